@@ -1,7 +1,10 @@
-// Journey build: the throw-away stack that the browser journeys start on port 8137.
+// Journey build: served by the throw-away stack of the browser journeys, on whatever port it got,
+// so the backend is the origin the app was loaded from.
+const origin = globalThis.location?.origin ?? 'http://localhost:8137';
+
 export const environment = {
-  PUBLIC_SERVER_URL: 'http://localhost:8137',
-  SERVER_URL: 'http://localhost:8137/parse',
+  PUBLIC_SERVER_URL: origin,
+  SERVER_URL: `${origin}/parse`,
   APP_ID: 'towndir',
   GOOGLE_MAPS_API_KEY: '',
   BANNER_ID: '',
