@@ -1,0 +1,191 @@
+import { DOCUMENT, Injectable, Type, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { ScreenName, ScreenRow, findScreen, findScreenBySegment } from './screen-table';
+
+export type NavParamsRecord = Record<string, unknown>;
+
+/** The part of `ion-nav` the service drives (an `HTMLIonNavElement` fits). */
+export interface NavStack {
+  setRoot(component: Type<unknown>, componentProps?: NavParamsRecord | null): Promise<boolean>;
+  push(component: Type<unknown>, componentProps?: NavParamsRecord | null): Promise<boolean>;
+  pop(): Promise<boolean>;
+  removeIndex(startIndex: number, removeCount?: number): Promise<boolean>;
+  getLength(): Promise<number>;
+  getByIndex(index: number): Promise<{ component: unknown } | undefined>;
+  addEventListener(type: 'ionNavDidChange', listener: () => void): void;
+}
+
+/** What a presented modal offers the service. */
+interface OpenModal {
+  readonly name: ScreenName;
+  dismiss(data?: unknown): Promise<boolean>;
+}
+
+const GUARD_STATE = { towndirGuard: true };
+
+/**
+ * Navigation by screen name over the app's one `ion-nav`: root, push, back, modals, removal
+ * from anywhere in the stack. The top screen's segment is kept in the address bar, and the
+ * browser's Back button acts as the back control while there is something to go back to.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavService {
+  private readonly modalController = inject(ModalController);
+  private readonly window = inject(DOCUMENT).defaultView;
+  private readonly names = new Map<unknown, ScreenName>();
+  private readonly modals: OpenModal[] = [];
+  private stack: NavStack | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+  /** True while a history entry sits above the current one to catch the browser's Back. */
+  private guarded = false;
+  private readonly linkedScreen: ScreenRow | undefined = this.readLink();
+
+  constructor() {
+    this.window?.addEventListener('popstate', () => this.onBrowserBack());
+  }
+
+  /** Connects the service to the app's navigation stack (once, by the root component). */
+  attach(stack: NavStack): void {
+    this.stack = stack;
+    stack.addEventListener('ionNavDidChange', () => void this.syncAddress());
+  }
+
+  /** The screen a link opened the app on (`#/map-page`), when it may be opened that way. */
+  linkedRoot(): ScreenName | undefined {
+    return this.linkedScreen?.name;
+  }
+
+  setRoot(name: string, params: NavParamsRecord = {}): Promise<void> {
+    return this.run(name, (stack, component) => stack.setRoot(component, { navParams: params }));
+  }
+
+  push(name: string, params: NavParamsRecord = {}): Promise<void> {
+    return this.run(name, (stack, component) => stack.push(component, { navParams: params }));
+  }
+
+  /** The back control: closes the top modal, or else pops the top screen; never leaves the root. */
+  pop(): Promise<void> {
+    const top = this.modals.at(-1);
+    if (top) return top.dismiss().then(() => undefined);
+    return this.enqueue(async () => {
+      const stack = this.stack;
+      if (stack && (await stack.getLength()) > 1) await stack.pop();
+    });
+  }
+
+  presentModal(name: string, params: NavParamsRecord = {}): Promise<void> {
+    const row = this.builtScreen(name);
+    if (!row?.load) return Promise.resolve();
+    const load = row.load;
+    return this.enqueue(async () => {
+      const component = await this.loadComponent(row.name, load);
+      const modal = await this.modalController.create({ component, componentProps: { navParams: params } });
+      const entry: OpenModal = { name: row.name, dismiss: (data) => modal.dismiss(data) };
+      this.modals.push(entry);
+      void modal.onDidDismiss().then(() => {
+        this.modals.splice(this.modals.indexOf(entry), 1);
+        void this.syncAddress();
+      });
+      await modal.present();
+      await this.syncAddress();
+    });
+  }
+
+  /** Whether the back control has something to close or pop. */
+  async canGoBack(): Promise<boolean> {
+    return (await this.topScreen()).canGoBack;
+  }
+
+  /** Closes the top modal, handing `data` to whoever opened it. */
+  async dismissModal(data?: unknown): Promise<void> {
+    await this.modals.at(-1)?.dismiss(data);
+  }
+
+  /** Removes every screen of that name from the stack, wherever it is (the top one too). */
+  removePage(name: string): Promise<void> {
+    return this.enqueue(async () => {
+      const stack = this.stack;
+      if (!stack) return;
+      for (let index = (await stack.getLength()) - 1; index >= 0; index--) {
+        const view = await stack.getByIndex(index);
+        if (view && this.names.get(view.component) === name) await stack.removeIndex(index, 1);
+      }
+      await this.syncAddress();
+    });
+  }
+
+  private run(
+    name: string,
+    change: (stack: NavStack, component: Type<unknown>) => Promise<boolean>,
+  ): Promise<void> {
+    const row = this.builtScreen(name);
+    if (!row?.load) return Promise.resolve();
+    const load = row.load;
+    return this.enqueue(async () => {
+      const component = await this.loadComponent(row.name, load);
+      const stack = this.stack;
+      if (!stack) {
+        console.error(`Navigation to ${name} before the navigation stack exists`);
+        return;
+      }
+      await change(stack, component);
+      await this.syncAddress();
+    });
+  }
+
+  private builtScreen(name: string): ScreenRow | undefined {
+    const row = findScreen(name);
+    if (!row) console.error(`There is no screen named ${name}`);
+    else if (!row.load) console.error(`The screen ${name} is not built yet; navigation ignored`);
+    return row;
+  }
+
+  private async loadComponent(name: ScreenName, load: () => Promise<Type<unknown>>): Promise<Type<unknown>> {
+    const component = await load();
+    this.names.set(component, name);
+    return component;
+  }
+
+  /** Runs navigation changes one after another, in the order they were asked for. */
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(step);
+    this.queue = next.catch((error: unknown) => console.error('Navigation failed', error));
+    return next;
+  }
+
+  private async topScreen(): Promise<{ name: ScreenName | undefined; canGoBack: boolean }> {
+    const modal = this.modals.at(-1);
+    const length = this.stack ? await this.stack.getLength() : 0;
+    if (modal) return { name: modal.name, canGoBack: true };
+    const view = length > 0 ? await this.stack?.getByIndex(length - 1) : undefined;
+    return { name: view ? this.names.get(view.component) : undefined, canGoBack: length > 1 };
+  }
+
+  private async syncAddress(): Promise<void> {
+    const history = this.window?.history;
+    if (!history) return;
+    const { name, canGoBack } = await this.topScreen();
+    const segment = name ? findScreen(name)?.segment : undefined;
+    const url = segment ? `#/${segment}` : (this.window?.location.hash ?? '');
+    if (canGoBack && !this.guarded) {
+      history.replaceState(null, '', url);
+      history.pushState(GUARD_STATE, '', url);
+      this.guarded = true;
+    } else {
+      history.replaceState(this.guarded ? GUARD_STATE : null, '', url);
+    }
+  }
+
+  private onBrowserBack(): void {
+    if (!this.guarded) return;
+    // the guard entry is gone: the Back press is ours to act on
+    this.guarded = false;
+    void this.pop().then(() => this.syncAddress());
+  }
+
+  private readLink(): ScreenRow | undefined {
+    const hash = this.window?.location.hash ?? '';
+    const row = findScreenBySegment(hash.replace(/^#\/?/, '').split(/[/?]/)[0]);
+    return row?.linkable ? row : undefined;
+  }
+}

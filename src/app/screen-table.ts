@@ -1,0 +1,69 @@
+import { Type } from '@angular/core';
+
+export type ScreenName =
+  | 'AddPlacePage'
+  | 'AddReviewPage'
+  | 'CategoriesPage'
+  | 'ChangePasswordPage'
+  | 'EditProfilePage'
+  | 'FavoritesPage'
+  | 'ForgotPasswordPage'
+  | 'HomePage'
+  | 'MapPage'
+  | 'PlaceDetailPage'
+  | 'PlacesPage'
+  | 'PostListPage'
+  | 'ProfilePage'
+  | 'ReviewsPage'
+  | 'SearchPage'
+  | 'SettingsPage'
+  | 'SignInPage'
+  | 'SignUpPage'
+  | 'SubCategoryListPage'
+  | 'WalkthroughPage';
+
+export interface ScreenRow {
+  readonly name: ScreenName;
+  /** The screen's address in a link: `#/<segment>`. */
+  readonly segment: string;
+  /** A link to this segment may open the app on it: a root screen that needs no parameters. */
+  readonly linkable?: boolean;
+  /** Loads the screen's code on first use, so the first screen does not pay for the others. */
+  readonly load?: () => Promise<Type<unknown>>;
+}
+
+export const SCREENS: readonly ScreenRow[] = [
+  { name: 'AddPlacePage', segment: 'add-place-page' },
+  { name: 'AddReviewPage', segment: 'add-review-page' },
+  { name: 'CategoriesPage', segment: 'categories', linkable: true },
+  { name: 'ChangePasswordPage', segment: 'change-password' },
+  { name: 'EditProfilePage', segment: 'edit-profile-page' },
+  { name: 'FavoritesPage', segment: 'favorites-page' },
+  { name: 'ForgotPasswordPage', segment: 'forgot-password' },
+  {
+    name: 'HomePage',
+    segment: 'home-page',
+    linkable: true,
+    load: () => import('../pages/home-page/home-page.page').then((m) => m.HomePage),
+  },
+  { name: 'MapPage', segment: 'map-page', linkable: true },
+  { name: 'PlaceDetailPage', segment: 'place-detail-page' },
+  { name: 'PlacesPage', segment: 'places' },
+  { name: 'PostListPage', segment: 'post-list-page', linkable: true },
+  { name: 'ProfilePage', segment: 'profile-page' },
+  { name: 'ReviewsPage', segment: 'reviews-page' },
+  { name: 'SearchPage', segment: 'search' },
+  { name: 'SettingsPage', segment: 'settings-page', linkable: true },
+  { name: 'SignInPage', segment: 'sign-in-page' },
+  { name: 'SignUpPage', segment: 'sign-up-page' },
+  { name: 'SubCategoryListPage', segment: 'sub-category-list' },
+  { name: 'WalkthroughPage', segment: 'walkthrough-page' },
+];
+
+export function findScreen(name: string): ScreenRow | undefined {
+  return SCREENS.find((row) => row.name === name);
+}
+
+export function findScreenBySegment(segment: string): ScreenRow | undefined {
+  return SCREENS.find((row) => row.segment === segment);
+}

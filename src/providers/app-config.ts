@@ -1,0 +1,18 @@
+import { Injectable } from '@angular/core';
+import { environment } from '../environments/environment';
+
+/** The fixed configuration of this build; nothing changes it while the app runs. */
+@Injectable({ providedIn: 'root' })
+export class AppConfig {
+  readonly SERVER_URL: string = environment.SERVER_URL;
+  readonly PUBLIC_SERVER_URL: string = environment.PUBLIC_SERVER_URL;
+  readonly APP_ID: string = environment.APP_ID;
+  readonly GOOGLE_MAPS_API_KEY: string = environment.GOOGLE_MAPS_API_KEY;
+  readonly BANNER_ID: string = environment.BANNER_ID;
+  readonly TRACKING_ID: string = environment.TRACKING_ID;
+  readonly HEADER_COLOR: string = environment.HEADER_COLOR;
+  readonly DEFAULT_UNIT: string = environment.DEFAULT_UNIT;
+  readonly DEFAULT_LANG: string = environment.DEFAULT_LANG;
+  readonly ONESIGNAL_APP_ID: string = environment.ONESIGNAL_APP_ID;
+  readonly GOOGLE_PROJECT_NUMBER: string = environment.GOOGLE_PROJECT_NUMBER;
+}
