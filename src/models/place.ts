@@ -1,0 +1,238 @@
+import Parse from 'parse';
+import type { Category } from './category';
+
+/** A position in degrees, as the device and the screens pass it around. */
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+}
+
+/** A map position as map widgets hand it over. */
+export interface MapPosition {
+  lat: number;
+  lng: number;
+}
+
+export type PlaceStatus = 'Pending' | 'Approved' | 'Rejected';
+
+export interface PlaceQuery {
+  page?: number;
+  limit?: number;
+  distance?: number;
+  status?: string | string[];
+  category?: Category;
+  isFeatured?: boolean;
+  user?: Parse.User;
+  canonical?: string;
+  /** One point (places near it) or two points: the south-west and north-east corners of a box. */
+  location?: Coordinates | [Coordinates, Coordinates];
+  unit?: string;
+}
+
+export interface PagedQuery {
+  page?: number;
+  limit?: number;
+}
+
+export const DEFAULT_PAGE_SIZE = 100;
+const DEFAULT_DISTANCE = 25;
+const DEFAULT_STATUS = 'Approved';
+
+/** A missing or zero value takes the default. */
+export function orDefault(value: number | undefined, fallback: number): number {
+  return value ? value : fallback;
+}
+
+export function toGeoPoint(point: Coordinates): Parse.GeoPoint {
+  return point instanceof Parse.GeoPoint ? point : new Parse.GeoPoint(point.latitude, point.longitude);
+}
+
+export class Place extends Parse.Object {
+  constructor() {
+    super('Place');
+  }
+
+  get title(): string | undefined {
+    return this.get('title');
+  }
+  set title(value: string) {
+    this.set('title', value);
+  }
+
+  get description(): string | undefined {
+    return this.get('description');
+  }
+  set description(value: string) {
+    this.set('description', value);
+  }
+
+  get phone(): string | undefined {
+    return this.get('phone');
+  }
+  set phone(value: string) {
+    this.set('phone', value);
+  }
+
+  get website(): string | undefined {
+    return this.get('website');
+  }
+  set website(value: string) {
+    this.set('website', value);
+  }
+
+  get address(): string | undefined {
+    return this.get('address');
+  }
+  set address(value: string) {
+    this.set('address', value);
+  }
+
+  get category(): Category | undefined {
+    return this.get('category');
+  }
+  set category(value: Category) {
+    this.set('category', value);
+  }
+
+  get categories(): Category[] {
+    return this.get('categories') ?? [];
+  }
+  set categories(value: Category[]) {
+    this.set('categories', value);
+  }
+
+  /** The titles of the place's categories as list cards show them. */
+  get categoryTitles(): string {
+    return this.categories
+      .map((category) => category.title)
+      .filter(Boolean)
+      .join(', ');
+  }
+
+  get image(): Parse.File | undefined {
+    return this.get('image');
+  }
+  set image(value: Parse.File) {
+    this.set('image', value);
+  }
+
+  get imageTwo(): Parse.File | undefined {
+    return this.get('imageTwo');
+  }
+
+  get imageThree(): Parse.File | undefined {
+    return this.get('imageThree');
+  }
+
+  get imageFour(): Parse.File | undefined {
+    return this.get('imageFour');
+  }
+
+  get imageThumb(): Parse.File | undefined {
+    return this.get('imageThumb');
+  }
+
+  get location(): Parse.GeoPoint | undefined {
+    return this.get('location');
+  }
+  set location(value: MapPosition) {
+    this.set('location', new Parse.GeoPoint(value.lat, value.lng));
+  }
+
+  get ratingCount(): number {
+    return this.get('ratingCount') ?? 0;
+  }
+
+  get ratingTotal(): number {
+    return this.get('ratingTotal') ?? 0;
+  }
+
+  get status(): PlaceStatus | undefined {
+    return this.get('status');
+  }
+
+  /** Whole stars, halves rounded up; 0 when nobody rated the place. */
+  get rating(): number {
+    const count = this.ratingCount;
+    if (!count) return 0;
+    return Math.round(this.ratingTotal / count);
+  }
+
+  /** Great-circle distance from `point` as "1.50 km" ("km" exactly, miles for any other unit), or none. */
+  distance(point: Coordinates | null | undefined, unit = 'km'): string | undefined {
+    const location = this.location;
+    if (!point || !location) return undefined;
+    const from = toGeoPoint(point);
+    const value = unit === 'km' ? location.kilometersTo(from) : location.milesTo(from);
+    return `${(Math.round(value * 100) / 100).toFixed(2)} ${unit}`;
+  }
+
+  load(params: PlaceQuery = {}): Promise<Place[]> {
+    return Place.buildQuery(params).find();
+  }
+
+  loadFavorites(params: PagedQuery = {}): Promise<Place[]> {
+    const page = orDefault(params.page, 0);
+    const limit = orDefault(params.limit, DEFAULT_PAGE_SIZE);
+    const query = new Parse.Query(Place);
+    query.equalTo('status', DEFAULT_STATUS);
+    query.equalTo('likes', Parse.User.current());
+    query.skip(page * limit);
+    query.limit(limit);
+    query.include('category', 'categories');
+    query.doesNotExist('deletedAt');
+    return query.find();
+  }
+
+  like(place: Place): Promise<unknown> {
+    return Parse.Cloud.run('likePlace', { placeId: place.id });
+  }
+
+  isLiked(place: Place): Promise<boolean> {
+    return Parse.Cloud.run('isPlaceLiked', { placeId: place.id });
+  }
+
+  isStarred(place: Place): Promise<boolean> {
+    return Parse.Cloud.run('isPlaceStarred', { placeId: place.id });
+  }
+
+  /** The place query with every filter, default, order, include and paging rule. */
+  static buildQuery(params: PlaceQuery = {}): Parse.Query<Place> {
+    const page = orDefault(params.page, 0);
+    const limit = orDefault(params.limit, DEFAULT_PAGE_SIZE);
+    const distance = orDefault(params.distance, DEFAULT_DISTANCE);
+    const status = params.status && params.status.length ? params.status : DEFAULT_STATUS;
+
+    const query = new Parse.Query(Place);
+    if (Array.isArray(status)) {
+      query.containedIn('status', status);
+    } else {
+      query.equalTo('status', status);
+    }
+    if (params.category) query.equalTo('categories', params.category);
+    if (params.isFeatured) query.equalTo('isFeatured', true);
+    if (params.user) query.equalTo('user', params.user);
+    if (params.canonical) query.startsWith('canonical', params.canonical);
+
+    const location = params.location;
+    if (Array.isArray(location)) {
+      query.withinGeoBox('location', toGeoPoint(location[0]), toGeoPoint(location[1]));
+    } else if (location) {
+      if (params.unit === 'km') {
+        query.withinKilometers('location', toGeoPoint(location), distance);
+      } else {
+        query.withinMiles('location', toGeoPoint(location), distance);
+      }
+    } else {
+      query.descending('createdAt');
+    }
+
+    query.skip(page * limit);
+    query.limit(limit);
+    query.include('category', 'categories');
+    query.doesNotExist('deletedAt');
+    return query;
+  }
+}
+
+Parse.Object.registerSubclass('Place', Place);

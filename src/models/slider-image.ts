@@ -1,0 +1,46 @@
+import Parse from 'parse';
+import type { Place } from './place';
+
+export class SliderImage extends Parse.Object {
+  constructor() {
+    super('SliderImage');
+  }
+
+  get image(): Parse.File | undefined {
+    return this.get('image');
+  }
+
+  get sort(): number | undefined {
+    return this.get('sort');
+  }
+
+  get url(): string | undefined {
+    return this.get('url');
+  }
+
+  get place(): Place | undefined {
+    return this.get('place');
+  }
+
+  get isActive(): boolean | undefined {
+    return this.get('isActive');
+  }
+
+  override toString(): string {
+    return this.image?.url() ?? '';
+  }
+
+  load(): Promise<SliderImage[]> {
+    return SliderImage.buildQuery().find();
+  }
+
+  static buildQuery(): Parse.Query<SliderImage> {
+    const query = new Parse.Query(SliderImage);
+    query.equalTo('isActive', true);
+    query.ascending('sort');
+    query.include('place', 'place.category');
+    return query;
+  }
+}
+
+Parse.Object.registerSubclass('SliderImage', SliderImage);
