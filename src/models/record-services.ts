@@ -4,6 +4,7 @@ import { Place } from './place';
 import { Post } from './post';
 import { Review } from './review';
 import { SliderImage } from './slider-image';
+import { User } from './user';
 
 /** One shared instance of each record class: screens run their queries on it. */
 export function provideRecordServices(): Provider[] {
@@ -13,5 +14,6 @@ export function provideRecordServices(): Provider[] {
     { provide: Review, useFactory: () => new Review() },
     { provide: Post, useFactory: () => new Post() },
     { provide: SliderImage, useFactory: () => new SliderImage() },
+    { provide: User, useFactory: () => new User() },
   ];
 }

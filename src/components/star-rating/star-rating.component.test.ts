@@ -1,0 +1,42 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { StarRating } from './star-rating.component';
+
+@Component({
+  imports: [StarRating],
+  template: `<star-rating [rating]="rating()" [size]="size()" />`,
+})
+class Host {
+  readonly rating = signal<number>(0);
+  readonly size = signal<'small' | 'medium'>('medium');
+}
+
+function render(rating: number, size: 'small' | 'medium' = 'medium') {
+  const fixture = TestBed.createComponent(Host);
+  fixture.componentInstance.rating.set(rating);
+  fixture.componentInstance.size.set(size);
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  const icons = [...element.querySelectorAll('ion-icon')];
+  return {
+    filled: icons.filter((icon) => icon.classList.contains('filled')).length,
+    total: icons.length,
+    size: element.querySelector('.stars')?.className,
+  };
+}
+
+describe('StarRating', () => {
+  it.each([
+    { rating: 4, filled: 4 },
+    { rating: 0, filled: 0 },
+    { rating: 5, filled: 5 },
+    { rating: 7, filled: 5 },
+  ])('draws $filled of five stars for $rating', ({ rating, filled }) => {
+    expect(render(rating)).toMatchObject({ filled, total: 5 });
+  });
+
+  it('draws in the size asked for', () => {
+    expect(render(3, 'small').size).toContain('small');
+    expect(render(3).size).toContain('medium');
+  });
+});

@@ -1,0 +1,15 @@
+import type { Coordinates } from '../models/place';
+import type { Position, PositionOptions } from '../platform/position';
+
+/** Position service stand-in: answers with `answer`, or fails with `failure` (access denied by default off). */
+export class FakePosition implements Pick<Position, 'getCurrentPosition'> {
+  answer: Coordinates = { latitude: 38.9637, longitude: 35.2433 };
+  failure: unknown = undefined;
+  readonly requests: PositionOptions[] = [];
+
+  async getCurrentPosition(options: PositionOptions): Promise<Coordinates> {
+    this.requests.push(options);
+    if (this.failure !== undefined) throw this.failure;
+    return this.answer;
+  }
+}
