@@ -1,0 +1,176 @@
+import { ChangeDetectorRef, Directive, Input, inject } from '@angular/core';
+import { AlertController, LoadingController, MenuController, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AppEvents } from '../app/app-events';
+import { NavService } from '../app/nav.service';
+
+/** The pull-to-refresh control whose pull started the reload in progress (an `IonRefresher` fits). */
+export interface RefresherControl {
+  complete(): void;
+}
+
+/** The endless-scroll control that last asked for more items (an `IonInfiniteScroll` fits). */
+export interface InfiniteScrollControl {
+  complete(): void;
+  disabled: boolean;
+}
+
+/** The loading overlay as the screen uses it (an `HTMLIonLoadingElement` fits). */
+export interface LoadingOverlay {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  remove(): void;
+}
+
+/** Marks the overlay so the global styles can set its text in bold. */
+export const LOADING_OVERLAY_CLASS = 'app-loading';
+
+/**
+ * The base of every screen but the walkthrough: four view states with a blocking loading
+ * overlay, the end of refresh and endless scroll, notices, navigation by screen name,
+ * translation lookups and the side menu's swipe rule.
+ */
+@Directive()
+export abstract class BasePage {
+  /** The record the screen was opened with; `{}` when none. Set before `ngOnInit`. */
+  @Input({ transform: (value: Record<string, unknown> | null | undefined) => value ?? {} })
+  navParams: Record<string, unknown> = {};
+
+  isLoadingViewVisible = false;
+  isContentViewVisible = false;
+  isEmptyViewVisible = false;
+  isErrorViewVisible = false;
+
+  /** The loading overlay created last, or none. */
+  loader: LoadingOverlay | null = null;
+  refresher: RefresherControl | null = null;
+  infiniteScroll: InfiniteScrollControl | null = null;
+
+  protected readonly loadingCtrl = inject(LoadingController);
+  protected readonly toastCtrl = inject(ToastController);
+  protected readonly alertCtrl = inject(AlertController);
+  protected readonly menuCtrl = inject(MenuController);
+  protected readonly nav = inject(NavService);
+  protected readonly translate = inject(TranslateService);
+  protected readonly events = inject(AppEvents);
+  protected readonly changeDetector = inject(ChangeDetectorRef);
+
+  /** Bumped by every state operation, so a late overlay knows it is no longer wanted. */
+  private stateChange = 0;
+  /** Overlays created by this screen and not yet removed (more than one after a second `showLoadingView`). */
+  private readonly liveOverlays = new Set<LoadingOverlay>();
+
+  constructor() {
+    // once, when the screen is created: coming back to it does not apply it again
+    this.menuCtrl.swipeGesture(this.enableMenuSwipe()).catch((error: unknown) => {
+      console.log('Menu swipe could not be set', error);
+    });
+  }
+
+  /** Whether a swipe from the screen's edge may open the side menu on this screen. */
+  abstract enableMenuSwipe(): boolean;
+
+  /** Switches to the loading state at once; completes when the overlay is up. */
+  async showLoadingView(): Promise<void> {
+    const change = this.setState('loading');
+    try {
+      const text = await this.getTrans('LOADING');
+      const overlay = await this.loadingCtrl.create({ message: text, cssClass: LOADING_OVERLAY_CLASS });
+      if (change !== this.stateChange) {
+        // the state moved on while the overlay was being made: it must never show
+        overlay.remove();
+        return;
+      }
+      this.loader = overlay;
+      this.liveOverlays.add(overlay);
+      await overlay.present();
+      this.removeOverlays((other) => other !== overlay);
+    } catch (error) {
+      console.log('Loading overlay could not be shown', error);
+    }
+  }
+
+  /** Asks the last overlay to go away; a failure (it has already gone) is logged and ignored. */
+  dismissLoadingView(): void {
+    const loader = this.loader;
+    this.removeOverlays((overlay) => overlay !== loader);
+    if (!loader) return;
+    this.liveOverlays.delete(loader);
+    loader
+      .dismiss()
+      .then((dismissed) => {
+        if (!dismissed) throw new Error('The loading overlay is not presented');
+      })
+      .catch((error: unknown) => console.log('ERROR CATCH: LoadingController dismiss', error));
+  }
+
+  showContentView(): void {
+    this.setState('content');
+    this.dismissLoadingView();
+  }
+
+  showEmptyView(): void {
+    this.setState('empty');
+    this.dismissLoadingView();
+  }
+
+  showErrorView(): void {
+    this.setState('error');
+    this.dismissLoadingView();
+  }
+
+  /**
+   * Ends the pull-to-refresh and endless-scroll operations in progress. Endless scrolling stops
+   * only after an empty list; no list at all (a failed load) enables it again.
+   */
+  onRefreshComplete(items?: readonly unknown[] | null): void {
+    this.refresher?.complete();
+    if (this.infiniteScroll) {
+      this.infiniteScroll.complete();
+      this.infiniteScroll.disabled = items != null && items.length === 0;
+    }
+    this.changeDetector.markForCheck();
+  }
+
+  /** A notice that goes away after 3000 ms. */
+  async showToast(text: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message: text, duration: 3000 });
+    await toast.present();
+  }
+
+  /** Pushes the screen of that name over this one; never makes it the root. */
+  navigateTo(name: string, params: Record<string, unknown> = {}): Promise<void> {
+    return this.nav.push(name, params);
+  }
+
+  goBack(): Promise<void> {
+    return this.nav.pop();
+  }
+
+  /** The text of a key in the current language, or for a list a record from key to text. */
+  getTrans(key: string): Promise<string>;
+  getTrans(keys: readonly string[]): Promise<Record<string, string>>;
+  getTrans(keys: string | readonly string[]): Promise<string | Record<string, string>> {
+    return firstValueFrom(this.translate.get(typeof keys === 'string' ? keys : [...keys])) as Promise<
+      string | Record<string, string>
+    >;
+  }
+
+  private setState(state: 'loading' | 'content' | 'empty' | 'error'): number {
+    this.isLoadingViewVisible = state === 'loading';
+    this.isContentViewVisible = state === 'content';
+    this.isEmptyViewVisible = state === 'empty';
+    this.isErrorViewVisible = state === 'error';
+    this.changeDetector.markForCheck();
+    return ++this.stateChange;
+  }
+
+  /** Quietly takes away the screen's other overlays (those of an earlier `showLoadingView`). */
+  private removeOverlays(which: (overlay: LoadingOverlay) => boolean): void {
+    for (const overlay of [...this.liveOverlays].filter(which)) {
+      this.liveOverlays.delete(overlay);
+      overlay.dismiss().catch(() => undefined);
+    }
+  }
+}

@@ -1,0 +1,37 @@
+import { Provider } from '@angular/core';
+import { NavService } from '../app/nav.service';
+
+export interface NavCall {
+  readonly op: 'setRoot' | 'push' | 'pop' | 'presentModal' | 'dismissModal' | 'removePage';
+  readonly name?: string;
+  readonly params?: Record<string, unknown>;
+  readonly data?: unknown;
+}
+
+/** `NavService` that records what a screen asked for, in order. */
+export class FakeNavService {
+  readonly calls: NavCall[] = [];
+
+  async setRoot(name: string, params: Record<string, unknown> = {}): Promise<void> {
+    this.calls.push({ op: 'setRoot', name, params });
+  }
+  async push(name: string, params: Record<string, unknown> = {}): Promise<void> {
+    this.calls.push({ op: 'push', name, params });
+  }
+  async pop(): Promise<void> {
+    this.calls.push({ op: 'pop' });
+  }
+  async presentModal(name: string, params: Record<string, unknown> = {}): Promise<void> {
+    this.calls.push({ op: 'presentModal', name, params });
+  }
+  async dismissModal(data?: unknown): Promise<void> {
+    this.calls.push({ op: 'dismissModal', data });
+  }
+  async removePage(name: string): Promise<void> {
+    this.calls.push({ op: 'removePage', name });
+  }
+}
+
+export function provideFakeNav(fake: FakeNavService): Provider {
+  return { provide: NavService, useValue: fake };
+}
