@@ -1,7 +1,23 @@
+import { provideHttpClient } from '@angular/common/http';
+import { inject, provideAppInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { Component } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { AppRoot } from './app/app-root.component';
+import { ParseSessionStorage } from './app/parse-session-storage';
+import { provideRecordServices } from './models/record-services';
+import { User } from './models/user';
+import { TranslationLoader } from './providers/translation-loader';
 
-@Component({ selector: 'app-root', template: '' })
-class Placeholder {}
-
-bootstrapApplication(Placeholder).catch((err) => console.error(err));
+bootstrapApplication(AppRoot, {
+  providers: [
+    provideIonicAngular(),
+    provideHttpClient(),
+    provideTranslateService({ loader: TranslationLoader }),
+    provideRecordServices(),
+    // the shared user service until the record services provide it
+    { provide: User, useFactory: () => new User() },
+    // the signed-in user must be known before the root asks for it
+    provideAppInitializer(() => inject(ParseSessionStorage).load()),
+  ],
+}).catch((error: unknown) => console.error(error));

@@ -35,6 +35,9 @@ export class NavService {
   private readonly names = new Map<unknown, ScreenName>();
   private readonly modals: OpenModal[] = [];
   private stack: NavStack | undefined;
+  private attachStack: (stack: NavStack) => void = () => undefined;
+  /** Navigation asked for before the stack exists waits for it. */
+  private readonly stackReady = new Promise<NavStack>((resolve) => (this.attachStack = resolve));
   private queue: Promise<unknown> = Promise.resolve();
   /** True while a history entry sits above the current one to catch the browser's Back. */
   private guarded = false;
@@ -47,6 +50,7 @@ export class NavService {
   /** Connects the service to the app's navigation stack (once, by the root component). */
   attach(stack: NavStack): void {
     this.stack = stack;
+    this.attachStack(stack);
     stack.addEventListener('ionNavDidChange', () => void this.syncAddress());
   }
 
@@ -123,12 +127,7 @@ export class NavService {
     const load = row.load;
     return this.enqueue(async () => {
       const component = await this.loadComponent(row.name, load);
-      const stack = this.stack;
-      if (!stack) {
-        console.error(`Navigation to ${name} before the navigation stack exists`);
-        return;
-      }
-      await change(stack, component);
+      await change(await this.stackReady, component);
       await this.syncAddress();
     });
   }

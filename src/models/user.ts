@@ -1,0 +1,91 @@
+import Parse from 'parse';
+
+/** The sign-in record of a Facebook login, kept under `authData.facebook`. */
+export interface FacebookAuthData {
+  id: string;
+  access_token: string;
+  expiration_date: string;
+}
+
+/**
+ * The app's user (`_User`), and the one place where a session starts, ends and is read.
+ * The backend client keeps the signed-in user and the session token on the device.
+ */
+export class User extends Parse.User {
+  constructor(attributes?: Parse.Attributes) {
+    super(attributes);
+  }
+
+  /** Who is signed in right now; ask at the moment of each decision. */
+  static getCurrentUser(): User | undefined {
+    return Parse.User.current<User>() ?? undefined;
+  }
+
+  /** The class itself; touching it at start makes sure `_User` records decode as `User`. */
+  static getInstance(): typeof User {
+    return User;
+  }
+
+  get name(): string | undefined {
+    return this.get('name') as string | undefined;
+  }
+
+  get photo(): Parse.File | undefined {
+    return this.get('photo') as Parse.File | undefined;
+  }
+
+  get username(): string | undefined {
+    return this.getUsername() ?? undefined;
+  }
+
+  get email(): string | undefined {
+    return this.getEmail() ?? undefined;
+  }
+
+  /** Signs up a new user with these keys; it becomes the current user. */
+  create(data: Record<string, unknown> = {}): Promise<User> {
+    return new User().signUp(data) as Promise<User>;
+  }
+
+  /** Signs in; a new session replaces any earlier one. */
+  signIn(data: { username?: string; password?: string } = {}): Promise<User> {
+    return Parse.User.logIn<User>(data.username ?? '', data.password ?? '');
+  }
+
+  /** Ends the session on the server and forgets the user on the device. */
+  async logout(): Promise<void> {
+    await Parse.User.logOut();
+  }
+
+  recoverPassword(email: string): Promise<void> {
+    return Parse.User.requestPasswordReset(email);
+  }
+
+  /** Signs in the account linked to that Facebook id, or creates one. */
+  loginWithFacebook(data: { authData: FacebookAuthData }): Promise<User> {
+    return Parse.User.logInWith<User>('facebook', { authData: data.authData });
+  }
+
+  isFacebookLinked(): boolean {
+    const authData = User.getCurrentUser()?.get('authData') as Record<string, unknown> | undefined;
+    return !!authData?.['facebook'];
+  }
+
+  linkFacebook(options: { authData: FacebookAuthData }): Promise<User> {
+    const user = User.getCurrentUser();
+    if (!user) return Promise.reject(new Parse.Error(Parse.Error.SESSION_MISSING, 'Nobody is signed in'));
+    return user.linkWith('facebook', options) as Promise<User>;
+  }
+
+  unlinkFacebook(): Promise<User> {
+    const user = User.getCurrentUser();
+    if (!user) return Promise.reject(new Parse.Error(Parse.Error.SESSION_MISSING, 'Nobody is signed in'));
+    return user._unlinkFrom('facebook') as Promise<User>;
+  }
+
+  isLoggedInViaFacebook(): boolean {
+    return !!this.get('authData');
+  }
+}
+
+Parse.Object.registerSubclass('_User', User);
