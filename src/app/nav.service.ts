@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
-import { ScreenName, ScreenRow, findScreen, findScreenBySegment } from './screen-table';
+import { SCREEN_TABLE, ScreenName, ScreenRow } from './screen-table';
 
 export type NavParamsRecord = Record<string, unknown>;
 
@@ -31,6 +31,7 @@ const GUARD_STATE = { towndirGuard: true };
 @Injectable({ providedIn: 'root' })
 export class NavService {
   private readonly modalController = inject(ModalController);
+  private readonly screens = inject(SCREEN_TABLE);
   private readonly window = inject(DOCUMENT).defaultView;
   private readonly names = new Map<unknown, ScreenName>();
   private readonly modals: OpenModal[] = [];
@@ -133,7 +134,7 @@ export class NavService {
   }
 
   private builtScreen(name: string): ScreenRow | undefined {
-    const row = findScreen(name);
+    const row = this.screens.find((screen) => screen.name === name);
     if (!row) console.error(`There is no screen named ${name}`);
     else if (!row.load) console.error(`The screen ${name} is not built yet; navigation ignored`);
     return row;
@@ -164,7 +165,7 @@ export class NavService {
     const history = this.window?.history;
     if (!history) return;
     const { name, canGoBack } = await this.topScreen();
-    const segment = name ? findScreen(name)?.segment : undefined;
+    const segment = this.screens.find((row) => row.name === name)?.segment;
     const url = segment ? `#/${segment}` : (this.window?.location.hash ?? '');
     if (canGoBack && !this.guarded) {
       history.replaceState(null, '', url);
@@ -184,7 +185,7 @@ export class NavService {
 
   private readLink(): ScreenRow | undefined {
     const hash = this.window?.location.hash ?? '';
-    const row = findScreenBySegment(hash.replace(/^#\/?/, '').split(/[/?]/)[0]);
+    const row = this.screens.find((row) => row.segment === (hash.replace(/^#\/?/, '').split(/[/?]/)[0]));
     return row?.linkable ? row : undefined;
   }
 }

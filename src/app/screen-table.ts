@@ -1,4 +1,4 @@
-import { Type } from '@angular/core';
+import { InjectionToken, Type } from '@angular/core';
 
 export type ScreenName =
   | 'AddPlacePage'
@@ -60,10 +60,8 @@ export const SCREENS: readonly ScreenRow[] = [
   { name: 'WalkthroughPage', segment: 'walkthrough-page' },
 ];
 
-export function findScreen(name: string): ScreenRow | undefined {
-  return SCREENS.find((row) => row.name === name);
-}
-
-export function findScreenBySegment(segment: string): ScreenRow | undefined {
-  return SCREENS.find((row) => row.segment === segment);
-}
+/** The table navigation reads (tests give their own). */
+export const SCREEN_TABLE = new InjectionToken<readonly ScreenRow[]>('screen table', {
+  providedIn: 'root',
+  factory: () => SCREENS,
+});
