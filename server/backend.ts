@@ -1,0 +1,231 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import express, { type Request, type Response, type NextFunction } from 'express';
+import { ParseServer } from 'parse-server';
+import type { ServerConfig } from './config.js';
+import { registerCloudCode } from './cloud/main.js';
+import type { ServerParse } from './cloud/server-parse.js';
+import { createDashboard } from './dashboard.js';
+import { ensureDistanceFunctions, isPostgresURI, runSetupStatements } from './database.js';
+import { createFilesAdapter } from './files-adapter.js';
+import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
+import { parseRateLimits } from './rate-limits.js';
+import { classDefinitions, privateUserFields } from './schema/index.js';
+import { postgresIndexes } from './schema/indexes.js';
+
+const i18nDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'i18n');
+
+export interface BackendOptions {
+  readonly config: ServerConfig;
+  readonly databaseURI: string;
+  readonly masterKey: string;
+  readonly dashboard?: { readonly passwordHash: string; readonly cookieSecret: string };
+  readonly log?: (line: string) => void;
+}
+
+export interface Backend {
+  readonly port: number;
+  /** The Parse mount as this machine reaches it (http://127.0.0.1:<port>/parse). */
+  readonly serverURL: string;
+  /** The address clients use, without `/parse`. */
+  readonly publicURL: string;
+  close(): Promise<void>;
+}
+
+function hostsOf(publicURL: string, extra: readonly string[]): string[] {
+  return [...new Set([new URL(publicURL).hostname, 'localhost', '127.0.0.1', '[::1]', ...extra])];
+}
+
+/** Language files: only two-letter codes, straight from the i18n folder. */
+function serveLanguageFiles(app: express.Express): void {
+  app.get('/i18n/:file', (req: Request, res: Response) => {
+    const match = /^([a-z]{2})\.json$/.exec(String(req.params['file']));
+    const file = match ? path.join(i18nDir, `${match[1]}.json`) : undefined;
+    res.set('Access-Control-Allow-Origin', '*');
+    if (!file || !fs.existsSync(file)) {
+      res.status(404).json({ error: 'No such language file' });
+      return;
+    }
+    res.set('Cache-Control', 'no-cache');
+    res.sendFile(file);
+  });
+}
+
+/**
+ * Parse answers an unknown address with 101 (resetPasswordSuccessOnInvalidEmail: false);
+ * the client expects 205. Only that answer of that route is rewritten, after Parse's own rate limit ran.
+ */
+function answerUnknownEmailWith205(req: Request, res: Response, next: NextFunction): void {
+  const json = res.json.bind(res);
+  res.json = (body: unknown) => {
+    const answer = body as { code?: unknown } | null;
+    if (answer && typeof answer === 'object' && answer.code === 101) {
+      return json({ code: 205, error: 'No user found with that email address.' });
+    }
+    return json(body);
+  };
+  next();
+}
+
+/** The built app at `/`, every other path of it answered with its index.html. */
+function serveApp(app: express.Express, staticDir: string): void {
+  app.use(express.static(staticDir, { index: 'index.html', dotfiles: 'ignore' }));
+  app.use((req: Request, res: Response, next: NextFunction) => {
+    const index = path.join(staticDir, 'index.html');
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || !fs.existsSync(index)) {
+      next();
+      return;
+    }
+    res.sendFile(index);
+  });
+}
+
+function listen(server: http.Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as net.AddressInfo).port);
+    });
+  });
+}
+
+export async function startBackend(options: BackendOptions): Promise<Backend> {
+  const { config, databaseURI, masterKey } = options;
+  const log = options.log ?? ((line: string) => console.log(line));
+
+  // Listen first (the port may be 0), answering 503 until Parse Server is ready.
+  let handler: http.RequestListener = (_req, res) => {
+    res.writeHead(503, { 'Content-Type': 'application/json', 'Retry-After': '1' });
+    res.end('{"error":"starting"}');
+  };
+  const httpServer = http.createServer((req, res) => handler(req, res));
+  const port = await listen(httpServer, config.port, config.host);
+  const serverURL = `http://127.0.0.1:${port}/parse`;
+  const publicURL = config.publicURL ?? `http://localhost:${port}`;
+
+  const deliver = config.smtp
+    ? smtpDelivery(config.smtp, config.mailFrom)
+    : folderDelivery(path.join(config.dataDir, 'mail'), log);
+
+  const parseOptions = {
+    appId: config.appId,
+    masterKey,
+    ...(config.masterKeyIps ? { masterKeyIps: [...config.masterKeyIps] } : {}),
+    serverURL,
+    publicServerURL: `${publicURL}/parse`,
+    appName: config.appName,
+    databaseURI,
+    mountPath: '/parse',
+    cloud: (Parse: ServerParse) => registerCloudCode(Parse),
+    schema: {
+      definitions: classDefinitions,
+      lockSchemas: true,
+      strict: true,
+      deleteExtraFields: false,
+      recreateModifiedFields: false,
+    },
+    allowClientClassCreation: false,
+    enableAnonymousUsers: false,
+    enforcePrivateUsers: false,
+    protectedFields: { _User: { '*': [...privateUserFields] } },
+    protectedFieldsOwnerExempt: true,
+    protectedFieldsTriggerExempt: true,
+    protectedFieldsSaveResponseExempt: false,
+    allowAggregationForReadOnlyMasterKey: false,
+    readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
+    installation: { duplicateDeviceTokenActionEnforceAuth: true },
+    pages: { encodePageParamHeaders: true },
+    requestComplexity: {
+      includeDepth: 10,
+      includeCount: 100,
+      subqueryDepth: 10,
+      queryDepth: 10,
+      graphQLDepth: 20,
+      graphQLFields: 200,
+      batchRequestLimit: 100,
+    },
+    filesAdapter: createFilesAdapter(path.join(config.dataDir, 'files')),
+    maxUploadSize: config.maxUploadSize,
+    fileUpload: {
+      enableForPublic: false,
+      enableForAnonymousUser: false,
+      enableForAuthenticatedUser: true,
+      fileExtensions: ['^(?:[jJ][pP][eE]?[gG]|[pP][nN][gG])$'],
+      allowedFileUrlDomains: hostsOf(publicURL, config.fileUrlHosts),
+    },
+    emailAdapter: createMailAdapter(deliver, log),
+    passwordPolicy: { resetPasswordSuccessOnInvalidEmail: false },
+    auth: {
+      facebook: { appIds: [...config.facebookAppIds], ...(config.facebookAppSecret ? { appSecret: config.facebookAppSecret } : {}) },
+    },
+    rateLimit: parseRateLimits(config.rateLimits),
+    logLevel: config.logLevel === 'silent' ? 'error' : config.logLevel,
+    silent: config.logLevel === 'silent',
+  };
+
+  let parseServer: ReturnType<typeof ParseServer>;
+  try {
+    parseServer = ParseServer(parseOptions as unknown as Parameters<typeof ParseServer>[0]);
+    await parseServer.start();
+  } catch (error) {
+    await new Promise((resolve) => httpServer.close(resolve));
+    throw error;
+  }
+
+  if (isPostgresURI(databaseURI)) {
+    const kind = await ensureDistanceFunctions(databaseURI);
+    if (kind === 'shim') log('No PostGIS in this database: proximity queries use the built-in distance function.');
+    await runSetupStatements(databaseURI, postgresIndexes, log);
+  }
+
+  const app = express();
+  app.disable('x-powered-by');
+  if (config.trustProxy !== undefined) {
+    const value = config.trustProxy;
+    app.set('trust proxy', /^\d+$/.test(value) ? Number(value) : value === 'true' ? true : value);
+  }
+  serveLanguageFiles(app);
+  app.post('/parse/requestPasswordReset', answerUnknownEmailWith205);
+  app.use('/parse', parseServer.app);
+  if (options.dashboard) {
+    app.use(
+      '/dashboard',
+      createDashboard({
+        serverURL: `${publicURL}/parse`,
+        appId: config.appId,
+        appName: config.appName,
+        masterKey,
+        user: config.dashboardUser,
+        passwordHash: options.dashboard.passwordHash,
+        cookieSecret: options.dashboard.cookieSecret,
+        allowInsecureHTTP: config.dashboardAllowInsecureHTTP,
+        trustProxy: config.trustProxy !== undefined,
+      }),
+    );
+  }
+  serveApp(app, config.staticDir);
+  handler = app;
+
+  let closing: Promise<void> | undefined;
+  return {
+    port,
+    serverURL,
+    publicURL,
+    close: () => {
+      // Parse's own shutdown closes `this.server`, which it only knows when it started the server itself.
+      closing ??= (async () => {
+        (parseServer as unknown as { server: http.Server }).server = httpServer;
+        const closed = parseServer.handleShutdown();
+        httpServer.closeIdleConnections();
+        const force = setTimeout(() => httpServer.closeAllConnections(), 2000);
+        await closed;
+        clearTimeout(force);
+      })();
+      return closing;
+    },
+  };
+}

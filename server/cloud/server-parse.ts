@@ -1,0 +1,7 @@
+import type ParseNode from 'parse/node';
+
+/**
+ * The Parse SDK that Parse Server hands to cloud code. Cloud code uses only this copy (passed in at
+ * registration, types imported): its Parse.Error codes reach clients unchanged; another copy's turn into 141.
+ */
+export type ServerParse = typeof ParseNode;

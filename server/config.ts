@@ -1,0 +1,182 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: the default home of the data folder and the built app. */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface RateLimitSetting {
+  /** Requests allowed per window; 0 switches the limit off. */
+  readonly count: number;
+  readonly windowMs: number;
+}
+
+export interface RateLimitSettings {
+  readonly login: RateLimitSetting;
+  readonly signup: RateLimitSetting;
+  readonly passwordReset: RateLimitSetting;
+  readonly like: RateLimitSetting;
+  readonly review: RateLimitSetting;
+  /** A shared store (Redis) so that several instances count together. */
+  readonly redisUrl?: string;
+  /** Count requests from this machine too (they are skipped by default). */
+  readonly includeLocalRequests: boolean;
+}
+
+export interface SmtpSettings {
+  readonly host: string;
+  readonly port: number;
+  readonly secure: boolean;
+  readonly user?: string;
+  readonly password?: string;
+}
+
+export interface ServerConfig {
+  readonly port: number;
+  readonly host: string;
+  readonly appId: string;
+  readonly appName: string;
+  /** Given by the environment; otherwise generated and kept in the data folder. */
+  readonly masterKey?: string;
+  /** The address clients use, without the `/parse` mount; http://localhost:<port> when absent. */
+  readonly publicURL?: string;
+  readonly dataDir: string;
+  /** An outside PostgreSQL or MongoDB; the embedded PostgreSQL is used when absent. */
+  readonly databaseURI?: string;
+  /** Port of the embedded PostgreSQL; a free one when absent. */
+  readonly embeddedDatabasePort?: number;
+  /** Folder of the built app served at `/`; nothing is served there when it is missing. */
+  readonly staticDir: string;
+  readonly mailFrom: string;
+  readonly smtp?: SmtpSettings;
+  readonly dashboardUser: string;
+  /** Given by the environment; otherwise generated on first start and kept (hashed) in the data folder. */
+  readonly dashboardPassword?: string;
+  readonly dashboardAllowInsecureHTTP: boolean;
+  readonly facebookAppIds: readonly string[];
+  readonly facebookAppSecret?: string;
+  /** Addresses (or CIDR ranges) allowed to use the master key; Parse's default is this machine only. */
+  readonly masterKeyIps?: readonly string[];
+  /** Host names accepted in file URLs of saved records, besides the public host and this machine. */
+  readonly fileUrlHosts: readonly string[];
+  readonly maxUploadSize: string;
+  readonly rateLimits: RateLimitSettings;
+  /** Express `trust proxy` value, for running behind a load balancer. */
+  readonly trustProxy?: string;
+  /** Parse Server's log level; "silent" turns its console log off. */
+  readonly logLevel: string;
+  /** Run the demo town seed at start (on by default for the embedded database). */
+  readonly seedDemoTown: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+export class ConfigError extends Error {}
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min = 0, max = 65535): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+function list(env: Env, name: string): string[] {
+  return (text(env, name) ?? '').split(',').map((item) => item.trim()).filter(Boolean);
+}
+
+function httpURL(env: Env, name: string): string {
+  const raw = text(env, name) ?? '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+/** "COUNT/SECONDS", e.g. "20/60": at most 20 requests per minute. */
+function rateLimit(env: Env, name: string, fallback: RateLimitSetting): RateLimitSetting {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const match = /^(\d+)\/(\d+)$/.exec(raw);
+  if (!match || Number(match[2]) === 0) {
+    throw new ConfigError(`${name} must look like COUNT/SECONDS (e.g. 20/60), got "${raw}"`);
+  }
+  return { count: Number(match[1]), windowMs: Number(match[2]) * 1000 };
+}
+
+const minute = 60_000;
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const port = integer(env, 'PORT', 1337);
+  const databaseURI = text(env, 'DATABASE_URI');
+  const smtpHost = text(env, 'SMTP_HOST');
+  const embeddedDatabasePort = text(env, 'EMBEDDED_PG_PORT') ? integer(env, 'EMBEDDED_PG_PORT', 0, 1) : undefined;
+  if (databaseURI && !/^(postgres(ql)?|mongodb(\+srv)?):\/\//.test(databaseURI)) {
+    throw new ConfigError('DATABASE_URI must start with postgres://, postgresql://, mongodb:// or mongodb+srv://');
+  }
+  const appId = text(env, 'APP_ID') ?? 'towndir';
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(appId)) throw new ConfigError('APP_ID may hold only letters, digits, "_" and "-"');
+  const masterKey = text(env, 'MASTER_KEY');
+  if (masterKey !== undefined && masterKey.length < 16) throw new ConfigError('MASTER_KEY must have at least 16 characters');
+  return {
+    port,
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    appId,
+    appName: text(env, 'APP_NAME') ?? 'Town Directory',
+    masterKey,
+    publicURL: text(env, 'PUBLIC_URL') ? httpURL(env, 'PUBLIC_URL') : undefined,
+    dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(repoRoot, '.data')),
+    databaseURI,
+    embeddedDatabasePort,
+    staticDir: path.resolve(text(env, 'STATIC_DIR') ?? path.join(repoRoot, 'www')),
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Town Directory <no-reply@localhost>',
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: integer(env, 'SMTP_PORT', 587, 1),
+          secure: flag(env, 'SMTP_SECURE', false),
+          user: text(env, 'SMTP_USER'),
+          password: text(env, 'SMTP_PASSWORD'),
+        }
+      : undefined,
+    dashboardUser: text(env, 'DASHBOARD_USER') ?? 'admin',
+    dashboardPassword: text(env, 'DASHBOARD_PASSWORD'),
+    dashboardAllowInsecureHTTP: flag(env, 'DASHBOARD_ALLOW_INSECURE_HTTP', false),
+    facebookAppIds: list(env, 'FACEBOOK_APP_ID'),
+    facebookAppSecret: text(env, 'FACEBOOK_APP_SECRET'),
+    masterKeyIps: text(env, 'MASTER_KEY_IPS') ? list(env, 'MASTER_KEY_IPS') : undefined,
+    fileUrlHosts: list(env, 'FILE_URL_HOSTS'),
+    maxUploadSize: text(env, 'MAX_UPLOAD_SIZE') ?? '10mb',
+    rateLimits: {
+      login: rateLimit(env, 'RATE_LIMIT_LOGIN', { count: 20, windowMs: minute }),
+      signup: rateLimit(env, 'RATE_LIMIT_SIGNUP', { count: 20, windowMs: 60 * minute }),
+      passwordReset: rateLimit(env, 'RATE_LIMIT_PASSWORD_RESET', { count: 5, windowMs: 15 * minute }),
+      like: rateLimit(env, 'RATE_LIMIT_LIKE', { count: 60, windowMs: minute }),
+      review: rateLimit(env, 'RATE_LIMIT_REVIEW', { count: 10, windowMs: minute }),
+      redisUrl: text(env, 'RATE_LIMIT_REDIS_URL'),
+      includeLocalRequests: flag(env, 'RATE_LIMIT_LOCAL_REQUESTS', false),
+    },
+    trustProxy: text(env, 'TRUST_PROXY'),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    seedDemoTown: flag(env, 'SEED_DEMO_TOWN', databaseURI === undefined),
+  };
+}

@@ -1,0 +1,16 @@
+import path from 'node:path';
+import FileSystemAdapter from '@parse/fs-files-adapter';
+
+/**
+ * The file-system adapter keeps files under `<cwd>/files`; this one keeps them in `dir`
+ * (the data folder), whatever the working directory of the process.
+ */
+export function createFilesAdapter(dir: string): FileSystemAdapter {
+  const root = path.resolve(dir);
+  class DataFolderFilesAdapter extends FileSystemAdapter {
+    _getApplicationDir(): string {
+      return root;
+    }
+  }
+  return new DataFolderFilesAdapter();
+}

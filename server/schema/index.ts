@@ -1,0 +1,20 @@
+import type { ClassDefinition } from './class-definition.js';
+import { categoryClass } from './category.js';
+import { installationClass } from './installation.js';
+import { placeClass } from './place.js';
+import { postClass } from './post.js';
+import { reviewClass } from './review.js';
+import { sliderImageClass } from './slider-image.js';
+import { userClass } from './user.js';
+
+export const classDefinitions: readonly ClassDefinition[] = [
+  userClass,
+  installationClass,
+  categoryClass,
+  placeClass,
+  reviewClass,
+  postClass,
+  sliderImageClass,
+];
+
+export { privateUserFields } from './user.js';

@@ -1,0 +1,31 @@
+import { publicReadUserCreate, type ClassDefinition } from './class-definition.js';
+
+export const placeClass: ClassDefinition = {
+  className: 'Place',
+  fields: {
+    title: { type: 'String', required: true },
+    description: { type: 'String' },
+    phone: { type: 'String' },
+    website: { type: 'String' },
+    address: { type: 'String' },
+    category: { type: 'Pointer', targetClass: 'Category' },
+    categories: { type: 'Array' },
+    image: { type: 'File' },
+    imageTwo: { type: 'File' },
+    imageThree: { type: 'File' },
+    imageFour: { type: 'File' },
+    imageThumb: { type: 'File' },
+    location: { type: 'GeoPoint' },
+    ratingCount: { type: 'Number', defaultValue: 0 },
+    ratingTotal: { type: 'Number', defaultValue: 0 },
+    status: { type: 'String', defaultValue: 'Pending' },
+    isFeatured: { type: 'Boolean', defaultValue: false },
+    user: { type: 'Pointer', targetClass: '_User' },
+    canonical: { type: 'String' },
+    likes: { type: 'Relation', targetClass: '_User' },
+    likeCount: { type: 'Number', defaultValue: 0 },
+    deletedAt: { type: 'Date' },
+    rand: { type: 'Number' },
+  },
+  classLevelPermissions: publicReadUserCreate,
+};

@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { loadConfig } from '../config.js';
+import { findFreePort } from '../database.js';
+
+export interface TestServer {
+  /** Parse Server mount, e.g. http://127.0.0.1:43210/parse */
+  readonly serverURL: string;
+  /** The same origin without `/parse`: the app (when `staticDir` is given), /i18n, /dashboard. */
+  readonly publicURL: string;
+  readonly appId: string;
+  readonly masterKey: string;
+  readonly port: number;
+  readonly dataDir: string;
+  /** Stops Parse Server and PostgreSQL and removes the data folder. */
+  stop(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  readonly seed?: 'demo' | ((server: TestServer) => Promise<void>);
+  readonly staticDir?: string;
+  readonly port?: number;
+  /** Extra settings, as environment variables of the server (e.g. RATE_LIMIT_LOGIN). */
+  readonly env?: Record<string, string>;
+}
+
+/**
+ * A whole backend for one test file: a new temporary data folder, an embedded PostgreSQL on a free
+ * port, and Parse Server with the production settings. One per process at a time.
+ */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  // Must be set before Parse Server loads, or it creates ./logs in the working directory.
+  process.env['PARSE_SERVER_LOGS_FOLDER'] ??= 'null';
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-test-'));
+  const port = options.port ?? (await findFreePort());
+  const publicURL = `http://127.0.0.1:${port}`;
+  const config = loadConfig({
+    LOG_LEVEL: process.env['LOG_LEVEL'] ?? 'silent',
+    ...options.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    PUBLIC_URL: publicURL,
+    DATA_DIR: dataDir,
+    STATIC_DIR: options.staticDir ?? path.join(dataDir, 'no-app'),
+    SEED_DEMO_TOWN: 'false',
+  });
+  const { startStack } = await import('../stack.js');
+  let stack;
+  try {
+    stack = await startStack(config, () => undefined);
+  } catch (error) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const running = stack;
+  const server: TestServer = {
+    serverURL: running.backend.serverURL,
+    publicURL,
+    appId: config.appId,
+    masterKey: running.masterKey,
+    port: running.backend.port,
+    dataDir,
+    stop: async () => {
+      try {
+        await running.stop();
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  };
+  try {
+    if (options.seed === 'demo') {
+      const { seedDemoTown } = (await import('../seed/demo-town.js' as string)) as {
+        seedDemoTown: (target: { serverURL: string; appId: string; masterKey: string }) => Promise<void>;
+      };
+      await seedDemoTown({ serverURL: server.serverURL, appId: server.appId, masterKey: server.masterKey });
+    } else if (options.seed) {
+      await options.seed(server);
+    }
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
+  return server;
+}
