@@ -49,7 +49,7 @@ export class User extends Parse.User {
 
   /** Signs in; a new session replaces any earlier one. */
   signIn(data: { username?: string; password?: string } = {}): Promise<User> {
-    return Parse.User.logIn<User>(data.username ?? '', data.password ?? '');
+    return User.logIn<User>(data.username ?? '', data.password ?? '');
   }
 
   /** Ends the session on the server and forgets the user on the device. */
@@ -57,13 +57,13 @@ export class User extends Parse.User {
     await Parse.User.logOut();
   }
 
-  recoverPassword(email: string): Promise<void> {
-    return Parse.User.requestPasswordReset(email);
+  async recoverPassword(email: string): Promise<void> {
+    await Parse.User.requestPasswordReset(email);
   }
 
   /** Signs in the account linked to that Facebook id, or creates one. */
   loginWithFacebook(data: { authData: FacebookAuthData }): Promise<User> {
-    return Parse.User.logInWith<User>('facebook', { authData: data.authData });
+    return User.logInWith<User>('facebook', { authData: data.authData });
   }
 
   isFacebookLinked(): boolean {

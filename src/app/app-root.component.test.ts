@@ -1,0 +1,472 @@
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular';
+import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
+import Parse from 'parse';
+import { User } from '../models/user';
+import { AppConfig } from '../providers/app-config';
+import { Preference } from '../providers/preference';
+import { FakeDevice } from '../testing/fake-device';
+import { FakeRootNav } from '../testing/fake-root-nav';
+import { FakeTranslationLoader, SHELL_TABLES } from '../testing/fake-translation-loader';
+import { AppEvents } from './app-events';
+import { AppRoot, MenuEntry } from './app-root.component';
+import { InstallationService, InstallationRecord } from './installation.service';
+import { NavService } from './nav.service';
+
+/** Lets every pending promise and timer of the start-up complete. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+class FakeToasts {
+  readonly shown: { message: string; duration: number }[] = [];
+  async create(options: { message: string; duration: number }) {
+    return { present: async () => void this.shown.push(options) };
+  }
+}
+
+class FakeInstallations {
+  readonly saved: { id: string; record: InstallationRecord }[] = [];
+  failure: unknown;
+  async save(id: string, record: InstallationRecord): Promise<unknown> {
+    this.saved.push({ id, record });
+    if (this.failure) throw this.failure;
+    return { updatedAt: '2026-12-22T10:00:00.000Z' };
+  }
+}
+
+function signedInUser(id = 'u1'): User {
+  const user = new User({ name: 'Ayşe Yılmaz', username: 'ayse' });
+  user.id = id;
+  return user;
+}
+
+interface Options {
+  stored?: Record<string, unknown>;
+  failing?: string[];
+  current?: User;
+  config?: Partial<AppConfig>;
+  linked?: 'MapPage';
+}
+
+function setup(options: Options = {}) {
+  const device = new FakeDevice();
+  for (const [key, value] of Object.entries(options.stored ?? {})) device.store.items.set(key, JSON.stringify(value));
+  for (const key of options.failing ?? []) device.store.failingKeys.add(key);
+  const nav = new FakeRootNav();
+  nav.linked = options.linked;
+  const toasts = new FakeToasts();
+  const installations = new FakeInstallations();
+  const loader = new FakeTranslationLoader(SHELL_TABLES);
+  const userService = new User();
+  let current = options.current;
+  vi.spyOn(User, 'getCurrentUser').mockImplementation(() => current);
+  const logout = vi.spyOn(userService, 'logout').mockImplementation(async () => {
+    current = undefined;
+  });
+  TestBed.configureTestingModule({
+    providers: [
+      ...device.providers(),
+      provideTranslateService({ loader: { provide: TranslateLoader, useValue: loader } }),
+      { provide: NavService, useValue: nav },
+      { provide: ToastController, useValue: toasts },
+      { provide: InstallationService, useValue: installations },
+      { provide: User, useValue: userService },
+      { provide: AppConfig, useValue: { ...new AppConfig(), ...options.config } },
+    ],
+  });
+  const root = TestBed.runInInjectionContext(() => new AppRoot());
+  const start = () => root.ngOnInit();
+  return {
+    root,
+    start,
+    device,
+    nav,
+    toasts,
+    installations,
+    loader,
+    logout,
+    signIn: (user: User) => (current = user),
+    preference: TestBed.inject(Preference),
+    translate: TestBed.inject(TranslateService),
+    events: TestBed.inject(AppEvents),
+  };
+}
+
+const titles = (pages: MenuEntry[]) => pages.map((page) => page.title);
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('AppRoot start-up', () => {
+  it('on a first run writes "tr" and "km", switches to Turkish and replaces the home screen by the walkthrough', async () => {
+    const { start, device, nav, preference, translate } = setup();
+
+    start();
+    await settle();
+
+    expect(device.store.value('lang')).toBe('tr');
+    expect(device.store.value('unit')).toBe('km');
+    expect(preference).toMatchObject({ lang: 'tr', unit: 'km' });
+    expect(translate.getCurrentLang()).toBe('tr');
+    expect(nav.calls).toEqual(['setRoot HomePage', 'setRoot WalkthroughPage']);
+  });
+
+  it.each([
+    { stored: { lang: 'de', unit: 'mi', skipIntroPage: true }, lang: 'de', unit: 'mi', roots: ['setRoot HomePage'] },
+    { stored: { lang: '', skipIntroPage: false }, lang: 'tr', unit: 'km', roots: ['setRoot HomePage', 'setRoot WalkthroughPage'] },
+  ])('uses and writes back the stored settings $stored', async ({ stored, lang, unit, roots }) => {
+    const { start, device, nav, preference } = setup({ stored });
+
+    start();
+    await settle();
+
+    expect([device.store.value('lang'), device.store.value('unit')]).toEqual([lang, unit]);
+    expect([preference.lang, preference.unit]).toEqual([lang, unit]);
+    expect(nav.calls).toEqual(roots);
+  });
+
+  it('opens on the screen a link named, and the walkthrough still replaces it on a first run', async () => {
+    const { start, nav } = setup({ linked: 'MapPage' });
+
+    start();
+    await settle();
+
+    expect(nav.calls).toEqual(['setRoot MapPage', 'setRoot WalkthroughPage']);
+  });
+
+  it('reads the unit at the same time as the language, and skipIntroPage only after the language', async () => {
+    const { start, device } = setup();
+    device.store.holdReads = true;
+
+    start();
+    await settle();
+    expect(device.store.reads).toEqual(['lang', 'unit']);
+
+    device.store.releaseReads();
+    await settle();
+    device.store.releaseReads();
+    await settle();
+    expect(device.store.reads).toEqual(['lang', 'unit', 'skipIntroPage']);
+  });
+
+  it('after a failed language read keeps the default texts, the home screen and an empty menu', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { start, device, nav, root, translate } = setup({ failing: ['lang'] });
+
+    start();
+    await settle();
+
+    expect(log).toHaveBeenCalledWith('lang could not be read', expect.any(Error));
+    expect(device.store.reads).not.toContain('skipIntroPage');
+    expect(translate.getCurrentLang()).toBeFalsy();
+    expect(translate.getFallbackLang()).toBe('tr');
+    expect(nav.calls).toEqual(['setRoot HomePage']);
+    expect(root.pages).toEqual([]);
+  });
+
+  it.each([
+    { failing: 'skipIntroPage', expectRoots: ['setRoot HomePage'], unit: 'km', menu: 8 },
+    { failing: 'unit', expectRoots: ['setRoot HomePage', 'setRoot WalkthroughPage'], unit: undefined, menu: 8 },
+  ])('after a failed $failing read logs it and carries on', async ({ failing, expectRoots, unit, menu }) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { start, nav, root, preference } = setup({ failing: [failing] });
+
+    start();
+    await settle();
+
+    expect(log).toHaveBeenCalledWith(`${failing} could not be read`, expect.any(Error));
+    expect(nav.calls).toEqual(expectRoots);
+    expect(preference.unit).toBe(unit);
+    expect(root.pages).toHaveLength(menu);
+  });
+
+  it('connects the backend client before it asks for the signed-in user, then refreshes that user', async () => {
+    const user = signedInUser();
+    const fetch = vi.spyOn(user, 'fetch').mockRejectedValue(new Error('offline'));
+    const { start, root } = setup({ current: user });
+    let serverAtFirstAsk: string | undefined;
+    vi.mocked(User.getCurrentUser).mockImplementation(() => {
+      serverAtFirstAsk ??= Parse.serverURL;
+      return user;
+    });
+
+    start();
+    await settle();
+
+    expect(serverAtFirstAsk).toBe(new AppConfig().SERVER_URL);
+    expect(root.user).toBe(user);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('deals with the device services only once the platform is ready, Android style', async () => {
+    const { start, device } = setup({ config: { TRACKING_ID: '' } });
+    device.platform.platforms.add('android');
+
+    start();
+    await settle();
+    expect(device.calls.list).toEqual([]);
+
+    device.platform.markReady();
+    await settle();
+    expect(device.calls.list).toEqual([
+      'statusBar.setBackgroundColor #FF7676',
+      'headerColor.tint #FF7676',
+      'splashScreen.hide',
+    ]);
+  });
+
+  it('on iOS with a tracking id, push and OneSignal sets up every service in order', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { start, device, installations } = setup({
+      config: { TRACKING_ID: 'UA-1', ONESIGNAL_APP_ID: 'os-app', GOOGLE_PROJECT_NUMBER: '1234567890123' },
+    });
+    device.platform.platforms.add('ios');
+    device.parsePush.available = true;
+    device.oneSignal.available = true;
+
+    start();
+    device.platform.markReady();
+    await settle();
+
+    expect(device.calls.list).toEqual([
+      'statusBar.overlayWithDefaultStyle',
+      'analytics.startTrackerWithId UA-1',
+      'analytics.trackEvent "" "App opened"',
+      'analytics.debugMode',
+      'analytics.enableUncaughtExceptionReporting true',
+      'parsePush.onReceive',
+      'parsePush.getInstallationId',
+      'splashScreen.hide',
+      'oneSignal.init os-app 1234567890123',
+    ]);
+    expect(installations.saved).toEqual([{ id: 'installation-1', record: { user: null } }]);
+
+    device.parsePush.handlers[0]({ alert: 'Yeni yer' });
+    device.oneSignal.opened?.({ id: 'n1' });
+    expect(log).toHaveBeenCalledWith('[receivePn] Push notification:', '{"alert":"Yeni yer"}');
+    expect(log).toHaveBeenCalledWith('notificationOpenedCallback: {"id":"n1"}');
+  });
+
+  it('lets the phone back button pop a pushed screen, and leaves the root screen to the system', async () => {
+    const { start, device, nav } = setup({ stored: { skipIntroPage: true } });
+    start();
+    await settle();
+
+    expect(await device.backButton.press()).toBe(false);
+    await nav.push('PlacesPage');
+    expect(await device.backButton.press()).toBe(true);
+    expect(nav.calls.at(-1)).toBe('pop');
+  });
+});
+
+describe('AppRoot menu', () => {
+  it.each([
+    {
+      who: 'a guest',
+      current: undefined,
+      entries: [
+        ['Ana Sayfa', 'home', 'HomePage'],
+        ['Kategoriler', 'pricetag', 'CategoriesPage'],
+        ['Harita', 'map', 'MapPage'],
+        ['Yer Ekle', 'create', 'AddPlacePage'],
+        ['Haberler', 'notifications', 'PostListPage'],
+        ['Favorilerim', 'heart', 'FavoritesPage'],
+        ['Ayarlar', 'settings', 'SettingsPage'],
+        ['Giriş', 'log-in', 'SignInPage'],
+      ],
+    },
+    {
+      who: 'a signed-in user',
+      current: signedInUser(),
+      entries: [
+        ['Ana Sayfa', 'home', 'HomePage'],
+        ['Kategoriler', 'pricetag', 'CategoriesPage'],
+        ['Harita', 'map', 'MapPage'],
+        ['Yer Ekle', 'create', 'AddPlacePage'],
+        ['Haberler', 'notifications', 'PostListPage'],
+        ['Favorilerim', 'heart', 'FavoritesPage'],
+        ['Ayarlar', 'settings', 'SettingsPage'],
+        ['Profil', 'contact', 'ProfilePage'],
+        ['Çıkış', 'exit', undefined],
+      ],
+    },
+  ])('for $who lists its entries in order', async ({ current, entries }) => {
+    const { start, root } = setup({ current, stored: { skipIntroPage: true } });
+
+    start();
+    await settle();
+
+    expect(root.pages.map((page) => [page.title, page.icon, page.component])).toEqual(entries);
+  });
+
+  it('waits for a language file that is still loading before it builds', async () => {
+    const { start, root, loader } = setup({ stored: { lang: 'de', skipIntroPage: true } });
+    loader.hold = true;
+
+    start();
+    await settle();
+    expect(root.pages).toEqual([]);
+
+    loader.release('tr');
+    loader.release('de');
+    await settle();
+    // German where the German file has the key, Turkish where only the default language has it
+    expect(titles(root.pages)).toEqual([
+      'Ana Sayfa',
+      'Kategorien',
+      'Karte',
+      'Ort hinzufügen',
+      'Haberler',
+      'Meine Favoriten',
+      'Einstellungen',
+      'Anmelden',
+    ]);
+  });
+
+  it('is rebuilt in the new language on "lang:change"', async () => {
+    const { start, root, events, translate } = setup({ stored: { skipIntroPage: true } });
+    start();
+    await settle();
+    const before = root.pages;
+
+    translate.use('de');
+    events.publish('lang:change');
+    await settle();
+
+    expect(titles(before)[1]).toBe('Kategoriler');
+    expect(titles(root.pages)[1]).toBe('Kategorien');
+  });
+
+  it('on "user:login" shows the user, rebuilds with PROFILE and LOGOUT, refreshes the user and links the device', async () => {
+    const { start, root, events, device, installations, signIn } = setup({ stored: { skipIntroPage: true } });
+    device.parsePush.available = true;
+    start();
+    await settle();
+    const user = signedInUser('u7');
+    const fetch = vi.spyOn(user, 'fetch').mockResolvedValue(user);
+
+    signIn(user);
+    events.publish('user:login', user);
+    await settle();
+
+    expect(root.user).toBe(user);
+    expect(titles(root.pages).slice(-2)).toEqual(['Profil', 'Çıkış']);
+    expect(fetch).toHaveBeenCalled();
+    expect(installations.saved.at(-1)?.record).toEqual({
+      user: { __type: 'Pointer', className: '_User', objectId: 'u7' },
+    });
+  });
+});
+
+describe('AppRoot openPage', () => {
+  it.each([
+    { screen: 'FavoritesPage', signedIn: true, call: 'setRoot FavoritesPage' },
+    { screen: 'FavoritesPage', signedIn: false, call: 'push SignInPage' },
+    { screen: 'AddPlacePage', signedIn: true, call: 'setRoot AddPlacePage' },
+    { screen: 'AddPlacePage', signedIn: false, call: 'push SignInPage' },
+    { screen: 'SignInPage', signedIn: true, call: 'setRoot SignInPage' },
+    { screen: 'SignInPage', signedIn: false, call: 'push SignInPage' },
+    { screen: 'MapPage', signedIn: true, call: 'setRoot MapPage' },
+    { screen: 'SettingsPage', signedIn: false, call: 'setRoot SettingsPage' },
+  ] as const)('$screen signed in: $signedIn -> $call', ({ screen, signedIn, call }) => {
+    const { root, nav } = setup({ current: signedIn ? signedInUser() : undefined });
+
+    root.openPage({ title: screen, icon: 'x', component: screen });
+
+    expect(nav.calls).toEqual([call]);
+    expect(nav.params).toEqual([{}]);
+  });
+
+  it('the sign-out entry signs out a user and does nothing for a guest', async () => {
+    const signedIn = setup({ current: signedInUser() });
+    signedIn.root.openPage({ title: 'LOGOUT', icon: 'exit' });
+    await settle();
+    expect(signedIn.logout).toHaveBeenCalledTimes(1);
+
+    TestBed.resetTestingModule();
+    const guest = setup();
+    guest.root.openPage({ title: 'LOGOUT', icon: 'exit' });
+    await settle();
+    expect(guest.logout).not.toHaveBeenCalled();
+    expect(guest.nav.calls).toEqual([]);
+  });
+});
+
+describe('AppRoot onLogOut', () => {
+  it('signs out, makes the home screen the root, shows LOGGED_OUT, rebuilds the guest menu and unlinks the device', async () => {
+    const user = signedInUser();
+    const { start, root, nav, toasts, device, installations } = setup({ current: user, stored: { skipIntroPage: true } });
+    device.parsePush.available = true;
+    start();
+    await settle();
+
+    await root.onLogOut();
+    await settle();
+
+    expect(root.user).toBeUndefined();
+    expect(nav.calls.at(-1)).toBe('setRoot HomePage');
+    expect(toasts.shown).toEqual([{ message: 'Çıkış yapıldı', duration: 3000 }]);
+    expect(titles(root.pages).at(-1)).toBe('Giriş');
+    expect(root.pages).toHaveLength(8);
+    expect(installations.saved.at(-1)?.record).toEqual({ user: null });
+  });
+
+  it('after a failed sign-out logs the message and leaves menu, user and screen as they were', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const user = signedInUser();
+    const { start, root, nav, toasts, logout } = setup({ current: user, stored: { skipIntroPage: true } });
+    start();
+    await settle();
+    const pages = root.pages;
+    logout.mockRejectedValue(new Parse.Error(100, 'XMLHttpRequest failed'));
+
+    await root.onLogOut();
+    await settle();
+
+    expect(log).toHaveBeenCalledWith('XMLHttpRequest failed');
+    expect(root.user).toBe(user);
+    expect(root.pages).toBe(pages);
+    expect(nav.calls).toEqual(['setRoot HomePage']);
+    expect(toasts.shown).toEqual([]);
+  });
+
+  it('runs on "user:logout"', async () => {
+    const { start, events, logout } = setup({ current: signedInUser(), stored: { skipIntroPage: true } });
+    start();
+    await settle();
+
+    events.publish('user:logout');
+    await settle();
+
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AppRoot updateInstallation', () => {
+  it('does nothing without the push plugin', async () => {
+    const { root, installations, device } = setup({ current: signedInUser() });
+    root.user = signedInUser();
+
+    root.updateInstallation();
+    await settle();
+
+    expect(device.calls.list).toEqual([]);
+    expect(installations.saved).toEqual([]);
+  });
+
+  it('logs the answer, or the failure as a warning, and does not retry', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { root, installations, device } = setup();
+    device.parsePush.available = true;
+    root.user = signedInUser('u3');
+
+    root.updateInstallation();
+    await settle();
+    expect(log).toHaveBeenCalledWith('Installation updated', { updatedAt: '2026-12-22T10:00:00.000Z' });
+
+    installations.failure = 'Server error';
+    root.updateInstallation();
+    await settle();
+    expect(warn).toHaveBeenCalledWith('Server error');
+    expect(installations.saved.map((saved) => saved.record.user?.objectId)).toEqual(['u3', 'u3']);
+  });
+});
