@@ -17,6 +17,8 @@ import { addIcons } from 'ionicons';
 import { create, exit, heart, home, logIn, map, notifications, personCircle, pricetag, settings } from 'ionicons/icons';
 import Parse from 'parse';
 import { firstValueFrom } from 'rxjs';
+import { configureImageLoader } from '../components/remote-image/image-loader';
+import { RemoteImage } from '../components/remote-image/remote-image.component';
 import { User } from '../models/user';
 import { Analytics } from '../platform/analytics';
 import { BackButton } from '../platform/back-button';
@@ -61,7 +63,7 @@ const MEMBERS_ONLY: readonly ScreenName[] = ['FavoritesPage', 'AddPlacePage', 'S
 /** The root of the app: start-up, the navigation stack, the side menu and its events. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonNav, UpperCasePipe],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonNav, RemoteImage, UpperCasePipe],
   templateUrl: './app-root.component.html',
   styleUrl: './app-root.component.scss',
 })
@@ -185,7 +187,13 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   }
 
   setupImageLoader(): void {
-    // PENDING image loader: configureImageLoader({ fallback: 'assets/img/placeholder1.png', spinner: false, backgroundSize: 'cover', maxConcurrent: 20 });
+    configureImageLoader({
+      fallback: 'assets/img/placeholder1.png',
+      fallbackWhileLoading: true,
+      spinner: false,
+      backgroundSize: 'cover',
+      maxConcurrent: 20,
+    });
   }
 
   /** Refreshes the signed-in user in the background; the menu header follows when it lands. */
