@@ -1,0 +1,403 @@
+// The demo town of Yeşilvadi, written through the server's own API with the master key.
+// Every record has a stable key (title, user name, slide order...) that is looked up first, so a
+// second run adds only what is missing.
+import { createHmac } from 'node:crypto';
+import Parse from 'parse/node';
+import { avatar, categoryTile, mapMarker, placePhoto, placeThumb } from './pictures.js';
+import { PictureStore, type PictureSpec } from './picture-store.js';
+import { leafCategories, townCategories, type LeafCategory, type Rgb } from './town-categories.js';
+import {
+  DEMO_USERS, REVIEWERS, townPlaces, townPosts, townReviews, townSlides,
+  type PersonSeed, type PlaceSeed,
+} from './town-places.js';
+
+export interface SeedTarget {
+  readonly serverURL: string;
+  readonly appId: string;
+  readonly masterKey: string;
+}
+
+export interface SeedOptions {
+  readonly log?: (line: string) => void;
+}
+
+type ParseObject = Parse.Object;
+
+const master = { useMasterKey: true } as const;
+
+/** Runs `work` with the SDK pointed at `target`, and puts back whatever configuration it had before. */
+async function withParse<T>(target: SeedTarget, work: () => Promise<T>): Promise<T> {
+  const manager = Parse.CoreManager;
+  const saved = ['APPLICATION_ID', 'JAVASCRIPT_KEY', 'MASTER_KEY', 'SERVER_URL'].map((key) => [key, manager.get(key)] as const);
+  // The Node build's initialize takes the master key (its typings miss that overload).
+  (Parse as unknown as { initialize(appId: string, javascriptKey?: string, masterKey?: string): void }).initialize(
+    target.appId,
+    undefined,
+    target.masterKey,
+  );
+  Parse.serverURL = target.serverURL;
+  try {
+    return await work();
+  } finally {
+    for (const [key, value] of saved) manager.set(key, value);
+  }
+}
+
+/** Seeds the demo town; running it again only fills in what is missing. */
+export async function seedDemoTown(target: SeedTarget, options: SeedOptions = {}): Promise<void> {
+  const log = options.log ?? (() => undefined);
+  await withParse(target, async () => {
+    const started = Date.now();
+    const pictures = new PictureStore(Parse);
+    const places = townPlaces();
+    const categories = await seedCategories(pictures);
+    const users = await seedUsers(pictures, target.masterKey);
+    log(`Categories and users ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    const placeRecords = await seedPlaces(pictures, places, categories, users);
+    log(`Places ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    const created = await seedReviews(target, places, placeRecords, users);
+    log(`Reviews ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    await seedLikes(target, places, placeRecords, users);
+    await seedPosts(pictures, places, placeRecords);
+    await seedSlides(pictures, places, placeRecords);
+    await updatePlaceCounts(categories);
+    log(`Demo town ready (${placeRecords.size} places, ${created} new reviews) in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pictures
+
+function photo(key: string, colour: Rgb, silhouette: LeafCategory['silhouette']): PictureSpec {
+  return { key: `photo-${key}`, type: 'image/jpeg', draw: () => placePhoto(colour, silhouette, key) };
+}
+
+function thumb(key: string, colour: Rgb, silhouette: LeafCategory['silhouette']): PictureSpec {
+  return { key: `thumb-${key}`, type: 'image/jpeg', draw: () => placeThumb(colour, silhouette, key) };
+}
+
+/** Two photo variants per kind of place, shared by the places of that kind. */
+function leafPhoto(leaf: LeafCategory, variant: number): PictureSpec {
+  return photo(`${leaf.key}-${variant % 2}`, leaf.colour, leaf.silhouette);
+}
+
+function leafThumb(leaf: LeafCategory, variant: number): PictureSpec {
+  return thumb(`${leaf.key}-${variant % 2}`, leaf.colour, leaf.silhouette);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Categories
+
+async function findAll(className: string, field: string, values: readonly unknown[]): Promise<ParseObject[]> {
+  const found: ParseObject[] = [];
+  for (let i = 0; i < values.length; i += 500) {
+    const query = new Parse.Query(className);
+    query.containedIn(field, values.slice(i, i + 500) as unknown[]);
+    query.limit(1000);
+    found.push(...(await query.find(master)));
+  }
+  return found;
+}
+
+/**
+ * Saves records a few at a time in parallel. Not `Parse.Object.saveAll`: Parse Server 9.10's batch
+ * route cannot match sub-requests with router 2.3 (its Layer no longer keeps `params`).
+ */
+async function saveEach(records: readonly ParseObject[], options: Parse.FullOptions, parallel = 8): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < records.length) await records[next++].save(null, options);
+  };
+  await Promise.all(Array.from({ length: Math.min(parallel, records.length) }, worker));
+}
+
+async function inBatches<T>(items: readonly T[], size: number, work: (batch: T[]) => Promise<void>): Promise<void> {
+  for (let i = 0; i < items.length; i += size) await work(items.slice(i, i + size));
+}
+
+/** Category records by title (titles are unique across the whole tree). */
+async function seedCategories(pictures: PictureStore): Promise<Map<string, ParseObject>> {
+  const titles = townCategories.flatMap((category) => [category.title, ...category.kinds.map((kind) => kind.title)]);
+  const byTitle = new Map((await findAll('Category', 'title', titles)).map((record) => [record.get('title') as string, record]));
+
+  const leaves = new Map(leafCategories().map((leaf) => [leaf.key, leaf]));
+  const build = async (key: string, title: string, order: number, colour: Rgb, silhouette: LeafCategory['silhouette'], parent?: ParseObject) => {
+    const record = new Parse.Object('Category');
+    const [image, imageThumb, icon] = await Promise.all([
+      pictures.file(leaves.has(key) ? leafPhoto(leaves.get(key)!, 0) : photo(key, colour, silhouette)),
+      pictures.file({ key: `tile-${key}`, type: 'image/jpeg', draw: () => categoryTile(colour, silhouette) }),
+      pictures.file({ key: `marker-${key}`, type: 'image/png', draw: () => mapMarker(colour, silhouette) }),
+    ]);
+    record.set({ title, order, image, imageThumb, icon, placeCount: 0 });
+    if (parent) record.set('parent', parent);
+    return record;
+  };
+
+  const missingTop = townCategories.filter((category) => !byTitle.has(category.title));
+  const tops = await Promise.all(missingTop.map((c) => build(c.key, c.title, c.order, c.colour, c.silhouette)));
+  await saveEach(tops, master);
+  for (const record of tops) byTitle.set(record.get('title'), record);
+
+  const kinds: Promise<ParseObject>[] = [];
+  for (const category of townCategories) {
+    category.kinds.forEach((kind, index) => {
+      if (byTitle.has(kind.title)) return;
+      const leaf = leaves.get(kind.key)!;
+      kinds.push(build(kind.key, kind.title, index + 1, leaf.colour, kind.silhouette, byTitle.get(category.title)));
+    });
+  }
+  const kindRecords = await Promise.all(kinds);
+  await saveEach(kindRecords, master);
+  for (const record of kindRecords) byTitle.set(record.get('title'), record);
+  return byTitle;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Users
+
+/**
+ * The reviewers other than the demo users need a password only for this seed to act as them:
+ * derived from the master key, so it is stable between runs and known to nobody else.
+ */
+function passwordOf(person: PersonSeed, masterKey: string): string {
+  return person.password ?? createHmac('sha256', masterKey).update(`seed-user:${person.username}`).digest('base64url');
+}
+
+interface SeededUser {
+  readonly person: PersonSeed;
+  readonly record: Parse.User;
+  readonly password: string;
+}
+
+async function seedUsers(pictures: PictureStore, masterKey: string): Promise<Map<string, SeededUser>> {
+  const people = [...DEMO_USERS, ...REVIEWERS];
+  const query = new Parse.Query(Parse.User);
+  query.containedIn('username', people.map((person) => person.username));
+  const existing = new Map((await query.find(master)).map((user) => [user.getUsername() ?? '', user]));
+  const result = new Map<string, SeededUser>();
+  const colours: Rgb[] = [[52, 120, 200], [200, 90, 60], [60, 150, 100], [150, 80, 170], [210, 150, 40], [40, 140, 150], [180, 60, 110], [90, 100, 120]];
+  await Promise.all(
+    people.map(async (person, index) => {
+      const password = passwordOf(person, masterKey);
+      let record = existing.get(person.username);
+      if (!record) {
+        const photoFile = await pictures.file({ key: `avatar-${person.username}`, type: 'image/jpeg', draw: () => avatar(colours[index % colours.length], person.username) });
+        record = new Parse.User();
+        record.set({ username: person.username, password, email: person.email, name: person.name, photo: photoFile });
+        await record.save(null, master);
+      }
+      result.set(person.username, { person, record, password });
+    }),
+  );
+  return result;
+}
+
+/** Signs in as the person for the duration of `work`, then ends that session. */
+async function asUser<T>(target: SeedTarget, user: SeededUser, work: (sessionToken: string) => Promise<T>): Promise<T> {
+  const signedIn = await Parse.User.logIn(user.person.username, user.password);
+  const sessionToken = signedIn.getSessionToken();
+  if (!sessionToken) throw new Error(`Signing in as ${user.person.username} gave no session`);
+  try {
+    return await work(sessionToken);
+  } finally {
+    await fetch(`${target.serverURL}/logout`, {
+      method: 'POST',
+      headers: { 'X-Parse-Application-Id': target.appId, 'X-Parse-Session-Token': sessionToken },
+    }).catch(() => undefined);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Places
+
+const DAY = 24 * 60 * 60 * 1000;
+
+async function seedPlaces(
+  pictures: PictureStore,
+  places: readonly PlaceSeed[],
+  categories: Map<string, ParseObject>,
+  users: Map<string, SeededUser>,
+): Promise<Map<string, ParseObject>> {
+  const byTitle = new Map((await findAll('Place', 'title', places.map((place) => place.title))).map((record) => [record.get('title') as string, record]));
+  const missing = places.map((place, index) => ({ place, index })).filter(({ place }) => !byTitle.has(place.title));
+  const leafSeen = new Map<string, number>();
+  const variantOf = new Map<number, number>();
+  places.forEach((place, index) => {
+    const seen = leafSeen.get(place.leaf.key) ?? 0;
+    leafSeen.set(place.leaf.key, seen + 1);
+    variantOf.set(index, seen);
+  });
+  const leaves = leafCategories();
+
+  await inBatches(missing, 40, async (batch) => {
+    const records = await Promise.all(
+      batch.map(async ({ place, index }) => {
+        const variant = variantOf.get(index)!;
+        const main = categories.get(place.leaf.title)!;
+        const filed = place.leaf.parent ? [main, categories.get(place.leaf.parent.title)!] : [main];
+        const siblings = leaves.filter((leaf) => leaf !== place.leaf && (leaf.parent ?? leaf) === (place.leaf.parent ?? place.leaf));
+        const extraSpecs = [leafPhoto(place.leaf, variant + 1), ...siblings.map((leaf) => leafPhoto(leaf, variant))]
+          .slice(0, place.extraPhotos);
+        const [image, imageThumb, ...extra] = await Promise.all([
+          pictures.file(leafPhoto(place.leaf, variant)),
+          pictures.file(leafThumb(place.leaf, variant)),
+          ...extraSpecs.map((spec) => pictures.file(spec)),
+        ]);
+        const record = new Parse.Object('Place');
+        record.set({
+          title: place.title,
+          description: place.description,
+          address: place.address,
+          location: new Parse.GeoPoint(place.latitude, place.longitude),
+          category: main,
+          categories: filed,
+          image,
+          imageThumb,
+          status: place.status,
+          isFeatured: place.isFeatured,
+        });
+        if (place.phone) record.set('phone', place.phone);
+        if (place.website) record.set('website', place.website);
+        ['imageTwo', 'imageThree', 'imageFour'].forEach((key, i) => extra[i] && record.set(key, extra[i]));
+        if (place.proposer) record.set('user', users.get(place.proposer)!.record);
+        if (place.deleted) record.set('deletedAt', new Date(Date.now() - (3 + (index % 20)) * DAY));
+        return record;
+      }),
+    );
+    await saveEach(records, master);
+    for (const record of records) byTitle.set(record.get('title'), record);
+  });
+  return byTitle;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reviews and likes
+
+/** Writes each person's missing reviews as that person, so the server's rules and rating sums apply. */
+async function seedReviews(
+  target: SeedTarget,
+  places: readonly PlaceSeed[],
+  placeRecords: Map<string, ParseObject>,
+  users: Map<string, SeededUser>,
+): Promise<number> {
+  const reviews = townReviews(places);
+  const existingQuery = new Parse.Query('Review');
+  existingQuery.containedIn('user', [...users.values()].map((user) => user.record));
+  existingQuery.select('user', 'place');
+  existingQuery.limit(10000);
+  const existing = new Set((await existingQuery.find(master)).map((review) => `${review.get('user')?.id}|${review.get('place')?.id}`));
+
+  let created = 0;
+  for (const user of users.values()) {
+    const missing = reviews.filter(
+      (review) => review.username === user.person.username && !existing.has(`${user.record.id}|${placeRecords.get(review.placeTitle)!.id}`),
+    );
+    if (missing.length === 0) continue;
+    const saved = await asUser(target, user, async (sessionToken) => {
+      const records = missing.map((review) => {
+        const record = new Parse.Object('Review');
+        record.set({ rating: review.rating, comment: review.comment, place: placeRecords.get(review.placeTitle)!.toPointer() });
+        return record;
+      });
+      await saveEach(records, { sessionToken });
+      return records;
+    });
+    created += saved.length;
+
+    // The moderators' verdicts, given as administrators do: the server takes them out of the stars.
+    const moderated: ParseObject[] = [];
+    missing.forEach((review, i) => {
+      if (review.moderation === 'inappropriate') moderated.push(saved[i].set('isInappropriate', true));
+      if (review.moderation === 'deleted') moderated.push(saved[i].set('deletedAt', new Date()));
+    });
+    if (moderated.length) await saveEach(moderated, master);
+  }
+  return created;
+}
+
+/** The demo users' favourite places, liked through the server function as the users themselves. */
+async function seedLikes(
+  target: SeedTarget,
+  places: readonly PlaceSeed[],
+  placeRecords: Map<string, ParseObject>,
+  users: Map<string, SeededUser>,
+): Promise<void> {
+  const visible = places.filter((place) => place.status === 'Approved' && !place.deleted);
+  for (const [offset, person] of DEMO_USERS.entries()) {
+    const user = users.get(person.username)!;
+    const wanted = visible.filter((_, i) => (i + offset * 3) % 16 === 0).map((place) => placeRecords.get(place.title)!);
+    const likedQuery = new Parse.Query('Place');
+    likedQuery.equalTo('likes', user.record);
+    likedQuery.select('title');
+    likedQuery.limit(1000);
+    const liked = new Set((await likedQuery.find(master)).map((record) => record.id));
+    const missing = wanted.filter((record) => !liked.has(record.id));
+    if (missing.length === 0) continue;
+    await asUser(target, user, async (sessionToken) => {
+      for (const record of missing) await Parse.Cloud.run('likePlace', { placeId: record.id }, { sessionToken });
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Posts, slides and counts
+
+async function seedPosts(pictures: PictureStore, places: readonly PlaceSeed[], placeRecords: Map<string, ParseObject>): Promise<void> {
+  const posts = townPosts(places);
+  const existing = new Set((await findAll('Post', 'title', posts.map((post) => post.title))).map((post) => post.get('title')));
+  const leafOf = new Map(places.map((place) => [place.title, place.leaf]));
+  const records = await Promise.all(
+    posts
+      .filter((post) => !existing.has(post.title))
+      .map(async (post, index) => {
+        const leaf = post.placeTitle ? leafOf.get(post.placeTitle) : undefined;
+        const image = await pictures.file(leaf ? leafPhoto(leaf, 1) : photo(`post-${index}`, [70, 140, 90], index % 2 ? 'tree' : 'star'));
+        const record = new Parse.Object('Post');
+        record.set({ title: post.title, body: post.body, image });
+        if (post.placeTitle) record.set('place', placeRecords.get(post.placeTitle)!);
+        return record;
+      }),
+  );
+  // One at a time, so their dates keep the written order (newest last).
+  for (const record of records) await record.save(null, master);
+}
+
+const slideColours: readonly Rgb[] = [[200, 60, 90], [40, 110, 190], [230, 150, 30]];
+
+async function seedSlides(pictures: PictureStore, places: readonly PlaceSeed[], placeRecords: Map<string, ParseObject>): Promise<void> {
+  const slides = townSlides(places);
+  const existing = new Set((await findAll('SliderImage', 'sort', slides.map((slide) => slide.sort))).map((slide) => slide.get('sort')));
+  const leafOf = new Map(places.map((place) => [place.title, place.leaf]));
+  const records = await Promise.all(
+    slides
+      .filter((slide) => !existing.has(slide.sort))
+      .map(async (slide) => {
+        const leaf = slide.placeTitle ? leafOf.get(slide.placeTitle) : undefined;
+        const image = await pictures.file(
+          leaf ? leafPhoto(leaf, 0) : photo(`slide-${slide.sort}`, slideColours[slide.sort % 3], 'star'),
+        );
+        const record = new Parse.Object('SliderImage');
+        record.set({ image, sort: slide.sort, isActive: slide.isActive });
+        if (slide.url) record.set('url', slide.url);
+        if (slide.placeTitle) record.set('place', placeRecords.get(slide.placeTitle)!);
+        return record;
+      }),
+  );
+  await saveEach(records, master);
+}
+
+/** Each category's number of listed places (approved, not deleted, filed under it). */
+async function updatePlaceCounts(categories: Map<string, ParseObject>): Promise<void> {
+  const changed: ParseObject[] = [];
+  await Promise.all(
+    [...categories.values()].map(async (category) => {
+      const query = new Parse.Query('Place');
+      query.equalTo('categories', category);
+      query.equalTo('status', 'Approved');
+      query.doesNotExist('deletedAt');
+      const count = await query.count(master);
+      if (category.get('placeCount') !== count) changed.push(category.set('placeCount', count));
+    }),
+  );
+  await saveEach(changed, master);
+}
