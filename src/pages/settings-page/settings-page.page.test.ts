@@ -1,0 +1,147 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { AppEvents } from '../../app/app-events';
+import { DeviceStore } from '../../platform/device-store';
+import { Preference } from '../../providers/preference';
+import { FakeDeviceStore } from '../../testing/fake-device';
+import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
+import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
+import { provideTestTranslations } from '../../testing/test-translations';
+import { SettingsPage } from './settings-page.page';
+
+const TABLES = {
+  tr: {
+    SETTINGS: 'Ayarlar',
+    DISTANCE_UNIT: 'Mesafe birimi',
+    LANGUAGE: 'Dil',
+    TURKISH: 'Türkçe',
+    ENGLISH: 'İngilizce',
+    OPEN_WALKTHROUGH: 'Tanıtımı aç',
+  },
+  en: { SETTINGS: 'Settings', LANGUAGE: 'Language' },
+};
+
+describe('SettingsPage', () => {
+  let fixture: ComponentFixture<SettingsPage>;
+  let store: FakeDeviceStore;
+  let overlays: FakeOverlays;
+  let nav: FakeNavService;
+  let published: string[];
+  let log: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    store = new FakeDeviceStore();
+    overlays = createFakeOverlays();
+    nav = new FakeNavService();
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideFakeOverlays(overlays),
+        provideFakeNav(nav),
+        ...provideTestTranslations(TABLES),
+        { provide: DeviceStore, useValue: store },
+      ],
+    });
+    published = [];
+    TestBed.inject(AppEvents).subscribe('lang:change', () => published.push('lang:change'));
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  async function open(stored: Record<string, string> = {}): Promise<void> {
+    for (const [key, value] of Object.entries(stored)) store.items.set(key, JSON.stringify(value));
+    fixture = TestBed.createComponent(SettingsPage);
+    fixture.detectChanges();
+    await settle();
+  }
+
+  async function settle(): Promise<void> {
+    await flushPromises();
+    fixture.detectChanges();
+    await flushPromises();
+  }
+
+  function screen(): HTMLElement {
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  function group(name: 'unit' | 'language'): HTMLElement & { value?: unknown } {
+    return screen().querySelector(`.${name} ion-radio-group`) as HTMLElement & { value?: unknown };
+  }
+
+  function texts(selector: string): string[] {
+    return [...screen().querySelectorAll(selector)].map((element) => element.textContent?.trim() ?? '');
+  }
+
+  async function choose(name: 'unit' | 'language', value: string): Promise<void> {
+    group(name).dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    await settle();
+  }
+
+  it('shows the menu button, the title and both groups, the units untranslated', async () => {
+    await open({ unit: 'km', lang: 'tr' });
+    expect(screen().querySelector('ion-header ion-menu-button')).not.toBeNull();
+    expect(texts('ion-title')).toEqual(['Ayarlar']);
+    expect(texts('ion-list-header')).toEqual(['Mesafe birimi', 'Dil']);
+    expect(texts('.unit ion-radio')).toEqual(['Mi', 'Km']);
+    expect(texts('.language ion-radio')).toEqual(['Türkçe', 'İngilizce']);
+    expect(texts('.walkthrough ion-button')).toEqual(['Tanıtımı aç']);
+    expect(overlays.menu.swipeSettings).toEqual([true]);
+  });
+
+  it('selects the stored options once their reads arrive, and reads the map style too', async () => {
+    store.holdReads = true;
+    await open({ unit: 'mi', lang: 'en', mapStyle: 'light' });
+    expect([group('unit').value, group('language').value]).toEqual([undefined, undefined]);
+
+    store.releaseReads();
+    await settle();
+    expect([group('unit').value, group('language').value]).toEqual(['mi', 'en']);
+    expect([...store.reads].sort()).toEqual(['lang', 'mapStyle', 'unit']);
+  });
+
+  it('leaves a group without a selection when its read fails, and logs it', async () => {
+    store.failingKeys.add('lang');
+    await open({ unit: 'km' });
+    expect([group('unit').value, group('language').value]).toEqual(['km', undefined]);
+    expect(log).toHaveBeenCalledWith('The stored setting lang could not be read', expect.any(Error));
+  });
+
+  it('stores a chosen unit and puts it in use for screens created from now on', async () => {
+    await open({ unit: 'km', lang: 'tr' });
+    await choose('unit', 'mi');
+    expect(store.value('unit')).toBe('mi');
+    expect(TestBed.inject(Preference).unit).toBe('mi');
+    expect(group('unit').value).toBe('mi');
+    expect(published).toEqual([]);
+  });
+
+  it('stores and applies a chosen language, and announces the change', async () => {
+    await open({ unit: 'km', lang: 'tr' });
+    await choose('language', 'en');
+    expect(store.value('lang')).toBe('en');
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
+    expect(TestBed.inject(Preference).lang).toBe('en');
+    expect(published).toEqual(['lang:change']);
+    // the screen's own texts switch, those missing in English show in Turkish
+    expect(texts('ion-title')).toEqual(['Settings']);
+    expect(texts('ion-list-header')).toEqual(['Mesafe birimi', 'Language']);
+  });
+
+  it('keeps a choice made before the stored value arrived', async () => {
+    store.holdReads = true;
+    await open({ unit: 'km', lang: 'tr' });
+    await choose('unit', 'mi');
+    store.releaseReads();
+    await settle();
+    expect(group('unit').value).toBe('mi');
+    expect(store.value('unit')).toBe('mi');
+  });
+
+  it('pushes the walkthrough without parameters', async () => {
+    await open();
+    (screen().querySelector('.walkthrough ion-button') as HTMLElement).click();
+    await settle();
+    expect(nav.calls).toEqual([{ op: 'push', name: 'WalkthroughPage', params: {} }]);
+  });
+});

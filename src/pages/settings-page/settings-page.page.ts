@@ -1,0 +1,107 @@
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { LocalStorage } from '../../providers/local-storage';
+import { Preference } from '../../providers/preference';
+import { BasePage } from '../base-page';
+
+/** The screen's working copy of the stored settings, filled as the reads arrive. */
+export interface SettingsCopy {
+  unit?: string;
+  mapStyle?: string;
+  lang?: string;
+}
+
+/** Distance unit and interface language, each stored and applied at once; the walkthrough again. */
+@Component({
+  selector: 'page-settings',
+  templateUrl: './settings-page.page.html',
+  styleUrl: './settings-page.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonLabel,
+    IonRadioGroup,
+    IonItem,
+    IonRadio,
+    IonButton,
+    TranslatePipe,
+  ],
+})
+export class SettingsPage extends BasePage implements OnInit {
+  protected settings: SettingsCopy = {};
+  private readonly localStorage = inject(LocalStorage);
+  private readonly preference = inject(Preference);
+
+  enableMenuSwipe(): boolean {
+    return true;
+  }
+
+  ngOnInit(): void {
+    this.readSetting('unit', () => this.localStorage.getUnit());
+    this.readSetting('mapStyle', () => this.localStorage.getMapStyle());
+    this.readSetting('lang', () => this.localStorage.getLang());
+  }
+
+  protected onUnitChosen(unit: unknown): void {
+    this.settings.unit = String(unit);
+    this.onChangeUnit();
+  }
+
+  protected onLangChosen(lang: unknown): void {
+    this.settings.lang = String(lang);
+    this.onChangeLang();
+  }
+
+  onChangeUnit(): void {
+    const unit = this.settings.unit;
+    if (!unit) return;
+    this.localStorage.setUnit(unit);
+    this.preference.unit = unit;
+  }
+
+  onChangeLang(): void {
+    const lang = this.settings.lang;
+    if (!lang) return;
+    this.localStorage.setLang(lang);
+    this.translate.use(lang);
+    this.preference.lang = lang;
+    this.events.publish('lang:change');
+  }
+
+  goToWalkthrough(): Promise<void> {
+    return this.navigateTo('WalkthroughPage');
+  }
+
+  private readSetting(name: keyof SettingsCopy, read: () => Promise<string | undefined>): void {
+    read().then(
+      (value) => {
+        // a choice the user made meanwhile wins over the older stored value
+        if (this.settings[name] !== undefined) return;
+        this.settings = { ...this.settings, [name]: value };
+        this.changeDetector.markForCheck();
+      },
+      (error: unknown) => console.log(`The stored setting ${name} could not be read`, error),
+    );
+  }
+}
