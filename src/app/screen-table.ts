@@ -53,7 +53,12 @@ export const SCREENS: readonly ScreenRow[] = [
   { name: 'ProfilePage', segment: 'profile-page' },
   { name: 'ReviewsPage', segment: 'reviews-page' },
   { name: 'SearchPage', segment: 'search' },
-  { name: 'SettingsPage', segment: 'settings-page', linkable: true },
+  {
+    name: 'SettingsPage',
+    segment: 'settings-page',
+    linkable: true,
+    load: () => import('../pages/settings-page/settings-page.page').then((m) => m.SettingsPage),
+  },
   { name: 'SignInPage', segment: 'sign-in-page' },
   { name: 'SignUpPage', segment: 'sign-up-page' },
   { name: 'SubCategoryListPage', segment: 'sub-category-list' },
