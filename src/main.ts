@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { inject, provideAppInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AppRoot } from './app/app-root.component';
 import { ParseSessionStorage } from './app/parse-session-storage';
 import { provideRecordServices } from './models/record-services';
@@ -13,7 +13,7 @@ bootstrapApplication(AppRoot, {
   providers: [
     provideIonicAngular(),
     provideHttpClient(),
-    provideTranslateService({ loader: TranslationLoader }),
+    provideTranslateService({ loader: provideTranslateLoader(TranslationLoader) }),
     provideRecordServices(),
     // the shared user service until the record services provide it
     { provide: User, useFactory: () => new User() },

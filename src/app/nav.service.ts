@@ -186,6 +186,6 @@ export class NavService {
   private readLink(): ScreenRow | undefined {
     const hash = this.window?.location.hash ?? '';
     const row = this.screens.find((row) => row.segment === (hash.replace(/^#\/?/, '').split(/[/?]/)[0]));
-    return row?.linkable ? row : undefined;
+    return row?.linkable && row.load ? row : undefined;
   }
 }

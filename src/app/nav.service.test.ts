@@ -1,0 +1,243 @@
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { NavParamsRecord, NavService, NavStack } from './nav.service';
+import { SCREEN_TABLE, ScreenRow } from './screen-table';
+
+class HomeScreen {}
+class PlacesScreen {}
+class SignInScreen {}
+class SignUpScreen {}
+class EditProfileScreen {}
+class MapScreen {}
+
+let releaseSlowHome: () => void = () => undefined;
+let slowHome = false;
+
+const TABLE: ScreenRow[] = [
+  {
+    name: 'HomePage',
+    segment: 'home-page',
+    linkable: true,
+    load: () => (slowHome ? new Promise((resolve) => (releaseSlowHome = () => resolve(HomeScreen))) : Promise.resolve(HomeScreen)),
+  },
+  { name: 'PlacesPage', segment: 'places', load: async () => PlacesScreen },
+  { name: 'SignInPage', segment: 'sign-in-page', load: async () => SignInScreen },
+  { name: 'SignUpPage', segment: 'sign-up-page', load: async () => SignUpScreen },
+  { name: 'EditProfilePage', segment: 'edit-profile-page', load: async () => EditProfileScreen },
+  { name: 'MapPage', segment: 'map-page', linkable: true, load: async () => MapScreen },
+  { name: 'SettingsPage', segment: 'settings-page', linkable: true },
+];
+
+/** `ion-nav` in memory: the stack of views with the props each was created with. */
+class FakeStack implements NavStack {
+  views: { component: unknown; props: NavParamsRecord | null | undefined }[] = [];
+  private listeners: (() => void)[] = [];
+
+  async setRoot(component: Type<unknown>, props?: NavParamsRecord | null) {
+    this.views = [{ component, props }];
+    return this.changed();
+  }
+  async push(component: Type<unknown>, props?: NavParamsRecord | null) {
+    this.views.push({ component, props });
+    return this.changed();
+  }
+  async pop() {
+    this.views.pop();
+    return this.changed();
+  }
+  async removeIndex(startIndex: number, removeCount = 1) {
+    this.views.splice(startIndex, removeCount);
+    return this.changed();
+  }
+  async getLength() {
+    return this.views.length;
+  }
+  async getByIndex(index: number) {
+    return this.views[index];
+  }
+  addEventListener(_type: 'ionNavDidChange', listener: () => void) {
+    this.listeners.push(listener);
+  }
+  components() {
+    return this.views.map((view) => (view.component as { name: string }).name);
+  }
+  private changed() {
+    for (const listener of this.listeners) listener();
+    return true;
+  }
+}
+
+class FakeModals {
+  readonly presented: { component: unknown; props: NavParamsRecord; dismissedWith?: unknown }[] = [];
+  async create(options: { component: unknown; componentProps: NavParamsRecord }) {
+    const entry: { component: unknown; props: NavParamsRecord; dismissedWith?: unknown } = {
+      component: options.component,
+      props: options.componentProps,
+    };
+    let dismissed: (value: { data?: unknown }) => void = () => undefined;
+    const didDismiss = new Promise<{ data?: unknown }>((resolve) => (dismissed = resolve));
+    return {
+      present: async () => void this.presented.push(entry),
+      dismiss: async (data?: unknown) => {
+        entry.dismissedWith = data ?? null;
+        dismissed({ data });
+        return true;
+      },
+      onDidDismiss: () => didDismiss,
+    };
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup(hash = '') {
+  history.replaceState(null, '', `/${hash}`);
+  const stack = new FakeStack();
+  const modals = new FakeModals();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: SCREEN_TABLE, useValue: TABLE },
+      { provide: ModalController, useValue: modals },
+    ],
+  });
+  const nav = TestBed.inject(NavService);
+  nav.attach(stack);
+  return { nav, stack, modals };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  slowHome = false;
+});
+
+describe('NavService', () => {
+  it('pushes with the parameter record and shows the top screen in the address bar', async () => {
+    const { nav, stack } = setup();
+    const place = { id: 'p1' };
+
+    await nav.setRoot('HomePage');
+    await nav.push('PlacesPage', { category: place });
+
+    expect(stack.components()).toEqual(['HomeScreen', 'PlacesScreen']);
+    expect(stack.views.map((view) => view.props)).toEqual([{ navParams: {} }, { navParams: { category: place } }]);
+    expect(location.hash).toBe('#/places');
+  });
+
+  it('makes a screen the root by replacing the whole stack', async () => {
+    const { nav, stack } = setup();
+    await nav.setRoot('HomePage');
+    await nav.push('PlacesPage');
+
+    await nav.setRoot('MapPage');
+
+    expect(stack.components()).toEqual(['MapScreen']);
+    expect(location.hash).toBe('#/map-page');
+  });
+
+  it('goes back one step, and never past the root', async () => {
+    const { nav, stack } = setup();
+    await nav.setRoot('HomePage');
+    await nav.push('PlacesPage');
+
+    await nav.pop();
+    expect(stack.components()).toEqual(['HomeScreen']);
+    await nav.pop();
+    expect(stack.components()).toEqual(['HomeScreen']);
+    expect(location.hash).toBe('#/home-page');
+  });
+
+  it('carries out navigation in the order it was asked for, however long a screen takes to load', async () => {
+    const { nav, stack } = setup();
+    slowHome = true;
+
+    const home = nav.setRoot('HomePage');
+    const walk = nav.setRoot('MapPage');
+    await settle();
+    releaseSlowHome();
+    await Promise.all([home, walk]);
+
+    expect(stack.components()).toEqual(['MapScreen']);
+  });
+
+  it('removes a named screen from under the top one', async () => {
+    const { nav, stack } = setup();
+    await nav.setRoot('HomePage');
+    await nav.push('SignInPage');
+    await nav.push('SignUpPage');
+
+    await nav.removePage('SignInPage');
+
+    expect(stack.components()).toEqual(['HomeScreen', 'SignUpScreen']);
+    expect(location.hash).toBe('#/sign-up-page');
+  });
+
+  it.each([
+    { name: 'SettingsPage', message: 'The screen SettingsPage is not built yet; navigation ignored' },
+    { name: 'NoSuchPage', message: 'There is no screen named NoSuchPage' },
+  ])('logs a clear error for $name and changes nothing', async ({ name, message }) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { nav, stack } = setup();
+    await nav.setRoot('HomePage');
+
+    await nav.push(name);
+    await nav.setRoot(name);
+    await nav.presentModal(name);
+
+    expect(error).toHaveBeenCalledWith(message);
+    expect(stack.components()).toEqual(['HomeScreen']);
+  });
+
+  it('presents a modal with its parameters; the back control closes it before it pops the stack', async () => {
+    const { nav, stack, modals } = setup();
+    await nav.setRoot('HomePage');
+    await nav.push('PlacesPage');
+
+    await nav.presentModal('EditProfilePage', { user: 'u1' });
+    expect(modals.presented.map((modal) => modal.props)).toEqual([{ navParams: { user: 'u1' } }]);
+    expect(location.hash).toBe('#/edit-profile-page');
+
+    await nav.pop();
+    await settle();
+    expect(modals.presented[0].dismissedWith).toBeNull();
+    expect(stack.components()).toEqual(['HomeScreen', 'PlacesScreen']);
+    expect(location.hash).toBe('#/places');
+  });
+
+  it('hands the data of dismissModal to whoever opened the modal', async () => {
+    const { nav, modals } = setup();
+    await nav.setRoot('HomePage');
+    await nav.presentModal('EditProfilePage');
+
+    await nav.dismissModal({ saved: true });
+
+    expect(modals.presented[0].dismissedWith).toEqual({ saved: true });
+  });
+
+  it("pops a pushed screen on the browser's Back button, and stays in the app", async () => {
+    const { nav, stack } = setup();
+    await nav.setRoot('HomePage');
+    await nav.push('PlacesPage');
+    const entries = history.length;
+
+    history.back();
+    await vi.waitFor(() => expect(stack.components()).toEqual(['HomeScreen']));
+    await settle();
+
+    expect(location.hash).toBe('#/home-page');
+    expect(history.length).toBe(entries);
+  });
+
+  it.each([
+    { hash: '#/map-page', root: 'MapPage' },
+    { hash: '#/home-page', root: 'HomePage' },
+    { hash: '#/places', root: undefined },
+    { hash: '#/settings-page', root: undefined },
+    { hash: '#/nowhere', root: undefined },
+    { hash: '', root: undefined },
+  ])('a link to "$hash" opens the app on $root (only a built root screen without parameters)', ({ hash, root }) => {
+    const { nav } = setup(hash);
+
+    expect(nav.linkedRoot()).toBe(root);
+  });
+});
