@@ -11,6 +11,7 @@ import type { ServerParse } from './cloud/server-parse.js';
 import { createDashboard } from './dashboard.js';
 import { ensureDistanceFunctions, isPostgresURI, runSetupStatements } from './database.js';
 import { createFilesAdapter } from './files-adapter.js';
+import { geoPointGuard, recordRoutes } from './input-guard.js';
 import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
 import { parseRateLimits } from './rate-limits.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
@@ -190,6 +191,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   }
   serveLanguageFiles(app);
   app.post('/parse/requestPasswordReset', answerUnknownEmailWith205);
+  app.use(recordRoutes, geoPointGuard(config.maxUploadSize));
   app.use('/parse', parseServer.app);
   if (options.dashboard) {
     app.use(

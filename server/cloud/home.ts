@@ -1,0 +1,46 @@
+import type ParseNode from 'parse/node';
+import { listedPlaces, randomPlaces } from './random-places.js';
+import type { ServerParse } from './server-parse.js';
+
+export const randomBatchSize = 20;
+const newPlacesSize = 10;
+const featuredPlacesSize = 10;
+
+async function activeSlides(Parse: ServerParse): Promise<ParseNode.Object[]> {
+  const slides = await new Parse.Query('SliderImage')
+    .equalTo('isActive', true)
+    .ascending('sort')
+    .include(['place', 'place.category'])
+    .limit(100)
+    .find({ useMasterKey: true });
+  // A slide keeps its picture when its place was deleted, but no longer leads to that place.
+  for (const slide of slides) {
+    const place = slide.get('place') as ParseNode.Object | undefined;
+    if (place && place.get('deletedAt') != null) slide.unset('place');
+  }
+  return slides;
+}
+
+function topLevelCategories(Parse: ServerParse): Promise<ParseNode.Object[]> {
+  return new Parse.Query('Category')
+    .doesNotExist('parent')
+    .doesNotExist('deletedAt')
+    .ascending('order')
+    .limit(1000)
+    .find({ useMasterKey: true });
+}
+
+export function registerHome(Parse: ServerParse): void {
+  Parse.Cloud.define('getHomePageData', async () => {
+    const [slides, categories, random, newPlaces, featuredPlaces] = await Promise.all([
+      activeSlides(Parse),
+      topLevelCategories(Parse),
+      randomPlaces(Parse, randomBatchSize),
+      listedPlaces(Parse).descending('createdAt').limit(newPlacesSize).find({ useMasterKey: true }),
+      listedPlaces(Parse).equalTo('isFeatured', true).descending('createdAt').limit(featuredPlacesSize).find({ useMasterKey: true }),
+    ]);
+    return { slides, categories, randomPlaces: random, newPlaces, featuredPlaces };
+  });
+
+  Parse.Cloud.define('getRandomPlaces', () => randomPlaces(Parse, randomBatchSize));
+}

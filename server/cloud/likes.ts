@@ -1,0 +1,58 @@
+import type ParseNode from 'parse/node';
+import type { ServerParse } from './server-parse.js';
+import { checkObjectId } from './validation.js';
+
+const placeIdField = { placeId: { type: String, required: true } };
+
+async function findPlace(Parse: ServerParse, value: unknown): Promise<ParseNode.Object> {
+  const id = checkObjectId(Parse, value, 'placeId');
+  const place = await new Parse.Query('Place').equalTo('objectId', id).doesNotExist('deletedAt').first({ useMasterKey: true });
+  if (!place) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'There is no such place');
+  return place;
+}
+
+async function likedBy(place: ParseNode.Object, user: ParseNode.User): Promise<boolean> {
+  const like = await place.relation('likes').query().equalTo('objectId', user.id).first({ useMasterKey: true });
+  return like !== undefined;
+}
+
+export function registerLikes(Parse: ServerParse): void {
+  // Likes live in the `likes` relation (a join table: thousands of likers per place stay cheap),
+  // with `likeCount` kept beside it.
+  Parse.Cloud.define(
+    'likePlace',
+    async (request) => {
+      const user = request.user!;
+      const place = await findPlace(Parse, request.params['placeId']);
+      if (await likedBy(place, user)) return { isLiked: true, likeCount: place.get('likeCount') ?? 0 };
+      place.relation('likes').add(user);
+      place.increment('likeCount', 1);
+      await place.save(null, { useMasterKey: true });
+      return { isLiked: true, likeCount: place.get('likeCount') };
+    },
+    { requireUser: true, fields: placeIdField },
+  );
+
+  Parse.Cloud.define(
+    'isPlaceLiked',
+    async (request) => likedBy(await findPlace(Parse, request.params['placeId']), request.user!),
+    { requireUser: true, fields: placeIdField },
+  );
+
+  // "Starred" means rated: the current user has a review of the place that is neither deleted nor
+  // flagged inappropriate (a review that counts in the place's stars).
+  Parse.Cloud.define(
+    'isPlaceStarred',
+    async (request) => {
+      const place = await findPlace(Parse, request.params['placeId']);
+      const review = await new Parse.Query('Review')
+        .equalTo('place', place)
+        .equalTo('user', request.user!)
+        .equalTo('isInappropriate', false)
+        .doesNotExist('deletedAt')
+        .first({ useMasterKey: true });
+      return review !== undefined;
+    },
+    { requireUser: true, fields: placeIdField },
+  );
+}

@@ -1,0 +1,35 @@
+import type ParseNode from 'parse/node';
+import type { ServerParse } from './server-parse.js';
+
+/** Approved places that are not deleted, with their categories: the form every place list is served in. */
+export function listedPlaces(Parse: ServerParse): ParseNode.Query<ParseNode.Object> {
+  return new Parse.Query('Place').equalTo('status', 'Approved').doesNotExist('deletedAt').include(['category', 'categories']);
+}
+
+const segments = 4;
+
+/**
+ * A random batch without sorting the table: each place keeps a random key `rand` (index status+rand);
+ * a few range scans start at random keys and wrap around to 0 when they run out.
+ */
+export async function randomPlaces(Parse: ServerParse, size: number): Promise<ParseNode.Object[]> {
+  const perSegment = Math.ceil(size / segments);
+  const picks = await Promise.all(
+    Array.from({ length: segments }, () =>
+      listedPlaces(Parse).greaterThanOrEqualTo('rand', Math.random()).ascending('rand').limit(perSegment).find({ useMasterKey: true }),
+    ),
+  );
+  const chosen = new Map<string, ParseNode.Object>();
+  for (const place of picks.flat()) if (chosen.size < size) chosen.set(place.id!, place);
+  if (chosen.size < size) {
+    const wrapped = await listedPlaces(Parse).ascending('rand').limit(size * 2).find({ useMasterKey: true });
+    for (const place of wrapped) if (chosen.size < size) chosen.set(place.id!, place);
+  }
+  // Shuffle, so neighbours in key order do not always appear side by side.
+  const batch = [...chosen.values()];
+  for (let i = batch.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [batch[i], batch[j]] = [batch[j]!, batch[i]!];
+  }
+  return batch;
+}
