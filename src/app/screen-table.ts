@@ -62,7 +62,11 @@ export const SCREENS: readonly ScreenRow[] = [
   { name: 'SignInPage', segment: 'sign-in-page' },
   { name: 'SignUpPage', segment: 'sign-up-page' },
   { name: 'SubCategoryListPage', segment: 'sub-category-list' },
-  { name: 'WalkthroughPage', segment: 'walkthrough-page' },
+  {
+    name: 'WalkthroughPage',
+    segment: 'walkthrough-page',
+    load: () => import('../pages/walkthrough-page/walkthrough-page.page').then((m) => m.WalkthroughPage),
+  },
 ];
 
 /** The table navigation reads (tests give their own). */
