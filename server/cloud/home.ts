@@ -13,12 +13,8 @@ async function activeSlides(Parse: ServerParse): Promise<ParseNode.Object[]> {
     .include(['place', 'place.category'])
     .limit(100)
     .find({ useMasterKey: true });
-  // A slide keeps its picture when its place was deleted, but no longer leads to that place.
-  for (const slide of slides) {
-    const place = slide.get('place') as ParseNode.Object | undefined;
-    if (place && place.get('deletedAt') != null) slide.unset('place');
-  }
-  return slides;
+  // A slide that leads to a deleted place is not served: it would open a record that is gone.
+  return slides.filter((slide) => (slide.get('place') as ParseNode.Object | undefined)?.get('deletedAt') == null);
 }
 
 function topLevelCategories(Parse: ServerParse): Promise<ParseNode.Object[]> {

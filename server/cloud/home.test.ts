@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAsAdmin, pointer, runFunction } from '../testing/rest-client.js';
+import { startTestServer, type TestServer } from '../testing/test-server.js';
+
+let server: TestServer;
+let approvedIds: Set<string>;
+const deleted = { __type: 'Date', iso: '2026-01-01T00:00:00.000Z' };
+
+interface PlaceJSON {
+  objectId: string;
+  title: string;
+  status: string;
+  category?: { title?: string };
+  categories?: { title?: string }[];
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const food = await createAsAdmin(server, 'Category', { title: 'Food', order: 2 });
+  await createAsAdmin(server, 'Category', { title: 'Shops', order: 1 });
+  await createAsAdmin(server, 'Category', { title: 'Bakeries', order: 0, parent: pointer('Category', food) });
+  await createAsAdmin(server, 'Category', { title: 'Closed', order: 3, deletedAt: deleted });
+  const inFood = { categories: [pointer('Category', food)], category: pointer('Category', food) };
+  approvedIds = new Set();
+  for (let i = 0; i < 30; i++) {
+    approvedIds.add(await createAsAdmin(server, 'Place', { title: `Place ${i}`, status: 'Approved', isFeatured: i < 3, ...inFood }));
+  }
+  await createAsAdmin(server, 'Place', { title: 'Waiting', status: 'Pending', isFeatured: true, ...inFood });
+  await createAsAdmin(server, 'Place', { title: 'Refused', status: 'Rejected', ...inFood });
+  const gone = await createAsAdmin(server, 'Place', { title: 'Gone', status: 'Approved', isFeatured: true, deletedAt: deleted, ...inFood });
+  const slidePlace = [...approvedIds][0]!;
+  await createAsAdmin(server, 'SliderImage', { sort: 2, isActive: true, place: pointer('Place', slidePlace) });
+  await createAsAdmin(server, 'SliderImage', { sort: 1, isActive: true, url: 'https://example.com/' });
+  await createAsAdmin(server, 'SliderImage', { sort: 0, isActive: false, url: 'https://example.com/off' });
+  await createAsAdmin(server, 'SliderImage', { sort: 3, isActive: true, place: pointer('Place', gone) });
+});
+afterAll(() => server?.stop());
+
+function expectListed(places: PlaceJSON[]): void {
+  for (const place of places) {
+    expect(approvedIds.has(place.objectId), `${place.title} is approved and not deleted`).toBe(true);
+    expect(place.category?.title).toBe('Food');
+    expect(place.categories?.map((category) => category.title)).toEqual(['Food']);
+  }
+}
+
+describe('getHomePageData', () => {
+  it('answers active slides in order with their place and its category, top-level categories in order, and listed places', async () => {
+    const answer = await runFunction(server, 'getHomePageData', {});
+    expect(answer.status).toBe(200);
+    const { slides, categories, randomPlaces, newPlaces, featuredPlaces } = answer.body.result;
+
+    expect(slides.map((slide: { sort: number }) => slide.sort), 'no inactive slide, none leading to a deleted place').toEqual([1, 2]);
+    expect(slides[1].place.title).toBe('Place 0');
+    expect(slides[1].place.category.title).toBe('Food');
+
+    expect(categories.map((category: { title: string }) => category.title)).toEqual(['Shops', 'Food']);
+
+    expect(randomPlaces).toHaveLength(20);
+    expect(new Set(randomPlaces.map((place: PlaceJSON) => place.objectId)).size).toBe(20);
+    expectListed(randomPlaces);
+
+    expect(newPlaces.map((place: PlaceJSON) => place.title)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `Place ${29 - i}`),
+    );
+    expectListed(newPlaces);
+    expect(featuredPlaces.map((place: PlaceJSON) => place.title).sort()).toEqual(['Place 0', 'Place 1', 'Place 2']);
+    expectListed(featuredPlaces);
+  });
+
+  it('works without a session and ignores parameters', async () => {
+    const answer = await runFunction(server, 'getHomePageData', { limit: 'lots', $where: 'x' });
+    expect(answer.status).toBe(200);
+  });
+});
+
+describe('getRandomPlaces', () => {
+  it('answers distinct listed places in the same form, in a different mix from call to call', async () => {
+    const batches: PlaceJSON[][] = [];
+    for (let i = 0; i < 5; i++) batches.push((await runFunction(server, 'getRandomPlaces', {})).body.result);
+    for (const batch of batches) {
+      expect(batch).toHaveLength(20);
+      expect(new Set(batch.map((place) => place.objectId)).size).toBe(20);
+      expectListed(batch);
+    }
+    const orders = new Set(batches.map((batch) => batch.map((place) => place.objectId).join()));
+    expect(orders.size).toBeGreaterThan(1);
+  });
+});
