@@ -288,30 +288,33 @@ async function seedReviews(
   const existing = new Set((await existingQuery.find(master)).map((review) => `${review.get('user')?.id}|${review.get('place')?.id}`));
 
   let created = 0;
-  for (const user of users.values()) {
-    const missing = reviews.filter(
-      (review) => review.username === user.person.username && !existing.has(`${user.record.id}|${placeRecords.get(review.placeTitle)!.id}`),
-    );
-    if (missing.length === 0) continue;
-    const saved = await asUser(target, user, async (sessionToken) => {
-      const records = missing.map((review) => {
-        const record = new Parse.Object('Review');
-        record.set({ rating: review.rating, comment: review.comment, place: placeRecords.get(review.placeTitle)!.toPointer() });
-        return record;
+  // Each person writes in parallel with the others; one person's reviews go a few at a time.
+  await Promise.all(
+    [...users.values()].map(async (user) => {
+      const missing = reviews.filter(
+        (review) => review.username === user.person.username && !existing.has(`${user.record.id}|${placeRecords.get(review.placeTitle)!.id}`),
+      );
+      if (missing.length === 0) return;
+      const saved = await asUser(target, user, async (sessionToken) => {
+        const records = missing.map((review) => {
+          const record = new Parse.Object('Review');
+          record.set({ rating: review.rating, comment: review.comment, place: placeRecords.get(review.placeTitle)!.toPointer() });
+          return record;
+        });
+        await saveEach(records, { sessionToken }, 4);
+        return records;
       });
-      await saveEach(records, { sessionToken });
-      return records;
-    });
-    created += saved.length;
+      created += saved.length;
 
-    // The moderators' verdicts, given as administrators do: the server takes them out of the stars.
-    const moderated: ParseObject[] = [];
-    missing.forEach((review, i) => {
-      if (review.moderation === 'inappropriate') moderated.push(saved[i].set('isInappropriate', true));
-      if (review.moderation === 'deleted') moderated.push(saved[i].set('deletedAt', new Date()));
-    });
-    if (moderated.length) await saveEach(moderated, master);
-  }
+      // The moderators' verdicts, given as administrators do: the server takes them out of the stars.
+      const moderated: ParseObject[] = [];
+      missing.forEach((review, i) => {
+        if (review.moderation === 'inappropriate') moderated.push(saved[i].set('isInappropriate', true));
+        if (review.moderation === 'deleted') moderated.push(saved[i].set('deletedAt', new Date()));
+      });
+      await saveEach(moderated, master);
+    }),
+  );
   return created;
 }
 

@@ -1,0 +1,251 @@
+// Server figures: for towns of 10,000 and 100,000 places, the latency of each query the client runs,
+// through Parse exactly as the client sends it, beside the same query in plain SQL on the same database.
+// Usage: npm run bench [-- --sizes 10000,100000 --runs 40]
+import { parseArgs } from 'node:util';
+import Parse from 'parse/node';
+import pg from 'pg';
+import { databaseURIFor } from '../server/seed/database-uri.js';
+import { addGeneratedPlaces } from '../server/seed/large-town.js';
+import { TOWN_CENTRE } from '../server/seed/town-places.js';
+import { startTestServer, type TestServer } from '../server/testing/test-server.js';
+
+const AIM_P95_MS = 100;
+const AIM_RATIO = 3;
+/** The whole bench stops by itself after this long, whatever happens. */
+const TIME_LIMIT_MS = 12 * 60_000;
+const WARM_UP_RUNS = 5;
+
+interface Measured {
+  readonly name: string;
+  readonly parse: number[];
+  readonly sql: number[];
+}
+
+interface Case {
+  readonly name: string;
+  readonly parse: () => Promise<unknown>;
+  readonly sql: () => Promise<unknown>;
+}
+
+function percentile(sorted: readonly number[], share: number): number {
+  if (sorted.length === 0) return NaN;
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1));
+  return sorted[rank];
+}
+
+function stats(samples: readonly number[]): { p50: number; p95: number } {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 0.5), p95: percentile(sorted, 0.95) };
+}
+
+async function time(work: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await work();
+  return performance.now() - started;
+}
+
+/** Parse and SQL runs interleaved, so a passing disturbance (autovacuum, GC) hits both alike. */
+async function measure(item: Case, runs: number): Promise<Measured> {
+  for (let i = 0; i < WARM_UP_RUNS; i++) {
+    await item.parse();
+    await item.sql();
+  }
+  const parseTimes: number[] = [];
+  const sqlTimes: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    parseTimes.push(await time(item.parse));
+    sqlTimes.push(await time(item.sql));
+  }
+  return { name: item.name, parse: parseTimes, sql: sqlTimes };
+}
+
+// ------------------------------------------------------------------------------------------------
+// The client's queries (the record classes' shapes: approved, not deleted, with categories)
+
+function placeQuery(): Parse.Query {
+  const query = new Parse.Query('Place');
+  query.equalTo('status', 'Approved');
+  query.include('category', 'categories');
+  query.doesNotExist('deletedAt');
+  return query;
+}
+
+const centre = () => new Parse.GeoPoint(TOWN_CENTRE.latitude, TOWN_CENTRE.longitude);
+/** About a 2 x 2 km map view around the centre. */
+const BOX = { south: TOWN_CENTRE.latitude - 0.009, west: TOWN_CENTRE.longitude - 0.0116, north: TOWN_CENTRE.latitude + 0.009, east: TOWN_CENTRE.longitude + 0.0116 };
+const SEARCH_PREFIX = 'çın';
+
+// ------------------------------------------------------------------------------------------------
+// The same queries in plain SQL: each place with its category records, as one statement
+
+const LISTED = `p.status = 'Approved' AND p."deletedAt" IS NULL`;
+
+/** Wraps a place selection so each row carries its category records, as the include does. */
+function withCategories(selection: string): string {
+  return `WITH p AS (${selection})
+    SELECT p.*, (SELECT json_agg(c) FROM "Category" c
+                 WHERE c."objectId" = p.category OR c."objectId" IN (SELECT e->>'objectId' FROM jsonb_array_elements(p.categories) e)) AS included
+    FROM p`;
+}
+
+function cases(pool: pg.Pool, categoryId: string): Case[] {
+  const sql = (text: string, values: unknown[] = []) => () => pool.query(text, values);
+  const randomSql = () => pool.query(withCategories(`SELECT * FROM "Place" p WHERE ${LISTED} AND p.rand >= $1 ORDER BY p.rand LIMIT 20`), [Math.random()]);
+  const distance = `st_distancesphere(p.location::geometry, point($1, $2)::geometry)`;
+  const radiusDegrees = (25 / 6371) * (180 / Math.PI) * 1.01;
+  const lngDegrees = radiusDegrees / Math.cos((TOWN_CENTRE.latitude * Math.PI) / 180);
+  return [
+    {
+      name: 'getHomePageData',
+      parse: () => Parse.Cloud.run('getHomePageData'),
+      sql: () =>
+        Promise.all([
+          pool.query(`SELECT s.*, row_to_json(p) AS place, row_to_json(c) AS place_category FROM "SliderImage" s
+                      LEFT JOIN "Place" p ON p."objectId" = s.place LEFT JOIN "Category" c ON c."objectId" = p.category
+                      WHERE s."isActive" = true ORDER BY s.sort LIMIT 100`),
+          pool.query(`SELECT * FROM "Category" WHERE parent IS NULL AND "deletedAt" IS NULL ORDER BY "order" LIMIT 1000`),
+          randomSql(),
+          pool.query(withCategories(`SELECT * FROM "Place" p WHERE ${LISTED} ORDER BY p."createdAt" DESC LIMIT 10`)),
+          pool.query(withCategories(`SELECT * FROM "Place" p WHERE ${LISTED} AND p."isFeatured" = true ORDER BY p."createdAt" DESC LIMIT 10`)),
+        ]),
+    },
+    { name: 'getRandomPlaces', parse: () => Parse.Cloud.run('getRandomPlaces'), sql: randomSql },
+    {
+      name: 'nearby (25 km, 10)',
+      parse: () => placeQuery().withinKilometers('location', centre(), 25).limit(10).find(),
+      sql: sql(
+        withCategories(`SELECT * FROM "Place" p WHERE ${LISTED}
+          AND p.location <@ box(point($1 - ${lngDegrees}, $2 - ${radiusDegrees}), point($1 + ${lngDegrees}, $2 + ${radiusDegrees}))
+          AND ${distance} <= 25000 ORDER BY ${distance} LIMIT 10`),
+        [TOWN_CENTRE.longitude, TOWN_CENTRE.latitude],
+      ),
+    },
+    {
+      name: 'box (map view, 100)',
+      parse: () =>
+        placeQuery()
+          .withinGeoBox('location', new Parse.GeoPoint(BOX.south, BOX.west), new Parse.GeoPoint(BOX.north, BOX.east))
+          .limit(100)
+          .find(),
+      sql: sql(withCategories(`SELECT * FROM "Place" p WHERE ${LISTED} AND p.location <@ box(point($1, $2), point($3, $4)) LIMIT 100`), [
+        BOX.west, BOX.south, BOX.east, BOX.north,
+      ]),
+    },
+    {
+      name: `search "${SEARCH_PREFIX}" (100)`,
+      parse: () => placeQuery().startsWith('canonical', SEARCH_PREFIX).descending('createdAt').limit(100).find(),
+      sql: sql(
+        withCategories(`SELECT * FROM "Place" p WHERE ${LISTED} AND p.canonical LIKE $1 ORDER BY p."createdAt" DESC LIMIT 100`),
+        [`${SEARCH_PREFIX}%`],
+      ),
+    },
+    {
+      name: 'category page (20)',
+      parse: () =>
+        placeQuery()
+          .equalTo('categories', Parse.Object.extend('Category').createWithoutData(categoryId))
+          .descending('createdAt')
+          .limit(20)
+          .find(),
+      sql: sql(
+        withCategories(`SELECT * FROM "Place" p WHERE ${LISTED} AND p.categories @> $1::jsonb ORDER BY p."createdAt" DESC LIMIT 20`),
+        [JSON.stringify([{ __type: 'Pointer', className: 'Category', objectId: categoryId }])],
+      ),
+    },
+  ];
+}
+
+// ------------------------------------------------------------------------------------------------
+
+function pad(text: string, width: number, right = false): string {
+  return right ? text.padStart(width) : text.padEnd(width);
+}
+
+function printTable(size: number, results: readonly Measured[]): string[] {
+  const misses: string[] = [];
+  const header = `${pad('query', 24)} ${pad('Parse p50', 10, true)} ${pad('p95', 8, true)}  ${pad('SQL p50', 9, true)} ${pad('p95', 8, true)}  ${pad('ratio p50', 9, true)} ${pad('p95', 6, true)}  aim`;
+  console.log(`\nTown of ${size.toLocaleString('en-US')} places (milliseconds; ratio = Parse / SQL)`);
+  console.log(header);
+  console.log('-'.repeat(header.length + 4));
+  for (const result of results) {
+    const parse = stats(result.parse);
+    const sql = stats(result.sql);
+    const ratio50 = parse.p50 / sql.p50;
+    const ratio95 = parse.p95 / sql.p95;
+    const fast = parse.p95 < AIM_P95_MS;
+    const close = ratio50 <= AIM_RATIO;
+    const verdict = fast && close ? 'met' : [fast ? '' : `p95 >= ${AIM_P95_MS} ms`, close ? '' : `> ${AIM_RATIO}x SQL`].filter(Boolean).join(', ');
+    if (verdict !== 'met') misses.push(`${size}: ${result.name}: ${verdict}`);
+    console.log(
+      `${pad(result.name, 24)} ${pad(parse.p50.toFixed(1), 10, true)} ${pad(parse.p95.toFixed(1), 8, true)}  ${pad(sql.p50.toFixed(1), 9, true)} ${pad(sql.p95.toFixed(1), 8, true)}  ${pad(ratio50.toFixed(1), 9, true)} ${pad(ratio95.toFixed(1), 6, true)}  ${verdict}`,
+    );
+  }
+  return misses;
+}
+
+/** Checks through Parse that the bulk rows read back as records with every field the screens use. */
+async function checkGeneratedPlaces(expected: number): Promise<void> {
+  const listed = await placeQuery().count();
+  if (listed < expected * 0.85) throw new Error(`Only ${listed} listed places read back through Parse (expected about ${expected * 0.9})`);
+  const [sample] = await placeQuery().withinKilometers('location', centre(), 25).limit(1).find();
+  const categories = sample?.get('categories') as Parse.Object[] | undefined;
+  if (!sample?.get('title') || !sample.get('canonical') || !categories?.[0]?.get('title') || !(sample.get('category') as Parse.Object)?.get('title')) {
+    throw new Error('Generated places read back through Parse without their title, search name or categories');
+  }
+}
+
+async function benchTown(size: number, runs: number, active: { server?: TestServer }): Promise<string[]> {
+  const setupStarted = Date.now();
+  const server = await startTestServer({ seed: 'demo' });
+  active.server = server;
+  const databaseURI = databaseURIFor(server.dataDir);
+  const pool = new pg.Pool({ connectionString: databaseURI, max: 8 });
+  try {
+    const existing = Number((await pool.query('SELECT count(*) AS n FROM "Place"')).rows[0].n);
+    await addGeneratedPlaces({ databaseURI, count: Math.max(0, size - existing), seed: `bench-${size}` });
+    // As the app does: the application id only, no master key.
+    (Parse as unknown as { initialize(appId: string): void }).initialize(server.appId);
+    Parse.serverURL = server.serverURL;
+    await checkGeneratedPlaces(size);
+    const busiest = (
+      await pool.query<{ id: string }>(
+        `SELECT c."objectId" AS id FROM "Category" c WHERE c.parent IS NOT NULL ORDER BY c."placeCount" DESC NULLS LAST LIMIT 1`,
+      )
+    ).rows[0].id;
+    console.log(`\n(${size} places ready in ${((Date.now() - setupStarted) / 1000).toFixed(0)} s; ${runs} runs of each query after ${WARM_UP_RUNS} warm-up runs)`);
+    const results: Measured[] = [];
+    for (const item of cases(pool, busiest)) results.push(await measure(item, runs));
+    return printTable(size, results);
+  } finally {
+    await pool.end();
+    await server.stop();
+    active.server = undefined;
+  }
+}
+
+export async function runServerBench(argv: string[] = process.argv.slice(2)): Promise<void> {
+  const { values } = parseArgs({ args: argv, options: { sizes: { type: 'string' }, runs: { type: 'string' } }, strict: false });
+  const sizes = String(values.sizes ?? '10000,100000').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
+  const runs = Math.max(5, Number(values.runs ?? 40) || 40);
+  const active: { server?: TestServer } = {};
+  const limit = setTimeout(() => {
+    console.error(`\nThe server bench ran longer than ${TIME_LIMIT_MS / 60_000} minutes: stopped.`);
+    void (active.server?.stop() ?? Promise.resolve()).finally(() => process.exit(1));
+  }, TIME_LIMIT_MS);
+  limit.unref();
+  try {
+    console.log(`Server queries through Parse (as the client sends them) beside plain SQL. Aim: p95 < ${AIM_P95_MS} ms at 100,000 places, within ${AIM_RATIO}x of SQL.`);
+    const misses: string[] = [];
+    for (const size of sizes) misses.push(...(await benchTown(size, runs, active)));
+    console.log(misses.length ? `\nMissed the aim:\n  ${misses.join('\n  ')}` : '\nEvery query met the aim.');
+  } finally {
+    clearTimeout(limit);
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  runServerBench().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

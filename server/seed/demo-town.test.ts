@@ -1,0 +1,174 @@
+import Parse from 'parse/node';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/test-server.js';
+import { databaseURIFor } from './database-uri.js';
+import { seedDemoTown } from './demo-town.js';
+import { addGeneratedPlaces } from './large-town.js';
+import { townCategories } from './town-categories.js';
+import { TOWN_CENTRE } from './town-places.js';
+
+let server: TestServer;
+const master = { useMasterKey: true } as const;
+const classes = ['Category', 'Place', 'Review', 'Post', 'SliderImage', '_User'] as const;
+
+function connect(): void {
+  (Parse as unknown as { initialize(appId: string, jsKey?: string, masterKey?: string): void }).initialize(server.appId, undefined, server.masterKey);
+  Parse.serverURL = server.serverURL;
+}
+
+async function counts(): Promise<Record<string, number>> {
+  const entries = await Promise.all(classes.map(async (name) => [name, await new Parse.Query(name).count(master)] as const));
+  return Object.fromEntries(entries);
+}
+
+function places(): Parse.Query {
+  return new Parse.Query('Place').limit(1000);
+}
+
+async function all(className: string, build: (query: Parse.Query) => void = () => undefined): Promise<Parse.Object[]> {
+  const query = new Parse.Query(className).limit(10000);
+  build(query);
+  return query.find(master);
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: 'demo' });
+  connect();
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+describe('demo town', () => {
+  it('duplicates nothing when seeded again', async () => {
+    const before = await counts();
+    await seedDemoTown(server);
+    connect();
+    expect(await counts()).toEqual(before);
+  });
+
+  it('has the category tree of the town, in order, with pictures', async () => {
+    const categories = await all('Category', (query) => query.include('parent'));
+    const tops = categories.filter((category) => !category.get('parent')).sort((a, b) => a.get('order') - b.get('order'));
+    expect(tops.map((category) => [category.get('order'), category.get('title')])).toEqual(
+      townCategories.map((category) => [category.order, category.title]),
+    );
+    const kinds = categories.filter((category) => category.get('parent'));
+    expect(kinds).toHaveLength(59);
+    expect(kinds.map((kind) => `${kind.get('parent').get('title')} > ${kind.get('title')}`).sort()).toEqual(
+      townCategories.flatMap((category) => category.kinds.map((kind) => `${category.title} > ${kind.title}`)).sort(),
+    );
+    for (const category of categories) {
+      expect(category.get('icon')?.name()).toMatch(/\.png$/);
+      expect(category.get('imageThumb')?.name()).toMatch(/\.jpg$/);
+      expect(category.get('image')?.name()).toMatch(/\.jpg$/);
+    }
+    const icon = await fetch(categories[0].get('icon').url());
+    expect(icon.headers.get('content-type')).toBe('image/png');
+  });
+
+  it('lists at least 200 approved places around the centre, filed under a kind and its category', async () => {
+    const listed = await places().equalTo('status', 'Approved').doesNotExist('deletedAt').include('categories', 'category').find();
+    expect(listed.length).toBeGreaterThanOrEqual(200);
+    const centre = new Parse.GeoPoint(TOWN_CENTRE.latitude, TOWN_CENTRE.longitude);
+    for (const place of listed) {
+      expect(place.get('location').kilometersTo(centre)).toBeLessThan(6);
+      const [main, ...rest] = place.get('categories') as Parse.Object[];
+      expect(place.get('category').id).toBe(main.id);
+      expect(rest.map((category) => category.id)).toEqual(main.get('parent') ? [main.get('parent').id] : []);
+      expect(place.get('image')).toBeDefined();
+      expect(place.get('imageThumb')).toBeDefined();
+      expect(place.get('canonical')).toBe((place.get('title') as string).toLowerCase());
+    }
+    expect(listed.some((place) => place.get('imageFour'))).toBe(true);
+    expect(new Set(listed.map((place) => place.get('title'))).size).toBe(listed.length);
+  });
+
+  it.each([
+    ['pending', () => places().equalTo('status', 'Pending')],
+    ['rejected', () => places().equalTo('status', 'Rejected')],
+    ['featured', () => places().equalTo('status', 'Approved').equalTo('isFeatured', true).doesNotExist('deletedAt')],
+    ['deleted', () => places().exists('deletedAt')],
+  ])('has %s places', async (_name, query) => {
+    expect(await query().count(master)).toBeGreaterThan(0);
+  });
+
+  it('keeps each place\'s stars equal to its visible reviews, with hidden ones left out', async () => {
+    const reviews = await all('Review');
+    const hidden = reviews.filter((review) => review.get('isInappropriate') || review.get('deletedAt'));
+    expect(reviews.some((review) => review.get('isInappropriate'))).toBe(true);
+    expect(reviews.some((review) => review.get('deletedAt'))).toBe(true);
+    const expected = new Map<string, { count: number; total: number }>();
+    for (const review of reviews) {
+      if (hidden.includes(review)) continue;
+      const sum = expected.get(review.get('place').id) ?? { count: 0, total: 0 };
+      expected.set(review.get('place').id, { count: sum.count + 1, total: sum.total + review.get('rating') });
+    }
+    for (const place of await all('Place')) {
+      const sum = expected.get(place.id!) ?? { count: 0, total: 0 };
+      expect([place.get('title'), place.get('ratingCount'), place.get('ratingTotal')]).toEqual([place.get('title'), sum.count, sum.total]);
+    }
+  });
+
+  it('has 4 or 5 active slides (web addresses and places) and one inactive slide', async () => {
+    const slides = await all('SliderImage');
+    const active = slides.filter((slide) => slide.get('isActive'));
+    expect(active.length).toBeGreaterThanOrEqual(4);
+    expect(active.length).toBeLessThanOrEqual(5);
+    expect(slides.length - active.length).toBe(1);
+    expect(active.some((slide) => slide.get('url'))).toBe(true);
+    expect(active.some((slide) => slide.get('place'))).toBe(true);
+    expect(slides.every((slide) => slide.get('image'))).toBe(true);
+  });
+
+  it('has posts with and without a place', async () => {
+    const posts = await all('Post');
+    expect(posts.some((post) => post.get('place'))).toBe(true);
+    expect(posts.some((post) => !post.get('place'))).toBe(true);
+  });
+
+  it.each([
+    ['ayse', 'ayse-demo-2026', 'Ayşe Yılmaz', 'ayse@example.com'],
+    ['mehmet', 'mehmet-demo-2026', 'Mehmet Demir', 'mehmet@example.com'],
+  ])('lets %s sign in, with a name, photo and liked places', async (username, password, name, email) => {
+    const user = await Parse.User.logIn(username, password);
+    expect([user.get('name'), user.getEmail()]).toEqual([name, email]);
+    expect(user.get('photo')?.url()).toBeTruthy();
+    const liked = await new Parse.Query('Place').equalTo('likes', user).count({ sessionToken: user.getSessionToken()! });
+    expect(liked).toBeGreaterThan(0);
+  });
+});
+
+describe('large-town generator', () => {
+  it('adds places that Parse serves like any other: listed, near, found by name and by category', async () => {
+    const before = await places().equalTo('status', 'Approved').doesNotExist('deletedAt').count(master);
+    await addGeneratedPlaces({ databaseURI: databaseURIFor(server.dataDir), count: 600, seed: 'test' });
+    const after = await places().equalTo('status', 'Approved').doesNotExist('deletedAt').count(master);
+    expect(after - before).toBeGreaterThan(450);
+
+    const near = await places()
+      .equalTo('status', 'Approved')
+      .doesNotExist('deletedAt')
+      .withinKilometers('location', new Parse.GeoPoint(TOWN_CENTRE.latitude, TOWN_CENTRE.longitude), 25)
+      .include('category', 'categories')
+      .limit(1000)
+      .find();
+    const generated = near.filter((place) => / \d+$/.test(place.get('title')));
+    expect(generated.length).toBeGreaterThan(400);
+    const sample = generated[0];
+    expect(sample.get('categories')[0].get('title')).toBe(sample.get('category').get('title'));
+    expect(sample.get('image')?.url()).toBeTruthy();
+    expect(sample.createdAt).toBeInstanceOf(Date);
+
+    const prefix = (sample.get('title') as string).toLowerCase().slice(0, 4);
+    const found = await places().equalTo('status', 'Approved').startsWith('canonical', prefix).find();
+    expect(found.map((place) => place.id)).toContain(sample.id);
+
+    const inCategory = await places().equalTo('status', 'Approved').equalTo('categories', sample.get('category')).find();
+    expect(inCategory.map((place) => place.id)).toContain(sample.id);
+
+    const home = await Parse.Cloud.run('getHomePageData');
+    expect(home.randomPlaces.length).toBeGreaterThan(0);
+  });
+});
