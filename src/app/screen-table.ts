@@ -35,7 +35,12 @@ export interface ScreenRow {
 export const SCREENS: readonly ScreenRow[] = [
   { name: 'AddPlacePage', segment: 'add-place-page' },
   { name: 'AddReviewPage', segment: 'add-review-page' },
-  { name: 'CategoriesPage', segment: 'categories', linkable: true },
+  {
+    name: 'CategoriesPage',
+    segment: 'categories',
+    linkable: true,
+    load: () => import('../pages/categories/categories.page').then((m) => m.CategoriesPage),
+  },
   { name: 'ChangePasswordPage', segment: 'change-password' },
   { name: 'EditProfilePage', segment: 'edit-profile-page' },
   { name: 'FavoritesPage', segment: 'favorites-page' },
@@ -48,7 +53,11 @@ export const SCREENS: readonly ScreenRow[] = [
   },
   { name: 'MapPage', segment: 'map-page', linkable: true },
   { name: 'PlaceDetailPage', segment: 'place-detail-page' },
-  { name: 'PlacesPage', segment: 'places' },
+  {
+    name: 'PlacesPage',
+    segment: 'places',
+    load: () => import('../pages/places/places.page').then((m) => m.PlacesPage),
+  },
   { name: 'PostListPage', segment: 'post-list-page', linkable: true },
   { name: 'ProfilePage', segment: 'profile-page' },
   { name: 'ReviewsPage', segment: 'reviews-page' },
@@ -61,7 +70,11 @@ export const SCREENS: readonly ScreenRow[] = [
   },
   { name: 'SignInPage', segment: 'sign-in-page' },
   { name: 'SignUpPage', segment: 'sign-up-page' },
-  { name: 'SubCategoryListPage', segment: 'sub-category-list' },
+  {
+    name: 'SubCategoryListPage',
+    segment: 'sub-category-list',
+    load: () => import('../pages/sub-category-list/sub-category-list.page').then((m) => m.SubCategoryListPage),
+  },
   {
     name: 'WalkthroughPage',
     segment: 'walkthrough-page',

@@ -242,15 +242,17 @@ describe('Post and slide load', () => {
 
 describe('Records inside server-function answers', () => {
   it('decodes the home page data and random places as record class instances', async () => {
-    const home = await Parse.Cloud.run('getHomePageData');
-    const random = await Parse.Cloud.run('getRandomPlaces');
+    const home = await new Place().getHomePageData();
+    const random = await new Place().getRandomPlaces();
     const places: unknown[] = [...home.randomPlaces, ...random];
     expect(places.length).toBeGreaterThan(0);
     expect(places.every((place) => place instanceof Place)).toBe(true);
     const categories = (places as Place[]).flatMap((place) => place.categories);
     expect(categories.every((category) => category instanceof Category && typeof category.title === 'string')).toBe(true);
-    expect(home.categories.every((category: unknown) => category instanceof Category)).toBe(true);
-    expect(home.slides.every((slide: unknown) => slide instanceof SliderImage)).toBe(true);
+    expect(home.categories.length).toBeGreaterThan(0);
+    expect(home.categories.every((category) => category instanceof Category)).toBe(true);
+    expect(home.slides.length).toBeGreaterThan(0);
+    expect(home.slides.every((slide) => slide instanceof SliderImage)).toBe(true);
   });
 });
 

@@ -1,5 +1,6 @@
 import Parse from 'parse';
 import type { Category } from './category';
+import type { SliderImage } from './slider-image';
 
 /** A position in degrees, as the device and the screens pass it around. */
 export interface Coordinates {
@@ -32,6 +33,13 @@ export interface PlaceQuery {
 export interface PagedQuery {
   page?: number;
   limit?: number;
+}
+
+/** The answer of the server function `getHomePageData` (its other lists are not used). */
+export interface HomePageData {
+  randomPlaces: Place[];
+  categories: Category[];
+  slides: SliderImage[];
 }
 
 export const DEFAULT_PAGE_SIZE = 100;
@@ -194,6 +202,21 @@ export class Place extends Parse.Object {
 
   isStarred(place: Place): Promise<boolean> {
     return Parse.Cloud.run('isPlaceStarred', { placeId: place.id });
+  }
+
+  /** The home screen's random places, categories and slides in one answer. */
+  async getHomePageData(): Promise<HomePageData> {
+    const answer = (await Parse.Cloud.run('getHomePageData')) as Partial<HomePageData> | undefined;
+    return {
+      randomPlaces: answer?.randomPlaces ?? [],
+      categories: answer?.categories ?? [],
+      slides: answer?.slides ?? [],
+    };
+  }
+
+  /** A further batch of random approved places. */
+  async getRandomPlaces(): Promise<Place[]> {
+    return ((await Parse.Cloud.run('getRandomPlaces')) as Place[] | undefined) ?? [];
   }
 
   /** The place query with every filter, default, order, include and paging rule. */

@@ -1,0 +1,105 @@
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  IonAvatar,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { bookmark } from 'ionicons/icons';
+import { EmptyView } from '../../components/empty-view/empty-view.component';
+import { RemoteImage } from '../../components/remote-image/remote-image.component';
+import { Category } from '../../models/category';
+import { User } from '../../models/user';
+import { BasePage, RefresherControl } from '../base-page';
+import { StaggerIn } from '../places/stagger-in.directive';
+import { openCategory } from './open-category';
+
+const INVALID_SESSION = 209;
+
+@Component({
+  selector: 'page-categories',
+  templateUrl: './categories.page.html',
+  styleUrl: './categories.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    TranslatePipe,
+    EmptyView,
+    RemoteImage,
+    StaggerIn,
+  ],
+})
+export class CategoriesPage extends BasePage implements OnInit {
+  private readonly categoryService = inject(Category);
+  private readonly userService = inject(User);
+
+  categories: Category[] = [];
+
+  constructor() {
+    super();
+    addIcons({ bookmark });
+  }
+
+  enableMenuSwipe(): boolean {
+    return true;
+  }
+
+  ngOnInit(): void {
+    void this.showLoadingView();
+    void this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    try {
+      this.categories = await this.categoryService.load({ type: 'parent' });
+      if (this.categories.length > 0) this.showContentView();
+      else this.showEmptyView();
+      this.onRefreshComplete();
+    } catch (error) {
+      if ((error as { code?: unknown } | null)?.code === INVALID_SESSION) void this.signOut();
+      this.showErrorView();
+      this.onRefreshComplete();
+    }
+  }
+
+  onReload(event: Event): void {
+    this.refresher = event.target as unknown as RefresherControl;
+    void this.loadData();
+  }
+
+  onCategoryTouched(category: Category): Promise<void> {
+    return openCategory(this, this.categoryService, category);
+  }
+
+  /** The session is no longer valid: forget it on the device, then tell the app. */
+  private async signOut(): Promise<void> {
+    try {
+      await this.userService.logout();
+    } catch (error) {
+      console.log('Sign-out after an invalid session', error);
+    }
+    this.events.publish('user:logout');
+  }
+}

@@ -1,0 +1,242 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import Parse from 'parse';
+import { Place } from '../../models/place';
+import { BannerAd } from '../../platform/banner-ad';
+import { AppConfig } from '../../providers/app-config';
+import { Preference } from '../../providers/preference';
+import { FakeBannerAd } from '../../testing/fake-banner-ad';
+import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
+import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
+import { FakePlaceService, backendError, category, place } from '../../testing/fake-records';
+import { renderedText } from '../../testing/rendered-text';
+import { provideTestTranslations } from '../../testing/test-translations';
+import { PlacesPage } from './places.page';
+
+const TABLES = {
+  tr: {
+    LOADING: 'Yükleniyor',
+    ERROR_NETWORK: 'Bağlantı hatası',
+    EMPTY_PLACES: 'Yer yok',
+    FEATURED: 'Öne çıkanlar',
+    NEARBY: 'Yakındakiler',
+    NEW: 'Yeniler',
+  },
+};
+const CENTRE = { latitude: 38.9637, longitude: 35.2433 };
+const MILES_PER_DEGREE = (3958.8 * Math.PI) / 180;
+
+describe('PlacesPage', () => {
+  let fixture: ComponentFixture<PlacesPage>;
+  let overlays: FakeOverlays;
+  let nav: FakeNavService;
+  let places: FakePlaceService;
+  let banner: FakeBannerAd;
+  let preference: Preference;
+
+  const cafes = category('Kafeler');
+  const pageOf = (count: number, from = 0) =>
+    Array.from({ length: count }, (_, index) => place(`Yer ${from + index + 1}`, { categories: [cafes] }));
+
+  function open(
+    params: Record<string, unknown> = {},
+    options: { unit?: string; bannerId?: string; bannerFailure?: Error } = {},
+  ): PlacesPage {
+    overlays = createFakeOverlays();
+    nav = new FakeNavService();
+    places = new FakePlaceService();
+    banner = new FakeBannerAd();
+    banner.failure = options.bannerFailure;
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideFakeOverlays(overlays),
+        provideFakeNav(nav),
+        ...provideTestTranslations(TABLES),
+        { provide: Place, useValue: places },
+        { provide: BannerAd, useValue: banner },
+        { provide: AppConfig, useValue: { BANNER_ID: options.bannerId ?? '' } },
+      ],
+    });
+    preference = TestBed.inject(Preference);
+    preference.unit = options.unit ?? 'km';
+    fixture = TestBed.createComponent(PlacesPage);
+    fixture.componentRef.setInput('navParams', params);
+    fixture.detectChanges();
+    return fixture.componentInstance;
+  }
+
+  async function settle(): Promise<void> {
+    await flushPromises();
+    fixture.detectChanges();
+  }
+
+  const text = (selector: string) => renderedText(fixture.nativeElement as HTMLElement, selector);
+  const scroll = () => ({ complete: vi.fn(), disabled: false });
+
+  it.each([
+    { params: {}, title: 'Yeniler' },
+    { params: { location: CENTRE }, title: 'Yakındakiler' },
+    { params: { isFeatured: true }, title: 'Öne çıkanlar' },
+    { params: { category: cafes }, title: 'Kafeler' },
+    { params: { category: cafes, location: CENTRE }, title: 'Yakındakiler Kafeler' },
+    { params: { category: cafes, isFeatured: true, location: CENTRE }, title: 'Öne çıkanlar Yakındakiler Kafeler' },
+  ])('titles the list $title', ({ params, title }) => {
+    open(params);
+    expect(text('ion-title')).toEqual([title]);
+  });
+
+  it('asks for page 0 of 20 with its filters and the unit read when it was created', async () => {
+    const page = open({ category: cafes, isFeatured: true, location: CENTRE }, { unit: 'mi' });
+    expect(page.isLoadingViewVisible).toBe(true);
+    expect(places.loads.args).toEqual([{ category: cafes, isFeatured: true, location: CENTRE, unit: 'mi', limit: 20, page: 0 }]);
+    places.loads.resolve(pageOf(20));
+    await settle();
+
+    preference.unit = 'km';
+    page.onLoadMore({ target: scroll() } as unknown as Event);
+    expect(places.loads.args[1]).toMatchObject({ unit: 'mi', page: 1 });
+  });
+
+  it('appends pages and stops endless scrolling only after an empty page', async () => {
+    const page = open({ category: cafes });
+    places.loads.resolve(pageOf(20));
+    await settle();
+    expect(page.isContentViewVisible).toBe(true);
+    expect(overlays.loading.lingering).toHaveLength(0);
+
+    const control = scroll();
+    page.onLoadMore({ target: control } as unknown as Event);
+    places.loads.resolve(pageOf(5, 20));
+    await settle();
+    expect(text('.place-title')).toHaveLength(25);
+    expect(control.disabled).toBe(false);
+
+    page.onLoadMore({ target: control } as unknown as Event);
+    places.loads.resolve([]);
+    await settle();
+    expect(places.loads.args.map((params) => params.page)).toEqual([0, 1, 2]);
+    expect(text('.place-title')).toHaveLength(25);
+    expect(control.complete).toHaveBeenCalledTimes(2);
+    expect(control.disabled).toBe(true);
+    expect(page.isContentViewVisible).toBe(true);
+  });
+
+  it('starts again from an empty list at page 0 on a pull, enabling endless scrolling again', async () => {
+    const page = open();
+    places.loads.resolve(pageOf(20));
+    await settle();
+    const control = scroll();
+    page.onLoadMore({ target: control } as unknown as Event);
+    places.loads.resolve([]);
+    await settle();
+
+    const refresher = { complete: vi.fn() };
+    page.onReload({ target: refresher } as unknown as Event);
+    fixture.detectChanges();
+    expect(text('.place-title')).toEqual([]);
+    places.loads.resolve(pageOf(3, 100));
+    await settle();
+    expect(places.loads.args.at(-1)?.page).toBe(0);
+    expect(text('.place-title')).toEqual(['Yer 101', 'Yer 102', 'Yer 103']);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    expect(control.disabled).toBe(false);
+  });
+
+  it('drops a page asked for before a pull instead of mixing it into the new list', async () => {
+    const page = open();
+    places.loads.resolve(pageOf(20));
+    await settle();
+    page.onLoadMore({ target: scroll() } as unknown as Event);
+    page.onReload({ target: { complete: vi.fn() } } as unknown as Event);
+    places.loads.resolve(pageOf(20, 20));
+    places.loads.resolve(pageOf(2, 200));
+    await settle();
+    expect(text('.place-title')).toEqual(['Yer 201', 'Yer 202']);
+  });
+
+  it('shows the empty view with no places at all', async () => {
+    const page = open();
+    places.loads.resolve([]);
+    await settle();
+    expect(page.isEmptyViewVisible).toBe(true);
+    expect(text('empty-view')).toEqual(['Yer yok']);
+  });
+
+  it('keeps its list and page on a failed load, with the notice and endless scrolling enabled', async () => {
+    const page = open();
+    places.loads.reject(backendError(100));
+    await settle();
+    expect(page.isContentViewVisible).toBe(true);
+    expect(overlays.loading.lingering).toHaveLength(0);
+    expect(overlays.toast.shown).toEqual(['Bağlantı hatası']);
+
+    page.onReload();
+    places.loads.resolve(pageOf(20));
+    await settle();
+    const control = scroll();
+    page.onLoadMore({ target: control } as unknown as Event);
+    places.loads.reject(backendError(100));
+    await settle();
+    expect(text('.place-title')).toHaveLength(20);
+    expect(page.params.page).toBe(1);
+    expect(control.disabled).toBe(false);
+    expect(control.complete).toHaveBeenCalledTimes(1);
+    expect(overlays.toast.shown).toHaveLength(2);
+  });
+
+  it.each([
+    { unit: 'mi', location: CENTRE, distance: '0.25 mi' },
+    { unit: 'km', location: CENTRE, distance: '0.40 km' },
+    { unit: 'km', location: undefined, distance: '' },
+  ])('shows distances in "$unit" from the given point ($distance)', async ({ unit, location, distance }) => {
+    open(location ? { location } : {}, { unit });
+    const near = place('Yakın', {
+      location: new Parse.GeoPoint(CENTRE.latitude + 0.25 / MILES_PER_DEGREE, CENTRE.longitude),
+    });
+    places.loads.resolve([near]);
+    await settle();
+    expect(text('.place-distance')).toEqual([distance]);
+  });
+
+  it('shows stars only for rated places', async () => {
+    open();
+    places.loads.resolve([place('Puanlı', { ratingCount: 2, ratingTotal: 7 }), place('Puansız')]);
+    await settle();
+    const cards = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.place-card')];
+    expect(cards.map((card) => card.querySelectorAll('star-rating ion-icon.filled').length)).toEqual([4, 0]);
+    expect(cards.map((card) => card.querySelector('star-rating') !== null)).toEqual([true, false]);
+  });
+
+  it('opens the detail screen of a touched card', async () => {
+    open();
+    const [first, second] = pageOf(2);
+    places.loads.resolve([first, second]);
+    await settle();
+    (fixture.nativeElement.querySelectorAll('.place-card')[1] as HTMLElement).click();
+    await flushPromises();
+    expect(nav.calls).toEqual([{ op: 'push', name: 'PlaceDetailPage', params: { place: second } }]);
+  });
+
+  describe('banner', () => {
+    it('asks for no banner without a banner id', async () => {
+      open();
+      await flushPromises();
+      expect(banner.prepared).toEqual([]);
+    });
+
+    it('prepares the banner once with the id, live and showing itself', async () => {
+      open({}, { bannerId: 'ca-app-pub-1/2' });
+      await flushPromises();
+      expect(banner.prepared).toEqual([{ id: 'ca-app-pub-1/2', isTesting: false, autoShow: true }]);
+    });
+
+    it('works on without a banner when preparing it fails', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      open({}, { bannerId: 'id', bannerFailure: new Error('no ads here') });
+      places.loads.resolve(pageOf(1));
+      await settle();
+      expect(warn).toHaveBeenCalled();
+      expect(text('.place-title')).toEqual(['Yer 1']);
+      warn.mockRestore();
+    });
+  });
+});

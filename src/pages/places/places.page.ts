@@ -1,0 +1,160 @@
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { map } from 'ionicons/icons';
+import { EmptyView } from '../../components/empty-view/empty-view.component';
+import { RemoteImage } from '../../components/remote-image/remote-image.component';
+import { StarRating } from '../../components/star-rating/star-rating.component';
+import type { Category } from '../../models/category';
+import { Coordinates, Place, PlaceQuery } from '../../models/place';
+import { BannerAd } from '../../platform/banner-ad';
+import { AppConfig } from '../../providers/app-config';
+import { Preference } from '../../providers/preference';
+import { BasePage, InfiniteScrollControl, RefresherControl } from '../base-page';
+import { StaggerIn } from './stagger-in.directive';
+
+const PAGE_SIZE = 20;
+
+/** The query of the list: the screen's filters, the unit, and the page being loaded. */
+type PlacesQuery = PlaceQuery & { page: number; limit: number };
+
+/** One part of the screen title: a text key, or the category's own title. */
+export interface TitlePart {
+  key?: string;
+  text?: string;
+}
+
+@Component({
+  selector: 'page-places',
+  templateUrl: './places.page.html',
+  styleUrl: './places.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    EmptyView,
+    RemoteImage,
+    StarRating,
+    StaggerIn,
+  ],
+})
+export class PlacesPage extends BasePage implements OnInit {
+  private readonly placeService = inject(Place);
+  private readonly preference = inject(Preference);
+  private readonly config = inject(AppConfig);
+  private readonly bannerAd = inject(BannerAd);
+
+  params: PlacesQuery = { page: 0, limit: PAGE_SIZE };
+  places: Place[] = [];
+  titleParts: TitlePart[] = [];
+  /** Bumped by each reload, so a page asked for before it cannot land in the new list. */
+  private listGeneration = 0;
+
+  constructor() {
+    super();
+    addIcons({ map });
+  }
+
+  enableMenuSwipe(): boolean {
+    return false;
+  }
+
+  ngOnInit(): void {
+    const category = this.navParams['category'] as Category | undefined;
+    const isFeatured = this.navParams['isFeatured'] as boolean | undefined;
+    const location = this.navParams['location'] as Coordinates | undefined;
+    this.params = { page: 0, limit: PAGE_SIZE, unit: this.preference.unit };
+    if (category) this.params.category = category;
+    if (isFeatured !== undefined) this.params.isFeatured = isFeatured;
+    if (location) this.params.location = location;
+    this.titleParts = titleParts(category, isFeatured, location);
+
+    void this.showLoadingView();
+    this.onReload();
+    void this.prepareAd();
+  }
+
+  onReload(event?: Event): void {
+    this.refresher = (event?.target as unknown as RefresherControl | undefined) ?? null;
+    this.listGeneration++;
+    this.places = [];
+    this.params.page = 0;
+    void this.loadData();
+  }
+
+  onLoadMore(event: Event): void {
+    this.infiniteScroll = event.target as unknown as InfiniteScrollControl;
+    this.params.page++;
+    void this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    const generation = this.listGeneration;
+    try {
+      const page = await this.placeService.load({ ...this.params });
+      if (generation === this.listGeneration) this.places = [...this.places, ...page];
+      this.onRefreshComplete(page);
+      if (this.places.length > 0) this.showContentView();
+      else this.showEmptyView();
+    } catch {
+      this.onRefreshComplete();
+      this.showContentView();
+      void this.showToast(await this.getTrans('ERROR_NETWORK'));
+    }
+  }
+
+  goToPlace(place: Place): void {
+    void this.navigateTo('PlaceDetailPage', { place });
+  }
+
+  async prepareAd(): Promise<void> {
+    const id = this.config.BANNER_ID;
+    if (!id) return;
+    try {
+      await this.bannerAd.prepare({ id, isTesting: false, autoShow: true });
+    } catch (error) {
+      console.warn('The banner could not be prepared', error);
+    }
+  }
+
+  protected distanceOf(place: Place): string {
+    const location = this.params.location;
+    return location && !Array.isArray(location) ? (place.distance(location, this.params.unit) ?? '') : '';
+  }
+}
+
+/** FEATURED, NEARBY, NEW and the category title, each on its own condition, in this order. */
+export function titleParts(
+  category: Category | undefined,
+  isFeatured: boolean | undefined,
+  location: Coordinates | undefined,
+): TitlePart[] {
+  const parts: TitlePart[] = [];
+  if (isFeatured) parts.push({ key: 'FEATURED' });
+  if (location) parts.push({ key: 'NEARBY' });
+  if (!category && !isFeatured && !location) parts.push({ key: 'NEW' });
+  if (category) parts.push({ text: category.title ?? '' });
+  return parts;
+}

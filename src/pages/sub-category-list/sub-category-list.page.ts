@@ -1,0 +1,75 @@
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  IonAvatar,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { RemoteImage } from '../../components/remote-image/remote-image.component';
+import { Category } from '../../models/category';
+import { BasePage, RefresherControl } from '../base-page';
+import { StaggerIn } from '../places/stagger-in.directive';
+
+@Component({
+  selector: 'page-sub-category-list',
+  templateUrl: './sub-category-list.page.html',
+  styleUrl: './sub-category-list.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    TranslatePipe,
+    RemoteImage,
+    StaggerIn,
+  ],
+})
+export class SubCategoryListPage extends BasePage implements OnInit {
+  private readonly categoryService = inject(Category);
+
+  parent: Category | undefined;
+  categories: Category[] = [];
+
+  enableMenuSwipe(): boolean {
+    return true;
+  }
+
+  ngOnInit(): void {
+    this.parent = this.navParams['parent'] as Category | undefined;
+    this.categories = (this.navParams['categories'] as Category[] | undefined) ?? [];
+  }
+
+  /** A pull loads the children of `parent` again; the list stays as it was when that fails. */
+  async onReload(event: Event): Promise<void> {
+    this.refresher = event.target as unknown as RefresherControl;
+    if (this.parent) {
+      try {
+        this.categories = await this.categoryService.load({ parent: this.parent });
+      } catch {
+        void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      }
+    }
+    this.onRefreshComplete();
+  }
+
+  goToPlaces(category: Category): void {
+    void this.navigateTo('PlacesPage', { category });
+  }
+}

@@ -1,0 +1,82 @@
+import Parse from 'parse';
+import { Category } from '../models/category';
+import { HomePageData, Place, PlaceQuery } from '../models/place';
+import { SliderImage } from '../models/slider-image';
+import { deferred, Deferred } from './fake-overlays';
+
+let nextId = 1;
+
+/** A record of that class with these keys and a fresh id, as a query would bring it. */
+export function record<T extends Parse.Object>(type: new () => T, attributes: Record<string, unknown> = {}): T {
+  const instance = new type();
+  instance.id = `r${nextId++}`;
+  instance.set(attributes);
+  return instance;
+}
+
+export const category = (title: string, attributes: Record<string, unknown> = {}) =>
+  record(Category, { title, ...attributes });
+export const place = (title: string, attributes: Record<string, unknown> = {}) => record(Place, { title, ...attributes });
+export const slide = (attributes: Record<string, unknown> = {}) => record(SliderImage, attributes);
+
+/** A backend failure as the client reports it. */
+export const backendError = (code: number, message = 'failed') => new Parse.Error(code, message);
+
+/** Each call waits for the test to settle it, in call order. */
+class Calls<A, R> {
+  readonly args: A[] = [];
+  readonly pending: Deferred<R>[] = [];
+  call(arg: A): Promise<R> {
+    this.args.push(arg);
+    const answer = deferred<R>();
+    this.pending.push(answer);
+    return answer.promise;
+  }
+  /** Settles the oldest unsettled call. */
+  resolve(value: R): void {
+    this.next().resolve(value);
+  }
+  reject(error: unknown): void {
+    this.next().reject(error);
+  }
+  private next(): Deferred<R> {
+    const answer = this.pending.shift();
+    if (!answer) throw new Error('No call is waiting');
+    return answer;
+  }
+}
+
+/** The shared `Place` service with every backend call held until the test answers it. */
+export class FakePlaceService {
+  readonly loads = new Calls<PlaceQuery, Place[]>();
+  readonly homePageData = new Calls<void, HomePageData>();
+  readonly randomPlaces = new Calls<void, Place[]>();
+
+  load(params: PlaceQuery = {}): Promise<Place[]> {
+    return this.loads.call(params);
+  }
+  getHomePageData(): Promise<HomePageData> {
+    return this.homePageData.call(undefined);
+  }
+  getRandomPlaces(): Promise<Place[]> {
+    return this.randomPlaces.call(undefined);
+  }
+}
+
+/** The shared `Category` service with each load held until the test answers it. */
+export class FakeCategoryService {
+  readonly loads = new Calls<{ parent?: Category; type?: string }, Category[]>();
+  load(params: { parent?: Category; type?: string } = {}): Promise<Category[]> {
+    return this.loads.call(params);
+  }
+}
+
+/** The shared `User` service: records sign-outs. */
+export class FakeUserService {
+  logouts = 0;
+  logoutFailure: unknown = undefined;
+  async logout(): Promise<void> {
+    this.logouts++;
+    if (this.logoutFailure !== undefined) throw this.logoutFailure;
+  }
+}
