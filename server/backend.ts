@@ -94,6 +94,38 @@ function listen(server: http.Server, port: number, host: string): Promise<number
   });
 }
 
+interface PgPool {
+  totalCount: number;
+  on(event: 'error', listener: (error: Error) => void): void;
+}
+
+interface PgClient {
+  on(event: 'error' | 'end', listener: (error?: Error) => void): void;
+}
+
+/**
+ * Parse's PostgreSQL connections: an error on an idle one (the database stopping first, e.g. on Ctrl-C)
+ * is logged instead of crashing the process, and shutdown waits until all of them are closed
+ * (Parse ends its pool without waiting).
+ */
+function databaseConnections(parseServer: unknown, log: (line: string) => void): { closed(): Promise<void> } {
+  const adapter = (parseServer as { config?: { databaseController?: { adapter?: unknown } } }).config?.databaseController
+    ?.adapter as { _client?: { $pool?: PgPool }; _stream?: { client?: PgClient } } | undefined;
+  const pool = adapter?._client?.$pool;
+  const listener = adapter?._stream?.client;
+  const report = (error?: Error) => log(`Database connection closed: ${error?.message ?? 'unknown reason'}`);
+  pool?.on('error', report);
+  listener?.on('error', report);
+  const listenerEnded = new Promise<void>((resolve) => (listener ? listener.on('end', () => resolve()) : resolve()));
+  return {
+    closed: async () => {
+      const deadline = Date.now() + 5000;
+      while (pool && pool.totalCount > 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+      await Promise.race([listenerEnded, new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - Date.now())))]);
+    },
+  };
+}
+
 export async function startBackend(options: BackendOptions): Promise<Backend> {
   const { config, databaseURI, masterKey } = options;
   const log = options.log ?? ((line: string) => console.log(line));
@@ -177,6 +209,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     throw error;
   }
 
+  const connections = databaseConnections(parseServer, log);
   if (isPostgresURI(databaseURI)) {
     const kind = await ensureDistanceFunctions(databaseURI);
     if (kind === 'shim') log('No PostGIS in this database: proximity queries use the built-in distance function.');
@@ -226,6 +259,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         const force = setTimeout(() => httpServer.closeAllConnections(), 2000);
         await closed;
         clearTimeout(force);
+        await connections.closed();
       })();
       return closing;
     },

@@ -1,0 +1,189 @@
+import fs from 'node:fs';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createMailAdapter, folderDelivery } from '../mail.js';
+import { rest, signUp, type SignedUpUser } from '../testing/rest-client.js';
+import { startTestServer, type TestServer } from '../testing/test-server.js';
+
+const facebookAppId = 'fb-app-1';
+let server: TestServer;
+let ayse: SignedUpUser;
+
+/** Facebook's Graph answers, replaced in this process: a known token for one app and one Facebook user. */
+function standInForFacebook(): void {
+  const original = https.get.bind(https);
+  vi.spyOn(https, 'get').mockImplementation(((target: unknown, ...rest: unknown[]) => {
+    const url = new URL(String(target));
+    if (url.hostname !== 'graph.facebook.com') return (original as (...args: unknown[]) => unknown)(target, ...rest);
+    const token = url.searchParams.get('access_token');
+    let answer: unknown = { error: { message: 'Invalid OAuth access token', code: 190 } };
+    if (token === 'good-token' && url.pathname === '/app') answer = { id: facebookAppId };
+    if (token === 'good-token' && url.pathname === '/me') answer = { id: 'fb-user-1' };
+    if (token === 'other-app-token' && url.pathname === '/app') answer = { id: 'some-other-app' };
+    if (token === 'other-app-token' && url.pathname === '/me') answer = { id: 'fb-user-1' };
+    const response = new PassThrough();
+    const request = new PassThrough();
+    const callback = rest.find((item) => typeof item === 'function') as (res: PassThrough) => void;
+    setImmediate(() => {
+      callback(response);
+      response.end(JSON.stringify(answer));
+    });
+    return request;
+  }) as typeof https.get);
+}
+
+beforeAll(async () => {
+  standInForFacebook();
+  server = await startTestServer({ env: { FACEBOOK_APP_ID: facebookAppId } });
+  ayse = await signUp(server, { username: 'ayse', email: 'ayse@example.com', name: 'Ayşe Yılmaz' });
+});
+afterAll(() => server?.stop());
+
+describe('account error codes', () => {
+  it.each([
+    ['a wrong password', { username: 'ayse', password: 'wrong' }, 101],
+    ['an unknown user name', { username: 'nobody', password: 'whatever' }, 101],
+  ])('sign-in with %s fails with %i', async (_case, body, code) => {
+    expect((await rest(server, 'POST', '/login', { body })).body.code).toBe(code);
+  });
+
+  it.each([
+    ['an invalid e-mail', { username: 'new1', password: 'pw-123456', email: 'not-an-address' }, 125],
+    ['a taken user name', { username: 'ayse', password: 'pw-123456' }, 202],
+    ['a taken e-mail', { username: 'new2', password: 'pw-123456', email: 'ayse@example.com' }, 203],
+  ])('sign-up with %s fails with %i', async (_case, body, code) => {
+    expect((await rest(server, 'POST', '/users', { body })).body.code).toBe(code);
+  });
+
+  it.each([
+    ['an invalid e-mail', { email: 'nope' }, 125],
+    ['a taken user name', { username: 'ayse' }, 202],
+    ['a taken e-mail', { email: 'ayse@example.com' }, 203],
+  ])('saving the profile with %s fails with %i', async (_case, body, code) => {
+    const other = await signUp(server);
+    expect((await rest(server, 'PUT', `/users/${other.id}`, { body, session: other.session })).body.code).toBe(code);
+  });
+
+  it('a password reset for an unknown e-mail fails with 205; for a known one it succeeds', async () => {
+    expect((await rest(server, 'POST', '/requestPasswordReset', { body: { email: 'ghost@example.com' } })).body.code).toBe(205);
+    expect((await rest(server, 'POST', '/requestPasswordReset', { body: { email: 'ayse@example.com' } })).status).toBe(200);
+  });
+
+  it('a session the server no longer accepts fails with 209', async () => {
+    const user = await signUp(server);
+    await rest(server, 'POST', '/logout', { session: user.session });
+    expect((await rest(server, 'GET', '/users/me', { session: user.session })).body.code).toBe(209);
+  });
+
+  it.each([
+    ['a huge name', { name: 'n'.repeat(101) }],
+    ['a name that is not text', { name: 12 }],
+    ['a photo that is not a file', { photo: 'me.jpg' }],
+  ])('saving the profile with %s fails with a Parse error', async (_case, body) => {
+    const answer = await rest(server, 'PUT', `/users/${ayse.id}`, { body, session: ayse.session });
+    expect(answer.status).toBeLessThan(500);
+    expect(typeof answer.body.code).toBe('number');
+  });
+});
+
+describe('password reset mail', () => {
+  it('carries a link whose form sets the new password', async () => {
+    const mailDir = path.join(server.dataDir, 'mail');
+    const user = await signUp(server, { username: 'mehmet', email: 'mehmet@example.com' });
+    const before = fs.existsSync(mailDir) ? fs.readdirSync(mailDir).length : 0;
+    await rest(server, 'POST', '/requestPasswordReset', { body: { email: 'mehmet@example.com' } });
+    await vi.waitFor(() => expect(fs.readdirSync(mailDir).length).toBeGreaterThan(before), { timeout: 5000 });
+    const file = fs.readdirSync(mailDir).filter((name) => name.includes('mehmet')).sort().at(-1)!;
+    const text = fs.readFileSync(path.join(mailDir, file), 'utf8');
+    expect(text).toContain('To: mehmet@example.com');
+    const link = new URL(/(http\S+request_password_reset\S+)/.exec(text)![1]!);
+    const token = link.searchParams.get('token')!;
+    const form = await fetch(new URL(link.pathname, server.publicURL), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, new_password: 'fresh-pass-2', username: user.username }),
+      redirect: 'manual',
+    });
+    expect(form.status).toBeLessThan(400);
+    const login = await rest(server, 'POST', '/login', { body: { username: 'mehmet', password: 'fresh-pass-2' } });
+    expect(login.body.objectId).toBe(user.id);
+  });
+
+  it('in development is written to a file and logged in one line without the link', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-mail-'));
+    try {
+      const lines: string[] = [];
+      const adapter = createMailAdapter(folderDelivery(dir, (line) => lines.push(line)), (line) => lines.push(line));
+      const user = { get: (key: string) => ({ email: 'a@example.com', name: 'A' })[key] };
+      await adapter.sendPasswordResetEmail({ link: 'http://x/reset?token=SECRET123', appName: 'Town', user });
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).not.toContain('SECRET123');
+      const [file] = fs.readdirSync(dir);
+      expect(fs.readFileSync(path.join(dir, file!), 'utf8')).toContain('token=SECRET123');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('who sees what of a user', () => {
+  it.each([
+    ['nobody signed in', undefined],
+    ['another user', 'other'],
+  ])('%s sees the name but not e-mail, user name or sign-in data', async (_case, who) => {
+    const session = who ? (await signUp(server)).session : undefined;
+    const seen = (await rest(server, 'GET', `/users/${ayse.id}`, { session })).body;
+    expect(seen.name).toBe('Ayşe Yılmaz');
+    expect(seen).not.toHaveProperty('email');
+    expect(seen).not.toHaveProperty('username');
+    expect(seen).not.toHaveProperty('authData');
+  });
+
+  it('the owner sees their own e-mail and user name', async () => {
+    const me = (await rest(server, 'GET', '/users/me', { session: ayse.session })).body;
+    expect(me).toMatchObject({ username: 'ayse', email: 'ayse@example.com' });
+  });
+
+  it.each([
+    ['e-mail', { email: 'ayse@example.com' }],
+    ['user name', { username: 'ayse' }],
+  ])('nobody can find users by %s', async (_case, where) => {
+    const other = await signUp(server);
+    const answer = await rest(server, 'GET', `/users?where=${encodeURIComponent(JSON.stringify(where))}`, { session: other.session });
+    expect(answer.body.results ?? []).toEqual([]);
+  });
+
+  it('another user cannot change or delete a profile', async () => {
+    const other = await signUp(server);
+    const change = await rest(server, 'PUT', `/users/${ayse.id}`, { body: { name: 'Hacked' }, session: other.session });
+    const removal = await rest(server, 'DELETE', `/users/${ayse.id}`, { session: other.session });
+    expect([change.body.code, removal.body.code]).toEqual([206, 206]);
+    expect((await rest(server, 'GET', `/users/${ayse.id}`)).body.name).toBe('Ayşe Yılmaz');
+  });
+});
+
+describe('Facebook sign-in', () => {
+  const authData = (token: string) => ({
+    facebook: { id: 'fb-user-1', access_token: token, expiration_date: '2030-01-01T00:00:00.000Z' },
+  });
+
+  it('signs in with authData that Facebook confirms, the same account every time', async () => {
+    const first = await rest(server, 'POST', '/users', { body: { authData: authData('good-token') } });
+    expect(first.status).toBe(201);
+    const again = await rest(server, 'POST', '/users', { body: { authData: authData('good-token') } });
+    expect(again.body.objectId).toBe(first.body.objectId);
+    expect((await rest(server, 'GET', '/users/me', { session: again.body.sessionToken })).body.authData).toHaveProperty('facebook');
+  });
+
+  it.each([
+    ['a token Facebook rejects', 'bad-token'],
+    ['a token of another app', 'other-app-token'],
+  ])('refuses %s', async (_case, token) => {
+    const answer = await rest(server, 'POST', '/users', { body: { authData: authData(token) } });
+    expect(answer.status).toBeLessThan(500);
+    expect(answer.body.code).toBe(101);
+  });
+});
