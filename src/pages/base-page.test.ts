@@ -183,6 +183,21 @@ describe('BasePage', () => {
     });
   });
 
+  it.each([
+    { name: 'is up', hold: false },
+    { name: 'is still being made', hold: true },
+  ])('takes its overlay along when the screen leaves the stack while it $name', async ({ hold }) => {
+    setUp();
+    if (hold) fakes.loading.holdCreates();
+    const fixture = TestBed.createComponent(SwipeOnPage);
+    void fixture.componentInstance.showLoadingView();
+    await flushPromises();
+    fixture.destroy();
+    fakes.loading.releaseCreate(0);
+    await flushPromises();
+    expect(fakes.loading.lingering).toEqual([]);
+  });
+
   it('makes no overlay when the state changed while the LOADING text was still loading', async () => {
     setUp({ holdLanguage: true });
     const page = createPage(SwipeOnPage);

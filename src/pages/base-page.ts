@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Directive, Input, inject } from '@angular/core';
+import { ChangeDetectorRef, DestroyRef, Directive, Input, inject } from '@angular/core';
 import { AlertController, LoadingController, MenuController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -65,6 +65,12 @@ export abstract class BasePage {
     // once, when the screen is created: coming back to it does not apply it again
     this.menuCtrl.swipeGesture(this.enableMenuSwipe()).catch((error: unknown) => {
       console.log('Menu swipe could not be set', error);
+    });
+    // the overlay belongs to the screen: a screen that leaves the stack takes it along
+    inject(DestroyRef).onDestroy(() => {
+      this.stateChange++;
+      this.removeOverlays(() => true);
+      this.loader?.dismiss().catch(() => undefined);
     });
   }
 
