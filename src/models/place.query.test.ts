@@ -35,8 +35,11 @@ async function createFixtures() {
   await saved(new Category(), { title: 'Silinmiş', order: 0, deletedAt: new Date() });
   await saved(new Category(), { title: 'Silinmiş alt', order: 3, parent: food, deletedAt: new Date() });
 
-  const place = (title: string, extra: Record<string, unknown>) =>
-    saved(new Place(), { title, status: 'Approved', categories: [], ...extra });
+  const place = (title: string, { location, ...extra }: Record<string, unknown>) => {
+    const point = location as typeof CENTRE | undefined;
+    const geo = point ? { location: new Parse.GeoPoint(point.latitude, point.longitude) } : {};
+    return saved(new Place(), { title, status: 'Approved', categories: [], ...geo, ...extra });
+  };
   const ataKafe = await place('Ata Kafe', { category: cafes, categories: [food, cafes], isFeatured: true, location: north(0) });
   const kitapEvi = await place('Kitap Evi', { category: shops, categories: [shops], location: north(10) });
   const uzakHan = await place('Uzak Han', { categories: [food], location: north(30) });
@@ -49,7 +52,9 @@ async function createFixtures() {
 }
 
 beforeAll(async () => {
+  // the app's own session handling, as in the browser
   installMemoryStorage();
+  Parse.User.enableUnsafeCurrentUser();
   server = await startTestServer();
   Parse.initialize(server.appId);
   Parse.serverURL = server.serverURL;
