@@ -21,8 +21,8 @@ export class InstallationService {
   private readonly config = inject(AppConfig);
 
   /**
-   * One PUT of the record as JSON declared as plain text (no preflight); it carries the
-   * signed-in user's session so the server can check who links the device.
+   * One PUT of the record as JSON declared as plain text; it carries the signed-in user's
+   * session so the server can check who links the device.
    */
   async save(installationId: string, record: InstallationRecord): Promise<unknown> {
     const headers: Record<string, string> = {
