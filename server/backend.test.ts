@@ -1,0 +1,138 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAsAdmin, pointer, rest, runFunction, signUp } from './testing/rest-client.js';
+import { startTestServer, type TestServer } from './testing/test-server.js';
+
+let server: TestServer;
+let appDir: string;
+const outside = { localAddress: '127.0.0.2' };
+
+beforeAll(async () => {
+  appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-app-'));
+  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Town</title>');
+  fs.writeFileSync(path.join(appDir, 'main.js'), 'console.log("app")');
+  server = await startTestServer({
+    staticDir: appDir,
+    env: {
+      DASHBOARD_PASSWORD: 'dash-pass-123',
+      RATE_LIMIT_LOGIN: '3/60',
+      RATE_LIMIT_SIGNUP: '2/60',
+      RATE_LIMIT_PASSWORD_RESET: '2/60',
+      RATE_LIMIT_LIKE: '2/60',
+      RATE_LIMIT_REVIEW: '1/60',
+    },
+  });
+});
+afterAll(async () => {
+  const { dataDir, serverURL } = server;
+  await server.stop();
+  fs.rmSync(appDir, { recursive: true, force: true });
+  // Stopping closes the server and removes its data folder.
+  expect(fs.existsSync(dataDir)).toBe(false);
+  await expect(fetch(`${serverURL}/health`)).rejects.toThrow();
+});
+
+const get = (address: string) => fetch(new URL(address, server.publicURL), { redirect: 'manual' });
+
+describe('the web server', () => {
+  it('serves each language file at /i18n/<code>.json, to any origin', async () => {
+    for (const code of ['tr', 'en', 'de', 'es', 'fr', 'gr']) {
+      const answer = await get(`/i18n/${code}.json`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+      expect(await answer.json()).toEqual(JSON.parse(fs.readFileSync(path.join(import.meta.dirname, 'i18n', `${code}.json`), 'utf8')));
+    }
+  });
+
+  it.each(['/i18n/xx.json', '/i18n/EN.json', '/i18n/eng.json', '/i18n/..%2Fconfig.ts', '/i18n/%2e%2e%2fsecrets.json', '/i18n/en.json%00.ts', '/i18n/language-files.test.ts'])(
+    'answers %s with 404 and nothing else',
+    async (address) => {
+      const answer = await get(address);
+      expect(answer.status).toBe(404);
+      expect(await answer.text()).not.toContain('import');
+    },
+  );
+
+  it('serves the app at / and its index.html for every other app address', async () => {
+    expect(await (await get('/')).text()).toContain('<title>Town</title>');
+    expect(await (await get('/place-detail-page/abc')).text()).toContain('<title>Town</title>');
+    expect(await (await get('/main.js')).text()).toContain('console.log');
+    expect((await get('/parse/health')).status).toBe(200);
+  });
+
+  it('serves the dashboard behind its login, with the configured password', async () => {
+    const page = await get('/dashboard/login');
+    expect(page.status).toBe(200);
+    // The login page hands its form token over in a JSON script element; the session cookie binds it.
+    const csrf = JSON.parse(/<script id="csrf" type="application\/json">([^<]+)<\/script>/.exec(await page.text())?.[1] ?? '""') as string;
+    expect(csrf).not.toBe('');
+    const cookie = page.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ');
+    const login = (password: string) =>
+      fetch(new URL('/dashboard/login', server.publicURL), {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', cookie },
+        body: new URLSearchParams({ username: 'admin', password, _csrf: csrf }),
+      });
+    const refused = await login('wrong');
+    expect(refused.status).toBe(302);
+    expect(refused.headers.get('location')).toBe('/dashboard/login');
+    const accepted = await login('dash-pass-123');
+    expect(accepted.status).toBe(302);
+    expect(accepted.headers.get('location')).toBe('/dashboard/apps');
+    const signedIn = accepted.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ');
+    const config = (withCookie?: string) =>
+      fetch(new URL('/dashboard/parse-dashboard-config.json', server.publicURL), { headers: withCookie ? { cookie: withCookie } : {} });
+    expect((await config()).status).toBe(401);
+    const apps = ((await (await config(signedIn)).json()) as { apps: { appId: string; masterKey?: string }[] }).apps;
+    expect(apps.map((app) => app.appId)).toEqual([server.appId]);
+  });
+});
+
+describe('rate limits (counted for clients other than this machine)', () => {
+  it('sign-in: the 4th attempt within the window gets 429 with code 100; this machine is not limited', async () => {
+    const attempt = (options = {}) => rest(server, 'POST', '/login', { ...options, body: { username: 'x', password: 'y' } });
+    for (let i = 0; i < 3; i++) expect((await attempt(outside)).body.code).toBe(101);
+    const limited = await attempt(outside);
+    expect(limited.status).toBe(429);
+    expect(limited.body.code).toBe(100);
+    for (let i = 0; i < 4; i++) expect((await attempt()).body.code).toBe(101);
+  });
+
+  it('sign-in attempts packed into one batch count one by one', async () => {
+    const requests = Array.from({ length: 4 }, () => ({ method: 'POST', path: '/parse/login', body: { username: 'x', password: 'y' } }));
+    const answer = await rest(server, 'POST', '/batch', { localAddress: '127.0.0.3', body: { requests } });
+    expect(answer.body.code).toBe(100);
+  });
+
+  it('sign-up and password reset', async () => {
+    const signUpFrom = (n: number) =>
+      rest(server, 'POST', '/users', { ...outside, body: { username: `limited${n}`, password: 'pw-123456' } });
+    expect((await signUpFrom(1)).status).toBe(201);
+    expect((await signUpFrom(2)).status).toBe(201);
+    expect((await signUpFrom(3)).status).toBe(429);
+    const reset = () => rest(server, 'POST', '/requestPasswordReset', { ...outside, body: { email: 'ghost@example.com' } });
+    expect((await reset()).body.code).toBe(205);
+    expect((await reset()).body.code).toBe(205);
+    expect((await reset()).status).toBe(429);
+  });
+
+  it('likes and reviews are counted per user', async () => {
+    const placeId = await createAsAdmin(server, 'Place', { title: 'Popular', status: 'Approved' });
+    const [ayse, mehmet] = [await signUp(server), await signUp(server)];
+    const like = (session: string) => runFunction(server, 'likePlace', { placeId }, { ...outside, session });
+    expect((await like(ayse.session)).status).toBe(200);
+    expect((await like(ayse.session)).status).toBe(200);
+    expect((await like(ayse.session)).status).toBe(429);
+    expect((await like(mehmet.session)).status).toBe(200);
+
+    const review = (session: string, place: string) =>
+      rest(server, 'POST', '/classes/Review', { ...outside, session, body: { place: pointer('Place', place), rating: 5 } });
+    const other = await createAsAdmin(server, 'Place', { title: 'Other', status: 'Approved' });
+    expect((await review(ayse.session, placeId)).status).toBe(201);
+    expect((await review(ayse.session, other)).status).toBe(429);
+    expect((await review(mehmet.session, other)).status).toBe(201);
+  });
+});
