@@ -197,6 +197,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     },
     rateLimit: parseRateLimits(config.rateLimits),
     logLevel: config.logLevel === 'silent' ? 'error' : config.logLevel,
+    // Successful triggers and functions log every record they touch (with e-mail addresses) at "info";
+    // keep them for LOG_LEVEL=verbose, so that the console shows the addresses and real problems.
+    logLevels: { triggerBeforeSuccess: 'verbose', triggerAfter: 'verbose', cloudFunctionSuccess: 'verbose' },
     silent: config.logLevel === 'silent',
   };
 

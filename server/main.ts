@@ -48,7 +48,12 @@ async function main(): Promise<void> {
 
   // One orderly shutdown: web server and Parse first, then the database. A later second signal forces it
   // (launchers such as npm relay one signal more than once, so repeats within a second are ignored).
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.removeAllListeners(signal);
+  // The database package's own exit hook would stop PostgreSQL under Parse's feet: it goes. `listeners()`
+  // leaves out the hidden handler by which tsx learns that this process takes care of the signal itself;
+  // without that handler tsx kills this process 30 ms after relaying a signal to it.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    for (const listener of process.listeners(signal)) process.off(signal, listener);
+  }
   let stoppingSince: number | undefined;
   const shutdown = (signal: string) => {
     if (stoppingSince !== undefined) {
