@@ -1,0 +1,43 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig, repoRoot } from './config.js';
+
+describe('server settings from the environment', () => {
+  it('defaults serve the embedded development stack', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({ port: 1337, appId: 'towndir', dataDir: path.join(repoRoot, '.data'), seedDemoTown: true });
+    expect(config.databaseURI ?? config.masterKey ?? config.publicURL ?? config.smtp ?? config.dashboardPassword).toBeUndefined();
+  });
+
+  it.each([
+    [{ PORT: '8080' }, { port: 8080 }],
+    [{ DATABASE_URI: 'postgres://u:p@db:5432/town' }, { databaseURI: 'postgres://u:p@db:5432/town', seedDemoTown: false }],
+    [{ DATABASE_URI: 'mongodb+srv://u:p@cluster/town' }, { databaseURI: 'mongodb+srv://u:p@cluster/town' }],
+    [{ APP_ID: 'my-town' }, { appId: 'my-town' }],
+    [{ MASTER_KEY: 'a-master-key-of-24-chars' }, { masterKey: 'a-master-key-of-24-chars' }],
+    [{ PUBLIC_URL: 'https://api.town.example/' }, { publicURL: 'https://api.town.example' }],
+    [
+      { SMTP_HOST: 'smtp.town.example', SMTP_PORT: '465', SMTP_SECURE: 'true', SMTP_USER: 'mailer', SMTP_PASSWORD: 'pw', MAIL_FROM: 'Town <a@b.c>' },
+      { smtp: { host: 'smtp.town.example', port: 465, secure: true, user: 'mailer', password: 'pw' }, mailFrom: 'Town <a@b.c>' },
+    ],
+    [{ RATE_LIMIT_LOGIN: '5/30', RATE_LIMIT_REDIS_URL: 'redis://cache:6379' }, { rateLimits: { login: { count: 5, windowMs: 30_000 }, redisUrl: 'redis://cache:6379' } }],
+    [{ SEED_DEMO_TOWN: 'no' }, { seedDemoTown: false }],
+  ])('%o overrides the default', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    { PORT: '70000' },
+    { PORT: 'http' },
+    { DATABASE_URI: 'mysql://db/town' },
+    { APP_ID: 'my town' },
+    { MASTER_KEY: 'short' },
+    { PUBLIC_URL: 'ftp://town.example' },
+    { SMTP_HOST: 'smtp.town.example', SMTP_SECURE: 'maybe' },
+    { RATE_LIMIT_LIKE: '60 per minute' },
+    { RATE_LIMIT_REVIEW: '10/0' },
+  ])('refuses %o with a clear message', (env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(new RegExp(Object.keys(env).at(-1)!));
+  });
+});
