@@ -181,7 +181,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       graphQLFields: 200,
       batchRequestLimit: 100,
     },
-    filesAdapter: createFilesAdapter(path.join(config.dataDir, 'files')),
+    // Parse loads an adapter package by name ({ module, options }); several instances need a shared one (S3).
+    filesAdapter: config.filesAdapter
+      ? { module: config.filesAdapter.module, options: { ...config.filesAdapter.options } }
+      : createFilesAdapter(path.join(config.dataDir, 'files')),
     maxUploadSize: config.maxUploadSize,
     fileUpload: {
       enableForPublic: false,

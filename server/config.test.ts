@@ -22,6 +22,10 @@ describe('server settings from the environment', () => {
     ],
     [{ RATE_LIMIT_LOGIN: '5/30', RATE_LIMIT_REDIS_URL: 'redis://cache:6379' }, { rateLimits: { login: { count: 5, windowMs: 30_000 }, redisUrl: 'redis://cache:6379' } }],
     [{ SEED_DEMO_TOWN: 'no' }, { seedDemoTown: false }],
+    [
+      { FILES_ADAPTER: '@parse/s3-files-adapter', FILES_ADAPTER_OPTIONS: '{"bucket":"town-files"}' },
+      { filesAdapter: { module: '@parse/s3-files-adapter', options: { bucket: 'town-files' } } },
+    ],
   ])('%o overrides the default', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
@@ -36,6 +40,8 @@ describe('server settings from the environment', () => {
     { SMTP_HOST: 'smtp.town.example', SMTP_SECURE: 'maybe' },
     { RATE_LIMIT_LIKE: '60 per minute' },
     { RATE_LIMIT_REVIEW: '10/0' },
+    { FILES_ADAPTER: '@parse/s3-files-adapter', FILES_ADAPTER_OPTIONS: '["bucket"]' },
+    { FILES_ADAPTER_OPTIONS: '{"bucket":"town-files"}' },
   ])('refuses %o with a clear message', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(new RegExp(Object.keys(env).at(-1)!));

@@ -59,6 +59,8 @@ export interface ServerConfig {
   /** Host names accepted in file URLs of saved records, besides the public host and this machine. */
   readonly fileUrlHosts: readonly string[];
   readonly maxUploadSize: string;
+  /** A files adapter package (e.g. @parse/s3-files-adapter) and its options; the data folder when absent. */
+  readonly filesAdapter?: { readonly module: string; readonly options: Readonly<Record<string, unknown>> };
   readonly rateLimits: RateLimitSettings;
   /** Express `trust proxy` value, for running behind a load balancer. */
   readonly trustProxy?: string;
@@ -123,6 +125,21 @@ function rateLimit(env: Env, name: string, fallback: RateLimitSetting): RateLimi
   return { count: Number(match[1]), windowMs: Number(match[2]) * 1000 };
 }
 
+function jsonObject(env: Env, name: string): Record<string, unknown> {
+  const raw = text(env, name);
+  if (raw === undefined) return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    value = undefined;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new ConfigError(`${name} must be a JSON object, got "${raw}"`);
+  }
+  return value as Record<string, unknown>;
+}
+
 const minute = 60_000;
 
 export function loadConfig(env: Env = process.env): ServerConfig {
@@ -136,6 +153,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const appId = text(env, 'APP_ID') ?? 'towndir';
   if (!/^[A-Za-z0-9_-]{1,64}$/.test(appId)) throw new ConfigError('APP_ID may hold only letters, digits, "_" and "-"');
   const masterKey = text(env, 'MASTER_KEY');
+  const filesAdapter = text(env, 'FILES_ADAPTER');
+  if (!filesAdapter && text(env, 'FILES_ADAPTER_OPTIONS')) throw new ConfigError('FILES_ADAPTER_OPTIONS needs FILES_ADAPTER');
   if (masterKey !== undefined && masterKey.length < 16) throw new ConfigError('MASTER_KEY must have at least 16 characters');
   return {
     port,
@@ -166,6 +185,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     masterKeyIps: text(env, 'MASTER_KEY_IPS') ? list(env, 'MASTER_KEY_IPS') : undefined,
     fileUrlHosts: list(env, 'FILE_URL_HOSTS'),
     maxUploadSize: text(env, 'MAX_UPLOAD_SIZE') ?? '10mb',
+    filesAdapter: filesAdapter ? { module: filesAdapter, options: jsonObject(env, 'FILES_ADAPTER_OPTIONS') } : undefined,
     rateLimits: {
       login: rateLimit(env, 'RATE_LIMIT_LOGIN', { count: 20, windowMs: minute }),
       signup: rateLimit(env, 'RATE_LIMIT_SIGNUP', { count: 20, windowMs: 60 * minute }),
