@@ -8,6 +8,7 @@ import { ParseServer } from 'parse-server';
 import type { ServerConfig } from './config.js';
 import { registerCloudCode } from './cloud/main.js';
 import type { ServerParse } from './cloud/server-parse.js';
+import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard-sessions.js';
 import { createDashboard } from './dashboard.js';
 import { ensureDistanceFunctions, isPostgresURI, runSetupStatements } from './database.js';
 import { createFilesAdapter } from './files-adapter.js';
@@ -222,6 +223,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     await runSetupStatements(databaseURI, postgresIndexes, log);
   }
 
+  const dashboardSessions: DashboardSessionStore | undefined =
+    options.dashboard && isPostgresURI(databaseURI) ? await createDashboardSessionStore(databaseURI) : undefined;
+
   const app = express();
   app.disable('x-powered-by');
   if (config.trustProxy !== undefined) {
@@ -245,6 +249,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         cookieSecret: options.dashboard.cookieSecret,
         allowInsecureHTTP: config.dashboardAllowInsecureHTTP,
         trustProxy: config.trustProxy !== undefined,
+        sessionStore: dashboardSessions?.store,
       }),
     );
   }
@@ -265,6 +270,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         const force = setTimeout(() => httpServer.closeAllConnections(), 2000);
         await closed;
         clearTimeout(force);
+        await dashboardSessions?.close();
         await connections.closed();
       })();
       return closing;

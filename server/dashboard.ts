@@ -11,6 +11,8 @@ export interface DashboardSettings {
   readonly cookieSecret: string;
   readonly allowInsecureHTTP: boolean;
   readonly trustProxy: boolean;
+  /** Where sign-in sessions live; the process memory when absent. */
+  readonly sessionStore?: object;
 }
 
 /** Parse Dashboard for administrators: one login, its password kept only as a bcrypt hash. */
@@ -22,6 +24,10 @@ export function createDashboard(settings: DashboardSettings): RequestHandler {
       useEncryptedPasswords: true,
       ...(settings.trustProxy ? { trustProxy: 1 } : {}),
     },
-    { allowInsecureHTTP: settings.allowInsecureHTTP, cookieSessionSecret: settings.cookieSecret },
+    {
+      allowInsecureHTTP: settings.allowInsecureHTTP,
+      cookieSessionSecret: settings.cookieSecret,
+      ...(settings.sessionStore ? { cookieSessionStore: settings.sessionStore } : {}),
+    },
   );
 }

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import bcrypt from 'bcryptjs';
@@ -7,7 +7,6 @@ import bcrypt from 'bcryptjs';
 interface StoredSecrets {
   masterKey?: string;
   dashboardPasswordHash?: string;
-  cookieSecret?: string;
   databasePassword?: string;
 }
 
@@ -17,6 +16,7 @@ export interface Secrets {
   readonly dashboardPasswordHash: string;
   /** Set only on the start that generated the dashboard password, so that it is shown once. */
   readonly newDashboardPassword?: string;
+  /** Signs the dashboard's session cookie; derived from the master key, so instances sharing that key agree. */
   readonly cookieSecret: string;
   readonly databasePassword: string;
 }
@@ -45,7 +45,6 @@ export function loadSecrets(dataDir: string, given: { masterKey?: string; dashbo
     stored.dashboardPasswordHash = bcrypt.hashSync(newDashboardPassword, 10);
   }
   if (given.masterKey === undefined) stored.masterKey ??= randomSecret();
-  stored.cookieSecret ??= randomSecret();
   stored.databasePassword ??= randomSecret();
 
   if (JSON.stringify(stored) !== before) {
@@ -53,12 +52,13 @@ export function loadSecrets(dataDir: string, given: { masterKey?: string; dashbo
   }
   fs.chmodSync(file, 0o600);
 
+  const masterKey = given.masterKey ?? stored.masterKey!;
   return {
-    masterKey: given.masterKey ?? stored.masterKey!,
+    masterKey,
     dashboardPasswordHash:
       given.dashboardPassword !== undefined ? bcrypt.hashSync(given.dashboardPassword, 10) : stored.dashboardPasswordHash!,
     newDashboardPassword,
-    cookieSecret: stored.cookieSecret,
+    cookieSecret: createHmac('sha256', masterKey).update('dashboard session cookie').digest('base64url'),
     databasePassword: stored.databasePassword,
   };
 }

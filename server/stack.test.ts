@@ -1,9 +1,16 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import bcrypt from 'bcryptjs';
+import express from 'express';
+import { createDashboard } from './dashboard.js';
+import { createDashboardSessionStore } from './dashboard-sessions.js';
 import { startEmbeddedDatabase, type EmbeddedDatabase } from './database.js';
+import { loadSecrets } from './secrets.js';
 import { createAsAdmin, rest, signUp } from './testing/rest-client.js';
 import { startTestServer } from './testing/test-server.js';
 
@@ -80,6 +87,62 @@ describe('a stack on an outside database and files store, with a given master ke
       expect(rows.rows.map((row) => row.title)).toEqual(['Outside']);
     } finally {
       await client.end();
+    }
+  });
+});
+
+describe('dashboards of two instances on one database', () => {
+  async function startDashboard(dataDir: string) {
+    const secrets = loadSecrets(dataDir, { masterKey: 'shared-master-key-0123456789', dashboardPassword: 'dash-pass-123' });
+    const sessions = await createDashboardSessionStore(outside.uri);
+    const app = express();
+    const dashboard = createDashboard({
+      serverURL: 'http://127.0.0.1:1/parse',
+      appId: 'towndir',
+      appName: 'Town',
+      masterKey: secrets.masterKey,
+      user: 'admin',
+      passwordHash: bcrypt.hashSync('dash-pass-123', 4),
+      cookieSecret: secrets.cookieSecret,
+      allowInsecureHTTP: false,
+      trustProxy: false,
+      sessionStore: sessions.store,
+    });
+    app.use('/dashboard', dashboard);
+    const server = http.createServer(app);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+    return {
+      origin,
+      stop: async () => {
+        server.closeAllConnections();
+        await new Promise((resolve) => server.close(resolve));
+        await sessions.close();
+      },
+    };
+  }
+
+  const cookieOf = (answer: Response) => answer.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ');
+
+  it('accept a sign-in begun on one and finished on the other, and its session on both', async () => {
+    const [a, b] = [await startDashboard(path.join(outsideDir, 'a')), await startDashboard(path.join(outsideDir, 'b'))];
+    try {
+      const page = await fetch(`${a.origin}/dashboard/login`);
+      const csrf = JSON.parse(/<script id="csrf" type="application\/json">([^<]+)<\/script>/.exec(await page.text())![1]!) as string;
+      const login = await fetch(`${b.origin}/dashboard/login`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', cookie: cookieOf(page) },
+        body: new URLSearchParams({ username: 'admin', password: 'dash-pass-123', _csrf: csrf }),
+      });
+      expect(login.headers.get('location')).toBe('/dashboard/apps');
+      for (const origin of [a.origin, b.origin]) {
+        const config = await fetch(`${origin}/dashboard/parse-dashboard-config.json`, { headers: { cookie: cookieOf(login) } });
+        expect(config.status).toBe(200);
+      }
+    } finally {
+      await a.stop();
+      await b.stop();
     }
   });
 });
