@@ -1,5 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
-import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import {
   IonApp,
   IonContent,
@@ -85,6 +85,11 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   private readonly headerColor = inject(HeaderColor);
   private readonly oneSignal = inject(OneSignal);
   private readonly backButton = inject(BackButton);
+  /**
+   * Menu and header change when answers arrive, outside any view event: redraw them then.
+   * Absent when the root is made without its view (as the unit tests do).
+   */
+  private readonly changeDetector = inject(ChangeDetectorRef, { optional: true });
   private readonly navElement = viewChild.required('nav', { read: ElementRef });
   private readonly unsubscribers: (() => void)[] = [];
 
@@ -177,6 +182,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
       this.events.subscribe('user:login', (value) => {
         this.user = value as User;
         this.isPhotoLoaded = false;
+        this.changeDetector?.markForCheck();
         void this.buildMenu();
         this.fetchUser();
         this.updateInstallation();
@@ -199,7 +205,10 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   /** Refreshes the signed-in user in the background; the menu header follows when it lands. */
   fetchUser(): void {
     this.user = User.getCurrentUser();
-    this.user?.fetch().catch(() => undefined);
+    this.user
+      ?.fetch()
+      .then(() => this.changeDetector?.markForCheck())
+      .catch(() => undefined);
   }
 
   setupStatusBar(): void {
@@ -251,6 +260,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
       pages.push({ title: texts['LOGIN'], icon: 'log-in', component: 'SignInPage' });
     }
     this.pages = pages;
+    this.changeDetector?.markForCheck();
   }
 
   openPage(page: MenuEntry): void {
@@ -273,6 +283,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
       return;
     }
     this.user = undefined;
+    this.changeDetector?.markForCheck();
     void this.nav.setRoot('HomePage');
     firstValueFrom(this.translate.get('LOGGED_OUT'))
       .then((text: string) => this.showToast(text))
@@ -307,6 +318,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   /** The menu header's photo fades in once it has loaded. */
   onImageLoad(_image?: unknown): void {
     this.isPhotoLoaded = true;
+    this.changeDetector?.markForCheck();
   }
 
   protected photoUrl(): string | undefined {

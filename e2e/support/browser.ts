@@ -1,0 +1,87 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Stack } from './stack.js';
+
+const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** The Chromium of this machine: CHROMIUM_PATH, or the first one on PATH. */
+export function findChromium(): string {
+  const configured = process.env['CHROMIUM_PATH'];
+  if (configured) {
+    if (fs.existsSync(configured)) return configured;
+    throw new Error(`CHROMIUM_PATH is set to ${configured}, which does not exist.`);
+  }
+  for (const name of CANDIDATES) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error(
+    'The browser journeys need Chromium, and none was found on PATH. Install it ' +
+      '(Debian/Ubuntu: `apt-get install -y chromium`) or set CHROMIUM_PATH to a Chromium or Chrome binary.',
+  );
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+}
+
+export interface AppContextOptions {
+  /** The device position the app is given (with the geolocation permission). */
+  geolocation?: { latitude: number; longitude: number };
+  /** Further browser permissions. */
+  permissions?: string[];
+  /** Requests to the public language server (`/i18n/...`) fail as if it were unreachable. */
+  blockLanguageServer?: boolean;
+  /** Requests to the backend (`/parse/...`) fail as if it were unreachable. */
+  blockBackend?: boolean;
+}
+
+/** A fresh browser profile (nothing stored) for the app served by `stack`. */
+export async function newAppContext(browser: Browser, stack: Stack, options: AppContextOptions = {}): Promise<BrowserContext> {
+  const permissions = [...(options.permissions ?? []), ...(options.geolocation ? ['geolocation'] : [])];
+  const context = await browser.newContext({
+    baseURL: stack.publicURL,
+    viewport: { width: 420, height: 860 },
+    geolocation: options.geolocation,
+    permissions,
+  });
+  if (options.blockLanguageServer) await context.route(`${stack.publicURL}/i18n/**`, (route) => route.abort('connectionrefused'));
+  if (options.blockBackend) await context.route(`${stack.serverURL}/**`, (route) => route.abort('connectionrefused'));
+  return context;
+}
+
+/** Opens the app at `path` (e.g. `/` or `/#/map-page`) in a new tab and waits until a screen is up. */
+export async function openApp(context: BrowserContext, path = '/'): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(path);
+  await page.locator('ion-nav > .ion-page').first().waitFor();
+  return page;
+}
+
+/** Puts values into the app's localStorage (key -> text) and restarts the app on them. */
+export async function restartWithStorage(page: Page, items: Record<string, string>): Promise<void> {
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, items);
+  await page.reload();
+  await page.locator('ion-nav > .ion-page').first().waitFor();
+}
+
+/** The device setting the app stored under `key` (the app keeps them as JSON text). */
+export async function storedSetting(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+  return text === null ? undefined : JSON.parse(text);
+}
+
+/** The screen on top of the stack: the last page element of the navigation stack. */
+export function topScreen(page: Page) {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
