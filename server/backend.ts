@@ -122,7 +122,10 @@ function databaseConnections(parseServer: unknown, log: (line: string) => void):
     closed: async () => {
       const deadline = Date.now() + 5000;
       while (pool && pool.totalCount > 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
-      await Promise.race([listenerEnded, new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - Date.now())))]);
+      let timer: NodeJS.Timeout | undefined;
+      const timeout = new Promise((resolve) => (timer = setTimeout(resolve, Math.max(0, deadline - Date.now()))));
+      // The losing timer must not keep the process alive after shutdown.
+      await Promise.race([listenerEnded, timeout]).finally(() => clearTimeout(timer));
     },
   };
 }
