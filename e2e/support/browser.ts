@@ -1,29 +1,36 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { Stack } from './stack.js';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+const HOW_TO_INSTALL =
+  'Install Chromium (Debian/Ubuntu: `apt-get install -y chromium`) or set CHROMIUM_PATH to a Chromium or Chrome binary.';
+
+function isExecutableFile(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
 
 /** The Chromium of this machine: CHROMIUM_PATH, or the first one on PATH. */
 export function findChromium(): string {
   const configured = process.env['CHROMIUM_PATH'];
   if (configured) {
-    if (fs.existsSync(configured)) return configured;
-    throw new Error(`CHROMIUM_PATH is set to ${configured}, which does not exist.`);
+    if (isExecutableFile(configured)) return configured;
+    throw new Error(`The browser journeys need Chromium, but CHROMIUM_PATH (${configured}) is not an executable file. ${HOW_TO_INSTALL}`);
   }
+  const folders = (process.env['PATH'] ?? '').split(path.delimiter).filter(Boolean);
   for (const name of CANDIDATES) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
+    for (const folder of folders) {
+      const file = path.join(folder, name);
+      if (isExecutableFile(file)) return file;
     }
   }
-  throw new Error(
-    'The browser journeys need Chromium, and none was found on PATH. Install it ' +
-      '(Debian/Ubuntu: `apt-get install -y chromium`) or set CHROMIUM_PATH to a Chromium or Chrome binary.',
-  );
+  throw new Error(`The browser journeys need Chromium, and none was found on PATH. ${HOW_TO_INSTALL}`);
 }
 
 export function launchBrowser(): Promise<Browser> {
