@@ -1,0 +1,274 @@
+import fs from 'node:fs';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newAppContext, openApp, storedSetting, topScreen, type AppContextOptions } from './support/browser.js';
+import { useStack } from './support/stack.js';
+
+const stack = useStack();
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const tr: Record<string, string> = JSON.parse(fs.readFileSync('server/i18n/tr.json', 'utf8'));
+const TOWN_CENTRE = { latitude: 38.9637, longitude: 35.2433 };
+
+// The few members of Ionic's elements the journeys touch (Ionic's element types are not in the Node build).
+interface ContentElement extends HTMLElement {
+  scrollToTop(duration?: number): Promise<void>;
+  scrollToBottom(duration?: number): Promise<void>;
+}
+interface InfiniteScrollElement extends HTMLElement {
+  disabled: boolean;
+}
+interface ToastElement extends HTMLElement {
+  message?: string;
+}
+
+/** How long a screen may take to show what it was asked for (answers, animations, a loaded machine). */
+const SETTLED = { timeout: 10_000 };
+
+interface Row {
+  objectId: string;
+  title: string;
+}
+
+/** Reads the backend as any visitor can, to know what the screens should show. */
+async function find(className: string, where: Record<string, unknown>, extra: Record<string, string> = {}) {
+  const query = new URLSearchParams({ where: JSON.stringify(where), ...extra });
+  const response = await fetch(`${stack.current.serverURL}/classes/${className}?${query}`, {
+    headers: { 'X-Parse-Application-Id': stack.current.appId },
+  });
+  if (!response.ok) throw new Error(`${className} query failed: ${response.status} ${await response.text()}`);
+  return (await response.json()) as { results: Row[]; count?: number };
+}
+
+const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
+const listedPlaces = (where: Record<string, unknown> = {}) =>
+  find('Place', { status: 'Approved', deletedAt: { $exists: false }, ...where }, { count: '1', limit: '0' });
+
+/** A phone where the walkthrough was passed before, at the town centre unless told otherwise. */
+async function returningVisitorsPhone(options: AppContextOptions = { geolocation: TOWN_CENTRE }): Promise<BrowserContext> {
+  const context = await newAppContext(browser, stack.current, options);
+  // stored before the app's own code runs, so the first start already comes up on the home screen
+  await context.addInitScript(() => {
+    if (location.protocol.startsWith('http')) localStorage.setItem('CapacitorStorage.skipIntroPage', 'true');
+  });
+  return context;
+}
+
+/** The app opened on a returning visitor's phone. */
+async function returningVisitor(options?: AppContextOptions): Promise<Page> {
+  return openApp(await returningVisitorsPhone(options));
+}
+
+/** The screen on top, once it is the one asked for and its entry animation is over. */
+async function screen(page: Page, selector: string): Promise<Locator> {
+  const top = topScreen(page);
+  await expect.poll(async () => (await top.evaluate((el) => el.localName)) === selector, SETTLED).toBe(true);
+  await top.locator('ion-header').waitFor();
+  return top;
+}
+
+/**
+ * Scrolls the list of the top screen to its end, page by page, until endless scrolling has
+ * switched itself off; each step waits until the page it asked for is answered and shown.
+ */
+async function scrollToTheEnd(list: Locator, queries: readonly ListQuery[]): Promise<void> {
+  for (let step = 0; step < 40; step++) {
+    if (await endlessScrollOff(list)) return;
+    const asked = queries.length;
+    await list.locator('ion-content').evaluate(async (content: ContentElement) => content.scrollToBottom(0));
+    await expect
+      .poll(async () => queries.length > asked && !(await endlessScrollBusy(list)), SETTLED)
+      .toBe(true);
+  }
+  throw new Error('Endless scrolling never stopped');
+}
+
+/**
+ * Pulls the list down with a finger, far enough to refresh: touch events one frame apart, as a
+ * finger sends them (the screen's gestures read one move per frame, and a finger's pull is no click).
+ */
+async function pullDown(list: Locator): Promise<void> {
+  const content = list.locator('ion-content');
+  await content.evaluate(async (element: ContentElement) => element.scrollToTop(0));
+  const box = await content.boundingBox();
+  if (!box) throw new Error('The list is not on screen');
+  const page = list.page();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  // the page takes touches once it reports a touch screen
+  await expect.poll(() => page.evaluate(() => navigator.maxTouchPoints), SETTLED).toBeGreaterThan(0);
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  // the finger lands on the list itself, not on whatever is over it for a moment
+  await expect
+    .poll(() => content.evaluate((element, at) => element.contains(document.elementFromPoint(at.x, at.y)), { x, y }), SETTLED)
+    .toBe(true);
+  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', fingerY: number) => {
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: fingerY }] });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  };
+  await touch('touchStart', y);
+  for (let step = 1; step <= 20; step++) await touch('touchMove', y + step * 15);
+  await touch('touchEnd', y + 300);
+  await cdp.detach();
+}
+
+interface ListQuery {
+  skip: number;
+  results: number;
+}
+
+/** The Place queries the app sent, with the number of places each answer brought. */
+function watchCategoryListQueries(page: Page): ListQuery[] {
+  const seen: ListQuery[] = [];
+  page.on('response', async (response) => {
+    const request = response.request();
+    if (!request.url().includes('/classes/Place')) return;
+    const body = JSON.parse(request.postData() ?? '{}') as { skip?: number; where?: { categories?: unknown } };
+    if (!body.where?.categories) return;
+    const answer = (await response.json().catch(() => ({ results: [] }))) as { results?: unknown[] };
+    seen.push({ skip: body.skip ?? 0, results: answer.results?.length ?? 0 });
+  });
+  return seen;
+}
+
+const endlessScrollOff = (list: Locator) =>
+  list.locator('ion-infinite-scroll').evaluate((control: InfiniteScrollElement) => control.disabled);
+
+/** Whether the endless-scroll control is waiting for the page it asked for. */
+const endlessScrollBusy = (list: Locator) =>
+  list.locator('ion-infinite-scroll').evaluate((control) => control.classList.contains('infinite-scroll-loading'));
+
+/** The loading overlay goes with its leave animation: wait until it has gone from the page. */
+const overlayGone = (page: Page) => expect.poll(() => page.locator('ion-loading').count(), SETTLED).toBe(0);
+
+const cardTitles = (list: Locator) => list.locator('.place-card .place-title').allInnerTexts();
+
+describe('browsing the directory', () => {
+  it('goes from the home screen through a category and a child category to a places list, scrolled to its end and pulled', async () => {
+    const topLevel = (await find('Category', { parent: { $exists: false }, deletedAt: { $exists: false } }, { order: 'order' })).results;
+    const parents = await Promise.all(
+      topLevel.map(async (category) => ({
+        category,
+        children: (
+          await find('Category', { parent: pointer('Category', category.objectId), deletedAt: { $exists: false } }, { order: 'order' })
+        ).results,
+      })),
+    );
+    const withChildren = parents.find((entry) => entry.children.length > 0);
+    if (!withChildren) throw new Error('The demo town has no category with children');
+    const counts = await Promise.all(
+      withChildren.children.map(async (child) => (await listedPlaces({ categories: pointer('Category', child.objectId) })).count ?? 0),
+    );
+    const busiest = counts.indexOf(Math.max(...counts));
+    const child = withChildren.children[busiest];
+    const total = counts[busiest];
+
+    const page = await returningVisitor();
+    const queries = watchCategoryListQueries(page);
+    const home = await screen(page, 'page-home');
+    await home.locator('.category-title').first().waitFor();
+    expect(await home.locator('.category-title').allInnerTexts()).toEqual(topLevel.map((category) => category.title));
+    expect(await home.locator('.grid-card').count()).toBeGreaterThan(0);
+
+    await home.locator('.category-card', { hasText: withChildren.category.title }).click();
+    const children = await screen(page, 'page-sub-category-list');
+    expect(await children.locator('ion-title').innerText()).toBe(withChildren.category.title);
+    await children.locator('ion-label').first().waitFor();
+    expect(await children.locator('ion-label').allInnerTexts()).toEqual(withChildren.children.map((entry) => entry.title));
+    await overlayGone(page);
+
+    await children.locator('ion-item', { hasText: child.title }).click();
+    const places = await screen(page, 'page-places');
+    expect(await places.locator('ion-title').innerText()).toBe(child.title);
+    await places.locator('.place-card').first().waitFor();
+    expect(await places.locator('.place-card').count()).toBe(Math.min(20, total));
+
+    await scrollToTheEnd(places, queries);
+    expect(await places.locator('.place-card').count()).toBe(total);
+    expect(queries.at(-1)).toEqual({ skip: Math.ceil(total / 20) * 20, results: 0 });
+    expect(new Set(await cardTitles(places)).size).toBe(total);
+
+    const before = queries.length;
+    await pullDown(places);
+    await expect.poll(() => queries.slice(before).map((query) => query.skip), SETTLED).toEqual([0]);
+    await expect.poll(() => places.locator('.place-card').count(), SETTLED).toBe(Math.min(20, total));
+    expect(await endlessScrollOff(places)).toBe(total === 0);
+    await page.context().close();
+  });
+
+  it('lists nearby places with distances in km, and in mi on a list opened after changing the unit', async () => {
+    const page = await returningVisitor();
+    const home = await screen(page, 'page-home');
+    const nearby = home.locator('.nearby');
+    await nearby.locator('.nearby-card').first().waitFor();
+    expect(await nearby.locator('h2').innerText()).toBe(tr['NEARBY']);
+
+    await nearby.locator('.view-all').click();
+    const kmList = await screen(page, 'page-places');
+    expect(await kmList.locator('ion-title').innerText()).toBe(tr['NEARBY']);
+    await kmList.locator('.place-distance').first().waitFor();
+    const kmTexts = await kmList.locator('.place-distance').allInnerTexts();
+    expect(kmTexts.length).toBeGreaterThan(0);
+    for (const text of kmTexts) expect(text).toMatch(/^\d+\.\d\d km$/);
+    const kilometres = kmTexts.map((text) => parseFloat(text));
+    expect(kilometres).toEqual([...kilometres].sort((a, b) => a - b));
+    expect(Math.max(...kilometres)).toBeLessThan(6.5);
+
+    await kmList.locator('ion-back-button').click();
+    await screen(page, 'page-home');
+    await topScreen(page).locator('ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: tr['SETTINGS'].toUpperCase() }).click();
+    const settings = await screen(page, 'page-settings');
+    await settings.locator('ion-radio[value="mi"]').click();
+    await expect.poll(() => storedSetting(page, 'unit'), SETTLED).toBe('mi');
+    await topScreen(page).locator('ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: tr['HOME'].toUpperCase() }).click();
+
+    const newHome = await screen(page, 'page-home');
+    await newHome.locator('.nearby .nearby-card').first().waitFor();
+    await newHome.locator('.nearby .view-all').click();
+    const miList = await screen(page, 'page-places');
+    await miList.locator('.place-distance').first().waitFor();
+    const miTexts = await miList.locator('.place-distance').allInnerTexts();
+    for (const text of miTexts) expect(text).toMatch(/^\d+\.\d\d mi$/);
+    expect(parseFloat(miTexts[0])).toBeCloseTo(kilometres[0] / 1.609344, 1);
+    await page.context().close();
+  });
+
+  it('reaches its content without the nearby section when position access is denied', async () => {
+    const phone = await returningVisitorsPhone({});
+    // the home screen logs a warning once it has given up on the nearby places
+    const nearbyGivenUp = new Promise<void>((resolve) =>
+      phone.on('console', (message) => {
+        if (message.type() === 'warning' && message.text().startsWith('Nearby places are not available')) resolve();
+      }),
+    );
+    const page = await openApp(phone);
+    const home = await screen(page, 'page-home');
+    await home.getByRole('heading', { name: tr['CATEGORIES'] }).waitFor();
+    await home.locator('.grid-card').first().waitFor();
+    await nearbyGivenUp;
+    expect(await home.locator('.nearby').count()).toBe(0);
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    await phone.close();
+  });
+
+  it('shows the error view and a notice when the backend cannot be reached', async () => {
+    const page = await returningVisitor({ geolocation: TOWN_CENTRE, blockBackend: true });
+    const home = await screen(page, 'page-home');
+    await home.locator('empty-view', { hasText: tr['ERROR_NETWORK'] }).waitFor();
+    expect(await page.locator('ion-toast').evaluate((toast: ToastElement) => toast.message)).toBe(tr['ERROR_NETWORK']);
+    expect(await home.locator('.section').count()).toBe(0);
+    await overlayGone(page);
+    await page.context().close();
+  });
+});
