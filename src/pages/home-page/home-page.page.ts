@@ -14,8 +14,6 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { notificationsOutline, searchOutline } from 'ionicons/icons';
-import { register as registerSwiper } from 'swiper/element';
-import { Autoplay, Pagination } from 'swiper/modules';
 import type { SwiperContainer } from 'swiper/element';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
@@ -27,8 +25,6 @@ import { Position } from '../../platform/position';
 import { BasePage, InfiniteScrollControl } from '../base-page';
 import { openCategory } from '../categories/open-category';
 
-registerSwiper();
-
 const INVALID_SESSION = 209;
 const SLIDE_DELAY_MS = 4000;
 /** The pager's look inside the slider's own shadow tree. */
@@ -38,6 +34,19 @@ const PAGER_STYLES = `
     background: #fff; opacity: 0.6; box-shadow: 0 0 2px rgba(0, 0, 0, 0.4); transition: width 0.2s, opacity 0.2s; }
   .swiper-pagination-bullet-active { width: 20px; border-radius: 4px; opacity: 1; background: var(--ion-color-primary, #ff7676); }
 `;
+
+/**
+ * Swiper's elements and modules, fetched when there are slides to show: the rest of the screen
+ * (and its first query) does not wait for the slider's code.
+ */
+let swiper: Promise<typeof import('swiper/modules')> | undefined;
+function loadSwiper(): Promise<typeof import('swiper/modules')> {
+  swiper ??= Promise.all([import('swiper/element'), import('swiper/modules')]).then(([element, modules]) => {
+    element.register();
+    return modules;
+  });
+  return swiper;
+}
 
 @Component({
   selector: 'page-home',
@@ -91,16 +100,22 @@ export class HomePage extends BasePage implements OnInit {
   @ViewChild('slider')
   protected set slider(ref: ElementRef<SwiperContainer> | undefined) {
     const element = ref?.nativeElement;
-    if (!element || typeof element.initialize !== 'function' || element.swiper) return;
-    Object.assign(element, {
-      modules: [Autoplay, Pagination],
-      autoplay: { delay: SLIDE_DELAY_MS, disableOnInteraction: false },
-      pagination: { clickable: true },
-      // after the last slide the first one follows
-      loop: this.slides.length > 1,
-      injectStyles: [PAGER_STYLES],
-    });
-    element.initialize();
+    if (!element) return;
+    loadSwiper().then(
+      ({ Autoplay, Pagination }) => {
+        if (typeof element.initialize !== 'function' || element.swiper || !element.isConnected) return;
+        Object.assign(element, {
+          modules: [Autoplay, Pagination],
+          autoplay: { delay: SLIDE_DELAY_MS, disableOnInteraction: false },
+          pagination: { clickable: true },
+          // after the last slide the first one follows
+          loop: this.slides.length > 1,
+          injectStyles: [PAGER_STYLES],
+        });
+        element.initialize();
+      },
+      (error: unknown) => console.log('The slides could not be started', error),
+    );
   }
 
   async loadData(): Promise<void> {
