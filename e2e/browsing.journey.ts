@@ -67,7 +67,7 @@ async function returningVisitor(options?: AppContextOptions): Promise<Page> {
   return openApp(await returningVisitorsPhone(options));
 }
 
-/** The screen on top, once it is the one asked for and its entry animation is over. */
+/** The screen on top, once it is the one asked for and its header is drawn. */
 async function screen(page: Page, selector: string): Promise<Locator> {
   const top = topScreen(page);
   await expect.poll(async () => (await top.evaluate((el) => el.localName)) === selector, SETTLED).toBe(true);
