@@ -1,13 +1,9 @@
 import { Component, OnInit, inject } from '@angular/core';
 import {
-  IonAvatar,
   IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
   IonMenuButton,
   IonRefresher,
   IonRefresherContent,
@@ -18,11 +14,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bookmark } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
-import { RemoteImage } from '../../components/remote-image/remote-image.component';
+import { CategoryList } from '../../components/category-list/category-list.component';
 import { Category } from '../../models/category';
 import { User } from '../../models/user';
 import { BasePage, RefresherControl } from '../base-page';
-import { StaggerIn } from '../places/stagger-in.directive';
 import { openCategory } from './open-category';
 
 const INVALID_SESSION = 209;
@@ -41,14 +36,9 @@ const INVALID_SESSION = 209;
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonList,
-    IonItem,
-    IonAvatar,
-    IonLabel,
     TranslatePipe,
     EmptyView,
-    RemoteImage,
-    StaggerIn,
+    CategoryList,
   ],
 })
 export class CategoriesPage extends BasePage implements OnInit {

@@ -24,7 +24,7 @@ import { BannerAd } from '../../platform/banner-ad';
 import { AppConfig } from '../../providers/app-config';
 import { Preference } from '../../providers/preference';
 import { BasePage, InfiniteScrollControl, RefresherControl } from '../base-page';
-import { StaggerIn } from './stagger-in.directive';
+import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
 
 const PAGE_SIZE = 20;
 

@@ -1,28 +1,22 @@
 import { Component, OnInit, inject } from '@angular/core';
 import {
-  IonAvatar,
   IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
   IonRefresher,
   IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { RemoteImage } from '../../components/remote-image/remote-image.component';
+import { CategoryList } from '../../components/category-list/category-list.component';
 import { Category } from '../../models/category';
 import { BasePage, RefresherControl } from '../base-page';
-import { StaggerIn } from '../places/stagger-in.directive';
 
 @Component({
   selector: 'page-sub-category-list',
   templateUrl: './sub-category-list.page.html',
-  styleUrl: './sub-category-list.page.scss',
   imports: [
     IonHeader,
     IonToolbar,
@@ -32,13 +26,8 @@ import { StaggerIn } from '../places/stagger-in.directive';
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonList,
-    IonItem,
-    IonAvatar,
-    IonLabel,
     TranslatePipe,
-    RemoteImage,
-    StaggerIn,
+    CategoryList,
   ],
 })
 export class SubCategoryListPage extends BasePage implements OnInit {

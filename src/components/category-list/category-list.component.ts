@@ -1,0 +1,18 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonAvatar, IonItem, IonLabel, IonList } from '@ionic/angular';
+import type { Category } from '../../models/category';
+import { StaggerIn } from '../stagger-in/stagger-in.directive';
+import { RemoteImage } from '../remote-image/remote-image.component';
+
+/** A list of categories, each with its thumbnail and title; touching one reports it. */
+@Component({
+  selector: 'category-list',
+  templateUrl: './category-list.component.html',
+  styleUrl: './category-list.component.scss',
+  imports: [IonList, IonItem, IonAvatar, IonLabel, RemoteImage, StaggerIn],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CategoryList {
+  readonly categories = input.required<readonly Category[]>();
+  readonly touched = output<Category>();
+}
