@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import type net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +18,12 @@ import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
 import { parseRateLimits } from './rate-limits.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
 import { postgresIndexes } from './schema/indexes.js';
+
+/** Parse's schema cache: one object for the whole process, whichever server fills it. */
+function parseSchemaCache(): { clear(): void } {
+  const cache = createRequire(import.meta.url)('parse-server/lib/Adapters/Cache/SchemaCache.js') as { default: { clear(): void } };
+  return cache.default;
+}
 
 const i18nDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'i18n');
 
@@ -212,6 +219,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
 
   let parseServer: ReturnType<typeof ParseServer>;
   try {
+    // Parse keeps its schema cache in a module-wide object: a server started earlier in this
+    // process (tests, benches) must not hand its database's classes to this one.
+    parseSchemaCache().clear();
     parseServer = ParseServer(parseOptions as unknown as Parameters<typeof ParseServer>[0]);
     await parseServer.start();
   } catch (error) {

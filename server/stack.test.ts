@@ -146,3 +146,17 @@ describe('dashboards of two instances on one database', () => {
     }
   });
 });
+
+describe('stacks started one after another in one process', () => {
+  it('each set up its own fresh database', async () => {
+    for (let round = 0; round < 2; round++) {
+      const server = await startTestServer();
+      try {
+        const user = await signUp(server);
+        expect(user.session).toBeTruthy();
+      } finally {
+        await server.stop();
+      }
+    }
+  });
+});
