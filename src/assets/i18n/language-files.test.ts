@@ -4,41 +4,13 @@ import es from './es.json';
 import fr from './fr.json';
 import gr from './gr.json';
 import tr from './tr.json';
-
-// The documented key lists: the single source of truth for what each shipped file carries.
-const lookedUpEverywhere = [
-  'CATEGORIES', 'MAP', 'MY_FAVORITES', 'SETTINGS', 'DISTANCE_UNIT', 'LANGUAGE', 'ENGLISH', 'TURKISH',
-  'OPEN_WALKTHROUGH', 'SLIDE_ONE', 'SLIDE_TWO', 'SLIDE_THREE', 'SLIDE_FOUR', 'PULL_TO_REFRESH', 'REFRESHING',
-  'ADD_PLACE', 'SUBMIT', 'NAME', 'CATEGORY', 'WEBSITE', 'ADDRESS', 'PHONE', 'SEARCH', 'REVIEWS', 'NEARBY', 'NEW',
-  'CLOSE', 'EMAIL', 'PASSWORD', 'LOGIN', 'NO_ACCOUNT_YET_CREATE_ONE', 'SIGNUP', 'GET_STARTED', 'SKIP',
-  'EMPTY_CATEGORIES', 'EMPTY_PLACES', 'ERROR_REVIEWS', 'EMPTY_REVIEWS', 'EMPTY_FAVORITES', 'INVALID_CREDENTIALS',
-  'EMAIL_TAKEN', 'ERROR_UNKNOWN', 'LOGGED_IN_AS', 'LOGGED_OUT', 'LOGOUT', 'LOADING', 'CANCEL',
-  'ERROR_LOCATION_UNAVAILABLE', 'PROFILE', 'EDIT', 'EDIT_PROFILE', 'FILE_UPLOADED', 'CAMERA', 'PHOTO_LIBRARY',
-  'CHOOSE_AN_OPTION', 'ADD_REVIEW', 'REVIEW_ADDED', 'PLACE_ADDED', 'ENTER_ADDRESS',
-];
-const lookedUpTurkishOnly = [
-  'VIEW_ALL', 'MORE_PLACES', 'MY_PLACES', 'FORGOT_PASSWORD', 'FORGOT_PASSWORD_HELP', 'EMAIL_VALIDATION_HELP',
-  'PASSWORD_VALIDATION_HELP', 'CONFIRM_PASSWORD', 'COMMENTS_AND_REACTIONS', 'POST_REVIEW', 'ERROR_NETWORK',
-  'SEARCH_THIS_AREA', 'CHANGE_PASSWORD', 'CURRENT_PASSWORD', 'NEW_PASSWORD', 'VIEW_ALL_REVIEWS', 'USERNAME',
-  'LIKES', 'COMMENTS', 'HOME', 'POSTS', 'VIEW_PLACE', 'CALL', 'DIRECTIONS', 'REVIEW_ALREADY_EXISTS', 'GOOD_JOB',
-  'FORGOT_PASSWORD_SUCCESS',
-];
-const lookedUpNowhere = [
-  'APPROVED', 'COMMENT', 'DISCOVER_THIS_PLACE', 'EMAIL_INVALID', 'EMAIL_NOT_FOUND', 'EMPTY_DATA', 'FACEBOOK',
-  'FEATURED', 'INVALID_FORM', 'INVALID_LOCATION', 'PASSWORD_DOES_NOT_MATCH', 'PASSWORD_INVALID', 'PENDING',
-  'PLEASE_SELECT_A_RATING', 'REJECTED', 'SAVED', 'USERNAME_TAKEN',
-];
-const carriedNotLookedUp = [
-  'APP_TITLE', 'MAP_STYLE', 'SATELLITE', 'NORMAL', 'SPANISH', 'GREEK', 'GERMAN', 'FRENCH', 'MORE', 'SLIDE_OPEN',
-  'SLIDE_FIVE', 'DESCRIPTION', 'UPLOAD_PICTURE', 'LIKE', 'RATE', 'SHARE', 'GET_DIRECTIONS', 'START', 'EXPLORE_MORE',
-  'ERROR_CATEGORIES', 'ERROR_PLACES', 'FAVORITES', 'PLACES', 'ERROR_FAVORITES', 'ERROR_LOCATION_MODE',
-  'REGISTRATION_DATE', 'PROFILE_UPDATED', 'ERROR_PROFILE_UPDATE', 'ERROR_FILE_UPLOAD', 'ERROR_REVIEW_ADD',
-  'ERROR_PLACE_ADD', 'SEARCH_PLACE', 'WRITE_PLACE', 'OK', 'ERROR_MAP_NATIVE',
-];
-const contentNames = [
-  ...Array.from({ length: 21 }, (_, i) => `CAT${i + 1}`),
-  ...Array.from({ length: 59 }, (_, i) => `TRA${i + 1}`),
-];
+import {
+  carriedNotLookedUp,
+  contentNames,
+  lookedUpEverywhere,
+  lookedUpNowhere,
+  lookedUpTurkishOnly,
+} from '../../testing/language-keys';
 
 const sorted = (keys: string[]) => [...keys].sort();
 const filled: Record<string, Record<string, unknown>> = { tr, de, es, fr, gr };
