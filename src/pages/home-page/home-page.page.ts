@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
 import {
   IonButton,
@@ -66,6 +67,7 @@ function loadSwiper(): Promise<typeof import('swiper/modules')> {
     TranslatePipe,
     EmptyView,
     RemoteImage,
+    NgTemplateOutlet,
   ],
   // the slides are Swiper's custom elements
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
