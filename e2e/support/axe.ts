@@ -1,0 +1,38 @@
+import { createRequire } from 'node:module';
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+import type { AxeResults, Result } from 'axe-core';
+
+const require = createRequire(import.meta.url);
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Impacts that fail a journey; moderate and minor ones are printed only. */
+const FAILING = new Set(['serious', 'critical']);
+
+const describeViolation = (violation: Result): string =>
+  `${violation.impact} ${violation.id}: ${violation.help}\n` +
+  violation.nodes
+    .slice(0, 5)
+    .map((node) => `    ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ') ?? ''}`)
+    .join('\n');
+
+/**
+ * Runs axe-core on the page as it stands (the top screen, an open menu, a dialog...) and fails on any
+ * serious or critical violation; `label` names the screen and state in the failure and the printout.
+ */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  const results = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<AxeResults> } }).axe;
+    return axe.run(document);
+  });
+  const failing = results.violations.filter((violation) => FAILING.has(violation.impact ?? ''));
+  const moderate = results.violations.filter((violation) => !FAILING.has(violation.impact ?? ''));
+  if (moderate.length > 0) {
+    process.stdout.write(`axe (${label}), not failing:\n${moderate.map(describeViolation).join('\n')}\n`);
+  }
+  if (failing.length > 0) {
+    throw new Error(`Accessibility violations on ${label}:\n${failing.map(describeViolation).join('\n')}`);
+  }
+}
