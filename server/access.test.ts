@@ -83,7 +83,7 @@ async function attempt(className: string, actor: Actor, operation: Operation): P
       className === 'Review'
         ? {
             ...newRecordBody(className),
-            place: pointer('Place', await createAsAdmin(server, 'Place', { title: 'p' })),
+            place: pointer('Place', await createAsAdmin(server, 'Place', { title: 'p', status: 'Approved' })),
             ...(actor === 'master' ? { user: pointer('_User', userB.id) } : {}),
           }
         : newRecordBody(className);
@@ -124,7 +124,7 @@ describe('the schema is fixed', () => {
   });
 
   it.each(['Place', 'Review'])('clients cannot add fields to %s', async (className) => {
-    const body = { ...newRecordBody(className), place: pointer('Place', await createAsAdmin(server, 'Place', { title: 'p' })), extra: 'x' };
+    const body = { ...newRecordBody(className), place: pointer('Place', await createAsAdmin(server, 'Place', { title: 'p', status: 'Approved' })), extra: 'x' };
     expect((await rest(server, 'POST', `/classes/${className}`, { body, session: userB.session })).body.code).toBe(119);
   });
 

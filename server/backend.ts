@@ -9,11 +9,13 @@ import { ParseServer } from 'parse-server';
 import type { ServerConfig } from './config.js';
 import { registerCloudCode } from './cloud/main.js';
 import type { ServerParse } from './cloud/server-parse.js';
+import { answerRefusedTransaction, holdRefusedTransaction } from './batch-answers.js';
+import { ensureCounterTriggers } from './counters.js';
 import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard-sessions.js';
 import { createDashboard } from './dashboard.js';
 import { ensureDistanceFunctions, isPostgresURI, runSetupStatements } from './database.js';
 import { createFilesAdapter } from './files-adapter.js';
-import { geoPointGuard, recordRoutes } from './input-guard.js';
+import { inputGuard } from './input-guard.js';
 import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
 import { parseRateLimits } from './rate-limits.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
@@ -26,6 +28,14 @@ function parseSchemaCache(): { clear(): void } {
 }
 
 const i18nDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'i18n');
+
+/** What one request may cost (see README, security); uploads keep MAX_UPLOAD_SIZE. */
+export const requestLimits = {
+  body: '512kb',
+  /** The JavaScript SDK saves at most 20 records per batch. */
+  batchRequests: 20,
+  batchReadRows: 200,
+} as const;
 
 export interface BackendOptions {
   readonly config: ServerConfig;
@@ -90,6 +100,14 @@ function serveApp(app: express.Express, staticDir: string): void {
     }
     res.sendFile(index);
   });
+}
+
+/** Parse's and the dashboard's own Express apps announce themselves: no answer says what serves it. */
+function withoutPoweredBy(_req: Request, res: Response, next: NextFunction): void {
+  const setHeader = res.setHeader.bind(res);
+  res.setHeader = (name: string, value: number | string | readonly string[]) =>
+    name.toLowerCase() === 'x-powered-by' ? res : setHeader(name, value);
+  next();
 }
 
 function listen(server: http.Server, port: number, host: string): Promise<number> {
@@ -190,7 +208,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       queryDepth: 10,
       graphQLDepth: 20,
       graphQLFields: 200,
-      batchRequestLimit: 100,
+      batchRequestLimit: requestLimits.batchRequests,
     },
     // Parse loads an adapter package by name ({ module, options }); several instances need a shared one (S3).
     filesAdapter: config.filesAdapter
@@ -234,6 +252,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const kind = await ensureDistanceFunctions(databaseURI);
     if (kind === 'shim') log('No PostGIS in this database: proximity queries use the built-in distance function.');
     await runSetupStatements(databaseURI, postgresIndexes, log);
+    await ensureCounterTriggers(databaseURI);
   }
 
   const dashboardSessions: DashboardSessionStore | undefined =
@@ -241,14 +260,24 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
 
   const app = express();
   app.disable('x-powered-by');
+  app.use(withoutPoweredBy);
   if (config.trustProxy !== undefined) {
     const value = config.trustProxy;
     app.set('trust proxy', /^\d+$/.test(value) ? Number(value) : value === 'true' ? true : value);
   }
   serveLanguageFiles(app);
   app.post('/parse/requestPasswordReset', answerUnknownEmailWith205);
-  app.use(recordRoutes, geoPointGuard(config.maxUploadSize));
+  app.use(
+    '/parse',
+    inputGuard({ masterKey, classes: classDefinitions, bodyLimit: requestLimits.body, batchRequests: requestLimits.batchRequests, batchReadRows: requestLimits.batchReadRows }),
+  );
+  app.post('/parse/batch', holdRefusedTransaction);
   app.use('/parse', parseServer.app);
+  // Whatever Parse does not route is no app page: a JSON 404, as Parse answers an unknown record.
+  app.use('/parse', (_req: Request, res: Response) => {
+    res.status(404).json({ code: 101, error: 'There is nothing at this address' });
+  });
+  app.use('/parse/batch', answerRefusedTransaction);
   if (options.dashboard) {
     app.use(
       '/dashboard',
