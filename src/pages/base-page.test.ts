@@ -21,7 +21,7 @@ class SwipeOffPage extends BasePage {
   }
 }
 
-const TABLES = { tr: { LOADING: 'Yükleniyor', HOME: 'Ana Sayfa', MAP: 'Harita' } };
+const TABLES = { tr: { LOADING: 'Yükleniyor', HOME: 'Ana Sayfa', MAP: 'Harita', CLOSE: 'Kapat' } };
 
 describe('BasePage', () => {
   let fakes: FakeOverlays;
@@ -258,6 +258,29 @@ describe('BasePage', () => {
       await page.showToast('Kaydedildi');
       expect(fakes.toast.created.map((toast) => toast.options)).toEqual([{ message: 'Kaydedildi', duration: 3000 }]);
       expect(fakes.toast.shown).toEqual(['Kaydedildi']);
+    });
+
+    it('shows the success dialog with its title, text and a close button, and is done once it is up', async () => {
+      const page = createPage(SwipeOnPage);
+      await page.showSuccessDialog('Tebrikler', 'Yorumunuz eklendi');
+      expect(fakes.alert.created.map((alert) => [alert.options, alert.presented])).toEqual([
+        [
+          {
+            header: 'Tebrikler',
+            message: 'Yorumunuz eklendi',
+            cssClass: 'app-success-dialog',
+            buttons: [{ text: 'Kapat', role: 'cancel' }],
+          },
+          true,
+        ],
+      ]);
+    });
+
+    it('logs a success dialog that cannot be shown instead of failing the work it reports', async () => {
+      const page = createPage(SwipeOnPage);
+      vi.spyOn(fakes.alert, 'create').mockRejectedValueOnce(new Error('no overlay host'));
+      await expect(page.showSuccessDialog('Tebrikler', 'Eklendi')).resolves.toBeUndefined();
+      expect(log).toHaveBeenCalledWith('Success dialog could not be shown', expect.any(Error));
     });
 
     it('pushes with an empty record when none is given, and goes back one step', async () => {

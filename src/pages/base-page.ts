@@ -27,6 +27,9 @@ export interface LoadingOverlay {
 /** Marks the overlay so the global styles can set its text in bold. */
 export const LOADING_OVERLAY_CLASS = 'app-loading';
 
+/** Marks the success dialog so the global styles can draw the success icon above its title. */
+export const SUCCESS_DIALOG_CLASS = 'app-success-dialog';
+
 /**
  * The base of every screen but the walkthrough: four view states with a blocking loading
  * overlay, the end of refresh and endless scroll, notices, navigation by screen name,
@@ -144,6 +147,27 @@ export abstract class BasePage {
   async showToast(text: string): Promise<void> {
     const toast = await this.toastCtrl.create({ message: text, duration: 3000 });
     await toast.present();
+  }
+
+  /**
+   * A modal message box with the success icon, a title and a text (both already translated),
+   * closed by the user with `CLOSE`. Completes once it is on screen, so a screen may close
+   * itself under it.
+   */
+  async showSuccessDialog(title: string, text: string): Promise<void> {
+    try {
+      const close = await this.getTrans('CLOSE');
+      const dialog = await this.alertCtrl.create({
+        header: title,
+        message: text,
+        cssClass: SUCCESS_DIALOG_CLASS,
+        buttons: [{ text: close, role: 'cancel' }],
+      });
+      await dialog.present();
+    } catch (error) {
+      // the work it reports is done; only the report is lost
+      console.log('Success dialog could not be shown', error);
+    }
   }
 
   /** Pushes the screen of that name over this one; never makes it the root. */
