@@ -8,6 +8,7 @@ import express, { type Request, type Response, type NextFunction } from 'express
 import { ParseServer } from 'parse-server';
 import type { ServerConfig } from './config.js';
 import { registerCloudCode } from './cloud/main.js';
+import { type ParseOptions, asPublishedOptions } from './parse-options.js';
 import type { ServerParse } from './cloud/server-parse.js';
 import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard-sessions.js';
 import { createDashboard } from './dashboard.js';
@@ -224,14 +225,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     // keep them for LOG_LEVEL=verbose, so that the console shows the addresses and real problems.
     logLevels: { triggerBeforeSuccess: 'verbose', triggerAfter: 'verbose', cloudFunctionSuccess: 'verbose' },
     silent: config.logLevel === 'silent',
-  };
+  } satisfies ParseOptions;
 
   let parseServer: ReturnType<typeof ParseServer>;
   try {
     // Parse keeps its schema cache in a module-wide object: a server started earlier in this
     // process (tests, benches) must not hand its database's classes to this one.
     parseSchemaCache().clear();
-    parseServer = ParseServer(parseOptions as unknown as Parameters<typeof ParseServer>[0]);
+    parseServer = ParseServer(asPublishedOptions(parseOptions));
     await parseServer.start();
   } catch (error) {
     await new Promise((resolve) => httpServer.close(resolve));
