@@ -8,6 +8,7 @@ import express, { type Request, type Response, type NextFunction } from 'express
 import { ParseServer } from 'parse-server';
 import type { ServerConfig } from './config.js';
 import { registerCloudCode } from './cloud/main.js';
+import { NearestPlaces, type SqlRunner } from './cloud/nearest-places.js';
 import type { ServerParse } from './cloud/server-parse.js';
 import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard-sessions.js';
 import { createDashboard } from './dashboard.js';
@@ -102,6 +103,12 @@ function listen(server: http.Server, port: number, host: string): Promise<number
   });
 }
 
+/** Parse's own PostgreSQL client (pg-promise), for the few statements Parse cannot express. */
+function parseDatabaseClient(parseServer: unknown): SqlRunner | undefined {
+  const adapter = (parseServer as { config?: { databaseController?: { adapter?: { _client?: SqlRunner } } } }).config?.databaseController?.adapter;
+  return adapter?._client;
+}
+
 interface PgPool {
   totalCount: number;
   on(event: 'error', listener: (error: Error) => void): void;
@@ -155,6 +162,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     ? smtpDelivery(config.smtp, config.mailFrom)
     : folderDelivery(path.join(config.dataDir, 'mail'), log);
 
+  const nearestPlaces = new NearestPlaces();
   const parseOptions = {
     appId: config.appId,
     masterKey,
@@ -164,7 +172,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     appName: config.appName,
     databaseURI,
     mountPath: '/parse',
-    cloud: (Parse: ServerParse) => registerCloudCode(Parse),
+    cloud: (Parse: ServerParse) => registerCloudCode(Parse, { nearestPlaces }),
     schema: {
       definitions: classDefinitions,
       lockSchemas: true,
@@ -234,6 +242,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const kind = await ensureDistanceFunctions(databaseURI);
     if (kind === 'shim') log('No PostGIS in this database: proximity queries use the built-in distance function.');
     await runSetupStatements(databaseURI, postgresIndexes, log);
+    const sql = parseDatabaseClient(parseServer);
+    if (sql) await nearestPlaces.prepare(sql, log);
   }
 
   const dashboardSessions: DashboardSessionStore | undefined =
