@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import type net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import compression from 'compression';
 import express, { type Request, type Response, type NextFunction } from 'express';
 import { ParseServer } from 'parse-server';
 import type { ServerConfig } from './config.js';
@@ -19,12 +20,16 @@ import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
 import { parseRateLimits } from './rate-limits.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
 import { postgresIndexes } from './schema/indexes.js';
+import { serveApp } from './static-app.js';
 
 /** Parse's schema cache: one object for the whole process, whichever server fills it. */
 function parseSchemaCache(): { clear(): void } {
   const cache = createRequire(import.meta.url)('parse-server/lib/Adapters/Cache/SchemaCache.js') as { default: { clear(): void } };
   return cache.default;
 }
+
+/** Smaller answers gain less than compressing them costs. */
+const JSON_COMPRESSION_THRESHOLD = 1024;
 
 const i18nDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'i18n');
 
@@ -78,19 +83,6 @@ function answerUnknownEmailWith205(req: Request, res: Response, next: NextFuncti
     return json(body);
   };
   next();
-}
-
-/** The built app at `/`, every other path of it answered with its index.html. */
-function serveApp(app: express.Express, staticDir: string): void {
-  app.use(express.static(staticDir, { index: 'index.html', dotfiles: 'ignore' }));
-  app.use((req: Request, res: Response, next: NextFunction) => {
-    const index = path.join(staticDir, 'index.html');
-    if ((req.method !== 'GET' && req.method !== 'HEAD') || !fs.existsSync(index)) {
-      next();
-      return;
-    }
-    res.sendFile(index);
-  });
 }
 
 function listen(server: http.Server, port: number, host: string): Promise<number> {
@@ -255,6 +247,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const value = config.trustProxy;
     app.set('trust proxy', /^\d+$/.test(value) ? Number(value) : value === 'true' ? true : value);
   }
+  // Answers of the backend and the language files compressed per request (they differ each time);
+  // the app's own files are compressed once, by serveApp.
+  app.use(['/parse', '/i18n'], compression({ threshold: JSON_COMPRESSION_THRESHOLD }));
   serveLanguageFiles(app);
   app.post('/parse/requestPasswordReset', answerUnknownEmailWith205);
   app.use(recordRoutes, geoPointGuard(config.maxUploadSize));
