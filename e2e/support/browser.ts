@@ -73,6 +73,19 @@ export async function openApp(context: BrowserContext, path = '/'): Promise<Page
   return page;
 }
 
+/** Starts the app as on a phone where the walkthrough was passed before, with these stored items too. */
+export async function returningVisitor(
+  browser: Browser,
+  stack: Stack,
+  extra: Record<string, string> = {},
+  options: AppContextOptions = {},
+): Promise<Page> {
+  const context = await newAppContext(browser, stack, options);
+  const page = await openApp(context);
+  await restartWithStorage(page, { 'CapacitorStorage.skipIntroPage': 'true', ...extra });
+  return page;
+}
+
 /** Puts values into the app's localStorage (key -> text) and restarts the app on them. */
 export async function restartWithStorage(page: Page, items: Record<string, string>): Promise<void> {
   await page.evaluate((entries) => {
