@@ -2,14 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  newAppContext,
-  openApp,
-  returningVisitor as startAsReturningVisitor,
-  storedSetting,
-  topScreen,
-} from './support/browser.js';
+import { launchBrowser, newAppContext, openApp, restartWithStorage, storedSetting, topScreen } from './support/browser.js';
 import { expectMenu, openMenu, touchMenuEntry } from './support/menu.js';
 import { appDir, signInOverRest, signedInStorage, useStack } from './support/stack.js';
 
@@ -53,8 +46,11 @@ const builtCode = (files = fs.readdirSync(appDir()).filter((file) => file.endsWi
   files.map((file) => fs.readFileSync(path.join(appDir(), file), 'utf8')).join('\n');
 
 /** Starts the app as on a phone where the walkthrough was passed before (and more, if given). */
-function returningVisitor(extra: Record<string, string> = {}, options = {}): Promise<Page> {
-  return startAsReturningVisitor(browser, stack.current, extra, options);
+async function returningVisitor(extra: Record<string, string> = {}, options = {}): Promise<Page> {
+  const context = await newAppContext(browser, stack.current, options);
+  const page = await openApp(context);
+  await restartWithStorage(page, { 'CapacitorStorage.skipIntroPage': 'true', ...extra });
+  return page;
 }
 
 describe('the app shell', () => {
@@ -122,8 +118,12 @@ describe('the app shell', () => {
     await page.context().close();
   });
 
-  it('switches menu and screen texts to English when the settings choose it', async () => {
-    const page = await returningVisitor();
+  it.each([
+    ['on its server\'s origin', {}],
+    ['on another origin, as on a phone', { appOnOtherOrigin: true }],
+  ])('switches menu and screen texts to English when the settings choose it, with the app %s', async (_where, options) => {
+    const page = await returningVisitor({}, options);
+    expect(new URL(page.url()).origin === stack.current.publicURL).toBe(!('appOnOtherOrigin' in options));
     await openMenu(page);
     await touchMenuEntry(page, tr['SETTINGS'].toUpperCase());
     const settings = page.locator('page-settings');

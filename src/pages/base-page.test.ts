@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
+import type { ScreenName } from '../app/screen-table';
 import { BasePage } from './base-page';
 import { FakeNavService, provideFakeNav } from '../testing/fake-nav';
 import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../testing/fake-overlays';
@@ -20,7 +21,7 @@ class SwipeOffPage extends BasePage {
   }
 }
 
-const TABLES = { tr: { LOADING: 'Yükleniyor', HOME: 'Ana Sayfa', MAP: 'Harita' } };
+const TABLES = { tr: { LOADING: 'Yükleniyor', HOME: 'Ana Sayfa', MAP: 'Harita', CLOSE: 'Kapat' } };
 
 describe('BasePage', () => {
   let fakes: FakeOverlays;
@@ -259,6 +260,29 @@ describe('BasePage', () => {
       expect(fakes.toast.shown).toEqual(['Kaydedildi']);
     });
 
+    it('shows the success dialog with its title, text and a close button, and is done once it is up', async () => {
+      const page = createPage(SwipeOnPage);
+      await page.showSuccessDialog('Tebrikler', 'Yorumunuz eklendi');
+      expect(fakes.alert.created.map((alert) => [alert.options, alert.presented])).toEqual([
+        [
+          {
+            header: 'Tebrikler',
+            message: 'Yorumunuz eklendi',
+            cssClass: 'app-success-dialog',
+            buttons: [{ text: 'Kapat', role: 'cancel' }],
+          },
+          true,
+        ],
+      ]);
+    });
+
+    it('logs a success dialog that cannot be shown instead of failing the work it reports', async () => {
+      const page = createPage(SwipeOnPage);
+      vi.spyOn(fakes.alert, 'create').mockRejectedValueOnce(new Error('no overlay host'));
+      await expect(page.showSuccessDialog('Tebrikler', 'Eklendi')).resolves.toBeUndefined();
+      expect(log).toHaveBeenCalledWith('Success dialog could not be shown', expect.any(Error));
+    });
+
     it('pushes with an empty record when none is given, and goes back one step', async () => {
       const page = createPage(SwipeOnPage);
       await page.navigateTo('PlacesPage');
@@ -269,6 +293,8 @@ describe('BasePage', () => {
         { op: 'push', name: 'PlaceDetailPage', params: { place: 'p1' } },
         { op: 'pop' },
       ]);
+      // a misspelt screen name does not compile
+      expectTypeOf(page.navigateTo).parameter(0).toEqualTypeOf<ScreenName>();
     });
 
     it('looks up one key as its text and a list as a record, a missing key as itself', async () => {

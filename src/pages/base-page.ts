@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppEvents } from '../app/app-events';
 import { NavService } from '../app/nav.service';
+import type { ScreenName } from '../app/screen-table';
 
 /** The pull-to-refresh control whose pull started the reload in progress (an `IonRefresher` fits). */
 export interface RefresherControl {
@@ -25,6 +26,9 @@ export interface LoadingOverlay {
 
 /** Marks the overlay so the global styles can set its text in bold. */
 export const LOADING_OVERLAY_CLASS = 'app-loading';
+
+/** Marks the success dialog so the global styles can draw the success icon above its title. */
+export const SUCCESS_DIALOG_CLASS = 'app-success-dialog';
 
 /**
  * The base of every screen but the walkthrough: four view states with a blocking loading
@@ -145,8 +149,29 @@ export abstract class BasePage {
     await toast.present();
   }
 
+  /**
+   * A modal message box with the success icon, a title and a text (both already translated),
+   * closed by the user with `CLOSE`. Completes once it is on screen, so a screen may close
+   * itself under it.
+   */
+  async showSuccessDialog(title: string, text: string): Promise<void> {
+    try {
+      const close = await this.getTrans('CLOSE');
+      const dialog = await this.alertCtrl.create({
+        header: title,
+        message: text,
+        cssClass: SUCCESS_DIALOG_CLASS,
+        buttons: [{ text: close, role: 'cancel' }],
+      });
+      await dialog.present();
+    } catch (error) {
+      // the work it reports is done; only the report is lost
+      console.log('Success dialog could not be shown', error);
+    }
+  }
+
   /** Pushes the screen of that name over this one; never makes it the root. */
-  navigateTo(name: string, params: Record<string, unknown> = {}): Promise<void> {
+  navigateTo(name: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
     return this.nav.push(name, params);
   }
 
