@@ -8,16 +8,17 @@ import express, { type Request, type Response, type NextFunction } from 'express
 import { ParseServer } from 'parse-server';
 import type { ServerConfig } from './config.js';
 import { registerCloudCode } from './cloud/main.js';
+import { type ParseOptions, asPublishedOptions } from './parse-options.js';
 import type { ServerParse } from './cloud/server-parse.js';
 import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard-sessions.js';
 import { createDashboard } from './dashboard.js';
-import { ensureDistanceFunctions, isPostgresURI, runSetupStatements } from './database.js';
+import { analyseTables, ensureDistanceFunctions, isPostgresURI, runRequiredStatements, runSetupStatements } from './database.js';
 import { createFilesAdapter } from './files-adapter.js';
 import { geoPointGuard, recordRoutes } from './input-guard.js';
 import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
 import { parseRateLimits } from './rate-limits.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
-import { postgresIndexes } from './schema/indexes.js';
+import { postgresConstraintIndexes, postgresIndexes } from './schema/indexes.js';
 
 /** Parse's schema cache: one object for the whole process, whichever server fills it. */
 function parseSchemaCache(): { clear(): void } {
@@ -137,6 +138,15 @@ function databaseConnections(parseServer: unknown, log: (line: string) => void):
   };
 }
 
+/** What Parse cannot declare: the distance function, the indexes, and fresh planner statistics. */
+async function setUpPostgres(databaseURI: string, log: (line: string) => void): Promise<void> {
+  const kind = await ensureDistanceFunctions(databaseURI);
+  if (kind === 'shim') log('No PostGIS in this database: proximity queries use the built-in distance function.');
+  await runRequiredStatements(databaseURI, postgresConstraintIndexes);
+  await runSetupStatements(databaseURI, postgresIndexes, log);
+  await analyseTables(databaseURI);
+}
+
 export async function startBackend(options: BackendOptions): Promise<Backend> {
   const { config, databaseURI, masterKey } = options;
   const log = options.log ?? ((line: string) => console.log(line));
@@ -215,14 +225,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     // keep them for LOG_LEVEL=verbose, so that the console shows the addresses and real problems.
     logLevels: { triggerBeforeSuccess: 'verbose', triggerAfter: 'verbose', cloudFunctionSuccess: 'verbose' },
     silent: config.logLevel === 'silent',
-  };
+  } satisfies ParseOptions;
 
   let parseServer: ReturnType<typeof ParseServer>;
   try {
     // Parse keeps its schema cache in a module-wide object: a server started earlier in this
     // process (tests, benches) must not hand its database's classes to this one.
     parseSchemaCache().clear();
-    parseServer = ParseServer(parseOptions as unknown as Parameters<typeof ParseServer>[0]);
+    parseServer = ParseServer(asPublishedOptions(parseOptions));
     await parseServer.start();
   } catch (error) {
     await new Promise((resolve) => httpServer.close(resolve));
@@ -230,14 +240,26 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   }
 
   const connections = databaseConnections(parseServer, log);
-  if (isPostgresURI(databaseURI)) {
-    const kind = await ensureDistanceFunctions(databaseURI);
-    if (kind === 'shim') log('No PostGIS in this database: proximity queries use the built-in distance function.');
-    await runSetupStatements(databaseURI, postgresIndexes, log);
-  }
+  let dashboardSessions: DashboardSessionStore | undefined;
+  const shutDown = async () => {
+    // Parse's own shutdown closes `this.server`, which it only knows when it started the server itself.
+    (parseServer as unknown as { server: http.Server }).server = httpServer;
+    const closed = parseServer.handleShutdown();
+    httpServer.closeIdleConnections();
+    const force = setTimeout(() => httpServer.closeAllConnections(), 2000);
+    await closed;
+    clearTimeout(force);
+    await dashboardSessions?.close();
+    await connections.closed();
+  };
 
-  const dashboardSessions: DashboardSessionStore | undefined =
-    options.dashboard && isPostgresURI(databaseURI) ? await createDashboardSessionStore(databaseURI) : undefined;
+  try {
+    if (isPostgresURI(databaseURI)) await setUpPostgres(databaseURI, log);
+    dashboardSessions = options.dashboard && isPostgresURI(databaseURI) ? await createDashboardSessionStore(databaseURI) : undefined;
+  } catch (error) {
+    await shutDown();
+    throw error;
+  }
 
   const app = express();
   app.disable('x-powered-by');
@@ -275,17 +297,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     serverURL,
     publicURL,
     close: () => {
-      // Parse's own shutdown closes `this.server`, which it only knows when it started the server itself.
-      closing ??= (async () => {
-        (parseServer as unknown as { server: http.Server }).server = httpServer;
-        const closed = parseServer.handleShutdown();
-        httpServer.closeIdleConnections();
-        const force = setTimeout(() => httpServer.closeAllConnections(), 2000);
-        await closed;
-        clearTimeout(force);
-        await dashboardSessions?.close();
-        await connections.closed();
-      })();
+      closing ??= shutDown();
       return closing;
     },
   };

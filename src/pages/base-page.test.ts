@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
+import type { ScreenName } from '../app/screen-table';
 import { BasePage } from './base-page';
 import { FakeNavService, provideFakeNav } from '../testing/fake-nav';
 import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../testing/fake-overlays';
@@ -292,6 +293,8 @@ describe('BasePage', () => {
         { op: 'push', name: 'PlaceDetailPage', params: { place: 'p1' } },
         { op: 'pop' },
       ]);
+      // a misspelt screen name does not compile
+      expectTypeOf(page.navigateTo).parameter(0).toEqualTypeOf<ScreenName>();
     });
 
     it('looks up one key as its text and a list as a record, a missing key as itself', async () => {

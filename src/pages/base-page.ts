@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppEvents } from '../app/app-events';
 import { NavService } from '../app/nav.service';
+import type { ScreenName } from '../app/screen-table';
 
 /** The pull-to-refresh control whose pull started the reload in progress (an `IonRefresher` fits). */
 export interface RefresherControl {
@@ -170,7 +171,7 @@ export abstract class BasePage {
   }
 
   /** Pushes the screen of that name over this one; never makes it the root. */
-  navigateTo(name: string, params: Record<string, unknown> = {}): Promise<void> {
+  navigateTo(name: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
     return this.nav.push(name, params);
   }
 
