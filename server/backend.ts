@@ -49,8 +49,24 @@ function hostsOf(publicURL: string, extra: readonly string[]): string[] {
   return [...new Set([new URL(publicURL).hostname, 'localhost', '127.0.0.1', '[::1]', ...extra])];
 }
 
-/** Language files: only two-letter codes, straight from the i18n folder. */
+/** How long a browser may keep a language file's preflight answer (Chromium keeps it at most 2 h). */
+const PREFLIGHT_MAX_AGE_S = 7200;
+
+/**
+ * Language files: only two-letter codes, straight from the i18n folder, readable from any origin.
+ * The app on a phone (`capacitor://localhost`, `http://localhost`...) is never on this server's
+ * origin, and it sends a Content-Type, so its browser asks first with a preflight.
+ */
 function serveLanguageFiles(app: express.Express): void {
+  app.options('/i18n/:file', (req: Request, res: Response) => {
+    res.set('Access-Control-Allow-Origin', '*');
+    res.set('Access-Control-Allow-Methods', 'GET, HEAD');
+    const asked = req.get('Access-Control-Request-Headers');
+    if (asked) res.set('Access-Control-Allow-Headers', asked);
+    res.set('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE_S));
+    res.set('Vary', 'Access-Control-Request-Headers');
+    res.status(204).end();
+  });
   app.get('/i18n/:file', (req: Request, res: Response) => {
     const match = /^([a-z]{2})\.json$/.exec(String(req.params['file']));
     const file = match ? path.join(i18nDir, `${match[1]}.json`) : undefined;
