@@ -52,7 +52,11 @@ export const SCREENS: readonly ScreenRow[] = [
     load: () => import('../pages/home-page/home-page.page').then((m) => m.HomePage),
   },
   { name: 'MapPage', segment: 'map-page', linkable: true },
-  { name: 'PlaceDetailPage', segment: 'place-detail-page' },
+  {
+    name: 'PlaceDetailPage',
+    segment: 'place-detail-page',
+    load: () => import('../pages/place-detail-page/place-detail-page.page').then((m) => m.PlaceDetailPage),
+  },
   {
     name: 'PlacesPage',
     segment: 'places',
