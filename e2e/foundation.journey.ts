@@ -154,8 +154,12 @@ describe('the app shell', () => {
     await page.context().close();
   });
 
-  it('switches menu and screen texts to English when the settings choose it', async () => {
-    const page = await returningVisitor();
+  it.each([
+    ['on its server\'s origin', {}],
+    ['on another origin, as on a phone', { appOnOtherOrigin: true }],
+  ])('switches menu and screen texts to English when the settings choose it, with the app %s', async (_where, options) => {
+    const page = await returningVisitor({}, options);
+    expect(new URL(page.url()).origin === stack.current.publicURL).toBe(!('appOnOtherOrigin' in options));
     await openMenu(page);
     await touchMenuEntry(page, tr['SETTINGS'].toUpperCase());
     const settings = page.locator('page-settings');

@@ -12,13 +12,13 @@ import { type ParseOptions, asPublishedOptions } from './parse-options.js';
 import type { ServerParse } from './cloud/server-parse.js';
 import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard-sessions.js';
 import { createDashboard } from './dashboard.js';
-import { ensureDistanceFunctions, isPostgresURI, runSetupStatements } from './database.js';
+import { analyseTables, ensureDistanceFunctions, isPostgresURI, runRequiredStatements, runSetupStatements } from './database.js';
 import { createFilesAdapter } from './files-adapter.js';
 import { geoPointGuard, recordRoutes } from './input-guard.js';
 import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
 import { parseRateLimits } from './rate-limits.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
-import { postgresIndexes } from './schema/indexes.js';
+import { postgresConstraintIndexes, postgresIndexes } from './schema/indexes.js';
 
 /** Parse's schema cache: one object for the whole process, whichever server fills it. */
 function parseSchemaCache(): { clear(): void } {
@@ -49,8 +49,24 @@ function hostsOf(publicURL: string, extra: readonly string[]): string[] {
   return [...new Set([new URL(publicURL).hostname, 'localhost', '127.0.0.1', '[::1]', ...extra])];
 }
 
-/** Language files: only two-letter codes, straight from the i18n folder. */
+/** How long a browser may keep a language file's preflight answer (Chromium keeps it at most 2 h). */
+const PREFLIGHT_MAX_AGE_S = 7200;
+
+/**
+ * Language files: only two-letter codes, straight from the i18n folder, readable from any origin.
+ * The app on a phone (`capacitor://localhost`, `http://localhost`...) is never on this server's
+ * origin, and it sends a Content-Type, so its browser asks first with a preflight.
+ */
 function serveLanguageFiles(app: express.Express): void {
+  app.options('/i18n/:file', (req: Request, res: Response) => {
+    res.set('Access-Control-Allow-Origin', '*');
+    res.set('Access-Control-Allow-Methods', 'GET, HEAD');
+    const asked = req.get('Access-Control-Request-Headers');
+    if (asked) res.set('Access-Control-Allow-Headers', asked);
+    res.set('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE_S));
+    res.set('Vary', 'Access-Control-Request-Headers');
+    res.status(204).end();
+  });
   app.get('/i18n/:file', (req: Request, res: Response) => {
     const match = /^([a-z]{2})\.json$/.exec(String(req.params['file']));
     const file = match ? path.join(i18nDir, `${match[1]}.json`) : undefined;
@@ -136,6 +152,15 @@ function databaseConnections(parseServer: unknown, log: (line: string) => void):
       await Promise.race([listenerEnded, timeout]).finally(() => clearTimeout(timer));
     },
   };
+}
+
+/** What Parse cannot declare: the distance function, the indexes, and fresh planner statistics. */
+async function setUpPostgres(databaseURI: string, log: (line: string) => void): Promise<void> {
+  const kind = await ensureDistanceFunctions(databaseURI);
+  if (kind === 'shim') log('No PostGIS in this database: proximity queries use the built-in distance function.');
+  await runRequiredStatements(databaseURI, postgresConstraintIndexes);
+  await runSetupStatements(databaseURI, postgresIndexes, log);
+  await analyseTables(databaseURI);
 }
 
 export async function startBackend(options: BackendOptions): Promise<Backend> {
@@ -231,14 +256,26 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   }
 
   const connections = databaseConnections(parseServer, log);
-  if (isPostgresURI(databaseURI)) {
-    const kind = await ensureDistanceFunctions(databaseURI);
-    if (kind === 'shim') log('No PostGIS in this database: proximity queries use the built-in distance function.');
-    await runSetupStatements(databaseURI, postgresIndexes, log);
-  }
+  let dashboardSessions: DashboardSessionStore | undefined;
+  const shutDown = async () => {
+    // Parse's own shutdown closes `this.server`, which it only knows when it started the server itself.
+    (parseServer as unknown as { server: http.Server }).server = httpServer;
+    const closed = parseServer.handleShutdown();
+    httpServer.closeIdleConnections();
+    const force = setTimeout(() => httpServer.closeAllConnections(), 2000);
+    await closed;
+    clearTimeout(force);
+    await dashboardSessions?.close();
+    await connections.closed();
+  };
 
-  const dashboardSessions: DashboardSessionStore | undefined =
-    options.dashboard && isPostgresURI(databaseURI) ? await createDashboardSessionStore(databaseURI) : undefined;
+  try {
+    if (isPostgresURI(databaseURI)) await setUpPostgres(databaseURI, log);
+    dashboardSessions = options.dashboard && isPostgresURI(databaseURI) ? await createDashboardSessionStore(databaseURI) : undefined;
+  } catch (error) {
+    await shutDown();
+    throw error;
+  }
 
   const app = express();
   app.disable('x-powered-by');
@@ -276,17 +313,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     serverURL,
     publicURL,
     close: () => {
-      // Parse's own shutdown closes `this.server`, which it only knows when it started the server itself.
-      closing ??= (async () => {
-        (parseServer as unknown as { server: http.Server }).server = httpServer;
-        const closed = parseServer.handleShutdown();
-        httpServer.closeIdleConnections();
-        const force = setTimeout(() => httpServer.closeAllConnections(), 2000);
-        await closed;
-        clearTimeout(force);
-        await dashboardSessions?.close();
-        await connections.closed();
-      })();
+      closing ??= shutDown();
       return closing;
     },
   };

@@ -154,6 +154,36 @@ export async function ensureDistanceFunctions(uri: string): Promise<'postgis' | 
   });
 }
 
+/**
+ * Runs idempotent SQL statements that a rule of the data depends on (a unique index): the first that
+ * fails stops with the database's reason, since serving without it would let the rule be broken.
+ */
+export async function runRequiredStatements(uri: string, statements: readonly string[]): Promise<void> {
+  await withClient(uri, async (client) => {
+    for (const statement of statements) {
+      try {
+        await client.query(statement);
+      } catch (error) {
+        const detail = (error as { detail?: string }).detail;
+        throw new Error(
+          `The database refused a statement that guards the data, so the server does not start (${(error as Error).message}` +
+            `${detail ? `; ${detail}` : ''}): ${statement}`,
+          { cause: error },
+        );
+      }
+    }
+  });
+}
+
+/**
+ * Refreshes the planner's statistics. Parse answers a count without a constraint with the planner's
+ * row estimate, which stays 0 until a table is analysed (a small town never reaches autovacuum's
+ * thresholds), so the dashboard would show empty classes.
+ */
+export async function analyseTables(uri: string): Promise<void> {
+  await withClient(uri, (client) => client.query('ANALYZE'));
+}
+
 /** Runs idempotent SQL statements (CREATE INDEX IF NOT EXISTS ...); a failing one is reported, not fatal. */
 export async function runSetupStatements(uri: string, statements: readonly string[], warn: (line: string) => void): Promise<void> {
   await withClient(uri, async (client) => {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig, type ServerConfig } from './config.js';
+import { analyseTables, isPostgresURI } from './database.js';
 
 const serverDir = path.dirname(fileURLToPath(import.meta.url));
 
@@ -79,14 +80,18 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
-  printAddresses(config, backend.publicURL, stack.secrets.newDashboardPassword);
+  // The addresses come last, once the town is there: whoever opens the app earlier sees an empty home.
   if (config.seedDemoTown) {
+    console.log('Seeding the demo town; the addresses follow when it is ready...');
     try {
       await runDemoSeed({ serverURL: backend.serverURL, appId: config.appId, masterKey: stack.masterKey });
+      const databaseURI = config.databaseURI ?? stack.database?.uri;
+      if (databaseURI && isPostgresURI(databaseURI)) await analyseTables(databaseURI);
     } catch (error) {
       console.error('The demo town seed failed; the server keeps running:', error);
     }
   }
+  printAddresses(config, backend.publicURL, stack.secrets.newDashboardPassword);
 }
 
 main().catch((error: unknown) => {

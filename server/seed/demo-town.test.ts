@@ -4,8 +4,8 @@ import { startTestServer, type TestServer } from '../testing/test-server.js';
 import { databaseURIFor } from './database-uri.js';
 import { seedDemoTown } from './demo-town.js';
 import { addGeneratedPlaces } from './large-town.js';
-import { townCategories } from './town-categories.js';
-import { TOWN_CENTRE } from './town-places.js';
+import { leafCategories, townCategories } from './town-categories.js';
+import { busiestPlace, LONG_LISTS, TOWN_CENTRE, townPlaces } from './town-places.js';
 
 let server: TestServer;
 const master = { useMasterKey: true } as const;
@@ -120,6 +120,25 @@ describe('demo town', () => {
     expect(active.some((slide) => slide.get('url'))).toBe(true);
     expect(active.some((slide) => slide.get('place'))).toBe(true);
     expect(slides.every((slide) => slide.get('image'))).toBe(true);
+  });
+
+  it('has lists longer than their pages: a kind and a category without kinds, the posts, one place\'s reviews', async () => {
+    const listedIn = async (title: string) => {
+      const category = await new Parse.Query('Category').equalTo('title', title).first(master);
+      return places().equalTo('categories', category).equalTo('status', 'Approved').doesNotExist('deletedAt').count(master);
+    };
+    const [kind, category] = leafCategories().filter((leaf) => leaf.key === LONG_LISTS.kindKey || leaf.key === LONG_LISTS.categoryKey);
+    expect(kind.parent?.key).toBe('CAT1');
+    expect(category.parent).toBeUndefined();
+    expect(await listedIn(kind.title)).toBeGreaterThanOrEqual(45);
+    expect(await listedIn(category.title)).toBeGreaterThanOrEqual(45);
+    expect(await new Parse.Query('Post').exists('title').count(master)).toBeGreaterThan(20);
+
+    const busiest = await places().equalTo('title', busiestPlace(townPlaces()).title).first(master);
+    expect([busiest?.get('status'), busiest?.get('isFeatured')]).toEqual(['Approved', true]);
+    const visibleReviews = await new Parse.Query('Review').equalTo('place', busiest).equalTo('isInappropriate', false).doesNotExist('deletedAt').count(master);
+    expect(visibleReviews).toBeGreaterThan(100);
+    expect(busiest?.get('ratingCount')).toBe(visibleReviews);
   });
 
   it('has posts with and without a place', async () => {

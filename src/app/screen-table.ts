@@ -58,10 +58,19 @@ export const SCREENS: readonly ScreenRow[] = [
     segment: 'places',
     load: () => import('../pages/places/places.page').then((m) => m.PlacesPage),
   },
-  { name: 'PostListPage', segment: 'post-list-page', linkable: true },
+  {
+    name: 'PostListPage',
+    segment: 'post-list-page',
+    linkable: true,
+    load: () => import('../pages/post-list-page/post-list-page.page').then((m) => m.PostListPage),
+  },
   { name: 'ProfilePage', segment: 'profile-page' },
   { name: 'ReviewsPage', segment: 'reviews-page' },
-  { name: 'SearchPage', segment: 'search' },
+  {
+    name: 'SearchPage',
+    segment: 'search',
+    load: () => import('../pages/search/search.page').then((m) => m.SearchPage),
+  },
   {
     name: 'SettingsPage',
     segment: 'settings-page',

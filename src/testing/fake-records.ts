@@ -1,6 +1,7 @@
 import Parse from 'parse';
 import { Category } from '../models/category';
-import { HomePageData, Place, PlaceQuery } from '../models/place';
+import { HomePageData, PagedQuery, Place, PlaceQuery } from '../models/place';
+import { Post } from '../models/post';
 import { SliderImage } from '../models/slider-image';
 import { deferred, Deferred } from './fake-overlays';
 
@@ -17,6 +18,7 @@ export function record<T extends Parse.Object>(type: new () => T, attributes: Re
 export const category = (title: string, attributes: Record<string, unknown> = {}) =>
   record(Category, { title, ...attributes });
 export const place = (title: string, attributes: Record<string, unknown> = {}) => record(Place, { title, ...attributes });
+export const post = (title: string, attributes: Record<string, unknown> = {}) => record(Post, { title, ...attributes });
 export const slide = (attributes: Record<string, unknown> = {}) => record(SliderImage, attributes);
 
 /** A backend failure as the client reports it. */
@@ -67,6 +69,14 @@ export class FakePlaceService {
 export class FakeCategoryService {
   readonly loads = new Calls<{ parent?: Category; type?: string }, Category[]>();
   load(params: { parent?: Category; type?: string } = {}): Promise<Category[]> {
+    return this.loads.call(params);
+  }
+}
+
+/** The shared `Post` service with each page held until the test answers it. */
+export class FakePostService {
+  readonly loads = new Calls<PagedQuery, Post[]>();
+  load(params: PagedQuery = {}): Promise<Post[]> {
     return this.loads.call(params);
   }
 }
