@@ -6,9 +6,12 @@ export { appDir };
 
 export type Stack = TestServer;
 
+/** The Facebook application id of the journey build (`environment.e2e.ts`), which the journeys' backend accepts. */
+export const JOURNEY_FACEBOOK_APP_ID = 'towndir-e2e-facebook';
+
 /** The whole stack on a free port: PostgreSQL, Parse Server with the demo town, the app at `/`. */
 export function startStack(): Promise<Stack> {
-  return startTestServer({ seed: 'demo', staticDir: appDir() });
+  return startTestServer({ seed: 'demo', staticDir: appDir(), env: { FACEBOOK_APP_ID: JOURNEY_FACEBOOK_APP_ID } });
 }
 
 /**

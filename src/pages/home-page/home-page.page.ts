@@ -25,6 +25,7 @@ import { BrowserTab } from '../../platform/browser-tab';
 import { Position } from '../../platform/position';
 import { BasePage, InfiniteScrollControl } from '../base-page';
 import { openCategory } from '../categories/open-category';
+import { openInBrowserTab } from '../open-url';
 
 const SLIDE_DELAY_MS = 4000;
 /** The pager's look inside the slider's own shadow tree. */
@@ -178,20 +179,8 @@ export class HomePage extends BasePage implements OnInit {
     }
   }
 
-  async openUrl(url: string): Promise<void> {
-    let available: boolean;
-    try {
-      available = await this.browserTab.isAvailable();
-    } catch (error) {
-      console.log('The browser could not be asked for', error);
-      return;
-    }
-    try {
-      if (available) await this.browserTab.open(url);
-      else await this.browserTab.openInSystemBrowser(url);
-    } catch (error) {
-      console.log(`${url} could not be opened`, error);
-    }
+  openUrl(url: string): Promise<void> {
+    return openInBrowserTab(this.browserTab, url);
   }
 
   protected goToPlace(place: Place): void {
