@@ -1,4 +1,4 @@
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/test-server.js';
 import { appDir } from './app-dir.js';
 
@@ -6,9 +6,12 @@ export { appDir };
 
 export type Stack = TestServer;
 
-/** The whole stack on a free port: PostgreSQL, Parse Server with the demo town, the app at `/`. */
+/**
+ * The whole stack on a free port: PostgreSQL, Parse Server with the demo town, the app at `/`. The
+ * town is seeded once per run (e2e/support/global-setup.ts); each stack starts on its own copy.
+ */
 export function startStack(): Promise<Stack> {
-  return startTestServer({ seed: 'demo', staticDir: appDir() });
+  return startTestServer({ copyOf: inject('demoTownFolder'), staticDir: appDir() });
 }
 
 /**
