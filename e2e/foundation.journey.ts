@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newAppContext, openApp, restartWithStorage, storedSetting, topScreen } from './support/browser.js';
+import { expectMenu, openMenu, touchMenuEntry } from './support/menu.js';
 import { appDir, signInOverRest, signedInStorage, useStack } from './support/stack.js';
 
 const stack = useStack();
@@ -43,23 +44,6 @@ const screenElements = (code: string): string[] => [...new Set(code.match(/(?<="
 /** The code of the journey build: the given script files, or all of them. */
 const builtCode = (files = fs.readdirSync(appDir()).filter((file) => file.endsWith('.js'))): string =>
   files.map((file) => fs.readFileSync(path.join(appDir(), file), 'utf8')).join('\n');
-
-/** Opens the side menu from the top screen's menu button. */
-async function openMenu(page: Page): Promise<void> {
-  await topScreen(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu.show-menu').waitFor();
-}
-
-/** Opens the side menu and waits until it shows these titles (a rebuild may still be on its way). */
-async function expectMenu(page: Page, titles: string[]): Promise<void> {
-  await openMenu(page);
-  await expect.poll(() => page.locator('ion-menu ion-item ion-label').allInnerTexts()).toEqual(titles);
-}
-
-async function touchMenuEntry(page: Page, title: string): Promise<void> {
-  await page.locator('ion-menu ion-item', { hasText: title }).click();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-}
 
 /** Starts the app as on a phone where the walkthrough was passed before (and more, if given). */
 async function returningVisitor(extra: Record<string, string> = {}, options = {}): Promise<Page> {

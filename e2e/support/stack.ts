@@ -6,12 +6,15 @@ export { appDir };
 
 export type Stack = TestServer;
 
+/** The Facebook application id of the journey build (`environment.e2e.ts`), which the journeys' backend accepts. */
+export const JOURNEY_FACEBOOK_APP_ID = 'towndir-e2e-facebook';
+
 /**
  * The whole stack on a free port: PostgreSQL, Parse Server with the demo town, the app at `/`. The
  * town is seeded once per run (e2e/support/global-setup.ts); each stack starts on its own copy.
  */
 export function startStack(): Promise<Stack> {
-  return startTestServer({ copyOf: inject('demoTownFolder'), staticDir: appDir() });
+  return startTestServer({ copyOf: inject('demoTownFolder'), staticDir: appDir(), env: { FACEBOOK_APP_ID: JOURNEY_FACEBOOK_APP_ID } });
 }
 
 /**

@@ -52,7 +52,11 @@ export const SCREENS: readonly ScreenRow[] = [
     load: () => import('../pages/home-page/home-page.page').then((m) => m.HomePage),
   },
   { name: 'MapPage', segment: 'map-page', linkable: true },
-  { name: 'PlaceDetailPage', segment: 'place-detail-page' },
+  {
+    name: 'PlaceDetailPage',
+    segment: 'place-detail-page',
+    load: () => import('../pages/place-detail-page/place-detail-page.page').then((m) => m.PlaceDetailPage),
+  },
   {
     name: 'PlacesPage',
     segment: 'places',
@@ -77,7 +81,11 @@ export const SCREENS: readonly ScreenRow[] = [
     linkable: true,
     load: () => import('../pages/settings-page/settings-page.page').then((m) => m.SettingsPage),
   },
-  { name: 'SignInPage', segment: 'sign-in-page' },
+  {
+    name: 'SignInPage',
+    segment: 'sign-in-page',
+    load: () => import('../pages/sign-in-page/sign-in-page.page').then((m) => m.SignInPage),
+  },
   { name: 'SignUpPage', segment: 'sign-up-page' },
   {
     name: 'SubCategoryListPage',

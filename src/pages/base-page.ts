@@ -179,11 +179,11 @@ export abstract class BasePage {
     return this.nav.pop();
   }
 
-  /** The text of a key in the current language, or for a list a record from key to text. */
-  getTrans(key: string): Promise<string>;
+  /** The text of a key in the current language (with its `{{param}}`s filled), or for a list a record from key to text. */
+  getTrans(key: string, params?: Record<string, unknown>): Promise<string>;
   getTrans(keys: readonly string[]): Promise<Record<string, string>>;
-  getTrans(keys: string | readonly string[]): Promise<string | Record<string, string>> {
-    return firstValueFrom(this.translate.get(typeof keys === 'string' ? keys : [...keys])) as Promise<
+  getTrans(keys: string | readonly string[], params?: Record<string, unknown>): Promise<string | Record<string, string>> {
+    return firstValueFrom(this.translate.get(typeof keys === 'string' ? keys : [...keys], params)) as Promise<
       string | Record<string, string>
     >;
   }

@@ -25,6 +25,7 @@ import { BrowserTab } from '../../platform/browser-tab';
 import { Position } from '../../platform/position';
 import { BasePage, InfiniteScrollControl } from '../base-page';
 import { openCategory } from '../categories/open-category';
+import { openInBrowserTab } from '../open-url';
 
 const INVALID_SESSION = 209;
 const SLIDE_DELAY_MS = 4000;
@@ -179,20 +180,8 @@ export class HomePage extends BasePage implements OnInit {
     }
   }
 
-  async openUrl(url: string): Promise<void> {
-    let available: boolean;
-    try {
-      available = await this.browserTab.isAvailable();
-    } catch (error) {
-      console.log('The browser could not be asked for', error);
-      return;
-    }
-    try {
-      if (available) await this.browserTab.open(url);
-      else await this.browserTab.openInSystemBrowser(url);
-    } catch (error) {
-      console.log(`${url} could not be opened`, error);
-    }
+  openUrl(url: string): Promise<void> {
+    return openInBrowserTab(this.browserTab, url);
   }
 
   protected goToPlace(place: Place): void {
