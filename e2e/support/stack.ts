@@ -57,3 +57,16 @@ export function signedInStorage(stack: Stack, user: Record<string, unknown>): Re
     [`CapacitorStorage.Parse/${stack.appId}/currentUser`]: JSON.stringify({ ...user, className: '_User' }),
   };
 }
+
+/** Ends a session on the server, as an administrator revoking it does: the device still holds its token. */
+export async function revokeSessionOverRest(stack: Stack, sessionToken: string): Promise<void> {
+  const headers = { 'X-Parse-Application-Id': stack.appId, 'X-Parse-Master-Key': stack.masterKey };
+  const where = encodeURIComponent(JSON.stringify({ sessionToken }));
+  const found = (await (await fetch(`${stack.serverURL}/sessions?where=${where}`, { headers })).json()) as {
+    results?: { objectId: string }[];
+  };
+  const session = found.results?.[0];
+  if (!session) throw new Error('No such session to revoke');
+  const response = await fetch(`${stack.serverURL}/sessions/${session.objectId}`, { method: 'DELETE', headers });
+  if (!response.ok) throw new Error(`The session could not be revoked: ${response.status} ${await response.text()}`);
+}
