@@ -93,7 +93,11 @@ export const SCREENS: readonly ScreenRow[] = [
     linkable: true,
     load: () => import('../pages/settings-page/settings-page.page').then((m) => m.SettingsPage),
   },
-  { name: 'SignInPage', segment: 'sign-in-page' },
+  {
+    name: 'SignInPage',
+    segment: 'sign-in-page',
+    load: () => import('../pages/sign-in-page/sign-in-page.page').then((m) => m.SignInPage),
+  },
   { name: 'SignUpPage', segment: 'sign-up-page' },
   {
     name: 'SubCategoryListPage',

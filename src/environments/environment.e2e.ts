@@ -16,4 +16,5 @@ export const environment = {
   DEFAULT_LANG: 'tr',
   ONESIGNAL_APP_ID: '',
   GOOGLE_PROJECT_NUMBER: '',
+  FACEBOOK_APP_ID: 'towndir-e2e-facebook',
 };

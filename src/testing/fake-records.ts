@@ -4,6 +4,7 @@ import { HomePageData, PagedQuery, Place, PlaceQuery } from '../models/place';
 import { Post } from '../models/post';
 import { Review, ReviewData, ReviewQuery } from '../models/review';
 import { SliderImage } from '../models/slider-image';
+import { FacebookAuthData, User } from '../models/user';
 import { deferred, Deferred } from './fake-overlays';
 
 let nextId = 1;
@@ -111,12 +112,32 @@ export class FakePostService {
   }
 }
 
-/** The shared `User` service: records sign-outs. */
+/** The shared `User` service: records sign-outs; sign-in, sign-up and the reset request wait for the test. */
 export class FakeUserService {
   logouts = 0;
   logoutFailure: unknown = undefined;
+  readonly signIns = new Calls<{ username?: string; password?: string }, User>();
+  readonly facebookLogins = new Calls<{ authData: FacebookAuthData }, User>();
+  readonly creations = new Calls<Record<string, unknown>, User>();
+  readonly recoveries = new Calls<string, void>();
+
   async logout(): Promise<void> {
     this.logouts++;
     if (this.logoutFailure !== undefined) throw this.logoutFailure;
   }
+  signIn(data: { username?: string; password?: string } = {}): Promise<User> {
+    return this.signIns.call(data);
+  }
+  loginWithFacebook(data: { authData: FacebookAuthData }): Promise<User> {
+    return this.facebookLogins.call(data);
+  }
+  create(data: Record<string, unknown> = {}): Promise<User> {
+    return this.creations.call(data);
+  }
+  recoverPassword(email: string): Promise<void> {
+    return this.recoveries.call(email);
+  }
 }
+
+/** A user record as the backend answers it (no session). */
+export const user = (attributes: Record<string, unknown> = {}) => record(User, attributes);
