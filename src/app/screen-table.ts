@@ -44,7 +44,11 @@ export const SCREENS: readonly ScreenRow[] = [
   { name: 'ChangePasswordPage', segment: 'change-password' },
   { name: 'EditProfilePage', segment: 'edit-profile-page' },
   { name: 'FavoritesPage', segment: 'favorites-page' },
-  { name: 'ForgotPasswordPage', segment: 'forgot-password' },
+  {
+    name: 'ForgotPasswordPage',
+    segment: 'forgot-password',
+    load: () => import('../pages/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
+  },
   {
     name: 'HomePage',
     segment: 'home-page',
@@ -86,7 +90,11 @@ export const SCREENS: readonly ScreenRow[] = [
     segment: 'sign-in-page',
     load: () => import('../pages/sign-in-page/sign-in-page.page').then((m) => m.SignInPage),
   },
-  { name: 'SignUpPage', segment: 'sign-up-page' },
+  {
+    name: 'SignUpPage',
+    segment: 'sign-up-page',
+    load: () => import('../pages/sign-up-page/sign-up-page.page').then((m) => m.SignUpPage),
+  },
   {
     name: 'SubCategoryListPage',
     segment: 'sub-category-list',
