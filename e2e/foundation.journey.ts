@@ -3,8 +3,9 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newAppContext, openApp, restartWithStorage, storedSetting, topScreen } from './support/browser.js';
+import { expectAccessible } from './support/axe.js';
 import { expectMenu, openMenu, touchMenuEntry } from './support/menu.js';
-import { appDir, signInOverRest, signedInStorage, useStack } from './support/stack.js';
+import { appDir, revokeSessionOverRest, signInOverRest, signedInStorage, useStack } from './support/stack.js';
 
 const stack = useStack();
 let browser: Browser;
@@ -113,6 +114,25 @@ describe('the app shell', () => {
     });
     expect(((await me.json()) as { code?: number }).code).toBe(209);
     // ... and on the device: a restart keeps the guest menu
+    await page.reload();
+    await expectMenu(page, GUEST_MENU);
+    await page.context().close();
+  });
+
+  it('signs out a user whose session was revoked on the server: guest menu, LOGGED_OUT, the home screen as root', async () => {
+    const ayse = await signInOverRest(stack.current, 'ayse', 'ayse-demo-2026');
+    await revokeSessionOverRest(stack.current, String(ayse['sessionToken']));
+
+    const page = await returningVisitor(signedInStorage(stack.current, ayse));
+
+    await page.locator('ion-toast').filter({ hasText: tr['LOGGED_OUT'] }).waitFor();
+    const home = page.locator('page-home');
+    await home.getByRole('heading', { name: tr['CATEGORIES'] }).waitFor();
+    await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+    await expectMenu(page, GUEST_MENU);
+    expect(await page.locator('ion-menu .menu-header').count()).toBe(0);
+    await expectAccessible(page, 'home after a revoked session');
+    // a restart stays signed out
     await page.reload();
     await expectMenu(page, GUEST_MENU);
     await page.context().close();

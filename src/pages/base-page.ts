@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { AppEvents } from '../app/app-events';
 import { NavService } from '../app/nav.service';
 import type { ScreenName } from '../app/screen-table';
+import { isInvalidSession } from '../models/backend-error';
 
 /** The pull-to-refresh control whose pull started the reload in progress (an `IonRefresher` fits). */
 export interface RefresherControl {
@@ -177,6 +178,17 @@ export abstract class BasePage {
 
   goBack(): Promise<void> {
     return this.nav.pop();
+  }
+
+  /**
+   * Every screen's answer to a failure that says the server no longer accepts the session: the
+   * app signs out as for any sign-out (guest menu, `LOGGED_OUT` notice, home as the root).
+   * Answers whether the failure was that one.
+   */
+  signOutIfSessionInvalid(error: unknown): boolean {
+    if (!isInvalidSession(error)) return false;
+    this.events.publish('user:logout');
+    return true;
   }
 
   /** The text of a key in the current language (with its `{{param}}`s filled), or for a list a record from key to text. */

@@ -27,7 +27,6 @@ import { BasePage, InfiniteScrollControl } from '../base-page';
 import { openCategory } from '../categories/open-category';
 import { openInBrowserTab } from '../open-url';
 
-const INVALID_SESSION = 209;
 const SLIDE_DELAY_MS = 4000;
 /** The pager's look inside the slider's own shadow tree. */
 const PAGER_STYLES = `
@@ -132,8 +131,8 @@ export class HomePage extends BasePage implements OnInit {
     } catch (error) {
       this.showErrorView();
       this.onRefreshComplete();
+      this.signOutIfSessionInvalid(error);
       void this.showToast(await this.getTrans('ERROR_NETWORK'));
-      if (errorCode(error) === INVALID_SESSION) this.events.publish('user:logout');
     }
   }
 
@@ -191,8 +190,4 @@ export class HomePage extends BasePage implements OnInit {
   protected goToNearbyPlaces(): void {
     void this.navigateTo('PlacesPage', { location: this.location });
   }
-}
-
-function errorCode(error: unknown): unknown {
-  return (error as { code?: unknown } | null)?.code;
 }
