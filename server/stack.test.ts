@@ -147,6 +147,72 @@ describe('dashboards of two instances on one database', () => {
   });
 });
 
+/** A database of its own in the outside cluster, for a test that leaves it in a state others must not see. */
+async function outsideDatabase(name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: outside.uri });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  return outside.uri.replace(/\/[^/]+$/, `/${name}`);
+}
+
+async function sql<Row extends pg.QueryResultRow>(uri: string, text: string): Promise<Row[]> {
+  const client = new pg.Client({ connectionString: uri });
+  await client.connect();
+  try {
+    return (await client.query<Row>(text)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+describe('the database set-up at start', () => {
+  it('stops the start with the reason when the one-review-per-user-and-place index cannot be made', async () => {
+    const uri = await outsideDatabase('duplicate_reviews');
+    const env = { DATABASE_URI: uri, MASTER_KEY: 'given-master-key-0123456789' };
+    const first = await startTestServer({ env });
+    try {
+      const user = await signUp(first);
+      const place = await createAsAdmin(first, 'Place', { title: 'Twice reviewed', status: 'Approved' });
+      const review = await rest(first, 'POST', '/classes/Review', {
+        session: user.session,
+        body: { place: { __type: 'Pointer', className: 'Place', objectId: place }, rating: 4, comment: 'Good' },
+      });
+      expect(review.status).toBe(201);
+    } finally {
+      await first.stop();
+    }
+    // A database from before the guard: the same review stored twice.
+    await sql(uri, 'DROP INDEX review_one_per_user_place');
+    await sql(uri, `CREATE TEMP TABLE copy AS SELECT * FROM "Review"; UPDATE copy SET "objectId" = 'copy' || substr("objectId", 5);
+      INSERT INTO "Review" SELECT * FROM copy`);
+
+    await expect(startTestServer({ env })).rejects.toThrow(/review_one_per_user_place.*duplicate|duplicate.*review_one_per_user_place/is);
+    expect(await sql(uri, "SELECT indexname FROM pg_indexes WHERE indexname = 'review_one_per_user_place'")).toEqual([]);
+  });
+
+  it('analyses the tables, so that a count without a constraint is the true count', async () => {
+    const uri = await outsideDatabase('counted_posts');
+    const env = { DATABASE_URI: uri, MASTER_KEY: 'given-master-key-0123456789' };
+    const first = await startTestServer({ env });
+    try {
+      for (const title of ['One', 'Two', 'Three']) await createAsAdmin(first, 'Post', { title });
+    } finally {
+      await first.stop();
+    }
+    const second = await startTestServer({ env });
+    try {
+      const counted = await rest(second, 'GET', '/classes/Post?count=1&limit=0', { master: true });
+      expect(counted.body.count).toBe(3);
+    } finally {
+      await second.stop();
+    }
+  });
+});
+
 describe('stacks started one after another in one process', () => {
   it('each set up its own fresh database', async () => {
     for (let round = 0; round < 2; round++) {

@@ -1,6 +1,15 @@
 /**
+ * Indexes that guard a rule of the data: the server must not serve without them, so a failure to
+ * make one stops the start.
+ */
+export const postgresConstraintIndexes: readonly string[] = [
+  // One review per user and place, also under concurrent requests.
+  'CREATE UNIQUE INDEX IF NOT EXISTS review_one_per_user_place ON "Review" ("place", "user")',
+];
+
+/**
  * Indexes for every query the client runs, created in SQL after start (Parse cannot declare these
- * kinds; hand-made indexes survive its migrations). Each is idempotent.
+ * kinds; hand-made indexes survive its migrations). Each is idempotent; one that fails only costs speed.
  */
 export const postgresIndexes: readonly string[] = [
   // Place lists: status, newest first (also walked by the category filter, which has no usable index).
@@ -17,8 +26,6 @@ export const postgresIndexes: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS place_likes_owning ON "_Join:likes:Place" ("owningId")',
   'CREATE INDEX IF NOT EXISTS review_place_created ON "Review" ("place", "createdAt" DESC)',
   'CREATE INDEX IF NOT EXISTS review_user_created ON "Review" ("user", "createdAt" DESC)',
-  // One review per user and place, also under concurrent requests.
-  'CREATE UNIQUE INDEX IF NOT EXISTS review_one_per_user_place ON "Review" ("place", "user")',
   'CREATE INDEX IF NOT EXISTS category_parent_order ON "Category" ("parent", "order")',
   'CREATE INDEX IF NOT EXISTS post_created ON "Post" ("createdAt" DESC)',
   'CREATE INDEX IF NOT EXISTS slider_active_sort ON "SliderImage" ("isActive", "sort")',

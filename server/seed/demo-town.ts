@@ -4,10 +4,10 @@
 import { createHmac } from 'node:crypto';
 import Parse from 'parse/node';
 import { avatar, categoryTile, mapMarker, placePhoto, placeThumb } from './pictures.js';
-import { PictureStore, type PictureSpec } from './picture-store.js';
+import { PictureStore, type PictureRecipe } from './picture-store.js';
 import { leafCategories, townCategories, type LeafCategory, type Rgb } from './town-categories.js';
 import {
-  DEMO_USERS, REVIEWERS, townPlaces, townPosts, townReviews, townSlides,
+  DEMO_USERS, REVIEWERS, TOWNSPEOPLE, townPlaces, townPosts, townReviews, townSlides,
   type PersonSeed, type PlaceSeed,
 } from './town-places.js';
 
@@ -68,20 +68,20 @@ export async function seedDemoTown(target: SeedTarget, options: SeedOptions = {}
 // ---------------------------------------------------------------------------------------------
 // Pictures
 
-function photo(key: string, colour: Rgb, silhouette: LeafCategory['silhouette']): PictureSpec {
+function photo(key: string, colour: Rgb, silhouette: LeafCategory['silhouette']): PictureRecipe {
   return { key: `photo-${key}`, type: 'image/jpeg', draw: () => placePhoto(colour, silhouette, key) };
 }
 
-function thumb(key: string, colour: Rgb, silhouette: LeafCategory['silhouette']): PictureSpec {
+function thumb(key: string, colour: Rgb, silhouette: LeafCategory['silhouette']): PictureRecipe {
   return { key: `thumb-${key}`, type: 'image/jpeg', draw: () => placeThumb(colour, silhouette, key) };
 }
 
 /** Two photo variants per kind of place, shared by the places of that kind. */
-function leafPhoto(leaf: LeafCategory, variant: number): PictureSpec {
+function leafPhoto(leaf: LeafCategory, variant: number): PictureRecipe {
   return photo(`${leaf.key}-${variant % 2}`, leaf.colour, leaf.silhouette);
 }
 
-function leafThumb(leaf: LeafCategory, variant: number): PictureSpec {
+function leafThumb(leaf: LeafCategory, variant: number): PictureRecipe {
   return thumb(`${leaf.key}-${variant % 2}`, leaf.colour, leaf.silhouette);
 }
 
@@ -104,11 +104,19 @@ async function findAll(className: string, field: string, values: readonly unknow
  * route cannot match sub-requests with router 2.3 (its Layer no longer keeps `params`).
  */
 async function saveEach(records: readonly ParseObject[], options: Parse.FullOptions, parallel = 8): Promise<void> {
+  await eachAtOnce(records, parallel, (record) => record.save(null, options).then(() => undefined));
+}
+
+/** Runs `work` on every item, at most `parallel` at once: hundreds at once only make the server drop some. */
+async function eachAtOnce<T>(items: readonly T[], parallel: number, work: (item: T, index: number) => Promise<void>): Promise<void> {
   let next = 0;
   const worker = async () => {
-    while (next < records.length) await records[next++].save(null, options);
+    while (next < items.length) {
+      const index = next++;
+      await work(items[index], index);
+    }
   };
-  await Promise.all(Array.from({ length: Math.min(parallel, records.length) }, worker));
+  await Promise.all(Array.from({ length: Math.min(parallel, items.length) }, worker));
 }
 
 async function inBatches<T>(items: readonly T[], size: number, work: (batch: T[]) => Promise<void>): Promise<void> {
@@ -170,26 +178,29 @@ interface SeededUser {
 }
 
 async function seedUsers(pictures: PictureStore, masterKey: string): Promise<Map<string, SeededUser>> {
-  const people = [...DEMO_USERS, ...REVIEWERS];
+  const people = [...DEMO_USERS, ...REVIEWERS, ...TOWNSPEOPLE];
   const query = new Parse.Query(Parse.User);
   query.containedIn('username', people.map((person) => person.username));
+  query.limit(people.length);
   const existing = new Map((await query.find(master)).map((user) => [user.getUsername() ?? '', user]));
   const result = new Map<string, SeededUser>();
   const colours: Rgb[] = [[52, 120, 200], [200, 90, 60], [60, 150, 100], [150, 80, 170], [210, 150, 40], [40, 140, 150], [180, 60, 110], [90, 100, 120]];
-  await Promise.all(
-    people.map(async (person, index) => {
-      const password = passwordOf(person, masterKey);
-      let record = existing.get(person.username);
-      if (!record) {
-        const photoFile = await pictures.file({ key: `avatar-${person.username}`, type: 'image/jpeg', draw: () => avatar(colours[index % colours.length], person.username) });
-        record = new Parse.User();
-        record.set({ username: person.username, password, email: person.email, name: person.name, photo: photoFile });
-        await record.save(null, master);
+  await eachAtOnce(people, 8, async (person, index) => {
+    const password = passwordOf(person, masterKey);
+    let record = existing.get(person.username);
+    if (!record) {
+      record = new Parse.User();
+      record.set({ username: person.username, password, email: person.email, name: person.name });
+      if (!person.withoutPhoto) {
+        const draw = () => avatar(colours[index % colours.length], person.username);
+        record.set('photo', await pictures.file({ key: `avatar-${person.username}`, type: 'image/jpeg', draw }));
       }
-      result.set(person.username, { person, record, password });
-    }),
-  );
-  return result;
+      await record.save(null, master);
+    }
+    result.set(person.username, { person, record, password });
+  });
+  // In the order of `people`, whichever finished first.
+  return new Map(people.map((person) => [person.username, result.get(person.username)!]));
 }
 
 /** Signs in as the person for the duration of `work`, then ends that session. */
@@ -236,12 +247,12 @@ async function seedPlaces(
         const main = categories.get(place.leaf.title)!;
         const filed = place.leaf.parent ? [main, categories.get(place.leaf.parent.title)!] : [main];
         const siblings = leaves.filter((leaf) => leaf !== place.leaf && (leaf.parent ?? leaf) === (place.leaf.parent ?? place.leaf));
-        const extraSpecs = [leafPhoto(place.leaf, variant + 1), ...siblings.map((leaf) => leafPhoto(leaf, variant))]
+        const extraRecipes = [leafPhoto(place.leaf, variant + 1), ...siblings.map((leaf) => leafPhoto(leaf, variant))]
           .slice(0, place.extraPhotos);
         const [image, imageThumb, ...extra] = await Promise.all([
           pictures.file(leafPhoto(place.leaf, variant)),
           pictures.file(leafThumb(place.leaf, variant)),
-          ...extraSpecs.map((spec) => pictures.file(spec)),
+          ...extraRecipes.map((recipe) => pictures.file(recipe)),
         ]);
         const record = new Parse.Object('Place');
         record.set({
@@ -288,33 +299,31 @@ async function seedReviews(
   const existing = new Set((await existingQuery.find(master)).map((review) => `${review.get('user')?.id}|${review.get('place')?.id}`));
 
   let created = 0;
-  // Each person writes in parallel with the others; one person's reviews go a few at a time.
-  await Promise.all(
-    [...users.values()].map(async (user) => {
-      const missing = reviews.filter(
-        (review) => review.username === user.person.username && !existing.has(`${user.record.id}|${placeRecords.get(review.placeTitle)!.id}`),
-      );
-      if (missing.length === 0) return;
-      const saved = await asUser(target, user, async (sessionToken) => {
-        const records = missing.map((review) => {
-          const record = new Parse.Object('Review');
-          record.set({ rating: review.rating, comment: review.comment, place: placeRecords.get(review.placeTitle)!.toPointer() });
-          return record;
-        });
-        await saveEach(records, { sessionToken }, 4);
-        return records;
+  // A few people write at once; one person's reviews go a few at a time.
+  await eachAtOnce([...users.values()], 8, async (user) => {
+    const missing = reviews.filter(
+      (review) => review.username === user.person.username && !existing.has(`${user.record.id}|${placeRecords.get(review.placeTitle)!.id}`),
+    );
+    if (missing.length === 0) return;
+    const saved = await asUser(target, user, async (sessionToken) => {
+      const records = missing.map((review) => {
+        const record = new Parse.Object('Review');
+        record.set({ rating: review.rating, comment: review.comment, place: placeRecords.get(review.placeTitle)!.toPointer() });
+        return record;
       });
-      created += saved.length;
+      await saveEach(records, { sessionToken }, 4);
+      return records;
+    });
+    created += saved.length;
 
-      // The moderators' verdicts, given as administrators do: the server takes them out of the stars.
-      const moderated: ParseObject[] = [];
-      missing.forEach((review, i) => {
-        if (review.moderation === 'inappropriate') moderated.push(saved[i].set('isInappropriate', true));
-        if (review.moderation === 'deleted') moderated.push(saved[i].set('deletedAt', new Date()));
-      });
-      await saveEach(moderated, master);
-    }),
-  );
+    // The moderators' verdicts, given as administrators do: the server takes them out of the stars.
+    const moderated: ParseObject[] = [];
+    missing.forEach((review, i) => {
+      if (review.moderation === 'inappropriate') moderated.push(saved[i].set('isInappropriate', true));
+      if (review.moderation === 'deleted') moderated.push(saved[i].set('deletedAt', new Date()));
+    });
+    await saveEach(moderated, master);
+  });
   return created;
 }
 

@@ -112,9 +112,15 @@ export function placeDescription(random: () => number, title: string, leaf: Leaf
 /** Approved places per leaf category; with 61 leaves this gives 244 approved places. */
 const APPROVED_PER_LEAF = 4;
 
+/**
+ * Lists long enough to page (pages of 20): one kind and one category without kinds, both reachable
+ * from the home screen, get this many more approved places than the others.
+ */
+export const LONG_LISTS = { kindKey: 'TRA2', categoryKey: 'CAT17', extraPlaces: 46 } as const;
+
 /** The demo town's places: approved ones in every leaf, plus pending, rejected and deleted ones. */
 export function townPlaces(): PlaceSeed[] {
-  const random = randomSource('yesilvadi-places');
+  let random = randomSource('yesilvadi-places');
   const taken = new Set<string>();
   const leaves = leafCategories();
   const places: PlaceSeed[] = [];
@@ -151,7 +157,19 @@ export function townPlaces(): PlaceSeed[] {
   for (let i = 0; i < 6; i++) make(pick(random, leaves), 'Rejected', { proposer: proposers[i % 2] });
   for (let i = 0; i < 4; i++) make(pick(random, leaves), 'Approved', { proposer: proposers[i % 2] });
   for (let i = 0; i < 5; i++) make(pick(random, leaves), 'Approved', { deleted: true });
+
+  // Drawn from a dice of their own, so the places above stay the same as in towns seeded before.
+  random = randomSource('yesilvadi-long-lists');
+  for (const key of [LONG_LISTS.kindKey, LONG_LISTS.categoryKey]) {
+    const leaf = leaves.find((candidate) => candidate.key === key)!;
+    for (let i = 0; i < LONG_LISTS.extraPlaces; i++) make(leaf, 'Approved');
+  }
   return places;
+}
+
+/** The place every townsperson has reviewed: the first featured one, shown on the home screen's first slide. */
+export function busiestPlace(places: readonly PlaceSeed[]): PlaceSeed {
+  return places[0];
 }
 
 export interface PersonSeed {
@@ -160,6 +178,8 @@ export interface PersonSeed {
   readonly email: string;
   /** Demo users have a published password; the other reviewers get a random one nobody knows. */
   readonly password?: string;
+  /** Some townspeople never chose a profile photo. */
+  readonly withoutPhoto?: boolean;
 }
 
 export const DEMO_USERS: readonly PersonSeed[] = [
@@ -175,6 +195,26 @@ export const REVIEWERS: readonly PersonSeed[] = [
   { username: 'selin.arslan', email: 'selin.arslan@example.com', name: 'Selin Arslan' },
   { username: 'can.dogan', email: 'can.dogan@example.com', name: 'Can Doğan' },
 ];
+
+const FIRST_NAMES = [
+  'Ahmet', 'Fatma', 'Mustafa', 'Hatice', 'Ali', 'Zehra', 'Hüseyin', 'Emine', 'Hasan', 'Şule', 'İbrahim', 'Gülşen', 'Murat',
+  'Özlem', 'Osman', 'Derya', 'Yusuf', 'İrem', 'Kemal', 'Ebru', 'Serkan', 'Çiğdem', 'Tolga', 'Nur',
+];
+const LAST_NAMES = ['Aksoy', 'Polat', 'Erdoğan', 'Yücel', 'Kılıç', 'Güneş', 'Tekin', 'Karaca', 'Uçar', 'Bulut', 'Işık', 'Özkan'];
+
+/** How many townspeople the town has besides the demo users and the reviewers above. */
+export const TOWNSPEOPLE_COUNT = 120;
+
+/**
+ * Townspeople who only review the busiest place, so its reviews run to more than one page. Their
+ * user names (`ahmet.aksoy`, `fatma.aksoy`...) are stable, as the seed finds them by name.
+ */
+export const TOWNSPEOPLE: readonly PersonSeed[] = Array.from({ length: TOWNSPEOPLE_COUNT }, (_, index) => {
+  const first = FIRST_NAMES[index % FIRST_NAMES.length];
+  const last = LAST_NAMES[Math.floor(index / FIRST_NAMES.length)];
+  const username = `${asciiSlug(first)}.${asciiSlug(last)}`;
+  return { username, email: `${username}@example.com`, name: `${first} ${last}`, withoutPhoto: index % 3 !== 0 };
+});
 
 const COMMENTS: Record<number, string[]> = {
   5: ['Harika bir yer, kesinlikle tavsiye ederim!', 'Çalışanlar çok ilgili, her şey mükemmeldi.', 'Kasabanın en iyisi, tekrar geleceğim.', ''],
@@ -204,6 +244,12 @@ export function townReviews(places: readonly PlaceSeed[]): ReviewSeed[] {
       reviews.push({ username: person.username, placeTitle: place.title, rating, comment: pick(random, COMMENTS[rating]) });
     }
   }
+  const crowd = randomSource('yesilvadi-townspeople');
+  const busiest = busiestPlace(places);
+  for (const person of TOWNSPEOPLE) {
+    const rating = Math.min(5, Math.max(1, Math.round(3.9 + (crowd() - 0.4) * 2.6)));
+    reviews.push({ username: person.username, placeTitle: busiest.title, rating, comment: pick(crowd, COMMENTS[rating]) });
+  }
   // Some reviews are hidden by the moderators, so lists and stars must leave them out.
   return reviews.map((review, index) =>
     index % 29 === 7 ? { ...review, moderation: 'inappropriate', comment: 'Bu yorum uygunsuz içerik nedeniyle gizlendi.' }
@@ -219,9 +265,31 @@ export interface PostSeed {
   readonly placeTitle?: string;
 }
 
+/** Notices of the town's neighbourhoods: what each says, with `{}` for the neighbourhood's name. */
+const NOTICES: readonly (readonly [string, string])[] = [
+  ['{} Mahallesi\'nde su kesintisi', 'Şebeke yenileme çalışması nedeniyle {} Mahallesi\'nde salı günü 09.00-15.00 arası su verilemeyecek.'],
+  ['{} semt pazarı yeni yerinde', '{} semt pazarı bu haftadan itibaren okul bahçesinin yanındaki kapalı alanda kuruluyor.'],
+  ['{} parkına yeni oyun alanı', '{} Mahallesi\'ndeki parka engelsiz bir çocuk oyun alanı ve gölgelikli oturma yerleri eklendi.'],
+  ['{} Caddesi asfaltlanıyor', 'Belediye ekipleri {} yönündeki ana caddede gece çalışacak; trafik tek şeritten akacak.'],
+  ['{} mahalle kütüphanesi açıldı', 'Gönüllülerin bağışladığı kitaplarla kurulan {} mahalle kütüphanesi hafta içi her gün açık.'],
+  ['{} Mahallesi\'nde ücretsiz sağlık taraması', 'Aile sağlığı merkezi, cumartesi günü {} muhtarlığı önünde tansiyon ve şeker ölçümü yapacak.'],
+];
+
+/** Older notices than the news below, enough that the posts list runs past its first page of 20. */
+function neighbourhoodNotices(): PostSeed[] {
+  return Array.from({ length: 18 }, (_, index) => {
+    const [title, body] = NOTICES[index % NOTICES.length];
+    // Each round of notices moves on four neighbourhoods, so no title comes twice.
+    const neighbourhood = NEIGHBOURHOODS[((index % NOTICES.length) + Math.floor(index / NOTICES.length) * 4) % NEIGHBOURHOODS.length];
+    return { title: title.replace('{}', neighbourhood), body: body.replace('{}', neighbourhood) };
+  });
+}
+
+/** The town's posts, oldest first. */
 export function townPosts(places: readonly PlaceSeed[]): PostSeed[] {
   const featured = places.filter((place) => place.isFeatured && !place.deleted);
   return [
+    ...neighbourhoodNotices(),
     { title: 'Yeşilvadi Kiraz Festivali başlıyor', body: 'Bu yıl onuncusu düzenlenen Kiraz Festivali, haziranın ilk hafta sonu Cumhuriyet Meydanı\'nda. Konserler, yöresel yemekler ve çocuk etkinlikleri sizi bekliyor.' },
     { title: 'Yeni bisiklet yolu hizmete açıldı', body: 'Kale Mahallesi ile Pınarbaşı arasındaki 4 kilometrelik bisiklet yolu açıldı. Belediye, hafta sonları ücretsiz bisiklet kiralama hizmeti de sunuyor.' },
     { title: `${featured[0]?.title ?? 'Merkez'} yeni menüsünü tanıttı`, body: 'Mevsimin taze ürünleriyle hazırlanan yeni menü bu hafta sonundan itibaren misafirlerle buluşuyor.', placeTitle: featured[0]?.title },

@@ -2,7 +2,7 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { NavParamsRecord, NavService, NavStack } from './nav.service';
-import { SCREEN_TABLE, ScreenRow } from './screen-table';
+import { SCREEN_TABLE, ScreenName, ScreenRow } from './screen-table';
 
 class HomeScreen {}
 class PlacesScreen {}
@@ -172,9 +172,18 @@ describe('NavService', () => {
     expect(location.hash).toBe('#/sign-up-page');
   });
 
+  it('takes only the names of the screen table, so a misspelt name does not compile', () => {
+    const { nav } = setup();
+    expectTypeOf(nav.setRoot).parameter(0).toEqualTypeOf<ScreenName>();
+    expectTypeOf(nav.push).parameter(0).toEqualTypeOf<ScreenName>();
+    expectTypeOf(nav.presentModal).parameter(0).toEqualTypeOf<ScreenName>();
+    expectTypeOf(nav.removePage).parameter(0).toEqualTypeOf<ScreenName>();
+  });
+
   it.each([
-    { name: 'SettingsPage', message: 'The screen SettingsPage is not built yet; navigation ignored' },
-    { name: 'NoSuchPage', message: 'There is no screen named NoSuchPage' },
+    { name: 'SettingsPage' as ScreenName, message: 'The screen SettingsPage is not built yet; navigation ignored' },
+    // a name that got past the types (a screen table without that row)
+    { name: 'NoSuchPage' as string as ScreenName, message: 'There is no screen named NoSuchPage' },
   ])('logs a clear error for $name and changes nothing', async ({ name, message }) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { nav, stack } = setup();

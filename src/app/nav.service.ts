@@ -60,11 +60,11 @@ export class NavService {
     return this.linkedScreen?.name;
   }
 
-  setRoot(name: string, params: NavParamsRecord = {}): Promise<void> {
+  setRoot(name: ScreenName, params: NavParamsRecord = {}): Promise<void> {
     return this.run(name, (stack, component) => stack.setRoot(component, { navParams: params }));
   }
 
-  push(name: string, params: NavParamsRecord = {}): Promise<void> {
+  push(name: ScreenName, params: NavParamsRecord = {}): Promise<void> {
     return this.run(name, (stack, component) => stack.push(component, { navParams: params }));
   }
 
@@ -78,7 +78,7 @@ export class NavService {
     });
   }
 
-  presentModal(name: string, params: NavParamsRecord = {}): Promise<void> {
+  presentModal(name: ScreenName, params: NavParamsRecord = {}): Promise<void> {
     const row = this.builtScreen(name);
     if (!row?.load) return Promise.resolve();
     const load = row.load;
@@ -107,7 +107,7 @@ export class NavService {
   }
 
   /** Removes every screen of that name from the stack, wherever it is (the top one too). */
-  removePage(name: string): Promise<void> {
+  removePage(name: ScreenName): Promise<void> {
     return this.enqueue(async () => {
       const stack = this.stack;
       if (!stack) return;
@@ -120,7 +120,7 @@ export class NavService {
   }
 
   private run(
-    name: string,
+    name: ScreenName,
     change: (stack: NavStack, component: Type<unknown>) => Promise<boolean>,
   ): Promise<void> {
     const row = this.builtScreen(name);
@@ -133,7 +133,7 @@ export class NavService {
     });
   }
 
-  private builtScreen(name: string): ScreenRow | undefined {
+  private builtScreen(name: ScreenName): ScreenRow | undefined {
     const row = this.screens.find((screen) => screen.name === name);
     if (!row) console.error(`There is no screen named ${name}`);
     else if (!row.load) console.error(`The screen ${name} is not built yet; navigation ignored`);

@@ -1,9 +1,10 @@
 import { Provider } from '@angular/core';
 import { NavService } from '../app/nav.service';
+import type { ScreenName } from '../app/screen-table';
 
 export interface NavCall {
   readonly op: 'setRoot' | 'push' | 'pop' | 'presentModal' | 'dismissModal' | 'removePage';
-  readonly name?: string;
+  readonly name?: ScreenName;
   readonly params?: Record<string, unknown>;
   readonly data?: unknown;
 }
@@ -12,22 +13,22 @@ export interface NavCall {
 export class FakeNavService {
   readonly calls: NavCall[] = [];
 
-  async setRoot(name: string, params: Record<string, unknown> = {}): Promise<void> {
+  async setRoot(name: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
     this.calls.push({ op: 'setRoot', name, params });
   }
-  async push(name: string, params: Record<string, unknown> = {}): Promise<void> {
+  async push(name: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
     this.calls.push({ op: 'push', name, params });
   }
   async pop(): Promise<void> {
     this.calls.push({ op: 'pop' });
   }
-  async presentModal(name: string, params: Record<string, unknown> = {}): Promise<void> {
+  async presentModal(name: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
     this.calls.push({ op: 'presentModal', name, params });
   }
   async dismissModal(data?: unknown): Promise<void> {
     this.calls.push({ op: 'dismissModal', data });
   }
-  async removePage(name: string): Promise<void> {
+  async removePage(name: ScreenName): Promise<void> {
     this.calls.push({ op: 'removePage', name });
   }
 }

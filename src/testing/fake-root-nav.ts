@@ -11,11 +11,11 @@ export class FakeRootNav {
   linkedRoot(): ScreenName | undefined {
     return this.linked;
   }
-  async setRoot(name: string, params: NavParamsRecord = {}): Promise<void> {
+  async setRoot(name: ScreenName, params: NavParamsRecord = {}): Promise<void> {
     this.record(`setRoot ${name}`, params);
     this.stackDepth = 1;
   }
-  async push(name: string, params: NavParamsRecord = {}): Promise<void> {
+  async push(name: ScreenName, params: NavParamsRecord = {}): Promise<void> {
     this.record(`push ${name}`, params);
     this.stackDepth++;
   }
@@ -23,13 +23,13 @@ export class FakeRootNav {
     this.record('pop', {});
     if (this.stackDepth > 1) this.stackDepth--;
   }
-  async presentModal(name: string, params: NavParamsRecord = {}): Promise<void> {
+  async presentModal(name: ScreenName, params: NavParamsRecord = {}): Promise<void> {
     this.record(`presentModal ${name}`, params);
   }
   async dismissModal(_data?: unknown): Promise<void> {
     this.record('dismissModal', {});
   }
-  async removePage(name: string): Promise<void> {
+  async removePage(name: ScreenName): Promise<void> {
     this.record(`removePage ${name}`, {});
   }
   async canGoBack(): Promise<boolean> {
