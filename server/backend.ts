@@ -22,7 +22,8 @@ import { createFilesAdapter } from './files-adapter.js';
 import { inputGuard } from './input-guard.js';
 import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
 import { memoryHitCounter, postgresHitCounter, rateLimitTableStatement } from './rate-limit-counter.js';
-import { parseRateLimits, sharedRateLimits, type RateLimitEntry } from './rate-limits.js';
+import { dashboardLoginLimit, parseRateLimits, sharedRateLimits, type RateLimitEntry } from './rate-limits.js';
+import { aclBackfillStatements } from './schema/acl-backfill.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
 import { postgresConstraintIndexes, postgresIndexes } from './schema/indexes.js';
 import { serveApp } from './static-app.js';
@@ -256,7 +257,7 @@ async function setUpPostgres(databaseURI: string, log: (line: string) => void): 
   if (kind === 'shim') log('No PostGIS in this database: proximity queries use the built-in distance function.');
   await runRequiredStatements(databaseURI, [rateLimitTableStatement, ...postgresConstraintIndexes]);
   await ensureCounterTriggers(databaseURI);
-  await runSetupStatements(databaseURI, [...postgresIndexes, ...sharedDataTriggerStatements], log);
+  await runSetupStatements(databaseURI, [...postgresIndexes, ...sharedDataTriggerStatements, ...aclBackfillStatements], log);
   await analyseTables(databaseURI);
 }
 
@@ -341,7 +342,12 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       allowedFileUrlDomains: hostsOf(publicURL, config.fileUrlHosts),
     },
     emailAdapter: createMailAdapter(deliver, log),
-    passwordPolicy: { resetPasswordSuccessOnInvalidEmail: false },
+    // The sign-up form's rule, also for new passwords set any other way (reset page, profile).
+    passwordPolicy: {
+      resetPasswordSuccessOnInvalidEmail: false,
+      validatorPattern: '^[\\s\\S]{6,}$',
+      validationError: 'A password has at least 6 characters',
+    },
     auth: {
       facebook: { appIds: [...config.facebookAppIds], ...(config.facebookAppSecret ? { appSecret: config.facebookAppSecret } : {}) },
     },
@@ -373,6 +379,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     : isPostgresURI(databaseURI)
       ? postgresHitCounter(databaseURI, log)
       : memoryHitCounter();
+  // With Redis, Parse counts the app's limits itself; the dashboard's sign-in then counts in this process.
+  const dashboardCounter = hitCounter ?? memoryHitCounter();
   // New connections are refused first; requests in flight may finish (within the bound) before
   // Parse ends its database pool under them.
   const shutDown = async () => {
@@ -384,7 +392,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     (parseServer as unknown as { server: { close(done: () => void): void } }).server = { close: (done) => done() };
     await parseServer.handleShutdown();
     await dashboardSessions?.close();
-    await hitCounter?.close();
+    await dashboardCounter.close();
     await sharedData.close();
     await connections.closed();
   };
@@ -429,6 +437,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   });
   app.use('/parse/batch', answerRefusedTransaction);
   if (options.dashboard) {
+    app.post('/dashboard/login', dashboardLoginLimit(config.rateLimits, dashboardCounter));
     app.use(
       '/dashboard',
       createDashboard({
