@@ -51,7 +51,12 @@ export const SCREENS: readonly ScreenRow[] = [
     linkable: true,
     load: () => import('../pages/home-page/home-page.page').then((m) => m.HomePage),
   },
-  { name: 'MapPage', segment: 'map-page', linkable: true },
+  {
+    name: 'MapPage',
+    segment: 'map-page',
+    linkable: true,
+    load: () => import('../pages/map-page/map-page.page').then((m) => m.MapPage),
+  },
   { name: 'PlaceDetailPage', segment: 'place-detail-page' },
   {
     name: 'PlacesPage',
