@@ -4,10 +4,12 @@ import { createRequire } from 'node:module';
 import type net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import compression from 'compression';
 import express, { type Request, type Response, type NextFunction } from 'express';
 import { ParseServer } from 'parse-server';
 import type { ServerConfig } from './config.js';
 import { registerCloudCode } from './cloud/main.js';
+import { NearestPlaces, type SqlRunner } from './cloud/nearest-places.js';
 import { type ParseOptions, asPublishedOptions } from './parse-options.js';
 import type { ServerParse } from './cloud/server-parse.js';
 import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard-sessions.js';
@@ -19,6 +21,7 @@ import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
 import { parseRateLimits } from './rate-limits.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
 import { postgresConstraintIndexes, postgresIndexes } from './schema/indexes.js';
+import { serveApp } from './static-app.js';
 
 /** Parse's schema cache: one object for the whole process, whichever server fills it. */
 function parseSchemaCache(): { clear(): void } {
@@ -26,7 +29,12 @@ function parseSchemaCache(): { clear(): void } {
   return cache.default;
 }
 
+/** Smaller answers gain less than compressing them costs. */
+const JSON_COMPRESSION_THRESHOLD = 1024;
+
 const i18nDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'i18n');
+/** The backend's own password reset pages (naming the app, labelled fields), instead of Parse's plain ones. */
+const pagesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pages');
 
 export interface BackendOptions {
   readonly config: ServerConfig;
@@ -34,6 +42,8 @@ export interface BackendOptions {
   readonly masterKey: string;
   readonly dashboard?: { readonly passwordHash: string; readonly cookieSecret: string };
   readonly log?: (line: string) => void;
+  /** Create the indexes and functions and analyse the tables (default); off for a worker whose first sibling did. */
+  readonly setUpDatabase?: boolean;
 }
 
 export interface Backend {
@@ -49,8 +59,24 @@ function hostsOf(publicURL: string, extra: readonly string[]): string[] {
   return [...new Set([new URL(publicURL).hostname, 'localhost', '127.0.0.1', '[::1]', ...extra])];
 }
 
-/** Language files: only two-letter codes, straight from the i18n folder. */
+/** How long a browser may keep a language file's preflight answer (Chromium keeps it at most 2 h). */
+const PREFLIGHT_MAX_AGE_S = 7200;
+
+/**
+ * Language files: only two-letter codes, straight from the i18n folder, readable from any origin.
+ * The app on a phone (`capacitor://localhost`, `http://localhost`...) is never on this server's
+ * origin, and it sends a Content-Type, so its browser asks first with a preflight.
+ */
 function serveLanguageFiles(app: express.Express): void {
+  app.options('/i18n/:file', (req: Request, res: Response) => {
+    res.set('Access-Control-Allow-Origin', '*');
+    res.set('Access-Control-Allow-Methods', 'GET, HEAD');
+    const asked = req.get('Access-Control-Request-Headers');
+    if (asked) res.set('Access-Control-Allow-Headers', asked);
+    res.set('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE_S));
+    res.set('Vary', 'Access-Control-Request-Headers');
+    res.status(204).end();
+  });
   app.get('/i18n/:file', (req: Request, res: Response) => {
     const match = /^([a-z]{2})\.json$/.exec(String(req.params['file']));
     const file = match ? path.join(i18nDir, `${match[1]}.json`) : undefined;
@@ -80,19 +106,6 @@ function answerUnknownEmailWith205(req: Request, res: Response, next: NextFuncti
   next();
 }
 
-/** The built app at `/`, every other path of it answered with its index.html. */
-function serveApp(app: express.Express, staticDir: string): void {
-  app.use(express.static(staticDir, { index: 'index.html', dotfiles: 'ignore' }));
-  app.use((req: Request, res: Response, next: NextFunction) => {
-    const index = path.join(staticDir, 'index.html');
-    if ((req.method !== 'GET' && req.method !== 'HEAD') || !fs.existsSync(index)) {
-      next();
-      return;
-    }
-    res.sendFile(index);
-  });
-}
-
 function listen(server: http.Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -101,6 +114,12 @@ function listen(server: http.Server, port: number, host: string): Promise<number
       resolve((server.address() as net.AddressInfo).port);
     });
   });
+}
+
+/** Parse's own PostgreSQL client (pg-promise), for the few statements Parse cannot express. */
+function parseDatabaseClient(parseServer: unknown): SqlRunner | undefined {
+  const adapter = (parseServer as { config?: { databaseController?: { adapter?: { _client?: SqlRunner } } } }).config?.databaseController?.adapter;
+  return adapter?._client;
 }
 
 interface PgPool {
@@ -138,6 +157,69 @@ function databaseConnections(parseServer: unknown, log: (line: string) => void):
   };
 }
 
+/** How long requests in flight may run on at a shutdown before their connections are closed. */
+const shutdownGraceMs = 10_000;
+
+/** Counts the requests being answered; at shutdown, waits for them and asks clients not to keep the connection. */
+function inFlight(): { track(res: http.ServerResponse): void; drain(ms: number): Promise<void>; readonly draining: boolean } {
+  let active = 0;
+  let draining = false;
+  let idle: (() => void) | undefined;
+  return {
+    track: (res) => {
+      active++;
+      if (draining) res.setHeader('Connection', 'close');
+      res.once('close', () => {
+        active--;
+        if (active === 0) idle?.();
+      });
+    },
+    drain: async (ms) => {
+      draining = true;
+      if (active === 0) return;
+      let timer: NodeJS.Timeout | undefined;
+      await new Promise<void>((resolve) => {
+        idle = resolve;
+        timer = setTimeout(resolve, ms);
+      });
+      clearTimeout(timer);
+    },
+    get draining() {
+      return draining;
+    },
+  };
+}
+
+/**
+ * `/parse/health` that asks the database: Parse's own answers "ok" while every query fails.
+ * 503 while the database does not answer (or the server is stopping), so that a balancer or
+ * supervisor stops sending requests here; the pool reconnects by itself once it is back.
+ */
+function databaseHealth(parseServer: unknown, stopping: () => boolean): express.RequestHandler {
+  const adapter = (parseServer as { config?: { databaseController?: { adapter?: unknown } } }).config?.databaseController?.adapter as
+    | { _client?: { one(sql: string): Promise<unknown> } }
+    | undefined;
+  return async (_req, res) => {
+    res.set('Cache-Control', 'no-store');
+    if (stopping()) {
+      res.status(503).json({ status: 'stopping' });
+      return;
+    }
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      await Promise.race([
+        adapter?._client?.one('SELECT 1'),
+        new Promise((_resolve, reject) => (timer = setTimeout(() => reject(new Error('no answer within 3 s')), 3000))),
+      ]);
+      res.json({ status: 'ok' });
+    } catch {
+      res.set('Retry-After', '1').status(503).json({ status: 'database unreachable' });
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
+
 /** What Parse cannot declare: the distance function, the indexes, and fresh planner statistics. */
 async function setUpPostgres(databaseURI: string, log: (line: string) => void): Promise<void> {
   const kind = await ensureDistanceFunctions(databaseURI);
@@ -156,7 +238,11 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     res.writeHead(503, { 'Content-Type': 'application/json', 'Retry-After': '1' });
     res.end('{"error":"starting"}');
   };
-  const httpServer = http.createServer((req, res) => handler(req, res));
+  const requests = inFlight();
+  const httpServer = http.createServer((req, res) => {
+    requests.track(res);
+    handler(req, res);
+  });
   const port = await listen(httpServer, config.port, config.host);
   const serverURL = `http://127.0.0.1:${port}/parse`;
   const publicURL = config.publicURL ?? `http://localhost:${port}`;
@@ -165,6 +251,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     ? smtpDelivery(config.smtp, config.mailFrom)
     : folderDelivery(path.join(config.dataDir, 'mail'), log);
 
+  const nearestPlaces = new NearestPlaces();
   const parseOptions = {
     appId: config.appId,
     masterKey,
@@ -174,7 +261,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     appName: config.appName,
     databaseURI,
     mountPath: '/parse',
-    cloud: (Parse: ServerParse) => registerCloudCode(Parse),
+    cloud: (Parse: ServerParse) => registerCloudCode(Parse, { nearestPlaces }),
     schema: {
       definitions: classDefinitions,
       lockSchemas: true,
@@ -192,7 +279,12 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     allowAggregationForReadOnlyMasterKey: false,
     readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
     installation: { duplicateDeviceTokenActionEnforceAuth: true },
-    pages: { encodePageParamHeaders: true },
+    pages: {
+      encodePageParamHeaders: true,
+      pagesPath: pagesDir,
+      // one style sheet for all the pages, set into each (Parse serves the folder's other files as HTML)
+      placeholders: { pageStyles: fs.readFileSync(path.join(pagesDir, 'styles.css'), 'utf8') },
+    },
     requestComplexity: {
       includeDepth: 10,
       includeCount: 100,
@@ -241,20 +333,26 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
 
   const connections = databaseConnections(parseServer, log);
   let dashboardSessions: DashboardSessionStore | undefined;
+  // New connections are refused first; requests in flight may finish (within the bound) before
+  // Parse ends its database pool under them.
   const shutDown = async () => {
-    // Parse's own shutdown closes `this.server`, which it only knows when it started the server itself.
-    (parseServer as unknown as { server: http.Server }).server = httpServer;
-    const closed = parseServer.handleShutdown();
-    httpServer.closeIdleConnections();
-    const force = setTimeout(() => httpServer.closeAllConnections(), 2000);
+    const closed = new Promise((resolve) => httpServer.close(resolve));
+    await requests.drain(shutdownGraceMs);
+    httpServer.closeAllConnections();
     await closed;
-    clearTimeout(force);
+    // Parse's own shutdown closes `this.server`, which it only knows when it started the server itself.
+    (parseServer as unknown as { server: { close(done: () => void): void } }).server = { close: (done) => done() };
+    await parseServer.handleShutdown();
     await dashboardSessions?.close();
     await connections.closed();
   };
 
   try {
-    if (isPostgresURI(databaseURI)) await setUpPostgres(databaseURI, log);
+    if (isPostgresURI(databaseURI)) {
+      if (options.setUpDatabase !== false) await setUpPostgres(databaseURI, log);
+      const sql = parseDatabaseClient(parseServer);
+      if (sql) await nearestPlaces.prepare(sql, log);
+    }
     dashboardSessions = options.dashboard && isPostgresURI(databaseURI) ? await createDashboardSessionStore(databaseURI) : undefined;
   } catch (error) {
     await shutDown();
@@ -267,6 +365,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const value = config.trustProxy;
     app.set('trust proxy', /^\d+$/.test(value) ? Number(value) : value === 'true' ? true : value);
   }
+  app.get('/parse/health', databaseHealth(parseServer, () => requests.draining));
+  // Answers of the backend and the language files compressed per request (they differ each time);
+  // the app's own files are compressed once, by serveApp.
+  app.use(['/parse', '/i18n'], compression({ threshold: JSON_COMPRESSION_THRESHOLD }));
   serveLanguageFiles(app);
   app.post('/parse/requestPasswordReset', answerUnknownEmailWith205);
   app.use(recordRoutes, geoPointGuard(config.maxUploadSize));

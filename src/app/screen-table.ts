@@ -34,7 +34,11 @@ export interface ScreenRow {
 
 export const SCREENS: readonly ScreenRow[] = [
   { name: 'AddPlacePage', segment: 'add-place-page' },
-  { name: 'AddReviewPage', segment: 'add-review-page' },
+  {
+    name: 'AddReviewPage',
+    segment: 'add-review-page',
+    load: () => import('../pages/add-review-page/add-review-page.page').then((m) => m.AddReviewPage),
+  },
   {
     name: 'CategoriesPage',
     segment: 'categories',
@@ -43,8 +47,16 @@ export const SCREENS: readonly ScreenRow[] = [
   },
   { name: 'ChangePasswordPage', segment: 'change-password' },
   { name: 'EditProfilePage', segment: 'edit-profile-page' },
-  { name: 'FavoritesPage', segment: 'favorites-page' },
-  { name: 'ForgotPasswordPage', segment: 'forgot-password' },
+  {
+    name: 'FavoritesPage',
+    segment: 'favorites-page',
+    load: () => import('../pages/favorites-page/favorites-page.page').then((m) => m.FavoritesPage),
+  },
+  {
+    name: 'ForgotPasswordPage',
+    segment: 'forgot-password',
+    load: () => import('../pages/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
+  },
   {
     name: 'HomePage',
     segment: 'home-page',
@@ -57,7 +69,11 @@ export const SCREENS: readonly ScreenRow[] = [
     linkable: true,
     load: () => import('../pages/map-page/map-page.page').then((m) => m.MapPage),
   },
-  { name: 'PlaceDetailPage', segment: 'place-detail-page' },
+  {
+    name: 'PlaceDetailPage',
+    segment: 'place-detail-page',
+    load: () => import('../pages/place-detail-page/place-detail-page.page').then((m) => m.PlaceDetailPage),
+  },
   {
     name: 'PlacesPage',
     segment: 'places',
@@ -70,7 +86,11 @@ export const SCREENS: readonly ScreenRow[] = [
     load: () => import('../pages/post-list-page/post-list-page.page').then((m) => m.PostListPage),
   },
   { name: 'ProfilePage', segment: 'profile-page' },
-  { name: 'ReviewsPage', segment: 'reviews-page' },
+  {
+    name: 'ReviewsPage',
+    segment: 'reviews-page',
+    load: () => import('../pages/reviews-page/reviews-page.page').then((m) => m.ReviewsPage),
+  },
   {
     name: 'SearchPage',
     segment: 'search',
@@ -82,8 +102,16 @@ export const SCREENS: readonly ScreenRow[] = [
     linkable: true,
     load: () => import('../pages/settings-page/settings-page.page').then((m) => m.SettingsPage),
   },
-  { name: 'SignInPage', segment: 'sign-in-page' },
-  { name: 'SignUpPage', segment: 'sign-up-page' },
+  {
+    name: 'SignInPage',
+    segment: 'sign-in-page',
+    load: () => import('../pages/sign-in-page/sign-in-page.page').then((m) => m.SignInPage),
+  },
+  {
+    name: 'SignUpPage',
+    segment: 'sign-up-page',
+    load: () => import('../pages/sign-up-page/sign-up-page.page').then((m) => m.SignUpPage),
+  },
   {
     name: 'SubCategoryListPage',
     segment: 'sub-category-list',

@@ -1,7 +1,9 @@
 // Journey build: served by the throw-away stack of the browser journeys, on whatever port it got,
-// so the backend is the origin the app was loaded from.
-const origin = globalThis.location?.origin ?? 'http://localhost:8137';
-// A journey may put the addresses of its stand-ins for outside services here before the app starts.
+// so the backend is the origin the app was loaded from, unless a journey names another one before
+// the app starts (the app then runs on an origin other than its server's, as on a phone).
+const named = (globalThis as { journeyBackendOrigin?: unknown }).journeyBackendOrigin;
+const origin = typeof named === 'string' ? named : (globalThis.location?.origin ?? 'http://localhost:8137');
+// A journey may put the addresses of its stand-ins for outside map services here before the app starts.
 const given: Partial<Record<'GOOGLE_MAPS_API_KEY' | 'GOOGLE_MAPS_API_URL' | 'MAP_TILE_URL', string>> =
   (globalThis as { journeySettings?: Record<string, string> }).journeySettings ?? {};
 
@@ -20,4 +22,5 @@ export const environment = {
   DEFAULT_LANG: 'tr',
   ONESIGNAL_APP_ID: '',
   GOOGLE_PROJECT_NUMBER: '',
+  FACEBOOK_APP_ID: 'towndir-e2e-facebook',
 };

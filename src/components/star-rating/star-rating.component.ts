@@ -1,26 +1,55 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, booleanAttribute, computed, input, linkedSignal, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 
 const STAR_COUNT = 5;
+let nextGroup = 1;
 
-/** Read-only whole stars out of five. */
+/**
+ * Whole stars out of five: a picture of the rating, or (`editable`) a group of five radio
+ * buttons named `name`, chosen by touch or with the arrow keys, that reports each choice.
+ */
 @Component({
   selector: 'star-rating',
   imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <span class="stars" [class]="size()" role="img" [attr.aria-label]="label()">
-      @for (filled of stars(); track $index) {
-        <ion-icon [name]="filled ? 'star' : 'star-outline'" [class.filled]="filled" aria-hidden="true"></ion-icon>
-      }
-    </span>
+    @if (editable()) {
+      <span class="stars" [class]="size()" role="radiogroup" [attr.aria-label]="name() || null">
+        @for (filled of stars(); track $index) {
+          <label class="star">
+            <input
+              type="radio"
+              [name]="group"
+              [value]="$index + 1"
+              [checked]="$index + 1 === value()"
+              [attr.aria-label]="$index + 1 + ' / ' + count"
+              (change)="choose($index + 1)"
+            />
+            <ion-icon [name]="filled ? 'star' : 'star-outline'" [class.filled]="filled" aria-hidden="true"></ion-icon>
+          </label>
+        }
+      </span>
+    } @else {
+      <span class="stars" [class]="size()" role="img" [attr.aria-label]="pictureLabel()">
+        @for (filled of stars(); track $index) {
+          <ion-icon [name]="filled ? 'star' : 'star-outline'" [class.filled]="filled" aria-hidden="true"></ion-icon>
+        }
+      </span>
+    }
   `,
   styles: `
     :host {
       display: inline-block;
       line-height: 0;
+    }
+    :host(.spread) {
+      display: block;
+    }
+    :host(.spread) .stars {
+      display: flex;
+      justify-content: space-evenly;
     }
     .stars {
       display: inline-flex;
@@ -33,22 +62,58 @@ const STAR_COUNT = 5;
     .medium ion-icon {
       font-size: 16px;
     }
+    .large ion-icon {
+      font-size: 40px;
+    }
     ion-icon:not(.filled) {
       opacity: 0.45;
+    }
+    .star {
+      position: relative;
+      display: inline-block;
+      padding: 4px;
+      cursor: pointer;
+    }
+    .star input {
+      position: absolute;
+      inset: 0;
+      margin: 0;
+      opacity: 0;
+      cursor: pointer;
+    }
+    .star input:focus-visible + ion-icon {
+      outline: 3px solid var(--ion-color-primary, #ff7676);
+      outline-offset: 2px;
+      border-radius: 4px;
     }
   `,
 })
 export class StarRating {
   readonly rating = input(0, { transform: (value: number | null | undefined) => value ?? 0 });
-  readonly size = input<'small' | 'medium'>('medium');
+  readonly size = input<'small' | 'medium' | 'large'>('medium');
+  readonly editable = input(false, { transform: booleanAttribute });
+  /** What the group of stars is for, as a screen reader announces it (editable form). */
+  readonly name = input('');
+  /** The whole number of stars just chosen (editable form). */
+  readonly ratingChange = output<number>();
 
-  protected readonly stars = computed(() => {
-    const whole = Math.max(0, Math.min(STAR_COUNT, Math.round(this.rating())));
-    return Array.from({ length: STAR_COUNT }, (_, index) => index < whole);
-  });
-  protected readonly label = computed(() => `${Math.round(this.rating())} / ${STAR_COUNT}`);
+  protected readonly count = STAR_COUNT;
+  protected readonly group = `star-rating-${nextGroup++}`;
+  /** The rating shown: the one given, until the user chooses another. */
+  protected readonly value = linkedSignal(() => wholeStars(this.rating()));
+  protected readonly stars = computed(() => Array.from({ length: STAR_COUNT }, (_, index) => index < this.value()));
+  protected readonly pictureLabel = computed(() => `${this.value()} / ${STAR_COUNT}`);
 
   constructor() {
     addIcons({ star, 'star-outline': starOutline });
   }
+
+  protected choose(stars: number): void {
+    this.value.set(stars);
+    this.ratingChange.emit(stars);
+  }
+}
+
+function wholeStars(rating: number): number {
+  return Math.max(0, Math.min(STAR_COUNT, Math.round(rating)));
 }
