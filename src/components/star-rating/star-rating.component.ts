@@ -1,11 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
+import { switchMap } from 'rxjs';
 
 const STAR_COUNT = 5;
 
-/** Read-only whole stars out of five. */
+/** Read-only whole stars out of five, read as a sentence ("4 of 5 stars") in the current language. */
 @Component({
   selector: 'star-rating',
   imports: [IonIcon],
@@ -46,7 +49,14 @@ export class StarRating {
     const whole = Math.max(0, Math.min(STAR_COUNT, Math.round(this.rating())));
     return Array.from({ length: STAR_COUNT }, (_, index) => index < whole);
   });
-  protected readonly label = computed(() => `${Math.round(this.rating())} / ${STAR_COUNT}`);
+  private readonly translate = inject(TranslateService);
+  /** The sentence follows the language as it changes. */
+  protected readonly label = toSignal(
+    toObservable(this.stars).pipe(
+      switchMap((stars) => this.translate.stream('A11Y_STARS', { count: stars.filter(Boolean).length })),
+    ),
+    { initialValue: '' },
+  );
 
   constructor() {
     addIcons({ star, 'star-outline': starOutline });

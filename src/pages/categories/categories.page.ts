@@ -19,6 +19,7 @@ import { Category } from '../../models/category';
 import { User } from '../../models/user';
 import { BasePage, RefresherControl } from '../base-page';
 import { openCategory } from './open-category';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 const INVALID_SESSION = 209;
 
@@ -27,6 +28,7 @@ const INVALID_SESSION = 209;
   templateUrl: './categories.page.html',
   styleUrl: './categories.page.scss',
   imports: [
+    AccessibleName,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -25,6 +25,7 @@ import { BrowserTab } from '../../platform/browser-tab';
 import { Position } from '../../platform/position';
 import { BasePage, InfiniteScrollControl } from '../base-page';
 import { openCategory } from '../categories/open-category';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 const INVALID_SESSION = 209;
 const SLIDE_DELAY_MS = 4000;
@@ -54,6 +55,7 @@ function loadSwiper(): Promise<typeof import('swiper/modules')> {
   templateUrl: './home-page.page.html',
   styleUrl: './home-page.page.scss',
   imports: [
+    AccessibleName,
     IonHeader,
     IonToolbar,
     IonButtons,
