@@ -1,9 +1,20 @@
 import fs from 'node:fs';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newAppContext, openApp, storedSetting, topScreen, type AppContextOptions } from './support/browser.js';
 import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { expectAccessible } from './support/axe.js';
+import { launchBrowser, openApp, storedSetting, topScreen, type AppContextOptions } from './support/browser.js';
+import {
+  SETTLED,
+  TOWN_CENTRE,
+  endlessScrollOff,
+  overlayGone,
+  pullDown,
+  returningVisitorsPhone as phoneOfReturningVisitor,
+  screen,
+  scrollToTheEnd,
+  type ToastElement,
+} from './support/screens.js';
 import { useStack } from './support/stack.js';
 
 const stack = useStack();
@@ -18,23 +29,6 @@ afterAll(async () => {
 });
 
 const tr: Record<string, string> = JSON.parse(fs.readFileSync('server/i18n/tr.json', 'utf8'));
-const TOWN_CENTRE = { latitude: 38.9637, longitude: 35.2433 };
-
-// The few members of Ionic's elements the journeys touch (Ionic's element types are not in the Node build).
-interface ContentElement extends HTMLElement {
-  scrollToTop(duration?: number): Promise<void>;
-  scrollToBottom(duration?: number): Promise<void>;
-}
-interface InfiniteScrollElement extends HTMLElement {
-  disabled: boolean;
-}
-interface ToastElement extends HTMLElement {
-  message?: string;
-}
-
-/** How long a screen may take to show what it was asked for (answers, animations, a loaded machine). */
-const SETTLED = { timeout: 10_000 };
-
 interface Row {
   objectId: string;
   title: string;
@@ -55,72 +49,11 @@ const listedPlaces = (where: Record<string, unknown> = {}) =>
   find('Place', { status: 'Approved', deletedAt: { $exists: false }, ...where }, { count: '1', limit: '0' });
 
 /** A phone where the walkthrough was passed before, at the town centre unless told otherwise. */
-async function returningVisitorsPhone(options: AppContextOptions = { geolocation: TOWN_CENTRE }): Promise<BrowserContext> {
-  const context = await newAppContext(browser, stack.current, options);
-  // stored before the app's own code runs, so the first start already comes up on the home screen
-  await context.addInitScript(() => {
-    if (location.protocol.startsWith('http')) localStorage.setItem('CapacitorStorage.skipIntroPage', 'true');
-  });
-  return context;
-}
+const returningVisitorsPhone = (options?: AppContextOptions) => phoneOfReturningVisitor(browser, stack.current, options);
 
 /** The app opened on a returning visitor's phone. */
 async function returningVisitor(options?: AppContextOptions): Promise<Page> {
   return openApp(await returningVisitorsPhone(options));
-}
-
-/** The screen on top, once it is the one asked for and its header is drawn. */
-async function screen(page: Page, selector: string): Promise<Locator> {
-  const top = topScreen(page);
-  await expect.poll(async () => (await top.evaluate((el) => el.localName)) === selector, SETTLED).toBe(true);
-  await top.locator('ion-header').waitFor();
-  return top;
-}
-
-/**
- * Scrolls the list of the top screen to its end, page by page, until endless scrolling has
- * switched itself off; each step waits until the page it asked for is answered and shown.
- */
-async function scrollToTheEnd(list: Locator, queries: readonly ListQuery[]): Promise<void> {
-  for (let step = 0; step < 40; step++) {
-    if (await endlessScrollOff(list)) return;
-    const asked = queries.length;
-    await list.locator('ion-content').evaluate(async (content: ContentElement) => content.scrollToBottom(0));
-    await expect
-      .poll(async () => queries.length > asked && !(await endlessScrollBusy(list)), SETTLED)
-      .toBe(true);
-  }
-  throw new Error('Endless scrolling never stopped');
-}
-
-/**
- * Pulls the list down with a finger, far enough to refresh: touch events one frame apart, as a
- * finger sends them (the screen's gestures read one move per frame, and a finger's pull is no click).
- */
-async function pullDown(list: Locator): Promise<void> {
-  const content = list.locator('ion-content');
-  await content.evaluate(async (element: ContentElement) => element.scrollToTop(0));
-  const box = await content.boundingBox();
-  if (!box) throw new Error('The list is not on screen');
-  const page = list.page();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  // the page takes touches once it reports a touch screen
-  await expect.poll(() => page.evaluate(() => navigator.maxTouchPoints), SETTLED).toBeGreaterThan(0);
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  // the finger lands on the list itself, not on whatever is over it for a moment
-  await expect
-    .poll(() => content.evaluate((element, at) => element.contains(document.elementFromPoint(at.x, at.y)), { x, y }), SETTLED)
-    .toBe(true);
-  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', fingerY: number) => {
-    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: fingerY }] });
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  };
-  await touch('touchStart', y);
-  for (let step = 1; step <= 20; step++) await touch('touchMove', y + step * 15);
-  await touch('touchEnd', y + 300);
-  await cdp.detach();
 }
 
 interface ListQuery {
@@ -141,16 +74,6 @@ function watchCategoryListQueries(page: Page): ListQuery[] {
   });
   return seen;
 }
-
-const endlessScrollOff = (list: Locator) =>
-  list.locator('ion-infinite-scroll').evaluate((control: InfiniteScrollElement) => control.disabled);
-
-/** Whether the endless-scroll control is waiting for the page it asked for. */
-const endlessScrollBusy = (list: Locator) =>
-  list.locator('ion-infinite-scroll').evaluate((control) => control.classList.contains('infinite-scroll-loading'));
-
-/** The loading overlay goes with its leave animation: wait until it has gone from the page. */
-const overlayGone = (page: Page) => expect.poll(() => page.locator('ion-loading').count(), SETTLED).toBe(0);
 
 const cardTitles = (list: Locator) => list.locator('.place-card .place-title').allInnerTexts();
 

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newAppContext, openApp, restartWithStorage, storedSetting, topScreen } from './support/browser.js';
 import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { expectAccessible } from './support/axe.js';
-import { appDir, signInOverRest, signedInStorage, useStack } from './support/stack.js';
+import { expectMenu, openMenu, touchMenuEntry } from './support/menu.js';
+import { appDir, revokeSessionOverRest, signInOverRest, signedInStorage, useStack } from './support/stack.js';
 
 const stack = useStack();
 let browser: Browser;
@@ -45,23 +46,6 @@ const screenElements = (code: string): string[] => [...new Set(code.match(/(?<="
 /** The code of the journey build: the given script files, or all of them. */
 const builtCode = (files = fs.readdirSync(appDir()).filter((file) => file.endsWith('.js'))): string =>
   files.map((file) => fs.readFileSync(path.join(appDir(), file), 'utf8')).join('\n');
-
-/** Opens the side menu from the top screen's menu button. */
-async function openMenu(page: Page): Promise<void> {
-  await topScreen(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu.show-menu').waitFor();
-}
-
-/** Opens the side menu and waits until it shows these titles (a rebuild may still be on its way). */
-async function expectMenu(page: Page, titles: string[]): Promise<void> {
-  await openMenu(page);
-  await expect.poll(() => page.locator('ion-menu ion-item ion-label').allInnerTexts()).toEqual(titles);
-}
-
-async function touchMenuEntry(page: Page, title: string): Promise<void> {
-  await page.locator('ion-menu ion-item', { hasText: title }).click();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-}
 
 /** Starts the app as on a phone where the walkthrough was passed before (and more, if given). */
 async function returningVisitor(extra: Record<string, string> = {}, options = {}): Promise<Page> {
@@ -141,8 +125,31 @@ describe('the app shell', () => {
     await page.context().close();
   });
 
-  it('switches menu and screen texts to English when the settings choose it', async () => {
-    const page = await returningVisitor();
+  it('signs out a user whose session was revoked on the server: guest menu, LOGGED_OUT, the home screen as root', async () => {
+    const ayse = await signInOverRest(stack.current, 'ayse', 'ayse-demo-2026');
+    await revokeSessionOverRest(stack.current, String(ayse['sessionToken']));
+
+    const page = await returningVisitor(signedInStorage(stack.current, ayse));
+
+    await page.locator('ion-toast').filter({ hasText: tr['LOGGED_OUT'] }).waitFor();
+    const home = page.locator('page-home');
+    await home.getByRole('heading', { name: tr['CATEGORIES'] }).waitFor();
+    await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+    await expectMenu(page, GUEST_MENU);
+    expect(await page.locator('ion-menu .menu-header').count()).toBe(0);
+    await expectAccessible(page, 'home after a revoked session');
+    // a restart stays signed out
+    await page.reload();
+    await expectMenu(page, GUEST_MENU);
+    await page.context().close();
+  });
+
+  it.each([
+    ['on its server\'s origin', {}],
+    ['on another origin, as on a phone', { appOnOtherOrigin: true }],
+  ])('switches menu and screen texts to English when the settings choose it, with the app %s', async (_where, options) => {
+    const page = await returningVisitor({}, options);
+    expect(new URL(page.url()).origin === stack.current.publicURL).toBe(!('appOnOtherOrigin' in options));
     await openMenu(page);
     await touchMenuEntry(page, tr['SETTINGS'].toUpperCase());
     const settings = page.locator('page-settings');

@@ -46,6 +46,40 @@ describe('the web server', () => {
     }
   });
 
+  // A phone's app is never on the server's origin: each origin below is one of a phone's, or a browser's.
+  const phoneOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost', 'http://127.0.0.1:8100'];
+  const preflight = (address: string, origin: string, method: string, headers: string) =>
+    fetch(new URL(address, server.publicURL), {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': method, 'Access-Control-Request-Headers': headers },
+    });
+  const listed = (answer: Response, header: string) =>
+    (answer.headers.get(header) ?? '').split(',').map((item) => item.trim().toLowerCase()).filter(Boolean);
+
+  it.each(phoneOrigins)('lets an app on %s ask for a language file with its headers', async (origin) => {
+    const answer = await preflight('/i18n/en.json', origin, 'GET', 'content-type,accept');
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    expect(listed(answer, 'access-control-allow-methods')).toContain('get');
+    expect(listed(answer, 'access-control-allow-headers')).toEqual(expect.arrayContaining(['content-type', 'accept']));
+    expect(Number(answer.headers.get('access-control-max-age'))).toBeGreaterThan(0);
+  });
+
+  it('allows a language file only to be read, from any origin', async () => {
+    const answer = await preflight('/i18n/en.json', 'http://localhost', 'DELETE', 'content-type');
+    expect(listed(answer, 'access-control-allow-methods')).not.toContain('delete');
+  });
+
+  it.each(phoneOrigins)('lets an app on %s call the backend with its headers', async (origin) => {
+    // what the app's backend client and its push installation send
+    const headers = 'content-type,x-parse-application-id,x-parse-session-token,x-parse-request-id';
+    const answer = await preflight('/parse/classes/Place', origin, 'POST', headers);
+    expect(answer.status).toBeLessThan(300);
+    expect([origin, '*']).toContain(answer.headers.get('access-control-allow-origin'));
+    expect(listed(answer, 'access-control-allow-methods')).toEqual(expect.arrayContaining(['get', 'post', 'put', 'delete']));
+    expect(listed(answer, 'access-control-allow-headers')).toEqual(expect.arrayContaining(headers.split(',')));
+  });
+
   it.each(['/i18n/xx.json', '/i18n/EN.json', '/i18n/eng.json', '/i18n/..%2Fconfig.ts', '/i18n/%2e%2e%2fsecrets.json', '/i18n/en.json%00.ts', '/i18n/language-files.test.ts'])(
     'answers %s with 404 and nothing else',
     async (address) => {

@@ -4,10 +4,12 @@ import { createRequire } from 'node:module';
 import type net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import compression from 'compression';
 import express, { type Request, type Response, type NextFunction } from 'express';
 import { ParseServer } from 'parse-server';
 import type { ServerConfig } from './config.js';
 import { registerCloudCode } from './cloud/main.js';
+import { NearestPlaces, type SqlRunner } from './cloud/nearest-places.js';
 import { type ParseOptions, asPublishedOptions } from './parse-options.js';
 import type { ServerParse } from './cloud/server-parse.js';
 import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard-sessions.js';
@@ -19,12 +21,16 @@ import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
 import { parseRateLimits } from './rate-limits.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
 import { postgresConstraintIndexes, postgresIndexes } from './schema/indexes.js';
+import { serveApp } from './static-app.js';
 
 /** Parse's schema cache: one object for the whole process, whichever server fills it. */
 function parseSchemaCache(): { clear(): void } {
   const cache = createRequire(import.meta.url)('parse-server/lib/Adapters/Cache/SchemaCache.js') as { default: { clear(): void } };
   return cache.default;
 }
+
+/** Smaller answers gain less than compressing them costs. */
+const JSON_COMPRESSION_THRESHOLD = 1024;
 
 const i18nDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'i18n');
 
@@ -49,8 +55,24 @@ function hostsOf(publicURL: string, extra: readonly string[]): string[] {
   return [...new Set([new URL(publicURL).hostname, 'localhost', '127.0.0.1', '[::1]', ...extra])];
 }
 
-/** Language files: only two-letter codes, straight from the i18n folder. */
+/** How long a browser may keep a language file's preflight answer (Chromium keeps it at most 2 h). */
+const PREFLIGHT_MAX_AGE_S = 7200;
+
+/**
+ * Language files: only two-letter codes, straight from the i18n folder, readable from any origin.
+ * The app on a phone (`capacitor://localhost`, `http://localhost`...) is never on this server's
+ * origin, and it sends a Content-Type, so its browser asks first with a preflight.
+ */
 function serveLanguageFiles(app: express.Express): void {
+  app.options('/i18n/:file', (req: Request, res: Response) => {
+    res.set('Access-Control-Allow-Origin', '*');
+    res.set('Access-Control-Allow-Methods', 'GET, HEAD');
+    const asked = req.get('Access-Control-Request-Headers');
+    if (asked) res.set('Access-Control-Allow-Headers', asked);
+    res.set('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE_S));
+    res.set('Vary', 'Access-Control-Request-Headers');
+    res.status(204).end();
+  });
   app.get('/i18n/:file', (req: Request, res: Response) => {
     const match = /^([a-z]{2})\.json$/.exec(String(req.params['file']));
     const file = match ? path.join(i18nDir, `${match[1]}.json`) : undefined;
@@ -80,19 +102,6 @@ function answerUnknownEmailWith205(req: Request, res: Response, next: NextFuncti
   next();
 }
 
-/** The built app at `/`, every other path of it answered with its index.html. */
-function serveApp(app: express.Express, staticDir: string): void {
-  app.use(express.static(staticDir, { index: 'index.html', dotfiles: 'ignore' }));
-  app.use((req: Request, res: Response, next: NextFunction) => {
-    const index = path.join(staticDir, 'index.html');
-    if ((req.method !== 'GET' && req.method !== 'HEAD') || !fs.existsSync(index)) {
-      next();
-      return;
-    }
-    res.sendFile(index);
-  });
-}
-
 function listen(server: http.Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -101,6 +110,12 @@ function listen(server: http.Server, port: number, host: string): Promise<number
       resolve((server.address() as net.AddressInfo).port);
     });
   });
+}
+
+/** Parse's own PostgreSQL client (pg-promise), for the few statements Parse cannot express. */
+function parseDatabaseClient(parseServer: unknown): SqlRunner | undefined {
+  const adapter = (parseServer as { config?: { databaseController?: { adapter?: { _client?: SqlRunner } } } }).config?.databaseController?.adapter;
+  return adapter?._client;
 }
 
 interface PgPool {
@@ -165,6 +180,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     ? smtpDelivery(config.smtp, config.mailFrom)
     : folderDelivery(path.join(config.dataDir, 'mail'), log);
 
+  const nearestPlaces = new NearestPlaces();
   const parseOptions = {
     appId: config.appId,
     masterKey,
@@ -174,7 +190,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     appName: config.appName,
     databaseURI,
     mountPath: '/parse',
-    cloud: (Parse: ServerParse) => registerCloudCode(Parse),
+    cloud: (Parse: ServerParse) => registerCloudCode(Parse, { nearestPlaces }),
     schema: {
       definitions: classDefinitions,
       lockSchemas: true,
@@ -254,7 +270,11 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   };
 
   try {
-    if (isPostgresURI(databaseURI)) await setUpPostgres(databaseURI, log);
+    if (isPostgresURI(databaseURI)) {
+      await setUpPostgres(databaseURI, log);
+      const sql = parseDatabaseClient(parseServer);
+      if (sql) await nearestPlaces.prepare(sql, log);
+    }
     dashboardSessions = options.dashboard && isPostgresURI(databaseURI) ? await createDashboardSessionStore(databaseURI) : undefined;
   } catch (error) {
     await shutDown();
@@ -267,6 +287,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const value = config.trustProxy;
     app.set('trust proxy', /^\d+$/.test(value) ? Number(value) : value === 'true' ? true : value);
   }
+  // Answers of the backend and the language files compressed per request (they differ each time);
+  // the app's own files are compressed once, by serveApp.
+  app.use(['/parse', '/i18n'], compression({ threshold: JSON_COMPRESSION_THRESHOLD }));
   serveLanguageFiles(app);
   app.post('/parse/requestPasswordReset', answerUnknownEmailWith205);
   app.use(recordRoutes, geoPointGuard(config.maxUploadSize));

@@ -49,17 +49,33 @@ export interface AppContextOptions {
   blockLanguageServer?: boolean;
   /** Requests to the backend (`/parse/...`) fail as if it were unreachable. */
   blockBackend?: boolean;
+  /**
+   * Opens the app at `localhost` while it talks to its server at `127.0.0.1`: like a phone's app,
+   * every request to the server (`/parse`, `/i18n`) is then cross-origin.
+   */
+  appOnOtherOrigin?: boolean;
+}
+
+/** The stack's own address under the other name of this machine (127.0.0.1 becomes localhost). */
+function otherOrigin(publicURL: string): string {
+  const url = new URL(publicURL);
+  url.hostname = url.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+  return url.origin;
 }
 
 /** A fresh browser profile (nothing stored) for the app served by `stack`. */
 export async function newAppContext(browser: Browser, stack: Stack, options: AppContextOptions = {}): Promise<BrowserContext> {
   const permissions = [...(options.permissions ?? []), ...(options.geolocation ? ['geolocation'] : [])];
   const context = await browser.newContext({
-    baseURL: stack.publicURL,
+    baseURL: options.appOnOtherOrigin ? otherOrigin(stack.publicURL) : stack.publicURL,
     viewport: { width: 420, height: 860 },
     geolocation: options.geolocation,
     permissions,
   });
+  if (options.appOnOtherOrigin) {
+    // the journey build reads it before it starts (src/environments/environment.e2e.ts)
+    await context.addInitScript((origin) => Object.assign(window, { journeyBackendOrigin: origin }), new URL(stack.publicURL).origin);
+  }
   if (options.blockLanguageServer) await context.route(`${stack.publicURL}/i18n/**`, (route) => route.abort('connectionrefused'));
   if (options.blockBackend) await context.route(`${stack.serverURL}/**`, (route) => route.abort('connectionrefused'));
   return context;

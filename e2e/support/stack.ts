@@ -6,9 +6,12 @@ export { appDir };
 
 export type Stack = TestServer;
 
+/** The Facebook application id of the journey build (`environment.e2e.ts`), which the journeys' backend accepts. */
+export const JOURNEY_FACEBOOK_APP_ID = 'towndir-e2e-facebook';
+
 /** The whole stack on a free port: PostgreSQL, Parse Server with the demo town, the app at `/`. */
 export function startStack(): Promise<Stack> {
-  return startTestServer({ seed: 'demo', staticDir: appDir() });
+  return startTestServer({ seed: 'demo', staticDir: appDir(), env: { FACEBOOK_APP_ID: JOURNEY_FACEBOOK_APP_ID } });
 }
 
 /**
@@ -50,4 +53,17 @@ export function signedInStorage(stack: Stack, user: Record<string, unknown>): Re
   return {
     [`CapacitorStorage.Parse/${stack.appId}/currentUser`]: JSON.stringify({ ...user, className: '_User' }),
   };
+}
+
+/** Ends a session on the server, as an administrator revoking it does: the device still holds its token. */
+export async function revokeSessionOverRest(stack: Stack, sessionToken: string): Promise<void> {
+  const headers = { 'X-Parse-Application-Id': stack.appId, 'X-Parse-Master-Key': stack.masterKey };
+  const where = encodeURIComponent(JSON.stringify({ sessionToken }));
+  const found = (await (await fetch(`${stack.serverURL}/sessions?where=${where}`, { headers })).json()) as {
+    results?: { objectId: string }[];
+  };
+  const session = found.results?.[0];
+  if (!session) throw new Error('No such session to revoke');
+  const response = await fetch(`${stack.serverURL}/sessions/${session.objectId}`, { method: 'DELETE', headers });
+  if (!response.ok) throw new Error(`The session could not be revoked: ${response.status} ${await response.text()}`);
 }

@@ -1,3 +1,4 @@
+import type { NearestPlaces } from './nearest-places.js';
 import type { ServerParse } from './server-parse.js';
 
 const earthRadiusKm = 6371;
@@ -48,17 +49,54 @@ export function boundingBox(latitude: number, longitude: number, radians: number
   return [point(south, west), point(north, east)];
 }
 
-export function registerProximity(Parse: ServerParse): void {
-  // Parse runs a proximity query as a distance test on every row. Adding the enclosing box lets the
-  // gist index on `location` pick the candidates first; the distance test and order stay as they were.
-  Parse.Cloud.beforeFind('Place', (request) => {
-    const where = (request.query as unknown as { _where: Record<string, unknown> })._where;
+/** Beyond this many places (skip + limit) the nearby list goes back to Parse's own distance query. */
+const MAX_INDEXED_WINDOW = 1000;
+/** Parse's page size when a query names none. */
+const PARSE_DEFAULT_LIMIT = 100;
+
+interface QueryInternals {
+  _where: Record<string, unknown>;
+  _limit: number;
+  _skip: number;
+  _order?: string[];
+}
+
+/** The nearby list exactly as the app asks for it: listed places around a point, no other condition or order. */
+function isListedNearby(query: QueryInternals, constraint: NearConstraint): boolean {
+  const { status, deletedAt, location, ...others } = query._where;
+  const notDeleted = deletedAt as { $exists?: unknown } | undefined;
+  return (
+    status === 'Approved' &&
+    notDeleted?.$exists === false &&
+    Object.keys(notDeleted).length === 1 &&
+    location === constraint &&
+    Object.keys(others).length === 0 &&
+    Object.keys(constraint).every((key) => key === '$nearSphere' || key === '$maxDistance') &&
+    !query._order?.length
+  );
+}
+
+export function registerProximity(Parse: ServerParse, nearest: NearestPlaces): void {
+  Parse.Cloud.beforeFind('Place', async (request) => {
+    const query = request.query as unknown as QueryInternals;
+    const where = query._where;
     const constraint = where['location'] as NearConstraint | undefined;
     if (!constraint || typeof constraint !== 'object' || !constraint.$nearSphere || constraint.$within) return;
     const { latitude, longitude } = constraint.$nearSphere;
     if (typeof latitude !== 'number' || typeof longitude !== 'number') return;
     const radians = radiansOf(constraint);
     if (radians === undefined) return;
+
+    // The nearby list: the index names the places of this page and of the pages before it; Parse
+    // still runs the query on them, with its permissions, distance test, order, skip and includes.
+    const window = Math.max(0, query._skip) + (query._limit >= 0 ? query._limit : PARSE_DEFAULT_LIMIT);
+    if (nearest.available && !request.count && window <= MAX_INDEXED_WINDOW && isListedNearby(query, constraint)) {
+      where['objectId'] = { $in: await nearest.ids(latitude, longitude, radians, window) };
+      return;
+    }
+
+    // Otherwise Parse runs its distance test on every row; the enclosing box lets the gist index on
+    // `location` pick the candidates first; the distance test and order stay as they were.
     const box = boundingBox(latitude, longitude, radians);
     if (box) constraint.$within = { $box: box };
   });

@@ -1,10 +1,9 @@
 import fs from 'node:fs';
-import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
-import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMailAdapter, folderDelivery } from '../mail.js';
+import { standInForFacebookGraph } from '../testing/facebook-graph.js';
 import { rest, signUp, type SignedUpUser } from '../testing/rest-client.js';
 import { startTestServer, type TestServer } from '../testing/test-server.js';
 
@@ -12,31 +11,11 @@ const facebookAppId = 'fb-app-1';
 let server: TestServer;
 let ayse: SignedUpUser;
 
-/** Facebook's Graph answers, replaced in this process: a known token for one app and one Facebook user. */
-function standInForFacebook(): void {
-  const original = https.get.bind(https);
-  vi.spyOn(https, 'get').mockImplementation(((target: unknown, ...rest: unknown[]) => {
-    const url = new URL(String(target));
-    if (url.hostname !== 'graph.facebook.com') return (original as (...args: unknown[]) => unknown)(target, ...rest);
-    const token = url.searchParams.get('access_token');
-    let answer: unknown = { error: { message: 'Invalid OAuth access token', code: 190 } };
-    if (token === 'good-token' && url.pathname === '/app') answer = { id: facebookAppId };
-    if (token === 'good-token' && url.pathname === '/me') answer = { id: 'fb-user-1' };
-    if (token === 'other-app-token' && url.pathname === '/app') answer = { id: 'some-other-app' };
-    if (token === 'other-app-token' && url.pathname === '/me') answer = { id: 'fb-user-1' };
-    const response = new PassThrough();
-    const request = new PassThrough();
-    const callback = rest.find((item) => typeof item === 'function') as (res: PassThrough) => void;
-    setImmediate(() => {
-      callback(response);
-      response.end(JSON.stringify(answer));
-    });
-    return request;
-  }) as typeof https.get);
-}
-
 beforeAll(async () => {
-  standInForFacebook();
+  standInForFacebookGraph({
+    'good-token': { appId: facebookAppId, userId: 'fb-user-1' },
+    'other-app-token': { appId: 'some-other-app', userId: 'fb-user-1' },
+  });
   server = await startTestServer({ env: { FACEBOOK_APP_ID: facebookAppId } });
   ayse = await signUp(server, { username: 'ayse', email: 'ayse@example.com', name: 'Ayşe Yılmaz' });
 });

@@ -84,7 +84,7 @@ function setup(options: Options = {}) {
     installations,
     loader,
     logout,
-    signIn: (user: User) => (current = user),
+    signIn: (user: User | undefined) => (current = user),
     preference: TestBed.inject(Preference),
     translate: TestBed.inject(TranslateService),
     events: TestBed.inject(AppEvents),
@@ -437,6 +437,29 @@ describe('AppRoot onLogOut', () => {
     await settle();
 
     expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs out once for several "user:logout" at once, and not again for one that comes after', async () => {
+    const { start, events, logout, nav, toasts, signIn } = setup({ current: signedInUser(), stored: { skipIntroPage: true } });
+    start();
+    await settle();
+    let finish: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    logout.mockImplementation(async () => {
+      await held;
+      signIn(undefined);
+    });
+
+    events.publish('user:logout');
+    events.publish('user:logout');
+    finish();
+    await settle();
+    events.publish('user:logout');
+    await settle();
+
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(nav.calls).toEqual(['setRoot HomePage', 'setRoot HomePage']);
+    expect(toasts.shown).toHaveLength(1);
   });
 });
 

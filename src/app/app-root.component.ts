@@ -92,6 +92,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   private readonly changeDetector = inject(ChangeDetectorRef, { optional: true });
   private readonly navElement = viewChild.required('nav', { read: ElementRef });
   private readonly unsubscribers: (() => void)[] = [];
+  private signingOut: Promise<void> | undefined;
 
   /** Name of the root screen: a linked root screen, or the home screen. */
   rootPage: ScreenName = this.nav.linkedRoot() ?? 'HomePage';
@@ -187,7 +188,10 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
         this.fetchUser();
         this.updateInstallation();
       }),
-      this.events.subscribe('user:logout', () => void this.onLogOut()),
+      // a screen's session failure after the sign-out (a request sent before it) changes nothing
+      this.events.subscribe('user:logout', () => {
+        if (this.user || User.getCurrentUser()) void this.onLogOut();
+      }),
       this.events.subscribe('lang:change', () => void this.buildMenu()),
     );
   }
@@ -274,8 +278,13 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
     }
   }
 
-  /** Signs out; a failure is logged and changes nothing. */
-  async onLogOut(): Promise<void> {
+  /** Signs out; a failure is logged and changes nothing. A sign-out asked for while one runs joins it. */
+  onLogOut(): Promise<void> {
+    this.signingOut ??= this.signOut().finally(() => (this.signingOut = undefined));
+    return this.signingOut;
+  }
+
+  private async signOut(): Promise<void> {
     try {
       await this.userService.logout();
     } catch (error) {

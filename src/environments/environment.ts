@@ -11,4 +11,5 @@ export const environment = {
   DEFAULT_LANG: 'tr',
   ONESIGNAL_APP_ID: '',
   GOOGLE_PROJECT_NUMBER: '',
+  FACEBOOK_APP_ID: '',
 };

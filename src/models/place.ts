@@ -197,6 +197,11 @@ export class Place extends Parse.Object {
     return query.find();
   }
 
+  /** The place as the server has it now (its stars change as reviews come in). */
+  reload(place: Place): Promise<Place> {
+    return place.fetch();
+  }
+
   like(place: Place): Promise<unknown> {
     return Parse.Cloud.run('likePlace', { placeId: place.id });
   }

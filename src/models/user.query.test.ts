@@ -1,5 +1,6 @@
 import Parse from 'parse';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { rest } from '../../server/testing/rest-client';
 import { startTestServer, type TestServer } from '../../server/testing/test-server';
 import { installMemoryStorage } from '../testing/memory-storage';
 import { User } from './user';
@@ -60,6 +61,21 @@ describe('User against the server', () => {
     expect(User.getCurrentUser()).toBeUndefined();
     // the session is ended on the server too
     expect(await codeOf(Parse.User.become(token ?? ''))).toBe(Parse.Error.INVALID_SESSION_TOKEN);
+  });
+
+  it('signs out a user whose session the server has revoked: the sign-out succeeds and forgets the user', async () => {
+    const user = await userService.signIn({ username: 'ayse', password: 'ayse-pass-2026' });
+    const token = user.getSessionToken() ?? '';
+    const sessions = await rest(server, 'GET', `/sessions?where=${encodeURIComponent(JSON.stringify({ sessionToken: token }))}`, {
+      master: true,
+    });
+    expect(sessions.body.results).toHaveLength(1);
+    await rest(server, 'DELETE', `/sessions/${sessions.body.results[0].objectId}`, { master: true });
+    expect(await codeOf(user.fetch())).toBe(Parse.Error.INVALID_SESSION_TOKEN);
+
+    await expect(userService.logout()).resolves.toBeUndefined();
+
+    expect(User.getCurrentUser()).toBeUndefined();
   });
 
   it('refreshes the current user in place with fetch, and saves changed keys', async () => {

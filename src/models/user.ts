@@ -1,4 +1,5 @@
 import Parse from 'parse';
+import { isInvalidSession } from './backend-error';
 
 /** The sign-in record of a Facebook login, kept under `authData.facebook`. */
 export interface FacebookAuthData {
@@ -52,9 +53,17 @@ export class User extends Parse.User {
     return User.logIn<User>(data.username ?? '', data.password ?? '');
   }
 
-  /** Ends the session on the server and forgets the user on the device. */
+  /**
+   * Ends the session on the server and forgets the user on the device. A session the server no
+   * longer accepts is over already, so that sign-out has succeeded too: the backend client has
+   * forgotten the user before it asks the server.
+   */
   async logout(): Promise<void> {
-    await Parse.User.logOut();
+    try {
+      await Parse.User.logOut();
+    } catch (error) {
+      if (!isInvalidSession(error)) throw error;
+    }
   }
 
   async recoverPassword(email: string): Promise<void> {

@@ -1,6 +1,8 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import Parse from 'parse';
 import { Subject } from 'rxjs';
+import { AppEvents } from '../app/app-events';
 import type { ScreenName } from '../app/screen-table';
 import { BasePage } from './base-page';
 import { FakeNavService, provideFakeNav } from '../testing/fake-nav';
@@ -295,6 +297,22 @@ describe('BasePage', () => {
       ]);
       // a misspelt screen name does not compile
       expectTypeOf(page.navigateTo).parameter(0).toEqualTypeOf<ScreenName>();
+    });
+
+    it.each([
+      { failure: new Parse.Error(209, 'Invalid session token'), signsOut: true },
+      { failure: new Parse.Error(101, 'Invalid username/password.'), signsOut: false },
+      { failure: new Parse.Error(100, 'XMLHttpRequest failed'), signsOut: false },
+      { failure: { code: '209' }, signsOut: false },
+      { failure: new Error('offline'), signsOut: false },
+      { failure: undefined, signsOut: false },
+    ])('has the app sign out only for a session the server refuses ($failure)', ({ failure, signsOut }) => {
+      const published: string[] = [];
+      TestBed.inject(AppEvents).subscribe('user:logout', () => published.push('user:logout'));
+      const page = createPage(SwipeOnPage);
+
+      expect(page.signOutIfSessionInvalid(failure)).toBe(signsOut);
+      expect(published).toEqual(signsOut ? ['user:logout'] : []);
     });
 
     it('looks up one key as its text and a list as a record, a missing key as itself', async () => {

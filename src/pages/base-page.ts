@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { AppEvents } from '../app/app-events';
 import { NavService } from '../app/nav.service';
 import type { ScreenName } from '../app/screen-table';
+import { isInvalidSession } from '../models/backend-error';
 
 /** The pull-to-refresh control whose pull started the reload in progress (an `IonRefresher` fits). */
 export interface RefresherControl {
@@ -179,11 +180,22 @@ export abstract class BasePage {
     return this.nav.pop();
   }
 
-  /** The text of a key in the current language, or for a list a record from key to text. */
-  getTrans(key: string): Promise<string>;
+  /**
+   * Every screen's answer to a failure that says the server no longer accepts the session: the
+   * app signs out as for any sign-out (guest menu, `LOGGED_OUT` notice, home as the root).
+   * Answers whether the failure was that one.
+   */
+  signOutIfSessionInvalid(error: unknown): boolean {
+    if (!isInvalidSession(error)) return false;
+    this.events.publish('user:logout');
+    return true;
+  }
+
+  /** The text of a key in the current language (with its `{{param}}`s filled), or for a list a record from key to text. */
+  getTrans(key: string, params?: Record<string, unknown>): Promise<string>;
   getTrans(keys: readonly string[]): Promise<Record<string, string>>;
-  getTrans(keys: string | readonly string[]): Promise<string | Record<string, string>> {
-    return firstValueFrom(this.translate.get(typeof keys === 'string' ? keys : [...keys])) as Promise<
+  getTrans(keys: string | readonly string[], params?: Record<string, unknown>): Promise<string | Record<string, string>> {
+    return firstValueFrom(this.translate.get(typeof keys === 'string' ? keys : [...keys], params)) as Promise<
       string | Record<string, string>
     >;
   }

@@ -15,4 +15,6 @@ export class AppConfig {
   readonly DEFAULT_LANG: string = environment.DEFAULT_LANG;
   readonly ONESIGNAL_APP_ID: string = environment.ONESIGNAL_APP_ID;
   readonly GOOGLE_PROJECT_NUMBER: string = environment.GOOGLE_PROJECT_NUMBER;
+  /** Facebook application id for Facebook sign-in; empty: no Facebook button. */
+  readonly FACEBOOK_APP_ID: string = environment.FACEBOOK_APP_ID;
 }

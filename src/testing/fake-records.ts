@@ -1,7 +1,10 @@
 import Parse from 'parse';
 import { Category } from '../models/category';
-import { HomePageData, Place, PlaceQuery } from '../models/place';
+import { HomePageData, PagedQuery, Place, PlaceQuery } from '../models/place';
+import { Post } from '../models/post';
+import { Review, ReviewData, ReviewQuery } from '../models/review';
 import { SliderImage } from '../models/slider-image';
+import { FacebookAuthData, User } from '../models/user';
 import { deferred, Deferred } from './fake-overlays';
 
 let nextId = 1;
@@ -17,13 +20,15 @@ export function record<T extends Parse.Object>(type: new () => T, attributes: Re
 export const category = (title: string, attributes: Record<string, unknown> = {}) =>
   record(Category, { title, ...attributes });
 export const place = (title: string, attributes: Record<string, unknown> = {}) => record(Place, { title, ...attributes });
+export const review = (attributes: Record<string, unknown> = {}) => record(Review, attributes);
+export const post = (title: string, attributes: Record<string, unknown> = {}) => record(Post, { title, ...attributes });
 export const slide = (attributes: Record<string, unknown> = {}) => record(SliderImage, attributes);
 
 /** A backend failure as the client reports it. */
 export const backendError = (code: number, message = 'failed') => new Parse.Error(code, message);
 
 /** Each call waits for the test to settle it, in call order. */
-class Calls<A, R> {
+export class Calls<A, R> {
   readonly args: A[] = [];
   readonly pending: Deferred<R>[] = [];
   call(arg: A): Promise<R> {
@@ -51,6 +56,10 @@ export class FakePlaceService {
   readonly loads = new Calls<PlaceQuery, Place[]>();
   readonly homePageData = new Calls<void, HomePageData>();
   readonly randomPlaces = new Calls<void, Place[]>();
+  readonly favorites = new Calls<PagedQuery, Place[]>();
+  readonly likes = new Calls<Place, unknown>();
+  readonly likeChecks = new Calls<Place, boolean>();
+  readonly reloads = new Calls<Place, Place>();
 
   load(params: PlaceQuery = {}): Promise<Place[]> {
     return this.loads.call(params);
@@ -60,6 +69,30 @@ export class FakePlaceService {
   }
   getRandomPlaces(): Promise<Place[]> {
     return this.randomPlaces.call(undefined);
+  }
+  loadFavorites(params: PagedQuery = {}): Promise<Place[]> {
+    return this.favorites.call(params);
+  }
+  like(place: Place): Promise<unknown> {
+    return this.likes.call(place);
+  }
+  isLiked(place: Place): Promise<boolean> {
+    return this.likeChecks.call(place);
+  }
+  reload(place: Place): Promise<Place> {
+    return this.reloads.call(place);
+  }
+}
+
+/** The shared `Review` service with every backend call held until the test answers it. */
+export class FakeReviewService {
+  readonly loads = new Calls<ReviewQuery, Review[]>();
+  readonly creates = new Calls<ReviewData, Review>();
+  load(params: ReviewQuery = {}): Promise<Review[]> {
+    return this.loads.call(params);
+  }
+  create(data: ReviewData): Promise<Review> {
+    return this.creates.call(data);
   }
 }
 
@@ -71,12 +104,40 @@ export class FakeCategoryService {
   }
 }
 
-/** The shared `User` service: records sign-outs. */
+/** The shared `Post` service with each page held until the test answers it. */
+export class FakePostService {
+  readonly loads = new Calls<PagedQuery, Post[]>();
+  load(params: PagedQuery = {}): Promise<Post[]> {
+    return this.loads.call(params);
+  }
+}
+
+/** The shared `User` service: records sign-outs; sign-in, sign-up and the reset request wait for the test. */
 export class FakeUserService {
   logouts = 0;
   logoutFailure: unknown = undefined;
+  readonly signIns = new Calls<{ username?: string; password?: string }, User>();
+  readonly facebookLogins = new Calls<{ authData: FacebookAuthData }, User>();
+  readonly creations = new Calls<Record<string, unknown>, User>();
+  readonly recoveries = new Calls<string, void>();
+
   async logout(): Promise<void> {
     this.logouts++;
     if (this.logoutFailure !== undefined) throw this.logoutFailure;
   }
+  signIn(data: { username?: string; password?: string } = {}): Promise<User> {
+    return this.signIns.call(data);
+  }
+  loginWithFacebook(data: { authData: FacebookAuthData }): Promise<User> {
+    return this.facebookLogins.call(data);
+  }
+  create(data: Record<string, unknown> = {}): Promise<User> {
+    return this.creations.call(data);
+  }
+  recoverPassword(email: string): Promise<void> {
+    return this.recoveries.call(email);
+  }
 }
+
+/** A user record as the backend answers it (no session). */
+export const user = (attributes: Record<string, unknown> = {}) => record(User, attributes);

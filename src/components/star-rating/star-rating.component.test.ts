@@ -4,18 +4,32 @@ import { TranslateService } from '@ngx-translate/core';
 import { provideTestTranslations } from '../../testing/test-translations';
 import { StarRating } from './star-rating.component';
 
+type Size = 'small' | 'medium' | 'large';
+
 @Component({
   imports: [StarRating],
   template: `<star-rating [rating]="rating()" [size]="size()" />`,
 })
 class Host {
   readonly rating = signal<number>(0);
-  readonly size = signal<'small' | 'medium'>('medium');
+  readonly size = signal<Size>('medium');
+}
+
+@Component({
+  imports: [StarRating],
+  template: `
+    <star-rating editable size="large" name="Puan ver" [rating]="rating()" (ratingChange)="chosen.push($event)" />
+    <star-rating editable name="İkinci" [rating]="1" />
+  `,
+})
+class EditableHost {
+  readonly rating = signal<number>(3);
+  readonly chosen: number[] = [];
 }
 
 beforeEach(() => TestBed.configureTestingModule({ providers: provideTestTranslations() }));
 
-function render(rating: number, size: 'small' | 'medium' = 'medium') {
+function render(rating: number, size: Size = 'medium') {
   const fixture = TestBed.createComponent(Host);
   fixture.componentInstance.rating.set(rating);
   fixture.componentInstance.size.set(size);
@@ -26,27 +40,19 @@ function render(rating: number, size: 'small' | 'medium' = 'medium') {
     filled: icons.filter((icon) => icon.classList.contains('filled')).length,
     total: icons.length,
     size: element.querySelector('.stars')?.className,
-    sentence: element.querySelector('[role="img"]')?.getAttribute('aria-label'),
+    label: element.querySelector('.stars')?.getAttribute('aria-label'),
   };
 }
 
 describe('StarRating', () => {
   it.each([
-    { rating: 4, filled: 4 },
-    { rating: 0, filled: 0 },
-    { rating: 5, filled: 5 },
-    { rating: 7, filled: 5 },
-  ])('draws $filled of five stars for $rating', ({ rating, filled }) => {
-    expect(render(rating)).toMatchObject({ filled, total: 5 });
-  });
-
-  it.each([
-    { rating: 4, sentence: '5 üzerinden 4 yıldız' },
-    { rating: 3.6, sentence: '5 üzerinden 4 yıldız' },
-    { rating: 0, sentence: '5 üzerinden 0 yıldız' },
-    { rating: 7, sentence: '5 üzerinden 5 yıldız' },
-  ])('reads $rating as the sentence "$sentence"', ({ rating, sentence }) => {
-    expect(render(rating).sentence).toBe(sentence);
+    { rating: 4, filled: 4, label: '5 üzerinden 4 yıldız' },
+    { rating: 3.6, filled: 4, label: '5 üzerinden 4 yıldız' },
+    { rating: 0, filled: 0, label: '5 üzerinden 0 yıldız' },
+    { rating: 5, filled: 5, label: '5 üzerinden 5 yıldız' },
+    { rating: 7, filled: 5, label: '5 üzerinden 5 yıldız' },
+  ])('draws $filled of five stars for $rating, read as "$label"', ({ rating, filled, label }) => {
+    expect(render(rating)).toMatchObject({ filled, total: 5, label });
   });
 
   it('reads its sentence in the language chosen after it was drawn', () => {
@@ -58,8 +64,54 @@ describe('StarRating', () => {
     expect((fixture.nativeElement as HTMLElement).querySelector('[role="img"]')?.getAttribute('aria-label')).toBe('4 of 5 stars');
   });
 
-  it('draws in the size asked for', () => {
-    expect(render(3, 'small').size).toContain('small');
-    expect(render(3).size).toContain('medium');
+  it.each<Size>(['small', 'medium', 'large'])('draws in the size asked for: %s', (size) => {
+    expect(render(3, size).size).toContain(size);
+  });
+
+  describe('editable', () => {
+    function renderEditable() {
+      const fixture = TestBed.createComponent(EditableHost);
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      const [first, second] = [...element.querySelectorAll('star-rating')];
+      const radios = [...first.querySelectorAll<HTMLInputElement>('input[type=radio]')];
+      const filled = () => first.querySelectorAll('ion-icon.filled').length;
+      return { fixture, host: fixture.componentInstance, first, second, radios, filled };
+    }
+
+    it('is a named radio group of five labelled stars with the given rating chosen', () => {
+      const { first, second, radios, filled } = renderEditable();
+      const group = first.querySelector('[role=radiogroup]');
+      expect(group?.getAttribute('aria-label')).toBe('Puan ver');
+      expect(radios.map((radio) => radio.getAttribute('aria-label'))).toEqual([1, 2, 3, 4, 5].map((count) => `5 üzerinden ${count} yıldız`));
+      expect(radios.map((radio) => radio.checked)).toEqual([false, false, true, false, false]);
+      expect(filled()).toBe(3);
+      expect(group?.className).toContain('large');
+      // two controls on one screen never share a group, or choosing in one would clear the other
+      const otherName = second.querySelector<HTMLInputElement>('input')?.name;
+      expect(new Set(radios.map((radio) => radio.name)).size).toBe(1);
+      expect(otherName).not.toBe(radios[0].name);
+    });
+
+    it.each([
+      { star: 1, filled: 1, reported: [1] },
+      { star: 5, filled: 5, reported: [5] },
+      { star: 3, filled: 3, reported: [] },
+    ])('reports whole stars chosen: star $star from 3 reports $reported', ({ star, filled: expected, reported }) => {
+      const { fixture, host, radios, filled } = renderEditable();
+      radios[star - 1].click();
+      fixture.detectChanges();
+      expect(host.chosen).toEqual(reported);
+      expect(filled()).toBe(expected);
+      expect(radios[star - 1].checked).toBe(true);
+    });
+
+    it('follows a new rating given after the user chose one', () => {
+      const { fixture, host, radios, filled } = renderEditable();
+      radios[4].click();
+      host.rating.set(2);
+      fixture.detectChanges();
+      expect(filled()).toBe(2);
+    });
   });
 });

@@ -1,29 +1,57 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { toObservable, toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, booleanAttribute, computed, input, linkedSignal, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
-import { switchMap } from 'rxjs';
 
 const STAR_COUNT = 5;
+let nextGroup = 1;
 
-/** Read-only whole stars out of five, read as a sentence ("4 of 5 stars") in the current language. */
+/**
+ * Whole stars out of five: a picture of the rating, or (`editable`) a group of five radio
+ * buttons named `name`, chosen by touch or with the arrow keys, that reports each choice. Each
+ * reads as a sentence in the current language ("4 of 5 stars").
+ */
 @Component({
   selector: 'star-rating',
-  imports: [IonIcon],
+  imports: [IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <span class="stars" [class]="size()" role="img" [attr.aria-label]="label()">
-      @for (filled of stars(); track $index) {
-        <ion-icon [name]="filled ? 'star' : 'star-outline'" [class.filled]="filled" aria-hidden="true"></ion-icon>
-      }
-    </span>
+    @if (editable()) {
+      <span class="stars" [class]="size()" role="radiogroup" [attr.aria-label]="name() || null">
+        @for (filled of stars(); track $index) {
+          <label class="star">
+            <input
+              type="radio"
+              [name]="group"
+              [value]="$index + 1"
+              [checked]="$index + 1 === value()"
+              [attr.aria-label]="'A11Y_STARS' | translate: { count: $index + 1 }"
+              (change)="choose($index + 1)"
+            />
+            <ion-icon [name]="filled ? 'star' : 'star-outline'" [class.filled]="filled" aria-hidden="true"></ion-icon>
+          </label>
+        }
+      </span>
+    } @else {
+      <span class="stars" [class]="size()" role="img" [attr.aria-label]="'A11Y_STARS' | translate: { count: value() }">
+        @for (filled of stars(); track $index) {
+          <ion-icon [name]="filled ? 'star' : 'star-outline'" [class.filled]="filled" aria-hidden="true"></ion-icon>
+        }
+      </span>
+    }
   `,
   styles: `
     :host {
       display: inline-block;
       line-height: 0;
+    }
+    :host(.spread) {
+      display: block;
+    }
+    :host(.spread) .stars {
+      display: flex;
+      justify-content: space-evenly;
     }
     .stars {
       display: inline-flex;
@@ -36,29 +64,56 @@ const STAR_COUNT = 5;
     .medium ion-icon {
       font-size: 16px;
     }
+    .large ion-icon {
+      font-size: 40px;
+    }
     ion-icon:not(.filled) {
       opacity: 0.45;
+    }
+    .star {
+      position: relative;
+      display: inline-block;
+      padding: 4px;
+      cursor: pointer;
+    }
+    .star input {
+      position: absolute;
+      inset: 0;
+      margin: 0;
+      opacity: 0;
+      cursor: pointer;
+    }
+    .star input:focus-visible + ion-icon {
+      outline: 3px solid var(--app-color-primary-text, #b83a3a);
+      outline-offset: 2px;
+      border-radius: 4px;
     }
   `,
 })
 export class StarRating {
   readonly rating = input(0, { transform: (value: number | null | undefined) => value ?? 0 });
-  readonly size = input<'small' | 'medium'>('medium');
+  readonly size = input<'small' | 'medium' | 'large'>('medium');
+  readonly editable = input(false, { transform: booleanAttribute });
+  /** What the group of stars is for, as a screen reader announces it (editable form). */
+  readonly name = input('');
+  /** The whole number of stars just chosen (editable form). */
+  readonly ratingChange = output<number>();
 
-  protected readonly stars = computed(() => {
-    const whole = Math.max(0, Math.min(STAR_COUNT, Math.round(this.rating())));
-    return Array.from({ length: STAR_COUNT }, (_, index) => index < whole);
-  });
-  private readonly translate = inject(TranslateService);
-  /** The sentence follows the language as it changes. */
-  protected readonly label = toSignal(
-    toObservable(this.stars).pipe(
-      switchMap((stars) => this.translate.stream('A11Y_STARS', { count: stars.filter(Boolean).length })),
-    ),
-    { initialValue: '' },
-  );
+  protected readonly group = `star-rating-${nextGroup++}`;
+  /** The rating shown: the one given, until the user chooses another. */
+  protected readonly value = linkedSignal(() => wholeStars(this.rating()));
+  protected readonly stars = computed(() => Array.from({ length: STAR_COUNT }, (_, index) => index < this.value()));
 
   constructor() {
     addIcons({ star, 'star-outline': starOutline });
   }
+
+  protected choose(stars: number): void {
+    this.value.set(stars);
+    this.ratingChange.emit(stars);
+  }
+}
+
+function wholeStars(rating: number): number {
+  return Math.max(0, Math.min(STAR_COUNT, Math.round(rating)));
 }

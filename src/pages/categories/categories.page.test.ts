@@ -1,10 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../app/app-events';
 import { Category } from '../../models/category';
-import { User } from '../../models/user';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
-import { FakeOverlays, createFakeOverlays, deferred, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
-import { FakeCategoryService, FakeUserService, backendError, category } from '../../testing/fake-records';
+import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
+import { FakeCategoryService, backendError, category } from '../../testing/fake-records';
 import { renderedText } from '../../testing/rendered-text';
 import { provideTestTranslations } from '../../testing/test-translations';
 import { CategoriesPage } from './categories.page';
@@ -17,25 +16,22 @@ describe('CategoriesPage', () => {
   let overlays: FakeOverlays;
   let nav: FakeNavService;
   let categories: FakeCategoryService;
-  let users: FakeUserService;
   let events: string[];
 
   beforeEach(() => {
     overlays = createFakeOverlays();
     nav = new FakeNavService();
     categories = new FakeCategoryService();
-    users = new FakeUserService();
     TestBed.configureTestingModule({
       providers: [
         ...provideFakeOverlays(overlays),
         provideFakeNav(nav),
         ...provideTestTranslations(TABLES),
         { provide: Category, useValue: categories },
-        { provide: User, useValue: users },
       ],
     });
     events = [];
-    TestBed.inject(AppEvents).subscribe('user:logout', () => events.push(`user:logout after ${users.logouts} sign-out`));
+    TestBed.inject(AppEvents).subscribe('user:logout', () => events.push('user:logout'));
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     fixture = TestBed.createComponent(CategoriesPage);
     page = fixture.componentInstance;
@@ -93,26 +89,12 @@ describe('CategoriesPage', () => {
     expect(events).toEqual([]);
   });
 
-  it('signs out and then publishes "user:logout" when the session is no longer valid', async () => {
-    const signOut = deferred<void>();
-    users.logout = async () => {
-      await signOut.promise;
-      users.logouts++;
-    };
+  it('shows the error view and has the app sign out when the session is no longer valid', async () => {
     categories.loads.reject(backendError(209, 'invalid session token'));
     await settle();
     expect(page.isErrorViewVisible).toBe(true);
-    expect(events).toEqual([]);
-    signOut.resolve();
-    await settle();
-    expect(events).toEqual(['user:logout after 1 sign-out']);
-  });
-
-  it('still publishes "user:logout" when the sign-out itself fails', async () => {
-    users.logoutFailure = backendError(209);
-    categories.loads.reject(backendError(209));
-    await settle();
-    expect(events).toEqual(['user:logout after 1 sign-out']);
+    expect(text('empty-view')).toEqual(['Bağlantı hatası']);
+    expect(events).toEqual(['user:logout']);
   });
 
   it.each([

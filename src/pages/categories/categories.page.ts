@@ -16,12 +16,9 @@ import { bookmark } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { CategoryList } from '../../components/category-list/category-list.component';
 import { Category } from '../../models/category';
-import { User } from '../../models/user';
 import { BasePage, RefresherControl } from '../base-page';
 import { openCategory } from './open-category';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
-
-const INVALID_SESSION = 209;
 
 @Component({
   selector: 'page-categories',
@@ -45,7 +42,6 @@ const INVALID_SESSION = 209;
 })
 export class CategoriesPage extends BasePage implements OnInit {
   private readonly categoryService = inject(Category);
-  private readonly userService = inject(User);
 
   categories: Category[] = [];
 
@@ -70,7 +66,7 @@ export class CategoriesPage extends BasePage implements OnInit {
       else this.showEmptyView();
       this.onRefreshComplete();
     } catch (error) {
-      if ((error as { code?: unknown } | null)?.code === INVALID_SESSION) void this.signOut();
+      this.signOutIfSessionInvalid(error);
       this.showErrorView();
       this.onRefreshComplete();
     }
@@ -83,15 +79,5 @@ export class CategoriesPage extends BasePage implements OnInit {
 
   onCategoryTouched(category: Category): Promise<void> {
     return openCategory(this, this.categoryService, category);
-  }
-
-  /** The session is no longer valid: forget it on the device, then tell the app. */
-  private async signOut(): Promise<void> {
-    try {
-      await this.userService.logout();
-    } catch (error) {
-      console.log('Sign-out after an invalid session', error);
-    }
-    this.events.publish('user:logout');
   }
 }

@@ -25,9 +25,9 @@ import { BrowserTab } from '../../platform/browser-tab';
 import { Position } from '../../platform/position';
 import { BasePage, InfiniteScrollControl } from '../base-page';
 import { openCategory } from '../categories/open-category';
+import { openInBrowserTab } from '../open-url';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
-const INVALID_SESSION = 209;
 const SLIDE_DELAY_MS = 4000;
 /** The pager's look inside the slider's own shadow tree. */
 const PAGER_STYLES = `
@@ -133,8 +133,8 @@ export class HomePage extends BasePage implements OnInit {
     } catch (error) {
       this.showErrorView();
       this.onRefreshComplete();
+      this.signOutIfSessionInvalid(error);
       void this.showToast(await this.getTrans('ERROR_NETWORK'));
-      if (errorCode(error) === INVALID_SESSION) this.events.publish('user:logout');
     }
   }
 
@@ -181,20 +181,8 @@ export class HomePage extends BasePage implements OnInit {
     }
   }
 
-  async openUrl(url: string): Promise<void> {
-    let available: boolean;
-    try {
-      available = await this.browserTab.isAvailable();
-    } catch (error) {
-      console.log('The browser could not be asked for', error);
-      return;
-    }
-    try {
-      if (available) await this.browserTab.open(url);
-      else await this.browserTab.openInSystemBrowser(url);
-    } catch (error) {
-      console.log(`${url} could not be opened`, error);
-    }
+  openUrl(url: string): Promise<void> {
+    return openInBrowserTab(this.browserTab, url);
   }
 
   protected goToPlace(place: Place): void {
@@ -204,8 +192,4 @@ export class HomePage extends BasePage implements OnInit {
   protected goToNearbyPlaces(): void {
     void this.navigateTo('PlacesPage', { location: this.location });
   }
-}
-
-function errorCode(error: unknown): unknown {
-  return (error as { code?: unknown } | null)?.code;
 }

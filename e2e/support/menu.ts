@@ -1,0 +1,21 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { topScreen } from './browser.js';
+
+/** Opens the side menu from the top screen's menu button. */
+export async function openMenu(page: Page): Promise<void> {
+  await topScreen(page).locator('ion-menu-button').click();
+  await page.locator('ion-menu.show-menu').waitFor();
+}
+
+/** Opens the side menu and waits until it shows these titles (a rebuild may still be on its way). */
+export async function expectMenu(page: Page, titles: string[]): Promise<void> {
+  await openMenu(page);
+  await expect.poll(() => page.locator('ion-menu ion-item ion-label').allInnerTexts()).toEqual(titles);
+}
+
+/** Touches the menu entry with this title and waits until the menu has closed. */
+export async function touchMenuEntry(page: Page, title: string): Promise<void> {
+  await page.locator('ion-menu ion-item', { hasText: title }).click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+}

@@ -1,0 +1,2 @@
+// The method itself: every engine the app runs on has it.
+module.exports = (it) => it.some;

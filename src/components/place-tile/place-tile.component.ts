@@ -1,0 +1,79 @@
+import { ChangeDetectionStrategy, Component, booleanAttribute, input, output } from '@angular/core';
+import type { Place } from '../../models/place';
+import { RemoteImage } from '../remote-image/remote-image.component';
+
+/** A place as a tile of a grid: its thumbnail over its title and category titles; touching it opens the place. */
+@Component({
+  selector: 'place-tile',
+  imports: [RemoteImage],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <button type="button" class="place-card" (click)="touched.emit(place())">
+      <remote-image
+        class="place-image"
+        [src]="place().imageThumb?.url()"
+        fallback="./assets/img/placeholder1.png"
+        [background]="true"
+        [lazy]="lazy()"
+      ></remote-image>
+      <span class="place-text">
+        <span class="place-title">{{ place().title }}</span>
+        <span class="place-categories">{{ place().categoryTitles }}</span>
+      </span>
+    </button>
+  `,
+  styles: `
+    :host {
+      display: block;
+      min-width: 0;
+    }
+    .place-card {
+      display: flex;
+      flex-direction: column;
+      width: 100%;
+      height: 100%;
+      padding: 0;
+      border: 0;
+      border-radius: 12px;
+      overflow: hidden;
+      background: var(--ion-card-background, #fff);
+      box-shadow: 0 2px 8px rgba(0, 0, 0, 0.12);
+      text-align: start;
+      font: inherit;
+      color: inherit;
+      cursor: pointer;
+    }
+    .place-image {
+      display: block;
+      width: 100%;
+      aspect-ratio: 4 / 3;
+    }
+    .place-text {
+      display: block;
+      padding: 8px 10px 10px;
+      min-width: 0;
+    }
+    .place-title,
+    .place-categories {
+      display: block;
+      overflow: hidden;
+      white-space: nowrap;
+      text-overflow: ellipsis;
+    }
+    .place-title {
+      font-size: 14px;
+      font-weight: 600;
+    }
+    .place-categories {
+      margin-top: 2px;
+      font-size: 12px;
+      color: var(--ion-color-step-600, #666);
+    }
+  `,
+})
+export class PlaceTile {
+  readonly place = input.required<Place>();
+  /** Fetch the thumbnail only when the tile comes near the visible area. */
+  readonly lazy = input(false, { transform: booleanAttribute });
+  readonly touched = output<Place>();
+}

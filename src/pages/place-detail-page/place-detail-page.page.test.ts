@@ -1,0 +1,427 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import Parse from 'parse';
+import { AppEvents } from '../../app/app-events';
+import type { Coordinates } from '../../models/place';
+import { Place } from '../../models/place';
+import { Review } from '../../models/review';
+import { User } from '../../models/user';
+import { BrowserTab } from '../../platform/browser-tab';
+import { DevicePlatform } from '../../platform/device-platform';
+import { Dialler } from '../../platform/dialler';
+import { Directions, NavigationApp } from '../../platform/directions';
+import { Position, PositionOptions } from '../../platform/position';
+import { Share } from '../../platform/share';
+import { Preference } from '../../providers/preference';
+import { FakeBrowserTab } from '../../testing/fake-browser-tab';
+import { FakeDevicePlatform } from '../../testing/fake-device';
+import { FakeDialler } from '../../testing/fake-dialler';
+import { FakeDirections } from '../../testing/fake-directions';
+import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
+import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
+import { Calls, FakePlaceService, FakeReviewService, backendError, place, record, review } from '../../testing/fake-records';
+import { FakeShare } from '../../testing/fake-share';
+import { renderedText } from '../../testing/rendered-text';
+import { provideTestTranslations } from '../../testing/test-translations';
+import { PlaceDetailPage } from './place-detail-page.page';
+
+const TABLES = {
+  tr: {
+    ERROR_NETWORK: 'Bağlantı hatası',
+    EMPTY_REVIEWS: 'Henüz yorum yok',
+    ERROR_REVIEWS: 'Yorumlar yüklenemedi',
+    VIEW_ALL_REVIEWS: 'Tüm yorumlar',
+    CALL: 'Ara',
+    DIRECTIONS: 'Yol tarifi',
+    WEBSITE: 'Web sitesi',
+  },
+};
+const CENTRE = { latitude: 38.9637, longitude: 35.2433 };
+const MILES_PER_DEGREE = (3958.8 * Math.PI) / 180;
+/** 1.46 miles (2.35 km) north of the centre. */
+const NORTH = new Parse.GeoPoint(CENTRE.latitude + 1.46 / MILES_PER_DEGREE, CENTRE.longitude);
+const file = (name: string) => new Parse.File(name, [1], 'image/png');
+
+describe('PlaceDetailPage', () => {
+  let fixture: ComponentFixture<PlaceDetailPage>;
+  let overlays: FakeOverlays;
+  let nav: FakeNavService;
+  let places: FakePlaceService;
+  let reviews: FakeReviewService;
+  let positions: Calls<PositionOptions, Coordinates>;
+  let share: FakeShare;
+  let dialler: FakeDialler;
+  let browser: FakeBrowserTab;
+  let directions: FakeDirections;
+  let platform: FakeDevicePlatform;
+  let preference: Preference;
+  let signedIn: User | undefined;
+  let log: ReturnType<typeof vi.spyOn>;
+
+  const cafe = (attributes: Record<string, unknown> = {}) =>
+    place('Köşe Kahvesi', {
+      description: 'Çay ve kahve',
+      phone: '+90 364 123 45 67',
+      website: 'https://kose.example.com',
+      location: NORTH,
+      image: file('a.png'),
+      ratingCount: 2,
+      ratingTotal: 9,
+      ...attributes,
+    });
+
+  beforeEach(() => {
+    overlays = createFakeOverlays();
+    nav = new FakeNavService();
+    places = new FakePlaceService();
+    reviews = new FakeReviewService();
+    positions = new Calls();
+    share = new FakeShare();
+    dialler = new FakeDialler();
+    browser = new FakeBrowserTab();
+    directions = new FakeDirections();
+    platform = new FakeDevicePlatform();
+    signedIn = record(User, { name: 'Ayşe' });
+    vi.spyOn(User, 'getCurrentUser').mockImplementation(() => signedIn);
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideFakeOverlays(overlays),
+        provideFakeNav(nav),
+        ...provideTestTranslations(TABLES),
+        { provide: Place, useValue: places },
+        { provide: Review, useValue: reviews },
+        { provide: Position, useValue: { getCurrentPosition: (options: PositionOptions) => positions.call(options) } },
+        { provide: Share, useValue: share },
+        { provide: Dialler, useValue: dialler },
+        { provide: BrowserTab, useValue: browser },
+        { provide: Directions, useValue: directions },
+        { provide: DevicePlatform, useValue: platform },
+      ],
+    });
+    preference = TestBed.inject(Preference);
+    preference.unit = 'km';
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  function open(shown: Place | null = cafe()): PlaceDetailPage {
+    fixture = TestBed.createComponent(PlaceDetailPage);
+    fixture.componentRef.setInput('navParams', shown ? { place: shown } : {});
+    fixture.detectChanges();
+    return fixture.componentInstance;
+  }
+
+  async function settle(): Promise<void> {
+    await flushPromises();
+    fixture.detectChanges();
+  }
+
+  const element = () => fixture.nativeElement as HTMLElement;
+  const text = (selector: string) => renderedText(element(), selector);
+  const button = (selector: string) => element().querySelector<HTMLButtonElement>(selector)!;
+  /** The like button as a screen reader knows it: pressed (a filled heart) or not. */
+  const heart = () => (element().querySelector('.like-button')?.getAttribute('aria-pressed') === 'true' ? 'heart' : 'heart-outline');
+  const authored = (comment: string, author: Record<string, unknown> = {}, createdAt = new Date(2026, 2, 7)) => {
+    const item = review({ rating: 4, comment, user: record(User, author) });
+    Object.defineProperty(item, 'createdAt', { value: createdAt });
+    return item;
+  };
+
+  describe('the three loads it starts at once', () => {
+    type Answer = 'position' | 'likeCheck' | 'reviews';
+    const answer: Record<Answer, () => void> = {
+      position: () => positions.resolve(CENTRE),
+      likeCheck: () => places.likeChecks.resolve(true),
+      reviews: () => reviews.loads.resolve([authored('Güzel')]),
+    };
+    const filled = (): Answer[] => {
+      const parts: Answer[] = [];
+      if (text('.distance').length > 0) parts.push('position');
+      if (heart() === 'heart') parts.push('likeCheck');
+      if (text('.comment').length > 0) parts.push('reviews');
+      return parts;
+    };
+    const orders: Answer[][] = [
+      ['position', 'likeCheck', 'reviews'],
+      ['position', 'reviews', 'likeCheck'],
+      ['likeCheck', 'position', 'reviews'],
+      ['likeCheck', 'reviews', 'position'],
+      ['reviews', 'position', 'likeCheck'],
+      ['reviews', 'likeCheck', 'position'],
+    ];
+
+    it.each(orders)('answered %s, %s, %s: each fills only its own part', async (...order) => {
+      const page = open();
+      expect(page.isContentViewVisible).toBe(true);
+      expect(filled()).toEqual([]);
+      const answered: Answer[] = [];
+      for (const part of order) {
+        answer[part]();
+        answered.push(part);
+        await settle();
+        expect(filled().sort()).toEqual([...answered].sort());
+      }
+      expect(text('.distance')).toEqual(['2,35 km']);
+    });
+
+    it('asks for one precise position, a like check and the five newest reviews of this place', () => {
+      const shown = cafe();
+      open(shown);
+      expect(positions.args).toEqual([{ enableHighAccuracy: true, timeout: 20000, maximumAge: 60000 }]);
+      expect(places.likeChecks.args).toEqual([shown]);
+      expect(reviews.loads.args).toEqual([{ place: shown, limit: 5 }]);
+    });
+
+    it('leaves each part as it was when its load fails', async () => {
+      open();
+      positions.reject(new Error('denied'));
+      places.likeChecks.reject(backendError(141));
+      reviews.loads.reject(backendError(100));
+      await settle();
+      expect(text('.distance')).toEqual([]);
+      expect(heart()).toBe('heart-outline');
+      expect(text('.reviews-note')).toEqual(['Yorumlar yüklenemedi']);
+      expect(overlays.toast.shown).toEqual([]);
+    });
+  });
+
+  it('writes the distance in the unit set when the screen opened, in Turkish numbers', async () => {
+    preference.unit = 'mi';
+    open();
+    preference.unit = 'km';
+    positions.resolve(CENTRE);
+    await settle();
+    expect(text('.distance')).toEqual(['1,46 mi']);
+  });
+
+  it.each([
+    { images: { imageTwo: file('b.png'), imageThree: file('c.png'), imageFour: file('d.png') }, slides: 4 },
+    { images: { imageThree: file('c.png') }, slides: 2 },
+    { images: {}, slides: 1 },
+    { images: { image: undefined }, slides: 0 },
+  ])('shows $slides photo slides', ({ images, slides }) => {
+    const page = open(cafe(images));
+    expect(page.images).toHaveLength(slides);
+    expect(element().querySelectorAll('.photos .photo')).toHaveLength(slides);
+    expect(element().querySelector('.photos') !== null).toBe(slides > 0);
+  });
+
+  it.each([
+    { rating: { ratingCount: 2, ratingTotal: 9 }, stars: 5 },
+    { rating: { ratingCount: 3, ratingTotal: 7 }, stars: 2 },
+    { rating: { ratingCount: 0, ratingTotal: 0 }, stars: 0 },
+  ])('shows $stars stars for $rating, none when unrated', ({ rating, stars }) => {
+    open(cafe(rating));
+    const control = element().querySelector('.card star-rating');
+    expect(control === null).toBe(stars === 0);
+    if (control) expect(control.querySelectorAll('ion-icon.filled')).toHaveLength(stars);
+  });
+
+  describe('guest', () => {
+    beforeEach(() => (signedIn = undefined));
+
+    it('makes no like check and is sent to sign in by the like and the rate buttons', async () => {
+      open();
+      expect(places.likeChecks.args).toEqual([]);
+      expect(heart()).toBe('heart-outline');
+      button('.like-button').click();
+      button('.post-review').click();
+      await settle();
+      expect(nav.calls).toEqual([
+        { op: 'push', name: 'SignInPage', params: {} },
+        { op: 'push', name: 'SignInPage', params: {} },
+      ]);
+      expect(places.likes.args).toEqual([]);
+      expect(heart()).toBe('heart-outline');
+    });
+
+    it('checks the like once signed in from here, and forgets it on signing out', async () => {
+      open();
+      signedIn = record(User);
+      TestBed.inject(AppEvents).publish('user:login', signedIn);
+      places.likeChecks.resolve(true);
+      await settle();
+      expect(heart()).toBe('heart');
+      TestBed.inject(AppEvents).publish('user:logout');
+      fixture.detectChanges();
+      expect(heart()).toBe('heart-outline');
+    });
+  });
+
+  describe('signed in', () => {
+    it('fills the heart at once and says "Liked" on every tap, a place already liked too', async () => {
+      const shown = cafe();
+      open(shown);
+      places.likeChecks.resolve(true);
+      await settle();
+      button('.like-button').click();
+      button('.like-button').click();
+      fixture.detectChanges();
+      expect(heart()).toBe('heart');
+      expect(places.likes.args).toEqual([shown, shown]);
+      await settle();
+      expect(overlays.toast.shown).toEqual(['Liked', 'Liked']);
+    });
+
+    it('keeps a like tapped before the like check answered "not liked"', async () => {
+      open();
+      button('.like-button').click();
+      places.likeChecks.resolve(false);
+      await settle();
+      expect(heart()).toBe('heart');
+    });
+
+    it('empties the heart again with a notice when the like was not saved', async () => {
+      open();
+      places.likeChecks.resolve(false);
+      button('.like-button').click();
+      places.likes.reject(backendError(100));
+      await settle();
+      expect(heart()).toBe('heart-outline');
+      expect(overlays.toast.shown).toEqual(['Liked', 'Bağlantı hatası']);
+    });
+
+    it('opens the add review screen over itself with the place', async () => {
+      const shown = cafe();
+      open(shown);
+      button('.post-review').click();
+      await settle();
+      expect(nav.calls).toEqual([{ op: 'presentModal', name: 'AddReviewPage', params: { place: shown } }]);
+    });
+
+    it('reads its place again when a review of it was added, and only of it', async () => {
+      const shown = cafe({ ratingCount: 1, ratingTotal: 2 });
+      open(shown);
+      const events = TestBed.inject(AppEvents);
+      events.publish('review:add', review({ place: cafe() }));
+      events.publish('review:add', review({ place: shown }));
+      expect(places.reloads.args).toEqual([shown]);
+      shown.set({ ratingCount: 2, ratingTotal: 7 });
+      places.reloads.resolve(shown);
+      await settle();
+      expect(element().querySelectorAll('.card star-rating ion-icon.filled')).toHaveLength(4);
+    });
+  });
+
+  describe('actions', () => {
+    it.each([
+      { attributes: {}, disabled: [false, false, false] },
+      { attributes: { phone: undefined, website: undefined }, disabled: [true, false, true] },
+      { attributes: { phone: '', website: '  ' }, disabled: [true, false, true] },
+      { attributes: { website: 'javascript:alert(1)' }, disabled: [false, false, true] },
+      { attributes: { location: undefined }, disabled: [false, true, false] },
+    ])('call, directions and website disabled: $disabled for $attributes', async ({ attributes, disabled }) => {
+      const page = open(cafe(attributes));
+      const actions = ['.call-action', '.directions-action', '.website-action'].map(button);
+      expect(actions.map((action) => action.disabled)).toEqual(disabled);
+      expect(text('.action')).toEqual(['Ara', 'Yol tarifi', 'Web sitesi']);
+      await Promise.all([page.onCall(), page.goToMap(), page.openUrl()]);
+      expect(dialler.called.length === 0).toBe(disabled[0]);
+      expect(directions.trips.length === 0).toBe(disabled[1]);
+      expect(browser.opened.length === 0).toBe(disabled[2]);
+    });
+
+    it('calls the place by its number', async () => {
+      open();
+      button('.call-action').click();
+      await settle();
+      expect(dialler.called).toEqual(['+90 364 123 45 67']);
+    });
+
+    it.each([
+      { website: 'https://kose.example.com/menu', hybrid: false, tab: true, opened: { url: 'https://kose.example.com/menu', in: 'system' } },
+      { website: 'kose.example.com', hybrid: false, tab: true, opened: { url: 'https://kose.example.com/', in: 'system' } },
+      { website: 'http://kose.example.com/', hybrid: true, tab: true, opened: { url: 'http://kose.example.com/', in: 'tab' } },
+      { website: 'http://kose.example.com/', hybrid: true, tab: false, opened: { url: 'http://kose.example.com/', in: 'system' } },
+    ])('opens $website (phone app: $hybrid, tab: $tab) in the $opened.in browser', async ({ website, hybrid, tab, opened }) => {
+      if (hybrid) platform.platforms.add('hybrid');
+      browser.available = tab;
+      open(cafe({ website }));
+      button('.website-action').click();
+      await settle();
+      expect(browser.opened).toEqual([opened]);
+    });
+
+    it.each<{ installed: NavigationApp[]; app: NavigationApp | undefined }>([
+      { installed: ['googleMaps', 'appleMaps'], app: 'googleMaps' },
+      { installed: ['appleMaps'], app: 'appleMaps' },
+      { installed: [], app: undefined },
+    ])('navigates with $app when $installed are installed, asking for both in order', async ({ installed, app }) => {
+      installed.forEach((name) => directions.installed.add(name));
+      open();
+      button('.directions-action').click();
+      await settle();
+      expect(directions.calls).toEqual(['isAvailable googleMaps', 'isAvailable appleMaps', `navigate ${app ?? 'choice'}`]);
+      expect(directions.trips).toEqual([{ destination: { latitude: NORTH.latitude, longitude: NORTH.longitude }, app }]);
+    });
+
+    it.each([
+      { outcome: 'shared' as const, website: 'https://kose.example.com', notices: [] },
+      { outcome: 'copied' as const, website: 'https://kose.example.com', notices: ['Link copied'] },
+      { outcome: 'copied' as const, website: undefined, notices: ['Copied'] },
+    ])('shares the title and website ($outcome, link $website)', async ({ outcome, website, notices }) => {
+      share.outcome = outcome;
+      open(cafe({ website }));
+      button('.share-button').click();
+      await settle();
+      expect(share.shared).toEqual([{ message: 'Köşe Kahvesi', link: website }]);
+      expect(overlays.toast.shown).toEqual(notices);
+    });
+
+    it('shows nothing when a device action fails', async () => {
+      share.failure = new Error('cancelled');
+      dialler.failure = new Error('no dialler');
+      directions.failure = new Error('no launcher');
+      browser.available = new Error('no browser');
+      platform.platforms.add('hybrid');
+      const page = open();
+      await Promise.all([page.onShare(), page.onCall(), page.goToMap(), page.openUrl()]);
+      await settle();
+      expect(overlays.toast.shown).toEqual([]);
+      expect(log).toHaveBeenCalledTimes(4);
+    });
+  });
+
+  describe('reviews preview', () => {
+    it('says there are no reviews until they arrive, then lists them with their authors and US dates', async () => {
+      open();
+      expect(text('.reviews-note')).toEqual(['Henüz yorum yok']);
+      expect(element().querySelector('.view-all-reviews')).toBeNull();
+      reviews.loads.resolve([
+        authored('Çok iyi', { name: 'Zeynep', photo: file('z.png') }, new Date(2026, 11, 3)),
+        authored('Fena değil', { name: 'Emre' }, new Date(2025, 0, 21)),
+      ]);
+      await settle();
+      expect(text('.reviews-note')).toEqual([]);
+      expect(text('.author')).toEqual(['Zeynep', 'Emre']);
+      expect(text('.date')).toEqual(['Dec 3, 2026', 'Jan 21, 2025']);
+      expect(text('.comment')).toEqual(['Çok iyi', 'Fena değil']);
+      expect(element().querySelectorAll('.review star-rating .small')).toHaveLength(2);
+      expect(text('.view-all-reviews')).toEqual(['Tüm yorumlar']);
+    });
+
+    it('shows the avatar for an author without a photo', async () => {
+      open();
+      reviews.loads.resolve([authored('Güzel', { name: 'Emre' })]);
+      await settle();
+      expect(element().querySelector('.avatar')?.getAttribute('style') ?? '').toContain('./assets/img/avatar.png');
+    });
+
+    it('opens all reviews of the place', async () => {
+      const shown = cafe();
+      open(shown);
+      reviews.loads.resolve([authored('Güzel')]);
+      await settle();
+      button('.view-all-reviews').click();
+      await settle();
+      expect(nav.calls).toEqual([{ op: 'push', name: 'ReviewsPage', params: { place: shown } }]);
+    });
+  });
+
+  it('shows the empty view and loads nothing when opened without a place', () => {
+    const page = open(null);
+    expect(page.isEmptyViewVisible).toBe(true);
+    expect(positions.args).toEqual([]);
+    expect(reviews.loads.args).toEqual([]);
+  });
+});

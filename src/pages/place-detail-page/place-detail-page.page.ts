@@ -1,0 +1,291 @@
+import { DatePipe } from '@angular/common';
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  call,
+  chatbubblesOutline,
+  chevronForward,
+  globeOutline,
+  heart,
+  heartOutline,
+  location as pin,
+  mapOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
+import type Parse from 'parse';
+import { EmptyView } from '../../components/empty-view/empty-view.component';
+import { RemoteImage } from '../../components/remote-image/remote-image.component';
+import { StarRating } from '../../components/star-rating/star-rating.component';
+import { Coordinates, Place } from '../../models/place';
+import { Review } from '../../models/review';
+import { User } from '../../models/user';
+import { BrowserTab } from '../../platform/browser-tab';
+import { DevicePlatform } from '../../platform/device-platform';
+import { Dialler } from '../../platform/dialler';
+import { Directions } from '../../platform/directions';
+import { Position } from '../../platform/position';
+import { Share } from '../../platform/share';
+import { Preference } from '../../providers/preference';
+import { BasePage } from '../base-page';
+import { openInBrowserTab, webAddress } from '../open-url';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
+
+const PREVIEW_SIZE = 5;
+const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 20000, maximumAge: 60000 };
+
+/** One place: photos, stars, distance, description, the actions on it and its newest reviews. */
+@Component({
+  selector: 'page-place-detail',
+  templateUrl: './place-detail-page.page.html',
+  styleUrl: './place-detail-page.page.scss',
+  imports: [
+    AccessibleName,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    TranslatePipe,
+    DatePipe,
+    EmptyView,
+    RemoteImage,
+    StarRating,
+  ],
+})
+export class PlaceDetailPage extends BasePage implements OnInit {
+  private readonly placeService = inject(Place);
+  private readonly reviewService = inject(Review);
+  private readonly position = inject(Position);
+  private readonly preference = inject(Preference);
+  private readonly sharing = inject(Share);
+  private readonly dialler = inject(Dialler);
+  private readonly browserTab = inject(BrowserTab);
+  private readonly directions = inject(Directions);
+  private readonly platform = inject(DevicePlatform);
+
+  place: Place | undefined;
+  images: Parse.File[] = [];
+  unit: string | undefined;
+  location: Coordinates | undefined;
+  isLiked = false;
+  reviews: Review[] = [];
+  /** The preview could not be loaded: the section says so instead of claiming there are no reviews. */
+  reviewsFailed = false;
+
+  /** Bumped whenever the like state is set by more recent knowledge than a check still on its way. */
+  private likeChange = 0;
+
+  constructor() {
+    super();
+    addIcons({
+      call,
+      'chatbubbles-outline': chatbubblesOutline,
+      'chevron-forward': chevronForward,
+      'globe-outline': globeOutline,
+      heart,
+      'heart-outline': heartOutline,
+      location: pin,
+      'map-outline': mapOutline,
+      'share-social-outline': shareSocialOutline,
+    });
+    const destroyRef = inject(DestroyRef);
+    for (const stop of [
+      this.events.subscribe('user:login', () => void this.checkIfIsLiked()),
+      this.events.subscribe('user:logout', () => {
+        this.likeChange++;
+        this.setLiked(false);
+      }),
+      this.events.subscribe('review:add', (review) => void this.onReviewAdded(review)),
+    ]) {
+      destroyRef.onDestroy(stop);
+    }
+  }
+
+  enableMenuSwipe(): boolean {
+    return false;
+  }
+
+  ngOnInit(): void {
+    const place = this.navParams['place'];
+    if (!(place instanceof Place)) {
+      // every caller passes a place; a screen without one says there is nothing to show
+      this.showEmptyView();
+      return;
+    }
+    this.place = place;
+    this.images = [place.image, place.imageTwo, place.imageThree, place.imageFour].filter(
+      (image): image is Parse.File => !!image,
+    );
+    this.unit = this.preference.unit;
+    this.showContentView();
+    void this.loadLocation();
+    if (User.getCurrentUser()) void this.checkIfIsLiked();
+    void this.loadReviews();
+  }
+
+  async loadLocation(): Promise<void> {
+    try {
+      this.location = await this.position.getCurrentPosition(POSITION_OPTIONS);
+      this.changeDetector.markForCheck();
+    } catch (error) {
+      console.log('No position for the distance', error);
+    }
+  }
+
+  async checkIfIsLiked(): Promise<void> {
+    const place = this.place;
+    if (!place) return;
+    const change = ++this.likeChange;
+    try {
+      const liked = await this.placeService.isLiked(place);
+      if (change === this.likeChange) this.setLiked(liked === true);
+    } catch (error) {
+      console.log('The like state could not be checked', error);
+    }
+  }
+
+  async loadReviews(): Promise<void> {
+    const place = this.place;
+    if (!place) return;
+    try {
+      this.reviews = await this.reviewService.load({ place, limit: PREVIEW_SIZE });
+      this.reviewsFailed = false;
+    } catch (error) {
+      console.log('The reviews preview could not be loaded', error);
+      this.reviewsFailed = true;
+    }
+    this.changeDetector.markForCheck();
+  }
+
+  async onLike(): Promise<void> {
+    const place = this.place;
+    if (!place) return;
+    if (!User.getCurrentUser()) {
+      await this.openSignUpModal();
+      return;
+    }
+    const change = ++this.likeChange;
+    this.setLiked(true);
+    void this.showToast('Liked');
+    try {
+      await this.placeService.like(place);
+    } catch (error) {
+      // a heart left filled would claim a like the server never kept
+      console.log('The like could not be saved', error);
+      if (change === this.likeChange) this.setLiked(false);
+      void this.showToast(await this.getTrans('ERROR_NETWORK'));
+    }
+  }
+
+  onRate(): Promise<void> {
+    return User.getCurrentUser() ? this.openAddReviewModal() : this.openSignUpModal();
+  }
+
+  openAddReviewModal(): Promise<void> {
+    return this.nav.presentModal('AddReviewPage', { place: this.place });
+  }
+
+  openSignUpModal(): Promise<void> {
+    return this.navigateTo('SignInPage');
+  }
+
+  async onShare(): Promise<void> {
+    const place = this.place;
+    if (!place) return;
+    const link = place.website || undefined;
+    try {
+      const outcome = await this.sharing.share({ message: place.title ?? '', link });
+      if (outcome === 'copied') void this.showToast(link ? 'Link copied' : 'Copied');
+    } catch (error) {
+      console.log('The place could not be shared', error);
+    }
+  }
+
+  async onCall(): Promise<void> {
+    const phone = this.place?.phone;
+    if (!phone) return;
+    try {
+      await this.dialler.call(phone);
+    } catch (error) {
+      console.log(`${phone} could not be called`, error);
+    }
+  }
+
+  async openUrl(): Promise<void> {
+    const url = webAddress(this.place?.website);
+    if (!url) return;
+    if (this.platform.is('hybrid')) {
+      await openInBrowserTab(this.browserTab, url);
+      return;
+    }
+    try {
+      await this.browserTab.openInSystemBrowser(url);
+    } catch (error) {
+      console.log(`${url} could not be opened`, error);
+    }
+  }
+
+  async goToMap(): Promise<void> {
+    const location = this.place?.location;
+    if (!location) return;
+    try {
+      const googleMaps = await this.directions.isAvailable('googleMaps');
+      const appleMaps = await this.directions.isAvailable('appleMaps');
+      const app = googleMaps ? 'googleMaps' : appleMaps ? 'appleMaps' : undefined;
+      await this.directions.navigate({ latitude: location.latitude, longitude: location.longitude }, app);
+    } catch (error) {
+      console.log('Directions could not be opened', error);
+    }
+  }
+
+  goToReviews(): Promise<void> {
+    return this.navigateTo('ReviewsPage', { place: this.place });
+  }
+
+  protected get distance(): string | undefined {
+    return this.place?.distance(this.location, this.unit, this.translate.getCurrentLang() ?? undefined);
+  }
+
+  protected get canOpenWebsite(): boolean {
+    return webAddress(this.place?.website) !== undefined;
+  }
+
+  protected authorPhoto(review: Review): string | undefined {
+    return (review.user as User | undefined)?.photo?.url();
+  }
+
+  protected authorName(review: Review): string | undefined {
+    return (review.user as User | undefined)?.name;
+  }
+
+  /** A review of this place was saved: its stars have changed on the server. */
+  private async onReviewAdded(review: unknown): Promise<void> {
+    const place = this.place;
+    if (!place || !(review instanceof Review) || review.place?.id !== place.id) return;
+    try {
+      await this.placeService.reload(place);
+      this.changeDetector.markForCheck();
+    } catch (error) {
+      console.log('The place could not be read again', error);
+    }
+  }
+
+  private setLiked(liked: boolean): void {
+    this.isLiked = liked;
+    this.changeDetector.markForCheck();
+  }
+}

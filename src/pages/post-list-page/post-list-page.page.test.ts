@@ -1,0 +1,161 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Post } from '../../models/post';
+import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
+import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
+import { FakePostService, backendError, place, post } from '../../testing/fake-records';
+import { renderedText } from '../../testing/rendered-text';
+import { provideTestTranslations } from '../../testing/test-translations';
+import { postDate } from './post-date';
+import { PostListPage } from './post-list-page.page';
+
+const TABLES = { tr: { LOADING: 'Yükleniyor', ERROR_NETWORK: 'Bağlantı hatası', EMPTY_DATA: 'Haber yok', VIEW_PLACE: 'Yeri gör' } };
+
+describe('postDate', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  // the same instant, 2026-03-03 06:05 UTC, read on phones in different time zones
+  it.each([
+    { timeZone: 'UTC', shown: '03/03/2026 6:05' },
+    { timeZone: 'Europe/Istanbul', shown: '03/03/2026 9:05' },
+    { timeZone: 'Asia/Kolkata', shown: '03/03/2026 11:35' },
+    { timeZone: 'America/New_York', shown: '03/03/2026 1:05' },
+    { timeZone: 'Pacific/Honolulu', shown: '02/03/2026 20:05' },
+  ])('shows $shown in $timeZone', ({ timeZone, shown }) => {
+    vi.stubEnv('TZ', timeZone);
+    expect(postDate(new Date(Date.UTC(2026, 2, 3, 6, 5)))).toBe(shown);
+  });
+
+  it.each([
+    { at: [2026, 11, 31, 23, 59], shown: '31/12/2026 23:59' },
+    { at: [2027, 0, 1, 0, 0], shown: '01/01/2027 0:00' },
+    { at: [2026, 9, 10, 10, 10], shown: '10/10/2026 10:10' },
+  ])('pads day, month and minutes but not the hour ($shown)', ({ at, shown }) => {
+    const [year, month, day, hour, minute] = at;
+    expect(postDate(new Date(year, month, day, hour, minute))).toBe(shown);
+  });
+});
+
+describe('PostListPage', () => {
+  let fixture: ComponentFixture<PostListPage>;
+  let overlays: FakeOverlays;
+  let nav: FakeNavService;
+  let posts: FakePostService;
+
+  const pageOf = (count: number, from = 0) => Array.from({ length: count }, (_, index) => post(`Haber ${from + index + 1}`));
+
+  function open(): PostListPage {
+    overlays = createFakeOverlays();
+    nav = new FakeNavService();
+    posts = new FakePostService();
+    TestBed.configureTestingModule({
+      providers: [...provideFakeOverlays(overlays), provideFakeNav(nav), ...provideTestTranslations(TABLES), { provide: Post, useValue: posts }],
+    });
+    fixture = TestBed.createComponent(PostListPage);
+    fixture.detectChanges();
+    return fixture.componentInstance;
+  }
+
+  async function settle(): Promise<void> {
+    await flushPromises();
+    fixture.detectChanges();
+  }
+
+  const text = (selector: string) => renderedText(fixture.nativeElement as HTMLElement, selector);
+  const scroll = () => ({ complete: vi.fn(), disabled: false });
+
+  it('asks for page 0 of 20 under the overlay and shows each post', async () => {
+    const page = open();
+    expect(page.isLoadingViewVisible).toBe(true);
+    expect(posts.loads.args).toEqual([{ limit: 20, page: 0 }]);
+    expect(overlays.menu.swipeEnabled).toBe(false);
+    const withPlace = post('Açılış', { body: 'Yeni kafe\naçıldı', place: place('Ata Kafe') });
+    posts.loads.resolve([withPlace, post('Duyuru', { body: 'Yol çalışması' })]);
+    await settle();
+    expect(page.isContentViewVisible).toBe(true);
+    expect(overlays.loading.lingering).toHaveLength(0);
+    expect(text('.post-title')).toEqual(['Açılış', 'Duyuru']);
+    expect(text('.post-body')).toEqual(['Yeni kafe açıldı', 'Yol çalışması']);
+    const cards = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.post-card')];
+    expect(cards.map((card) => renderedText(card as HTMLElement, '.view-place'))).toEqual([['Yeri gör'], []]);
+  });
+
+  it('opens the place of a post', async () => {
+    open();
+    const ata = place('Ata Kafe');
+    posts.loads.resolve([post('Açılış', { place: ata })]);
+    await settle();
+    ((fixture.nativeElement as HTMLElement).querySelector('.view-place') as HTMLElement).click();
+    await flushPromises();
+    expect(nav.calls).toEqual([{ op: 'push', name: 'PlaceDetailPage', params: { place: ata } }]);
+  });
+
+  it('appends pages, a short one included, and stops only after an empty page', async () => {
+    const page = open();
+    posts.loads.resolve(pageOf(20));
+    await settle();
+    const control = scroll();
+    page.onLoadMore({ target: control } as unknown as Event);
+    posts.loads.resolve(pageOf(3, 20));
+    await settle();
+    expect(control.disabled).toBe(false);
+    page.onLoadMore({ target: control } as unknown as Event);
+    posts.loads.resolve([]);
+    await settle();
+    expect(posts.loads.args.map((params) => params.page)).toEqual([0, 1, 2]);
+    expect(text('.post-title')).toHaveLength(23);
+    expect(control.complete).toHaveBeenCalledTimes(2);
+    expect(control.disabled).toBe(true);
+  });
+
+  it('starts again from page 0 with an empty list on a pull, and drops a page asked for before it', async () => {
+    const page = open();
+    posts.loads.resolve(pageOf(20));
+    await settle();
+    const control = scroll();
+    page.onLoadMore({ target: control } as unknown as Event);
+    posts.loads.resolve(pageOf(20, 20));
+    await settle();
+    page.onLoadMore({ target: control } as unknown as Event);
+    const refresher = { complete: vi.fn() };
+    page.onReload({ target: refresher } as unknown as Event);
+    posts.loads.resolve(pageOf(20, 40));
+    posts.loads.resolve(pageOf(20, 100));
+    await settle();
+    expect(posts.loads.args.at(-1)).toEqual({ limit: 20, page: 0 });
+    expect(text('.post-title')).toEqual(pageOf(20, 100).map((entry) => entry.title));
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    expect(control.disabled).toBe(false);
+  });
+
+  it('shows the empty view without posts', async () => {
+    const page = open();
+    posts.loads.resolve([]);
+    await settle();
+    expect(page.isEmptyViewVisible).toBe(true);
+    expect(text('empty-view')).toEqual(['Haber yok']);
+    expect((fixture.nativeElement as HTMLElement).querySelector('empty-view ion-icon')?.getAttribute('name')).toBe('list-box');
+  });
+
+  it('keeps its posts and page on a failure, with the notice and endless scrolling enabled', async () => {
+    const page = open();
+    posts.loads.reject(backendError(100));
+    await settle();
+    expect(page.isContentViewVisible).toBe(true);
+    expect(overlays.loading.lingering).toHaveLength(0);
+    expect(overlays.toast.shown).toEqual(['Bağlantı hatası']);
+
+    page.onReload({ target: { complete: vi.fn() } } as unknown as Event);
+    posts.loads.resolve(pageOf(20));
+    await settle();
+    const control = scroll();
+    page.onLoadMore({ target: control } as unknown as Event);
+    posts.loads.reject(backendError(100));
+    await settle();
+    expect(text('.post-title')).toHaveLength(20);
+    expect(page.params.page).toBe(1);
+    expect(control.disabled).toBe(false);
+    expect(overlays.toast.shown).toHaveLength(2);
+  });
+});

@@ -1,0 +1,116 @@
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { listCircle } from 'ionicons/icons';
+import { EmptyView } from '../../components/empty-view/empty-view.component';
+import { RemoteImage } from '../../components/remote-image/remote-image.component';
+import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
+import type { Place } from '../../models/place';
+import { Post } from '../../models/post';
+import { BasePage, InfiniteScrollControl, RefresherControl } from '../base-page';
+import { postDate } from './post-date';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
+
+const PAGE_SIZE = 20;
+
+@Component({
+  selector: 'page-post-list',
+  templateUrl: './post-list-page.page.html',
+  styleUrl: './post-list-page.page.scss',
+  imports: [
+    AccessibleName,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    EmptyView,
+    RemoteImage,
+    StaggerIn,
+  ],
+})
+export class PostListPage extends BasePage implements OnInit {
+  private readonly postService = inject(Post);
+
+  params = { limit: PAGE_SIZE, page: 0 };
+  posts: Post[] = [];
+  protected readonly postDate = postDate;
+  /** Bumped by each pull, so a page asked for before it cannot land in the new list. */
+  private listGeneration = 0;
+
+  constructor() {
+    super();
+    addIcons({ 'list-box': listCircle });
+  }
+
+  enableMenuSwipe(): boolean {
+    return false;
+  }
+
+  ngOnInit(): void {
+    void this.showLoadingView();
+    void this.loadData();
+  }
+
+  async loadData(refresher?: RefresherControl | null): Promise<void> {
+    if (refresher !== undefined) this.refresher = refresher;
+    const generation = this.listGeneration;
+    try {
+      const page = await this.postService.load({ ...this.params });
+      if (generation !== this.listGeneration) return;
+      this.posts = [...this.posts, ...page];
+      if (this.posts.length > 0) this.showContentView();
+      else this.showEmptyView();
+      this.onRefreshComplete(page);
+    } catch {
+      if (generation !== this.listGeneration) return;
+      this.showContentView();
+      this.onRefreshComplete();
+      void this.showToast(await this.getTrans('ERROR_NETWORK'));
+    }
+  }
+
+  /** A pull: the list starts again from page 0. */
+  onReload(event: Event): void {
+    this.listGeneration++;
+    this.posts = [];
+    this.params.page = 0;
+    void this.loadData(event.target as unknown as RefresherControl);
+  }
+
+  onLoadMore(event: Event): void {
+    this.infiniteScroll = event.target as unknown as InfiniteScrollControl;
+    this.params.page++;
+    void this.loadData();
+  }
+
+  goToPlace(place: Place): void {
+    void this.navigateTo('PlaceDetailPage', { place });
+  }
+}

@@ -1,0 +1,159 @@
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { logoFacebook } from 'ionicons/icons';
+import { User } from '../../models/user';
+import { FacebookAnswer, FacebookLogin } from '../../platform/facebook';
+import { BasePage } from '../base-page';
+import { noticeFor } from '../error-notice';
+import { facebookAuthData } from './facebook-auth-data';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
+
+export const SIGN_IN_NOTICES: Readonly<Record<number, string>> = { 101: 'INVALID_CREDENTIALS' };
+export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
+
+/** Sign-in by user name and password or with Facebook; closes itself on any announced sign-in. */
+@Component({
+  selector: 'page-sign-in',
+  templateUrl: './sign-in-page.page.html',
+  styleUrl: './sign-in-page.page.scss',
+  imports: [
+    AccessibleName,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonIcon,
+    ReactiveFormsModule,
+    TranslatePipe,
+  ],
+})
+export class SignInPage extends BasePage implements OnInit {
+  readonly form = new FormGroup({
+    username: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+
+  protected readonly facebook = inject(FacebookLogin);
+  private readonly userService = inject(User);
+  /** A sign-in is under way: a second submit (the enter key under the overlay) is ignored. */
+  private busy = false;
+
+  constructor() {
+    super();
+    addIcons({ 'logo-facebook': logoFacebook });
+    // whoever announces a sign-in (this screen, or the sign-up screen above it), this screen goes
+    const stopListening = this.events.subscribe('user:login', () => void this.onCancel());
+    inject(DestroyRef).onDestroy(stopListening);
+  }
+
+  enableMenuSwipe(): boolean {
+    return false;
+  }
+
+  ngOnInit(): void {
+    this.showContentView();
+  }
+
+  async onSubmit(): Promise<void> {
+    if (this.busy) return;
+    if (this.form.invalid) {
+      void this.showToast(await this.getTrans('INVALID_FORM'));
+      return;
+    }
+    this.busy = true;
+    try {
+      await this.showLoadingView();
+      const { username, password } = this.form.getRawValue();
+      const user = await this.userService.signIn({ username, password });
+      this.showContentView();
+      void this.showToast(await this.getTrans('LOGGED_IN_AS', { username: user.username }));
+      this.events.publish('user:login', user);
+    } catch (error) {
+      void this.showToast(await this.getTrans(noticeFor(error, SIGN_IN_NOTICES)));
+      this.showContentView();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async onFacebookButtonTouched(): Promise<void> {
+    if (this.busy) return;
+    let answer: FacebookAnswer;
+    try {
+      answer = await this.facebook.login(FACEBOOK_PERMISSIONS);
+    } catch (error) {
+      console.log('Error logging into Facebook', error);
+      return;
+    }
+    if (!answer.authResponse) {
+      console.log('Error logging into Facebook', 'no authResponse: the dialog was closed');
+      return;
+    }
+    await this.loggedIntoFacebook(answer);
+  }
+
+  async loggedIntoFacebook(answer: FacebookAnswer): Promise<void> {
+    const response = answer.authResponse;
+    if (!response) return;
+    // the access token is a secret: the log names the Facebook user only
+    console.log('Logged into Facebook', { userID: response.userID, expiresIn: response.expiresIn });
+    const authData = facebookAuthData(response, new Date());
+    this.busy = true;
+    try {
+      await this.showLoadingView();
+      const user = await this.userService.loginWithFacebook({ authData });
+      await this.loggedViaFacebook(user);
+    } catch (error) {
+      await this.loginViaFacebookFailure(error);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async loggedViaFacebook(user: User): Promise<void> {
+    this.showContentView();
+    // an account that Facebook has just created has no display name yet: its user name stands in
+    void this.showToast(await this.getTrans('LOGGED_IN_AS', { username: user.name || user.username }));
+    this.events.publish('user:login', user);
+  }
+
+  async loginViaFacebookFailure(error: unknown): Promise<void> {
+    console.log('Error logging into Facebook', error);
+    void this.showToast(await this.getTrans('ERROR_UNKNOWN'));
+    this.showContentView();
+  }
+
+  goToSignUp(): Promise<void> {
+    return this.navigateTo('SignUpPage');
+  }
+
+  goToForgotPassword(): Promise<void> {
+    return this.navigateTo('ForgotPasswordPage');
+  }
+
+  /** Takes this screen out of the stack wherever it stands (under the sign-up screen, too). */
+  onCancel(): Promise<void> {
+    return this.nav.removePage('SignInPage');
+  }
+}

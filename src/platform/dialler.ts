@@ -1,0 +1,19 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+
+/** Characters a dialled number may hold; anything else would change what the `tel:` address does. */
+const NOT_DIALLABLE = /[^0-9+*#,;]/g;
+
+/** The phone dialler: calls a number at once, without asking which app should do it. */
+@Injectable({ providedIn: 'root' })
+export class Dialler {
+  private readonly document = inject(DOCUMENT);
+
+  async call(phone: string): Promise<void> {
+    const number = phone.replace(NOT_DIALLABLE, '');
+    if (!number) throw new Error(`"${phone}" holds no number to call`);
+    // the system hands a followed tel: link to the dialler (on a phone, in its web view as well)
+    const link = this.document.createElement('a');
+    link.href = `tel:${number}`;
+    link.click();
+  }
+}

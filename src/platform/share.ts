@@ -1,0 +1,33 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { Share as ShareSheet } from '@capacitor/share';
+
+export interface ShareContent {
+  /** The text shared: a place's title. */
+  message: string;
+  /** The address shared with it, when there is one. */
+  link?: string;
+}
+
+/** How the content left the app: through the share sheet, or copied for the user to paste. */
+export type ShareOutcome = 'shared' | 'copied';
+
+/**
+ * The device's share facility: the share sheet of the phone or of the browser (Web Share); a
+ * browser without one gets the link (or, without a link, the message) copied to its clipboard.
+ * Fails when the user cancels the sheet or nothing could be copied.
+ */
+@Injectable({ providedIn: 'root' })
+export class Share {
+  private readonly clipboard = inject(DOCUMENT).defaultView?.navigator.clipboard;
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    const { value: canShare } = await ShareSheet.canShare();
+    if (canShare) {
+      await ShareSheet.share({ text: content.message, url: content.link || undefined });
+      return 'shared';
+    }
+    if (!this.clipboard) throw new Error('Neither a share sheet nor a clipboard is available');
+    await this.clipboard.writeText(content.link || content.message);
+    return 'copied';
+  }
+}
