@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { expectAccessible } from './support/axe.js';
-import { launchBrowser, openApp, storedSetting, topScreen, type AppContextOptions } from './support/browser.js';
+import { launchBrowser, openApp, storedSetting, type AppContextOptions } from './support/browser.js';
 import {
   SETTLED,
   TOWN_CENTRE,
@@ -15,6 +15,7 @@ import {
   scrollToTheEnd,
   type ToastElement,
 } from './support/screens.js';
+import { openMenu, touchMenuEntry } from './support/menu.js';
 import { useStack } from './support/stack.js';
 
 const stack = useStack();
@@ -162,14 +163,14 @@ describe('browsing the directory', () => {
 
     await kmList.locator('ion-back-button').click();
     await screen(page, 'page-home');
-    await topScreen(page).locator('ion-menu-button').click();
-    await page.locator('ion-menu ion-item', { hasText: tr['SETTINGS'].toUpperCase() }).click();
+    await openMenu(page);
+    await touchMenuEntry(page, tr['SETTINGS'].toUpperCase());
     const settings = await screen(page, 'page-settings');
     await settings.locator('ion-radio[value="mi"]').click();
     await expect.poll(() => storedSetting(page, 'unit'), SETTLED).toBe('mi');
     await expectAccessible(page, 'the settings with miles chosen, Turkish');
-    await topScreen(page).locator('ion-menu-button').click();
-    await page.locator('ion-menu ion-item', { hasText: tr['HOME'].toUpperCase() }).click();
+    await openMenu(page);
+    await touchMenuEntry(page, tr['HOME'].toUpperCase());
 
     const newHome = await screen(page, 'page-home');
     await newHome.locator('.nearby .nearby-card').first().waitFor();

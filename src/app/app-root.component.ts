@@ -15,10 +15,10 @@ import {
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { create, exit, heart, home, logIn, map, notifications, personCircle, pricetag, settings } from 'ionicons/icons';
-import Parse from 'parse';
 import { firstValueFrom } from 'rxjs';
 import { configureImageLoader } from '../components/remote-image/image-loader';
 import { RemoteImage } from '../components/remote-image/remote-image.component';
+import { connectBackend } from '../models/backend-client';
 import { User } from '../models/user';
 import { Analytics } from '../platform/analytics';
 import { BackButton } from '../platform/back-button';
@@ -174,8 +174,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   }
 
   setupParse(): void {
-    Parse.serverURL = this.config.SERVER_URL;
-    Parse.initialize(this.config.APP_ID, '');
+    connectBackend(this.config.SERVER_URL, this.config.APP_ID);
   }
 
   setupEvents(): void {
