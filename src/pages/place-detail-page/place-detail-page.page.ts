@@ -1,15 +1,13 @@
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -41,6 +39,7 @@ import { Share } from '../../platform/share';
 import { Preference } from '../../providers/preference';
 import { BasePage } from '../base-page';
 import { openInBrowserTab, webAddress } from '../open-url';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 const PREVIEW_SIZE = 5;
 /** The server's answer for an id that names no listed place. */
@@ -53,6 +52,7 @@ const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 20000, maximumAge:
   templateUrl: './place-detail-page.page.html',
   styleUrl: './place-detail-page.page.scss',
   imports: [
+    AccessibleName,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -289,7 +289,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
   }
 
   protected get distance(): string | undefined {
-    return this.place?.distance(this.location, this.unit);
+    return this.place?.distance(this.location, this.unit, this.translate.getCurrentLang() ?? undefined);
   }
 
   protected get canOpenWebsite(): boolean {
