@@ -14,7 +14,7 @@ import { type ParseOptions, asPublishedOptions } from './parse-options.js';
 import type { ServerParse } from './cloud/server-parse.js';
 import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard-sessions.js';
 import { createDashboard } from './dashboard.js';
-import { analyseTables, ensureDistanceFunctions, isPostgresURI, runRequiredStatements, runSetupStatements } from './database.js';
+import { analyseTables, ensureDistanceFunctions, runRequiredStatements, runSetupStatements } from './database.js';
 import { createFilesAdapter } from './files-adapter.js';
 import { geoPointGuard, recordRoutes } from './input-guard.js';
 import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
@@ -348,12 +348,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   };
 
   try {
-    if (isPostgresURI(databaseURI)) {
-      if (options.setUpDatabase !== false) await setUpPostgres(databaseURI, log);
-      const sql = parseDatabaseClient(parseServer);
-      if (sql) await nearestPlaces.prepare(sql, log);
-    }
-    dashboardSessions = options.dashboard && isPostgresURI(databaseURI) ? await createDashboardSessionStore(databaseURI) : undefined;
+    if (options.setUpDatabase !== false) await setUpPostgres(databaseURI, log);
+    const sql = parseDatabaseClient(parseServer);
+    if (sql) await nearestPlaces.prepare(sql, log);
+    dashboardSessions = options.dashboard ? await createDashboardSessionStore(databaseURI) : undefined;
   } catch (error) {
     await shutDown();
     throw error;

@@ -225,10 +225,6 @@ async function stopPostgres(postgres: EmbeddedPostgres): Promise<void> {
   await postgres.stop();
 }
 
-export function isPostgresURI(uri: string): boolean {
-  return /^postgres(ql)?:\/\//.test(uri);
-}
-
 async function withClient<T>(uri: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: uri });
   await client.connect();
