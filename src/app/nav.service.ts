@@ -78,13 +78,18 @@ export class NavService {
     });
   }
 
-  presentModal(name: ScreenName, params: NavParamsRecord = {}): Promise<void> {
+  /** Presents a modal screen; `label` names the dialog for screen readers (the screen's title). */
+  presentModal(name: ScreenName, params: NavParamsRecord = {}, label?: string): Promise<void> {
     const row = this.builtScreen(name);
     if (!row?.load) return Promise.resolve();
     const load = row.load;
     return this.enqueue(async () => {
       const component = await this.loadComponent(row.name, load);
-      const modal = await this.modalController.create({ component, componentProps: { navParams: params } });
+      const modal = await this.modalController.create({
+        component,
+        componentProps: { navParams: params },
+        ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
+      });
       const entry: OpenModal = { name: row.name, dismiss: (data) => modal.dismiss(data) };
       this.modals.push(entry);
       void modal.onDidDismiss().then(() => {

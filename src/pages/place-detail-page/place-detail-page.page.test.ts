@@ -33,6 +33,7 @@ const TABLES = {
     CALL: 'Ara',
     DIRECTIONS: 'Yol tarifi',
     WEBSITE: 'Web sitesi',
+    ADD_REVIEW: 'Yorum ekle',
   },
 };
 const CENTRE = { latitude: 38.9637, longitude: 35.2433 };
@@ -286,7 +287,7 @@ describe('PlaceDetailPage', () => {
       open(shown);
       button('.post-review').click();
       await settle();
-      expect(nav.calls).toEqual([{ op: 'presentModal', name: 'AddReviewPage', params: { place: shown } }]);
+      expect(nav.calls).toEqual([{ op: 'presentModal', name: 'AddReviewPage', params: { place: shown }, label: 'Yorum ekle' }]);
     });
 
     it('reads its place again when a review of it was added, and only of it', async () => {

@@ -193,8 +193,8 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     return User.getCurrentUser() ? this.openAddReviewModal() : this.openSignUpModal();
   }
 
-  openAddReviewModal(): Promise<void> {
-    return this.nav.presentModal('AddReviewPage', { place: this.place });
+  async openAddReviewModal(): Promise<void> {
+    await this.nav.presentModal('AddReviewPage', { place: this.place }, await this.getTrans('ADD_REVIEW'));
   }
 
   openSignUpModal(): Promise<void> {
