@@ -9,6 +9,7 @@ import { Place } from '../../models/place';
 import { Review } from '../../models/review';
 import { DevicePlatform } from '../../platform/device-platform';
 import { BasePage } from '../base-page';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 /** The server's answer when the user has already reviewed the place. */
 const REVIEW_ALREADY_EXISTS = 5000;
@@ -28,7 +29,20 @@ export interface ReviewDraft {
   selector: 'page-add-review',
   templateUrl: './add-review-page.page.html',
   styleUrl: './add-review-page.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonTextarea, FormsModule, TranslatePipe, StarRating],
+  imports: [
+    AccessibleName,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonTextarea,
+    FormsModule,
+    TranslatePipe,
+    StarRating,
+  ],
 })
 export class AddReviewPage extends BasePage implements OnInit {
   private readonly reviewService = inject(Review);

@@ -18,12 +18,14 @@ import { CategoryList } from '../../components/category-list/category-list.compo
 import { Category } from '../../models/category';
 import { BasePage, RefresherControl } from '../base-page';
 import { openCategory } from './open-category';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 @Component({
   selector: 'page-categories',
   templateUrl: './categories.page.html',
   styleUrl: './categories.page.scss',
   imports: [
+    AccessibleName,
     IonHeader,
     IonToolbar,
     IonButtons,

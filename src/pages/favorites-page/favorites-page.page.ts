@@ -19,6 +19,7 @@ import { PlaceCard } from '../../components/place-card/place-card.component';
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
 import { Place } from '../../models/place';
 import { PagedListPage } from '../paged-list-page';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 /** The places the signed-in user liked, 100 a page, in the server's order. */
 @Component({
@@ -26,6 +27,7 @@ import { PagedListPage } from '../paged-list-page';
   templateUrl: './favorites-page.page.html',
   styleUrl: './favorites-page.page.scss',
   imports: [
+    AccessibleName,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -26,6 +26,7 @@ import { Position } from '../../platform/position';
 import { BasePage, InfiniteScrollControl } from '../base-page';
 import { openCategory } from '../categories/open-category';
 import { openInBrowserTab } from '../open-url';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 const SLIDE_DELAY_MS = 4000;
 /** The pager's look inside the slider's own shadow tree. */
@@ -54,6 +55,7 @@ function loadSwiper(): Promise<typeof import('swiper/modules')> {
   templateUrl: './home-page.page.html',
   styleUrl: './home-page.page.scss',
   imports: [
+    AccessibleName,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -162,7 +162,7 @@ describe('PlaceDetailPage', () => {
         await settle();
         expect(filled().sort()).toEqual([...answered].sort());
       }
-      expect(text('.distance')).toEqual(['2.35 km']);
+      expect(text('.distance')).toEqual(['2,35 km']);
     });
 
     it('asks for one precise position, a like check and the five newest reviews of this place', () => {
@@ -186,13 +186,13 @@ describe('PlaceDetailPage', () => {
     });
   });
 
-  it('writes the distance in the unit set when the screen opened', async () => {
+  it('writes the distance in the unit set when the screen opened, in Turkish numbers', async () => {
     preference.unit = 'mi';
     open();
     preference.unit = 'km';
     positions.resolve(CENTRE);
     await settle();
-    expect(text('.distance')).toEqual(['1.46 mi']);
+    expect(text('.distance')).toEqual(['1,46 mi']);
   });
 
   it.each([

@@ -39,6 +39,7 @@ import { Share } from '../../platform/share';
 import { Preference } from '../../providers/preference';
 import { BasePage } from '../base-page';
 import { openInBrowserTab, webAddress } from '../open-url';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 const PREVIEW_SIZE = 5;
 const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 20000, maximumAge: 60000 };
@@ -49,6 +50,7 @@ const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 20000, maximumAge:
   templateUrl: './place-detail-page.page.html',
   styleUrl: './place-detail-page.page.scss',
   imports: [
+    AccessibleName,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -255,7 +257,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
   }
 
   protected get distance(): string | undefined {
-    return this.place?.distance(this.location, this.unit);
+    return this.place?.distance(this.location, this.unit, this.translate.getCurrentLang() ?? undefined);
   }
 
   protected get canOpenWebsite(): boolean {

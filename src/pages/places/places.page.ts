@@ -23,6 +23,7 @@ import { AppConfig } from '../../providers/app-config';
 import { Preference } from '../../providers/preference';
 import { BasePage, InfiniteScrollControl, RefresherControl } from '../base-page';
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 const PAGE_SIZE = 20;
 
@@ -40,6 +41,7 @@ export interface TitlePart {
   templateUrl: './places.page.html',
   styleUrl: './places.page.scss',
   imports: [
+    AccessibleName,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -137,7 +139,7 @@ export class PlacesPage extends BasePage implements OnInit {
 
   protected distanceOf(place: Place): string {
     const location = this.params.location;
-    return location && !Array.isArray(location) ? (place.distance(location, this.params.unit) ?? '') : '';
+    return location && !Array.isArray(location) ? (place.distance(location, this.params.unit, this.translate.getCurrentLang() ?? undefined) ?? '') : '';
   }
 }
 

@@ -25,6 +25,7 @@ import type { Place } from '../../models/place';
 import { Post } from '../../models/post';
 import { BasePage, InfiniteScrollControl, RefresherControl } from '../base-page';
 import { postDate } from './post-date';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 const PAGE_SIZE = 20;
 
@@ -33,6 +34,7 @@ const PAGE_SIZE = 20;
   templateUrl: './post-list-page.page.html',
   styleUrl: './post-list-page.page.scss',
   imports: [
+    AccessibleName,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -19,6 +19,7 @@ import { ReviewItem } from '../../components/review-item/review-item.component';
 import { Place } from '../../models/place';
 import { Review } from '../../models/review';
 import { PagedListPage } from '../paged-list-page';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 /** Every listed review of one place, newest first, 100 a page. */
 @Component({
@@ -26,6 +27,7 @@ import { PagedListPage } from '../paged-list-page';
   templateUrl: './reviews-page.page.html',
   styleUrl: './reviews-page.page.scss',
   imports: [
+    AccessibleName,
     IonHeader,
     IonToolbar,
     IonButtons,

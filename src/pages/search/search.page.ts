@@ -15,6 +15,7 @@ import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { PlaceTile } from '../../components/place-tile/place-tile.component';
 import { Place, PlaceQuery } from '../../models/place';
 import { BasePage, RefresherControl } from '../base-page';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 const RESULT_LIMIT = 100;
 
@@ -31,6 +32,7 @@ export function searchName(text: string): string {
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
   imports: [
+    AccessibleName,
     IonHeader,
     IonToolbar,
     IonButtons,

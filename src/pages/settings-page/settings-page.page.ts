@@ -6,7 +6,6 @@ import {
   IonHeader,
   IonItem,
   IonLabel,
-  IonList,
   IonListHeader,
   IonMenuButton,
   IonRadio,
@@ -15,9 +14,11 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { LANGUAGES } from '../../providers/languages';
 import { LocalStorage } from '../../providers/local-storage';
 import { Preference } from '../../providers/preference';
 import { BasePage } from '../base-page';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 /** The screen's working copy of the stored settings, filled as the reads arrive. */
 export interface SettingsCopy {
@@ -26,19 +27,22 @@ export interface SettingsCopy {
   lang?: string;
 }
 
-/** Distance unit and interface language, each stored and applied at once; the walkthrough again. */
+/**
+ * Distance unit and interface language (the six the app ships, each named in itself), each stored
+ * and applied at once; the walkthrough again.
+ */
 @Component({
   selector: 'page-settings',
   templateUrl: './settings-page.page.html',
   styleUrl: './settings-page.page.scss',
   imports: [
+    AccessibleName,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonList,
     IonListHeader,
     IonLabel,
     IonRadioGroup,
@@ -50,6 +54,7 @@ export interface SettingsCopy {
 })
 export class SettingsPage extends BasePage implements OnInit {
   protected settings: SettingsCopy = {};
+  protected readonly languages = LANGUAGES;
   private readonly localStorage = inject(LocalStorage);
   private readonly preference = inject(Preference);
 

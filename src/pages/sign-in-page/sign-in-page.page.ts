@@ -21,6 +21,7 @@ import { FacebookAnswer, FacebookLogin } from '../../platform/facebook';
 import { BasePage } from '../base-page';
 import { noticeFor } from '../error-notice';
 import { facebookAuthData } from './facebook-auth-data';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 export const SIGN_IN_NOTICES: Readonly<Record<number, string>> = { 101: 'INVALID_CREDENTIALS' };
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
@@ -31,6 +32,7 @@ export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
   templateUrl: './sign-in-page.page.html',
   styleUrl: './sign-in-page.page.scss',
   imports: [
+    AccessibleName,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -13,11 +13,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { CategoryList } from '../../components/category-list/category-list.component';
 import { Category } from '../../models/category';
 import { BasePage, RefresherControl } from '../base-page';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 @Component({
   selector: 'page-sub-category-list',
   templateUrl: './sub-category-list.page.html',
   imports: [
+    AccessibleName,
     IonHeader,
     IonToolbar,
     IonButtons,
