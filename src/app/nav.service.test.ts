@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavParamsRecord, NavService, NavStack } from './nav.service';
 import { SCREEN_TABLE, ScreenName, ScreenRow } from './screen-table';
 

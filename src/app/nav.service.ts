@@ -1,5 +1,5 @@
-import { DOCUMENT, Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { DOCUMENT, EnvironmentInjector, Injectable, Type, inject, runInInjectionContext } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { SCREEN_TABLE, ScreenName, ScreenRow } from './screen-table';
 
 export type NavParamsRecord = Record<string, unknown>;
@@ -30,7 +30,8 @@ const GUARD_STATE = { towndirGuard: true };
  */
 @Injectable({ providedIn: 'root' })
 export class NavService {
-  private readonly modalController = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
+  private modalController: Promise<ModalController> | undefined;
   private readonly screens = inject(SCREEN_TABLE);
   private readonly window = inject(DOCUMENT).defaultView;
   private readonly names = new Map<unknown, ScreenName>();
@@ -85,11 +86,15 @@ export class NavService {
     const load = row.load;
     return this.enqueue(async () => {
       const component = await this.loadComponent(row.name, load);
+<<<<<<< HEAD
+      const modal = await (await this.modalControllerOnce()).create({ component, componentProps: { navParams: params } });
+=======
       const modal = await this.modalController.create({
         component,
         componentProps: { navParams: params },
         ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
       });
+>>>>>>> main
       const entry: OpenModal = { name: row.name, dismiss: (data) => modal.dismiss(data) };
       this.modals.push(entry);
       void modal.onDidDismiss().then(() => {
@@ -136,6 +141,14 @@ export class NavService {
       await change(await this.stackReady, component);
       await this.syncAddress();
     });
+  }
+
+  /** Ionic's modal controller, fetched with its component when the first modal opens (the first screen has none). */
+  private modalControllerOnce(): Promise<ModalController> {
+    this.modalController ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController }) => this.injector.get(ModalController, null) ?? runInInjectionContext(this.injector, () => new ModalController()),
+    );
+    return this.modalController;
   }
 
   private builtScreen(name: ScreenName): ScreenRow | undefined {

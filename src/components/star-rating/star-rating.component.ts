@@ -1,6 +1,10 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, computed, input, linkedSignal, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+<<<<<<< HEAD
+import { IonIcon } from '@ionic/angular/ion-icon';
+=======
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
+>>>>>>> main
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 
