@@ -86,15 +86,11 @@ export class NavService {
     const load = row.load;
     return this.enqueue(async () => {
       const component = await this.loadComponent(row.name, load);
-<<<<<<< HEAD
-      const modal = await (await this.modalControllerOnce()).create({ component, componentProps: { navParams: params } });
-=======
-      const modal = await this.modalController.create({
+      const modal = await (await this.modalControllerOnce()).create({
         component,
         componentProps: { navParams: params },
         ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
       });
->>>>>>> main
       const entry: OpenModal = { name: row.name, dismiss: (data) => modal.dismiss(data) };
       this.modals.push(entry);
       void modal.onDidDismiss().then(() => {
