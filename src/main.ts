@@ -1,12 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { inject, provideAppInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-<<<<<<< HEAD
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-=======
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideMissingTranslationHandler, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
->>>>>>> main
 import { AppRoot } from './app/app-root.component';
 import { ParseSessionStorage } from './app/parse-session-storage';
 import { provideIonic } from './app/provide-ionic';

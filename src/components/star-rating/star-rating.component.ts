@@ -1,10 +1,6 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, computed, input, linkedSignal, output } from '@angular/core';
-<<<<<<< HEAD
-import { IonIcon } from '@ionic/angular/ion-icon';
-=======
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
->>>>>>> main
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 
