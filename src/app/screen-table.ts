@@ -38,7 +38,11 @@ export interface ScreenRow {
 }
 
 export const SCREENS: readonly ScreenRow[] = [
-  { name: 'AddPlacePage', segment: 'add-place-page' },
+  {
+    name: 'AddPlacePage',
+    segment: 'add-place-page',
+    load: () => import('../pages/add-place-page/add-place-page.page').then((m) => m.AddPlacePage),
+  },
   {
     name: 'AddReviewPage',
     segment: 'add-review-page',

@@ -1,15 +1,13 @@
 import { AfterViewInit, Component, ComponentRef, OnDestroy, ViewChild, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonMenuButton,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { InfoWindow } from '../../components/info-window/info-window.component';
 import { MapCanvas } from '../../components/map-canvas/map-canvas.component';
@@ -18,14 +16,10 @@ import { MapLibrary, MapMarker, MapView } from '../../platform/map-library';
 import { Position } from '../../platform/position';
 import { AppConfig } from '../../providers/app-config';
 import { LocalStorage } from '../../providers/local-storage';
-import { MapStyle } from '../../providers/map-style';
 import { BasePage } from '../base-page';
+import { PIN_ICON, POSITION_OPTIONS, WORLD_VIEW } from './map-setup';
 import { PlaceCards } from './place-cards';
 
-export const PIN_ICON = './assets/img/pin.png';
-export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 20000, maximumAge: 60000 };
-/** A new map shows the whole world until it knows where to look. */
-export const WORLD_VIEW = { styles: MapStyle.light(), zoom: 2, center: { lat: 0, lng: 0 } };
 
 @Component({
   selector: 'page-map',
@@ -140,6 +134,7 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
     } catch (error) {
       if (generation !== this.loadGeneration) return;
       console.log('The places of the map could not be loaded', error);
+      this.signOutIfSessionInvalid(error);
       this.showContentView();
       void this.showToast(await this.getTrans('ERROR_NETWORK'));
     }
