@@ -78,7 +78,8 @@ export class NavService {
     });
   }
 
-  presentModal(name: ScreenName, params: NavParamsRecord = {}): Promise<void> {
+  /** Opens that screen as a modal; `onClosed` runs once it has gone, with what it handed back. */
+  presentModal(name: ScreenName, params: NavParamsRecord = {}, onClosed?: (data: unknown) => void): Promise<void> {
     const row = this.builtScreen(name);
     if (!row?.load) return Promise.resolve();
     const load = row.load;
@@ -87,9 +88,10 @@ export class NavService {
       const modal = await this.modalController.create({ component, componentProps: { navParams: params } });
       const entry: OpenModal = { name: row.name, dismiss: (data) => modal.dismiss(data) };
       this.modals.push(entry);
-      void modal.onDidDismiss().then(() => {
+      void modal.onDidDismiss().then(({ data }) => {
         this.modals.splice(this.modals.indexOf(entry), 1);
         void this.syncAddress();
+        onClosed?.(data);
       });
       await modal.present();
       await this.syncAddress();

@@ -22,8 +22,16 @@ export class FakeNavService {
   async pop(): Promise<void> {
     this.calls.push({ op: 'pop' });
   }
-  async presentModal(name: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
+  /** What runs when each presented modal closes, in order of presenting. */
+  readonly modalClosers: ((data: unknown) => void)[] = [];
+
+  async presentModal(name: ScreenName, params: Record<string, unknown> = {}, onClosed?: (data: unknown) => void): Promise<void> {
     this.calls.push({ op: 'presentModal', name, params });
+    this.modalClosers.push(onClosed ?? (() => undefined));
+  }
+  /** The modal presented last closes, handing back `data`. */
+  closeModal(data?: unknown): void {
+    this.modalClosers.pop()?.(data);
   }
   async dismissModal(data?: unknown): Promise<void> {
     this.calls.push({ op: 'dismissModal', data });
