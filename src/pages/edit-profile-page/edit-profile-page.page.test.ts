@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import Parse from 'parse';
 import { AppEvents } from '../../app/app-events';
 import { FileUploader } from '../../models/file-uploader';

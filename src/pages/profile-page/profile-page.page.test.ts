@@ -16,6 +16,7 @@ const TABLES = {
   tr: {
     PROFILE: 'Profil',
     EDIT: 'Düzenle',
+    EDIT_PROFILE: 'Profili düzenle',
     CHANGE_PASSWORD: 'Şifreyi değiştir',
     LIKES: 'Beğeniler',
     MY_PLACES: 'Yerlerim',
@@ -202,7 +203,7 @@ describe('ProfilePage', () => {
     await answer();
     screen().querySelector<HTMLElement>('ion-button.edit')!.click();
     await settle();
-    expect(nav.calls).toEqual([{ op: 'presentModal', name: 'EditProfilePage', params: {} }]);
+    expect(nav.calls).toEqual([{ op: 'presentModal', name: 'EditProfilePage', params: {}, label: 'Profili düzenle' }]);
 
     current.mockReturnValue(user({ username: 'ayse', name: 'Ayşe Y. Demir' }));
     nav.closeModal();
