@@ -21,9 +21,14 @@ import { analyseTables, ensureDistanceFunctions, isPostgresURI, runRequiredState
 import { createFilesAdapter } from './files-adapter.js';
 import { inputGuard } from './input-guard.js';
 import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
+<<<<<<< HEAD
 import { memoryHitCounter, postgresHitCounter, rateLimitTableStatement } from './rate-limit-counter.js';
 import { dashboardLoginLimit, parseRateLimits, sharedRateLimits, type RateLimitEntry } from './rate-limits.js';
 import { aclBackfillStatements } from './schema/acl-backfill.js';
+=======
+import { postgresHitCounter, rateLimitTableStatement } from './rate-limit-counter.js';
+import { parseRateLimits, sharedRateLimits, type RateLimitEntry } from './rate-limits.js';
+>>>>>>> main
 import { classDefinitions, privateUserFields } from './schema/index.js';
 import { postgresConstraintIndexes, postgresIndexes } from './schema/indexes.js';
 import { serveApp } from './static-app.js';
@@ -332,7 +337,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     // Parse loads an adapter package by name ({ module, options }); several instances need a shared one (S3).
     filesAdapter: config.filesAdapter
       ? { module: config.filesAdapter.module, options: { ...config.filesAdapter.options } }
-      : createFilesAdapter(path.join(config.dataDir, 'files')),
+      : createFilesAdapter(config.filesDir),
     maxUploadSize: config.maxUploadSize,
     fileUpload: {
       enableForPublic: false,
@@ -374,6 +379,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
 
   const connections = databaseConnections(parseServer, log);
   let dashboardSessions: DashboardSessionStore | undefined;
+<<<<<<< HEAD
   const hitCounter = config.rateLimits.redisUrl
     ? undefined
     : isPostgresURI(databaseURI)
@@ -381,6 +387,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       : memoryHitCounter();
   // With Redis, Parse counts the app's limits itself; the dashboard's sign-in then counts in this process.
   const dashboardCounter = hitCounter ?? memoryHitCounter();
+=======
+  const hitCounter = config.rateLimits.redisUrl ? undefined : postgresHitCounter(databaseURI, log);
+>>>>>>> main
   // New connections are refused first; requests in flight may finish (within the bound) before
   // Parse ends its database pool under them.
   const shutDown = async () => {

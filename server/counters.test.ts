@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAsAdmin, pointer, rest, runFunction, signUp, type RestTarget, type SignedUpUser } from './testing/rest-client.js';
-import { startServerProcess, type ServerProcess } from './testing/server-process.js';
+import { startRestartableServer, type RestartableServer } from './testing/restartable-server.js';
 
 // The counters of a place against its records, read straight from the tables.
 async function counterMismatches(databaseURI: string): Promise<unknown[]> {
@@ -20,12 +20,12 @@ async function counterMismatches(databaseURI: string): Promise<unknown[]> {
   }
 }
 
-let server: ServerProcess;
+let server: RestartableServer;
 let users: SignedUpUser[];
 
 beforeAll(async () => {
   const noLimits = ['SIGNUP', 'LIKE', 'REVIEW'].map((name) => [`RATE_LIMIT_${name}`, '0/60']);
-  server = await startServerProcess(Object.fromEntries(noLimits));
+  server = await startRestartableServer(Object.fromEntries(noLimits));
   users = [];
   for (let i = 0; i < 6; i++) users.push(await signUp(server));
 }, 180_000);

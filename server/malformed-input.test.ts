@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAsAdmin, pointer, rest, signUp, type RestAnswer, type SignedUpUser } from './testing/rest-client.js';
-import { startServerProcess, tableFingerprints, type ServerProcess } from './testing/server-process.js';
+import { startRestartableServer, tableFingerprints, type RestartableServer } from './testing/restartable-server.js';
 
 // Malformed requests, route by route, sent to a server in its own process: each must be refused with a
 // 4xx and a Parse error code, leave the process running, and change no table.
 
-let server: ServerProcess;
+let server: RestartableServer;
 let user: SignedUpUser;
 let placeId: string;
 let categoryId: string;
@@ -13,7 +13,7 @@ let categoryId: string;
 beforeAll(async () => {
   // Rate limits off: a 429 would hide what the request itself does to the server.
   const noLimits = ['LOGIN', 'SIGNUP', 'PASSWORD_RESET', 'LIKE', 'REVIEW'].map((name) => [`RATE_LIMIT_${name}`, '0/60']);
-  server = await startServerProcess(Object.fromEntries(noLimits));
+  server = await startRestartableServer(Object.fromEntries(noLimits));
   user = await signUp(server, { name: 'Sweeper' });
   categoryId = await createAsAdmin(server, 'Category', { title: 'Food' });
   placeId = await createAsAdmin(server, 'Place', { title: 'Corner', status: 'Approved', categories: [pointer('Category', categoryId)] });

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import Parse from 'parse';
 import { User } from '../models/user';
@@ -353,6 +353,24 @@ describe('AppRoot menu', () => {
     expect(installations.saved.at(-1)?.record).toEqual({
       user: { __type: 'Pointer', className: '_User', objectId: 'u7' },
     });
+  });
+});
+
+describe('AppRoot on a saved profile', () => {
+  it('shows the saved user in the header on "user:update", and changes neither menu nor device', async () => {
+    const { start, root, events, installations } = setup({ stored: { skipIntroPage: true }, current: signedInUser('u7') });
+    start();
+    await settle();
+    const pages = root.pages;
+    const saved = signedInUser('u7');
+    saved.set('name', 'Yeni Ad');
+
+    events.publish('user:update', saved);
+    await settle();
+
+    expect(root.user).toBe(saved);
+    expect(root.pages).toBe(pages);
+    expect(installations.saved).toEqual([]);
   });
 });
 

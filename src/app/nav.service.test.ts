@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavParamsRecord, NavService, NavStack } from './nav.service';
 import { SCREEN_TABLE, ScreenName, ScreenRow } from './screen-table';
 
@@ -27,6 +27,7 @@ const TABLE: ScreenRow[] = [
   { name: 'EditProfilePage', segment: 'edit-profile-page', load: async () => EditProfileScreen },
   { name: 'MapPage', segment: 'map-page', linkable: true, load: async () => MapScreen },
   { name: 'SettingsPage', segment: 'settings-page', linkable: true },
+  { name: 'PlaceDetailPage', segment: 'place-detail-page', linkParam: 'placeId', load: async () => PlacesScreen },
 ];
 
 /** `ion-nav` in memory: the stack of views with the props each was created with. */
@@ -69,11 +70,12 @@ class FakeStack implements NavStack {
 }
 
 class FakeModals {
-  readonly presented: { component: unknown; props: NavParamsRecord; dismissedWith?: unknown }[] = [];
-  async create(options: { component: unknown; componentProps: NavParamsRecord }) {
-    const entry: { component: unknown; props: NavParamsRecord; dismissedWith?: unknown } = {
+  readonly presented: { component: unknown; props: NavParamsRecord; attributes?: Record<string, string>; dismissedWith?: unknown }[] = [];
+  async create(options: { component: unknown; componentProps: NavParamsRecord; htmlAttributes?: Record<string, string> }) {
+    const entry: { component: unknown; props: NavParamsRecord; attributes?: Record<string, string>; dismissedWith?: unknown } = {
       component: options.component,
       props: options.componentProps,
+      attributes: options.htmlAttributes,
     };
     let dismissed: (value: { data?: unknown }) => void = () => undefined;
     const didDismiss = new Promise<{ data?: unknown }>((resolve) => (dismissed = resolve));
@@ -213,14 +215,26 @@ describe('NavService', () => {
     expect(location.hash).toBe('#/places');
   });
 
-  it('hands the data of dismissModal to whoever opened the modal', async () => {
+  it('names a modal dialog by the label given, and leaves it to Ionic without one', async () => {
     const { nav, modals } = setup();
     await nav.setRoot('HomePage');
+    await nav.presentModal('EditProfilePage', {}, 'Profili düzenle');
     await nav.presentModal('EditProfilePage');
+    expect(modals.presented.map((modal) => modal.attributes)).toEqual([{ 'aria-label': 'Profili düzenle' }, undefined]);
+  });
+
+  it('hands the data of dismissModal to whoever opened the modal, once it has gone', async () => {
+    const { nav, modals } = setup();
+    await nav.setRoot('HomePage');
+    const closed: unknown[] = [];
+    await nav.presentModal('EditProfilePage', {}, undefined, (data) => closed.push(data));
+    expect(closed).toEqual([]);
 
     await nav.dismissModal({ saved: true });
+    await settle();
 
     expect(modals.presented[0].dismissedWith).toEqual({ saved: true });
+    expect(closed).toEqual([{ saved: true }]);
   });
 
   it("pops a pushed screen on the browser's Back button, and stays in the app", async () => {
@@ -244,9 +258,14 @@ describe('NavService', () => {
     { hash: '#/settings-page', root: undefined },
     { hash: '#/nowhere', root: undefined },
     { hash: '', root: undefined },
-  ])('a link to "$hash" opens the app on $root (only a built root screen without parameters)', ({ hash, root }) => {
+    { hash: '#/place-detail-page/Xy12ab', root: 'PlaceDetailPage', params: { placeId: 'Xy12ab' } },
+    { hash: '#/place-detail-page/a%20b?utm=1', root: 'PlaceDetailPage', params: { placeId: 'a b' } },
+    { hash: '#/place-detail-page', root: undefined },
+    { hash: '#/places/Xy12ab', root: undefined },
+  ])('a link to "$hash" opens the app on $root (a built root screen without parameters, or one named by its link)', ({ hash, root, params }) => {
     const { nav } = setup(hash);
 
     expect(nav.linkedRoot()).toBe(root);
+    expect(nav.linkedParams()).toEqual(params ?? {});
   });
 });

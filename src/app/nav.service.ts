@@ -1,5 +1,5 @@
-import { DOCUMENT, Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { DOCUMENT, EnvironmentInjector, Injectable, Type, inject, runInInjectionContext } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { SCREEN_TABLE, ScreenName, ScreenRow } from './screen-table';
 
 export type NavParamsRecord = Record<string, unknown>;
@@ -30,7 +30,8 @@ const GUARD_STATE = { towndirGuard: true };
  */
 @Injectable({ providedIn: 'root' })
 export class NavService {
-  private readonly modalController = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
+  private modalController: Promise<ModalController> | undefined;
   private readonly screens = inject(SCREEN_TABLE);
   private readonly window = inject(DOCUMENT).defaultView;
   private readonly names = new Map<unknown, ScreenName>();
@@ -42,7 +43,7 @@ export class NavService {
   private queue: Promise<unknown> = Promise.resolve();
   /** True while a history entry sits above the current one to catch the browser's Back. */
   private guarded = false;
-  private readonly linkedScreen: ScreenRow | undefined = this.readLink();
+  private readonly link: { row: ScreenRow; params: NavParamsRecord } | undefined = this.readLink();
 
   constructor() {
     this.window?.addEventListener('popstate', () => this.onBrowserBack());
@@ -57,7 +58,12 @@ export class NavService {
 
   /** The screen a link opened the app on (`#/map-page`), when it may be opened that way. */
   linkedRoot(): ScreenName | undefined {
-    return this.linkedScreen?.name;
+    return this.link?.row.name;
+  }
+
+  /** The parameter record the link gives its screen (`#/place-detail-page/<id>`). */
+  linkedParams(): NavParamsRecord {
+    return { ...this.link?.params };
   }
 
   setRoot(name: ScreenName, params: NavParamsRecord = {}): Promise<void> {
@@ -78,18 +84,32 @@ export class NavService {
     });
   }
 
-  presentModal(name: ScreenName, params: NavParamsRecord = {}): Promise<void> {
+  /**
+   * Presents a modal screen; `label` names the dialog for screen readers (the screen's title), and
+   * `onClosed` runs once it has gone, with what it handed back.
+   */
+  presentModal(
+    name: ScreenName,
+    params: NavParamsRecord = {},
+    label?: string,
+    onClosed?: (data: unknown) => void,
+  ): Promise<void> {
     const row = this.builtScreen(name);
     if (!row?.load) return Promise.resolve();
     const load = row.load;
     return this.enqueue(async () => {
       const component = await this.loadComponent(row.name, load);
-      const modal = await this.modalController.create({ component, componentProps: { navParams: params } });
+      const modal = await (await this.modalControllerOnce()).create({
+        component,
+        componentProps: { navParams: params },
+        ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
+      });
       const entry: OpenModal = { name: row.name, dismiss: (data) => modal.dismiss(data) };
       this.modals.push(entry);
-      void modal.onDidDismiss().then(() => {
+      void modal.onDidDismiss().then(({ data }) => {
         this.modals.splice(this.modals.indexOf(entry), 1);
         void this.syncAddress();
+        onClosed?.(data);
       });
       await modal.present();
       await this.syncAddress();
@@ -131,6 +151,14 @@ export class NavService {
       await change(await this.stackReady, component);
       await this.syncAddress();
     });
+  }
+
+  /** Ionic's modal controller, fetched with its component when the first modal opens (the first screen has none). */
+  private modalControllerOnce(): Promise<ModalController> {
+    this.modalController ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController }) => this.injector.get(ModalController, null) ?? runInInjectionContext(this.injector, () => new ModalController()),
+    );
+    return this.modalController;
   }
 
   private builtScreen(name: ScreenName): ScreenRow | undefined {
@@ -183,9 +211,13 @@ export class NavService {
     void this.pop().then(() => this.syncAddress());
   }
 
-  private readLink(): ScreenRow | undefined {
+  private readLink(): { row: ScreenRow; params: NavParamsRecord } | undefined {
     const hash = this.window?.location.hash ?? '';
-    const row = this.screens.find((row) => row.segment === (hash.replace(/^#\/?/, '').split(/[/?]/)[0]));
-    return row?.linkable && row.load ? row : undefined;
+    const [segment, value] = hash.replace(/^#\/?/, '').split('?')[0].split('/');
+    const row = this.screens.find((screen) => screen.segment === segment);
+    if (!row?.load) return undefined;
+    if (row.linkParam && value) return { row, params: { [row.linkParam]: decodeURIComponent(value) } };
+    return row.linkable ? { row, params: {} } : undefined;
   }
+
 }

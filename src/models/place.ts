@@ -1,6 +1,7 @@
 import Parse from 'parse';
 import type { Category } from './category';
 import type { SliderImage } from './slider-image';
+import { formatNumber } from '../providers/languages';
 
 /** A position in degrees, as the device and the screens pass it around. */
 export interface Coordinates {
@@ -166,17 +167,26 @@ export class Place extends Parse.Object {
     return Math.round(this.ratingTotal / count);
   }
 
-  /** Great-circle distance from `point` as "1.50 km" ("km" exactly, miles for any other unit), or none. */
-  distance(point: Coordinates | null | undefined, unit = 'km'): string | undefined {
+  /**
+   * Great-circle distance from `point` as "1.50 km" ("km" exactly, miles for any other unit), or
+   * none; the number is written as the language `lang` writes it ("1,50 km" in Turkish), the
+   * English way when no language is given.
+   */
+  distance(point: Coordinates | null | undefined, unit = 'km', lang = 'en'): string | undefined {
     const location = this.location;
     if (!point || !location) return undefined;
     const from = toGeoPoint(point);
     const value = unit === 'km' ? location.kilometersTo(from) : location.milesTo(from);
-    return `${(Math.round(value * 100) / 100).toFixed(2)} ${unit}`;
+    return `${formatNumber(Math.round(value * 100) / 100, lang, 2)} ${unit}`;
   }
 
   load(params: PlaceQuery = {}): Promise<Place[]> {
     return Place.buildQuery(params).find();
+  }
+
+  /** Saves a new place proposed by the signed-in user; the server gives it its user and status. */
+  create(place: Place): Promise<Place> {
+    return place.save();
   }
 
   loadFavorites(params: PagedQuery = {}): Promise<Place[]> {
@@ -190,6 +200,15 @@ export class Place extends Parse.Object {
     query.include('category', 'categories');
     query.doesNotExist('deletedAt');
     return query.find();
+  }
+
+  /** One listed place (approved, not deleted) by its id, as a link names it; fails with code 101 otherwise. */
+  loadById(id: string): Promise<Place> {
+    const query = new Parse.Query(Place);
+    query.equalTo('status', DEFAULT_STATUS);
+    query.doesNotExist('deletedAt');
+    query.include('category', 'categories');
+    return query.get(id);
   }
 
   /** The place as the server has it now (its stars change as reviews come in). */

@@ -7,6 +7,8 @@ export interface NavCall {
   readonly name?: ScreenName;
   readonly params?: Record<string, unknown>;
   readonly data?: unknown;
+  /** The name a modal screen's dialog was given. */
+  readonly label?: string;
 }
 
 /** `NavService` that records what a screen asked for, in order. */
@@ -22,8 +24,26 @@ export class FakeNavService {
   async pop(): Promise<void> {
     this.calls.push({ op: 'pop' });
   }
-  async presentModal(name: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
-    this.calls.push({ op: 'presentModal', name, params });
+  /** Whether the back control has something to go back to (set by the test). */
+  backAvailable = true;
+  async canGoBack(): Promise<boolean> {
+    return this.backAvailable;
+  }
+  /** What runs when each presented modal closes, in order of presenting. */
+  readonly modalClosers: ((data: unknown) => void)[] = [];
+
+  async presentModal(
+    name: ScreenName,
+    params: Record<string, unknown> = {},
+    label?: string,
+    onClosed?: (data: unknown) => void,
+  ): Promise<void> {
+    this.calls.push({ op: 'presentModal', name, params, ...(label ? { label } : {}) });
+    this.modalClosers.push(onClosed ?? (() => undefined));
+  }
+  /** The modal presented last closes, handing back `data`. */
+  closeModal(data?: unknown): void {
+    this.modalClosers.pop()?.(data);
   }
   async dismissModal(data?: unknown): Promise<void> {
     this.calls.push({ op: 'dismissModal', data });

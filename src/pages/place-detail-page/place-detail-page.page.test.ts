@@ -26,6 +26,7 @@ import { PlaceDetailPage } from './place-detail-page.page';
 
 const TABLES = {
   tr: {
+    LOADING: 'Yükleniyor',
     ERROR_NETWORK: 'Bağlantı hatası',
     EMPTY_REVIEWS: 'Henüz yorum yok',
     ERROR_REVIEWS: 'Yorumlar yüklenemedi',
@@ -33,6 +34,7 @@ const TABLES = {
     CALL: 'Ara',
     DIRECTIONS: 'Yol tarifi',
     WEBSITE: 'Web sitesi',
+    ADD_REVIEW: 'Yorum ekle',
   },
 };
 const CENTRE = { latitude: 38.9637, longitude: 35.2433 };
@@ -161,7 +163,7 @@ describe('PlaceDetailPage', () => {
         await settle();
         expect(filled().sort()).toEqual([...answered].sort());
       }
-      expect(text('.distance')).toEqual(['2.35 km']);
+      expect(text('.distance')).toEqual(['2,35 km']);
     });
 
     it('asks for one precise position, a like check and the five newest reviews of this place', () => {
@@ -185,13 +187,13 @@ describe('PlaceDetailPage', () => {
     });
   });
 
-  it('writes the distance in the unit set when the screen opened', async () => {
+  it('writes the distance in the unit set when the screen opened, in Turkish numbers', async () => {
     preference.unit = 'mi';
     open();
     preference.unit = 'km';
     positions.resolve(CENTRE);
     await settle();
-    expect(text('.distance')).toEqual(['1.46 mi']);
+    expect(text('.distance')).toEqual(['1,46 mi']);
   });
 
   it.each([
@@ -286,7 +288,7 @@ describe('PlaceDetailPage', () => {
       open(shown);
       button('.post-review').click();
       await settle();
-      expect(nav.calls).toEqual([{ op: 'presentModal', name: 'AddReviewPage', params: { place: shown } }]);
+      expect(nav.calls).toEqual([{ op: 'presentModal', name: 'AddReviewPage', params: { place: shown }, label: 'Yorum ekle' }]);
     });
 
     it('reads its place again when a review of it was added, and only of it', async () => {
@@ -416,6 +418,51 @@ describe('PlaceDetailPage', () => {
       await settle();
       expect(nav.calls).toEqual([{ op: 'push', name: 'ReviewsPage', params: { place: shown } }]);
     });
+  });
+
+  describe('opened by a link with the place id', () => {
+    function openLinked(): PlaceDetailPage {
+      nav.backAvailable = false;
+      fixture = TestBed.createComponent(PlaceDetailPage);
+      fixture.componentRef.setInput('navParams', { placeId: 'Xy12' });
+      fixture.detectChanges();
+      return fixture.componentInstance;
+    }
+
+    it('loads the place under the overlay, then everything else, with the menu as the way on', async () => {
+      const page = openLinked();
+      expect(page.isLoadingViewVisible).toBe(true);
+      expect(places.byId.args).toEqual(['Xy12']);
+      expect(positions.args).toEqual([]);
+      const shown = cafe();
+      places.byId.resolve(shown);
+      await settle();
+      expect(page.isContentViewVisible).toBe(true);
+      expect(overlays.loading.lingering).toEqual([]);
+      expect(text('h1.title')).toEqual(['Köşe Kahvesi']);
+      expect(reviews.loads.args).toEqual([{ place: shown, limit: 5 }]);
+      expect(element().querySelector('ion-menu-button')).not.toBeNull();
+    });
+
+    it.each([
+      { error: backendError(101, 'Object not found'), state: 'empty', text: 'EMPTY_PLACES' },
+      { error: backendError(100, 'offline'), state: 'error', text: 'Bağlantı hatası' },
+    ])('says so when the place cannot be loaded ($error.message)', async ({ error, state, text: shownText }) => {
+      const page = openLinked();
+      places.byId.reject(error);
+      await settle();
+      expect(page.isEmptyViewVisible).toBe(state === 'empty');
+      expect(page.isErrorViewVisible).toBe(state === 'error');
+      expect(text('empty-view')).toEqual([shownText]);
+      expect(overlays.loading.lingering).toEqual([]);
+      expect(positions.args).toEqual([]);
+    });
+  });
+
+  it('shows no menu button when it can go back', async () => {
+    open();
+    await settle();
+    expect(element().querySelector('ion-menu-button')).toBeNull();
   });
 
   it('shows the empty view and loads nothing when opened without a place', () => {

@@ -1,20 +1,22 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonToolbar } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { CloseButton } from '../../components/close-button/close-button.component';
 import { User } from '../../models/user';
+import { ACCOUNT_NOTICES } from '../account-notices';
 import { BasePage } from '../base-page';
 import { noticeFor } from '../error-notice';
-
-/** Notices of the account checks the backend makes on sign-up and on a saved profile. */
-export const ACCOUNT_NOTICES: Readonly<Record<number, string>> = {
-  202: 'USERNAME_TAKEN',
-  203: 'EMAIL_TAKEN',
-  125: 'EMAIL_INVALID',
-};
 
 export type SignUpField = 'name' | 'username' | 'email' | 'password' | 'confirmPassword';
 
