@@ -21,14 +21,9 @@ import { analyseTables, ensureDistanceFunctions, isPostgresURI, runRequiredState
 import { createFilesAdapter } from './files-adapter.js';
 import { inputGuard } from './input-guard.js';
 import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
-<<<<<<< HEAD
-import { memoryHitCounter, postgresHitCounter, rateLimitTableStatement } from './rate-limit-counter.js';
+import { postgresHitCounter, rateLimitTableStatement } from './rate-limit-counter.js';
 import { dashboardLoginLimit, parseRateLimits, sharedRateLimits, type RateLimitEntry } from './rate-limits.js';
 import { aclBackfillStatements } from './schema/acl-backfill.js';
-=======
-import { postgresHitCounter, rateLimitTableStatement } from './rate-limit-counter.js';
-import { parseRateLimits, sharedRateLimits, type RateLimitEntry } from './rate-limits.js';
->>>>>>> main
 import { classDefinitions, privateUserFields } from './schema/index.js';
 import { postgresConstraintIndexes, postgresIndexes } from './schema/indexes.js';
 import { serveApp } from './static-app.js';
@@ -379,17 +374,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
 
   const connections = databaseConnections(parseServer, log);
   let dashboardSessions: DashboardSessionStore | undefined;
-<<<<<<< HEAD
-  const hitCounter = config.rateLimits.redisUrl
-    ? undefined
-    : isPostgresURI(databaseURI)
-      ? postgresHitCounter(databaseURI, log)
-      : memoryHitCounter();
-  // With Redis, Parse counts the app's limits itself; the dashboard's sign-in then counts in this process.
-  const dashboardCounter = hitCounter ?? memoryHitCounter();
-=======
   const hitCounter = config.rateLimits.redisUrl ? undefined : postgresHitCounter(databaseURI, log);
->>>>>>> main
+  // With Redis, Parse counts the app's limits itself; the dashboard's sign-in still counts in the database.
+  const dashboardCounter = hitCounter ?? postgresHitCounter(databaseURI, log);
   // New connections are refused first; requests in flight may finish (within the bound) before
   // Parse ends its database pool under them.
   const shutDown = async () => {
