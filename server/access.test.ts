@@ -100,7 +100,8 @@ const everyoneReads = { find: ['allowed', 'allowed', 'allowed', 'allowed'], get:
 const adminWrites = { create: [119, 119, 119, 'allowed'], update: [119, 119, 119, 'allowed'], delete: [119, 119, 119, 'allowed'] };
 const userCreatesAdminChanges = { create: [101, 'allowed', 'allowed', 'allowed'], update: [119, 119, 119, 'allowed'], delete: [119, 119, 119, 'allowed'] };
 const matrix: Record<string, Record<Operation, (string | number)[]>> = {
-  Place: { ...everyoneReads, ...userCreatesAdminChanges },
+  // The place of `recordOf` is A's pending proposal: only A and the master key see it.
+  Place: { ...everyoneReads, get: [101, 'allowed', 101, 'allowed'], ...userCreatesAdminChanges },
   Review: { ...everyoneReads, ...userCreatesAdminChanges },
   Category: { ...everyoneReads, ...adminWrites },
   Post: { ...everyoneReads, ...adminWrites },

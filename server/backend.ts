@@ -26,6 +26,7 @@ import { dashboardLoginLimit, parseRateLimits, sharedRateLimits, type RateLimitE
 import { aclBackfillStatements } from './schema/acl-backfill.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
 import { postgresConstraintIndexes, postgresIndexes } from './schema/indexes.js';
+import { contentSecurityPolicy, securityHeaders } from './security-headers.js';
 import { serveApp } from './static-app.js';
 
 /** Parse's schema cache: one object for the whole process, whichever server fills it. */
@@ -409,6 +410,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const app = express();
   app.disable('x-powered-by');
   app.use(withoutPoweredBy);
+  const indexFile = path.join(config.staticDir, 'index.html');
+  const policy = contentSecurityPolicy({
+    publicURL,
+    fileUrlHosts: config.fileUrlHosts,
+    extraSources: config.cspExtraSources,
+    indexHtml: fs.existsSync(indexFile) ? fs.readFileSync(indexFile, 'utf8') : undefined,
+  });
+  app.use(securityHeaders(policy));
   if (config.trustProxy !== undefined) {
     const value = config.trustProxy;
     app.set('trust proxy', /^\d+$/.test(value) ? Number(value) : value === 'true' ? true : value);

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAsAdmin, pointer, rest, runFunction, signUp, type RestTarget, type SignedUpUser } from './testing/rest-client.js';
+import { createAsAdmin, pointer, rest, runFunction, signUp, type RestAnswer, type RestTarget, type SignedUpUser } from './testing/rest-client.js';
 import { startRestartableServer, type RestartableServer } from './testing/restartable-server.js';
 
 // The counters of a place against its records, read straight from the tables.
@@ -92,6 +92,48 @@ describe('likes', () => {
     expect(answers.map((answer) => answer.status)).toEqual(who.map(() => 200));
     expect((await placeOf(placeId)).likeCount).toBe(expected);
   });
+});
+
+describe('after the database is killed mid-write', () => {
+  it('every acknowledged write is there, and every counter equals its records', async () => {
+    const places = [await approvedPlace(), await approvedPlace(), await approvedPlace()];
+    type Write = { kind: 'review' | 'like'; user: SignedUpUser; placeId: string; answer?: RestAnswer };
+    const lanes: Write[][] = users.map((user) =>
+      places.flatMap((placeId) => [{ kind: 'review' as const, user, placeId }, { kind: 'like' as const, user, placeId }]),
+    );
+    // Each user writes one after another; the database is killed once a few writes are acknowledged,
+    // with the others in flight or still to come.
+    let acknowledged = 0;
+    let killed = false;
+    const send = (write: Write) =>
+      write.kind === 'review'
+        ? rest(server, 'POST', '/classes/Review', { session: write.user.session, body: reviewBody(write.placeId, 3) })
+        : runFunction(server, 'likePlace', { placeId: write.placeId }, { session: write.user.session });
+    await Promise.all(
+      lanes.map(async (lane) => {
+        for (const write of lane) {
+          write.answer = await send(write).catch(() => undefined);
+          if (write.answer && write.answer.status < 300 && ++acknowledged >= 8 && !killed) {
+            killed = true;
+            process.kill(server.databasePid(), 'SIGKILL');
+          }
+        }
+      }),
+    );
+    await server.kill();
+    await server.restart();
+
+    const done = lanes.flat().filter((write) => write.answer && write.answer.status < 300);
+    expect(done.length).toBeGreaterThanOrEqual(8);
+    for (const write of done) {
+      if (write.kind === 'review') {
+        expect((await rest(server, 'GET', `/classes/Review/${write.answer!.body.objectId}`, { master: true })).status).toBe(200);
+      } else {
+        expect((await runFunction(server, 'isPlaceLiked', { placeId: write.placeId }, { session: write.user.session })).body.result).toBe(true);
+      }
+    }
+    expect(await counterMismatches(server.databaseURI)).toEqual([]);
+  }, 240_000);
 });
 
 describe('after all of the above', () => {

@@ -184,20 +184,34 @@ function comparableProblem(value: unknown, list = false): Problem | undefined {
   return problem(codes.invalidQuery, 'A constraint compares with a text, number, yes/no, date, pointer or geo point');
 }
 
-/** A regular expression a client may send: literal text (`\Q...\E`, as startsWith and contains build it) and anchors. */
+/**
+ * A regular expression a client may send: literal text (`\Q...\E`, as startsWith and contains build it),
+ * escaped characters, classes, anchors and quantifiers on single characters. Groups, alternatives and
+ * back-references, which can make matching take exponential time, are left to the master key.
+ */
+const safeRegex = (() => {
+  const atom = String.raw`(?:\\[^A-Za-z0-9]|\\[dDwWsS]|\[(?:\\.|[^\]\\])*\]|[^\\()[\]{}|*+?])`;
+  const quantifier = String.raw`(?:[*+?]|\{\d{1,2}(?:,\d{0,2})?\})?`;
+  return new RegExp(`^(?:${atom}${quantifier})*$`, 'u');
+})();
+
 function regexProblem(pattern: unknown, options: unknown, isMaster: boolean): Problem | undefined {
   if (typeof pattern !== 'string') return problem(codes.invalidQuery, '$regex must be a text');
   if (options !== undefined && (typeof options !== 'string' || !/^[imxs]*$/.test(options))) {
     return problem(codes.invalidQuery, '$options may hold only i, m, x and s');
   }
+  // The literal blocks stand for one plain character in the checks.
+  const withoutLiterals = pattern.replace(/\\Q(?:(?!\\E)[\s\S])*(?:\\E|$)/g, 'x');
   try {
-    new RegExp(pattern.replace(/\\Q|\\E/g, ''));
+    new RegExp(withoutLiterals);
   } catch {
     return problem(codes.invalidQuery, '$regex is not a valid regular expression');
   }
   if (isMaster) return undefined;
-  const rest = pattern.replace(/\\Q(?:(?!\\E)[\s\S])*(?:\\E|$)/g, '');
-  return /^\^?[\p{L}\p{N} _-]*\$?$/u.test(rest) ? undefined : problem(codes.invalidQuery, '$regex may only match literal text');
+  if (pattern.length > 1000 || !safeRegex.test(withoutLiterals)) {
+    return problem(codes.invalidQuery, '$regex may hold only text, classes and repeats of single characters');
+  }
+  return undefined;
 }
 
 const geoOperators = new Set(['$nearSphere', '$within', '$geoWithin', '$geoIntersects']);
