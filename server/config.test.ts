@@ -14,7 +14,7 @@ describe('server settings from the environment', () => {
   it.each([
     [{ PORT: '8080' }, { port: 8080 }],
     [{ DATABASE_URI: 'postgres://u:p@db:5432/town' }, { databaseURI: 'postgres://u:p@db:5432/town', seedDemoTown: false }],
-    [{ DATABASE_URI: 'mongodb+srv://u:p@cluster/town' }, { databaseURI: 'mongodb+srv://u:p@cluster/town' }],
+    [{ DATABASE_URI: 'postgresql://u:p@db/town?ssl=true' }, { databaseURI: 'postgresql://u:p@db/town?ssl=true' }],
     [{ APP_ID: 'my-town' }, { appId: 'my-town' }],
     [{ MASTER_KEY: 'a-master-key-of-24-chars' }, { masterKey: 'a-master-key-of-24-chars' }],
     [{ PUBLIC_URL: 'https://api.town.example/' }, { publicURL: 'https://api.town.example' }],
@@ -25,6 +25,8 @@ describe('server settings from the environment', () => {
     [{ RATE_LIMIT_LOGIN: '5/30', RATE_LIMIT_REDIS_URL: 'redis://cache:6379' }, { rateLimits: { login: { count: 5, windowMs: 30_000 }, redisUrl: 'redis://cache:6379' } }],
     [{ SEED_DEMO_TOWN: 'no' }, { seedDemoTown: false }],
     [{ WORKERS: '1' }, { workers: 1 }],
+    [{ DATA_DIR: '/srv/town' }, { dataDir: '/srv/town', filesDir: '/srv/town/files' }],
+    [{ FILES_DIR: '/mnt/shared/files' }, { filesDir: '/mnt/shared/files' }],
     [
       { FILES_ADAPTER: '@parse/s3-files-adapter', FILES_ADAPTER_OPTIONS: '{"bucket":"town-files"}' },
       { filesAdapter: { module: '@parse/s3-files-adapter', options: { bucket: 'town-files' } } },
@@ -37,6 +39,8 @@ describe('server settings from the environment', () => {
     { PORT: '70000' },
     { PORT: 'http' },
     { DATABASE_URI: 'mysql://db/town' },
+    { DATABASE_URI: 'mongodb://db/town' },
+    { DATABASE_URI: 'mongodb+srv://u:p@cluster/town' },
     { APP_ID: 'my town' },
     { MASTER_KEY: 'short' },
     { PUBLIC_URL: 'ftp://town.example' },
@@ -45,6 +49,7 @@ describe('server settings from the environment', () => {
     { RATE_LIMIT_REVIEW: '10/0' },
     { FILES_ADAPTER: '@parse/s3-files-adapter', FILES_ADAPTER_OPTIONS: '["bucket"]' },
     { FILES_ADAPTER_OPTIONS: '{"bucket":"town-files"}' },
+    { FILES_ADAPTER: '@parse/s3-files-adapter', FILES_DIR: '/mnt/shared/files' },
     { WORKERS: '0' },
     { WORKERS: 'all' },
   ])('refuses %o with a clear message', (env) => {

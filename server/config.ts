@@ -41,7 +41,7 @@ export interface ServerConfig {
   /** The address clients use, without the `/parse` mount; http://localhost:<port> when absent. */
   readonly publicURL?: string;
   readonly dataDir: string;
-  /** An outside PostgreSQL or MongoDB; the embedded PostgreSQL is used when absent. */
+  /** An outside PostgreSQL (with or without PostGIS); the embedded PostgreSQL is used when absent. */
   readonly databaseURI?: string;
   /** Port of the embedded PostgreSQL; a free one when absent. */
   readonly embeddedDatabasePort?: number;
@@ -60,6 +60,8 @@ export interface ServerConfig {
   /** Host names accepted in file URLs of saved records, besides the public host and this machine. */
   readonly fileUrlHosts: readonly string[];
   readonly maxUploadSize: string;
+  /** Folder of uploaded files when no files adapter is named; one shared folder serves several instances. */
+  readonly filesDir: string;
   /** A files adapter package (e.g. @parse/s3-files-adapter) and its options; the data folder when absent. */
   readonly filesAdapter?: { readonly module: string; readonly options: Readonly<Record<string, unknown>> };
   readonly rateLimits: RateLimitSettings;
@@ -150,14 +152,16 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const databaseURI = text(env, 'DATABASE_URI');
   const smtpHost = text(env, 'SMTP_HOST');
   const embeddedDatabasePort = text(env, 'EMBEDDED_PG_PORT') ? integer(env, 'EMBEDDED_PG_PORT', 0, 1) : undefined;
-  if (databaseURI && !/^(postgres(ql)?|mongodb(\+srv)?):\/\//.test(databaseURI)) {
-    throw new ConfigError('DATABASE_URI must start with postgres://, postgresql://, mongodb:// or mongodb+srv://');
+  // Only the database the server is tested on: Parse's PostgreSQL adapter, with or without PostGIS.
+  if (databaseURI && !/^postgres(ql)?:\/\//.test(databaseURI)) {
+    throw new ConfigError('DATABASE_URI must be a PostgreSQL address, starting with postgres:// or postgresql://');
   }
   const appId = text(env, 'APP_ID') ?? 'towndir';
   if (!/^[A-Za-z0-9_-]{1,64}$/.test(appId)) throw new ConfigError('APP_ID may hold only letters, digits, "_" and "-"');
   const masterKey = text(env, 'MASTER_KEY');
   const filesAdapter = text(env, 'FILES_ADAPTER');
   if (!filesAdapter && text(env, 'FILES_ADAPTER_OPTIONS')) throw new ConfigError('FILES_ADAPTER_OPTIONS needs FILES_ADAPTER');
+  if (filesAdapter && text(env, 'FILES_DIR')) throw new ConfigError('FILES_DIR is for the built-in files folder: leave it out with FILES_ADAPTER');
   if (masterKey !== undefined && masterKey.length < 16) throw new ConfigError('MASTER_KEY must have at least 16 characters');
   return {
     port,
@@ -188,6 +192,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     masterKeyIps: text(env, 'MASTER_KEY_IPS') ? list(env, 'MASTER_KEY_IPS') : undefined,
     fileUrlHosts: list(env, 'FILE_URL_HOSTS'),
     maxUploadSize: text(env, 'MAX_UPLOAD_SIZE') ?? '10mb',
+    filesDir: path.resolve(text(env, 'FILES_DIR') ?? path.join(path.resolve(text(env, 'DATA_DIR') ?? path.join(repoRoot, '.data')), 'files')),
     filesAdapter: filesAdapter ? { module: filesAdapter, options: jsonObject(env, 'FILES_ADAPTER_OPTIONS') } : undefined,
     rateLimits: {
       login: rateLimit(env, 'RATE_LIMIT_LOGIN', { count: 20, windowMs: minute }),

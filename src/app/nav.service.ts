@@ -1,5 +1,5 @@
-import { DOCUMENT, Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { DOCUMENT, EnvironmentInjector, Injectable, Type, inject, runInInjectionContext } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { SCREEN_TABLE, ScreenName, ScreenRow } from './screen-table';
 
 export type NavParamsRecord = Record<string, unknown>;
@@ -30,7 +30,8 @@ const GUARD_STATE = { towndirGuard: true };
  */
 @Injectable({ providedIn: 'root' })
 export class NavService {
-  private readonly modalController = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
+  private modalController: Promise<ModalController> | undefined;
   private readonly screens = inject(SCREEN_TABLE);
   private readonly window = inject(DOCUMENT).defaultView;
   private readonly names = new Map<unknown, ScreenName>();
@@ -42,7 +43,7 @@ export class NavService {
   private queue: Promise<unknown> = Promise.resolve();
   /** True while a history entry sits above the current one to catch the browser's Back. */
   private guarded = false;
-  private readonly linkedScreen: ScreenRow | undefined = this.readLink();
+  private readonly link: { row: ScreenRow; params: NavParamsRecord } | undefined = this.readLink();
 
   constructor() {
     this.window?.addEventListener('popstate', () => this.onBrowserBack());
@@ -57,7 +58,12 @@ export class NavService {
 
   /** The screen a link opened the app on (`#/map-page`), when it may be opened that way. */
   linkedRoot(): ScreenName | undefined {
-    return this.linkedScreen?.name;
+    return this.link?.row.name;
+  }
+
+  /** The parameter record the link gives its screen (`#/place-detail-page/<id>`). */
+  linkedParams(): NavParamsRecord {
+    return { ...this.link?.params };
   }
 
   setRoot(name: ScreenName, params: NavParamsRecord = {}): Promise<void> {
@@ -85,7 +91,7 @@ export class NavService {
     const load = row.load;
     return this.enqueue(async () => {
       const component = await this.loadComponent(row.name, load);
-      const modal = await this.modalController.create({
+      const modal = await (await this.modalControllerOnce()).create({
         component,
         componentProps: { navParams: params },
         ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
@@ -138,6 +144,14 @@ export class NavService {
     });
   }
 
+  /** Ionic's modal controller, fetched with its component when the first modal opens (the first screen has none). */
+  private modalControllerOnce(): Promise<ModalController> {
+    this.modalController ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController }) => this.injector.get(ModalController, null) ?? runInInjectionContext(this.injector, () => new ModalController()),
+    );
+    return this.modalController;
+  }
+
   private builtScreen(name: ScreenName): ScreenRow | undefined {
     const row = this.screens.find((screen) => screen.name === name);
     if (!row) console.error(`There is no screen named ${name}`);
@@ -188,9 +202,13 @@ export class NavService {
     void this.pop().then(() => this.syncAddress());
   }
 
-  private readLink(): ScreenRow | undefined {
+  private readLink(): { row: ScreenRow; params: NavParamsRecord } | undefined {
     const hash = this.window?.location.hash ?? '';
-    const row = this.screens.find((row) => row.segment === (hash.replace(/^#\/?/, '').split(/[/?]/)[0]));
-    return row?.linkable && row.load ? row : undefined;
+    const [segment, value] = hash.replace(/^#\/?/, '').split('?')[0].split('/');
+    const row = this.screens.find((screen) => screen.segment === segment);
+    if (!row?.load) return undefined;
+    if (row.linkParam && value) return { row, params: { [row.linkParam]: decodeURIComponent(value) } };
+    return row.linkable ? { row, params: {} } : undefined;
   }
+
 }

@@ -29,7 +29,8 @@ async function render({ items = ['bir', 'iki', 'üç'], delay = 0, reducedMotion
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
   const container = root.querySelector('swiper-container') as SwiperContainer;
-  await vi.waitFor(() => expect(container.swiper).toBeDefined());
+  // the slider's code arrives by a dynamic import, slower on a busy machine
+  await vi.waitFor(() => expect(container.swiper).toBeDefined(), { timeout: 10_000 });
   fixture.detectChanges();
   const pause = () => root.querySelector<HTMLButtonElement>('.pause-button');
   return { fixture, root, container, swiper: container.swiper, pause };

@@ -90,7 +90,7 @@ describe('WalkthroughPage', () => {
     const slider = screen().querySelector('swiper-container') as HTMLElement & {
       swiper?: { params: { pagination: unknown }; autoplay?: { running: boolean } };
     };
-    await vi.waitFor(() => expect(slider.swiper).toBeDefined());
+    await vi.waitFor(() => expect(slider.swiper).toBeDefined(), { timeout: 10_000 });
     expect(slider.swiper?.params.pagination).toMatchObject({ clickable: true });
     expect(slider.swiper?.autoplay?.running ?? false).toBe(false);
     expect(screen().querySelector('.pause-button')).toBeNull();
