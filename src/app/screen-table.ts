@@ -28,12 +28,21 @@ export interface ScreenRow {
   readonly segment: string;
   /** A link to this segment may open the app on it: a root screen that needs no parameters. */
   readonly linkable?: boolean;
+  /**
+   * A link `#/<segment>/<value>` opens the app on this screen with the parameter record
+   * `{ [linkParam]: value }` (a place by its id); without a value the link opens nothing special.
+   */
+  readonly linkParam?: string;
   /** Loads the screen's code on first use, so the first screen does not pay for the others. */
   readonly load?: () => Promise<Type<unknown>>;
 }
 
 export const SCREENS: readonly ScreenRow[] = [
-  { name: 'AddPlacePage', segment: 'add-place-page' },
+  {
+    name: 'AddPlacePage',
+    segment: 'add-place-page',
+    load: () => import('../pages/add-place-page/add-place-page.page').then((m) => m.AddPlacePage),
+  },
   {
     name: 'AddReviewPage',
     segment: 'add-review-page',
@@ -63,10 +72,16 @@ export const SCREENS: readonly ScreenRow[] = [
     linkable: true,
     load: () => import('../pages/home-page/home-page.page').then((m) => m.HomePage),
   },
-  { name: 'MapPage', segment: 'map-page', linkable: true },
+  {
+    name: 'MapPage',
+    segment: 'map-page',
+    linkable: true,
+    load: () => import('../pages/map-page/map-page.page').then((m) => m.MapPage),
+  },
   {
     name: 'PlaceDetailPage',
     segment: 'place-detail-page',
+    linkParam: 'placeId',
     load: () => import('../pages/place-detail-page/place-detail-page.page').then((m) => m.PlaceDetailPage),
   },
   {

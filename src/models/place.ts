@@ -184,6 +184,11 @@ export class Place extends Parse.Object {
     return Place.buildQuery(params).find();
   }
 
+  /** Saves a new place proposed by the signed-in user; the server gives it its user and status. */
+  create(place: Place): Promise<Place> {
+    return place.save();
+  }
+
   loadFavorites(params: PagedQuery = {}): Promise<Place[]> {
     const page = orDefault(params.page, 0);
     const limit = orDefault(params.limit, DEFAULT_PAGE_SIZE);
@@ -195,6 +200,15 @@ export class Place extends Parse.Object {
     query.include('category', 'categories');
     query.doesNotExist('deletedAt');
     return query.find();
+  }
+
+  /** One listed place (approved, not deleted) by its id, as a link names it; fails with code 101 otherwise. */
+  loadById(id: string): Promise<Place> {
+    const query = new Parse.Query(Place);
+    query.equalTo('status', DEFAULT_STATUS);
+    query.doesNotExist('deletedAt');
+    query.include('category', 'categories');
+    return query.get(id);
   }
 
   /** The place as the server has it now (its stars change as reviews come in). */

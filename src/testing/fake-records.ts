@@ -60,9 +60,14 @@ export class FakePlaceService {
   readonly likes = new Calls<Place, unknown>();
   readonly likeChecks = new Calls<Place, boolean>();
   readonly reloads = new Calls<Place, Place>();
+  readonly byId = new Calls<string, Place>();
+  readonly creates = new Calls<Place, Place>();
 
   load(params: PlaceQuery = {}): Promise<Place[]> {
     return this.loads.call(params);
+  }
+  create(place: Place): Promise<Place> {
+    return this.creates.call(place);
   }
   getHomePageData(): Promise<HomePageData> {
     return this.homePageData.call(undefined);
@@ -81,6 +86,9 @@ export class FakePlaceService {
   }
   reload(place: Place): Promise<Place> {
     return this.reloads.call(place);
+  }
+  loadById(id: string): Promise<Place> {
+    return this.byId.call(id);
   }
 }
 
