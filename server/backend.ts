@@ -40,6 +40,8 @@ export interface BackendOptions {
   readonly masterKey: string;
   readonly dashboard?: { readonly passwordHash: string; readonly cookieSecret: string };
   readonly log?: (line: string) => void;
+  /** Create the indexes and functions and analyse the tables (default); off for a worker whose first sibling did. */
+  readonly setUpDatabase?: boolean;
 }
 
 export interface Backend {
@@ -153,6 +155,69 @@ function databaseConnections(parseServer: unknown, log: (line: string) => void):
   };
 }
 
+/** How long requests in flight may run on at a shutdown before their connections are closed. */
+const shutdownGraceMs = 10_000;
+
+/** Counts the requests being answered; at shutdown, waits for them and asks clients not to keep the connection. */
+function inFlight(): { track(res: http.ServerResponse): void; drain(ms: number): Promise<void>; readonly draining: boolean } {
+  let active = 0;
+  let draining = false;
+  let idle: (() => void) | undefined;
+  return {
+    track: (res) => {
+      active++;
+      if (draining) res.setHeader('Connection', 'close');
+      res.once('close', () => {
+        active--;
+        if (active === 0) idle?.();
+      });
+    },
+    drain: async (ms) => {
+      draining = true;
+      if (active === 0) return;
+      let timer: NodeJS.Timeout | undefined;
+      await new Promise<void>((resolve) => {
+        idle = resolve;
+        timer = setTimeout(resolve, ms);
+      });
+      clearTimeout(timer);
+    },
+    get draining() {
+      return draining;
+    },
+  };
+}
+
+/**
+ * `/parse/health` that asks the database: Parse's own answers "ok" while every query fails.
+ * 503 while the database does not answer (or the server is stopping), so that a balancer or
+ * supervisor stops sending requests here; the pool reconnects by itself once it is back.
+ */
+function databaseHealth(parseServer: unknown, stopping: () => boolean): express.RequestHandler {
+  const adapter = (parseServer as { config?: { databaseController?: { adapter?: unknown } } }).config?.databaseController?.adapter as
+    | { _client?: { one(sql: string): Promise<unknown> } }
+    | undefined;
+  return async (_req, res) => {
+    res.set('Cache-Control', 'no-store');
+    if (stopping()) {
+      res.status(503).json({ status: 'stopping' });
+      return;
+    }
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      await Promise.race([
+        adapter?._client?.one('SELECT 1'),
+        new Promise((_resolve, reject) => (timer = setTimeout(() => reject(new Error('no answer within 3 s')), 3000))),
+      ]);
+      res.json({ status: 'ok' });
+    } catch {
+      res.set('Retry-After', '1').status(503).json({ status: 'database unreachable' });
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
+
 /** What Parse cannot declare: the distance function, the indexes, and fresh planner statistics. */
 async function setUpPostgres(databaseURI: string, log: (line: string) => void): Promise<void> {
   const kind = await ensureDistanceFunctions(databaseURI);
@@ -171,7 +236,11 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     res.writeHead(503, { 'Content-Type': 'application/json', 'Retry-After': '1' });
     res.end('{"error":"starting"}');
   };
-  const httpServer = http.createServer((req, res) => handler(req, res));
+  const requests = inFlight();
+  const httpServer = http.createServer((req, res) => {
+    requests.track(res);
+    handler(req, res);
+  });
   const port = await listen(httpServer, config.port, config.host);
   const serverURL = `http://127.0.0.1:${port}/parse`;
   const publicURL = config.publicURL ?? `http://localhost:${port}`;
@@ -257,21 +326,23 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
 
   const connections = databaseConnections(parseServer, log);
   let dashboardSessions: DashboardSessionStore | undefined;
+  // New connections are refused first; requests in flight may finish (within the bound) before
+  // Parse ends its database pool under them.
   const shutDown = async () => {
-    // Parse's own shutdown closes `this.server`, which it only knows when it started the server itself.
-    (parseServer as unknown as { server: http.Server }).server = httpServer;
-    const closed = parseServer.handleShutdown();
-    httpServer.closeIdleConnections();
-    const force = setTimeout(() => httpServer.closeAllConnections(), 2000);
+    const closed = new Promise((resolve) => httpServer.close(resolve));
+    await requests.drain(shutdownGraceMs);
+    httpServer.closeAllConnections();
     await closed;
-    clearTimeout(force);
+    // Parse's own shutdown closes `this.server`, which it only knows when it started the server itself.
+    (parseServer as unknown as { server: { close(done: () => void): void } }).server = { close: (done) => done() };
+    await parseServer.handleShutdown();
     await dashboardSessions?.close();
     await connections.closed();
   };
 
   try {
     if (isPostgresURI(databaseURI)) {
-      await setUpPostgres(databaseURI, log);
+      if (options.setUpDatabase !== false) await setUpPostgres(databaseURI, log);
       const sql = parseDatabaseClient(parseServer);
       if (sql) await nearestPlaces.prepare(sql, log);
     }
@@ -287,6 +358,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const value = config.trustProxy;
     app.set('trust proxy', /^\d+$/.test(value) ? Number(value) : value === 'true' ? true : value);
   }
+  app.get('/parse/health', databaseHealth(parseServer, () => requests.draining));
   // Answers of the backend and the language files compressed per request (they differ each time);
   // the app's own files are compressed once, by serveApp.
   app.use(['/parse', '/i18n'], compression({ threshold: JSON_COMPRESSION_THRESHOLD }));

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, repoRoot } from './config.js';
@@ -6,6 +7,7 @@ describe('server settings from the environment', () => {
   it('defaults serve the embedded development stack', () => {
     const config = loadConfig({});
     expect(config).toMatchObject({ port: 1337, appId: 'towndir', dataDir: path.join(repoRoot, '.data'), seedDemoTown: true });
+    expect(config.workers).toBe(os.availableParallelism());
     expect(config.databaseURI ?? config.masterKey ?? config.publicURL ?? config.smtp ?? config.dashboardPassword).toBeUndefined();
   });
 
@@ -22,6 +24,7 @@ describe('server settings from the environment', () => {
     ],
     [{ RATE_LIMIT_LOGIN: '5/30', RATE_LIMIT_REDIS_URL: 'redis://cache:6379' }, { rateLimits: { login: { count: 5, windowMs: 30_000 }, redisUrl: 'redis://cache:6379' } }],
     [{ SEED_DEMO_TOWN: 'no' }, { seedDemoTown: false }],
+    [{ WORKERS: '1' }, { workers: 1 }],
     [
       { FILES_ADAPTER: '@parse/s3-files-adapter', FILES_ADAPTER_OPTIONS: '{"bucket":"town-files"}' },
       { filesAdapter: { module: '@parse/s3-files-adapter', options: { bucket: 'town-files' } } },
@@ -42,6 +45,8 @@ describe('server settings from the environment', () => {
     { RATE_LIMIT_REVIEW: '10/0' },
     { FILES_ADAPTER: '@parse/s3-files-adapter', FILES_ADAPTER_OPTIONS: '["bucket"]' },
     { FILES_ADAPTER_OPTIONS: '{"bucket":"town-files"}' },
+    { WORKERS: '0' },
+    { WORKERS: 'all' },
   ])('refuses %o with a clear message', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(new RegExp(Object.keys(env).at(-1)!));

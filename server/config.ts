@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -68,6 +69,8 @@ export interface ServerConfig {
   readonly logLevel: string;
   /** Run the demo town seed at start (on by default for the embedded database). */
   readonly seedDemoTown: boolean;
+  /** Web server processes sharing the port (one per core by default); 1 serves from this process alone. */
+  readonly workers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -198,5 +201,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: text(env, 'TRUST_PROXY'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     seedDemoTown: flag(env, 'SEED_DEMO_TOWN', databaseURI === undefined),
+    workers: integer(env, 'WORKERS', os.availableParallelism(), 1, 256),
   };
 }

@@ -1,34 +1,52 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import bcrypt from 'bcryptjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { findFreePort } from './database.js';
 
-// The start command as `npm run server` runs it: tsx in front of the server process, relaying signals to it.
+// The start commands as an operator runs them: tsx, or npm in front of tsx, relaying signals to the server.
 const repoRoot = path.resolve(import.meta.dirname, '..');
 const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+const launchers = {
+  tsx: [tsx, ['server/main.ts']],
+  'npm run server': ['npm', ['run', 'server']],
+  node: [process.execPath, ['--import', 'tsx', 'server/main.ts']],
+} as const satisfies Record<string, readonly [string, readonly string[]]>;
+type Launcher = keyof typeof launchers;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-main-'));
 const running = new Set<ChildProcess>();
+const folders = [dataDir];
 
 interface Run {
   readonly output: () => string;
+  readonly exited: Promise<number | null>;
   /** Sends the signal to the launcher and resolves with its exit code once everything has stopped. */
   stop(signal: NodeJS.Signals): Promise<number | null>;
 }
 
-async function start(port: number): Promise<Run> {
-  const child = spawn(tsx, ['server/main.ts'], {
+interface StartOptions {
+  readonly launcher?: Launcher;
+  readonly dataDir?: string;
+  readonly env?: Record<string, string>;
+}
+
+function launch(port: number, options: StartOptions = {}): Run {
+  const [command, args] = launchers[options.launcher ?? 'tsx'];
+  const child = spawn(command, args, {
     cwd: repoRoot,
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      STATIC_DIR: path.join(dataDir, 'no-app'),
+      DATA_DIR: options.dataDir ?? dataDir,
+      STATIC_DIR: path.join(options.dataDir ?? dataDir, 'no-app'),
       SEED_DEMO_TOWN: 'false',
       LOG_LEVEL: 'warn',
+      WORKERS: '1',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -38,20 +56,9 @@ async function start(port: number): Promise<Run> {
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   exited.then(() => running.delete(child), () => undefined);
-  await new Promise<void>((resolve, reject) => {
-    const timer = setInterval(() => {
-      if (output.includes('is running.')) {
-        clearInterval(timer);
-        resolve();
-      }
-    }, 50);
-    exited.then(() => {
-      clearInterval(timer);
-      reject(new Error(`The server exited before it was ready:\n${output}`));
-    }, reject);
-  });
   return {
     output: () => output,
+    exited,
     stop: (signal) => {
       child.kill(signal);
       return exited;
@@ -59,14 +66,76 @@ async function start(port: number): Promise<Run> {
   };
 }
 
-const secrets = () => JSON.parse(fs.readFileSync(path.join(dataDir, 'secrets.json'), 'utf8')) as Record<string, string>;
-const postgresRuns = () => fs.existsSync(path.join(dataDir, 'postgres', 'postmaster.pid'));
+/** Resolves once the output shows `text`; rejects when the server exits first. */
+async function waitFor(run: Run, text: string): Promise<void> {
+  let exited = false;
+  void run.exited.then(() => (exited = true));
+  while (!run.output().includes(text)) {
+    if (exited) throw new Error(`The server exited before "${text}":\n${run.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function start(port: number, options: StartOptions = {}): Promise<Run> {
+  const run = launch(port, options);
+  await waitFor(run, 'is running.');
+  return run;
+}
+
+const secrets = (folder = dataDir) => JSON.parse(fs.readFileSync(path.join(folder, 'secrets.json'), 'utf8')) as Record<string, string>;
+const postgresRuns = (folder = dataDir) => fs.existsSync(path.join(folder, 'postgres', 'postmaster.pid'));
+const postgresPid = (folder: string) => Number(fs.readFileSync(path.join(folder, 'postgres', 'postmaster.pid'), 'utf8').split('\n')[0]);
+const isAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+/** The server process is the parent of its PostgreSQL (the launcher may stand in front of it). */
+const serverPid = (folder: string) => {
+  const stat = fs.readFileSync(`/proc/${postgresPid(folder)}/stat`, 'utf8');
+  return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+};
+
+function newDataDir(): string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-main-'));
+  folders.push(folder);
+  return folder;
+}
+
+function health(port: number): Promise<number> {
+  return fetch(`http://127.0.0.1:${port}/parse/health`).then((answer) => answer.status, () => 0);
+}
+
+async function until(check: () => Promise<boolean> | boolean, what: string, ms = 30_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+function masterRequest(port: number, folder: string) {
+  return (address: string, init: RequestInit & { headers?: Record<string, string> } = {}) =>
+    fetch(`http://127.0.0.1:${port}/parse${address}`, {
+      ...init,
+      headers: { 'X-Parse-Application-Id': 'towndir', 'X-Parse-Master-Key': secrets(folder)['masterKey']!, ...init.headers },
+    });
+}
 
 afterAll(async () => {
   for (const child of running) child.kill('SIGKILL');
-  // A killed launcher leaves nothing behind that is worth a retry; the folder goes either way.
+  // A killed launcher leaves nothing behind that is worth a retry; the folders go either way.
   await new Promise((resolve) => setTimeout(resolve, 200));
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  for (const folder of folders) {
+    if (fs.existsSync(path.join(folder, 'postgres', 'postmaster.pid'))) {
+      const pid = postgresPid(folder);
+      if (pid && isAlive(pid)) process.kill(pid, 'SIGKILL');
+    }
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
 });
 
 describe('the start command', () => {
@@ -84,11 +153,7 @@ describe('the start command', () => {
     expect(first.output()).not.toContain(kept['masterKey']);
     expect(fs.statSync(path.join(dataDir, 'secrets.json')).mode & 0o777).toBe(0o600);
 
-    const parse = (address: string, init: RequestInit & { headers?: Record<string, string> } = {}) =>
-      fetch(`http://127.0.0.1:${port}/parse${address}`, {
-        ...init,
-        headers: { 'X-Parse-Application-Id': 'towndir', 'X-Parse-Master-Key': kept['masterKey']!, ...init.headers },
-      });
+    const parse = masterRequest(port, dataDir);
     const category = (await (await parse('/classes/Category', { method: 'POST', body: JSON.stringify({ title: 'Kept' }) })).json()) as {
       objectId: string;
     };
@@ -110,5 +175,122 @@ describe('the start command', () => {
     expect(await second.stop('SIGTERM')).toBe(0);
     expect(second.output()).toContain('Stopped.');
     expect(postgresRuns()).toBe(false);
+  }, 180_000);
+});
+
+describe('a server that did not stop cleanly', () => {
+  it('seeds before it prints its addresses; after a SIGKILL the next start stops the PostgreSQL left running and serves', async () => {
+    const folder = newDataDir();
+    const port = await findFreePort();
+    const first = await start(port, { dataDir: folder, env: { SEED_DEMO_TOWN: 'true' } });
+    const output = first.output();
+    const order = ['Seeding the demo town', 'Demo town ready', 'is running.', `http://localhost:${port}/`].map((line) => output.indexOf(line));
+    expect(order[0]).toBeGreaterThan(-1);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+
+    // The tables were analysed after seeding: a count without a constraint is the true one.
+    const parse = masterRequest(port, folder);
+    const truth = async () => ((await (await parse('/classes/Post?limit=1000&keys=objectId')).json()) as { results: unknown[] }).results.length;
+    const estimate = async () => ((await (await parse('/classes/Post?count=1&limit=0')).json()) as { count: number }).count;
+    const posts = await truth();
+    expect(posts).toBeGreaterThan(0);
+    expect(await estimate()).toBe(posts);
+
+    const orphan = postgresPid(folder);
+    process.kill(serverPid(folder), 'SIGKILL');
+    await first.exited;
+    expect(isAlive(orphan)).toBe(true);
+
+    const second = await start(port, { dataDir: folder });
+    expect(isAlive(orphan)).toBe(false);
+    expect(second.output()).toContain('left running by a server that did not stop cleanly');
+    expect(await estimate()).toBe(posts);
+
+    // Starts that cannot serve say why and exit non-zero: the data folder is in use, the port is taken.
+    const sameFolder = launch(await findFreePort(), { dataDir: folder });
+    expect(await sameFolder.exited).toBe(1);
+    expect(sameFolder.output()).toMatch(/Another server \(process \d+\) is running with the data folder/);
+    const samePort = launch(port, { dataDir: newDataDir() });
+    expect(await samePort.exited).toBe(1);
+    expect(samePort.output()).toContain('EADDRINUSE');
+    expect(await health(port)).toBe(200);
+
+    expect(await second.stop('SIGTERM')).toBe(0);
+    expect(postgresRuns(folder)).toBe(false);
+  }, 240_000);
+});
+
+describe('a clean shutdown', () => {
+  it.each([
+    ['tsx', 'SIGINT', '1'],
+    ['npm run server', 'SIGTERM', '2'],
+    ['node', 'SIGTERM', '1'],
+  ] as const)('through %s on %s (%s workers) lets the request in flight finish, then stops Parse and PostgreSQL', async (launcher, signal, workers) => {
+    const folder = newDataDir();
+    const port = await findFreePort();
+    const run = await start(port, { launcher, dataDir: folder, env: { WORKERS: workers } });
+    const body = JSON.stringify({ title: 'Sent during the shutdown' });
+    // A request whose body is still arriving when the signal comes.
+    const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const request = http.request(
+        {
+          method: 'POST',
+          host: '127.0.0.1',
+          port,
+          path: '/parse/classes/Category',
+          headers: {
+            'X-Parse-Application-Id': 'towndir',
+            'X-Parse-Master-Key': secrets(folder)['masterKey']!,
+            'Content-Type': 'application/json',
+            'Content-Length': String(Buffer.byteLength(body)),
+          },
+        },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+        },
+      );
+      request.on('error', reject);
+      request.write(body.slice(0, 10));
+      void waitFor(run, 'shutting down').then(() => setTimeout(() => request.end(body.slice(10)), 500));
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const exitCode = run.stop(signal);
+    const stored = await answer;
+    expect(stored.status).toBe(201);
+    expect(await exitCode).toBe(0);
+    expect(run.output()).toContain('Stopped.');
+    expect(run.output()).not.toMatch(/pool destroyed|Error/i);
+    expect(postgresRuns(folder)).toBe(false);
+  }, 120_000);
+});
+
+describe('the embedded database dying under a running server', () => {
+  it('answers 503 on health while it is down, restarts it, and exits non-zero when it keeps dying', async () => {
+    const folder = newDataDir();
+    const port = await findFreePort();
+    const run = await start(port, { dataDir: folder, env: { WORKERS: '2' } });
+    const parse = masterRequest(port, folder);
+    const created = (await (await parse('/classes/Category', { method: 'POST', body: JSON.stringify({ title: 'Kept' }) })).json()) as {
+      objectId: string;
+    };
+
+    const killed = postgresPid(folder);
+    process.kill(killed, 'SIGKILL');
+    await until(async () => (await health(port)) === 503, 'health reports the database down');
+    await until(async () => (await health(port)) === 200, 'health reports the database back');
+    expect(postgresPid(folder)).not.toBe(killed);
+    const read = await parse(`/classes/Category/${created.objectId}`);
+    expect(((await read.json()) as { title: string }).title).toBe('Kept');
+
+    // Three restarts within a minute are allowed; the fourth death ends the server for its supervisor.
+    for (let round = 0; round < 3; round++) {
+      await until(() => postgresRuns(folder) && isAlive(postgresPid(folder)), 'PostgreSQL runs again');
+      await until(async () => (await health(port)) === 200, 'health reports the database back');
+      process.kill(postgresPid(folder), 'SIGKILL');
+    }
+    expect(await run.exited).toBe(1);
+    expect(run.output()).toContain('The server cannot serve any more');
   }, 180_000);
 });

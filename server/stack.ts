@@ -14,7 +14,12 @@ export interface Stack {
 }
 
 /** Database (embedded unless DATABASE_URI names one), secrets, Parse Server and the web app. */
-export async function startStack(config: ServerConfig, log: (line: string) => void): Promise<Stack> {
+export interface StackOptions {
+  /** The embedded PostgreSQL exited and could not be started again: the stack cannot serve any more. */
+  readonly onDatabaseLost?: (error: Error) => void;
+}
+
+export async function startStack(config: ServerConfig, log: (line: string) => void, options: StackOptions = {}): Promise<Stack> {
   const secrets = loadSecrets(config.dataDir, { masterKey: config.masterKey, dashboardPassword: config.dashboardPassword });
   const database = config.databaseURI
     ? undefined
@@ -22,6 +27,8 @@ export async function startStack(config: ServerConfig, log: (line: string) => vo
         dir: path.join(config.dataDir, 'postgres'),
         password: secrets.databasePassword,
         port: config.embeddedDatabasePort,
+        log,
+        onLost: options.onDatabaseLost,
       });
   let backend: Backend;
   try {

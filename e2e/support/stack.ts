@@ -1,4 +1,4 @@
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/test-server.js';
 import { appDir } from './app-dir.js';
 
@@ -9,9 +9,12 @@ export type Stack = TestServer;
 /** The Facebook application id of the journey build (`environment.e2e.ts`), which the journeys' backend accepts. */
 export const JOURNEY_FACEBOOK_APP_ID = 'towndir-e2e-facebook';
 
-/** The whole stack on a free port: PostgreSQL, Parse Server with the demo town, the app at `/`. */
+/**
+ * The whole stack on a free port: PostgreSQL, Parse Server with the demo town, the app at `/`. The
+ * town is seeded once per run (e2e/support/global-setup.ts); each stack starts on its own copy.
+ */
 export function startStack(): Promise<Stack> {
-  return startTestServer({ seed: 'demo', staticDir: appDir(), env: { FACEBOOK_APP_ID: JOURNEY_FACEBOOK_APP_ID } });
+  return startTestServer({ copyOf: inject('demoTownFolder'), staticDir: appDir(), env: { FACEBOOK_APP_ID: JOURNEY_FACEBOOK_APP_ID } });
 }
 
 /**

@@ -19,6 +19,11 @@ export interface TestServer {
 
 export interface TestServerOptions {
   readonly seed?: 'demo' | ((server: TestServer) => Promise<void>);
+  /**
+   * A data folder made by `seededDataFolder`: the server starts on a copy of it (database, files,
+   * secrets), so many servers get the same seeded records for the price of one seed.
+   */
+  readonly copyOf?: string;
   readonly staticDir?: string;
   readonly port?: number;
   /** Extra settings, as environment variables of the server (e.g. RATE_LIMIT_LOGIN). */
@@ -29,10 +34,53 @@ export interface TestServerOptions {
  * A whole backend for one test file: a new temporary data folder, an embedded PostgreSQL on a free
  * port, and Parse Server with the production settings. One per process at a time.
  */
-export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+export function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-test-'));
+  if (options.copyOf) {
+    try {
+      copyFolder(options.copyOf, dataDir);
+    } catch (error) {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      throw error;
+    }
+  }
+  return startOn(dataDir, options, () => fs.rmSync(dataDir, { recursive: true, force: true }));
+}
+
+/**
+ * Starts a server on a new data folder, seeds it, stops it, and answers the folder for `copyOf`
+ * (the caller removes it).
+ */
+export async function seededDataFolder(seed: NonNullable<TestServerOptions['seed']>): Promise<string> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-seeded-'));
+  try {
+    const server = await startOn(dataDir, { seed }, () => undefined);
+    await server.stop();
+  } catch (error) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return dataDir;
+}
+
+/**
+ * Copies a stopped server's data folder. PostgreSQL runs only on a folder owned by its own account:
+ * as root (where it runs as `postgres`), each copy gets its original's owner.
+ */
+function copyFolder(from: string, to: string): void {
+  fs.cpSync(from, to, { recursive: true, preserveTimestamps: true });
+  if (process.getuid?.() !== 0) return;
+  const own = (source: string, target: string): void => {
+    const stat = fs.lstatSync(source);
+    fs.lchownSync(target, stat.uid, stat.gid);
+    if (stat.isDirectory()) for (const name of fs.readdirSync(source)) own(path.join(source, name), path.join(target, name));
+  };
+  own(from, to);
+}
+
+async function startOn(dataDir: string, options: TestServerOptions, removeData: () => void): Promise<TestServer> {
   // Must be set before Parse Server loads, or it creates ./logs in the working directory.
   process.env['PARSE_SERVER_LOGS_FOLDER'] ??= 'null';
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-test-'));
   const port = options.port ?? (await findFreePort());
   const publicURL = `http://127.0.0.1:${port}`;
   const config = loadConfig({
@@ -50,7 +98,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   try {
     stack = await startStack(config, () => undefined);
   } catch (error) {
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    removeData();
     throw error;
   }
   const running = stack;
@@ -65,7 +113,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       try {
         await running.stop();
       } finally {
-        fs.rmSync(dataDir, { recursive: true, force: true });
+        removeData();
       }
     },
   };

@@ -34,7 +34,11 @@ export interface ScreenRow {
 
 export const SCREENS: readonly ScreenRow[] = [
   { name: 'AddPlacePage', segment: 'add-place-page' },
-  { name: 'AddReviewPage', segment: 'add-review-page' },
+  {
+    name: 'AddReviewPage',
+    segment: 'add-review-page',
+    load: () => import('../pages/add-review-page/add-review-page.page').then((m) => m.AddReviewPage),
+  },
   {
     name: 'CategoriesPage',
     segment: 'categories',
@@ -43,7 +47,11 @@ export const SCREENS: readonly ScreenRow[] = [
   },
   { name: 'ChangePasswordPage', segment: 'change-password' },
   { name: 'EditProfilePage', segment: 'edit-profile-page' },
-  { name: 'FavoritesPage', segment: 'favorites-page' },
+  {
+    name: 'FavoritesPage',
+    segment: 'favorites-page',
+    load: () => import('../pages/favorites-page/favorites-page.page').then((m) => m.FavoritesPage),
+  },
   { name: 'ForgotPasswordPage', segment: 'forgot-password' },
   {
     name: 'HomePage',
@@ -69,7 +77,11 @@ export const SCREENS: readonly ScreenRow[] = [
     load: () => import('../pages/post-list-page/post-list-page.page').then((m) => m.PostListPage),
   },
   { name: 'ProfilePage', segment: 'profile-page' },
-  { name: 'ReviewsPage', segment: 'reviews-page' },
+  {
+    name: 'ReviewsPage',
+    segment: 'reviews-page',
+    load: () => import('../pages/reviews-page/reviews-page.page').then((m) => m.ReviewsPage),
+  },
   {
     name: 'SearchPage',
     segment: 'search',

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import {
   IonBackButton,
@@ -26,6 +25,7 @@ import {
 import type Parse from 'parse';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
+import { ReviewItem } from '../../components/review-item/review-item.component';
 import { StarRating } from '../../components/star-rating/star-rating.component';
 import { Coordinates, Place } from '../../models/place';
 import { Review } from '../../models/review';
@@ -58,9 +58,9 @@ const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 20000, maximumAge:
     IonTitle,
     IonContent,
     TranslatePipe,
-    DatePipe,
     EmptyView,
     RemoteImage,
+    ReviewItem,
     StarRating,
   ],
 })
@@ -260,14 +260,6 @@ export class PlaceDetailPage extends BasePage implements OnInit {
 
   protected get canOpenWebsite(): boolean {
     return webAddress(this.place?.website) !== undefined;
-  }
-
-  protected authorPhoto(review: Review): string | undefined {
-    return (review.user as User | undefined)?.photo?.url();
-  }
-
-  protected authorName(review: Review): string | undefined {
-    return (review.user as User | undefined)?.name;
   }
 
   /** A review of this place was saved: its stars have changed on the server. */

@@ -2,7 +2,6 @@ import { Component, OnInit, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
-  IonCard,
   IonContent,
   IonHeader,
   IonInfiniteScroll,
@@ -16,8 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { map } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
-import { RemoteImage } from '../../components/remote-image/remote-image.component';
-import { StarRating } from '../../components/star-rating/star-rating.component';
+import { PlaceCard } from '../../components/place-card/place-card.component';
 import type { Category } from '../../models/category';
 import { Coordinates, Place, PlaceQuery } from '../../models/place';
 import { BannerAd } from '../../platform/banner-ad';
@@ -50,13 +48,11 @@ export interface TitlePart {
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonCard,
-    IonInfiniteScroll,
+      IonInfiniteScroll,
     IonInfiniteScrollContent,
     TranslatePipe,
     EmptyView,
-    RemoteImage,
-    StarRating,
+    PlaceCard,
     StaggerIn,
   ],
 })

@@ -1,0 +1,210 @@
+import cluster, { type Worker } from 'node:cluster';
+import path from 'node:path';
+import { startBackend, type Backend } from './backend.js';
+import type { ServerConfig } from './config.js';
+import { startEmbeddedDatabase } from './database.js';
+import { loadSecrets } from './secrets.js';
+import type { Stack } from './stack.js';
+
+/**
+ * Several web server processes on one port (Node's cluster): the primary keeps the secrets and the
+ * embedded PostgreSQL, and starts, watches and stops the workers; each worker runs Parse Server and
+ * the web app. A worker keeps nothing that another needs: sessions, records, rate-limit counts and
+ * files live in the database and the files store.
+ */
+
+interface StartMessage {
+  readonly type: 'start';
+  readonly databaseURI: string;
+  readonly masterKey: string;
+  readonly dashboard: { readonly passwordHash: string; readonly cookieSecret: string };
+  /** Only the first worker sets the database up (indexes, functions, statistics); the rest find it done. */
+  readonly setUpDatabase: boolean;
+}
+
+type ToWorker = StartMessage | { readonly type: 'stop' };
+
+type ToPrimary =
+  | { readonly type: 'listening' }
+  | { readonly type: 'ready'; readonly port: number; readonly serverURL: string; readonly publicURL: string }
+  | { readonly type: 'failed'; readonly reason: string };
+
+/** Unexpected worker exits allowed within a minute before the whole server gives up. */
+const restartsPerMinute = 5;
+/** A worker's own shutdown waits up to 10 s for requests in flight; then it is killed. */
+const workerStopMs = 20_000;
+
+/** The body of a worker process: waits for its settings from the primary, serves, and stops when told. */
+export function serveAsWorker(config: ServerConfig): void {
+  // The primary decides when to stop: Ctrl-C reaches the whole process group, the workers included.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => undefined);
+  let backend: Backend | undefined;
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await backend?.close().catch((error: unknown) => console.error('Worker shutdown failed:', error));
+    process.exit(0);
+  };
+  // The primary is gone (killed): nobody else will stop this worker.
+  process.on('disconnect', () => void stop());
+  process.on('message', (message: ToWorker) => {
+    if (message.type === 'stop') {
+      void stop();
+      return;
+    }
+    startBackend({
+      config,
+      databaseURI: message.databaseURI,
+      masterKey: message.masterKey,
+      dashboard: message.dashboard,
+      setUpDatabase: message.setUpDatabase,
+      log: (line) => console.log(line),
+    }).then(
+      (started) => {
+        backend = started;
+        if (stopping) void started.close();
+        else process.send?.({ type: 'ready', port: started.port, serverURL: started.serverURL, publicURL: started.publicURL } satisfies ToPrimary);
+      },
+      (error: unknown) => {
+        process.send?.({ type: 'failed', reason: error instanceof Error ? error.message : String(error) } satisfies ToPrimary, () =>
+          process.exit(1),
+        );
+      },
+    );
+  });
+  // Messages sent before a listener exists are lost: the primary sends the settings only on this call.
+  process.send?.({ type: 'listening' } satisfies ToPrimary);
+}
+
+/**
+ * Workers run with this process's loader, but without tsx's preflight: that one reports each
+ * process's signals to the tsx launcher, which would then take a worker for the server.
+ */
+function workerExecArgv(): string[] {
+  const args: string[] = [];
+  const given = process.execArgv;
+  for (let i = 0; i < given.length; i++) {
+    if (given[i] === '--require' && /tsx[\\/].*preflight/.test(given[i + 1] ?? '')) i++;
+    else args.push(given[i]!);
+  }
+  return args;
+}
+
+function startWorker(message: StartMessage): Promise<{ worker: Worker; ready: Extract<ToPrimary, { type: 'ready' }> }> {
+  const worker = cluster.fork();
+  return new Promise((resolve, reject) => {
+    const onExit = (code: number | null, signal: string | null) =>
+      reject(new Error(`A worker exited before it served (${signal ?? `code ${code}`}).`));
+    worker.once('exit', onExit);
+    worker.on('message', (answer: ToPrimary) => {
+      if (answer.type === 'listening') {
+        worker.send(message satisfies ToWorker);
+      } else if (answer.type === 'ready') {
+        worker.off('exit', onExit);
+        resolve({ worker, ready: answer });
+      } else if (answer.type === 'failed') {
+        worker.off('exit', onExit);
+        reject(new Error(answer.reason));
+      }
+    });
+  });
+}
+
+function stopWorker(worker: Worker): Promise<void> {
+  if (worker.isDead()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => worker.process.kill('SIGKILL'), workerStopMs);
+    worker.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    if (worker.isConnected()) worker.send({ type: 'stop' } satisfies ToWorker);
+    else worker.process.kill('SIGTERM');
+  });
+}
+
+export interface ClusterOptions {
+  readonly log: (line: string) => void;
+  /** The server cannot serve any more (workers keep dying, or the database is lost). */
+  readonly onFatal: (error: Error) => void;
+}
+
+/** The primary: secrets, the embedded database unless DATABASE_URI names one, and `config.workers` workers. */
+export async function startCluster(config: ServerConfig, options: ClusterOptions): Promise<Stack> {
+  const { log } = options;
+  const secrets = loadSecrets(config.dataDir, { masterKey: config.masterKey, dashboardPassword: config.dashboardPassword });
+  const database = config.databaseURI
+    ? undefined
+    : await startEmbeddedDatabase({
+        dir: path.join(config.dataDir, 'postgres'),
+        password: secrets.databasePassword,
+        port: config.embeddedDatabasePort,
+        log,
+        onLost: options.onFatal,
+      });
+  const base: Omit<StartMessage, 'setUpDatabase'> = {
+    type: 'start',
+    databaseURI: config.databaseURI ?? database!.uri,
+    masterKey: secrets.masterKey,
+    dashboard: { passwordHash: secrets.dashboardPasswordHash, cookieSecret: secrets.cookieSecret },
+  };
+  cluster.setupPrimary({ execArgv: workerExecArgv() });
+  const workers = new Set<Worker>();
+  let stopping = false;
+  let first: Awaited<ReturnType<typeof startWorker>>;
+  try {
+    first = await startWorker({ ...base, setUpDatabase: true });
+    workers.add(first.worker);
+    const rest = await Promise.allSettled(
+      Array.from({ length: config.workers - 1 }, () => startWorker({ ...base, setUpDatabase: false })),
+    );
+    for (const result of rest) if (result.status === 'fulfilled') workers.add(result.value.worker);
+    const failed = rest.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
+  } catch (error) {
+    stopping = true;
+    await Promise.all([...workers].map(stopWorker));
+    await database?.stop();
+    throw error;
+  }
+
+  // A worker that dies is replaced; one that keeps dying ends the whole server, for a supervisor to restart.
+  const exits: number[] = [];
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping || !workers.delete(worker)) return;
+    const now = Date.now();
+    exits.push(now);
+    while (exits[0]! < now - 60_000) exits.shift();
+    if (exits.length > restartsPerMinute) {
+      options.onFatal(new Error(`Workers exited ${exits.length} times within a minute; the last: ${signal ?? `code ${code}`}.`));
+      return;
+    }
+    log(`A worker exited (${signal ?? `code ${code}`}); starting another.`);
+    startWorker({ ...base, setUpDatabase: false }).then(
+      (started) => {
+        if (stopping) void stopWorker(started.worker);
+        else workers.add(started.worker);
+      },
+      (error: Error) => options.onFatal(error),
+    );
+  });
+
+  log(`Serving from ${workers.size} worker processes.`);
+  let stopped: Promise<void> | undefined;
+  const stop = () => {
+    stopped ??= (async () => {
+      stopping = true;
+      await Promise.all([...workers].map(stopWorker));
+      await database?.stop();
+    })();
+    return stopped;
+  };
+  return {
+    backend: { port: first.ready.port, serverURL: first.ready.serverURL, publicURL: first.ready.publicURL, close: stop },
+    secrets,
+    masterKey: secrets.masterKey,
+    database,
+    stop,
+  };
+}

@@ -1,0 +1,73 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import type { Review } from '../../models/review';
+import type { User } from '../../models/user';
+import { RemoteImage } from '../remote-image/remote-image.component';
+import { StarRating } from '../star-rating/star-rating.component';
+
+/**
+ * One review in a list: its author's photo (the avatar when there is none, loaded as it scrolls
+ * into view) and name, its date as a medium US English date whatever the language, its stars and
+ * its comment.
+ */
+@Component({
+  selector: 'review-item',
+  imports: [DatePipe, RemoteImage, StarRating],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <remote-image class="avatar" [src]="photo()" fallback="./assets/img/avatar.png" [background]="true" [lazy]="true"></remote-image>
+    <div class="review-body">
+      <div class="review-head">
+        <span class="author">{{ author()?.name }}</span>
+        <span class="date">{{ review().createdAt | date: 'mediumDate' : undefined : 'en-US' }}</span>
+      </div>
+      <star-rating [rating]="review().rating" [size]="starSize()"></star-rating>
+      <p class="comment">{{ review().comment }}</p>
+    </div>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      gap: 12px;
+      padding: 12px 0;
+      border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da);
+    }
+    .avatar {
+      flex: 0 0 44px;
+      width: 44px;
+      height: 44px;
+      border-radius: 50%;
+      overflow: hidden;
+    }
+    .review-body {
+      flex: 1 1 auto;
+      min-width: 0;
+    }
+    .review-head {
+      display: flex;
+      justify-content: space-between;
+      gap: 8px;
+      margin-bottom: 2px;
+    }
+    .author {
+      font-weight: 600;
+    }
+    .date {
+      font-size: 12px;
+      color: var(--ion-color-step-600, #666);
+      white-space: nowrap;
+    }
+    .comment {
+      margin: 4px 0 0;
+      line-height: 1.4;
+      overflow-wrap: anywhere;
+    }
+  `,
+})
+export class ReviewItem {
+  readonly review = input.required<Review>();
+  readonly starSize = input<'small' | 'medium'>('small');
+
+  protected readonly author = computed(() => this.review().user as User | undefined);
+  protected readonly photo = computed(() => this.author()?.photo?.url());
+}

@@ -1,0 +1,166 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AppEvents } from '../../app/app-events';
+import { Review } from '../../models/review';
+import { DevicePlatform } from '../../platform/device-platform';
+import { FakeDevicePlatform } from '../../testing/fake-device';
+import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
+import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
+import { FakeReviewService, backendError, place, review } from '../../testing/fake-records';
+import { renderedText } from '../../testing/rendered-text';
+import { provideTestTranslations } from '../../testing/test-translations';
+import { AddReviewPage } from './add-review-page.page';
+
+const TABLES = {
+  tr: {
+    LOADING: 'Yükleniyor',
+    CLOSE: 'Kapat',
+    ADD_REVIEW: 'Yorum ekle',
+    RATE: 'Puan ver',
+    SUBMIT: 'Gönder',
+    GOOD_JOB: 'Tebrikler',
+    REVIEW_ADDED: 'Yorumunuz eklendi',
+    REVIEW_ALREADY_EXISTS: 'Bu yeri zaten yorumladınız',
+    ERROR_NETWORK: 'Bağlantı hatası',
+  },
+};
+
+describe('AddReviewPage', () => {
+  let fixture: ComponentFixture<AddReviewPage>;
+  let overlays: FakeOverlays;
+  let nav: FakeNavService;
+  let reviews: FakeReviewService;
+  let platform: FakeDevicePlatform;
+  const reviewed = place('Deniz Restaurant');
+
+  beforeEach(() => {
+    overlays = createFakeOverlays();
+    nav = new FakeNavService();
+    reviews = new FakeReviewService();
+    platform = new FakeDevicePlatform();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideFakeOverlays(overlays),
+        provideFakeNav(nav),
+        ...provideTestTranslations(TABLES),
+        { provide: Review, useValue: reviews },
+        { provide: DevicePlatform, useValue: platform },
+      ],
+    });
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  function open(): AddReviewPage {
+    fixture = TestBed.createComponent(AddReviewPage);
+    fixture.componentRef.setInput('navParams', { place: reviewed });
+    fixture.detectChanges();
+    return fixture.componentInstance;
+  }
+
+  async function settle(): Promise<void> {
+    await flushPromises();
+    fixture.detectChanges();
+  }
+
+  const element = () => fixture.nativeElement as HTMLElement;
+  const text = (selector: string) => renderedText(element(), selector);
+  const radios = () => [...element().querySelectorAll<HTMLInputElement>('star-rating input[type=radio]')];
+  const submit = () => element().querySelector('form')!.dispatchEvent(new Event('submit'));
+
+  it.each([
+    { android: false, shown: 'Kapat', label: null },
+    { android: true, shown: '', label: 'Kapat' },
+  ])('closes with the word, or on Android with a named icon (android: $android)', async ({ android, shown, label }) => {
+    if (android) platform.platforms.add('android');
+    open();
+    await settle();
+    expect(text('.close-button')).toEqual([shown]);
+    // Ionic hands the host's name on to the button inside it
+    const close = element().querySelector('.close-button');
+    expect(close?.getAttribute('aria-label') ?? close?.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null).toBe(label);
+    expect(text('ion-title')).toEqual(['Yorum ekle']);
+    (element().querySelector('.close-button') as HTMLElement).click();
+    expect(nav.calls).toEqual([{ op: 'dismissModal', data: undefined }]);
+  });
+
+  it('starts at 3 large stars in a named group, and saves 3 stars and an empty comment untouched', async () => {
+    const page = open();
+    await settle();
+    expect(radios().map((radio) => radio.checked)).toEqual([false, false, true, false, false]);
+    expect(element().querySelector('[role=radiogroup]')?.getAttribute('aria-label')).toBe('Puan ver');
+    expect(element().querySelector('star-rating .stars')?.className).toContain('large');
+    void page.onSubmit();
+    await settle();
+    expect(reviews.creates.args).toEqual([{ rating: 3, comment: '', place: reviewed }]);
+  });
+
+  it('saves the stars chosen and the comment typed', async () => {
+    const page = open();
+    await settle();
+    radios()[4].click();
+    page.review.comment = 'Balık çok tazeydi';
+    submit();
+    await settle();
+    expect(reviews.creates.args).toEqual([{ rating: 5, comment: 'Balık çok tazeydi', place: reviewed }]);
+  });
+
+  it('refuses a missing rating with a notice and sends nothing', async () => {
+    const page = open();
+    page.review.rating = 0;
+    await page.onSubmit();
+    await settle();
+    expect(overlays.toast.shown).toEqual(['PLEASE_SELECT_A_RATING']);
+    expect(reviews.creates.args).toEqual([]);
+    expect(overlays.loading.created).toEqual([]);
+  });
+
+  it('saves under the overlay, closes, tells the detail screen, then shows the success dialog', async () => {
+    const page = open();
+    const added: unknown[] = [];
+    TestBed.inject(AppEvents).subscribe('review:add', (value) => added.push(value));
+    const done = page.onSubmit();
+    await settle();
+    expect(overlays.loading.created.map((overlay) => overlay.presented)).toEqual([true]);
+    // a second tap while saving sends nothing
+    await page.onSubmit();
+    const saved = review({ rating: 3, place: reviewed });
+    reviews.creates.resolve(saved);
+    await done;
+    await settle();
+    expect(reviews.creates.args).toHaveLength(1);
+    expect(overlays.loading.lingering).toEqual([]);
+    expect(nav.calls).toEqual([{ op: 'dismissModal', data: undefined }]);
+    expect(added).toEqual([saved]);
+    expect(overlays.alert.created.map((alert) => [alert.options['header'], alert.options['message'], alert.presented])).toEqual([
+      ['Tebrikler', 'Yorumunuz eklendi', true],
+    ]);
+  });
+
+  it.each([
+    { error: backendError(5000, 'You have already reviewed this place'), notice: 'Bu yeri zaten yorumladınız' },
+    { error: backendError(100, 'offline'), notice: 'Bağlantı hatası' },
+    { error: backendError(142, 'rating must be a whole number from 1 to 5'), notice: 'Bağlantı hatası' },
+    { error: new TypeError('Failed to fetch'), notice: 'Bağlantı hatası' },
+  ])('stays open with what was entered on $error.message', async ({ error, notice }) => {
+    const page = open();
+    await settle();
+    radios()[0].click();
+    page.review.comment = 'Servis yavaştı';
+    const done = page.onSubmit();
+    await settle();
+    reviews.creates.reject(error);
+    await done;
+    await settle();
+    expect(overlays.toast.shown).toEqual([notice]);
+    expect(overlays.loading.lingering).toEqual([]);
+    expect(nav.calls).toEqual([]);
+    expect(page.review).toEqual({ rating: 1, comment: 'Servis yavaştı', place: reviewed });
+    expect(radios().map((radio) => radio.checked)).toEqual([true, false, false, false, false]);
+
+    // and may try again
+    void page.onSubmit();
+    await settle();
+    expect(reviews.creates.args).toHaveLength(2);
+  });
+});
