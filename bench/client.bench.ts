@@ -1,19 +1,28 @@
 // Client figures: cold loads of the optimised app build in headless Chromium against the local
-// stack with the demo town, as a returning visitor (walkthrough passed) at the town centre.
+// stack with the demo town, as a returning visitor (walkthrough passed) at the town centre, each
+// load followed by one of a blank Ionic app of the same kind (bench/baseline-app), so that every
+// figure comes with its ratio to the frameworks alone, measured in the same run.
 // Usage: npm run bench [-- --loads 10]
 import { execFileSync } from 'node:child_process';
+import http from 'node:http';
+import type net from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import zlib from 'node:zlib';
+import express from 'express';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.js';
 import { TOWN_CENTRE } from '../server/seed/town-places.js';
+import { serveApp } from '../server/static-app.js';
 import { startTestServer, type TestServer } from '../server/testing/test-server.js';
 
 const AIM_CONTENT_MS_SLOWED = 1500;
-const AIM_FIRST_SCREEN_JS_GZIP_KB = 300;
+/** Home content at CPU 4x within this ratio of the blank app's content in the same run. */
+const AIM_CONTENT_RATIO_SLOWED = 1.1;
+const AIM_FIRST_SCREEN_JS_GZIP_KB = 260;
+const AIM_BYTES_BEFORE_CONTENT_KIB = 550;
 const MOST_IMAGES_IN_FLIGHT = 20;
 const CPU_SLOWDOWN = 4;
 /** The whole bench stops by itself after this long, whatever happens. */
@@ -44,11 +53,29 @@ const RETURNING_VISITOR_SCRIPT = `
   });
 `;
 
+/** The blank app's content state: its list of places drawn. */
+const BASELINE_CONTENT_SCRIPT = `
+  requestAnimationFrame(function check(now) {
+    if (document.querySelectorAll('ion-list.items ion-item').length >= 20) window.__homeContentAt = now;
+    else requestAnimationFrame(check);
+  });
+`;
+
+interface Target {
+  readonly label: string;
+  readonly baseURL: string;
+  /** The address opened, under `baseURL`. */
+  readonly path: string;
+  readonly contentScript: string;
+}
+
 interface Load {
   readonly contentMs: number;
   /** Scripts and style sheets fetched before the content state. */
   readonly firstScreenFiles: readonly { url: string; kind: 'script' | 'css' }[];
   readonly requestsBeforeContent: number;
+  /** Bytes on the wire before the content state: the document and every resource, as sent. */
+  readonly bytesBeforeContent: number;
 }
 
 async function throttle(page: Page, rate: number): Promise<CDPSession> {
@@ -57,18 +84,18 @@ async function throttle(page: Page, rate: number): Promise<CDPSession> {
   return session;
 }
 
-async function coldLoad(browser: Browser, stack: TestServer, slowdown: number): Promise<Load> {
+async function coldLoad(browser: Browser, target: Target, slowdown: number): Promise<Load> {
   const context = await browser.newContext({
-    baseURL: stack.publicURL,
+    baseURL: target.baseURL,
     viewport: { width: 420, height: 860 },
     geolocation: TOWN_CENTRE,
     permissions: ['geolocation'],
   });
   try {
-    await context.addInitScript({ content: RETURNING_VISITOR_SCRIPT });
+    await context.addInitScript({ content: target.contentScript });
     const page = await context.newPage();
     if (slowdown > 1) await throttle(page, slowdown);
-    await page.goto('/');
+    await page.goto(target.path);
     await page.waitForFunction(() => (window as unknown as { __homeContentAt?: number }).__homeContentAt !== undefined, null, {
       timeout: 60_000,
     });
@@ -78,21 +105,23 @@ async function coldLoad(browser: Browser, stack: TestServer, slowdown: number): 
       const firstScreenFiles = before
         .filter((entry) => /\.(js|css)(\?|$)/.test(new URL(entry.name).pathname))
         .map((entry) => ({ url: entry.name, kind: entry.name.includes('.css') ? ('css' as const) : ('script' as const) }));
+      const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+      const bytesBeforeContent = before.reduce((sum, entry) => sum + entry.transferSize, navigation?.transferSize ?? 0);
       // The document itself is one more request.
-      return { contentMs, firstScreenFiles, requestsBeforeContent: before.length + 1 };
+      return { contentMs, firstScreenFiles, requestsBeforeContent: before.length + 1, bytesBeforeContent };
     });
   } finally {
     await context.close();
   }
 }
 
-/** Gzip sizes (zlib level 6, as web servers use) of the app files, by URL; the local server sends them plain. */
+/** Gzip sizes at level 9 of the first screen's files, by URL: a figure independent of the server's encoding. */
 async function gzipSizes(files: readonly { url: string; kind: 'script' | 'css' }[]): Promise<{ script: number; css: number; raw: number }> {
   const unique = new Map(files.map((file) => [file.url, file.kind]));
   const total = { script: 0, css: 0, raw: 0 };
   for (const [url, kind] of unique) {
-    const body = Buffer.from(await (await fetch(url)).arrayBuffer());
-    total[kind] += zlib.gzipSync(body, { level: 6 }).length;
+    const body = Buffer.from(await (await fetch(url, { headers: { 'Accept-Encoding': 'identity' } })).arrayBuffer());
+    total[kind] += zlib.gzipSync(body, { level: 9 }).length;
     total.raw += body.length;
   }
   return total;
@@ -142,57 +171,115 @@ const median = (values: readonly number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
+const ng = path.resolve('node_modules/@angular/cli/bin/ng.js');
+
 function buildApp(): string {
   const outputPath = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-bench-www-'));
   console.log('Building the optimised app (ng build --configuration e2e) ...');
-  execFileSync(process.execPath, [path.resolve('node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'e2e', '--output-path', outputPath], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  execFileSync(process.execPath, [ng, 'build', '--configuration', 'e2e', '--output-path', outputPath], { stdio: ['ignore', 'ignore', 'inherit'] });
   return outputPath;
+}
+
+/** The blank app, built the same way, with the app's thumbnail picture for its list. */
+function buildBaseline(): string {
+  const outputPath = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-bench-baseline-'));
+  console.log('Building the blank app (bench/baseline-app) ...');
+  execFileSync(process.execPath, [ng, 'build', '--output-path', outputPath], { cwd: path.resolve('bench/baseline-app'), stdio: ['ignore', 'ignore', 'inherit'] });
+  const assets = path.join(appFolder(outputPath), 'assets');
+  fs.mkdirSync(assets, { recursive: true });
+  fs.copyFileSync(path.resolve('src/assets/img/placeholder1.png'), path.join(assets, 'placeholder1.png'));
+  return outputPath;
+}
+
+/** Serves a built app as the server does (compressed once, cached by content name) on a free port. */
+async function serveBuilt(folder: string): Promise<{ url: string; close(): Promise<void> }> {
+  const app = express();
+  serveApp(app, folder);
+  const server = http.createServer(app);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
 /** `ng build --output-path <dir>` puts the app in <dir>/browser. */
 const appFolder = (outputPath: string) =>
   fs.existsSync(path.join(outputPath, 'index.html')) ? outputPath : path.join(outputPath, 'browser');
 
+interface Row {
+  readonly label: string;
+  readonly ours: Load[];
+  readonly baseline: Load[];
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ratio = (ours: number, baseline: number) => `${(ours / baseline).toFixed(2)}x`;
+
+function printFigures(rows: readonly Row[], sizes: { ours: Awaited<ReturnType<typeof gzipSizes>>; baseline: Awaited<ReturnType<typeof gzipSizes>> }): void {
+  console.log(`\nHome screen beside the blank app, median of ${LOADS} cold loads each, interleaved (content: categories and first grid cards drawn; blank app: its list drawn):`);
+  for (const row of rows) {
+    const ours = row.ours.map((load) => load.contentMs);
+    const baseline = median(row.baseline.map((load) => load.contentMs));
+    const slowed = row.label.startsWith('CPU slowed');
+    const aim = slowed ? `  (aim < ${AIM_CONTENT_MS_SLOWED} ms and within ${AIM_CONTENT_RATIO_SLOWED}x)` : '';
+    console.log(
+      `  ${row.label.padEnd(16)} ${median(ours).toFixed(0).padStart(6)} ms  (min ${Math.min(...ours).toFixed(0)}, max ${Math.max(...ours).toFixed(0)})  blank app ${baseline.toFixed(0)} ms  ratio ${ratio(median(ours), baseline)}${aim}`,
+    );
+  }
+  const first = rows[0]!;
+  const requests = median(first.ours.map((load) => load.requestsBeforeContent));
+  const bytes = median(first.ours.map((load) => load.bytesBeforeContent));
+  const baselineBytes = median(first.baseline.map((load) => load.bytesBeforeContent));
+  console.log(`  requests before content: median ${requests} (blank app ${median(first.baseline.map((load) => load.requestsBeforeContent))})`);
+  console.log(
+    `  bytes before content, as sent: ${(bytes / 1024).toFixed(0)} KiB (blank app ${(baselineBytes / 1024).toFixed(0)} KiB, ratio ${ratio(bytes, baselineBytes)})  (aim < ${AIM_BYTES_BEFORE_CONTENT_KIB} KiB)`,
+  );
+  console.log('\nFirst screen files fetched before content (gzip level 9):');
+  console.log(`  JavaScript ${kb(sizes.ours.script)}  (blank app ${kb(sizes.baseline.script)}, ratio ${ratio(sizes.ours.script, sizes.baseline.script)})  (aim <= ${AIM_FIRST_SCREEN_JS_GZIP_KB} KB)`);
+  console.log(`  CSS        ${kb(sizes.ours.css)}  (blank app ${kb(sizes.baseline.css)})`);
+  console.log(`  raw total  ${kb(sizes.ours.raw)}  (blank app ${kb(sizes.baseline.raw)})`);
+}
+
 async function main(): Promise<void> {
   const outputPath = buildApp();
+  const baselinePath = buildBaseline();
   console.log('Starting the stack with the demo town ...');
   const stack = await startTestServer({ seed: 'demo', staticDir: appFolder(outputPath) });
+  const baselineServer = await serveBuilt(appFolder(baselinePath));
   const browser = await launchBrowser();
+  const ours: Target = { label: 'app', baseURL: stack.publicURL, path: '/', contentScript: RETURNING_VISITOR_SCRIPT };
+  const baseline: Target = {
+    label: 'blank app',
+    baseURL: baselineServer.url,
+    path: `/?${new URLSearchParams({ server: stack.serverURL, app: stack.appId })}`,
+    contentScript: BASELINE_CONTENT_SCRIPT,
+  };
   try {
-    // One load to warm the server (its caches, the demo pictures) before anything is counted.
-    await coldLoad(browser, stack, 1);
-    const rows: { label: string; loads: Load[] }[] = [];
+    // One load of each to warm the servers (their caches, the demo pictures) before anything is counted.
+    await coldLoad(browser, ours, 1);
+    await coldLoad(browser, baseline, 1);
+    const rows: Row[] = [];
     for (const slowdown of [1, CPU_SLOWDOWN]) {
-      const loads: Load[] = [];
-      for (let i = 0; i < LOADS; i++) loads.push(await coldLoad(browser, stack, slowdown));
-      rows.push({ label: slowdown === 1 ? 'CPU as is' : `CPU slowed ${slowdown}x`, loads });
+      const row: Row = { label: slowdown === 1 ? 'CPU as is' : `CPU slowed ${slowdown}x`, ours: [], baseline: [] };
+      // Alternating, so that the machine's drift hits both alike.
+      for (let i = 0; i < LOADS; i++) {
+        row.ours.push(await coldLoad(browser, ours, slowdown));
+        row.baseline.push(await coldLoad(browser, baseline, slowdown));
+      }
+      rows.push(row);
     }
-    const sizes = await gzipSizes(rows[0].loads[0].firstScreenFiles);
+    const sizes = { ours: await gzipSizes(rows[0]!.ours[0]!.firstScreenFiles), baseline: await gzipSizes(rows[0]!.baseline[0]!.firstScreenFiles) };
     const images = await mostImagesInFlight(browser, stack);
 
-    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-    console.log(`\nHome screen, median of ${LOADS} cold loads (navigation to categories and first grid cards drawn):`);
-    for (const row of rows) {
-      const times = row.loads.map((load) => load.contentMs);
-      const aim = row.label.startsWith('CPU slowed') ? `  (aim < ${AIM_CONTENT_MS_SLOWED} ms)` : '';
-      console.log(
-        `  ${row.label.padEnd(16)} ${median(times).toFixed(0).padStart(6)} ms  (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})${aim}`,
-      );
-    }
-    console.log(`  requests before content: median ${median(rows[0].loads.map((load) => load.requestsBeforeContent))}`);
-    console.log('\nFirst screen files (gzip level 6; the local server sends them uncompressed):');
-    console.log(`  JavaScript ${kb(sizes.script)}  (aim < ${AIM_FIRST_SCREEN_JS_GZIP_KB} KB)`);
-    console.log(`  CSS        ${kb(sizes.css)}`);
-    console.log(`  raw total  ${kb(sizes.raw)}`);
+    printFigures(rows, sizes);
     console.log('\nScrolling the home grid:');
     console.log(`  most remote images in flight at once: ${images.most} of ${images.fetched} fetched  (never above ${MOST_IMAGES_IN_FLIGHT})`);
     if (images.most > MOST_IMAGES_IN_FLIGHT) process.exitCode = 1;
   } finally {
     await browser.close();
+    await baselineServer.close();
     await stack.stop();
     fs.rmSync(outputPath, { recursive: true, force: true });
+    fs.rmSync(baselinePath, { recursive: true, force: true });
   }
 }
 
