@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAsAdmin, pointer, rest, signUp, type SignedUpUser } from '../testing/rest-client.js';
+import { createAsAdmin, exactCount, pointer, rest, signUp, type SignedUpUser } from '../testing/rest-client.js';
 import { startTestServer, type TestServer } from '../testing/test-server.js';
 
 let server: TestServer;
@@ -23,9 +23,7 @@ async function readAsAdmin(id: string) {
   return (await rest(server, 'GET', `/classes/Place/${id}`, { master: true })).body;
 }
 
-async function placeCount(): Promise<number> {
-  return (await rest(server, 'GET', '/classes/Place?count=1&limit=0', { master: true })).body.count;
-}
+const placeCount = () => exactCount(server, 'Place');
 
 describe('a place proposed by a signed-in user', () => {
   it('gets its author, status Pending, the lower-cased search name and the first category as main one', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAsAdmin, pointer, rest, signUp, type SignedUpUser } from '../testing/rest-client.js';
+import { createAsAdmin, exactCount, pointer, rest, signUp, type SignedUpUser } from '../testing/rest-client.js';
 import { startTestServer, type TestServer } from '../testing/test-server.js';
 
 let server: TestServer;
@@ -24,9 +24,7 @@ async function stars(placeId: string): Promise<{ ratingCount: number; ratingTota
   return { ratingCount, ratingTotal };
 }
 
-async function reviewCount(): Promise<number> {
-  return (await rest(server, 'GET', '/classes/Review?count=1&limit=0', { master: true })).body.count;
-}
+const reviewCount = () => exactCount(server, 'Review');
 
 describe('a new review', () => {
   it('gets its author and isInappropriate false, and counts in the place stars', async () => {

@@ -5,7 +5,10 @@ import { databaseURIFor } from './database-uri.js';
 import { seedDemoTown } from './demo-town.js';
 import { addGeneratedPlaces } from './large-town.js';
 import { leafCategories, townCategories } from './town-categories.js';
-import { busiestPlace, LONG_LISTS, TOWN_CENTRE, townPlaces } from './town-places.js';
+import {
+  busiestPlace, DEMO_USERS, LONG_LISTS, REVIEWERS, TOWN_CENTRE, TOWNSPEOPLE, townPlaces, townPosts, townReviews, townSlides,
+  type PlaceSeed,
+} from './town-places.js';
 
 let server: TestServer;
 const master = { useMasterKey: true } as const;
@@ -16,10 +19,25 @@ function connect(): void {
   Parse.serverURL = server.serverURL;
 }
 
+/**
+ * Each class's number of records. Parse answers a count without a constraint with PostgreSQL's
+ * estimate (0 until the table is analysed); one that every record meets makes it count them.
+ */
 async function counts(): Promise<Record<string, number>> {
-  const entries = await Promise.all(classes.map(async (name) => [name, await new Parse.Query(name).count(master)] as const));
+  const entries = await Promise.all(classes.map(async (name) => [name, await new Parse.Query(name).exists('objectId').count(master)] as const));
   return Object.fromEntries(entries);
 }
+
+const town = townPlaces();
+const isListed = (place: PlaceSeed) => place.status === 'Approved' && !place.deleted;
+const seeded: Record<(typeof classes)[number], number> = {
+  Category: townCategories.length + townCategories.flatMap((category) => category.kinds).length,
+  Place: town.length,
+  Review: townReviews(town).length,
+  Post: townPosts(town).length,
+  SliderImage: townSlides(town).length,
+  _User: DEMO_USERS.length + REVIEWERS.length + TOWNSPEOPLE.length,
+};
 
 function places(): Parse.Query {
   return new Parse.Query('Place').limit(1000);
@@ -41,11 +59,11 @@ afterAll(async () => {
 });
 
 describe('demo town', () => {
-  it('duplicates nothing when seeded again', async () => {
-    const before = await counts();
+  it('has each seeded record once, and duplicates nothing when seeded again', async () => {
+    expect(await counts()).toEqual(seeded);
     await seedDemoTown(server);
     connect();
-    expect(await counts()).toEqual(before);
+    expect(await counts()).toEqual(seeded);
   });
 
   it('has the category tree of the town, in order, with pictures', async () => {
@@ -68,9 +86,9 @@ describe('demo town', () => {
     expect(icon.headers.get('content-type')).toBe('image/png');
   });
 
-  it('lists at least 200 approved places around the centre, filed under a kind and its category', async () => {
+  it('lists its approved places around the centre, filed under a kind and its category', async () => {
     const listed = await places().equalTo('status', 'Approved').doesNotExist('deletedAt').include('categories', 'category').find();
-    expect(listed.length).toBeGreaterThanOrEqual(200);
+    expect(listed.length).toBe(town.filter(isListed).length);
     const centre = new Parse.GeoPoint(TOWN_CENTRE.latitude, TOWN_CENTRE.longitude);
     for (const place of listed) {
       expect(place.get('location').kilometersTo(centre)).toBeLessThan(6);
@@ -86,12 +104,14 @@ describe('demo town', () => {
   });
 
   it.each([
-    ['pending', () => places().equalTo('status', 'Pending')],
-    ['rejected', () => places().equalTo('status', 'Rejected')],
-    ['featured', () => places().equalTo('status', 'Approved').equalTo('isFeatured', true).doesNotExist('deletedAt')],
-    ['deleted', () => places().exists('deletedAt')],
-  ])('has %s places', async (_name, query) => {
-    expect(await query().count(master)).toBeGreaterThan(0);
+    ['pending', () => places().equalTo('status', 'Pending'), (place: PlaceSeed) => place.status === 'Pending'],
+    ['rejected', () => places().equalTo('status', 'Rejected'), (place: PlaceSeed) => place.status === 'Rejected'],
+    ['featured', () => places().equalTo('status', 'Approved').equalTo('isFeatured', true).doesNotExist('deletedAt'), (place: PlaceSeed) => isListed(place) && place.isFeatured],
+    ['deleted', () => places().exists('deletedAt'), (place: PlaceSeed) => place.deleted],
+  ])('has its %s places', async (_name, query, seededAs) => {
+    const expected = town.filter(seededAs).length;
+    expect(expected).toBeGreaterThan(0);
+    expect(await query().count(master)).toBe(expected);
   });
 
   it('keeps each place\'s stars equal to its visible reviews, with hidden ones left out', async () => {
@@ -134,7 +154,7 @@ describe('demo town', () => {
     expect(await listedIn(category.title)).toBeGreaterThanOrEqual(45);
     expect(await new Parse.Query('Post').exists('title').count(master)).toBeGreaterThan(20);
 
-    const busiest = await places().equalTo('title', busiestPlace(townPlaces()).title).first(master);
+    const busiest = await places().equalTo('title', busiestPlace(town).title).first(master);
     expect([busiest?.get('status'), busiest?.get('isFeatured')]).toEqual(['Approved', true]);
     const visibleReviews = await new Parse.Query('Review').equalTo('place', busiest).equalTo('isInappropriate', false).doesNotExist('deletedAt').count(master);
     expect(visibleReviews).toBeGreaterThan(100);

@@ -87,3 +87,15 @@ export async function runFunction(
 ): Promise<RestAnswer> {
   return rest(server, 'POST', `/functions/${name}`, { ...options, body: params });
 }
+
+/**
+ * The number of records of a class. Parse answers a count without a constraint with PostgreSQL's
+ * estimate of the table's size (0 until the table is analysed): a constraint that every record
+ * meets makes it count them.
+ */
+export async function exactCount(server: TestServer, className: string): Promise<number> {
+  const where = encodeURIComponent(JSON.stringify({ objectId: { $exists: true } }));
+  const answer = await rest(server, 'GET', `/classes/${className}?count=1&limit=0&where=${where}`, { master: true });
+  if (answer.status !== 200) throw new Error(`counting ${className} failed: ${JSON.stringify(answer.body)}`);
+  return answer.body.count;
+}
