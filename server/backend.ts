@@ -33,6 +33,8 @@ function parseSchemaCache(): { clear(): void } {
 const JSON_COMPRESSION_THRESHOLD = 1024;
 
 const i18nDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'i18n');
+/** The backend's own password reset pages (naming the app, labelled fields), instead of Parse's plain ones. */
+const pagesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pages');
 
 export interface BackendOptions {
   readonly config: ServerConfig;
@@ -277,7 +279,12 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     allowAggregationForReadOnlyMasterKey: false,
     readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
     installation: { duplicateDeviceTokenActionEnforceAuth: true },
-    pages: { encodePageParamHeaders: true },
+    pages: {
+      encodePageParamHeaders: true,
+      pagesPath: pagesDir,
+      // one style sheet for all the pages, set into each (Parse serves the folder's other files as HTML)
+      placeholders: { pageStyles: fs.readFileSync(path.join(pagesDir, 'styles.css'), 'utf8') },
+    },
     requestComplexity: {
       includeDepth: 10,
       includeCount: 100,

@@ -79,16 +79,41 @@ describe('password reset mail', () => {
     const text = fs.readFileSync(path.join(mailDir, file), 'utf8');
     expect(text).toContain('To: mehmet@example.com');
     const link = new URL(/(http\S+request_password_reset\S+)/.exec(text)![1]!);
-    const token = link.searchParams.get('token')!;
-    const form = await fetch(new URL(link.pathname, server.publicURL), {
+    expect(link.origin).toBe(server.publicURL);
+
+    // the page of the link names the app and carries the form that sets the password
+    const page = await fetch(link);
+    const html = await page.text();
+    expect(page.status).toBe(200);
+    expect(html).toContain('<title>Town Directory: choose a new password</title>');
+    expect(html).toMatch(/<label for="new_password">[^<]+<\/label>\s*<input id="new_password"/);
+    // attribute values as the browser reads them (the page escapes what it fills in)
+    const attribute = (pattern: RegExp) =>
+      pattern.exec(html)![1]!.replace(/&#x([0-9a-f]+);/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16))).replace(/&amp;/g, '&');
+    const action = new URL(attribute(/<form id="form" action="([^"]+)"/));
+    const token = attribute(/name="token" type="hidden" value="([^"]+)"/);
+    expect(html).toMatch(/<style>\s*\/\* The backend's password pages/);
+
+    const sent = await fetch(action, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ token, new_password: 'fresh-pass-2', username: user.username }),
-      redirect: 'manual',
+      body: new URLSearchParams({ token, new_password: 'fresh-pass-2', confirm_new_password: 'fresh-pass-2' }),
     });
-    expect(form.status).toBeLessThan(400);
+    expect(sent.status).toBe(200);
+    expect(await sent.text()).toContain('<h1>Your password has been changed</h1>');
     const login = await rest(server, 'POST', '/login', { body: { username: 'mehmet', password: 'fresh-pass-2' } });
     expect(login.body.objectId).toBe(user.id);
+
+    // the link works once
+    const again = await fetch(link);
+    expect(await again.text()).toContain('<h1>This reset link no longer works</h1>');
+  });
+
+  it('refuses a made-up link with its own page, escaping what the link carries', async () => {
+    const answer = await fetch(`${server.serverURL}/apps/${server.appId}/request_password_reset?token=%3Cscript%3Ex`);
+    const html = await answer.text();
+    expect(html).toContain('<title>Town Directory: reset link not valid</title>');
+    expect(html).not.toContain('<script>x');
   });
 
   it('in development is written to a file and logged in one line without the link', async () => {
@@ -105,6 +130,24 @@ describe('password reset mail', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a password change', () => {
+  it('ends every other session of the user and hands the changing device a new one', async () => {
+    const user = await signUp(server);
+    const other = (await rest(server, 'POST', '/login', { body: { username: user.username, password: 'secret-pass-1' } })).body
+      .sessionToken as string;
+    const changed = await rest(server, 'PUT', `/users/${user.id}`, { body: { password: 'new-pass-99' }, session: user.session });
+    expect(changed.status).toBe(200);
+    const fresh = changed.body.sessionToken as string;
+    expect(fresh).toEqual(expect.any(String));
+
+    const me = async (session: string) => (await rest(server, 'GET', '/users/me', { session })).body;
+    expect([(await me(user.session)).code, (await me(other)).code]).toEqual([209, 209]);
+    expect((await me(fresh)).objectId).toBe(user.id);
+    const login = async (password: string) => (await rest(server, 'POST', '/login', { body: { username: user.username, password } })).body;
+    expect([(await login('secret-pass-1')).code, (await login('new-pass-99')).objectId]).toEqual([101, user.id]);
   });
 });
 

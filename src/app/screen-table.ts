@@ -52,7 +52,11 @@ export const SCREENS: readonly ScreenRow[] = [
     segment: 'favorites-page',
     load: () => import('../pages/favorites-page/favorites-page.page').then((m) => m.FavoritesPage),
   },
-  { name: 'ForgotPasswordPage', segment: 'forgot-password' },
+  {
+    name: 'ForgotPasswordPage',
+    segment: 'forgot-password',
+    load: () => import('../pages/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
+  },
   {
     name: 'HomePage',
     segment: 'home-page',
@@ -98,7 +102,11 @@ export const SCREENS: readonly ScreenRow[] = [
     segment: 'sign-in-page',
     load: () => import('../pages/sign-in-page/sign-in-page.page').then((m) => m.SignInPage),
   },
-  { name: 'SignUpPage', segment: 'sign-up-page' },
+  {
+    name: 'SignUpPage',
+    segment: 'sign-up-page',
+    load: () => import('../pages/sign-up-page/sign-up-page.page').then((m) => m.SignUpPage),
+  },
   {
     name: 'SubCategoryListPage',
     segment: 'sub-category-list',

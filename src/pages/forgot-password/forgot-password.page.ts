@@ -1,0 +1,76 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { CloseButton } from '../../components/close-button/close-button.component';
+import { User } from '../../models/user';
+import { BasePage } from '../base-page';
+import { noticeFor } from '../error-notice';
+
+/** A local part, one at sign and a domain of at least two dot-separated labels; no spaces anywhere. */
+export const EMAIL_ADDRESS = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
+
+export const RECOVERY_NOTICES: Readonly<Record<number, string>> = { 205: 'EMAIL_NOT_FOUND' };
+
+/** Asks the backend to mail a password-reset link to the address typed. */
+@Component({
+  selector: 'page-forgot-password',
+  templateUrl: './forgot-password.page.html',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    CloseButton,
+    ReactiveFormsModule,
+    TranslatePipe,
+  ],
+})
+export class ForgotPasswordPage extends BasePage implements OnInit {
+  readonly form = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(EMAIL_ADDRESS)] }),
+  });
+
+  private readonly userService = inject(User);
+  private busy = false;
+
+  enableMenuSwipe(): boolean {
+    return false;
+  }
+
+  ngOnInit(): void {
+    this.showContentView();
+  }
+
+  async onSubmit(): Promise<void> {
+    if (this.busy) return;
+    if (this.form.invalid) {
+      void this.showToast(await this.getTrans('INVALID_FORM'));
+      return;
+    }
+    this.busy = true;
+    try {
+      await this.showLoadingView();
+      await this.userService.recoverPassword(this.form.getRawValue().email);
+      this.showContentView();
+      const texts = await this.getTrans(['GOOD_JOB', 'FORGOT_PASSWORD_SUCCESS']);
+      await this.showSuccessDialog(texts['GOOD_JOB'] ?? 'GOOD_JOB', texts['FORGOT_PASSWORD_SUCCESS'] ?? 'FORGOT_PASSWORD_SUCCESS');
+      // the dialog stays over the sign-in screen until the user closes it
+      await this.onDismiss();
+    } catch (error) {
+      void this.showToast(await this.getTrans(noticeFor(error, RECOVERY_NOTICES)));
+      this.showContentView();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  onDismiss(): Promise<void> {
+    return this.nav.removePage('ForgotPasswordPage');
+  }
+}

@@ -1,0 +1,195 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AppEvents } from '../../app/app-events';
+import { User } from '../../models/user';
+import { DevicePlatform } from '../../platform/device-platform';
+import { FakeDevicePlatform } from '../../testing/fake-device';
+import { fillIn, field, submitForm, typeInto } from '../../testing/form-fields';
+import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
+import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
+import { FakeUserService, backendError, user } from '../../testing/fake-records';
+import { renderedText } from '../../testing/rendered-text';
+import { provideTestTranslations } from '../../testing/test-translations';
+import { SignUpField, SignUpPage } from './sign-up-page.page';
+
+const TABLES = {
+  tr: {
+    NAME: 'Ad',
+    USERNAME: 'Kullanıcı adı',
+    EMAIL: 'E-posta',
+    PASSWORD: 'Şifre',
+    CONFIRM_PASSWORD: 'Şifre tekrar',
+    EMAIL_VALIDATION_HELP: 'İsteğe bağlı',
+    PASSWORD_VALIDATION_HELP: 'En az 6 karakter',
+    SIGNUP: 'Kayıt ol',
+    CLOSE: 'Kapat',
+    INVALID_FORM: 'Zorunlu alanları doldurun',
+    PASSWORD_DOES_NOT_MATCH: 'Şifreler aynı değil',
+    USERNAME_TAKEN: 'Kullanıcı adı alınmış',
+    EMAIL_TAKEN: 'E-posta kullanılıyor',
+    EMAIL_INVALID: 'E-posta geçersiz',
+    ERROR_NETWORK: 'Bağlantı sorunu',
+    LOGGED_IN_AS: '{{username}} olarak giriş yapıldı',
+  },
+};
+
+const VALID = { name: 'Deniz Ak', username: 'deniz', email: '', password: 'secret1', confirmPassword: 'secret1' };
+
+describe('SignUpPage', () => {
+  let fixture: ComponentFixture<SignUpPage>;
+  let page: SignUpPage;
+  let overlays: FakeOverlays;
+  let nav: FakeNavService;
+  let users: FakeUserService;
+  let platform: FakeDevicePlatform;
+  let order: string[];
+
+  beforeEach(() => {
+    overlays = createFakeOverlays();
+    nav = new FakeNavService();
+    users = new FakeUserService();
+    platform = new FakeDevicePlatform();
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideFakeOverlays(overlays),
+        provideFakeNav(nav),
+        ...provideTestTranslations(TABLES),
+        { provide: User, useValue: users },
+        { provide: DevicePlatform, useValue: platform },
+      ],
+    });
+    order = [];
+    TestBed.inject(AppEvents).subscribe('user:login', () => order.push(`user:login after ${nav.calls.length} nav calls`));
+  });
+
+  function open(): void {
+    fixture = TestBed.createComponent(SignUpPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+  }
+
+  async function settle(): Promise<void> {
+    await flushPromises();
+    fixture.detectChanges();
+  }
+
+  const text = (selector: string) => renderedText(fixture.nativeElement as HTMLElement, selector);
+  const icons = () =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-icon.validity')].map((icon) => (icon as HTMLElement & { name?: string }).name);
+
+  async function submit(values: Record<string, string>): Promise<void> {
+    fillIn(fixture, values);
+    submitForm(fixture);
+    await settle();
+  }
+
+  it('shows the five labelled fields with their hints and autofill kinds, a check mark only for the empty e-mail', () => {
+    open();
+    const names: SignUpField[] = ['name', 'username', 'email', 'password', 'confirmPassword'];
+    expect(names.map((name) => {
+      const input = field(fixture, name) as unknown as { label: string; placeholder?: string; getAttribute(a: string): string | null };
+      return [input.label, input.getAttribute('type'), input.getAttribute('autocomplete'), input.placeholder ?? null];
+    })).toEqual([
+      ['Ad', 'text', 'name', null],
+      ['Kullanıcı adı', 'text', 'username', null],
+      ['E-posta', 'email', 'email', 'İsteğe bağlı'],
+      ['Şifre', 'password', 'new-password', 'En az 6 karakter'],
+      ['Şifre tekrar', 'password', 'new-password', null],
+    ]);
+    expect(icons()).toEqual(['close-circle', 'close-circle', 'checkmark-circle', 'close-circle', 'close-circle']);
+    expect(text('ion-title')).toEqual([]);
+    expect(text('ion-button.submit')).toEqual(['Kayıt ol']);
+    expect(overlays.menu.swipeSettings).toEqual([false]);
+  });
+
+  it.each<[SignUpField, string, boolean]>([
+    ['name', '', false],
+    ['name', ' ', true],
+    ['username', 'ab', false],
+    ['username', 'abc', true],
+    ['username', '   ', true],
+    ['email', '', true],
+    ['email', 'a@b', true],
+    ['email', '@', true],
+    ['email', 'ayse@example.com', true],
+    ['email', 'ayse', false],
+    ['email', 'ay se@example.com', false],
+    ['email', 'ayse@@example.com', false],
+    ['email', 'a@b@c', false],
+    ['password', '12345', false],
+    ['password', '123456', true],
+    ['confirmPassword', '12345', false],
+    ['confirmPassword', '123456', true],
+  ])('%s "%s" is valid: %s, and its icon says so at once', (name, value, valid) => {
+    open();
+    typeInto(fixture, name, value);
+    expect(page.isFieldValid(name)).toBe(valid);
+    const index = ['name', 'username', 'email', 'password', 'confirmPassword'].indexOf(name);
+    expect(icons()[index]).toBe(valid ? 'checkmark-circle' : 'close-circle');
+  });
+
+  it.each([
+    ['a field breaking its rule', { ...VALID, username: 'ab' }, 'Zorunlu alanları doldurun'],
+    ['a password of 5 characters', { ...VALID, password: '12345', confirmPassword: '12345' }, 'Zorunlu alanları doldurun'],
+    ['passwords of one length that differ', { ...VALID, confirmPassword: 'secret2' }, 'Şifreler aynı değil'],
+  ])('%s is refused on the device, and nothing is sent', async (_case, values, notice) => {
+    open();
+    await submit(values);
+    expect(overlays.toast.shown).toEqual([notice]);
+    expect(users.creations.args).toEqual([]);
+  });
+
+  it.each([
+    ['an empty e-mail is left out', VALID, { name: 'Deniz Ak', username: 'deniz', password: 'secret1' }],
+    [
+      'a filled e-mail and values with spaces are sent as typed',
+      { ...VALID, name: ' Deniz ', email: 'deniz@example.com' },
+      { name: ' Deniz ', username: 'deniz', email: 'deniz@example.com', password: 'secret1' },
+    ],
+  ])('%s; the confirmation never is', async (_case, values, sent) => {
+    open();
+    await submit(values);
+    expect(users.creations.args).toEqual([sent]);
+  });
+
+  it('signs the new user in: notice with the user name, the announcement, then it leaves the stack', async () => {
+    open();
+    await submit(VALID);
+    expect(overlays.loading.created[0]?.presented).toBe(true);
+    users.creations.resolve(user({ username: 'deniz', name: 'Deniz Ak' }) as unknown as User);
+    await settle();
+    expect(overlays.loading.lingering).toHaveLength(0);
+    expect(overlays.toast.shown).toEqual(['deniz olarak giriş yapıldı']);
+    expect(order).toEqual(['user:login after 0 nav calls']);
+    expect(nav.calls).toEqual([{ op: 'removePage', name: 'SignUpPage' }]);
+  });
+
+  it.each([
+    [202, 'Kullanıcı adı alınmış'],
+    [203, 'E-posta kullanılıyor'],
+    [125, 'E-posta geçersiz'],
+    [100, 'Bağlantı sorunu'],
+    [undefined, 'Bağlantı sorunu'],
+  ])('a sign-up failing with code %s shows "%s" and keeps every field', async (code, notice) => {
+    open();
+    await submit({ ...VALID, email: 'deniz@example.com' });
+    users.creations.reject(code === undefined ? new Error('offline') : backendError(code));
+    await settle();
+    expect(overlays.toast.shown).toEqual([notice]);
+    expect(overlays.loading.lingering).toHaveLength(0);
+    expect(page.form.getRawValue()).toEqual({ ...VALID, email: 'deniz@example.com' });
+    expect([order, nav.calls]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['a desktop or iOS', false, ['Kapat'], null],
+    ['an Android phone', true, [''], 'Kapat'],
+  ])('on %s the close control is a text or a named cross, and closes the screen', async (_case, android, shown, label) => {
+    if (android) platform.platforms.add('android');
+    open();
+    const close = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button.close')!;
+    expect([text('ion-button.close'), close.getAttribute('aria-label')]).toEqual([shown, label]);
+    close.click();
+    await settle();
+    expect(nav.calls).toEqual([{ op: 'removePage', name: 'SignUpPage' }]);
+  });
+});

@@ -1,0 +1,104 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { CloseButton } from '../../components/close-button/close-button.component';
+import { User } from '../../models/user';
+import { BasePage } from '../base-page';
+import { noticeFor } from '../error-notice';
+
+/** Notices of the account checks the backend makes on sign-up and on a saved profile. */
+export const ACCOUNT_NOTICES: Readonly<Record<number, string>> = {
+  202: 'USERNAME_TAKEN',
+  203: 'EMAIL_TAKEN',
+  125: 'EMAIL_INVALID',
+};
+
+export type SignUpField = 'name' | 'username' | 'email' | 'password' | 'confirmPassword';
+
+/** A new account from display name, user name, optional e-mail and password; signs the user in. */
+@Component({
+  selector: 'page-sign-up',
+  templateUrl: './sign-up-page.page.html',
+  styleUrl: './sign-up-page.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonButton,
+    CloseButton,
+    ReactiveFormsModule,
+    TranslatePipe,
+  ],
+})
+export class SignUpPage extends BasePage implements OnInit {
+  readonly form = new FormGroup({
+    name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    username: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(3)] }),
+    // a string pattern is anchored at both ends; an empty value passes it
+    email: new FormControl('', { nonNullable: true, validators: [Validators.pattern('[^ @]*@[^ @]*')] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+    confirmPassword: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+  });
+
+  private readonly userService = inject(User);
+  private busy = false;
+
+  constructor() {
+    super();
+    addIcons({ 'checkmark-circle': checkmarkCircle, 'close-circle': closeCircle });
+  }
+
+  enableMenuSwipe(): boolean {
+    return false;
+  }
+
+  ngOnInit(): void {
+    this.showContentView();
+  }
+
+  isFieldValid(field: SignUpField): boolean {
+    return this.form.controls[field].valid;
+  }
+
+  async onSubmit(): Promise<void> {
+    if (this.busy) return;
+    if (this.form.invalid) {
+      void this.showToast(await this.getTrans('INVALID_FORM'));
+      return;
+    }
+    const values: Partial<Record<SignUpField, string>> = { ...this.form.getRawValue() };
+    if (values.password !== values.confirmPassword) {
+      void this.showToast(await this.getTrans('PASSWORD_DOES_NOT_MATCH'));
+      return;
+    }
+    if (values.email === '') delete values.email;
+    delete values.confirmPassword;
+    this.busy = true;
+    try {
+      await this.showLoadingView();
+      const user = await this.userService.create(values);
+      this.showContentView();
+      void this.showToast(await this.getTrans('LOGGED_IN_AS', { username: user.username }));
+      // the sign-in screen beneath hears it too and leaves the stack
+      this.events.publish('user:login', user);
+      await this.onCancel();
+    } catch (error) {
+      this.showContentView();
+      void this.showToast(await this.getTrans(noticeFor(error, ACCOUNT_NOTICES)));
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  onCancel(): Promise<void> {
+    return this.nav.removePage('SignUpPage');
+  }
+}
