@@ -12,13 +12,15 @@ import { registerCloudCode } from './cloud/main.js';
 import { NearestPlaces, type SqlRunner } from './cloud/nearest-places.js';
 import { type ParseOptions, asPublishedOptions } from './parse-options.js';
 import type { ServerParse } from './cloud/server-parse.js';
+import { listeningSharedDataCache, noSharedDataCache, sharedDataTriggerStatements, type SharedDataCache } from './cloud/shared-data-cache.js';
 import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard-sessions.js';
 import { createDashboard } from './dashboard.js';
 import { analyseTables, ensureDistanceFunctions, isPostgresURI, runRequiredStatements, runSetupStatements } from './database.js';
 import { createFilesAdapter } from './files-adapter.js';
 import { geoPointGuard, recordRoutes } from './input-guard.js';
 import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
-import { parseRateLimits } from './rate-limits.js';
+import { memoryHitCounter, postgresHitCounter, rateLimitTableStatement } from './rate-limit-counter.js';
+import { parseRateLimits, sharedRateLimits, type RateLimitEntry } from './rate-limits.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
 import { postgresConstraintIndexes, postgresIndexes } from './schema/indexes.js';
 import { serveApp } from './static-app.js';
@@ -157,6 +159,16 @@ function databaseConnections(parseServer: unknown, log: (line: string) => void):
   };
 }
 
+/** Adds limits to the list Parse applies to each request (and to each request of a batch). */
+function installRateLimits(appId: string, entries: readonly RateLimitEntry[]): void {
+  const { AppCache } = createRequire(import.meta.url)('parse-server/lib/cache.js') as {
+    AppCache: { get(appId: string): { rateLimits?: unknown[] } | undefined };
+  };
+  const settings = AppCache.get(appId);
+  if (!settings) throw new Error('Parse Server has no settings for this application yet');
+  settings.rateLimits = [...(settings.rateLimits ?? []), ...entries];
+}
+
 /** How long requests in flight may run on at a shutdown before their connections are closed. */
 const shutdownGraceMs = 10_000;
 
@@ -224,8 +236,8 @@ function databaseHealth(parseServer: unknown, stopping: () => boolean): express.
 async function setUpPostgres(databaseURI: string, log: (line: string) => void): Promise<void> {
   const kind = await ensureDistanceFunctions(databaseURI);
   if (kind === 'shim') log('No PostGIS in this database: proximity queries use the built-in distance function.');
-  await runRequiredStatements(databaseURI, postgresConstraintIndexes);
-  await runSetupStatements(databaseURI, postgresIndexes, log);
+  await runRequiredStatements(databaseURI, [rateLimitTableStatement, ...postgresConstraintIndexes]);
+  await runSetupStatements(databaseURI, [...postgresIndexes, ...sharedDataTriggerStatements], log);
   await analyseTables(databaseURI);
 }
 
@@ -252,6 +264,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     : folderDelivery(path.join(config.dataDir, 'mail'), log);
 
   const nearestPlaces = new NearestPlaces();
+  // Listens only once the database is set up (its triggers made); until then it keeps nothing.
+  let sharedData: SharedDataCache = noSharedDataCache;
+  const sharedDataHandle: SharedDataCache = { get: (key, load) => sharedData.get(key, load), close: () => sharedData.close() };
   const parseOptions = {
     appId: config.appId,
     masterKey,
@@ -261,7 +276,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     appName: config.appName,
     databaseURI,
     mountPath: '/parse',
-    cloud: (Parse: ServerParse) => registerCloudCode(Parse, { nearestPlaces }),
+    cloud: (Parse: ServerParse) => registerCloudCode(Parse, { nearestPlaces, sharedData: sharedDataHandle }),
     schema: {
       definitions: classDefinitions,
       lockSchemas: true,
@@ -311,7 +326,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     auth: {
       facebook: { appIds: [...config.facebookAppIds], ...(config.facebookAppSecret ? { appSecret: config.facebookAppSecret } : {}) },
     },
-    rateLimit: parseRateLimits(config.rateLimits),
+    // With Redis, Parse counts in Redis itself; otherwise the shared counter's limits go in after start.
+    rateLimit: config.rateLimits.redisUrl ? parseRateLimits(config.rateLimits) : [],
     logLevel: config.logLevel === 'silent' ? 'error' : config.logLevel,
     // Successful triggers and functions log every record they touch (with e-mail addresses) at "info";
     // keep them for LOG_LEVEL=verbose, so that the console shows the addresses and real problems.
@@ -333,6 +349,11 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
 
   const connections = databaseConnections(parseServer, log);
   let dashboardSessions: DashboardSessionStore | undefined;
+  const hitCounter = config.rateLimits.redisUrl
+    ? undefined
+    : isPostgresURI(databaseURI)
+      ? postgresHitCounter(databaseURI, log)
+      : memoryHitCounter();
   // New connections are refused first; requests in flight may finish (within the bound) before
   // Parse ends its database pool under them.
   const shutDown = async () => {
@@ -344,6 +365,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     (parseServer as unknown as { server: { close(done: () => void): void } }).server = { close: (done) => done() };
     await parseServer.handleShutdown();
     await dashboardSessions?.close();
+    await hitCounter?.close();
+    await sharedData.close();
     await connections.closed();
   };
 
@@ -352,6 +375,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       if (options.setUpDatabase !== false) await setUpPostgres(databaseURI, log);
       const sql = parseDatabaseClient(parseServer);
       if (sql) await nearestPlaces.prepare(sql, log);
+      sharedData = listeningSharedDataCache(databaseURI, log);
     }
     dashboardSessions = options.dashboard && isPostgresURI(databaseURI) ? await createDashboardSessionStore(databaseURI) : undefined;
   } catch (error) {
@@ -373,6 +397,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   app.post('/parse/requestPasswordReset', answerUnknownEmailWith205);
   app.use(recordRoutes, geoPointGuard(config.maxUploadSize));
   app.use('/parse', parseServer.app);
+  // Parse builds its app (and its list of limits) on first access, just above.
+  if (hitCounter) installRateLimits(config.appId, sharedRateLimits(config.rateLimits, hitCounter));
   if (options.dashboard) {
     app.use(
       '/dashboard',

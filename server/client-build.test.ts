@@ -11,7 +11,7 @@ function shippedSources(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const file = path.join(dir, entry.name);
     if (entry.isDirectory()) return entry.name === 'testing' ? [] : shippedSources(file);
-    return /\.(ts|html|json|js|mjs)$/.test(entry.name) && !/\.(test|spec)\.ts$/.test(entry.name) ? [file] : [];
+    return /\.(ts|html|json|js|mjs)$/.test(entry.name) && !entry.name.endsWith('.test.ts') ? [file] : [];
   });
 }
 

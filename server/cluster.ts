@@ -140,6 +140,8 @@ export async function startCluster(config: ServerConfig, options: ClusterOptions
         dir: path.join(config.dataDir, 'postgres'),
         password: secrets.databasePassword,
         port: config.embeddedDatabasePort,
+        // Per worker: Parse's pool of 10, its schema listener, the dashboard's and the rate limits' pools.
+        maxConnections: Math.max(100, 20 + 16 * config.workers),
         log,
         onLost: options.onFatal,
       });

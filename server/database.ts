@@ -94,6 +94,8 @@ export interface EmbeddedDatabaseOptions {
   readonly password: string;
   readonly port?: number;
   readonly log?: (line: string) => void;
+  /** Connections PostgreSQL accepts (its default is 100); each web server process keeps a pool of its own. */
+  readonly maxConnections?: number;
   /**
    * Called when PostgreSQL exited by itself and could not be started again; without it such a
    * database stays down. The owner then exits, so that a supervisor restarts the whole server.
@@ -129,7 +131,13 @@ export async function startEmbeddedDatabase(options: EmbeddedDatabaseOptions): P
     persistent: true,
     createPostgresUser: process.getuid?.() === 0,
     // Only TCP on this machine: no socket files shared with other clusters.
-    postgresFlags: ['-c', 'listen_addresses=127.0.0.1', '-c', 'unix_socket_directories='],
+    postgresFlags: [
+      '-c',
+      'listen_addresses=127.0.0.1',
+      '-c',
+      'unix_socket_directories=',
+      ...(options.maxConnections ? ['-c', `max_connections=${options.maxConnections}`] : []),
+    ],
     onLog: remember,
     onError: remember,
   });

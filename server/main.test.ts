@@ -294,3 +294,49 @@ describe('the embedded database dying under a running server', () => {
     expect(run.output()).toContain('The server cannot serve any more');
   }, 180_000);
 });
+
+describe('several workers on one port', () => {
+  /** Each request on a connection of its own, so that the workers take turns. */
+  function post(port: number, address: string, body: unknown, headers: Record<string, string> = {}) {
+    return new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
+      const request = http.request(
+        {
+          method: 'POST',
+          host: '127.0.0.1',
+          port,
+          path: `/parse${address}`,
+          agent: false,
+          localAddress: '127.0.0.2',
+          headers: { 'X-Parse-Application-Id': 'towndir', 'Content-Type': 'application/json', ...headers },
+        },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown> }));
+        },
+      );
+      request.on('error', reject);
+      request.end(JSON.stringify(body));
+    });
+  }
+
+  it('count a client’s sign-in attempts together and know a session made through any of them', async () => {
+    const folder = newDataDir();
+    const port = await findFreePort();
+    const run = await start(port, { dataDir: folder, env: { WORKERS: '3', RATE_LIMIT_LOGIN: '4/60' } });
+    expect(run.output()).toContain('Serving from 3 worker processes.');
+
+    const user = await post(port, '/users', { username: 'worker.test', password: 'secret-pass-1' });
+    expect(user.status).toBe(201);
+    const session = { 'X-Parse-Session-Token': String(user.body['sessionToken']) };
+    for (let i = 0; i < 6; i++) {
+      const me = await post(port, '/users/me', { _method: 'GET' }, session);
+      expect(me.body['username']).toBe('worker.test');
+    }
+
+    const attempts = [];
+    for (let i = 0; i < 6; i++) attempts.push((await post(port, '/login', { username: 'worker.test', password: 'wrong' })).status);
+    expect(attempts).toEqual([404, 404, 404, 404, 429, 429]);
+    expect(await run.stop('SIGTERM')).toBe(0);
+  }, 120_000);
+});

@@ -1,4 +1,6 @@
+import { createRequire } from 'node:module';
 import type { RateLimitSetting, RateLimitSettings } from './config.js';
+import type { HitCounter } from './rate-limit-counter.js';
 
 interface ParseRateLimit {
   requestPath: string;
@@ -41,4 +43,81 @@ export function parseRateLimits(settings: RateLimitSettings): ParseRateLimit[] {
     ...entry(settings.like, '/functions/likePlace', ['POST'], 'Too many likes. Try again later.', 'user'),
     ...entry(settings.review, '/classes/Review', ['POST'], 'Too many reviews. Try again later.', 'user'),
   ];
+}
+
+/** The request as Parse's rate limiting sees it (also the stand-in request of a batch's sub-request). */
+interface LimitedRequest {
+  ip?: string;
+  method: string;
+  _batchOriginalMethod?: string;
+  auth?: { isMaster?: boolean; user?: { id?: string } };
+  info?: { sessionToken?: string };
+  config: { ip?: string };
+}
+
+/** An entry of Parse's `config.rateLimits`, which Parse applies to every request and to each request of a batch. */
+export interface RateLimitEntry {
+  readonly path: RegExp;
+  readonly requestCount: number;
+  readonly requestMethods: string[];
+  readonly includeInternalRequests: boolean;
+  readonly errorResponseMessage: string;
+  handler(request: LimitedRequest, response: unknown, next: (error?: unknown) => void): Promise<void>;
+}
+
+/** Parse's own step that finds the user of a session token (the per-user limits need it before Parse runs it). */
+function parseSessionLookup(): (request: LimitedRequest, response: null, next: () => void) => Promise<void> {
+  const middlewares = createRequire(import.meta.url)('parse-server/lib/middlewares.js') as {
+    handleParseSession: (request: LimitedRequest, response: null, next: () => void) => Promise<void>;
+  };
+  return middlewares.handleParseSession;
+}
+
+/** Parse matches a limit's path case-insensitively, with or without a trailing slash. */
+function pathPattern(requestPath: string): RegExp {
+  return new RegExp(`^${requestPath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/?$`, 'i');
+}
+
+/**
+ * The same limits as `parseRateLimits`, counted by a shared counter (PostgreSQL), so that every web
+ * server process and every instance on the database counts a client's requests together. Behaves
+ * as Parse's own limiter: requests from this machine, master-key requests and other methods pass,
+ * per-user limits count by the session's user (by address without a session), and the request over
+ * the count fails with 429 and code 100 (Parse turns the thrown error into that answer).
+ */
+export function sharedRateLimits(settings: RateLimitSettings, counter: HitCounter): RateLimitEntry[] {
+  const lookUpSession = parseSessionLookup();
+  return parseRateLimits({ ...settings, redisUrl: undefined }).map((route) => ({
+    path: pathPattern(route.requestPath),
+    requestCount: route.requestCount,
+    requestMethods: route.requestMethods,
+    includeInternalRequests: route.includeInternalRequests,
+    errorResponseMessage: route.errorResponseMessage,
+    handler: async (request, _response, next) => {
+      const methods = [request.method, request._batchOriginalMethod].filter(Boolean) as string[];
+      const skipped =
+        (request.ip === '127.0.0.1' && !route.includeInternalRequests) ||
+        !route.requestMethods.some((method) => methods.includes(method)) ||
+        request.auth?.isMaster === true;
+      if (skipped) {
+        next();
+        return;
+      }
+      let client = request.config.ip ?? request.ip ?? 'unknown';
+      if (route.zone === 'user' && request.info?.sessionToken) {
+        if (!request.auth) await new Promise<void>((resolve) => void lookUpSession(request, null, resolve));
+        if (request.auth?.user?.id) client = `user:${request.auth.user.id}`;
+      }
+      let hits: number;
+      try {
+        hits = await counter.hit(`${route.requestPath}|${client}`, route.requestTimeWindow);
+      } catch {
+        // The database is out of reach: the request fails there anyway, with its own answer, not as "too many".
+        next();
+        return;
+      }
+      if (hits > route.requestCount) throw { code: 100, message: route.errorResponseMessage };
+      next();
+    },
+  }));
 }

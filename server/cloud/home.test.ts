@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAsAdmin, pointer, runFunction } from '../testing/rest-client.js';
+import { createAsAdmin, pointer, rest, runFunction } from '../testing/rest-client.js';
 import { startTestServer, type TestServer } from '../testing/test-server.js';
 
 let server: TestServer;
@@ -66,6 +66,44 @@ describe('getHomePageData', () => {
     expectListed(newPlaces);
     expect(featuredPlaces.map((place: PlaceJSON) => place.title).sort()).toEqual(['Place 0', 'Place 1', 'Place 2']);
     expectListed(featuredPlaces);
+  });
+
+  it('shows each write to what it shares among visitors in the answers right after it', async () => {
+    const home = async () => (await runFunction(server, 'getHomePageData', {})).body.result;
+    const titles = (records: { title?: string }[]) => records.map((record) => record.title);
+    const shows = async (check: (result: Awaited<ReturnType<typeof home>>) => boolean) => {
+      // The change notification reaches this process a moment after the write's answer.
+      for (let attempt = 0; attempt < 20; attempt++) {
+        if (check(await home())) return true;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      return false;
+    };
+    const writes: [string, () => Promise<unknown>, (result: Awaited<ReturnType<typeof home>>) => boolean][] = [
+      ['a new top-level category', () => createAsAdmin(server, 'Category', { title: 'Fresh', order: 9 }), (r) => titles(r.categories).includes('Fresh')],
+      [
+        'a new featured place',
+        async () => {
+          const food = (await home()).categories.find((category: { title: string }) => category.title === 'Food');
+          const inFood = { category: pointer('Category', food.objectId), categories: [pointer('Category', food.objectId)] };
+          approvedIds.add(await createAsAdmin(server, 'Place', { title: 'Newest', status: 'Approved', isFeatured: true, ...inFood }));
+        },
+        (r) => titles(r.newPlaces)[0] === 'Newest' && titles(r.featuredPlaces).includes('Newest'),
+      ],
+      [
+        'a slide switched off',
+        async () => {
+          const [slide] = (await rest(server, 'GET', '/classes/SliderImage?where={"sort":1}', { master: true })).body.results;
+          await rest(server, 'PUT', `/classes/SliderImage/${slide.objectId}`, { master: true, body: { isActive: false } });
+        },
+        (r) => r.slides.every((slide: { sort: number }) => slide.sort !== 1),
+      ],
+    ];
+    for (const [what, write, check] of writes) {
+      expect(check(await home()), `before: ${what}`).toBe(false);
+      await write();
+      expect(await shows(check), what).toBe(true);
+    }
   });
 
   it('works without a session and ignores parameters', async () => {

@@ -1,6 +1,7 @@
 import type ParseNode from 'parse/node';
 import { listedPlaces, randomPlaces } from './random-places.js';
 import type { ServerParse } from './server-parse.js';
+import type { SharedDataCache } from './shared-data-cache.js';
 
 export const randomBatchSize = 20;
 const newPlacesSize = 10;
@@ -26,14 +27,17 @@ function topLevelCategories(Parse: ServerParse): Promise<ParseNode.Object[]> {
     .find({ useMasterKey: true });
 }
 
-export function registerHome(Parse: ServerParse): void {
+export function registerHome(Parse: ServerParse, shared: SharedDataCache): void {
   Parse.Cloud.define('getHomePageData', async () => {
+    // The random batch differs for each visitor; the rest is the same for all, and kept for a while.
     const [slides, categories, random, newPlaces, featuredPlaces] = await Promise.all([
-      activeSlides(Parse),
-      topLevelCategories(Parse),
+      shared.get('slides', () => activeSlides(Parse)),
+      shared.get('categories', () => topLevelCategories(Parse)),
       randomPlaces(Parse, randomBatchSize),
-      listedPlaces(Parse).descending('createdAt').limit(newPlacesSize).find({ useMasterKey: true }),
-      listedPlaces(Parse).equalTo('isFeatured', true).descending('createdAt').limit(featuredPlacesSize).find({ useMasterKey: true }),
+      shared.get('newPlaces', () => listedPlaces(Parse).descending('createdAt').limit(newPlacesSize).find({ useMasterKey: true })),
+      shared.get('featuredPlaces', () =>
+        listedPlaces(Parse).equalTo('isFeatured', true).descending('createdAt').limit(featuredPlacesSize).find({ useMasterKey: true }),
+      ),
     ]);
     return { slides, categories, randomPlaces: random, newPlaces, featuredPlaces };
   });

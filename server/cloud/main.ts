@@ -6,11 +6,13 @@ import { registerPlaces } from './places.js';
 import { registerProximity } from './proximity.js';
 import { registerReviews } from './reviews.js';
 import type { ServerParse } from './server-parse.js';
+import type { SharedDataCache } from './shared-data-cache.js';
 import { registerUsers } from './users.js';
 
 /** What the server hands to cloud code beside the SDK. */
 export interface CloudServices {
   readonly nearestPlaces: NearestPlaces;
+  readonly sharedData: SharedDataCache;
 }
 
 /** Registers every server function and trigger; called on each Parse Server start. */
@@ -19,7 +21,7 @@ export function registerCloudCode(Parse: ServerParse, services: CloudServices): 
   registerProximity(Parse, services.nearestPlaces);
   registerReviews(Parse);
   registerLikes(Parse);
-  registerHome(Parse);
+  registerHome(Parse, services.sharedData);
   registerUsers(Parse);
   registerInstallations(Parse);
 }

@@ -4,7 +4,7 @@
 import { createHmac } from 'node:crypto';
 import Parse from 'parse/node';
 import { avatar, categoryTile, mapMarker, placePhoto, placeThumb } from './pictures.js';
-import { PictureStore, type PictureSpec } from './picture-store.js';
+import { PictureStore, type PictureRecipe } from './picture-store.js';
 import { leafCategories, townCategories, type LeafCategory, type Rgb } from './town-categories.js';
 import {
   DEMO_USERS, REVIEWERS, TOWNSPEOPLE, townPlaces, townPosts, townReviews, townSlides,
@@ -68,20 +68,20 @@ export async function seedDemoTown(target: SeedTarget, options: SeedOptions = {}
 // ---------------------------------------------------------------------------------------------
 // Pictures
 
-function photo(key: string, colour: Rgb, silhouette: LeafCategory['silhouette']): PictureSpec {
+function photo(key: string, colour: Rgb, silhouette: LeafCategory['silhouette']): PictureRecipe {
   return { key: `photo-${key}`, type: 'image/jpeg', draw: () => placePhoto(colour, silhouette, key) };
 }
 
-function thumb(key: string, colour: Rgb, silhouette: LeafCategory['silhouette']): PictureSpec {
+function thumb(key: string, colour: Rgb, silhouette: LeafCategory['silhouette']): PictureRecipe {
   return { key: `thumb-${key}`, type: 'image/jpeg', draw: () => placeThumb(colour, silhouette, key) };
 }
 
 /** Two photo variants per kind of place, shared by the places of that kind. */
-function leafPhoto(leaf: LeafCategory, variant: number): PictureSpec {
+function leafPhoto(leaf: LeafCategory, variant: number): PictureRecipe {
   return photo(`${leaf.key}-${variant % 2}`, leaf.colour, leaf.silhouette);
 }
 
-function leafThumb(leaf: LeafCategory, variant: number): PictureSpec {
+function leafThumb(leaf: LeafCategory, variant: number): PictureRecipe {
   return thumb(`${leaf.key}-${variant % 2}`, leaf.colour, leaf.silhouette);
 }
 
@@ -247,12 +247,12 @@ async function seedPlaces(
         const main = categories.get(place.leaf.title)!;
         const filed = place.leaf.parent ? [main, categories.get(place.leaf.parent.title)!] : [main];
         const siblings = leaves.filter((leaf) => leaf !== place.leaf && (leaf.parent ?? leaf) === (place.leaf.parent ?? place.leaf));
-        const extraSpecs = [leafPhoto(place.leaf, variant + 1), ...siblings.map((leaf) => leafPhoto(leaf, variant))]
+        const extraRecipes = [leafPhoto(place.leaf, variant + 1), ...siblings.map((leaf) => leafPhoto(leaf, variant))]
           .slice(0, place.extraPhotos);
         const [image, imageThumb, ...extra] = await Promise.all([
           pictures.file(leafPhoto(place.leaf, variant)),
           pictures.file(leafThumb(place.leaf, variant)),
-          ...extraSpecs.map((spec) => pictures.file(spec)),
+          ...extraRecipes.map((recipe) => pictures.file(recipe)),
         ]);
         const record = new Parse.Object('Place');
         record.set({

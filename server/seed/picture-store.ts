@@ -28,7 +28,7 @@ function cachedPicture(key: string, draw: () => Buffer): Buffer {
   }
 }
 
-export interface PictureSpec {
+export interface PictureRecipe {
   /** Stable name of the picture, e.g. "photo-TRA1-0"; also the cache key. */
   readonly key: string;
   readonly draw: () => Buffer;
@@ -58,16 +58,16 @@ export class PictureStore {
     }
   }
 
-  file(spec: PictureSpec): Promise<ParseNode.File> {
-    let upload = this.uploads.get(spec.key);
+  file(recipe: PictureRecipe): Promise<ParseNode.File> {
+    let upload = this.uploads.get(recipe.key);
     if (!upload) {
-      const name = `${spec.key}.${spec.type === 'image/png' ? 'png' : 'jpg'}`;
+      const name = `${recipe.key}.${recipe.type === 'image/png' ? 'png' : 'jpg'}`;
       upload = this.limited(() => {
-        const bytes = cachedPicture(name, spec.draw);
-        const file = new this.parse.File(name, { base64: bytes.toString('base64') }, spec.type);
+        const bytes = cachedPicture(name, recipe.draw);
+        const file = new this.parse.File(name, { base64: bytes.toString('base64') }, recipe.type);
         return file.save({ useMasterKey: true }) as Promise<ParseNode.File>;
       });
-      this.uploads.set(spec.key, upload);
+      this.uploads.set(recipe.key, upload);
     }
     return upload;
   }
