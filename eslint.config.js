@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'www/', 'www-e2e/', '.angular/', '.data/', 'out-tsc/', 'coverage/', 'files/', 'logs/'] },
+  { ignores: ['node_modules/', 'www/', 'www-e2e/', '.angular/', '.data/', 'out-tsc/', 'coverage/', 'files/', 'logs/', 'bench/baseline-app/.angular/'] },
   {
     files: ['src/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
@@ -14,6 +14,18 @@ export default tseslint.config(
       '@angular-eslint/directive-selector': 'off',
       '@angular-eslint/prefer-inject': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message:
+                "Import each Ionic piece from its own entry point ('@ionic/angular/ion-button', '@ionic/angular/alert-controller'): the package index brings every component into the first screen's code.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

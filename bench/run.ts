@@ -1,4 +1,4 @@
-// `npm run bench`: the server figures, then the client figures when that bench exists.
+// `npm run bench`: the server figures, then the client figures when that bench exists, then the load figures.
 // Each bench runs in its own process, so one's servers and timers cannot disturb the other's figures.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
 let failed = false;
-for (const file of ['server.bench.ts', 'client.bench.ts']) {
+for (const file of ['server.bench.ts', 'client.bench.ts', 'load.bench.ts']) {
   const entry = path.join(benchDir, file);
   if (!fs.existsSync(entry)) continue;
   console.log(`\n=== ${file} ===`);

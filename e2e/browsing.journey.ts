@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, storedSetting, topScreen, type AppContextOptions } from './support/browser.js';
+import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
+import { expectAccessible } from './support/axe.js';
+import { launchBrowser, openApp, storedSetting, type AppContextOptions } from './support/browser.js';
 import {
   SETTLED,
   TOWN_CENTRE,
@@ -15,6 +17,7 @@ import {
   type ContentElement,
   type ToastElement,
 } from './support/screens.js';
+import { openMenu, touchMenuEntry } from './support/menu.js';
 import { useStack } from './support/stack.js';
 
 const stack = useStack();
@@ -103,6 +106,11 @@ describe('browsing the directory', () => {
     await home.locator('.category-title').first().waitFor();
     expect(await home.locator('.category-title').allInnerTexts()).toEqual(topLevel.map((category) => category.title));
     expect(await home.locator('.grid-card').count()).toBeGreaterThan(0);
+    // the header's icon-only buttons carry names in the current language
+    for (const name of [BUILT_IN_TEXTS['tr']['A11Y_MENU'], tr['POSTS'], tr['SEARCH']]) {
+      await home.locator('ion-header').getByRole('button', { name, exact: true }).waitFor();
+    }
+    await expectAccessible(page, 'the home screen with its content, Turkish');
 
     await home.locator('.category-card', { hasText: withChildren.category.title }).click();
     const children = await screen(page, 'page-sub-category-list');
@@ -110,12 +118,16 @@ describe('browsing the directory', () => {
     await children.locator('ion-label').first().waitFor();
     expect(await children.locator('ion-label').allInnerTexts()).toEqual(withChildren.children.map((entry) => entry.title));
     await overlayGone(page);
+    await children.getByRole('button', { name: BUILT_IN_TEXTS['tr']['A11Y_BACK'], exact: true }).waitFor();
+    await expectAccessible(page, 'the child categories, Turkish');
 
     await children.locator('ion-item', { hasText: child.title }).click();
     const places = await screen(page, 'page-places');
     expect(await places.locator('ion-title').innerText()).toBe(child.title);
     await places.locator('.place-card').first().waitFor();
     expect(await places.locator('.place-card').count()).toBe(Math.min(20, total));
+    await overlayGone(page);
+    await expectAccessible(page, 'a places list, Turkish');
 
     await scrollToTheEnd(places, queries);
     expect(await places.locator('.place-card').count()).toBe(total);
@@ -130,7 +142,7 @@ describe('browsing the directory', () => {
     await page.context().close();
   });
 
-  it('lists nearby places with distances in km, and in mi on a list opened after changing the unit', async () => {
+  it('lists nearby places with distances in km written the Turkish way, and in mi on a list opened after changing the unit', async () => {
     const page = await returningVisitor();
     const home = await screen(page, 'page-home');
     const nearby = home.locator('.nearby');
@@ -143,20 +155,24 @@ describe('browsing the directory', () => {
     await kmList.locator('.place-distance').first().waitFor();
     const kmTexts = await kmList.locator('.place-distance').allInnerTexts();
     expect(kmTexts.length).toBeGreaterThan(0);
-    for (const text of kmTexts) expect(text).toMatch(/^\d+\.\d\d km$/);
-    const kilometres = kmTexts.map((text) => parseFloat(text));
+    // a decimal comma in Turkish
+    for (const text of kmTexts) expect(text).toMatch(/^\d+,\d\d km$/);
+    const kilometres = kmTexts.map((text) => parseFloat(text.replace(',', '.')));
     expect(kilometres).toEqual([...kilometres].sort((a, b) => a - b));
     expect(Math.max(...kilometres)).toBeLessThan(6.5);
+    await overlayGone(page);
+    await expectAccessible(page, 'the nearby places with distances, Turkish');
 
     await kmList.locator('ion-back-button').click();
     await screen(page, 'page-home');
-    await topScreen(page).locator('ion-menu-button').click();
-    await page.locator('ion-menu ion-item', { hasText: tr['SETTINGS'].toUpperCase() }).click();
+    await openMenu(page);
+    await touchMenuEntry(page, tr['SETTINGS'].toUpperCase());
     const settings = await screen(page, 'page-settings');
     await settings.locator('ion-radio[value="mi"]').click();
     await expect.poll(() => storedSetting(page, 'unit'), SETTLED).toBe('mi');
-    await topScreen(page).locator('ion-menu-button').click();
-    await page.locator('ion-menu ion-item', { hasText: tr['HOME'].toUpperCase() }).click();
+    await expectAccessible(page, 'the settings with miles chosen, Turkish');
+    await openMenu(page);
+    await touchMenuEntry(page, tr['HOME'].toUpperCase());
 
     const newHome = await screen(page, 'page-home');
     await newHome.locator('.nearby .nearby-card').first().waitFor();
@@ -164,8 +180,8 @@ describe('browsing the directory', () => {
     const miList = await screen(page, 'page-places');
     await miList.locator('.place-distance').first().waitFor();
     const miTexts = await miList.locator('.place-distance').allInnerTexts();
-    for (const text of miTexts) expect(text).toMatch(/^\d+\.\d\d mi$/);
-    expect(parseFloat(miTexts[0])).toBeCloseTo(kilometres[0] / 1.609344, 1);
+    for (const text of miTexts) expect(text).toMatch(/^\d+,\d\d mi$/);
+    expect(parseFloat(miTexts[0].replace(',', '.'))).toBeCloseTo(kilometres[0] / 1.609344, 1);
     await page.context().close();
   });
 
@@ -184,6 +200,8 @@ describe('browsing the directory', () => {
     await nearbyGivenUp;
     expect(await home.locator('.nearby').count()).toBe(0);
     expect(await page.locator('ion-toast').count()).toBe(0);
+    await overlayGone(page);
+    await expectAccessible(page, 'the home screen without nearby places, Turkish');
     await phone.close();
   });
 
@@ -229,6 +247,7 @@ describe('browsing the directory', () => {
     expect(await page.locator('ion-toast').evaluate((toast: ToastElement) => toast.message)).toBe(tr['ERROR_NETWORK']);
     expect(await home.locator('.section').count()).toBe(0);
     await overlayGone(page);
+    await expectAccessible(page, 'the home screen error view with its notice, Turkish');
     await page.context().close();
   });
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newAppContext, openApp, restartWithStorage, storedSetting, topScreen } from './support/browser.js';
+import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { expectAccessible } from './support/axe.js';
 import { expectMenu, openMenu, touchMenuEntry } from './support/menu.js';
 import { appDir, revokeSessionOverRest, signInOverRest, signedInStorage, useStack } from './support/stack.js';
@@ -61,6 +62,7 @@ describe('the app shell', () => {
 
     const walkthrough = page.locator('page-walkthrough');
     await walkthrough.getByText(tr['SKIP']).waitFor();
+    await expectAccessible(page, 'the walkthrough, Turkish');
     await expect.poll(() => storedSetting(page, 'lang')).toBe('tr');
     await expect.poll(() => storedSetting(page, 'unit')).toBe('km');
     // the walkthrough replaced the home screen the stack started with
@@ -74,6 +76,7 @@ describe('the app shell', () => {
     await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
     await expect.poll(() => new URL(page.url()).hash).toBe('#/home-page');
     expect(await home.locator('ion-menu-button').isVisible()).toBe(true);
+    await expectAccessible(page, 'the home screen, Turkish');
 
     await page.reload();
     await page.locator('page-home').getByRole('heading', { name: tr['CATEGORIES'] }).waitFor();
@@ -86,6 +89,7 @@ describe('the app shell', () => {
 
     await expectMenu(page, GUEST_MENU);
     expect(await page.locator('ion-menu .menu-header').count()).toBe(0);
+    await expectAccessible(page, "a guest's menu open, Turkish");
     await page.context().close();
   });
 
@@ -96,6 +100,7 @@ describe('the app shell', () => {
     await expectMenu(page, menuOf(tr, 'PROFILE', 'LOGOUT'));
     expect(await page.locator('ion-menu ion-item').count()).toBe(9);
     expect(await page.locator('ion-menu .menu-name').innerText()).toBe('Ayşe Yılmaz');
+    await expectAccessible(page, "a signed-in user's menu open, Turkish");
 
     // signing out from another screen comes back to the home screen as the root
     await touchMenuEntry(page, tr['SETTINGS'].toUpperCase());
@@ -103,6 +108,7 @@ describe('the app shell', () => {
     await openMenu(page);
     await touchMenuEntry(page, tr['LOGOUT'].toUpperCase());
     await page.locator('ion-toast').filter({ hasText: tr['LOGGED_OUT'] }).waitFor();
+    await expectAccessible(page, 'the home screen with the signed-out notice, Turkish');
     await page.locator('page-home').getByRole('heading', { name: tr['CATEGORIES'] }).waitFor();
     await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
     await expectMenu(page, GUEST_MENU);
@@ -151,13 +157,19 @@ describe('the app shell', () => {
     await expect.poll(() => new URL(page.url()).hash).toBe('#/settings-page');
     // the stored language has been read into the screen before the other one is chosen
     await settings.locator('ion-radio.radio-checked[value="tr"]').waitFor();
+    await settings.getByRole('button', { name: BUILT_IN_TEXTS['tr']['A11Y_MENU'], exact: true }).waitFor();
+    await expectAccessible(page, 'the settings, Turkish');
 
     await settings.locator('ion-radio[value="en"]').click();
 
     await settings.locator('ion-title', { hasText: en['SETTINGS'] }).waitFor();
     await settings.getByText(en['LANGUAGE'], { exact: true }).waitFor();
+    // the menu button is named in the new language too
+    await settings.getByRole('button', { name: BUILT_IN_TEXTS['en']['A11Y_MENU'], exact: true }).waitFor();
     expect(await storedSetting(page, 'lang')).toBe('en');
+    await expectAccessible(page, 'the settings, English');
     await expectMenu(page, menuOf(en, 'LOGIN'));
+    await expectAccessible(page, "a guest's menu open, English");
     await page.context().close();
   });
 
@@ -212,6 +224,7 @@ describe('the app shell', () => {
 
     await settings.getByText(tr['OPEN_WALKTHROUGH']).click();
     await page.locator('page-walkthrough').getByText(tr['SKIP']).waitFor();
+    await expectAccessible(page, 'the walkthrough over the settings, Turkish');
     await expect.poll(() => new URL(page.url()).hash).toBe('#/walkthrough-page');
 
     await page.goBack();
@@ -239,6 +252,7 @@ describe('the app shell', () => {
     else await top.getByRole('heading', { name: tr['CATEGORIES'] }).waitFor();
     await expect.poll(() => new URL(page.url()).hash).toBe(hash);
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+    await expectAccessible(page, `${screen} opened by a link, Turkish`);
     await page.context().close();
   });
 

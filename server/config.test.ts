@@ -14,7 +14,7 @@ describe('server settings from the environment', () => {
   it.each([
     [{ PORT: '8080' }, { port: 8080 }],
     [{ DATABASE_URI: 'postgres://u:p@db:5432/town' }, { databaseURI: 'postgres://u:p@db:5432/town', seedDemoTown: false }],
-    [{ DATABASE_URI: 'mongodb+srv://u:p@cluster/town' }, { databaseURI: 'mongodb+srv://u:p@cluster/town' }],
+    [{ DATABASE_URI: 'postgresql://u:p@db/town?ssl=true' }, { databaseURI: 'postgresql://u:p@db/town?ssl=true' }],
     [{ APP_ID: 'my-town' }, { appId: 'my-town' }],
     [{ MASTER_KEY: 'a-master-key-of-24-chars' }, { masterKey: 'a-master-key-of-24-chars' }],
     [{ PUBLIC_URL: 'https://api.town.example/' }, { publicURL: 'https://api.town.example' }],
@@ -37,6 +37,8 @@ describe('server settings from the environment', () => {
     { PORT: '70000' },
     { PORT: 'http' },
     { DATABASE_URI: 'mysql://db/town' },
+    { DATABASE_URI: 'mongodb://db/town' },
+    { DATABASE_URI: 'mongodb+srv://u:p@cluster/town' },
     { APP_ID: 'my town' },
     { MASTER_KEY: 'short' },
     { PUBLIC_URL: 'ftp://town.example' },

@@ -41,7 +41,7 @@ export interface ServerConfig {
   /** The address clients use, without the `/parse` mount; http://localhost:<port> when absent. */
   readonly publicURL?: string;
   readonly dataDir: string;
-  /** An outside PostgreSQL or MongoDB; the embedded PostgreSQL is used when absent. */
+  /** An outside PostgreSQL (with or without PostGIS); the embedded PostgreSQL is used when absent. */
   readonly databaseURI?: string;
   /** Port of the embedded PostgreSQL; a free one when absent. */
   readonly embeddedDatabasePort?: number;
@@ -150,8 +150,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const databaseURI = text(env, 'DATABASE_URI');
   const smtpHost = text(env, 'SMTP_HOST');
   const embeddedDatabasePort = text(env, 'EMBEDDED_PG_PORT') ? integer(env, 'EMBEDDED_PG_PORT', 0, 1) : undefined;
-  if (databaseURI && !/^(postgres(ql)?|mongodb(\+srv)?):\/\//.test(databaseURI)) {
-    throw new ConfigError('DATABASE_URI must start with postgres://, postgresql://, mongodb:// or mongodb+srv://');
+  // Only the database the server is tested on: Parse's PostgreSQL adapter, with or without PostGIS.
+  if (databaseURI && !/^postgres(ql)?:\/\//.test(databaseURI)) {
+    throw new ConfigError('DATABASE_URI must be a PostgreSQL address, starting with postgres:// or postgresql://');
   }
   const appId = text(env, 'APP_ID') ?? 'towndir';
   if (!/^[A-Za-z0-9_-]{1,64}$/.test(appId)) throw new ConfigError('APP_ID may hold only letters, digits, "_" and "-"');

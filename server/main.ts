@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig, type ServerConfig } from './config.js';
-import { analyseTables, isPostgresURI } from './database.js';
+import { analyseTables } from './database.js';
 import type { Stack } from './stack.js';
 
 const serverDir = path.dirname(fileURLToPath(import.meta.url));
@@ -120,7 +120,7 @@ async function main(): Promise<void> {
     try {
       await runDemoSeed({ serverURL: backend.serverURL, appId: config.appId, masterKey: stack.masterKey });
       const databaseURI = config.databaseURI ?? stack.database?.uri;
-      if (databaseURI && isPostgresURI(databaseURI)) await analyseTables(databaseURI);
+      if (databaseURI) await analyseTables(databaseURI);
     } catch (error) {
       console.error('The demo town seed failed; the server keeps running:', error);
     }

@@ -90,3 +90,29 @@ describe("the SDK's runtime package", () => {
     expect(defineProperty({}, 7, 'x')).toEqual({ '7': 'x' });
   });
 });
+
+describe("the SDK's cipher library", () => {
+  const stub = path.join(root, 'packages', 'no-encrypted-users');
+  const cipherModules = (): string[] => {
+    const found = new Set<string>();
+    for (const file of fs.readdirSync(path.join(sdk, 'lib', 'browser'))) {
+      if (!file.endsWith('.js')) continue;
+      for (const match of fs.readFileSync(path.join(sdk, 'lib', 'browser', file), 'utf8').matchAll(/require\('(crypto-js\/[^']+)'\)/g)) found.add(match[1]!);
+    }
+    return [...found];
+  };
+
+  it('is left out of the app, which never encrypts its stored user', () => {
+    expect(cipherModules()).not.toEqual([]);
+    for (const name of cipherModules()) {
+      expect(fs.realpathSync(fromSdk.resolve(name)).startsWith(stub + path.sep), name).toBe(true);
+      expect(() => (fromSdk(name) as { encrypt(): unknown }).encrypt()).toThrow('Encrypted users are not available');
+    }
+    const appCode = (dir: string): string[] =>
+      fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+        const file = path.join(dir, entry.name);
+        return entry.isDirectory() ? appCode(file) : entry.name.endsWith('.ts') ? [fs.readFileSync(file, 'utf8')] : [];
+      });
+    expect(appCode(path.join(root, 'src')).some((code) => /enableEncryptedUser|encryptedUser/.test(code))).toBe(false);
+  });
+});

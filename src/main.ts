@@ -1,19 +1,26 @@
 import { provideHttpClient } from '@angular/common/http';
 import { inject, provideAppInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { provideMissingTranslationHandler, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AppRoot } from './app/app-root.component';
 import { ParseSessionStorage } from './app/parse-session-storage';
+import { provideIonic } from './app/provide-ionic';
 import { provideRecordServices } from './models/record-services';
 import { User } from './models/user';
+import { BuiltInTextHandler } from './providers/built-in-text-handler';
 import { TranslationLoader } from './providers/translation-loader';
+// The first screen's code in the first bundle, not one lazy step later (the screen table still
+// names it lazily, as every screen, which would make a static import there circular).
+import './pages/home-page/home-page.page';
 
 bootstrapApplication(AppRoot, {
   providers: [
-    provideIonicAngular(),
+    provideIonic(),
     provideHttpClient(),
-    provideTranslateService({ loader: provideTranslateLoader(TranslationLoader) }),
+    provideTranslateService({
+      loader: provideTranslateLoader(TranslationLoader),
+      missingTranslationHandler: provideMissingTranslationHandler(BuiltInTextHandler),
+    }),
     provideRecordServices(),
     // the shared user service until the record services provide it
     { provide: User, useFactory: () => new User() },

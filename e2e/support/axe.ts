@@ -17,10 +17,26 @@ const describeViolation = (violation: Result): string =>
     .join('\n');
 
 /**
+ * Waits until no screen transition or overlay animation is running (spinners run for ever and do
+ * not count): colours read halfway through a fade are no colours a user reads.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
+/**
  * Runs axe-core on the page as it stands (the top screen, an open menu, a dialog...) and fails on any
  * serious or critical violation; `label` names the screen and state in the failure and the printout.
  */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
+  await settle(page);
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
   const results = await page.evaluate(async () => {

@@ -2,10 +2,15 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { topScreen } from './browser.js';
 
+/** Whether the side menu is open with its opening animation over (a touch during it is ignored). */
+export const menuIsOpen = (page: Page): Promise<boolean> =>
+  page.evaluate(() => (document.querySelector('ion-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null)?.isOpen() ?? false);
+
 /** Opens the side menu from the top screen's menu button. */
 export async function openMenu(page: Page): Promise<void> {
   await topScreen(page).locator('ion-menu-button').click();
   await page.locator('ion-menu.show-menu').waitFor();
+  await expect.poll(() => menuIsOpen(page)).toBe(true);
 }
 
 /** Opens the side menu and waits until it shows these titles (a rebuild may still be on its way). */

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from '../config.js';
-import { analyseTables, isPostgresURI } from '../database.js';
+import { analyseTables } from '../database.js';
 import { loadSecrets } from '../secrets.js';
 import { databaseURIFor } from './database-uri.js';
 import { seedDemoTown } from './demo-town.js';
@@ -54,7 +54,7 @@ async function main(): Promise<void> {
     });
   }
   // Fresh planner statistics, so that counts without a constraint (the dashboard's) are true at once.
-  if (!config.databaseURI || isPostgresURI(config.databaseURI)) await analyseTables(databaseURIFor(config.dataDir, config.databaseURI));
+  await analyseTables(databaseURIFor(config.dataDir, config.databaseURI));
   console.log(`Seeding finished in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
 

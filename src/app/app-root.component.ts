@@ -1,17 +1,14 @@
 import { UpperCasePipe } from '@angular/common';
 import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonNav,
-  ToastController,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { create, exit, heart, home, logIn, map, notifications, personCircle, pricetag, settings } from 'ionicons/icons';
@@ -34,6 +31,7 @@ import { Preference } from '../providers/preference';
 import { AppEvents } from './app-events';
 import { InstallationService, UserPointer } from './installation.service';
 import { NavService, NavStack } from './nav.service';
+import { OverlayControllers } from './overlay-controllers';
 import { ScreenName } from './screen-table';
 
 /** One entry of the side menu; no `component` means the sign-out entry. */
@@ -76,7 +74,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   private readonly nav = inject(NavService);
   private readonly userService = inject(User);
   private readonly installationService = inject(InstallationService);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly platform = inject(DevicePlatform);
   private readonly statusBar = inject(StatusBar);
   private readonly splashScreen = inject(SplashScreen);
@@ -317,8 +315,9 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   }
 
   showToast(text: string): void {
-    this.toastCtrl
-      .create({ message: text, duration: 3000 })
+    this.overlays
+      .toasts()
+      .then((toasts) => toasts.create({ message: text, duration: 3000 }))
       .then((toast) => toast.present())
       .catch((error: unknown) => console.log('Notice', error));
   }

@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavParamsRecord, NavService, NavStack } from './nav.service';
 import { SCREEN_TABLE, ScreenName, ScreenRow } from './screen-table';
 
@@ -69,11 +69,12 @@ class FakeStack implements NavStack {
 }
 
 class FakeModals {
-  readonly presented: { component: unknown; props: NavParamsRecord; dismissedWith?: unknown }[] = [];
-  async create(options: { component: unknown; componentProps: NavParamsRecord }) {
-    const entry: { component: unknown; props: NavParamsRecord; dismissedWith?: unknown } = {
+  readonly presented: { component: unknown; props: NavParamsRecord; attributes?: Record<string, string>; dismissedWith?: unknown }[] = [];
+  async create(options: { component: unknown; componentProps: NavParamsRecord; htmlAttributes?: Record<string, string> }) {
+    const entry: { component: unknown; props: NavParamsRecord; attributes?: Record<string, string>; dismissedWith?: unknown } = {
       component: options.component,
       props: options.componentProps,
+      attributes: options.htmlAttributes,
     };
     let dismissed: (value: { data?: unknown }) => void = () => undefined;
     const didDismiss = new Promise<{ data?: unknown }>((resolve) => (dismissed = resolve));
@@ -237,6 +238,14 @@ describe('NavService', () => {
     expect(modals.presented[0].dismissedWith).toBeNull();
     expect(stack.components()).toEqual(['HomeScreen', 'PlacesScreen']);
     expect(location.hash).toBe('#/places');
+  });
+
+  it('names a modal dialog by the label given, and leaves it to Ionic without one', async () => {
+    const { nav, modals } = setup();
+    await nav.setRoot('HomePage');
+    await nav.presentModal('EditProfilePage', {}, 'Profili düzenle');
+    await nav.presentModal('EditProfilePage');
+    expect(modals.presented.map((modal) => modal.attributes)).toEqual([{ 'aria-label': 'Profili düzenle' }, undefined]);
   });
 
   it('hands the data of dismissModal to whoever opened the modal', async () => {

@@ -1,5 +1,5 @@
-import { DOCUMENT, DestroyRef, Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { DOCUMENT, DestroyRef, EnvironmentInjector, Injectable, Type, inject, runInInjectionContext } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { SCREEN_TABLE, ScreenName, ScreenRow } from './screen-table';
 
 export type NavParamsRecord = Record<string, unknown>;
@@ -30,7 +30,8 @@ const GUARD_STATE = { towndirGuard: true };
  */
 @Injectable({ providedIn: 'root' })
 export class NavService {
-  private readonly modalController = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
+  private modalController: Promise<ModalController> | undefined;
   private readonly screens = inject(SCREEN_TABLE);
   private readonly window = inject(DOCUMENT).defaultView;
   private readonly names = new Map<unknown, ScreenName>();
@@ -96,13 +97,18 @@ export class NavService {
     });
   }
 
-  presentModal(name: ScreenName, params: NavParamsRecord = {}): Promise<void> {
+  /** Presents a modal screen; `label` names the dialog for screen readers (the screen's title). */
+  presentModal(name: ScreenName, params: NavParamsRecord = {}, label?: string): Promise<void> {
     const row = this.builtScreen(name);
     if (!row?.load) return Promise.resolve();
     const load = row.load;
     return this.enqueue(async () => {
       const component = await this.loadComponent(row.name, load);
-      const modal = await this.modalController.create({ component, componentProps: { navParams: params } });
+      const modal = await (await this.modalControllerOnce()).create({
+        component,
+        componentProps: { navParams: params },
+        ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
+      });
       const entry: OpenModal = { name: row.name, dismiss: (data) => modal.dismiss(data) };
       this.modals.push(entry);
       void modal.onDidDismiss().then(() => {
@@ -149,6 +155,14 @@ export class NavService {
       await change(await this.stackReady, component);
       await this.syncAddress();
     });
+  }
+
+  /** Ionic's modal controller, fetched with its component when the first modal opens (the first screen has none). */
+  private modalControllerOnce(): Promise<ModalController> {
+    this.modalController ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController }) => this.injector.get(ModalController, null) ?? runInInjectionContext(this.injector, () => new ModalController()),
+    );
+    return this.modalController;
   }
 
   private builtScreen(name: ScreenName): ScreenRow | undefined {

@@ -41,8 +41,12 @@ describe('Place distance', () => {
     { what: 'any other unit as miles', point: north(3 / MILE_RADIUS), unit: 'miles', text: '3.00 miles' },
     { what: 'a third of a kilometre to two decimals', point: north(1 / 3 / KM_RADIUS), unit: 'km', text: '0.33 km' },
     { what: 'a half hundredth rounded up', point: north(0.0051 / KM_RADIUS), unit: 'km', text: '0.01 km' },
-  ])('writes $what', ({ point, unit, text }) => {
-    expect(place.distance(point, unit)).toBe(text);
+    { what: 'English decimals in English', point: north(0.06 / KM_RADIUS), unit: 'km', lang: 'en', text: '0.06 km' },
+    { what: 'a decimal comma in Turkish', point: north(0.06 / KM_RADIUS), unit: 'km', lang: 'tr', text: '0,06 km' },
+    { what: 'a decimal comma in Greek', point: north(1.5 / MILE_RADIUS), unit: 'mi', lang: 'gr', text: '1,50 mi' },
+    { what: 'the rounding kept in German', point: north(0.0051 / KM_RADIUS), unit: 'km', lang: 'de', text: '0,01 km' },
+  ])('writes $what', ({ point, unit, lang, text }) => {
+    expect(place.distance(point, unit, lang)).toBe(text);
   });
 
   it('has none without a device position or without a place location', () => {

@@ -1,6 +1,7 @@
 import Parse from 'parse';
 import type { Category } from './category';
 import type { SliderImage } from './slider-image';
+import { formatNumber } from '../providers/languages';
 
 /** A position in degrees, as the device and the screens pass it around. */
 export interface Coordinates {
@@ -166,13 +167,17 @@ export class Place extends Parse.Object {
     return Math.round(this.ratingTotal / count);
   }
 
-  /** Great-circle distance from `point` as "1.50 km" ("km" exactly, miles for any other unit), or none. */
-  distance(point: Coordinates | null | undefined, unit = 'km'): string | undefined {
+  /**
+   * Great-circle distance from `point` as "1.50 km" ("km" exactly, miles for any other unit), or
+   * none; the number is written as the language `lang` writes it ("1,50 km" in Turkish), the
+   * English way when no language is given.
+   */
+  distance(point: Coordinates | null | undefined, unit = 'km', lang = 'en'): string | undefined {
     const location = this.location;
     if (!point || !location) return undefined;
     const from = toGeoPoint(point);
     const value = unit === 'km' ? location.kilometersTo(from) : location.milesTo(from);
-    return `${(Math.round(value * 100) / 100).toFixed(2)} ${unit}`;
+    return `${formatNumber(Math.round(value * 100) / 100, lang, 2)} ${unit}`;
   }
 
   load(params: PlaceQuery = {}): Promise<Place[]> {

@@ -1,9 +1,11 @@
 import { ChangeDetectorRef, DestroyRef, Directive, Input, inject } from '@angular/core';
-import { AlertController, LoadingController, MenuController, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppEvents } from '../app/app-events';
 import { NavService } from '../app/nav.service';
+import { OverlayControllers } from '../app/overlay-controllers';
 import type { ScreenName } from '../app/screen-table';
 import { isInvalidSession } from '../models/backend-error';
 
@@ -53,8 +55,8 @@ export abstract class BasePage {
   infiniteScroll: InfiniteScrollControl | null = null;
 
   protected readonly loadingCtrl = inject(LoadingController);
-  protected readonly toastCtrl = inject(ToastController);
-  protected readonly alertCtrl = inject(AlertController);
+  /** Notices and dialogs; their controllers arrive with the first one shown. */
+  protected readonly overlays = inject(OverlayControllers);
   protected readonly menuCtrl = inject(MenuController);
   protected readonly nav = inject(NavService);
   protected readonly translate = inject(TranslateService);
@@ -146,7 +148,7 @@ export abstract class BasePage {
 
   /** A notice that goes away after 3000 ms. */
   async showToast(text: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message: text, duration: 3000 });
+    const toast = await (await this.overlays.toasts()).create({ message: text, duration: 3000 });
     await toast.present();
   }
 
@@ -158,7 +160,7 @@ export abstract class BasePage {
   async showSuccessDialog(title: string, text: string): Promise<void> {
     try {
       const close = await this.getTrans('CLOSE');
-      const dialog = await this.alertCtrl.create({
+      const dialog = await (await this.overlays.alerts()).create({
         header: title,
         message: text,
         cssClass: SUCCESS_DIALOG_CLASS,

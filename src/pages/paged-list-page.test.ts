@@ -115,19 +115,19 @@ describe.each(cases)('$screen.name paging', ({ screen, calls, entry, drawn, para
 
   it('appends pages in the order received and stops endless scrolling after the first empty page', async () => {
     const page = open();
-    query.resolve(pageOf(100));
+    query.resolve(pageOf(3));
     await settle();
     const control = scroll();
     page.onLoadMore({ target: control } as unknown as Event);
-    query.resolve(pageOf(50, 100));
+    query.resolve(pageOf(2, 3));
     await settle();
-    expect(text(drawn)).toHaveLength(150);
+    expect(text(drawn)).toHaveLength(5);
     expect(control.disabled).toBe(false);
     page.onLoadMore({ target: control } as unknown as Event);
     query.resolve([]);
     await settle();
     expect(pageNumbers()).toEqual([0, 1, 2]);
-    expect(text(drawn)).toHaveLength(150);
+    expect(text(drawn)).toHaveLength(5);
     expect(control.disabled).toBe(true);
     expect(page.isContentViewVisible).toBe(true);
 
@@ -135,10 +135,10 @@ describe.each(cases)('$screen.name paging', ({ screen, calls, entry, drawn, para
     page.onReload({ target: refresher } as unknown as Event);
     fixture.detectChanges();
     expect(text(drawn)).toEqual([]);
-    query.resolve(pageOf(100));
+    query.resolve(pageOf(3, 10));
     await settle();
     expect(pageNumbers().at(-1)).toBe(0);
-    expect(text(drawn)).toHaveLength(100);
+    expect(text(drawn)).toEqual(['Kayıt 11', 'Kayıt 12', 'Kayıt 13']);
     expect(refresher.complete).toHaveBeenCalledTimes(1);
     expect(control.disabled).toBe(false);
   });
@@ -170,32 +170,32 @@ describe.each(cases)('$screen.name paging', ({ screen, calls, entry, drawn, para
 
   it('keeps what is listed when a later page fails, and asks for that same page on the next scroll', async () => {
     const page = open();
-    query.resolve(pageOf(100));
+    query.resolve(pageOf(4));
     await settle();
     const control = scroll();
     page.onLoadMore({ target: control } as unknown as Event);
     query.reject(backendError(100));
     await settle();
     expect(page.isErrorViewVisible).toBe(true);
-    expect(text(drawn)).toHaveLength(100);
+    expect(text(drawn)).toHaveLength(4);
     expect(control.disabled).toBe(false);
     expect(control.complete).toHaveBeenCalledTimes(1);
 
     page.onLoadMore({ target: control } as unknown as Event);
-    query.resolve(pageOf(7, 100));
+    query.resolve(pageOf(2, 4));
     await settle();
     expect(pageNumbers()).toEqual([0, 1, 1]);
-    expect(text(drawn)).toHaveLength(107);
+    expect(text(drawn)).toEqual(['Kayıt 1', 'Kayıt 2', 'Kayıt 3', 'Kayıt 4', 'Kayıt 5', 'Kayıt 6']);
     expect(page.isContentViewVisible).toBe(true);
   });
 
   it('drops a page asked for before a pull instead of mixing it into the new list', async () => {
     const page = open();
-    query.resolve(pageOf(100));
+    query.resolve(pageOf(3));
     await settle();
     page.onLoadMore({ target: scroll() } as unknown as Event);
     page.onReload({ target: { complete: vi.fn() } } as unknown as Event);
-    query.resolve(pageOf(100, 100));
+    query.resolve(pageOf(3, 3));
     query.resolve(pageOf(2, 500));
     await settle();
     expect(text(drawn)).toEqual(['Kayıt 501', 'Kayıt 502']);

@@ -7,6 +7,8 @@ export interface NavCall {
   readonly name?: ScreenName;
   readonly params?: Record<string, unknown>;
   readonly data?: unknown;
+  /** The name a modal screen's dialog was given. */
+  readonly label?: string;
 }
 
 /** `NavService` that records what a screen asked for, in order. */
@@ -22,8 +24,8 @@ export class FakeNavService {
   async pop(): Promise<void> {
     this.calls.push({ op: 'pop' });
   }
-  async presentModal(name: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
-    this.calls.push({ op: 'presentModal', name, params });
+  async presentModal(name: ScreenName, params: Record<string, unknown> = {}, label?: string): Promise<void> {
+    this.calls.push({ op: 'presentModal', name, params, ...(label ? { label } : {}) });
   }
   async dismissModal(data?: unknown): Promise<void> {
     this.calls.push({ op: 'dismissModal', data });

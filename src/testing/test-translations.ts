@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
-import { TranslateLoader, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { TranslateLoader, provideMissingTranslationHandler, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
+import { BuiltInTextHandler } from '../providers/built-in-text-handler';
 
 export type TranslationTables = Record<string, Record<string, string>>;
 
@@ -14,7 +15,7 @@ export class TableTranslateLoader extends TranslateLoader {
   }
 }
 
-/** The translation facility over fixed tables, "tr" the default language and in use. */
+/** The translation facility over fixed tables and the built-in texts, "tr" the default language and in use. */
 export function provideTestTranslations(
   tables: TranslationTables = { tr: {} },
   pending?: Map<string, Observable<Record<string, string>>>,
@@ -23,5 +24,6 @@ export function provideTestTranslations(
     fallbackLang: 'tr',
     lang: 'tr',
     loader: provideTranslateLoader(() => new TableTranslateLoader(tables, pending)),
+    missingTranslationHandler: provideMissingTranslationHandler(BuiltInTextHandler),
   });
 }

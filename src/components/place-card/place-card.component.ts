@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonCard } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
 import type { Place } from '../../models/place';
 import { RemoteImage } from '../remote-image/remote-image.component';
 import { StarRating } from '../star-rating/star-rating.component';

@@ -1,5 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { provideTestTranslations } from '../../testing/test-translations';
 import { StarRating } from './star-rating.component';
 
 type Size = 'small' | 'medium' | 'large';
@@ -25,6 +27,8 @@ class EditableHost {
   readonly chosen: number[] = [];
 }
 
+beforeEach(() => TestBed.configureTestingModule({ providers: provideTestTranslations() }));
+
 function render(rating: number, size: Size = 'medium') {
   const fixture = TestBed.createComponent(Host);
   fixture.componentInstance.rating.set(rating);
@@ -42,12 +46,22 @@ function render(rating: number, size: Size = 'medium') {
 
 describe('StarRating', () => {
   it.each([
-    { rating: 4, filled: 4, label: '4 / 5' },
-    { rating: 0, filled: 0, label: '0 / 5' },
-    { rating: 5, filled: 5, label: '5 / 5' },
-    { rating: 7, filled: 5, label: '5 / 5' },
-  ])('draws $filled of five stars for $rating', ({ rating, filled, label }) => {
+    { rating: 4, filled: 4, label: '5 üzerinden 4 yıldız' },
+    { rating: 3.6, filled: 4, label: '5 üzerinden 4 yıldız' },
+    { rating: 0, filled: 0, label: '5 üzerinden 0 yıldız' },
+    { rating: 5, filled: 5, label: '5 üzerinden 5 yıldız' },
+    { rating: 7, filled: 5, label: '5 üzerinden 5 yıldız' },
+  ])('draws $filled of five stars for $rating, read as "$label"', ({ rating, filled, label }) => {
     expect(render(rating)).toMatchObject({ filled, total: 5, label });
+  });
+
+  it('reads its sentence in the language chosen after it was drawn', () => {
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.rating.set(4);
+    fixture.detectChanges();
+    TestBed.inject(TranslateService).use('en');
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('[role="img"]')?.getAttribute('aria-label')).toBe('4 of 5 stars');
   });
 
   it.each<Size>(['small', 'medium', 'large'])('draws in the size asked for: %s', (size) => {
@@ -69,7 +83,7 @@ describe('StarRating', () => {
       const { first, second, radios, filled } = renderEditable();
       const group = first.querySelector('[role=radiogroup]');
       expect(group?.getAttribute('aria-label')).toBe('Puan ver');
-      expect(radios.map((radio) => radio.getAttribute('aria-label'))).toEqual(['1 / 5', '2 / 5', '3 / 5', '4 / 5', '5 / 5']);
+      expect(radios.map((radio) => radio.getAttribute('aria-label'))).toEqual([1, 2, 3, 4, 5].map((count) => `5 üzerinden ${count} yıldız`));
       expect(radios.map((radio) => radio.checked)).toEqual([false, false, true, false, false]);
       expect(filled()).toBe(3);
       expect(group?.className).toContain('large');

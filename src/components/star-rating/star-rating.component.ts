@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, computed, input, linkedSignal, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 
@@ -8,11 +9,12 @@ let nextGroup = 1;
 
 /**
  * Whole stars out of five: a picture of the rating, or (`editable`) a group of five radio
- * buttons named `name`, chosen by touch or with the arrow keys, that reports each choice.
+ * buttons named `name`, chosen by touch or with the arrow keys, that reports each choice. Each
+ * reads as a sentence in the current language ("4 of 5 stars").
  */
 @Component({
   selector: 'star-rating',
-  imports: [IonIcon],
+  imports: [IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (editable()) {
@@ -24,7 +26,7 @@ let nextGroup = 1;
               [name]="group"
               [value]="$index + 1"
               [checked]="$index + 1 === value()"
-              [attr.aria-label]="$index + 1 + ' / ' + count"
+              [attr.aria-label]="'A11Y_STARS' | translate: { count: $index + 1 }"
               (change)="choose($index + 1)"
             />
             <ion-icon [name]="filled ? 'star' : 'star-outline'" [class.filled]="filled" aria-hidden="true"></ion-icon>
@@ -32,7 +34,7 @@ let nextGroup = 1;
         }
       </span>
     } @else {
-      <span class="stars" [class]="size()" role="img" [attr.aria-label]="pictureLabel()">
+      <span class="stars" [class]="size()" role="img" [attr.aria-label]="'A11Y_STARS' | translate: { count: value() }">
         @for (filled of stars(); track $index) {
           <ion-icon [name]="filled ? 'star' : 'star-outline'" [class.filled]="filled" aria-hidden="true"></ion-icon>
         }
@@ -82,7 +84,7 @@ let nextGroup = 1;
       cursor: pointer;
     }
     .star input:focus-visible + ion-icon {
-      outline: 3px solid var(--ion-color-primary, #ff7676);
+      outline: 3px solid var(--app-color-primary-text, #b83a3a);
       outline-offset: 2px;
       border-radius: 4px;
     }
@@ -97,12 +99,10 @@ export class StarRating {
   /** The whole number of stars just chosen (editable form). */
   readonly ratingChange = output<number>();
 
-  protected readonly count = STAR_COUNT;
   protected readonly group = `star-rating-${nextGroup++}`;
   /** The rating shown: the one given, until the user chooses another. */
   protected readonly value = linkedSignal(() => wholeStars(this.rating()));
   protected readonly stars = computed(() => Array.from({ length: STAR_COUNT }, (_, index) => index < this.value()));
-  protected readonly pictureLabel = computed(() => `${this.value()} / ${STAR_COUNT}`);
 
   constructor() {
     addIcons({ star, 'star-outline': starOutline });

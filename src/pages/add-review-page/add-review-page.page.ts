@@ -1,6 +1,13 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTextarea, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -9,6 +16,7 @@ import { Place } from '../../models/place';
 import { Review } from '../../models/review';
 import { DevicePlatform } from '../../platform/device-platform';
 import { BasePage } from '../base-page';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 /** The server's answer when the user has already reviewed the place. */
 const REVIEW_ALREADY_EXISTS = 5000;
@@ -28,7 +36,20 @@ export interface ReviewDraft {
   selector: 'page-add-review',
   templateUrl: './add-review-page.page.html',
   styleUrl: './add-review-page.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonTextarea, FormsModule, TranslatePipe, StarRating],
+  imports: [
+    AccessibleName,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonTextarea,
+    FormsModule,
+    TranslatePipe,
+    StarRating,
+  ],
 })
 export class AddReviewPage extends BasePage implements OnInit {
   private readonly reviewService = inject(Review);

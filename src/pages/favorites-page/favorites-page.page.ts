@@ -1,16 +1,14 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { heart } from 'ionicons/icons';
@@ -19,6 +17,7 @@ import { PlaceCard } from '../../components/place-card/place-card.component';
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
 import { Place } from '../../models/place';
 import { PagedListPage } from '../paged-list-page';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 /** The places the signed-in user liked, 100 a page, in the server's order. */
 @Component({
@@ -26,6 +25,7 @@ import { PagedListPage } from '../paged-list-page';
   templateUrl: './favorites-page.page.html',
   styleUrl: './favorites-page.page.scss',
   imports: [
+    AccessibleName,
     IonHeader,
     IonToolbar,
     IonButtons,

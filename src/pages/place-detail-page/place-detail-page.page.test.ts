@@ -33,6 +33,7 @@ const TABLES = {
     CALL: 'Ara',
     DIRECTIONS: 'Yol tarifi',
     WEBSITE: 'Web sitesi',
+    ADD_REVIEW: 'Yorum ekle',
   },
 };
 const CENTRE = { latitude: 38.9637, longitude: 35.2433 };
@@ -161,7 +162,7 @@ describe('PlaceDetailPage', () => {
         await settle();
         expect(filled().sort()).toEqual([...answered].sort());
       }
-      expect(text('.distance')).toEqual(['2.35 km']);
+      expect(text('.distance')).toEqual(['2,35 km']);
     });
 
     it('asks for one precise position, a like check and the five newest reviews of this place', () => {
@@ -185,13 +186,13 @@ describe('PlaceDetailPage', () => {
     });
   });
 
-  it('writes the distance in the unit set when the screen opened', async () => {
+  it('writes the distance in the unit set when the screen opened, in Turkish numbers', async () => {
     preference.unit = 'mi';
     open();
     preference.unit = 'km';
     positions.resolve(CENTRE);
     await settle();
-    expect(text('.distance')).toEqual(['1.46 mi']);
+    expect(text('.distance')).toEqual(['1,46 mi']);
   });
 
   it.each([
@@ -286,7 +287,7 @@ describe('PlaceDetailPage', () => {
       open(shown);
       button('.post-review').click();
       await settle();
-      expect(nav.calls).toEqual([{ op: 'presentModal', name: 'AddReviewPage', params: { place: shown } }]);
+      expect(nav.calls).toEqual([{ op: 'presentModal', name: 'AddReviewPage', params: { place: shown }, label: 'Yorum ekle' }]);
     });
 
     it('reads its place again when a review of it was added, and only of it', async () => {

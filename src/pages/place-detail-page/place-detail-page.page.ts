@@ -1,14 +1,12 @@
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -39,6 +37,7 @@ import { Share } from '../../platform/share';
 import { Preference } from '../../providers/preference';
 import { BasePage } from '../base-page';
 import { openInBrowserTab, webAddress } from '../open-url';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 const PREVIEW_SIZE = 5;
 const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 20000, maximumAge: 60000 };
@@ -49,6 +48,7 @@ const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 20000, maximumAge:
   templateUrl: './place-detail-page.page.html',
   styleUrl: './place-detail-page.page.scss',
   imports: [
+    AccessibleName,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -193,8 +193,8 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     return User.getCurrentUser() ? this.openAddReviewModal() : this.openSignUpModal();
   }
 
-  openAddReviewModal(): Promise<void> {
-    return this.nav.presentModal('AddReviewPage', { place: this.place });
+  async openAddReviewModal(): Promise<void> {
+    await this.nav.presentModal('AddReviewPage', { place: this.place }, await this.getTrans('ADD_REVIEW'));
   }
 
   openSignUpModal(): Promise<void> {
@@ -255,7 +255,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
   }
 
   protected get distance(): string | undefined {
-    return this.place?.distance(this.location, this.unit);
+    return this.place?.distance(this.location, this.unit, this.translate.getCurrentLang() ?? undefined);
   }
 
   protected get canOpenWebsite(): boolean {

@@ -190,10 +190,10 @@ describe('PlacesPage', () => {
   });
 
   it.each([
-    { unit: 'mi', location: CENTRE, distance: '0.25 mi' },
-    { unit: 'km', location: CENTRE, distance: '0.40 km' },
+    { unit: 'mi', location: CENTRE, distance: '0,25 mi' },
+    { unit: 'km', location: CENTRE, distance: '0,40 km' },
     { unit: 'km', location: undefined, distance: '' },
-  ])('shows distances in "$unit" from the given point ($distance)', async ({ unit, location, distance }) => {
+  ])('shows distances in "$unit" from the given point, in Turkish numbers ($distance)', async ({ unit, location, distance }) => {
     open(location ? { location } : {}, { unit });
     const near = place('Yakın', {
       location: new Parse.GeoPoint(CENTRE.latitude + 0.25 / MILES_PER_DEGREE, CENTRE.longitude),

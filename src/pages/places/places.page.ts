@@ -1,16 +1,14 @@
 import { Component, OnInit, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { map } from 'ionicons/icons';
@@ -23,6 +21,7 @@ import { AppConfig } from '../../providers/app-config';
 import { Preference } from '../../providers/preference';
 import { BasePage, InfiniteScrollControl, RefresherControl } from '../base-page';
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 const PAGE_SIZE = 20;
 
@@ -40,6 +39,7 @@ export interface TitlePart {
   templateUrl: './places.page.html',
   styleUrl: './places.page.scss',
   imports: [
+    AccessibleName,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -140,7 +140,7 @@ export class PlacesPage extends BasePage implements OnInit {
 
   protected distanceOf(place: Place): string {
     const location = this.params.location;
-    return location && !Array.isArray(location) ? (place.distance(location, this.params.unit) ?? '') : '';
+    return location && !Array.isArray(location) ? (place.distance(location, this.params.unit, this.translate.getCurrentLang() ?? undefined) ?? '') : '';
   }
 }
 

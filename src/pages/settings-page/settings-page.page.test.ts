@@ -66,7 +66,7 @@ describe('SettingsPage', () => {
   }
 
   function group(name: 'unit' | 'language'): HTMLElement & { value?: unknown } {
-    return screen().querySelector(`.${name} ion-radio-group`) as HTMLElement & { value?: unknown };
+    return screen().querySelector(`ion-radio-group.${name}`) as HTMLElement & { value?: unknown };
   }
 
   function texts(selector: string): string[] {
@@ -78,13 +78,19 @@ describe('SettingsPage', () => {
     await settle();
   }
 
-  it('shows the menu button, the title and both groups, the units untranslated', async () => {
+  it('shows the menu button, the title and both groups, the units untranslated and the six languages in their own names', async () => {
     await open({ unit: 'km', lang: 'tr' });
     expect(screen().querySelector('ion-header ion-menu-button')).not.toBeNull();
     expect(texts('ion-title')).toEqual(['Ayarlar']);
     expect(texts('ion-list-header')).toEqual(['Mesafe birimi', 'Dil']);
     expect(texts('.unit ion-radio')).toEqual(['Mi', 'Km']);
-    expect(texts('.language ion-radio')).toEqual(['Türkçe', 'İngilizce']);
+    expect(texts('.language ion-radio')).toEqual(['Türkçe', 'English', 'Deutsch', 'Español', 'Français', 'Ελληνικά']);
+    expect([...screen().querySelectorAll('.language ion-radio [lang]')].map((name) => name.getAttribute('lang'))).toEqual([
+      'tr', 'en', 'de', 'es', 'fr', 'el',
+    ]);
+    // the options are the group's own, with no list between them and the group
+    expect(screen().querySelectorAll('ion-radio-group ion-radio')).toHaveLength(8);
+    expect(screen().querySelectorAll('ion-radio-group ion-list, ion-list ion-radio-group')).toHaveLength(0);
     expect(texts('.walkthrough ion-button')).toEqual(['Tanıtımı aç']);
     expect(overlays.menu.swipeSettings).toEqual([true]);
   });
@@ -98,6 +104,12 @@ describe('SettingsPage', () => {
     await settle();
     expect([group('unit').value, group('language').value]).toEqual(['mi', 'en']);
     expect([...store.reads].sort()).toEqual(['lang', 'mapStyle', 'unit']);
+  });
+
+  it.each(['tr', 'en', 'de', 'es', 'fr', 'gr'])('shows the stored language "%s" selected among the options', async (lang) => {
+    await open({ unit: 'km', lang });
+    expect(group('language').value).toBe(lang);
+    expect([...screen().querySelectorAll('.language ion-radio')].map((radio) => radio.getAttribute('value'))).toContain(lang);
   });
 
   it('leaves a group without a selection when its read fails, and logs it', async () => {

@@ -1,23 +1,22 @@
 import { Component, OnInit, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenuButton,
-  IonRadio,
-  IonRadioGroup,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { LANGUAGES } from '../../providers/languages';
 import { LocalStorage } from '../../providers/local-storage';
 import { Preference } from '../../providers/preference';
 import { BasePage } from '../base-page';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 /** The screen's working copy of the stored settings, filled as the reads arrive. */
 export interface SettingsCopy {
@@ -26,19 +25,22 @@ export interface SettingsCopy {
   lang?: string;
 }
 
-/** Distance unit and interface language, each stored and applied at once; the walkthrough again. */
+/**
+ * Distance unit and interface language (the six the app ships, each named in itself), each stored
+ * and applied at once; the walkthrough again.
+ */
 @Component({
   selector: 'page-settings',
   templateUrl: './settings-page.page.html',
   styleUrl: './settings-page.page.scss',
   imports: [
+    AccessibleName,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonList,
     IonListHeader,
     IonLabel,
     IonRadioGroup,
@@ -50,6 +52,7 @@ export interface SettingsCopy {
 })
 export class SettingsPage extends BasePage implements OnInit {
   protected settings: SettingsCopy = {};
+  protected readonly languages = LANGUAGES;
   private readonly localStorage = inject(LocalStorage);
   private readonly preference = inject(Preference);
 

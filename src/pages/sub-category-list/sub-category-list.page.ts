@@ -1,23 +1,23 @@
 import { Component, OnInit, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CategoryList } from '../../components/category-list/category-list.component';
 import { Category } from '../../models/category';
 import { BasePage, RefresherControl } from '../base-page';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 @Component({
   selector: 'page-sub-category-list',
   templateUrl: './sub-category-list.page.html',
   imports: [
+    AccessibleName,
     IonHeader,
     IonToolbar,
     IonButtons,

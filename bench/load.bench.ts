@@ -1,0 +1,430 @@
+// Load figures: many clients on the typical road through the demo town, against the server as
+// `npm run server` runs it, first with a worker per core and then with one worker, side by side.
+// Usage: npm run bench [-- --clients 200 --duration 60 --mix home:3,categories:1,category:3,place:3,reviews:2,search:2,nearby:2
+//                          --workers N]
+// Loopback only: the server listens on 127.0.0.1, and the clients run in a few processes of this bench.
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { findFreePort } from '../server/database.js';
+import { TOWN_CENTRE } from '../server/seed/town-places.js';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const CLIENT_PROCESSES = 4;
+/** The first seconds of a run warm the server up and are not counted. */
+const WARM_UP_MS = 5000;
+const AIM = { ratio: 6, p95Ms: 500 };
+
+interface Request {
+  readonly method: 'GET' | 'POST';
+  readonly path: string;
+  readonly body?: string;
+}
+
+/** The requests of one type, drawn from the seeded town; a client picks one at random each time. */
+type Road = Record<string, Request[]>;
+
+interface ThreadResult {
+  readonly latencies: Record<string, number[]>;
+  readonly errors: Record<string, number>;
+  readonly errorSamples: string[];
+}
+
+// ------------------------------------------------------------------------------------------------
+// The client processes
+
+interface ClientOrders {
+  port: number;
+  road: Road;
+  mix: [string, number][];
+  clients: number;
+  startAt: number;
+  countFrom: number;
+  endAt: number;
+}
+
+async function runClients(orders: ClientOrders): Promise<ThreadResult> {
+  const { port, road, mix, clients, startAt, countFrom, endAt } = orders as {
+    port: number;
+    road: Road;
+    mix: [string, number][];
+    clients: number;
+    startAt: number;
+    countFrom: number;
+    endAt: number;
+  };
+  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+  const total = mix.reduce((sum, [, weight]) => sum + weight, 0);
+  const pick = (): string => {
+    let roll = Math.random() * total;
+    for (const [type, weight] of mix) if ((roll -= weight) < 0) return type;
+    return mix[0]![0];
+  };
+  const result: ThreadResult = { latencies: {}, errors: {}, errorSamples: [] };
+  const send = (request: Request) =>
+    new Promise<number>((resolve, reject) => {
+      const outgoing = http.request(
+        {
+          agent,
+          host: '127.0.0.1',
+          port,
+          method: request.method,
+          path: request.path,
+          headers: { 'X-Parse-Application-Id': 'towndir', 'Content-Type': 'application/json' },
+        },
+        (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode ?? 0));
+          response.on('error', reject);
+        },
+      );
+      outgoing.on('error', reject);
+      outgoing.end(request.body);
+    });
+  while (Date.now() < startAt) await new Promise((resolve) => setTimeout(resolve, 5));
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (Date.now() < endAt) {
+        const type = pick();
+        const options = road[type]!;
+        const started = performance.now();
+        let failure: string | undefined;
+        try {
+          const status = await send(options[Math.floor(Math.random() * options.length)]!);
+          if (status < 200 || status >= 300) failure = `${type}: HTTP ${status}`;
+        } catch (error) {
+          failure = `${type}: ${(error as Error).message}`;
+        }
+        if (Date.now() < countFrom) continue;
+        if (failure) {
+          result.errors[type] = (result.errors[type] ?? 0) + 1;
+          if (result.errorSamples.length < 5) result.errorSamples.push(failure);
+        } else {
+          (result.latencies[type] ??= []).push(performance.now() - started);
+        }
+      }
+    }),
+  );
+  agent.destroy();
+  return result;
+}
+
+// ------------------------------------------------------------------------------------------------
+// The server under load, and its memory
+
+interface Server {
+  readonly port: number;
+  readonly pid: number;
+  readonly output: () => string;
+  stop(): Promise<void>;
+}
+
+/** The server running now, stopped by the time limit. */
+let activeServer: Server | undefined;
+
+async function startServer(dataDir: string, workers: number, seed: boolean): Promise<Server> {
+  const port = await findFreePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STATIC_DIR: path.join(dataDir, 'no-app'),
+      SEED_DEMO_TOWN: String(seed),
+      LOG_LEVEL: 'error',
+      WORKERS: String(workers),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let gone = false;
+  void exited.then(() => (gone = true));
+  while (!output.includes('is running.')) {
+    if (gone) throw new Error(`The server exited before it served:\n${output}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  activeServer = {
+    port,
+    pid: child.pid!,
+    output: () => output,
+    stop: async () => {
+      if (gone) return;
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+  return activeServer;
+}
+
+/** Resident memory of a process and all its descendants, split into the server's node processes and PostgreSQL. */
+function memoryOf(rootPid: number): { node: number; postgres: number } {
+  const children = new Map<number, number[]>();
+  const names = new Map<number, string>();
+  const rss = new Map<number, number>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const status = fs.readFileSync(`/proc/${entry}/status`, 'utf8');
+      const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+      const pid = Number(entry);
+      names.set(pid, name);
+      rss.set(pid, kb * 1024);
+      children.set(parent, [...(children.get(parent) ?? []), pid]);
+    } catch {
+      // the process ended while being read
+    }
+  }
+  const totals = { node: 0, postgres: 0 };
+  const visit = (pid: number) => {
+    if (names.get(pid) === 'postgres') totals.postgres += rss.get(pid) ?? 0;
+    else totals.node += rss.get(pid) ?? 0;
+    for (const child of children.get(pid) ?? []) visit(child);
+  };
+  visit(rootPid);
+  return totals;
+}
+
+// ------------------------------------------------------------------------------------------------
+// The road: the requests the app sends while a guest browses
+
+const listed = { status: 'Approved', deletedAt: { $exists: false } };
+const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
+const find = (className: string, params: Record<string, unknown>): Request => ({
+  method: 'GET',
+  path: `/parse/classes/${className}?${new URLSearchParams(
+    Object.entries(params).map(([key, value]) => [key, typeof value === 'string' ? value : JSON.stringify(value)]),
+  )}`,
+});
+
+async function buildRoad(port: number, masterKey: string): Promise<Road> {
+  const read = async (address: string) => {
+    const answer = await fetch(`http://127.0.0.1:${port}/parse${address}`, {
+      headers: { 'X-Parse-Application-Id': 'towndir', 'X-Parse-Master-Key': masterKey },
+    });
+    return ((await answer.json()) as { results: Record<string, unknown>[] }).results;
+  };
+  const where = (value: unknown) => encodeURIComponent(JSON.stringify(value));
+  const places = await read(`/classes/Place?where=${where(listed)}&keys=objectId,canonical&limit=1000`);
+  const categories = await read(`/classes/Category?where=${where({ deletedAt: { $exists: false } })}&keys=objectId,placeCount&limit=1000`);
+  const reviewed = await read(`/classes/Review?keys=place&limit=1000`);
+  if (places.length === 0 || categories.length === 0) throw new Error('The seeded town has no places or categories');
+  const include = 'category,categories';
+  const prefixes = [...new Set(places.map((place) => String(place['canonical'] ?? '').slice(0, 3)).filter((prefix) => prefix.length === 3))];
+  const busy = categories.filter((category) => Number(category['placeCount'] ?? 0) > 0);
+  const reviewedPlaces = [...new Set(reviewed.map((review) => (review['place'] as { objectId: string }).objectId))];
+  return {
+    home: [{ method: 'POST', path: '/parse/functions/getHomePageData', body: '{}' }],
+    categories: [find('Category', { where: { parent: { $exists: false }, deletedAt: { $exists: false } }, order: 'order', limit: '1000' })],
+    category: busy.flatMap((category) =>
+      [0, 20, 40].map((skip) =>
+        find('Place', {
+          where: { ...listed, categories: pointer('Category', String(category['objectId'])) },
+          include,
+          order: '-createdAt',
+          limit: '20',
+          skip: String(skip),
+        }),
+      ),
+    ),
+    place: places.map((place) => ({ method: 'GET' as const, path: `/parse/classes/Place/${String(place['objectId'])}?include=${include}` })),
+    reviews: reviewedPlaces.map((id) =>
+      find('Review', { where: { place: pointer('Place', id), deletedAt: { $exists: false } }, include: 'user', order: '-createdAt', limit: '20' }),
+    ),
+    search: prefixes.map((prefix) =>
+      find('Place', { where: { ...listed, canonical: { $regex: `^${prefix}` } }, include, order: '-createdAt', limit: '20' }),
+    ),
+    nearby: [
+      find('Place', {
+        where: {
+          ...listed,
+          location: {
+            $nearSphere: { __type: 'GeoPoint', latitude: TOWN_CENTRE.latitude, longitude: TOWN_CENTRE.longitude },
+            $maxDistanceInKilometers: 25,
+          },
+        },
+        include,
+        limit: '20',
+      }),
+    ],
+  };
+}
+
+// ------------------------------------------------------------------------------------------------
+// One run and its figures
+
+interface RunFigures {
+  readonly workers: number;
+  readonly seconds: number;
+  readonly perType: Record<string, { count: number; errors: number; p50: number; p95: number; p99: number }>;
+  readonly requestsPerSecond: number;
+  readonly errors: number;
+  readonly errorSamples: string[];
+  readonly memory: { before: number; peak: number; after: number; postgresPeak: number };
+}
+
+function percentile(sorted: readonly number[], share: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))]!;
+}
+
+async function loadRun(
+  dataDir: string,
+  workers: number,
+  options: { clients: number; durationMs: number; mix: [string, number][]; masterKey: string },
+): Promise<RunFigures> {
+  const server = await startServer(dataDir, workers, false);
+  try {
+    const road = await buildRoad(server.port, options.masterKey);
+    const before = memoryOf(server.pid);
+    const startAt = Date.now() + 500;
+    const countFrom = startAt + Math.min(WARM_UP_MS, options.durationMs / 4);
+    const endAt = startAt + options.durationMs;
+    let peak = before.node;
+    let postgresPeak = before.postgres;
+    const sampler = setInterval(() => {
+      const now = memoryOf(server.pid);
+      peak = Math.max(peak, now.node);
+      postgresPeak = Math.max(postgresPeak, now.postgres);
+    }, 500);
+    const threads = Array.from({ length: CLIENT_PROCESSES }, (_, index) => {
+      const clients = Math.floor(options.clients / CLIENT_PROCESSES) + (index < options.clients % CLIENT_PROCESSES ? 1 : 0);
+      return new Promise<ThreadResult>((resolve, reject) => {
+        const process = fork(fileURLToPath(import.meta.url), ['--clients-of-load'], { execArgv: ['--import', 'tsx'] });
+        process.once('message', (result: ThreadResult) => {
+          resolve(result);
+          process.disconnect();
+        });
+        process.once('error', reject);
+        process.once('exit', (code) => reject(new Error(`A client process exited (${code})`)));
+        const orders: ClientOrders = { port: server.port, road, mix: options.mix, clients, startAt, countFrom, endAt };
+        process.send(orders);
+      });
+    });
+    const results = await Promise.all(threads);
+    clearInterval(sampler);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const after = memoryOf(server.pid);
+    const seconds = (endAt - countFrom) / 1000;
+    const perType: RunFigures['perType'] = {};
+    let count = 0;
+    let errors = 0;
+    for (const [type] of options.mix) {
+      const latencies = results.flatMap((result) => result.latencies[type] ?? []).sort((a, b) => a - b);
+      const failed = results.reduce((sum, result) => sum + (result.errors[type] ?? 0), 0);
+      perType[type] = { count: latencies.length, errors: failed, p50: percentile(latencies, 0.5), p95: percentile(latencies, 0.95), p99: percentile(latencies, 0.99) };
+      count += latencies.length;
+      errors += failed;
+    }
+    return {
+      workers,
+      seconds,
+      perType,
+      requestsPerSecond: count / seconds,
+      errors,
+      errorSamples: results.flatMap((result) => result.errorSamples).slice(0, 5),
+      memory: { before: before.node, peak, after: after.node, postgresPeak },
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+const ms = (value: number) => (Number.isNaN(value) ? '-' : value >= 1000 ? `${(value / 1000).toFixed(2)} s` : `${value.toFixed(0)} ms`);
+
+function printRuns(runs: readonly RunFigures[], mix: [string, number][]): void {
+  const columns = runs.map((run) => `${run.workers} worker${run.workers === 1 ? '' : 's'}`);
+  const cell = (text: string) => text.padStart(36);
+  console.log(`\n${'request'.padEnd(12)}${columns.map((column) => cell(`${column}: req/s  p50 / p95 / p99`)).join('')}`);
+  for (const [type] of mix) {
+    const cells = runs.map((run) => {
+      const figures = run.perType[type]!;
+      return cell(`${(figures.count / run.seconds).toFixed(1)}  ${ms(figures.p50)} / ${ms(figures.p95)} / ${ms(figures.p99)}`);
+    });
+    console.log(`${type.padEnd(12)}${cells.join('')}`);
+  }
+  console.log(`${'all'.padEnd(12)}${runs.map((run) => cell(`${run.requestsPerSecond.toFixed(1)} req/s`)).join('')}`);
+  console.log(`${'errors'.padEnd(12)}${runs.map((run) => cell(String(run.errors))).join('')}`);
+  console.log(`${'node memory'.padEnd(12)}${runs.map((run) => cell(`${mb(run.memory.before)} / ${mb(run.memory.peak)} / ${mb(run.memory.after)}`)).join('')}`);
+  console.log(`${''.padEnd(12)}${runs.map(() => cell('(before / peak / after)')).join('')}`);
+  console.log(`${'PostgreSQL'.padEnd(12)}${runs.map((run) => cell(`peak ${mb(run.memory.postgresPeak)}`)).join('')}`);
+  for (const run of runs) for (const sample of run.errorSamples) console.log(`  error (${run.workers} workers): ${sample}`);
+}
+
+export async function runLoadBench(argv: string[] = process.argv.slice(2)): Promise<void> {
+  const { values } = parseArgs({
+    args: argv,
+    options: { clients: { type: 'string' }, duration: { type: 'string' }, mix: { type: 'string' }, workers: { type: 'string' } },
+    strict: false,
+  });
+  const clients = Number(values.clients ?? 200);
+  const durationMs = Number(values.duration ?? 60) * 1000;
+  const workers = Number(values.workers ?? os.availableParallelism());
+  const mix = String(values.mix ?? 'home:3,categories:1,category:3,place:3,reviews:2,search:2,nearby:2')
+    .split(',')
+    .map((part) => part.split(':'))
+    .map(([type, weight]) => [String(type), Number(weight ?? 1)] as [string, number]);
+  const known = ['home', 'categories', 'category', 'place', 'reviews', 'search', 'nearby'];
+  const wrong = mix.filter(([type, weight]) => !known.includes(type) || !(weight > 0));
+  if (!(clients >= 1) || !(durationMs >= 5000) || !(workers >= 1) || wrong.length > 0) {
+    throw new Error(
+      `Usage: --clients N (>= 1) --duration SECONDS (>= 5) --workers N (>= 1) --mix type:weight,... with types ${known.join(', ')}` +
+        (wrong.length ? ` (not understood: ${wrong.map(([type]) => type).join(', ')})` : ''),
+    );
+  }
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-load-'));
+  try {
+    console.log(`Load: ${clients} clients for ${durationMs / 1000} s (the first ${Math.min(WARM_UP_MS, durationMs / 4) / 1000} s not counted), mix ${mix.map(([type, weight]) => `${type}:${weight}`).join(',')}, on ${os.availableParallelism()} cores.`);
+    const seeding = await startServer(dataDir, 1, true);
+    await seeding.stop();
+    const masterKey = (JSON.parse(fs.readFileSync(path.join(dataDir, 'secrets.json'), 'utf8')) as { masterKey: string }).masterKey;
+    const runs: RunFigures[] = [];
+    for (const count of workers > 1 ? [workers, 1] : [1]) {
+      console.log(`... ${count} worker${count === 1 ? '' : 's'}`);
+      runs.push(await loadRun(dataDir, count, { clients, durationMs, mix, masterKey }));
+    }
+    printRuns(runs, mix);
+    if (runs.length === 2) {
+      const [many, one] = runs as [RunFigures, RunFigures];
+      const ratio = many.requestsPerSecond / one.requestsPerSecond;
+      const slowest = Math.max(...Object.values(many.perType).map((figures) => figures.p95));
+      const met = ratio >= AIM.ratio && many.errors === 0 && slowest < AIM.p95Ms;
+      console.log(
+        `\n${many.workers} workers serve ${ratio.toFixed(1)}x the requests of one; slowest p95 ${ms(slowest)}; ${many.errors} errors. ` +
+          `Aim (at 200 clients, 8+ cores): ${AIM.ratio}x, 0 errors, every p95 < ${AIM.p95Ms} ms: ${met ? 'met' : 'missed'}.`,
+      );
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv.includes('--clients-of-load')) {
+  process.once('message', (orders: ClientOrders) => {
+    void runClients(orders).then((result) => process.send!(result));
+  });
+} else if (import.meta.url === `file://${process.argv[1]}`) {
+  // Whatever happens, a load run ends: the seed, two runs and their start-ups fit easily in this.
+  const limit = setTimeout(() => {
+    console.error('The load bench ran too long: stopped.');
+    void (activeServer?.stop() ?? Promise.resolve()).finally(() => process.exit(1));
+  }, 15 * 60_000);
+  limit.unref();
+  runLoadBench().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

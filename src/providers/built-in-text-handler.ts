@@ -1,0 +1,19 @@
+import { Injectable, inject } from '@angular/core';
+import { MissingTranslationHandler, MissingTranslationHandlerParams, TranslateParser } from '@ngx-translate/core';
+import { BUILT_IN_TEXTS } from './built-in-texts';
+
+/**
+ * Answers a key that neither the current nor the default language file has with the built-in
+ * text of the current language (then of Turkish); any other key shows as itself.
+ */
+@Injectable()
+export class BuiltInTextHandler implements MissingTranslationHandler {
+  private readonly parser = inject(TranslateParser);
+
+  handle({ key, translateService, interpolateParams }: MissingTranslationHandlerParams): string {
+    const lang = translateService.getCurrentLang() ?? 'tr';
+    const text = BUILT_IN_TEXTS[lang]?.[key] ?? BUILT_IN_TEXTS['tr'][key];
+    if (text === undefined) return key;
+    return this.parser.interpolate(text, interpolateParams as Record<string, unknown> | undefined) ?? text;
+  }
+}

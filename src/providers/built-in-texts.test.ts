@@ -1,0 +1,57 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { provideTestTranslations } from '../testing/test-translations';
+import { BUILT_IN_TEXTS } from './built-in-texts';
+import { LANGUAGES, formatNumber } from './languages';
+
+function translations(tables = {}) {
+  TestBed.configureTestingModule({ providers: provideTestTranslations(tables) });
+  return TestBed.inject(TranslateService);
+}
+
+describe('names and numbers by language', () => {
+  it.each([
+    { lang: 'tr', menu: 'Menü', back: 'Geri', stars: '5 üzerinden 4 yıldız', distance: '0,06', big: '1.234,50' },
+    { lang: 'en', menu: 'Menu', back: 'Back', stars: '4 of 5 stars', distance: '0.06', big: '1,234.50' },
+    { lang: 'de', menu: 'Menü', back: 'Zurück', stars: '4 von 5 Sternen', distance: '0,06', big: '1.234,50' },
+    { lang: 'es', menu: 'Menú', back: 'Atrás', stars: '4 de 5 estrellas', distance: '0,06', big: '1234,50' },
+    { lang: 'fr', menu: 'Menu', back: 'Retour', stars: '4 sur 5 étoiles', distance: '0,06', big: '1\u202f234,50' },
+    { lang: 'gr', menu: 'Μενού', back: 'Πίσω', stars: '4 από 5 αστέρια', distance: '0,06', big: '1.234,50' },
+  ])('in "$lang": "$menu", "$back", "$stars", $distance km', async ({ lang, menu, back, stars, distance, big }) => {
+    const translate = translations();
+    await firstValueFrom(translate.use(lang));
+
+    expect(translate.instant('A11Y_MENU')).toBe(menu);
+    expect(translate.instant('A11Y_BACK')).toBe(back);
+    expect(translate.instant('A11Y_STARS', { count: 4 })).toBe(stars);
+    expect(formatNumber(0.06, lang, 2)).toBe(distance);
+    expect(formatNumber(1234.5, lang, 2)).toBe(big);
+  });
+
+  it('lets a language file that carries a name win over the built-in one', async () => {
+    const translate = translations({ tr: {}, de: { A11Y_MENU: 'Hauptmenü' } });
+    await firstValueFrom(translate.use('de'));
+    expect(translate.instant('A11Y_MENU')).toBe('Hauptmenü');
+    expect(translate.instant('A11Y_BACK')).toBe('Zurück');
+  });
+
+  it('answers a language without built-in texts in Turkish, and an unknown key as itself', async () => {
+    const translate = translations();
+    await firstValueFrom(translate.use('it'));
+    expect(translate.instant('A11Y_BACK')).toBe('Geri');
+    expect(translate.instant('NO_SUCH_KEY')).toBe('NO_SUCH_KEY');
+  });
+
+  it('keeps the slide placeholders for the slide-show to fill', async () => {
+    const translate = translations();
+    await firstValueFrom(translate.use('en'));
+    expect(translate.instant('A11Y_GO_TO_SLIDE')).toBe('Go to slide {{index}}');
+  });
+
+  it('has every built-in text in each of the six languages', () => {
+    const keys = Object.keys(BUILT_IN_TEXTS['tr']).sort();
+    expect(Object.keys(BUILT_IN_TEXTS).sort()).toEqual(LANGUAGES.map((language) => language.code).sort());
+    for (const table of Object.values(BUILT_IN_TEXTS)) expect(Object.keys(table).sort()).toEqual(keys);
+  });
+});
