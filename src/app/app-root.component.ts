@@ -103,7 +103,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    void this.nav.setRoot(this.rootPage);
+    void this.nav.setRoot(this.rootPage, this.nav.linkedParams());
     this.initializeApp();
   }
 
@@ -154,7 +154,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
           .then((skipIntroPage) => {
             if (!skipIntroPage) {
               this.rootPage = 'WalkthroughPage';
-              void this.nav.setRoot(this.rootPage);
+              void this.nav.setRoot(this.rootPage, this.nav.linkedParams());
             }
           })
           .catch((error: unknown) => console.log('skipIntroPage could not be read', error));

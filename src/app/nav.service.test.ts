@@ -27,6 +27,7 @@ const TABLE: ScreenRow[] = [
   { name: 'EditProfilePage', segment: 'edit-profile-page', load: async () => EditProfileScreen },
   { name: 'MapPage', segment: 'map-page', linkable: true, load: async () => MapScreen },
   { name: 'SettingsPage', segment: 'settings-page', linkable: true },
+  { name: 'PlaceDetailPage', segment: 'place-detail-page', linkParam: 'placeId', load: async () => PlacesScreen },
 ];
 
 /** `ion-nav` in memory: the stack of views with the props each was created with. */
@@ -279,9 +280,14 @@ describe('NavService', () => {
     { hash: '#/settings-page', root: undefined },
     { hash: '#/nowhere', root: undefined },
     { hash: '', root: undefined },
-  ])('a link to "$hash" opens the app on $root (only a built root screen without parameters)', ({ hash, root }) => {
+    { hash: '#/place-detail-page/Xy12ab', root: 'PlaceDetailPage', params: { placeId: 'Xy12ab' } },
+    { hash: '#/place-detail-page/a%20b?utm=1', root: 'PlaceDetailPage', params: { placeId: 'a b' } },
+    { hash: '#/place-detail-page', root: undefined },
+    { hash: '#/places/Xy12ab', root: undefined },
+  ])('a link to "$hash" opens the app on $root (a built root screen without parameters, or one named by its link)', ({ hash, root, params }) => {
     const { nav } = setup(hash);
 
     expect(nav.linkedRoot()).toBe(root);
+    expect(nav.linkedParams()).toEqual(params ?? {});
   });
 });

@@ -45,7 +45,7 @@ export class NavService {
   private pushInFlight: { readonly name: ScreenName; readonly done: Promise<void> } | undefined;
   /** True while a history entry sits above the current one to catch the browser's Back. */
   private guarded = false;
-  private readonly linkedScreen: ScreenRow | undefined = this.readLink();
+  private readonly link: { row: ScreenRow; params: NavParamsRecord } | undefined = this.readLink();
 
   constructor() {
     const onPopState = () => this.onBrowserBack();
@@ -62,7 +62,12 @@ export class NavService {
 
   /** The screen a link opened the app on (`#/map-page`), when it may be opened that way. */
   linkedRoot(): ScreenName | undefined {
-    return this.linkedScreen?.name;
+    return this.link?.row.name;
+  }
+
+  /** The parameter record the link gives its screen (`#/place-detail-page/<id>`). */
+  linkedParams(): NavParamsRecord {
+    return { ...this.link?.params };
   }
 
   setRoot(name: ScreenName, params: NavParamsRecord = {}): Promise<void> {
@@ -217,9 +222,13 @@ export class NavService {
     void this.pop().then(() => this.syncAddress());
   }
 
-  private readLink(): ScreenRow | undefined {
+  private readLink(): { row: ScreenRow; params: NavParamsRecord } | undefined {
     const hash = this.window?.location.hash ?? '';
-    const row = this.screens.find((row) => row.segment === (hash.replace(/^#\/?/, '').split(/[/?]/)[0]));
-    return row?.linkable && row.load ? row : undefined;
+    const [segment, value] = hash.replace(/^#\/?/, '').split('?')[0].split('/');
+    const row = this.screens.find((screen) => screen.segment === segment);
+    if (!row?.load) return undefined;
+    if (row.linkParam && value) return { row, params: { [row.linkParam]: decodeURIComponent(value) } };
+    return row.linkable ? { row, params: {} } : undefined;
   }
+
 }

@@ -28,6 +28,11 @@ export interface ScreenRow {
   readonly segment: string;
   /** A link to this segment may open the app on it: a root screen that needs no parameters. */
   readonly linkable?: boolean;
+  /**
+   * A link `#/<segment>/<value>` opens the app on this screen with the parameter record
+   * `{ [linkParam]: value }` (a place by its id); without a value the link opens nothing special.
+   */
+  readonly linkParam?: string;
   /** Loads the screen's code on first use, so the first screen does not pay for the others. */
   readonly load?: () => Promise<Type<unknown>>;
 }
@@ -67,6 +72,7 @@ export const SCREENS: readonly ScreenRow[] = [
   {
     name: 'PlaceDetailPage',
     segment: 'place-detail-page',
+    linkParam: 'placeId',
     load: () => import('../pages/place-detail-page/place-detail-page.page').then((m) => m.PlaceDetailPage),
   },
   {

@@ -127,6 +127,17 @@ describe('Place load', () => {
     expect(titles(await placeService.load({ location: north(0.2), ...params }))).toEqual(expected);
   });
 
+  it('finds a listed place by its id with its categories, and no other', async () => {
+    const found = await placeService.loadById(fixtures.ataKafe.id!);
+    expect(found).toBeInstanceOf(Place);
+    expect([found.title, found.categoryTitles]).toEqual(['Ata Kafe', 'Yeme içme, Kafeler']);
+    const deleted = (await new Parse.Query(Place).equalTo('title', 'Silinen').first(master))!;
+    for (const unlisted of [fixtures.bekleyen, fixtures.reddedilen, deleted]) {
+      await expect(placeService.loadById(unlisted.id!)).rejects.toMatchObject({ code: Parse.Error.OBJECT_NOT_FOUND });
+    }
+    await expect(placeService.loadById('nosuchplace')).rejects.toMatchObject({ code: Parse.Error.OBJECT_NOT_FOUND });
+  });
+
   it('keeps places inside a box of two corners', async () => {
     const box: [typeof CENTRE, typeof CENTRE] = [
       { latitude: north(5).latitude, longitude: CENTRE.longitude - 0.1 },

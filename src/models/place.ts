@@ -197,6 +197,15 @@ export class Place extends Parse.Object {
     return query.find();
   }
 
+  /** One listed place (approved, not deleted) by its id, as a link names it; fails with code 101 otherwise. */
+  loadById(id: string): Promise<Place> {
+    const query = new Parse.Query(Place);
+    query.equalTo('status', DEFAULT_STATUS);
+    query.doesNotExist('deletedAt');
+    query.include('category', 'categories');
+    return query.get(id);
+  }
+
   /** The place as the server has it now (its stars change as reviews come in). */
   reload(place: Place): Promise<Place> {
     return place.fetch();

@@ -24,6 +24,11 @@ export class FakeNavService {
   async pop(): Promise<void> {
     this.calls.push({ op: 'pop' });
   }
+  /** Whether the back control has something to go back to (set by the test). */
+  backAvailable = true;
+  async canGoBack(): Promise<boolean> {
+    return this.backAvailable;
+  }
   async presentModal(name: ScreenName, params: Record<string, unknown> = {}, label?: string): Promise<void> {
     this.calls.push({ op: 'presentModal', name, params, ...(label ? { label } : {}) });
   }

@@ -60,6 +60,7 @@ export class FakePlaceService {
   readonly likes = new Calls<Place, unknown>();
   readonly likeChecks = new Calls<Place, boolean>();
   readonly reloads = new Calls<Place, Place>();
+  readonly byId = new Calls<string, Place>();
 
   load(params: PlaceQuery = {}): Promise<Place[]> {
     return this.loads.call(params);
@@ -81,6 +82,9 @@ export class FakePlaceService {
   }
   reload(place: Place): Promise<Place> {
     return this.reloads.call(place);
+  }
+  loadById(id: string): Promise<Place> {
+    return this.byId.call(id);
   }
 }
 

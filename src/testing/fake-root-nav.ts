@@ -11,6 +11,9 @@ export class FakeRootNav {
   linkedRoot(): ScreenName | undefined {
     return this.linked;
   }
+  linkedParams(): NavParamsRecord {
+    return {};
+  }
   async setRoot(name: ScreenName, params: NavParamsRecord = {}): Promise<void> {
     this.record(`setRoot ${name}`, params);
     this.stackDepth = 1;

@@ -26,6 +26,7 @@ import { PlaceDetailPage } from './place-detail-page.page';
 
 const TABLES = {
   tr: {
+    LOADING: 'Yükleniyor',
     ERROR_NETWORK: 'Bağlantı hatası',
     EMPTY_REVIEWS: 'Henüz yorum yok',
     ERROR_REVIEWS: 'Yorumlar yüklenemedi',
@@ -417,6 +418,51 @@ describe('PlaceDetailPage', () => {
       await settle();
       expect(nav.calls).toEqual([{ op: 'push', name: 'ReviewsPage', params: { place: shown } }]);
     });
+  });
+
+  describe('opened by a link with the place id', () => {
+    function openLinked(): PlaceDetailPage {
+      nav.backAvailable = false;
+      fixture = TestBed.createComponent(PlaceDetailPage);
+      fixture.componentRef.setInput('navParams', { placeId: 'Xy12' });
+      fixture.detectChanges();
+      return fixture.componentInstance;
+    }
+
+    it('loads the place under the overlay, then everything else, with the menu as the way on', async () => {
+      const page = openLinked();
+      expect(page.isLoadingViewVisible).toBe(true);
+      expect(places.byId.args).toEqual(['Xy12']);
+      expect(positions.args).toEqual([]);
+      const shown = cafe();
+      places.byId.resolve(shown);
+      await settle();
+      expect(page.isContentViewVisible).toBe(true);
+      expect(overlays.loading.lingering).toEqual([]);
+      expect(text('h1.title')).toEqual(['Köşe Kahvesi']);
+      expect(reviews.loads.args).toEqual([{ place: shown, limit: 5 }]);
+      expect(element().querySelector('ion-menu-button')).not.toBeNull();
+    });
+
+    it.each([
+      { error: backendError(101, 'Object not found'), state: 'empty', text: 'EMPTY_PLACES' },
+      { error: backendError(100, 'offline'), state: 'error', text: 'Bağlantı hatası' },
+    ])('says so when the place cannot be loaded ($error.message)', async ({ error, state, text: shownText }) => {
+      const page = openLinked();
+      places.byId.reject(error);
+      await settle();
+      expect(page.isEmptyViewVisible).toBe(state === 'empty');
+      expect(page.isErrorViewVisible).toBe(state === 'error');
+      expect(text('empty-view')).toEqual([shownText]);
+      expect(overlays.loading.lingering).toEqual([]);
+      expect(positions.args).toEqual([]);
+    });
+  });
+
+  it('shows no menu button when it can go back', async () => {
+    open();
+    await settle();
+    expect(element().querySelector('ion-menu-button')).toBeNull();
   });
 
   it('shows the empty view and loads nothing when opened without a place', () => {

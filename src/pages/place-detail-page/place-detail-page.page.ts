@@ -5,6 +5,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -25,6 +26,7 @@ import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
 import { ReviewItem } from '../../components/review-item/review-item.component';
 import { StarRating } from '../../components/star-rating/star-rating.component';
+import { errorCode } from '../../models/backend-error';
 import { Coordinates, Place } from '../../models/place';
 import { Review } from '../../models/review';
 import { User } from '../../models/user';
@@ -40,6 +42,8 @@ import { openInBrowserTab, webAddress } from '../open-url';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 const PREVIEW_SIZE = 5;
+/** The server's answer for an id that names no listed place. */
+const PLACE_NOT_FOUND = 101;
 const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 20000, maximumAge: 60000 };
 
 /** One place: photos, stars, distance, description, the actions on it and its newest reviews. */
@@ -55,6 +59,7 @@ const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 20000, maximumAge:
     IonBackButton,
     IonButton,
     IonIcon,
+    IonMenuButton,
     IonTitle,
     IonContent,
     TranslatePipe,
@@ -83,6 +88,10 @@ export class PlaceDetailPage extends BasePage implements OnInit {
   reviews: Review[] = [];
   /** The preview could not be loaded: the section says so instead of claiming there are no reviews. */
   reviewsFailed = false;
+  /** The preview's answer has not come yet. */
+  reviewsLoading = true;
+  /** Opened by a link, with nothing to go back to. */
+  isRoot = false;
 
   /** Bumped whenever the like state is set by more recent knowledge than a check still on its way. */
   private likeChange = 0;
@@ -119,11 +128,35 @@ export class PlaceDetailPage extends BasePage implements OnInit {
 
   ngOnInit(): void {
     const place = this.navParams['place'];
-    if (!(place instanceof Place)) {
+    const placeId = this.navParams['placeId'];
+    if (place instanceof Place) {
+      this.show(place);
+    } else if (typeof placeId === 'string' && placeId) {
+      void this.loadPlace(placeId);
+    } else {
       // every caller passes a place; a screen without one says there is nothing to show
       this.showEmptyView();
-      return;
     }
+    // opened by a link, the screen is the root: the menu leads on from it
+    void this.nav.canGoBack().then((canGoBack) => {
+      this.isRoot = !canGoBack;
+      this.changeDetector.markForCheck();
+    });
+  }
+
+  /** The place a link names by its id. */
+  async loadPlace(id: string): Promise<void> {
+    void this.showLoadingView();
+    try {
+      this.show(await this.placeService.loadById(id));
+    } catch (error) {
+      console.log(`The place ${id} could not be loaded`, error);
+      if (errorCode(error) === PLACE_NOT_FOUND) this.showEmptyView();
+      else this.showErrorView();
+    }
+  }
+
+  private show(place: Place): void {
     this.place = place;
     this.images = [place.image, place.imageTwo, place.imageThree, place.imageFour].filter(
       (image): image is Parse.File => !!image,
@@ -166,6 +199,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
       console.log('The reviews preview could not be loaded', error);
       this.reviewsFailed = true;
     }
+    this.reviewsLoading = false;
     this.changeDetector.markForCheck();
   }
 
