@@ -99,6 +99,8 @@ describe('browsing the directory', () => {
     const busiest = counts.indexOf(Math.max(...counts));
     const child = withChildren.children[busiest];
     const total = counts[busiest];
+    // the demo town gives this list more than one page of 20
+    expect(total).toBeGreaterThan(40);
 
     const page = await returningVisitor();
     const queries = watchCategoryListQueries(page);
@@ -139,6 +141,36 @@ describe('browsing the directory', () => {
     await expect.poll(() => queries.slice(before).map((query) => query.skip), SETTLED).toEqual([0]);
     await expect.poll(() => places.locator('.place-card').count(), SETTLED).toBe(Math.min(20, total));
     expect(await endlessScrollOff(places)).toBe(total === 0);
+    await page.context().close();
+  });
+
+  it('opens the places of a category without children straight from the home screen, and pages past the first 20', async () => {
+    const topLevel = (await find('Category', { parent: { $exists: false }, deletedAt: { $exists: false } }, { order: 'order' })).results;
+    const childless = [];
+    for (const category of topLevel) {
+      const children = await find('Category', { parent: pointer('Category', category.objectId) }, { count: '1', limit: '0' });
+      if (children.count === 0) {
+        childless.push({ category, total: (await listedPlaces({ categories: pointer('Category', category.objectId) })).count ?? 0 });
+      }
+    }
+    const { category, total } = childless.reduce((most, entry) => (entry.total > most.total ? entry : most));
+    expect(total).toBeGreaterThan(40);
+
+    const page = await returningVisitor();
+    const queries = watchCategoryListQueries(page);
+    const home = await screen(page, 'page-home');
+    await home.locator('.category-card', { hasText: category.title }).click();
+    const places = await screen(page, 'page-places');
+    expect(await places.locator('ion-title').innerText()).toBe(category.title);
+    await places.locator('.place-card').first().waitFor();
+    await overlayGone(page);
+    expect(await places.locator('.place-card').count()).toBe(20);
+
+    await scrollToTheEnd(places, queries);
+    expect(await places.locator('.place-card').count()).toBe(total);
+    expect(new Set(await cardTitles(places)).size).toBe(total);
+    expect(queries.map((query) => query.skip)).toEqual([...Array.from({ length: Math.ceil(total / 20) + 1 }, (_, index) => index * 20)]);
+    await expectAccessible(page, 'a places list scrolled past its first page, Turkish');
     await page.context().close();
   });
 

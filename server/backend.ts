@@ -312,7 +312,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     // Parse loads an adapter package by name ({ module, options }); several instances need a shared one (S3).
     filesAdapter: config.filesAdapter
       ? { module: config.filesAdapter.module, options: { ...config.filesAdapter.options } }
-      : createFilesAdapter(path.join(config.dataDir, 'files')),
+      : createFilesAdapter(config.filesDir),
     maxUploadSize: config.maxUploadSize,
     fileUpload: {
       enableForPublic: false,

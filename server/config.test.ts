@@ -25,6 +25,8 @@ describe('server settings from the environment', () => {
     [{ RATE_LIMIT_LOGIN: '5/30', RATE_LIMIT_REDIS_URL: 'redis://cache:6379' }, { rateLimits: { login: { count: 5, windowMs: 30_000 }, redisUrl: 'redis://cache:6379' } }],
     [{ SEED_DEMO_TOWN: 'no' }, { seedDemoTown: false }],
     [{ WORKERS: '1' }, { workers: 1 }],
+    [{ DATA_DIR: '/srv/town' }, { dataDir: '/srv/town', filesDir: '/srv/town/files' }],
+    [{ FILES_DIR: '/mnt/shared/files' }, { filesDir: '/mnt/shared/files' }],
     [
       { FILES_ADAPTER: '@parse/s3-files-adapter', FILES_ADAPTER_OPTIONS: '{"bucket":"town-files"}' },
       { filesAdapter: { module: '@parse/s3-files-adapter', options: { bucket: 'town-files' } } },
@@ -47,6 +49,7 @@ describe('server settings from the environment', () => {
     { RATE_LIMIT_REVIEW: '10/0' },
     { FILES_ADAPTER: '@parse/s3-files-adapter', FILES_ADAPTER_OPTIONS: '["bucket"]' },
     { FILES_ADAPTER_OPTIONS: '{"bucket":"town-files"}' },
+    { FILES_ADAPTER: '@parse/s3-files-adapter', FILES_DIR: '/mnt/shared/files' },
     { WORKERS: '0' },
     { WORKERS: 'all' },
   ])('refuses %o with a clear message', (env) => {

@@ -60,6 +60,8 @@ export interface ServerConfig {
   /** Host names accepted in file URLs of saved records, besides the public host and this machine. */
   readonly fileUrlHosts: readonly string[];
   readonly maxUploadSize: string;
+  /** Folder of uploaded files when no files adapter is named; one shared folder serves several instances. */
+  readonly filesDir: string;
   /** A files adapter package (e.g. @parse/s3-files-adapter) and its options; the data folder when absent. */
   readonly filesAdapter?: { readonly module: string; readonly options: Readonly<Record<string, unknown>> };
   readonly rateLimits: RateLimitSettings;
@@ -159,6 +161,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const masterKey = text(env, 'MASTER_KEY');
   const filesAdapter = text(env, 'FILES_ADAPTER');
   if (!filesAdapter && text(env, 'FILES_ADAPTER_OPTIONS')) throw new ConfigError('FILES_ADAPTER_OPTIONS needs FILES_ADAPTER');
+  if (filesAdapter && text(env, 'FILES_DIR')) throw new ConfigError('FILES_DIR is for the built-in files folder: leave it out with FILES_ADAPTER');
   if (masterKey !== undefined && masterKey.length < 16) throw new ConfigError('MASTER_KEY must have at least 16 characters');
   return {
     port,
@@ -189,6 +192,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     masterKeyIps: text(env, 'MASTER_KEY_IPS') ? list(env, 'MASTER_KEY_IPS') : undefined,
     fileUrlHosts: list(env, 'FILE_URL_HOSTS'),
     maxUploadSize: text(env, 'MAX_UPLOAD_SIZE') ?? '10mb',
+    filesDir: path.resolve(text(env, 'FILES_DIR') ?? path.join(path.resolve(text(env, 'DATA_DIR') ?? path.join(repoRoot, '.data')), 'files')),
     filesAdapter: filesAdapter ? { module: filesAdapter, options: jsonObject(env, 'FILES_ADAPTER_OPTIONS') } : undefined,
     rateLimits: {
       login: rateLimit(env, 'RATE_LIMIT_LOGIN', { count: 20, windowMs: minute }),

@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -6,26 +5,12 @@ import path from 'node:path';
 import bcrypt from 'bcryptjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { findFreePort } from './database.js';
+import { callServer, killServerProcesses, launchServerProcess, startServerProcess, waitForOutput, type Launcher, type ServerProcess } from './testing/server-process.js';
 
-// The start commands as an operator runs them: tsx, or npm in front of tsx, relaying signals to the server.
-const repoRoot = path.resolve(import.meta.dirname, '..');
-const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
-const launchers = {
-  tsx: [tsx, ['server/main.ts']],
-  'npm run server': ['npm', ['run', 'server']],
-  node: [process.execPath, ['--import', 'tsx', 'server/main.ts']],
-} as const satisfies Record<string, readonly [string, readonly string[]]>;
-type Launcher = keyof typeof launchers;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-main-'));
-const running = new Set<ChildProcess>();
 const folders = [dataDir];
 
-interface Run {
-  readonly output: () => string;
-  readonly exited: Promise<number | null>;
-  /** Sends the signal to the launcher and resolves with its exit code once everything has stopped. */
-  stop(signal: NodeJS.Signals): Promise<number | null>;
-}
+type Run = ServerProcess;
 
 interface StartOptions {
   readonly launcher?: Launcher;
@@ -33,54 +18,9 @@ interface StartOptions {
   readonly env?: Record<string, string>;
 }
 
-function launch(port: number, options: StartOptions = {}): Run {
-  const [command, args] = launchers[options.launcher ?? 'tsx'];
-  const child = spawn(command, args, {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: options.dataDir ?? dataDir,
-      STATIC_DIR: path.join(options.dataDir ?? dataDir, 'no-app'),
-      SEED_DEMO_TOWN: 'false',
-      LOG_LEVEL: 'warn',
-      WORKERS: '1',
-      ...options.env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.add(child);
-  let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  exited.then(() => running.delete(child), () => undefined);
-  return {
-    output: () => output,
-    exited,
-    stop: (signal) => {
-      child.kill(signal);
-      return exited;
-    },
-  };
-}
-
-/** Resolves once the output shows `text`; rejects when the server exits first. */
-async function waitFor(run: Run, text: string): Promise<void> {
-  let exited = false;
-  void run.exited.then(() => (exited = true));
-  while (!run.output().includes(text)) {
-    if (exited) throw new Error(`The server exited before "${text}":\n${run.output()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-async function start(port: number, options: StartOptions = {}): Promise<Run> {
-  const run = launch(port, options);
-  await waitFor(run, 'is running.');
-  return run;
-}
+const launch = (port: number, options: StartOptions = {}): Run => launchServerProcess({ port, ...options, dataDir: options.dataDir ?? dataDir });
+const start = (port: number, options: StartOptions = {}): Promise<Run> => startServerProcess({ port, ...options, dataDir: options.dataDir ?? dataDir });
+const waitFor = waitForOutput;
 
 const secrets = (folder = dataDir) => JSON.parse(fs.readFileSync(path.join(folder, 'secrets.json'), 'utf8')) as Record<string, string>;
 const postgresRuns = (folder = dataDir) => fs.existsSync(path.join(folder, 'postgres', 'postmaster.pid'));
@@ -126,7 +66,7 @@ function masterRequest(port: number, folder: string) {
 }
 
 afterAll(async () => {
-  for (const child of running) child.kill('SIGKILL');
+  killServerProcesses();
   // A killed launcher leaves nothing behind that is worth a retry; the folders go either way.
   await new Promise((resolve) => setTimeout(resolve, 200));
   for (const folder of folders) {
@@ -285,10 +225,13 @@ describe('the embedded database dying under a running server', () => {
     expect(((await read.json()) as { title: string }).title).toBe('Kept');
 
     // Three restarts within a minute are allowed; the fourth death ends the server for its supervisor.
+    let last = killed;
     for (let round = 0; round < 3; round++) {
-      await until(() => postgresRuns(folder) && isAlive(postgresPid(folder)), 'PostgreSQL runs again');
+      const previous = last;
+      await until(() => postgresRuns(folder) && postgresPid(folder) !== previous && isAlive(postgresPid(folder)), 'PostgreSQL runs again');
       await until(async () => (await health(port)) === 200, 'health reports the database back');
-      process.kill(postgresPid(folder), 'SIGKILL');
+      last = postgresPid(folder);
+      process.kill(last, 'SIGKILL');
     }
     expect(await run.exited).toBe(1);
     expect(run.output()).toContain('The server cannot serve any more');
@@ -296,29 +239,8 @@ describe('the embedded database dying under a running server', () => {
 });
 
 describe('several workers on one port', () => {
-  /** Each request on a connection of its own, so that the workers take turns. */
-  function post(port: number, address: string, body: unknown, headers: Record<string, string> = {}) {
-    return new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
-      const request = http.request(
-        {
-          method: 'POST',
-          host: '127.0.0.1',
-          port,
-          path: `/parse${address}`,
-          agent: false,
-          localAddress: '127.0.0.2',
-          headers: { 'X-Parse-Application-Id': 'towndir', 'Content-Type': 'application/json', ...headers },
-        },
-        (response) => {
-          let text = '';
-          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-          response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown> }));
-        },
-      );
-      request.on('error', reject);
-      request.end(JSON.stringify(body));
-    });
-  }
+  const post = (port: number, address: string, body: unknown, headers: Record<string, string> = {}) =>
+    callServer(port, 'POST', address, { body, headers, localAddress: '127.0.0.2' });
 
   it('count a client’s sign-in attempts together and know a session made through any of them', async () => {
     const folder = newDataDir();

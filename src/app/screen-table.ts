@@ -38,7 +38,11 @@ export interface ScreenRow {
 }
 
 export const SCREENS: readonly ScreenRow[] = [
-  { name: 'AddPlacePage', segment: 'add-place-page' },
+  {
+    name: 'AddPlacePage',
+    segment: 'add-place-page',
+    load: () => import('../pages/add-place-page/add-place-page.page').then((m) => m.AddPlacePage),
+  },
   {
     name: 'AddReviewPage',
     segment: 'add-review-page',
@@ -68,7 +72,12 @@ export const SCREENS: readonly ScreenRow[] = [
     linkable: true,
     load: () => import('../pages/home-page/home-page.page').then((m) => m.HomePage),
   },
-  { name: 'MapPage', segment: 'map-page', linkable: true },
+  {
+    name: 'MapPage',
+    segment: 'map-page',
+    linkable: true,
+    load: () => import('../pages/map-page/map-page.page').then((m) => m.MapPage),
+  },
   {
     name: 'PlaceDetailPage',
     segment: 'place-detail-page',

@@ -61,9 +61,13 @@ export class FakePlaceService {
   readonly likeChecks = new Calls<Place, boolean>();
   readonly reloads = new Calls<Place, Place>();
   readonly byId = new Calls<string, Place>();
+  readonly creates = new Calls<Place, Place>();
 
   load(params: PlaceQuery = {}): Promise<Place[]> {
     return this.loads.call(params);
+  }
+  create(place: Place): Promise<Place> {
+    return this.creates.call(place);
   }
   getHomePageData(): Promise<HomePageData> {
     return this.homePageData.call(undefined);
