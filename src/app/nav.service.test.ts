@@ -249,14 +249,18 @@ describe('NavService', () => {
     expect(modals.presented.map((modal) => modal.attributes)).toEqual([{ 'aria-label': 'Profili düzenle' }, undefined]);
   });
 
-  it('hands the data of dismissModal to whoever opened the modal', async () => {
+  it('hands the data of dismissModal to whoever opened the modal, once it has gone', async () => {
     const { nav, modals } = setup();
     await nav.setRoot('HomePage');
-    await nav.presentModal('EditProfilePage');
+    const closed: unknown[] = [];
+    await nav.presentModal('EditProfilePage', {}, undefined, (data) => closed.push(data));
+    expect(closed).toEqual([]);
 
     await nav.dismissModal({ saved: true });
+    await settle();
 
     expect(modals.presented[0].dismissedWith).toEqual({ saved: true });
+    expect(closed).toEqual([{ saved: true }]);
   });
 
   it("pops a pushed screen on the browser's Back button, and stays in the app", async () => {

@@ -102,8 +102,16 @@ export class NavService {
     });
   }
 
-  /** Presents a modal screen; `label` names the dialog for screen readers (the screen's title). */
-  presentModal(name: ScreenName, params: NavParamsRecord = {}, label?: string): Promise<void> {
+  /**
+   * Presents a modal screen; `label` names the dialog for screen readers (the screen's title), and
+   * `onClosed` runs once it has gone, with what it handed back.
+   */
+  presentModal(
+    name: ScreenName,
+    params: NavParamsRecord = {},
+    label?: string,
+    onClosed?: (data: unknown) => void,
+  ): Promise<void> {
     const row = this.builtScreen(name);
     if (!row?.load) return Promise.resolve();
     const load = row.load;
@@ -116,9 +124,10 @@ export class NavService {
       });
       const entry: OpenModal = { name: row.name, dismiss: (data) => modal.dismiss(data) };
       this.modals.push(entry);
-      void modal.onDidDismiss().then(() => {
+      void modal.onDidDismiss().then(({ data }) => {
         this.modals.splice(this.modals.indexOf(entry), 1);
         void this.syncAddress();
+        onClosed?.(data);
       });
       await modal.present();
       await this.syncAddress();
