@@ -111,6 +111,7 @@ export class PlacesPage extends BasePage implements OnInit {
 
   async loadData(): Promise<void> {
     const generation = this.listGeneration;
+    const asked = this.params.page;
     try {
       const page = await this.placeService.load({ ...this.params });
       if (generation === this.listGeneration) this.places = [...this.places, ...page];
@@ -118,6 +119,8 @@ export class PlacesPage extends BasePage implements OnInit {
       if (this.places.length > 0) this.showContentView();
       else this.showEmptyView();
     } catch {
+      // the next scroll asks for the page that failed, so none is skipped
+      if (generation === this.listGeneration && this.params.page === asked && asked > 0) this.params.page = asked - 1;
       this.onRefreshComplete();
       this.showContentView();
       void this.showToast(await this.getTrans('ERROR_NETWORK'));
