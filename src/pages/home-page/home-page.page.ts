@@ -16,6 +16,7 @@ import { notificationsOutline, searchOutline } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
 import { SlideShow } from '../../components/slide-show/slide-show.component';
+import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
 import { Category } from '../../models/category';
 import { Coordinates, Place } from '../../models/place';
 import type { SliderImage } from '../../models/slider-image';
@@ -49,6 +50,7 @@ const SLIDE_DELAY_MS = 4000;
     RemoteImage,
     NgTemplateOutlet,
     SlideShow,
+    WindowedRows,
   ],
 })
 export class HomePage extends BasePage implements OnInit {
