@@ -54,8 +54,16 @@ export const SCREENS: readonly ScreenRow[] = [
     linkable: true,
     load: () => import('../pages/categories/categories.page').then((m) => m.CategoriesPage),
   },
-  { name: 'ChangePasswordPage', segment: 'change-password' },
-  { name: 'EditProfilePage', segment: 'edit-profile-page' },
+  {
+    name: 'ChangePasswordPage',
+    segment: 'change-password',
+    load: () => import('../pages/change-password/change-password.page').then((m) => m.ChangePasswordPage),
+  },
+  {
+    name: 'EditProfilePage',
+    segment: 'edit-profile-page',
+    load: () => import('../pages/edit-profile-page/edit-profile-page.page').then((m) => m.EditProfilePage),
+  },
   {
     name: 'FavoritesPage',
     segment: 'favorites-page',
@@ -95,7 +103,11 @@ export const SCREENS: readonly ScreenRow[] = [
     linkable: true,
     load: () => import('../pages/post-list-page/post-list-page.page').then((m) => m.PostListPage),
   },
-  { name: 'ProfilePage', segment: 'profile-page' },
+  {
+    name: 'ProfilePage',
+    segment: 'profile-page',
+    load: () => import('../pages/profile-page/profile-page.page').then((m) => m.ProfilePage),
+  },
   {
     name: 'ReviewsPage',
     segment: 'reviews-page',

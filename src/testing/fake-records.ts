@@ -147,5 +147,9 @@ export class FakeUserService {
   }
 }
 
-/** A user record as the backend answers it (no session). */
-export const user = (attributes: Record<string, unknown> = {}) => record(User, attributes);
+/** A user record as the backend answers it (no session): its keys are the server's, none changed yet. */
+export function user(attributes: Record<string, unknown> = {}): User {
+  const instance = new User();
+  (instance as unknown as { _finishFetch(data: Record<string, unknown>): void })._finishFetch({ objectId: `r${nextId++}`, ...attributes });
+  return instance;
+}
