@@ -12,6 +12,7 @@ export const TOWN_CENTRE = { latitude: 38.9637, longitude: 35.2433 };
 export interface ContentElement extends HTMLElement {
   scrollToTop(duration?: number): Promise<void>;
   scrollToBottom(duration?: number): Promise<void>;
+  scrollByPoint(x: number, y: number, duration: number): Promise<void>;
 }
 export interface InfiniteScrollElement extends HTMLElement {
   disabled: boolean;
