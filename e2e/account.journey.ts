@@ -34,7 +34,7 @@ async function notice(page: Page, text: string): Promise<void> {
   const toast = page.locator('ion-toast').filter({ hasText: text }).first();
   await toast.waitFor();
   await toast.evaluate((element) =>
-    Promise.all((element.shadowRoot?.getAnimations({ subtree: true }) ?? []).map((animation) => animation.finished)),
+    Promise.all((element.shadowRoot?.getAnimations() ?? []).map((animation) => animation.finished)),
   );
 }
 
