@@ -19,7 +19,7 @@ import { analyseTables, ensureDistanceFunctions, isPostgresURI, runRequiredState
 import { createFilesAdapter } from './files-adapter.js';
 import { geoPointGuard, recordRoutes } from './input-guard.js';
 import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
-import { memoryHitCounter, postgresHitCounter, rateLimitTableStatement } from './rate-limit-counter.js';
+import { postgresHitCounter, rateLimitTableStatement } from './rate-limit-counter.js';
 import { parseRateLimits, sharedRateLimits, type RateLimitEntry } from './rate-limits.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
 import { postgresConstraintIndexes, postgresIndexes } from './schema/indexes.js';
@@ -349,11 +349,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
 
   const connections = databaseConnections(parseServer, log);
   let dashboardSessions: DashboardSessionStore | undefined;
-  const hitCounter = config.rateLimits.redisUrl
-    ? undefined
-    : isPostgresURI(databaseURI)
-      ? postgresHitCounter(databaseURI, log)
-      : memoryHitCounter();
+  const hitCounter = config.rateLimits.redisUrl ? undefined : postgresHitCounter(databaseURI, log);
   // New connections are refused first; requests in flight may finish (within the bound) before
   // Parse ends its database pool under them.
   const shutDown = async () => {

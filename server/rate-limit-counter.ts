@@ -43,22 +43,3 @@ export function postgresHitCounter(databaseURI: string, log: (line: string) => v
     },
   };
 }
-
-/** For a database other than PostgreSQL: counts in this process alone (so only with one worker). */
-export function memoryHitCounter(): HitCounter {
-  const windows = new Map<string, { hits: number; ends: number }>();
-  return {
-    hit: async (key, windowMs) => {
-      const now = Date.now();
-      const current = windows.get(key);
-      if (!current || current.ends <= now) {
-        for (const [stale, counted] of windows) if (counted.ends <= now) windows.delete(stale);
-        windows.set(key, { hits: 1, ends: now + windowMs });
-        return 1;
-      }
-      current.hits += 1;
-      return current.hits;
-    },
-    close: async () => undefined,
-  };
-}

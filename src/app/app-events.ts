@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 
 export type AppEventHandler = (value?: unknown) => void;
 
-/** The application event channel: "user:login", "user:logout", "lang:change". */
+/** The application event channel: "user:login", "user:logout", "user:update" (a saved profile), "lang:change". */
 @Injectable({ providedIn: 'root' })
 export class AppEvents {
   private readonly handlers = new Map<string, AppEventHandler[]>();

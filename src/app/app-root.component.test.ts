@@ -356,6 +356,24 @@ describe('AppRoot menu', () => {
   });
 });
 
+describe('AppRoot on a saved profile', () => {
+  it('shows the saved user in the header on "user:update", and changes neither menu nor device', async () => {
+    const { start, root, events, installations } = setup({ stored: { skipIntroPage: true }, current: signedInUser('u7') });
+    start();
+    await settle();
+    const pages = root.pages;
+    const saved = signedInUser('u7');
+    saved.set('name', 'Yeni Ad');
+
+    events.publish('user:update', saved);
+    await settle();
+
+    expect(root.user).toBe(saved);
+    expect(root.pages).toBe(pages);
+    expect(installations.saved).toEqual([]);
+  });
+});
+
 describe('AppRoot openPage', () => {
   it.each([
     { screen: 'FavoritesPage', signedIn: true, call: 'setRoot FavoritesPage' },

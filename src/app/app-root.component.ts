@@ -190,6 +190,13 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
         if (this.user || User.getCurrentUser()) void this.onLogOut();
       }),
       this.events.subscribe('lang:change', () => void this.buildMenu()),
+      // the edit profile screen saved the user: the header shows the new name and photo at once
+      this.events.subscribe('user:update', (value) => {
+        const user = value as User;
+        if (user.photo?.url() !== this.user?.photo?.url()) this.isPhotoLoaded = false;
+        this.user = user;
+        this.changeDetector?.markForCheck();
+      }),
     );
   }
 

@@ -126,6 +126,32 @@ describe('NavService', () => {
     expect(location.hash).toBe('#/places');
   });
 
+  it.each([
+    {
+      what: 'ignores a second push of the same screen while the first is in flight (a double tap)',
+      asks: (nav: NavService) => [nav.push('PlacesPage', { tap: 1 }), nav.push('PlacesPage', { tap: 2 })],
+      screens: ['HomeScreen', 'PlacesScreen'],
+    },
+    {
+      what: 'pushes the same screen again once the first push has landed',
+      asks: async (nav: NavService) => [await nav.push('PlacesPage', { tap: 1 }), await nav.push('PlacesPage', { tap: 2 })],
+      screens: ['HomeScreen', 'PlacesScreen', 'PlacesScreen'],
+    },
+    {
+      what: 'pushes the same screen again from the screen pushed in between',
+      asks: (nav: NavService) => [nav.push('PlacesPage', { tap: 1 }), nav.push('SignInPage'), nav.push('PlacesPage', { tap: 2 })],
+      screens: ['HomeScreen', 'PlacesScreen', 'SignInScreen', 'PlacesScreen'],
+    },
+  ])('$what', async ({ asks, screens }) => {
+    const { nav, stack } = setup();
+    await nav.setRoot('HomePage');
+
+    await Promise.all(await asks(nav));
+
+    expect(stack.components()).toEqual(screens);
+    expect(stack.views[1].props).toEqual({ navParams: { tap: 1 } });
+  });
+
   it('makes a screen the root by replacing the whole stack', async () => {
     const { nav, stack } = setup();
     await nav.setRoot('HomePage');
@@ -223,14 +249,18 @@ describe('NavService', () => {
     expect(modals.presented.map((modal) => modal.attributes)).toEqual([{ 'aria-label': 'Profili düzenle' }, undefined]);
   });
 
-  it('hands the data of dismissModal to whoever opened the modal', async () => {
+  it('hands the data of dismissModal to whoever opened the modal, once it has gone', async () => {
     const { nav, modals } = setup();
     await nav.setRoot('HomePage');
-    await nav.presentModal('EditProfilePage');
+    const closed: unknown[] = [];
+    await nav.presentModal('EditProfilePage', {}, undefined, (data) => closed.push(data));
+    expect(closed).toEqual([]);
 
     await nav.dismissModal({ saved: true });
+    await settle();
 
     expect(modals.presented[0].dismissedWith).toEqual({ saved: true });
+    expect(closed).toEqual([{ saved: true }]);
   });
 
   it("pops a pushed screen on the browser's Back button, and stays in the app", async () => {

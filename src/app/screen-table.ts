@@ -38,7 +38,11 @@ export interface ScreenRow {
 }
 
 export const SCREENS: readonly ScreenRow[] = [
-  { name: 'AddPlacePage', segment: 'add-place-page' },
+  {
+    name: 'AddPlacePage',
+    segment: 'add-place-page',
+    load: () => import('../pages/add-place-page/add-place-page.page').then((m) => m.AddPlacePage),
+  },
   {
     name: 'AddReviewPage',
     segment: 'add-review-page',
@@ -50,8 +54,16 @@ export const SCREENS: readonly ScreenRow[] = [
     linkable: true,
     load: () => import('../pages/categories/categories.page').then((m) => m.CategoriesPage),
   },
-  { name: 'ChangePasswordPage', segment: 'change-password' },
-  { name: 'EditProfilePage', segment: 'edit-profile-page' },
+  {
+    name: 'ChangePasswordPage',
+    segment: 'change-password',
+    load: () => import('../pages/change-password/change-password.page').then((m) => m.ChangePasswordPage),
+  },
+  {
+    name: 'EditProfilePage',
+    segment: 'edit-profile-page',
+    load: () => import('../pages/edit-profile-page/edit-profile-page.page').then((m) => m.EditProfilePage),
+  },
   {
     name: 'FavoritesPage',
     segment: 'favorites-page',
@@ -68,7 +80,12 @@ export const SCREENS: readonly ScreenRow[] = [
     linkable: true,
     load: () => import('../pages/home-page/home-page.page').then((m) => m.HomePage),
   },
-  { name: 'MapPage', segment: 'map-page', linkable: true },
+  {
+    name: 'MapPage',
+    segment: 'map-page',
+    linkable: true,
+    load: () => import('../pages/map-page/map-page.page').then((m) => m.MapPage),
+  },
   {
     name: 'PlaceDetailPage',
     segment: 'place-detail-page',
@@ -86,7 +103,11 @@ export const SCREENS: readonly ScreenRow[] = [
     linkable: true,
     load: () => import('../pages/post-list-page/post-list-page.page').then((m) => m.PostListPage),
   },
-  { name: 'ProfilePage', segment: 'profile-page' },
+  {
+    name: 'ProfilePage',
+    segment: 'profile-page',
+    load: () => import('../pages/profile-page/profile-page.page').then((m) => m.ProfilePage),
+  },
   {
     name: 'ReviewsPage',
     segment: 'reviews-page',

@@ -4,6 +4,10 @@ export const environment = {
   SERVER_URL: 'http://localhost:1337/parse',
   APP_ID: 'towndir',
   GOOGLE_MAPS_API_KEY: '',
+  GOOGLE_MAPS_API_URL: 'https://maps.googleapis.com',
+  // the public tile servers allow light use only: a deployment should point at its own or a paid tile service
+  MAP_TILE_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  MAP_TILE_ATTRIBUTION: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
   BANNER_ID: '',
   TRACKING_ID: '',
   HEADER_COLOR: '#FF7676',

@@ -184,6 +184,11 @@ export class Place extends Parse.Object {
     return Place.buildQuery(params).find();
   }
 
+  /** Saves a new place proposed by the signed-in user; the server gives it its user and status. */
+  create(place: Place): Promise<Place> {
+    return place.save();
+  }
+
   loadFavorites(params: PagedQuery = {}): Promise<Place[]> {
     const page = orDefault(params.page, 0);
     const limit = orDefault(params.limit, DEFAULT_PAGE_SIZE);

@@ -8,6 +8,12 @@ export class AppConfig {
   readonly PUBLIC_SERVER_URL: string = environment.PUBLIC_SERVER_URL;
   readonly APP_ID: string = environment.APP_ID;
   readonly GOOGLE_MAPS_API_KEY: string = environment.GOOGLE_MAPS_API_KEY;
+  /** Origin of the Google Maps library script (its path is /maps/api/js). */
+  readonly GOOGLE_MAPS_API_URL: string = environment.GOOGLE_MAPS_API_URL;
+  /** Raster tiles of the maps without a Google key: a Leaflet address template with {z}, {x}, {y}. */
+  readonly MAP_TILE_URL: string = environment.MAP_TILE_URL;
+  /** Who the tiles come from, shown on the map (HTML: a link is allowed). */
+  readonly MAP_TILE_ATTRIBUTION: string = environment.MAP_TILE_ATTRIBUTION;
   readonly BANNER_ID: string = environment.BANNER_ID;
   readonly TRACKING_ID: string = environment.TRACKING_ID;
   readonly HEADER_COLOR: string = environment.HEADER_COLOR;

@@ -29,8 +29,21 @@ export class FakeNavService {
   async canGoBack(): Promise<boolean> {
     return this.backAvailable;
   }
-  async presentModal(name: ScreenName, params: Record<string, unknown> = {}, label?: string): Promise<void> {
+  /** What runs when each presented modal closes, in order of presenting. */
+  readonly modalClosers: ((data: unknown) => void)[] = [];
+
+  async presentModal(
+    name: ScreenName,
+    params: Record<string, unknown> = {},
+    label?: string,
+    onClosed?: (data: unknown) => void,
+  ): Promise<void> {
     this.calls.push({ op: 'presentModal', name, params, ...(label ? { label } : {}) });
+    this.modalClosers.push(onClosed ?? (() => undefined));
+  }
+  /** The modal presented last closes, handing back `data`. */
+  closeModal(data?: unknown): void {
+    this.modalClosers.pop()?.(data);
   }
   async dismissModal(data?: unknown): Promise<void> {
     this.calls.push({ op: 'dismissModal', data });

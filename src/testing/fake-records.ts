@@ -61,9 +61,13 @@ export class FakePlaceService {
   readonly likeChecks = new Calls<Place, boolean>();
   readonly reloads = new Calls<Place, Place>();
   readonly byId = new Calls<string, Place>();
+  readonly creates = new Calls<Place, Place>();
 
   load(params: PlaceQuery = {}): Promise<Place[]> {
     return this.loads.call(params);
+  }
+  create(place: Place): Promise<Place> {
+    return this.creates.call(place);
   }
   getHomePageData(): Promise<HomePageData> {
     return this.homePageData.call(undefined);
@@ -143,5 +147,9 @@ export class FakeUserService {
   }
 }
 
-/** A user record as the backend answers it (no session). */
-export const user = (attributes: Record<string, unknown> = {}) => record(User, attributes);
+/** A user record as the backend answers it (no session): its keys are the server's, none changed yet. */
+export function user(attributes: Record<string, unknown> = {}): User {
+  const instance = new User();
+  (instance as unknown as { _finishFetch(data: Record<string, unknown>): void })._finishFetch({ objectId: `r${nextId++}`, ...attributes });
+  return instance;
+}

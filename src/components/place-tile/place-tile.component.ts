@@ -67,7 +67,7 @@ import { RemoteImage } from '../remote-image/remote-image.component';
     .place-categories {
       margin-top: 2px;
       font-size: 12px;
-      color: var(--ion-color-step-600, #666);
+      color: #595959;
     }
   `,
 })

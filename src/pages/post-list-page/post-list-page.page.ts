@@ -86,8 +86,9 @@ export class PostListPage extends BasePage implements OnInit {
       if (this.posts.length > 0) this.showContentView();
       else this.showEmptyView();
       this.onRefreshComplete(page);
-    } catch {
+    } catch (error) {
       if (generation !== this.listGeneration) return;
+      this.signOutIfSessionInvalid(error);
       this.showContentView();
       this.onRefreshComplete();
       void this.showToast(await this.getTrans('ERROR_NETWORK'));

@@ -76,8 +76,9 @@ export class SearchPage extends BasePage {
       if (places.length > 0) this.showContentView();
       else this.showEmptyView();
       this.onRefreshComplete(places);
-    } catch {
+    } catch (error) {
       if (generation !== this.queryGeneration) return;
+      this.signOutIfSessionInvalid(error);
       this.showContentView();
       this.onRefreshComplete();
       void this.showToast(await this.getTrans('ERROR_NETWORK'));

@@ -14,15 +14,9 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { CloseButton } from '../../components/close-button/close-button.component';
 import { User } from '../../models/user';
+import { ACCOUNT_NOTICES } from '../account-notices';
 import { BasePage } from '../base-page';
 import { noticeFor } from '../error-notice';
-
-/** Notices of the account checks the backend makes on sign-up and on a saved profile. */
-export const ACCOUNT_NOTICES: Readonly<Record<number, string>> = {
-  202: 'USERNAME_TAKEN',
-  203: 'EMAIL_TAKEN',
-  125: 'EMAIL_INVALID',
-};
 
 export type SignUpField = 'name' | 'username' | 'email' | 'password' | 'confirmPassword';
 

@@ -1,0 +1,156 @@
+import fs from 'node:fs';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/axe.js';
+import { launchBrowser, openApp, type AppContextOptions } from './support/browser.js';
+import { openMenuEntry } from './support/menu.js';
+import { SETTLED, animationsDone, endlessScrollOff, overlayGone, returningVisitorsPhone, screen, scrollToTheEnd } from './support/screens.js';
+import { useStack } from './support/stack.js';
+
+const stack = useStack();
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const tr: Record<string, string> = JSON.parse(fs.readFileSync('server/i18n/tr.json', 'utf8'));
+
+interface Row {
+  objectId: string;
+  title: string;
+  createdAt: string;
+  place?: unknown;
+}
+
+/** Reads the backend as any visitor can, to know what the screens should show. */
+async function find(className: string, where: Record<string, unknown>, extra: Record<string, string> = {}) {
+  const query = new URLSearchParams({ where: JSON.stringify(where), ...extra });
+  const response = await fetch(`${stack.current.serverURL}/classes/${className}?${query}`, {
+    headers: { 'X-Parse-Application-Id': stack.current.appId },
+  });
+  if (!response.ok) throw new Error(`${className} query failed: ${response.status} ${await response.text()}`);
+  return (await response.json()) as { results: Row[]; count?: number };
+}
+
+const escapeRegex = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** The approved places whose search name starts with `prefix`, newest first, as the search screen should list them. */
+const searchable = async (prefix: string) =>
+  (
+    await find(
+      'Place',
+      { status: 'Approved', deletedAt: { $exists: false }, canonical: { $regex: `^${escapeRegex(prefix)}` } },
+      { order: '-createdAt', limit: '100' },
+    )
+  ).results.map((row) => row.title);
+
+async function returningVisitor(options?: AppContextOptions): Promise<Page> {
+  return openApp(await returningVisitorsPhone(browser, stack.current, options));
+}
+
+async function search(list: Locator, text: string): Promise<void> {
+  const field = list.locator('ion-searchbar input');
+  await field.fill(text);
+  await field.press('Enter');
+  await overlayGone(list.page());
+}
+
+const titles = (list: Locator) => list.locator('.place-card .place-title').allInnerTexts();
+
+describe('finding places by name', () => {
+  it('finds the same places for a name typed in capitals as in small letters, and shows the empty view for no match', async () => {
+    // a first word whose capitals lower back to itself (not so for the dotless ı, whose capital is I)
+    const titled = (await find('Place', { status: 'Approved', deletedAt: { $exists: false } }, { limit: '300', order: 'title' })).results;
+    const word = titled
+      .map((row) => row.title.split(' ')[0])
+      .find((first) => first.length >= 3 && first.toUpperCase().toLowerCase() === first.toLowerCase() && first !== first.toUpperCase());
+    if (!word) throw new Error('The demo town has no place to search for by capitals');
+    const expected = await searchable(word.toLowerCase());
+    expect(expected.length).toBeGreaterThan(0);
+
+    const page = await returningVisitor();
+    const home = await screen(page, 'page-home');
+    await home.locator('.grid-card').first().waitFor();
+    await home.getByRole('button', { name: tr['SEARCH'], exact: true }).click();
+    const results = await screen(page, 'page-search');
+    expect(await results.locator('ion-title').innerText()).toBe(tr['SEARCH']);
+    expect(await results.locator('.place-card').count()).toBe(0);
+    await expectAccessible(page, 'search, before a search');
+
+    await search(results, word.toUpperCase());
+    await expect.poll(() => titles(results), SETTLED).toEqual(expected);
+    await expectAccessible(page, 'search, results');
+
+    await search(results, word.toLowerCase());
+    await expect.poll(() => titles(results), SETTLED).toEqual(expected);
+
+    await search(results, '   ');
+    expect(await titles(results)).toEqual(expected);
+
+    await search(results, 'qqxxzz yok böyle yer');
+    await results.locator('empty-view', { hasText: tr['EMPTY_DATA'] }).waitFor(SETTLED);
+    expect(await results.locator('.place-card').count()).toBe(0);
+    await expectAccessible(page, 'search, nothing found');
+
+    // the keyboard alone: back to the field, a new search, a result opened with Enter
+    await results.locator('ion-searchbar input').focus();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(word.toUpperCase());
+    await page.keyboard.press('Enter');
+    await expect.poll(() => titles(results), SETTLED).toEqual(expected);
+    await page.context().close();
+  });
+});
+
+describe('news posts', () => {
+  it('pages through every post to the end, opened from home with a back control and from the menu as a root', async () => {
+    const all = await find('Post', {}, { count: '1', limit: '1000', order: '-createdAt' });
+    const total = all.count ?? 0;
+    const withPlace = all.results.filter((row) => row.place).length;
+
+    const page = await returningVisitor();
+    const answers: number[] = [];
+    page.on('response', async (response) => {
+      if (!response.url().includes('/classes/Post')) return;
+      const body = (await response.json().catch(() => ({ results: [] }))) as { results?: unknown[] };
+      answers.push(body.results?.length ?? 0);
+    });
+    const home = await screen(page, 'page-home');
+    await home.locator('.grid-card').first().waitFor();
+    await home.getByRole('button', { name: tr['POSTS'], exact: true }).click();
+    const posts = await screen(page, 'page-post-list');
+    expect(await posts.locator('ion-title').innerText()).toBe(tr['POSTS']);
+    await posts.locator('.post-card').first().waitFor(SETTLED);
+    await overlayGone(page);
+    expect(await posts.locator('ion-back-button').isVisible()).toBe(true);
+    expect(await posts.locator('ion-menu-button').isVisible()).toBe(false);
+    expect(await posts.locator('.post-card').count()).toBe(Math.min(20, total));
+    await expectAccessible(page, 'posts, first page');
+
+    await scrollToTheEnd(posts, answers);
+    expect(await endlessScrollOff(posts)).toBe(true);
+    expect(await posts.locator('.post-title').allInnerTexts()).toEqual(all.results.map((row) => row.title));
+    expect(answers.at(-1)).toBe(0);
+    expect(await posts.locator('.view-place').count()).toBe(withPlace);
+    for (const date of await posts.locator('.post-date').allInnerTexts()) expect(date).toMatch(/^\d\d\/\d\d\/\d{4} \d{1,2}:\d\d$/);
+    const newest = new Date(all.results[0].createdAt);
+    const shown = `${String(newest.getDate()).padStart(2, '0')}/${String(newest.getMonth() + 1).padStart(2, '0')}/${newest.getFullYear()} ${newest.getHours()}:${String(newest.getMinutes()).padStart(2, '0')}`;
+    expect(await posts.locator('.post-date').first().innerText()).toBe(shown);
+    // the cards last shown are still moving in
+    await animationsDone(page);
+    await expectAccessible(page, 'posts, scrolled to the end');
+
+    await posts.locator('ion-back-button').click();
+    await screen(page, 'page-home');
+    await openMenuEntry(page, 'notifications');
+    const root = await screen(page, 'page-post-list');
+    await root.locator('.post-card').first().waitFor(SETTLED);
+    expect(await root.locator('ion-menu-button').isVisible()).toBe(true);
+    expect(await root.locator('ion-back-button').isVisible()).toBe(false);
+    await page.context().close();
+  });
+});

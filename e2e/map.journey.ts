@@ -1,0 +1,232 @@
+import fs from 'node:fs';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/axe.js';
+import { launchBrowser, openApp } from './support/browser.js';
+import { giveJourneySettings, startGoogleMapsStandIn, startTileStandIn, type StandIn } from './support/map-stand-ins.js';
+import { openMenuEntry } from './support/menu.js';
+import { SETTLED, TOWN_CENTRE, overlayGone, returningVisitorsPhone, screen } from './support/screens.js';
+import { useStack } from './support/stack.js';
+
+const stack = useStack();
+let browser: Browser;
+let tiles: StandIn;
+let googleMaps: StandIn;
+
+/** An address the stand-in geocoder knows: a little south-east of the town centre. */
+const MARKET_SQUARE = { address: 'Cumhuriyet Meydanı, Yeşilvadi', lat: 38.955, lng: 35.255 };
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  tiles = await startTileStandIn();
+  googleMaps = await startGoogleMapsStandIn({ [MARKET_SQUARE.address]: MARKET_SQUARE });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await tiles?.stop();
+  await googleMaps?.stop();
+});
+
+const tr: Record<string, string> = JSON.parse(fs.readFileSync('server/i18n/tr.json', 'utf8'));
+
+interface PlaceQueryAnswer {
+  where: Record<string, unknown>;
+  titles: string[];
+}
+
+/** The Place queries of the map, with the titles each answer brought. */
+function watchPlaceQueries(page: Page): PlaceQueryAnswer[] {
+  const seen: PlaceQueryAnswer[] = [];
+  page.on('response', async (response) => {
+    if (!response.url().includes('/classes/Place')) return;
+    const body = JSON.parse(response.request().postData() ?? '{}') as { where?: Record<string, unknown>; limit?: number };
+    // the home screen's nearby places ask for 10; the map's loads for up to 100
+    if (body.limit !== 100) return;
+    const answer = (await response.json().catch(() => ({ results: [] }))) as { results?: { title: string }[] };
+    seen.push({ where: body.where ?? {}, titles: (answer.results ?? []).map((row) => row.title) });
+  });
+  return seen;
+}
+
+/** A phone at the town centre whose app is built with these map settings. */
+async function phone(settings: Record<string, string>): Promise<BrowserContext> {
+  const context = await returningVisitorsPhone(browser, stack.current);
+  await giveJourneySettings(context, settings);
+  return context;
+}
+
+const leafletSettings = () => ({ MAP_TILE_URL: `${tiles.origin}/{z}/{x}/{y}.png` });
+const googleSettings = () => ({ GOOGLE_MAPS_API_KEY: 'journey-key', GOOGLE_MAPS_API_URL: googleMaps.origin });
+
+async function openMap(page: Page): Promise<Locator> {
+  await screen(page, 'page-home');
+  await openMenuEntry(page, 'map');
+  return screen(page, 'page-map');
+}
+
+const sortedTitles = (titles: string[]) => [...titles].sort((a, b) => a.localeCompare(b));
+
+describe('the map without a Google key (Leaflet and raster tiles)', () => {
+  it('shows the places around the device, one card at a time, and replaces them by a search of the area after a pan', async () => {
+    const page = await openApp(await phone(leafletSettings()));
+    const queries = watchPlaceQueries(page);
+    const map = await openMap(page);
+    const markers = map.locator('.leaflet-marker-icon');
+
+    await expect.poll(() => queries.length, SETTLED).toBe(1);
+    expect(queries[0].where['location']).toMatchObject({
+      $nearSphere: { latitude: TOWN_CENTRE.latitude, longitude: TOWN_CENTRE.longitude },
+    });
+    const around = queries[0].titles;
+    expect(around.length).toBeGreaterThan(0);
+    expect(around.length).toBeLessThanOrEqual(100);
+    await expect.poll(() => markers.count(), SETTLED).toBe(around.length);
+    expect(sortedTitles(await markers.evaluateAll((icons) => icons.map((icon) => icon.getAttribute('title') ?? '')))).toEqual(
+      sortedTitles(around),
+    );
+    expect(await markers.first().evaluate((icon) => [(icon as HTMLImageElement).width, (icon as HTMLImageElement).height])).toEqual([32, 32]);
+    await expect.poll(() => tiles.requests.length, SETTLED).toBeGreaterThan(0);
+    expect(await map.locator('.leaflet-control-attribution').innerText()).toContain('OpenStreetMap');
+    expect(await map.locator('ion-searchbar').count()).toBe(0);
+    await overlayGone(page);
+    await expectAccessible(page, 'map, markers around the device');
+
+    // a card opens by keyboard as well: the markers are focusable
+    await markers.nth(0).focus();
+    await page.keyboard.press('Enter');
+    const cards = map.locator('.leaflet-popup info-window');
+    await expect.poll(() => cards.count(), SETTLED).toBe(1);
+    const firstTitle = await cards.locator('.title').innerText();
+    expect(around).toContain(firstTitle);
+    expect(await cards.locator('.distance').innerText()).toMatch(/^\d+\.\d\d km$/);
+    await expectAccessible(page, 'map, a card open');
+    await markers.nth(1).click({ force: true });
+    // the card closed fades out before it leaves the page
+    await expect.poll(() => cards.locator('.title').allInnerTexts(), SETTLED).toHaveLength(1);
+    const secondTitle = await cards.locator('.title').innerText();
+    expect(secondTitle).not.toBe(firstTitle);
+
+    // the card opens its place; Back finds the map as it was left
+    const centreBefore = await map.locator('.leaflet-map-pane').getAttribute('style');
+    await cards.getByRole('button', { name: tr['DISCOVER_THIS_PLACE'] }).click();
+    const detail = await screen(page, 'page-place-detail');
+    expect(await detail.locator('h1.title').innerText()).toBe(secondTitle);
+    await detail.locator('ion-back-button').click();
+    await screen(page, 'page-map');
+    expect(await markers.count()).toBe(around.length);
+    expect(await map.locator('.leaflet-map-pane').getAttribute('style')).toBe(centreBefore);
+    expect(queries).toHaveLength(1);
+
+    // pan: zoom in twice and move to the north-east of the centre
+    await page.keyboard.press('Escape');
+    const canvas = map.locator('.leaflet-container');
+    await canvas.focus();
+    for (const key of ['+', '+', 'ArrowRight', 'ArrowRight', 'ArrowUp']) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(350);
+    }
+    await map.getByRole('button', { name: tr['SEARCH_THIS_AREA'] }).click();
+    await expect.poll(() => queries.length, SETTLED).toBe(2);
+    await overlayGone(page);
+    const box = queries[1].where['location'] as { $within?: { $box: { latitude: number; longitude: number }[] } };
+    expect(box.$within?.$box).toHaveLength(2);
+    const [southWest, northEast] = box.$within!.$box;
+    expect(southWest.latitude).toBeLessThan(northEast.latitude);
+    const inBox = queries[1].titles;
+    await expect.poll(() => markers.count(), SETTLED).toBe(inBox.length);
+    expect(sortedTitles(await markers.evaluateAll((icons) => icons.map((icon) => icon.getAttribute('title') ?? '')))).toEqual(
+      sortedTitles(inBox),
+    );
+    expect(inBox).not.toEqual(around);
+    await expectAccessible(page, 'map, after a search of the area');
+    await page.context().close();
+  });
+
+  it('shows the unavailable view when the map library cannot be fetched, and its retry brings the map once it can', async () => {
+    const context = await phone(leafletSettings());
+    let blocked = true;
+    // the map library's code arrives in its own chunk: fail that one while blocked
+    await context.route('**/chunk-*.js', async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (blocked && body.includes('Map container is already initialized.')) await route.abort('connectionrefused');
+      else await route.fulfill({ response, body });
+    });
+    const page = await openApp(context);
+    const map = await openMap(page);
+    const unavailable = map.locator('.map-unavailable');
+    await unavailable.waitFor(SETTLED);
+    expect(await unavailable.locator('empty-view').innerText()).toBe(tr['ERROR_MAP_NATIVE']);
+    await overlayGone(page);
+    await expectAccessible(page, 'map, library unavailable');
+
+    blocked = false;
+    await unavailable.getByRole('button', { name: tr['TRY_AGAIN'] }).click();
+    await map.locator('.leaflet-marker-icon').first().waitFor(SETTLED);
+    expect(await unavailable.count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('the map with a Google key (against a stand-in of the Google Maps script)', () => {
+  it('loads the script with the key and mapInit, draws markers and cards, and searches an address', async () => {
+    const page = await openApp(await phone(googleSettings()));
+    const queries = watchPlaceQueries(page);
+    const map = await openMap(page);
+    const markers = map.locator('.stand-in-marker');
+    await expect.poll(() => queries.length, SETTLED).toBe(1);
+    await expect.poll(() => markers.count(), SETTLED).toBe(queries[0].titles.length);
+
+    const script = await page.evaluate(() => (document.getElementById('googleMaps') as HTMLScriptElement | null)?.src ?? '');
+    const address = new URL(script);
+    expect(`${address.origin}${address.pathname}`).toBe(`${googleMaps.origin}/maps/api/js`);
+    expect(Object.fromEntries(address.searchParams)).toEqual({ key: 'journey-key', callback: 'mapInit' });
+    const made = await page.evaluate(() => (window as unknown as { mapsStandIn: { maps: { styles: unknown[]; zoom: number }[] } }).mapsStandIn.maps);
+    expect(made.map((entry) => [entry.styles.length, entry.zoom])).toEqual([[14, 2]]);
+    await overlayGone(page);
+    await expectAccessible(page, 'map on Google, markers');
+
+    // markers overlap on a town-wide view: open their cards by keyboard
+    await markers.nth(0).focus();
+    await page.keyboard.press('Enter');
+    await map.locator('.stand-in-card info-window').waitFor(SETTLED);
+    await markers.nth(1).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => map.locator('.stand-in-card').count(), SETTLED).toBe(1);
+    await expectAccessible(page, 'map on Google, a card open');
+
+    const field = map.locator('ion-searchbar input');
+    await field.fill(MARKET_SQUARE.address);
+    await field.press('Enter');
+    await expect.poll(() => queries.length, SETTLED).toBe(2);
+    expect(queries[1].where['location']).toMatchObject({ $nearSphere: { latitude: MARKET_SQUARE.lat, longitude: MARKET_SQUARE.lng } });
+    await expect.poll(() => markers.count(), SETTLED).toBe(queries[1].titles.length);
+
+    await field.fill('nowhere at all');
+    await field.press('Enter');
+    await page.waitForTimeout(500);
+    expect(queries).toHaveLength(2);
+    await page.context().close();
+  });
+
+  it('shows the unavailable view while the script cannot be reached, and the retry works once it can', async () => {
+    googleMaps.down = true;
+    try {
+      const page = await openApp(await phone(googleSettings()));
+      const map = await openMap(page);
+      const unavailable = map.locator('.map-unavailable');
+      await unavailable.waitFor(SETTLED);
+      await overlayGone(page);
+      await expectAccessible(page, 'map on Google, script unreachable');
+      googleMaps.down = false;
+      await unavailable.getByRole('button', { name: tr['TRY_AGAIN'] }).click();
+      await map.locator('.stand-in-marker').first().waitFor(SETTLED);
+      expect(await unavailable.count()).toBe(0);
+      expect(await page.locator('script#googleMaps').count()).toBe(1);
+      await page.context().close();
+    } finally {
+      googleMaps.down = false;
+    }
+  });
+});

@@ -1,0 +1,315 @@
+import fs from 'node:fs';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pointer, rest, runFunction, signUp, type SignedUpUser } from '../server/testing/rest-client.js';
+import { expectAccessible } from './support/axe.js';
+import { launchBrowser, openApp, restartWithStorage, type AppContextOptions } from './support/browser.js';
+import { openMenu } from './support/menu.js';
+import {
+  SETTLED,
+  TOWN_CENTRE,
+  endlessScrollOff,
+  overlayGone,
+  pullDown,
+  returningVisitorsPhone,
+  screen,
+  scrollToTheEnd,
+  type ToastElement,
+} from './support/screens.js';
+import { signedInStorage, useStack } from './support/stack.js';
+
+const stack = useStack();
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const tr: Record<string, string> = JSON.parse(fs.readFileSync('server/i18n/tr.json', 'utf8'));
+const MENU_FAVORITES = 5;
+const US_MEDIUM_DATE = /^(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{1,2}, \d{4}$/;
+
+interface PlaceRow {
+  objectId: string;
+  title: string;
+  website?: string;
+  ratingCount?: number;
+  ratingTotal?: number;
+  likeCount?: number;
+}
+
+/** Reads the backend as any visitor can, to know what the screens should show. */
+async function find<T = PlaceRow>(className: string, where: Record<string, unknown>, extra: Record<string, string> = {}) {
+  const query = new URLSearchParams({ where: JSON.stringify(where), ...extra });
+  const answer = await rest(stack.current, 'GET', `/classes/${className}?${query}`);
+  if (answer.status !== 200) throw new Error(`${className} query failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+  return answer.body as { results: T[]; count?: number };
+}
+
+const listed = { status: 'Approved', deletedAt: { $exists: false } };
+const listedReviewsOf = (placeId: string) => ({ place: pointer('Place', placeId), isInappropriate: false, deletedAt: { $exists: false } });
+
+async function placeTitled(title: string): Promise<PlaceRow> {
+  const [row] = (await find('Place', { ...listed, title })).results;
+  if (!row) throw new Error(`The demo town has no listed place "${title}"`);
+  return row;
+}
+
+async function placeById(objectId: string): Promise<PlaceRow> {
+  const answer = await rest(stack.current, 'GET', `/classes/Place/${objectId}`);
+  return answer.body as PlaceRow;
+}
+
+const wholeStars = (row: PlaceRow) => (row.ratingCount ? Math.round((row.ratingTotal ?? 0) / row.ratingCount) : 0);
+
+/** A new townsperson, signed in on their phone, who has liked these places (and nothing else). */
+async function signedInVisitor(liked: PlaceRow[] = [], options?: AppContextOptions): Promise<{ page: Page; user: SignedUpUser }> {
+  const user = await signUp(stack.current, { name: 'Deneme Kişi' });
+  for (const place of liked) {
+    const answer = await runFunction(stack.current, 'likePlace', { placeId: place.objectId }, { session: user.session });
+    if (answer.status !== 200) throw new Error(`The like of ${place.title} failed: ${JSON.stringify(answer.body)}`);
+  }
+  const me = await rest(stack.current, 'GET', '/users/me', { session: user.session });
+  const page = await openApp(await returningVisitorsPhone(browser, stack.current, options));
+  await restartWithStorage(page, signedInStorage(stack.current, { ...me.body, sessionToken: user.session }));
+  return { page, user };
+}
+
+async function guest(options?: AppContextOptions): Promise<Page> {
+  return openApp(await returningVisitorsPhone(browser, stack.current, options));
+}
+
+/** Opens the first place of the home grid; answers its detail screen and its title. */
+async function openFromHome(page: Page): Promise<{ detail: Locator; title: string }> {
+  const home = await screen(page, 'page-home');
+  const card = home.locator('.grid-card').first();
+  await card.waitFor();
+  const title = (await card.locator('.place-title').innerText()).trim();
+  await card.click();
+  const detail = await screen(page, 'page-place-detail');
+  await expect.poll(() => detail.locator('ion-title').innerText(), SETTLED).toBe(title);
+  return { detail, title };
+}
+
+/** A text in lower case without its dots and accents, as a menu in any capitals shows it. */
+const folded = (text: string) =>
+  text.trim().toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/ı/g, 'i');
+
+/** Opens the side menu's favorites: the signed-in user's liked places. */
+async function openFavorites(page: Page): Promise<Locator> {
+  await openMenu(page);
+  const entry = page.locator('ion-menu ion-item').nth(MENU_FAVORITES);
+  expect(folded(await entry.innerText())).toBe(folded(tr['MY_FAVORITES']));
+  await entry.click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  return screen(page, 'page-favorites');
+}
+
+async function openFavorite(page: Page, title: string): Promise<Locator> {
+  const favorites = await openFavorites(page);
+  await favorites.locator('.place-card', { hasText: title }).click();
+  const detail = await screen(page, 'page-place-detail');
+  await expect.poll(() => detail.locator('ion-title').innerText(), SETTLED).toBe(title);
+  return detail;
+}
+
+/**
+ * The axe check of a screen that is still coming in (a modal fades and slides in, its colours
+ * are final only at the end): asked again until it passes, failing with the last violations.
+ */
+async function expectAccessibleOnceIn(page: Page, label: string): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      try {
+        await expectAccessible(page, label);
+        return 'accessible';
+      } catch (error) {
+        last = String(error);
+        return 'not yet';
+      }
+    }, SETTLED)
+    .toBe('accessible')
+    .catch(() => {
+      throw new Error(last);
+    });
+}
+
+const toastMessages = (page: Page) =>
+  page.locator('ion-toast').evaluateAll((toasts: ToastElement[]) => toasts.map((toast) => toast.message));
+const likePressed = (detail: Locator) => detail.locator('.like-button').getAttribute('aria-pressed');
+const filledStars = (where: Locator) => where.locator('star-rating ion-icon.filled').count();
+
+interface ReviewPage {
+  skip: number;
+  limit: number;
+  results: number;
+}
+
+/** The Review queries the app sent, with the number of reviews each answer brought. */
+function watchReviewQueries(page: Page): ReviewPage[] {
+  const seen: ReviewPage[] = [];
+  page.on('response', async (response) => {
+    const request = response.request();
+    if (!request.url().includes('/classes/Review')) return;
+    const body = JSON.parse(request.postData() ?? '{}') as { skip?: number; limit?: number; _method?: string };
+    if (body._method !== 'GET') return;
+    const answer = (await response.json().catch(() => ({ results: [] }))) as { results?: unknown[] };
+    seen.push({ skip: body.skip ?? 0, limit: body.limit ?? 0, results: answer.results?.length ?? 0 });
+  });
+  return seen;
+}
+
+describe('visiting a place', () => {
+  it('opens a place from home with its distance, stars and newest reviews; a guest who likes it is asked to sign in', async () => {
+    const page = await guest({ geolocation: TOWN_CENTRE });
+    const { detail, title } = await openFromHome(page);
+    const row = await placeTitled(title);
+    await expect.poll(() => detail.locator('.distance').innerText(), SETTLED).toMatch(/^\d+,\d{2} km$/);
+    expect(await detail.locator('h1.title').innerText()).toBe(title);
+    expect(await filledStars(detail.locator('.card'))).toBe(wholeStars(row));
+    expect(await detail.locator('.card star-rating').count()).toBe(wholeStars(row) > 0 ? 1 : 0);
+
+    const newest = (
+      await find<{ comment: string }>('Review', listedReviewsOf(row.objectId), { order: '-createdAt', limit: '5' })
+    ).results;
+    if (newest.length > 0) {
+      await expect.poll(() => detail.locator('review-item .comment').allInnerTexts(), SETTLED).toEqual(newest.map((r) => r.comment));
+      for (const date of await detail.locator('review-item .date').allInnerTexts()) expect(date).toMatch(US_MEDIUM_DATE);
+      expect(await detail.locator('.view-all-reviews').isVisible()).toBe(true);
+    } else {
+      expect(await detail.locator('.reviews-note').innerText()).toBe(tr['EMPTY_REVIEWS']);
+    }
+    await expectAccessible(page, 'place detail, guest');
+
+    await detail.locator('.like-button').focus();
+    await page.keyboard.press('Enter');
+    const signIn = await screen(page, 'page-sign-in');
+    expect(await signIn.isVisible()).toBe(true);
+    // the place underneath, unliked
+    expect(await likePressed(page.locator('page-place-detail'))).toBe('false');
+    expect((await placeById(row.objectId)).likeCount ?? 0).toBe(row.likeCount ?? 0);
+  });
+
+  it('lets a signed-in user like a place once, however often they tap, and find it in their favorites', async () => {
+    const { page } = await signedInVisitor();
+    const { detail, title } = await openFromHome(page);
+    const before = await placeTitled(title);
+    expect(await likePressed(detail)).toBe('false');
+
+    await detail.locator('.like-button').click();
+    expect(await likePressed(detail)).toBe('true');
+    await expect.poll(() => toastMessages(page), SETTLED).toContain('Liked');
+    await expect.poll(async () => (await placeById(before.objectId)).likeCount ?? 0, SETTLED).toBe((before.likeCount ?? 0) + 1);
+    await expectAccessible(page, 'place detail, liked');
+
+    await detail.locator('.like-button').click();
+    await expect.poll(async () => (await toastMessages(page)).filter((message) => message === 'Liked').length, SETTLED).toBeGreaterThan(0);
+    await overlayGone(page);
+    expect((await placeById(before.objectId)).likeCount ?? 0).toBe((before.likeCount ?? 0) + 1);
+
+    await detail.locator('ion-back-button').click();
+    await screen(page, 'page-home');
+    const favorites = await openFavorites(page);
+    await expect.poll(() => favorites.locator('.place-title').allInnerTexts(), SETTLED).toEqual([title]);
+    await expectAccessible(page, 'favorites with one place');
+    await favorites.locator('.place-card').click();
+    const again = await screen(page, 'page-place-detail');
+    await expect.poll(() => likePressed(again), SETTLED).toBe('true');
+  });
+
+  it('shows a user who has liked nothing the empty favorites', async () => {
+    const { page } = await signedInVisitor();
+    const favorites = await openFavorites(page);
+    await expect.poll(() => favorites.locator('empty-view').innerText(), SETTLED).toBe(tr['EMPTY_FAVORITES']);
+    await overlayGone(page);
+    await expectAccessible(page, 'favorites, empty');
+  });
+
+  it('takes a review chosen by keyboard, shows the success dialog and the new stars, and refuses a second review', async () => {
+    const { page } = await signedInVisitor();
+    const { detail, title } = await openFromHome(page);
+    const before = await placeTitled(title);
+
+    await detail.locator('.post-review').click();
+    const modal = page.locator('ion-modal page-add-review');
+    await modal.locator('star-rating input:checked').waitFor();
+    expect(await modal.locator('star-rating input:checked').getAttribute('value')).toBe('3');
+    await expectAccessibleOnceIn(page, 'add review');
+    // the stars by keyboard: the chosen one takes the focus, the arrows move the choice
+    await modal.locator('star-rating input:checked').focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    expect(await modal.locator('star-rating input:checked').getAttribute('value')).toBe('5');
+    expect(await modal.locator('star-rating ion-icon.filled').count()).toBe(5);
+    await modal.locator('ion-textarea textarea').fill('Yol üstünde, temiz ve güler yüzlü.');
+    await modal.locator('ion-button.submit').click();
+
+    const dialog = page.locator('ion-alert.app-success-dialog');
+    await dialog.waitFor();
+    expect(await dialog.locator('.alert-title').innerText()).toBe(tr['GOOD_JOB']);
+    expect(await dialog.locator('.alert-message').innerText()).toBe(tr['REVIEW_ADDED']);
+    await expect.poll(() => modal.count(), SETTLED).toBe(0);
+    await expectAccessibleOnceIn(page, 'success dialog over the place');
+    await dialog.locator('button', { hasText: tr['CLOSE'] }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    const after = await placeById(before.objectId);
+    expect(after.ratingCount).toBe((before.ratingCount ?? 0) + 1);
+    await expect.poll(() => filledStars(detail.locator('.card')), SETTLED).toBe(wholeStars(after));
+    await expectAccessible(page, 'place detail after a review');
+
+    await detail.locator('.post-review').click();
+    await modal.locator('ion-button.submit').waitFor();
+    await modal.locator('ion-textarea textarea').fill('İkinci kez');
+    await modal.locator('ion-button.submit').click();
+    await expect.poll(() => toastMessages(page), SETTLED).toContain(tr['REVIEW_ALREADY_EXISTS']);
+    await overlayGone(page);
+    expect(await modal.locator('ion-textarea textarea').inputValue()).toBe('İkinci kez');
+    await expectAccessible(page, 'add review, refused');
+    expect((await placeById(before.objectId)).ratingCount).toBe(after.ratingCount);
+  });
+
+  it('pages through the reviews of a place with more than a hundred to their end, and a pull starts again', async () => {
+    const deniz = await placeTitled('Deniz Restaurant');
+    const total = (await find('Review', listedReviewsOf(deniz.objectId), { count: '1', limit: '0' })).count ?? 0;
+    expect(total).toBeGreaterThan(100);
+    const { page } = await signedInVisitor([deniz]);
+    const detail = await openFavorite(page, 'Deniz Restaurant');
+    await detail.locator('.view-all-reviews').click();
+    const queries = watchReviewQueries(page);
+    const reviews = await screen(page, 'page-reviews');
+    await expect.poll(() => reviews.locator('review-item').count(), SETTLED).toBe(100);
+    await overlayGone(page);
+    await expectAccessible(page, 'reviews, first page');
+
+    await scrollToTheEnd(reviews, queries);
+    expect(await reviews.locator('review-item').count()).toBe(total);
+    expect(queries.map((query) => [query.skip, query.results])).toEqual([
+      [0, 100],
+      [100, total - 100],
+      [200, 0],
+    ]);
+    expect(new Set(await reviews.locator('review-item .comment').allInnerTexts()).size).toBeGreaterThan(1);
+
+    await pullDown(reviews);
+    await expect.poll(() => queries.at(-1)?.skip, SETTLED).toBe(0);
+    await expect.poll(() => reviews.locator('review-item').count(), SETTLED).toBe(100);
+    expect(await endlessScrollOff(reviews)).toBe(false);
+  });
+
+  it('copies the link of a place when the browser has no share sheet', async () => {
+    const [withSite] = (await find('Place', { ...listed, website: { $regex: '^https?://' } }, { limit: '1' })).results;
+    if (!withSite?.website) throw new Error('The demo town has no listed place with a website');
+    const { page } = await signedInVisitor([withSite], { geolocation: TOWN_CENTRE, permissions: ['clipboard-read', 'clipboard-write'] });
+    const detail = await openFavorite(page, withSite.title);
+    expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
+    await detail.locator('.share-button').click();
+    await expect.poll(() => toastMessages(page), SETTLED).toContain('Link copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(withSite.website);
+  });
+});

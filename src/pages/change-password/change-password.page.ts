@@ -1,0 +1,104 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { User } from '../../models/user';
+import { BasePage } from '../base-page';
+import { noticeFor } from '../error-notice';
+
+export const CHANGE_PASSWORD_NOTICES: Readonly<Record<number, string>> = { 101: 'PASSWORD_INVALID' };
+
+const passwordRules = [Validators.required, Validators.minLength(6)];
+
+/** A new password for the signed-in user, once the current one is proven. */
+@Component({
+  selector: 'page-change-password',
+  templateUrl: './change-password.page.html',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    ReactiveFormsModule,
+    TranslatePipe,
+  ],
+})
+export class ChangePasswordPage extends BasePage implements OnInit {
+  readonly form = new FormGroup({
+    oldPassword: new FormControl('', { nonNullable: true, validators: passwordRules }),
+    password: new FormControl('', { nonNullable: true, validators: passwordRules }),
+    confirmPassword: new FormControl('', { nonNullable: true, validators: passwordRules }),
+  });
+
+  private readonly userService = inject(User);
+  private busy = false;
+
+  enableMenuSwipe(): boolean {
+    return false;
+  }
+
+  ngOnInit(): void {
+    this.showContentView();
+  }
+
+  protected username(): string {
+    return User.getCurrentUser()?.username ?? '';
+  }
+
+  async onSubmit(): Promise<void> {
+    if (this.busy) return;
+    if (this.form.invalid) {
+      void this.showToast(await this.getTrans('INVALID_FORM'));
+      return;
+    }
+    const { oldPassword, password, confirmPassword } = this.form.getRawValue();
+    if (password !== confirmPassword) {
+      void this.showToast(await this.getTrans('PASSWORD_DOES_NOT_MATCH'));
+      return;
+    }
+    this.busy = true;
+    try {
+      await this.showLoadingView();
+      // signing in again proves the current password; nobody else needs to hear of it
+      await this.userService.signIn({ username: User.getCurrentUser()?.username, password: oldPassword });
+      await this.savePassword(password);
+      void this.showToast(await this.getTrans('SAVED'));
+      this.showContentView();
+      await this.goBack();
+    } catch (error) {
+      this.showContentView();
+      if (this.signOutIfSessionInvalid(error)) return;
+      void this.showToast(await this.getTrans(noticeFor(error, CHANGE_PASSWORD_NOTICES)));
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** The server ends the user's other sessions with the change and hands this device a new one. */
+  private async savePassword(password: string): Promise<void> {
+    const user = User.getCurrentUser();
+    if (!user) throw new Error('Nobody is signed in');
+    user.set('password', password);
+    try {
+      await user.save();
+    } catch (error) {
+      user.revert('password');
+      throw error;
+    }
+  }
+}

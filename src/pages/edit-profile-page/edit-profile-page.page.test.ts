@@ -1,0 +1,270 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import Parse from 'parse';
+import { AppEvents } from '../../app/app-events';
+import { FileUploader } from '../../models/file-uploader';
+import { User } from '../../models/user';
+import { Camera } from '../../platform/camera';
+import { DevicePlatform } from '../../platform/device-platform';
+import { FakeCamera } from '../../testing/fake-camera';
+import { FakeDevicePlatform } from '../../testing/fake-device';
+import { field, submitForm, typeInto } from '../../testing/form-fields';
+import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
+import { FakeOverlays, createFakeOverlays, deferred, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
+import { backendError, user } from '../../testing/fake-records';
+import { renderedText } from '../../testing/rendered-text';
+import { provideTestTranslations } from '../../testing/test-translations';
+import { EditProfilePage } from './edit-profile-page.page';
+
+const TABLES = {
+  tr: {
+    EDIT_PROFILE: 'Profili düzenle',
+    NAME: 'Ad',
+    USERNAME: 'Kullanıcı adı',
+    EMAIL: 'E-posta',
+    SUBMIT: 'Gönder',
+    CLOSE: 'Kapat',
+    SAVED: 'Kaydedildi',
+    INVALID_FORM: 'Zorunlu alanları doldurun',
+    USERNAME_TAKEN: 'Kullanıcı adı alınmış',
+    EMAIL_TAKEN: 'E-posta kullanılıyor',
+    EMAIL_INVALID: 'E-posta geçersiz',
+    ERROR_NETWORK: 'Bağlantı sorunu',
+    FILE_UPLOADED: 'Fotoğraf yüklendi',
+    PHOTO_LIBRARY: 'Galeri',
+    CAMERA: 'Kamera',
+    CANCEL: 'Vazgeç',
+    CHOOSE_AN_OPTION: 'Bir seçenek seçin',
+    UPLOAD_PICTURE: 'Fotoğraf yükle',
+  },
+};
+
+interface SheetOptions {
+  header: string;
+  buttons: { text: string; role?: string; handler?: () => void }[];
+}
+
+describe('EditProfilePage', () => {
+  let fixture: ComponentFixture<EditProfilePage>;
+  let page: EditProfilePage;
+  let overlays: FakeOverlays;
+  let nav: FakeNavService;
+  let camera: FakeCamera;
+  let sheets: SheetOptions[];
+  let me: User;
+  let saves: ReturnType<typeof deferred<User>>[];
+  let saved: Record<string, unknown>[];
+  let loggedOut: number;
+  let updated: unknown[];
+
+  beforeEach(() => {
+    overlays = createFakeOverlays();
+    nav = new FakeNavService();
+    camera = new FakeCamera();
+    sheets = [];
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideFakeOverlays(overlays),
+        provideFakeNav(nav),
+        ...provideTestTranslations(TABLES),
+        { provide: Camera, useValue: camera },
+        { provide: DevicePlatform, useValue: new FakeDevicePlatform() },
+        {
+          provide: ActionSheetController,
+          useValue: { create: async (options: SheetOptions) => (sheets.push(options), { present: async () => undefined }) },
+        },
+      ],
+    });
+    loggedOut = 0;
+    updated = [];
+    TestBed.inject(AppEvents).subscribe('user:logout', () => loggedOut++);
+    TestBed.inject(AppEvents).subscribe('user:update', (value) => updated.push(`user:update after ${nav.calls.length} nav calls`, value));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Opens the screen for a signed-in user with these keys; each save waits for the test. */
+  function open(attributes: Record<string, unknown> = { name: 'Ayşe Yılmaz', username: 'ayse', email: 'ayse@example.com' }): void {
+    me = user(attributes);
+    vi.spyOn(User, 'getCurrentUser').mockReturnValue(me);
+    saves = [];
+    saved = [];
+    vi.spyOn(me, 'save').mockImplementation(() => {
+      // what the save would send: the keys set and unset since the last save
+      saved.push(Object.fromEntries(Object.entries(me.toJSON()).filter(([key]) => me.dirty(key))));
+      const answer = deferred<User>();
+      saves.push(answer);
+      return answer.promise;
+    });
+    fixture = TestBed.createComponent(EditProfilePage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+  }
+
+  async function settle(): Promise<void> {
+    await flushPromises();
+    fixture.detectChanges();
+  }
+
+  const screen = () => fixture.nativeElement as HTMLElement;
+  const text = (selector: string) => renderedText(screen(), selector);
+  const submitButton = () => screen().querySelector('ion-button.submit') as HTMLElement & { disabled: boolean };
+
+  it('starts with the user as saved: title, close control, the labelled fields and an enabled SUBMIT', () => {
+    open();
+    expect(text('ion-title')).toEqual(['Profili düzenle']);
+    expect(text('ion-button.close')).toEqual(['Kapat']);
+    expect(page.form.getRawValue()).toEqual({ name: 'Ayşe Yılmaz', username: 'ayse', email: 'ayse@example.com' });
+    expect(['name', 'username', 'email'].map((name) => (field(fixture, name) as unknown as { label: string }).label)).toEqual([
+      'Ad',
+      'Kullanıcı adı',
+      'E-posta',
+    ]);
+    expect(field(fixture, 'email').getAttribute('type')).toBe('email');
+    expect(submitButton().disabled).toBe(false);
+    expect(screen().querySelector('button.photo-choice')?.getAttribute('aria-label')).toBe('Fotoğraf yükle');
+  });
+
+  it.each([
+    ['name', '', true],
+    ['name', ' ', false],
+    ['username', '', true],
+    ['username', 'a', false],
+    ['email', '', false],
+    ['email', 'not an address', false],
+  ])('%s "%s": SUBMIT disabled %s', (name, value, disabled) => {
+    open();
+    typeInto(fixture, name, value);
+    expect(submitButton().disabled).toBe(disabled);
+  });
+
+  it('saves the values as typed, shows SAVED and closes; without changes too', async () => {
+    open();
+    typeInto(fixture, 'name', ' Ayşe Y. ');
+    submitForm(fixture);
+    await settle();
+    expect(overlays.loading.created[0]?.presented).toBe(true);
+    expect(saved).toEqual([{ name: ' Ayşe Y. ', username: 'ayse', email: 'ayse@example.com' }]);
+    saves[0]!.resolve(me);
+    await settle();
+    expect(overlays.toast.shown).toEqual(['Kaydedildi']);
+    expect(overlays.loading.lingering).toHaveLength(0);
+    expect(updated).toEqual(['user:update after 0 nav calls', me]);
+    expect(nav.calls).toEqual([{ op: 'dismissModal', data: undefined }]);
+  });
+
+  it.each([
+    ['a user without an address who leaves it empty keeps none', { name: 'Can', username: 'can' }, ''],
+    ['an emptied address is removed', { name: 'Can', username: 'can', email: 'can@example.com' }, ''],
+  ])('%s', async (_case, attributes, typed) => {
+    open(attributes);
+    typeInto(fixture, 'email', typed);
+    submitForm(fixture);
+    await settle();
+    expect(saved[0]?.['email']).toEqual({ __op: 'Delete' });
+  });
+
+  it.each([
+    [202, 'Kullanıcı adı alınmış'],
+    [203, 'E-posta kullanılıyor'],
+    [125, 'E-posta geçersiz'],
+    [100, 'Bağlantı sorunu'],
+    [undefined, 'Bağlantı sorunu'],
+  ])('a save failing with code %s shows "%s", stays open with the typed values, and the record keeps what the server has', async (code, notice) => {
+    open();
+    typeInto(fixture, 'username', 'mehmet');
+    typeInto(fixture, 'name', 'Başka Ad');
+    submitForm(fixture);
+    await settle();
+    saves[0]!.reject(code === undefined ? new Error('offline') : backendError(code));
+    await settle();
+    expect(overlays.toast.shown).toEqual([notice]);
+    expect(overlays.loading.lingering).toHaveLength(0);
+    expect(nav.calls).toEqual([]);
+    expect(page.form.getRawValue()).toEqual({ name: 'Başka Ad', username: 'mehmet', email: 'ayse@example.com' });
+    expect(updated).toEqual([]);
+    expect([me.name, me.username]).toEqual(['Ayşe Yılmaz', 'ayse']);
+  });
+
+  it('signs out and closes when the server no longer accepts the session', async () => {
+    open();
+    submitForm(fixture);
+    await settle();
+    saves[0]!.reject(backendError(209));
+    await settle();
+    expect([loggedOut, nav.calls]).toEqual([1, [{ op: 'dismissModal', data: undefined }]]);
+    expect(overlays.toast.shown).toEqual([]);
+  });
+
+  describe('the photo', () => {
+    let uploads: string[];
+    let upload: ReturnType<typeof deferred<Parse.File>>;
+
+    beforeEach(() => {
+      uploads = [];
+      upload = deferred<Parse.File>();
+      vi.spyOn(FileUploader, 'upload').mockImplementation((base64: string) => {
+        uploads.push(base64);
+        return upload.promise;
+      });
+    });
+
+    async function touchPhoto(choice: 0 | 1 | 2): Promise<void> {
+      screen().querySelector<HTMLElement>('button.photo-choice')!.click();
+      await settle();
+      sheets.at(-1)!.buttons[choice]!.handler?.();
+      await settle();
+    }
+
+    it('offers library, camera and cancel under its title', async () => {
+      open();
+      await touchPhoto(2);
+      expect(sheets.map((sheet) => [sheet.header, sheet.buttons.map((button) => button.text)])).toEqual([
+        ['Bir seçenek seçin', ['Galeri', 'Kamera', 'Vazgeç']],
+      ]);
+      expect([camera.requests, uploads]).toEqual([[], []]);
+    });
+
+    it.each([
+      [0, 'library'],
+      [1, 'camera'],
+    ] as const)('choice %i asks for a picture from the %s, uploads it and saves it with the next submit', async (choice, source) => {
+      open();
+      await touchPhoto(choice);
+      expect(camera.requests).toEqual([{ source, targetWidth: 1000, targetHeight: 1000, quality: 80 }]);
+      camera.give('BASE64JPEG');
+      await settle();
+      expect(uploads).toEqual(['BASE64JPEG']);
+      expect(overlays.loading.created[0]?.presented).toBe(true);
+
+      const file = new Parse.File('image.jpg', { base64: 'AA==' });
+      (file as unknown as { _url: string })._url = 'http://files/image.jpg';
+      upload.resolve(file);
+      await settle();
+      expect(overlays.toast.shown).toEqual(['Fotoğraf yüklendi']);
+      expect(fixture.debugElement.query(By.css('remote-image.photo')).componentInstance.src).toBe('http://files/image.jpg');
+
+      submitForm(fixture);
+      await settle();
+      expect(saved[0]?.['photo']).toMatchObject({ __type: 'File', name: 'image.jpg' });
+    });
+
+    it.each([
+      ['the picture dialog is cancelled', () => camera.fail()],
+      ['the upload fails', () => (camera.give('BASE64JPEG'), setTimeout(() => upload.reject(backendError(130))))],
+    ])('when %s: ERROR_NETWORK, and the next save leaves the photo alone', async (_case, fail) => {
+      open();
+      await touchPhoto(0);
+      fail();
+      await settle();
+      await settle();
+      expect(overlays.toast.shown).toEqual(['Bağlantı sorunu']);
+      expect(overlays.loading.lingering).toHaveLength(0);
+      submitForm(fixture);
+      await settle();
+      expect(saved[0]).not.toHaveProperty('photo');
+    });
+  });
+});

@@ -1,0 +1,160 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import Parse from 'parse';
+import { CloseButton } from '../../components/close-button/close-button.component';
+import { RemoteImage } from '../../components/remote-image/remote-image.component';
+import { FileUploader } from '../../models/file-uploader';
+import { User } from '../../models/user';
+import { Camera, PictureOptions, PictureSource } from '../../platform/camera';
+import { ACCOUNT_NOTICES } from '../account-notices';
+import { BasePage } from '../base-page';
+import { noticeFor } from '../error-notice';
+
+/** What the photo choice asks of the camera: a picture scaled down to fit 1000 x 1000, JPEG quality 80. */
+export const PHOTO_OPTIONS: Omit<PictureOptions, 'source'> = { targetWidth: 1000, targetHeight: 1000, quality: 80 };
+
+/** The signed-in user's display name, user name, e-mail address and photo; a modal screen. */
+@Component({
+  selector: 'page-edit-profile',
+  templateUrl: './edit-profile-page.page.html',
+  styleUrl: './edit-profile-page.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    CloseButton,
+    RemoteImage,
+    ReactiveFormsModule,
+    TranslatePipe,
+  ],
+})
+export class EditProfilePage extends BasePage implements OnInit {
+  private readonly user = User.getCurrentUser();
+  readonly form = new FormGroup({
+    name: new FormControl(this.user?.name ?? '', { nonNullable: true, validators: [Validators.required] }),
+    username: new FormControl(this.user?.username ?? '', { nonNullable: true, validators: [Validators.required] }),
+    email: new FormControl(this.user?.email ?? '', { nonNullable: true }),
+  });
+  /** The photo uploaded during this visit; the next save makes it the user's. */
+  photo: Parse.File | undefined;
+
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly camera = inject(Camera);
+  private busy = false;
+
+  enableMenuSwipe(): boolean {
+    return true;
+  }
+
+  ngOnInit(): void {
+    this.showContentView();
+  }
+
+  protected photoUrl(): string | undefined {
+    return (this.photo ?? this.user?.photo)?.url() ?? undefined;
+  }
+
+  async onSubmit(): Promise<void> {
+    if (this.busy) return;
+    // the button is disabled meanwhile; the keyboard's enter still reaches here
+    if (this.form.invalid) {
+      void this.showToast(await this.getTrans('INVALID_FORM'));
+      return;
+    }
+    const user = User.getCurrentUser();
+    if (!user) {
+      await this.onDismiss();
+      return;
+    }
+    this.busy = true;
+    try {
+      await this.showLoadingView();
+      const { name, username, email } = this.form.getRawValue();
+      user.set('name', name);
+      user.set('username', username);
+      // an address is unique on the server, the empty text too: an emptied field removes it
+      if (email === '') user.unset('email');
+      else user.set('email', email);
+      if (this.photo) user.set('photo', this.photo);
+      try {
+        await user.save();
+      } catch (error) {
+        // the shared record must not show what the server refused (the menu header reads it)
+        user.revert('name', 'username', 'email', 'photo');
+        throw error;
+      }
+      this.showContentView();
+      void this.showToast(await this.getTrans('SAVED'));
+      this.events.publish('user:update', user);
+      await this.onDismiss();
+    } catch (error) {
+      this.showContentView();
+      if (this.signOutIfSessionInvalid(error)) {
+        await this.onDismiss();
+        return;
+      }
+      void this.showToast(await this.getTrans(noticeFor(error, ACCOUNT_NOTICES)));
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** Touching the photo: library or camera, then the upload of the picture. */
+  async onPhotoTouched(): Promise<void> {
+    let texts: Record<string, string>;
+    try {
+      texts = await this.getTrans(['PHOTO_LIBRARY', 'CAMERA', 'CANCEL', 'CHOOSE_AN_OPTION']);
+    } catch (error) {
+      console.warn('The texts of the photo choice could not be loaded', error);
+      return;
+    }
+    const sheet = await this.actionSheetCtrl.create({
+      header: texts['CHOOSE_AN_OPTION'],
+      buttons: [
+        { text: texts['PHOTO_LIBRARY'], handler: () => void this.choosePhoto('library') },
+        { text: texts['CAMERA'], handler: () => void this.choosePhoto('camera') },
+        { text: texts['CANCEL'], role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async choosePhoto(source: PictureSource): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const picture = await this.camera.getPicture({ source, ...PHOTO_OPTIONS });
+      await this.showLoadingView();
+      this.photo = await FileUploader.upload(picture);
+      this.showContentView();
+      void this.showToast(await this.getTrans('FILE_UPLOADED'));
+    } catch (error) {
+      console.log('The photo could not be chosen or uploaded', error);
+      this.showContentView();
+      void this.showToast(await this.getTrans('ERROR_NETWORK'));
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  onDismiss(): Promise<void> {
+    return this.nav.dismissModal();
+  }
+}

@@ -1,0 +1,210 @@
+import { AfterViewInit, Component, ComponentRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { InfoWindow } from '../../components/info-window/info-window.component';
+import { MapCanvas } from '../../components/map-canvas/map-canvas.component';
+import { Coordinates, MapPosition, Place, PlaceQuery } from '../../models/place';
+import { MapLibrary, MapMarker, MapView } from '../../platform/map-library';
+import { Position } from '../../platform/position';
+import { AppConfig } from '../../providers/app-config';
+import { LocalStorage } from '../../providers/local-storage';
+import { BasePage } from '../base-page';
+import { PIN_ICON, POSITION_OPTIONS, WORLD_VIEW } from './map-setup';
+import { PlaceCards } from './place-cards';
+
+
+@Component({
+  selector: 'page-map',
+  templateUrl: './map-page.page.html',
+  styleUrl: './map-page.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+    MapCanvas,
+  ],
+})
+export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
+  private readonly placeService = inject(Place);
+  private readonly mapLibrary = inject(MapLibrary);
+  private readonly position = inject(Position);
+  private readonly localStorage = inject(LocalStorage);
+  private readonly config = inject(AppConfig);
+  private readonly placeCards = inject(PlaceCards);
+
+  params: PlaceQuery = {};
+  markers: MapMarker[] = [];
+  mapInitialised = false;
+  zoomToFit = true;
+  map: MapView | null = null;
+  /** The device position found at set-up: distances on the cards after a search of the area. */
+  devicePosition: Coordinates | undefined;
+  /** Address search is offered only where the library can look addresses up. */
+  protected readonly hasGeocoder = this.mapLibrary.hasGeocoder();
+
+  @ViewChild(MapCanvas) private canvas!: MapCanvas;
+  private cards: ComponentRef<InfoWindow>[] = [];
+  /** Bumped by each load, so only the last one's places become markers. */
+  private loadGeneration = 0;
+
+  enableMenuSwipe(): boolean {
+    return false;
+  }
+
+  ngAfterViewInit(): void {
+    if (this.mapLibrary.isLoaded()) this.initMap();
+    else void this.loadGoogleMaps();
+  }
+
+  ionViewDidEnter(): void {
+    this.map?.refreshSize();
+  }
+
+  ngOnDestroy(): void {
+    this.placeCards.destroy(this.cards);
+    this.map?.destroy();
+  }
+
+  /** Loads the map library of this build (Google Maps, or Leaflet without a key) under the overlay. */
+  async loadGoogleMaps(): Promise<void> {
+    void this.showLoadingView();
+    try {
+      await this.mapLibrary.load();
+    } catch (error) {
+      console.warn('The map library could not be loaded', error);
+      this.showErrorView();
+      return;
+    }
+    this.showContentView();
+    this.initMap();
+  }
+
+  /** The unavailable view's retry. */
+  onRetry(): void {
+    void this.loadGoogleMaps();
+  }
+
+  initMap(): void {
+    this.mapInitialised = true;
+    this.map = this.mapLibrary.createMap(this.canvas.element, WORLD_VIEW);
+    this.changeDetector.markForCheck();
+    void this.locate();
+  }
+
+  private async locate(): Promise<void> {
+    const [found, unit] = await Promise.allSettled([
+      this.position.getCurrentPosition(POSITION_OPTIONS),
+      this.localStorage.getUnit(),
+    ]);
+    // a unit never chosen is the default one, not miles
+    this.params.unit = (unit.status === 'fulfilled' ? unit.value : undefined) || this.config.DEFAULT_UNIT;
+    if (found.status === 'fulfilled') {
+      this.devicePosition = found.value;
+      this.params.location = found.value;
+      void this.loadData();
+    } else {
+      console.warn('The device position is not available', found.reason);
+      void this.showToast(await this.getTrans('ERROR_LOCATION_UNAVAILABLE'));
+    }
+  }
+
+  async loadData(): Promise<void> {
+    const generation = ++this.loadGeneration;
+    try {
+      const places = await this.placeService.load({ ...this.params });
+      if (generation !== this.loadGeneration) return;
+      this.onPlacesLoaded(places);
+      this.showContentView();
+      if (places.length === 0) void this.showToast(await this.getTrans('EMPTY_PLACES'));
+    } catch (error) {
+      if (generation !== this.loadGeneration) return;
+      console.log('The places of the map could not be loaded', error);
+      this.signOutIfSessionInvalid(error);
+      this.showContentView();
+      void this.showToast(await this.getTrans('ERROR_NETWORK'));
+    }
+  }
+
+  onPlacesLoaded(places: readonly Place[]): void {
+    const map = this.map;
+    if (!map) return;
+    const location = this.params.location;
+    // after a search of the area the cards measure from the device, when it was found
+    const from = location && !Array.isArray(location) ? location : this.devicePosition;
+    const positions: MapPosition[] = [];
+    for (const place of places) {
+      const point = place.location;
+      // a place without a position cannot be drawn
+      if (!point) continue;
+      const position = { lat: point.latitude, lng: point.longitude };
+      positions.push(position);
+      const marker = map.addMarker({ position, icon: place.category?.icon?.url() || PIN_ICON, title: place.title });
+      this.markers.push(marker);
+      const card = this.placeCards.create(place, from, (chosen) => this.goToPlace(chosen));
+      this.cards.push(card);
+      marker.attachCard(card.location.nativeElement as HTMLElement);
+    }
+    if (positions.length > 0 && this.zoomToFit) map.fitTo(positions);
+  }
+
+  onReload(): void {
+    this.setMapOnAll();
+    this.markers = [];
+    this.placeCards.destroy(this.cards);
+    this.cards = [];
+    void this.loadData();
+  }
+
+  /** Takes every marker of the last load off the map. */
+  setMapOnAll(): void {
+    for (const marker of this.markers) marker.remove();
+  }
+
+  async onSearchAddress(text: string | null | undefined): Promise<void> {
+    if (!this.mapInitialised || !this.map || !text?.trim()) return;
+    let found: MapPosition | null;
+    try {
+      found = await this.mapLibrary.geocode(text);
+    } catch (error) {
+      console.log('The address could not be looked up', error);
+      return;
+    }
+    if (!found) return;
+    this.map.panTo(found);
+    this.params.location = { latitude: found.lat, longitude: found.lng };
+    this.zoomToFit = false;
+    void this.showLoadingView();
+    this.onReload();
+  }
+
+  onSearchButtonTapped(): void {
+    if (!this.mapInitialised || !this.map) return;
+    this.params.location = this.map.visibleBox();
+    this.zoomToFit = false;
+    void this.showLoadingView();
+    this.onReload();
+  }
+
+  protected onAddressEntered(event: Event): void {
+    void this.onSearchAddress((event.target as HTMLInputElement).value);
+  }
+
+  goToPlace(place: Place): void {
+    void this.navigateTo('PlaceDetailPage', { place });
+  }
+}

@@ -1,0 +1,143 @@
+import { DatePipe } from '@angular/common';
+import { Component, OnInit, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { PlaceTile } from '../../components/place-tile/place-tile.component';
+import { RemoteImage } from '../../components/remote-image/remote-image.component';
+import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
+import { StarRating } from '../../components/star-rating/star-rating.component';
+import { Place, PlaceStatus } from '../../models/place';
+import { Review } from '../../models/review';
+import { User } from '../../models/user';
+import { BasePage } from '../base-page';
+
+export type ProfileTab = 'likes' | 'places' | 'comments';
+
+/** The note beside a proposed place, by its status; other statuses show none. */
+export const STATUS_NOTES: Readonly<Partial<Record<PlaceStatus, string>>> = {
+  Pending: 'PENDING',
+  Rejected: 'REJECTED',
+  Approved: 'APPROVED',
+};
+
+/** The statuses of the user's own places that the profile lists. */
+export const OWN_PLACE_STATUSES: PlaceStatus[] = ['Pending', 'Approved', 'Rejected'];
+
+/** The signed-in user: photo and name, and tabs of the places liked, the places proposed and the reviews written. */
+@Component({
+  selector: 'page-profile',
+  templateUrl: './profile-page.page.html',
+  styleUrl: './profile-page.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonNote,
+    DatePipe,
+    TranslatePipe,
+    RemoteImage,
+    PlaceTile,
+    StarRating,
+    StaggerIn,
+  ],
+})
+export class ProfilePage extends BasePage implements OnInit {
+  user: User | undefined = User.getCurrentUser();
+  segment: ProfileTab = 'likes';
+  likedPlaces: Place[] = [];
+  places: Place[] = [];
+  reviews: Review[] = [];
+
+  protected readonly statusNotes = STATUS_NOTES;
+  private readonly placeService = inject(Place);
+  private readonly reviewService = inject(Review);
+  private sessionEnded = false;
+
+  enableMenuSwipe(): boolean {
+    return true;
+  }
+
+  ngOnInit(): void {
+    this.showContentView();
+    // the three lists arrive in any order; each load writes only its own
+    this.fill(() => this.loadLikedPlaces());
+    this.fill(() => this.loadReviews());
+    this.fill(() => this.loadMyPlaces());
+  }
+
+  async loadLikedPlaces(): Promise<void> {
+    this.likedPlaces = await this.placeService.loadFavorites();
+  }
+
+  async loadMyPlaces(): Promise<void> {
+    this.places = await this.placeService.load({ user: this.user, status: OWN_PLACE_STATUSES });
+  }
+
+  async loadReviews(): Promise<void> {
+    this.reviews = await this.reviewService.load({ user: this.user });
+  }
+
+  /** Whether the editing controls show: not for an account that signs in through Facebook. */
+  protected canEdit(): boolean {
+    return !!this.user && !this.user.isLoggedInViaFacebook();
+  }
+
+  protected onSegmentChosen(value: unknown): void {
+    if (value === 'likes' || value === 'places' || value === 'comments') this.segment = value;
+  }
+
+  goToPlace(place: Place | undefined): Promise<void> {
+    if (!place) return Promise.resolve();
+    return this.navigateTo('PlaceDetailPage', { place });
+  }
+
+  goToChangePassword(): Promise<void> {
+    return this.navigateTo('ChangePasswordPage');
+  }
+
+  async onPresentEditModal(): Promise<void> {
+    await this.nav.presentModal('EditProfilePage', {}, await this.getTrans('EDIT_PROFILE'), () => {
+      // saved or not: the heading shows the user as the session has it now
+      this.user = User.getCurrentUser();
+      this.changeDetector.markForCheck();
+    });
+  }
+
+  protected photoUrl(): string | undefined {
+    return this.user?.photo?.url() ?? undefined;
+  }
+
+  private fill(load: () => Promise<void>): void {
+    load().then(
+      () => this.changeDetector.markForCheck(),
+      (error: unknown) => {
+        console.warn(error instanceof Error ? error.message : String(error));
+        // three loads may fail with the same ended session: the app signs out once
+        if (!this.sessionEnded) this.sessionEnded = this.signOutIfSessionInvalid(error);
+      },
+    );
+  }
+}

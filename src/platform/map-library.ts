@@ -1,0 +1,77 @@
+import { Injectable, inject } from '@angular/core';
+import type { Coordinates, MapPosition } from '../models/place';
+import { AppConfig } from '../providers/app-config';
+import type { MapStyleRule } from '../providers/map-style';
+import { GoogleMapLibrary } from './google-maps';
+import { LeafletMapLibrary } from './leaflet-maps';
+
+/** How a new map starts. */
+export interface MapOptions {
+  styles: MapStyleRule[];
+  zoom: number;
+  center: MapPosition;
+}
+
+export interface MarkerOptions {
+  position: MapPosition;
+  /** Image address; drawn 32 x 32 with its top-left corner on the position. */
+  icon: string;
+  /** The marker's name for screen readers and as its tooltip. */
+  title?: string;
+  draggable?: boolean;
+}
+
+export interface MapMarker {
+  /** Takes the marker (and its card) off the map. */
+  remove(): void;
+  setPosition(position: MapPosition): void;
+  /** Called with the new position when the user has dragged the marker. */
+  onMoved(handler: (position: MapPosition) => void): void;
+  /**
+   * Shows `card` in a pop-up over the marker when the marker is tapped: no close button, the map
+   * moves so that the card is fully visible, and an open card of another marker closes.
+   */
+  attachCard(card: HTMLElement): void;
+}
+
+/** A map drawn in an element of the page. */
+export interface MapView {
+  addMarker(options: MarkerOptions): MapMarker;
+  /** Fits the view to the smallest box around these positions (none: the view stays). */
+  fitTo(positions: readonly MapPosition[]): void;
+  panTo(position: MapPosition): void;
+  setZoom(zoom: number): void;
+  /** The part of the map on screen: south-west corner first, north-east corner second. */
+  visibleBox(): [Coordinates, Coordinates];
+  /** Called with the position of a touch on the map itself (not on a marker or card). */
+  onTap(handler: (position: MapPosition) => void): void;
+  /** Redraws the map for the size its element has now (after the screen was hidden or resized). */
+  refreshSize(): void;
+  /** Frees the map; the element can be reused. */
+  destroy(): void;
+}
+
+/** The library failed to load (no network, a blocked address, a script error, the time ran out). */
+export class MapUnavailableError extends Error {
+  override readonly name = 'MapUnavailableError';
+}
+
+/**
+ * The map library behind both map screens: Google Maps when a key is configured, otherwise
+ * Leaflet with raster tiles. Nothing else in the app touches either library.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (inject(AppConfig).GOOGLE_MAPS_API_KEY ? inject(GoogleMapLibrary) : inject(LeafletMapLibrary)),
+})
+export abstract class MapLibrary {
+  /** Whether the library is ready in this run of the app (a map can be made at once). */
+  abstract isLoaded(): boolean;
+  /** Loads the library; a second call while it loads shares the first one's answer. Fails with `MapUnavailableError`. */
+  abstract load(): Promise<void>;
+  abstract createMap(element: HTMLElement, options: MapOptions): MapView;
+  /** Whether `geocode` can look addresses up. */
+  abstract hasGeocoder(): boolean;
+  /** The position of the first result for an address, or none when it is not found. */
+  abstract geocode(address: string): Promise<MapPosition | null>;
+}
