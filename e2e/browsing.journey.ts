@@ -7,12 +7,14 @@ import { launchBrowser, openApp, storedSetting, type AppContextOptions } from '.
 import {
   SETTLED,
   TOWN_CENTRE,
+  endlessScrollBusy,
   endlessScrollOff,
   overlayGone,
   pullDown,
   returningVisitorsPhone as phoneOfReturningVisitor,
   screen,
   scrollToTheEnd,
+  type ContentElement,
   type ToastElement,
 } from './support/screens.js';
 import { openMenu, touchMenuEntry } from './support/menu.js';
@@ -76,7 +78,31 @@ function watchCategoryListQueries(page: Page): ListQuery[] {
   return seen;
 }
 
-const cardTitles = (list: Locator) => list.locator('.place-card .place-title').allInnerTexts();
+/** How many places a list holds: it draws only the rows near the viewport. */
+const heldCards = async (list: Locator) => Number(await list.locator('[data-items]').getAttribute('data-items'));
+
+/** Every title of a places list in order, read while scrolling it from top to bottom. */
+async function cardTitles(list: Locator): Promise<string[]> {
+  const byIndex = new Map<number, string>();
+  const content = list.locator('ion-content');
+  await content.evaluate((element) => (element as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+  for (let step = 0; step < 500; step++) {
+    const drawn = await list
+      .locator('[data-index]')
+      .evaluateAll((cards) => cards.map((card) => [Number(card.getAttribute('data-index')), card.querySelector('.place-title')?.textContent?.trim() ?? ''] as const));
+    for (const [index, title] of drawn) byIndex.set(index, title);
+    const atEnd = await content.evaluate(async (element) => {
+      const scroller = await (element as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      const before = scroller.scrollTop;
+      scroller.scrollTop += scroller.clientHeight / 2;
+      // the list draws the rows of the new position on its next frames
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 30))));
+      return scroller.scrollTop === before;
+    });
+    if (atEnd) break;
+  }
+  return [...byIndex.entries()].sort(([a], [b]) => a - b).map(([, title]) => title);
+}
 
 describe('browsing the directory', () => {
   it('goes from the home screen through a category and a child category to a places list, scrolled to its end and pulled', async () => {
@@ -125,19 +151,19 @@ describe('browsing the directory', () => {
     const places = await screen(page, 'page-places');
     expect(await places.locator('ion-title').innerText()).toBe(child.title);
     await places.locator('.place-card').first().waitFor();
-    expect(await places.locator('.place-card').count()).toBe(Math.min(20, total));
+    expect(await heldCards(places)).toBe(Math.min(20, total));
     await overlayGone(page);
     await expectAccessible(page, 'a places list, Turkish');
 
     await scrollToTheEnd(places, queries);
-    expect(await places.locator('.place-card').count()).toBe(total);
+    expect(await heldCards(places)).toBe(total);
     expect(queries.at(-1)).toEqual({ skip: Math.ceil(total / 20) * 20, results: 0 });
     expect(new Set(await cardTitles(places)).size).toBe(total);
 
     const before = queries.length;
     await pullDown(places);
     await expect.poll(() => queries.slice(before).map((query) => query.skip), SETTLED).toEqual([0]);
-    await expect.poll(() => places.locator('.place-card').count(), SETTLED).toBe(Math.min(20, total));
+    await expect.poll(() => heldCards(places), SETTLED).toBe(Math.min(20, total));
     expect(await endlessScrollOff(places)).toBe(total === 0);
     await page.context().close();
   });
@@ -162,10 +188,12 @@ describe('browsing the directory', () => {
     expect(await places.locator('ion-title').innerText()).toBe(category.title);
     await places.locator('.place-card').first().waitFor();
     await overlayGone(page);
-    expect(await places.locator('.place-card').count()).toBe(20);
+    expect(await heldCards(places)).toBe(20);
 
     await scrollToTheEnd(places, queries);
-    expect(await places.locator('.place-card').count()).toBe(total);
+    expect(await heldCards(places)).toBe(total);
+    // only the rows near the viewport are in the document
+    expect(await places.locator('place-card').count()).toBeLessThan(total);
     expect(new Set(await cardTitles(places)).size).toBe(total);
     expect(queries.map((query) => query.skip)).toEqual([...Array.from({ length: Math.ceil(total / 20) + 1 }, (_, index) => index * 20)]);
     await expectAccessible(page, 'a places list scrolled past its first page, Turkish');
@@ -233,6 +261,41 @@ describe('browsing the directory', () => {
     await overlayGone(page);
     await expectAccessible(page, 'the home screen without nearby places, Turkish');
     await phone.close();
+  });
+
+  it.each([
+    { list: 'the newest places', screenName: 'page-places', request: '/classes/Place', cards: '.place-card' },
+    { list: 'the home grid', screenName: 'page-home', request: '/functions/getRandomPlaces', cards: '.grid-card' },
+  ])('asks again on the next scroll for a page of $list that failed', async ({ screenName, request, cards }) => {
+    const page = await returningVisitor();
+    const home = await screen(page, 'page-home');
+    await home.locator('.grid-card').first().waitFor();
+    if (screenName === 'page-places') await home.locator('.section-head .view-all').last().click();
+    const list = await screen(page, screenName);
+    await list.locator(cards).first().waitFor();
+    await overlayGone(page);
+    const shown = await list.locator(cards).count();
+    // the next page's request fails once, as on a lost connection
+    const asked: { skip?: number }[] = [];
+    await page.route(`${stack.current.serverURL}${request}`, (route) => {
+      asked.push(JSON.parse(route.request().postData() ?? '{}') as { skip?: number });
+      return asked.length === 1 ? route.abort('connectionrefused') : route.continue();
+    });
+    const content = list.locator('ion-content');
+    const scrollDown = () => content.evaluate(async (element: ContentElement) => element.scrollToBottom(0));
+
+    await scrollDown();
+    await page.locator('ion-toast', { hasText: tr['ERROR_NETWORK'] }).waitFor(SETTLED);
+    await expect.poll(() => endlessScrollBusy(list), SETTLED).toBe(false);
+    expect(await list.locator(cards).count()).toBe(shown);
+    await content.evaluate(async (element: ContentElement) => element.scrollByPoint(0, -200, 0));
+    await scrollDown();
+
+    await expect.poll(() => list.locator(cards).count(), SETTLED).toBeGreaterThan(shown);
+    // the page asked for after the failure is the one that failed (a longer list may ask for more after it)
+    expect(asked.length).toBeGreaterThanOrEqual(2);
+    expect(asked[1].skip).toBe(asked[0].skip);
+    await page.context().close();
   });
 
   it('shows the error view and a notice when the backend cannot be reached', async () => {

@@ -199,6 +199,22 @@ describe('the app shell', () => {
     await context.close();
   });
 
+  it('opens a screen once for a fast double tap: one step back is home again', async () => {
+    const page = await returningVisitor();
+    const home = page.locator('page-home');
+    await home.getByRole('heading', { name: tr['CATEGORIES'] }).waitFor();
+
+    await home.locator('.section-head .view-all').first().dblclick();
+    await page.locator('page-categories').first().waitFor();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/categories');
+    await page.goBack();
+
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/home-page');
+    await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+    expect(await page.locator('page-categories').count()).toBe(0);
+    await page.context().close();
+  });
+
   it("goes back from a pushed screen with the browser's Back button, staying in the app", async () => {
     const page = await returningVisitor();
     await openMenu(page);

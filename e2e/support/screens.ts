@@ -12,6 +12,7 @@ export const TOWN_CENTRE = { latitude: 38.9637, longitude: 35.2433 };
 export interface ContentElement extends HTMLElement {
   scrollToTop(duration?: number): Promise<void>;
   scrollToBottom(duration?: number): Promise<void>;
+  scrollByPoint(x: number, y: number, duration: number): Promise<void>;
 }
 export interface InfiniteScrollElement extends HTMLElement {
   disabled: boolean;
@@ -96,3 +97,7 @@ export async function pullDown(list: Locator): Promise<void> {
 
 /** The loading overlay goes with its leave animation: wait until it has gone from the page. */
 export const overlayGone = (page: Page) => expect.poll(() => page.locator('ion-loading').count(), SETTLED).toBe(0);
+
+/** Waits until no animation runs (entering cards, a notice or dialog fading in), so a check sees the final colours. */
+export const animationsDone = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), null, SETTLED);

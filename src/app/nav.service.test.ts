@@ -126,6 +126,32 @@ describe('NavService', () => {
     expect(location.hash).toBe('#/places');
   });
 
+  it.each([
+    {
+      what: 'ignores a second push of the same screen while the first is in flight (a double tap)',
+      asks: (nav: NavService) => [nav.push('PlacesPage', { tap: 1 }), nav.push('PlacesPage', { tap: 2 })],
+      screens: ['HomeScreen', 'PlacesScreen'],
+    },
+    {
+      what: 'pushes the same screen again once the first push has landed',
+      asks: async (nav: NavService) => [await nav.push('PlacesPage', { tap: 1 }), await nav.push('PlacesPage', { tap: 2 })],
+      screens: ['HomeScreen', 'PlacesScreen', 'PlacesScreen'],
+    },
+    {
+      what: 'pushes the same screen again from the screen pushed in between',
+      asks: (nav: NavService) => [nav.push('PlacesPage', { tap: 1 }), nav.push('SignInPage'), nav.push('PlacesPage', { tap: 2 })],
+      screens: ['HomeScreen', 'PlacesScreen', 'SignInScreen', 'PlacesScreen'],
+    },
+  ])('$what', async ({ asks, screens }) => {
+    const { nav, stack } = setup();
+    await nav.setRoot('HomePage');
+
+    await Promise.all(await asks(nav));
+
+    expect(stack.components()).toEqual(screens);
+    expect(stack.views[1].props).toEqual({ navParams: { tap: 1 } });
+  });
+
   it('makes a screen the root by replacing the whole stack', async () => {
     const { nav, stack } = setup();
     await nav.setRoot('HomePage');

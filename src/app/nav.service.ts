@@ -1,4 +1,4 @@
-import { DOCUMENT, EnvironmentInjector, Injectable, Type, inject, runInInjectionContext } from '@angular/core';
+import { DOCUMENT, DestroyRef, EnvironmentInjector, Injectable, Type, inject, runInInjectionContext } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { SCREEN_TABLE, ScreenName, ScreenRow } from './screen-table';
 
@@ -41,12 +41,16 @@ export class NavService {
   /** Navigation asked for before the stack exists waits for it. */
   private readonly stackReady = new Promise<NavStack>((resolve) => (this.attachStack = resolve));
   private queue: Promise<unknown> = Promise.resolve();
+  /** The navigation asked for last, while it is a push that has not landed. */
+  private pushInFlight: { readonly name: ScreenName; readonly done: Promise<void> } | undefined;
   /** True while a history entry sits above the current one to catch the browser's Back. */
   private guarded = false;
   private readonly link: { row: ScreenRow; params: NavParamsRecord } | undefined = this.readLink();
 
   constructor() {
-    this.window?.addEventListener('popstate', () => this.onBrowserBack());
+    const onPopState = () => this.onBrowserBack();
+    this.window?.addEventListener('popstate', onPopState);
+    inject(DestroyRef).onDestroy(() => this.window?.removeEventListener('popstate', onPopState));
   }
 
   /** Connects the service to the app's navigation stack (once, by the root component). */
@@ -70,8 +74,22 @@ export class NavService {
     return this.run(name, (stack, component) => stack.setRoot(component, { navParams: params }));
   }
 
+  /**
+   * Pushes the screen of that name. A second push of the same screen asked for while the first is
+   * in flight, with no other navigation between them, comes from the same screen (a double tap):
+   * it is ignored and completes with the first.
+   */
   push(name: ScreenName, params: NavParamsRecord = {}): Promise<void> {
-    return this.run(name, (stack, component) => stack.push(component, { navParams: params }));
+    const inFlight = this.pushInFlight;
+    if (inFlight?.name === name) return inFlight.done;
+    const done = this.run(name, (stack, component) => stack.push(component, { navParams: params }));
+    const entry = { name, done };
+    this.pushInFlight = entry;
+    const landed = () => {
+      if (this.pushInFlight === entry) this.pushInFlight = undefined;
+    };
+    done.then(landed, landed);
+    return done;
   }
 
   /** The back control: closes the top modal, or else pops the top screen; never leaves the root. */
@@ -176,6 +194,8 @@ export class NavService {
 
   /** Runs navigation changes one after another, in the order they were asked for. */
   private enqueue(step: () => Promise<void>): Promise<void> {
+    // whatever is asked for next starts from another screen than a push in flight
+    this.pushInFlight = undefined;
     const next = this.queue.then(step);
     this.queue = next.catch((error: unknown) => console.error('Navigation failed', error));
     return next;

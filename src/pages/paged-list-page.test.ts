@@ -1,5 +1,6 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AppEvents } from '../app/app-events';
 import { Place } from '../models/place';
 import { Review } from '../models/review';
 import { User } from '../models/user';
@@ -187,6 +188,16 @@ describe.each(cases)('$screen.name paging', ({ screen, calls, entry, drawn, para
     expect(pageNumbers()).toEqual([0, 1, 1]);
     expect(text(drawn)).toEqual(['Kayıt 1', 'Kayıt 2', 'Kayıt 3', 'Kayıt 4', 'Kayıt 5', 'Kayıt 6']);
     expect(page.isContentViewVisible).toBe(true);
+  });
+
+  it('signs the app out when the server no longer takes the session', async () => {
+    const page = open();
+    const logouts: unknown[] = [];
+    TestBed.inject(AppEvents).subscribe('user:logout', () => logouts.push('user:logout'));
+    query.reject(backendError(209, 'Invalid session token'));
+    await settle();
+    expect(logouts).toEqual(['user:logout']);
+    expect(page.isErrorViewVisible).toBe(true);
   });
 
   it('drops a page asked for before a pull instead of mixing it into the new list', async () => {

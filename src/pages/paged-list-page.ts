@@ -54,6 +54,7 @@ export abstract class PagedListPage<T> extends BasePage implements OnInit {
       if (this.page === page && page > 0) this.page = page - 1;
       this.showErrorView();
       this.onRefreshComplete();
+      this.signOutIfSessionInvalid(error);
     }
   }
 }

@@ -75,12 +75,12 @@ describe('AddReviewPage', () => {
     if (android) platform.platforms.add('android');
     open();
     await settle();
-    expect(text('.close-button')).toEqual([shown]);
+    expect(text('close-button ion-button')).toEqual([shown]);
     // Ionic hands the host's name on to the button inside it
-    const close = element().querySelector('.close-button');
+    const close = element().querySelector('close-button ion-button');
     expect(close?.getAttribute('aria-label') ?? close?.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null).toBe(label);
     expect(text('ion-title')).toEqual(['Yorum ekle']);
-    (element().querySelector('.close-button') as HTMLElement).click();
+    (element().querySelector('close-button ion-button') as HTMLElement).click();
     expect(nav.calls).toEqual([{ op: 'dismissModal', data: undefined }]);
   });
 
@@ -135,6 +135,20 @@ describe('AddReviewPage', () => {
     expect(overlays.alert.created.map((alert) => [alert.options['header'], alert.options['message'], alert.presented])).toEqual([
       ['Tebrikler', 'Yorumunuz eklendi', true],
     ]);
+  });
+
+  it('closes and signs the app out when the server no longer takes the session', async () => {
+    const page = open();
+    const logouts: unknown[] = [];
+    TestBed.inject(AppEvents).subscribe('user:logout', () => logouts.push('user:logout'));
+    const done = page.onSubmit();
+    await settle();
+    reviews.creates.reject(backendError(209, 'Invalid session token'));
+    await done;
+    expect(logouts).toEqual(['user:logout']);
+    expect(nav.calls).toEqual([{ op: 'dismissModal', data: undefined }]);
+    expect(overlays.toast.shown).toEqual([]);
+    expect(overlays.loading.lingering).toEqual([]);
   });
 
   it.each([

@@ -4,19 +4,15 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { StarRating } from '../../components/star-rating/star-rating.component';
 import { Place } from '../../models/place';
 import { Review } from '../../models/review';
-import { DevicePlatform } from '../../platform/device-platform';
 import { BasePage } from '../base-page';
-import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
+import { CloseButton } from '../../components/close-button/close-button.component';
 
 /** The server's answer when the user has already reviewed the place. */
 const REVIEW_ALREADY_EXISTS = 5000;
@@ -37,12 +33,11 @@ export interface ReviewDraft {
   templateUrl: './add-review-page.page.html',
   styleUrl: './add-review-page.page.scss',
   imports: [
-    AccessibleName,
+    CloseButton,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
     IonTitle,
     IonContent,
     IonTextarea,
@@ -53,19 +48,11 @@ export interface ReviewDraft {
 })
 export class AddReviewPage extends BasePage implements OnInit {
   private readonly reviewService = inject(Review);
-  private readonly platform = inject(DevicePlatform);
 
   review: ReviewDraft = { rating: START_RATING, comment: '', place: undefined };
-  /** Android shows a close icon where iOS and desktops show the word. */
-  protected readonly closeAsIcon = this.platform.is('android');
   protected readonly commentMaxLength = COMMENT_MAX_LENGTH;
   /** True from a submission until its answer: a second tap sends nothing. */
   private saving = false;
-
-  constructor() {
-    super();
-    addIcons({ close });
-  }
 
   enableMenuSwipe(): boolean {
     return false;
@@ -100,6 +87,11 @@ export class AddReviewPage extends BasePage implements OnInit {
       } catch (error) {
         console.log('The review could not be saved', error);
         this.showContentView();
+        if (this.signOutIfSessionInvalid(error)) {
+          // signed out: there is nobody left to write the review as
+          await this.onDismiss();
+          return;
+        }
         const code = (error as { code?: unknown } | null)?.code;
         void this.showToast(await this.getTrans(code === REVIEW_ALREADY_EXISTS ? 'REVIEW_ALREADY_EXISTS' : 'ERROR_NETWORK'));
         return;

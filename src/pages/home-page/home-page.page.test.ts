@@ -164,6 +164,13 @@ describe('HomePage', () => {
     expect(overlays.toast.shown).toEqual(['Bağlantı hatası']);
     expect(control.disabled).toBe(false);
     expect(text('.grid .place-title')).toHaveLength(3);
+
+    // the next scroll asks again
+    page.onLoadMore({ target: control } as unknown as Event);
+    places.randomPlaces.resolve([han]);
+    await settle();
+    expect(places.randomPlaces.args).toHaveLength(4);
+    expect(text('.grid .place-title')).toEqual(['Ata Kafe', 'Uzak Han', 'Ata Kafe', 'Uzak Han']);
   });
 
   describe('opening a category', () => {

@@ -283,6 +283,27 @@ describe('PlaceDetailPage', () => {
       expect(overlays.toast.shown).toEqual(['Liked', 'Bağlantı hatası']);
     });
 
+    it.each([
+      { failing: 'the like check', act: () => places.likeChecks.reject(backendError(209, 'Invalid session token')) },
+      {
+        failing: 'the like',
+        act: () => {
+          button('.like-button').click();
+          places.likes.reject(backendError(209, 'Invalid session token'));
+        },
+      },
+      { failing: 'the reviews preview', act: () => reviews.loads.reject(backendError(209, 'Invalid session token')) },
+    ])('signs the app out when the server no longer takes the session for $failing', async ({ act }) => {
+      open();
+      const logouts: unknown[] = [];
+      TestBed.inject(AppEvents).subscribe('user:logout', () => logouts.push('user:logout'));
+      act();
+      await settle();
+      expect(logouts).toEqual(['user:logout']);
+      expect(overlays.toast.shown.filter((notice) => notice !== 'Liked')).toEqual([]);
+      expect(heart()).toBe('heart-outline');
+    });
+
     it('opens the add review screen over itself with the place', async () => {
       const shown = cafe();
       open(shown);

@@ -9,7 +9,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import {
   call,
   chatbubblesOutline,
@@ -151,6 +151,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
       this.show(await this.placeService.loadById(id));
     } catch (error) {
       console.log(`The place ${id} could not be loaded`, error);
+      this.signOutIfSessionInvalid(error);
       if (errorCode(error) === PLACE_NOT_FOUND) this.showEmptyView();
       else this.showErrorView();
     }
@@ -186,6 +187,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
       if (change === this.likeChange) this.setLiked(liked === true);
     } catch (error) {
       console.log('The like state could not be checked', error);
+      this.signOutIfSessionInvalid(error);
     }
   }
 
@@ -197,6 +199,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
       this.reviewsFailed = false;
     } catch (error) {
       console.log('The reviews preview could not be loaded', error);
+      this.signOutIfSessionInvalid(error);
       this.reviewsFailed = true;
     }
     this.reviewsLoading = false;
@@ -219,7 +222,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
       // a heart left filled would claim a like the server never kept
       console.log('The like could not be saved', error);
       if (change === this.likeChange) this.setLiked(false);
-      void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      if (!this.signOutIfSessionInvalid(error)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
     }
   }
 

@@ -161,7 +161,7 @@ describe('PlacesPage', () => {
     expect(text('empty-view')).toEqual(['Yer yok']);
   });
 
-  it('keeps its list and page on a failed load, with the notice and endless scrolling enabled', async () => {
+  it('keeps its list on a failed load, with the notice and endless scrolling enabled, and asks for that page again', async () => {
     const page = open();
     places.loads.reject(backendError(100));
     await settle();
@@ -177,10 +177,16 @@ describe('PlacesPage', () => {
     places.loads.reject(backendError(100));
     await settle();
     expect(text('.place-title')).toHaveLength(20);
-    expect(page.params.page).toBe(1);
     expect(control.disabled).toBe(false);
     expect(control.complete).toHaveBeenCalledTimes(1);
     expect(overlays.toast.shown).toHaveLength(2);
+
+    // the next scroll asks for the failed page again
+    page.onLoadMore({ target: control } as unknown as Event);
+    places.loads.resolve(pageOf(20, 20));
+    await settle();
+    expect(places.loads.args.map((params) => params.page)).toEqual([0, 0, 1, 1]);
+    expect(text('.place-title')).toEqual(pageOf(40).map((entry) => entry.title));
   });
 
   it.each([

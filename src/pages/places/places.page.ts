@@ -10,9 +10,10 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { map } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
+import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
 import { PlaceCard } from '../../components/place-card/place-card.component';
 import type { Category } from '../../models/category';
 import { Coordinates, Place, PlaceQuery } from '../../models/place';
@@ -39,6 +40,7 @@ export interface TitlePart {
   templateUrl: './places.page.html',
   styleUrl: './places.page.scss',
   imports: [
+    WindowedRows,
     AccessibleName,
     IonHeader,
     IonToolbar,
@@ -97,6 +99,7 @@ export class PlacesPage extends BasePage implements OnInit {
     this.listGeneration++;
     this.places = [];
     this.params.page = 0;
+    this.changeDetector.markForCheck();
     void this.loadData();
   }
 
@@ -108,6 +111,7 @@ export class PlacesPage extends BasePage implements OnInit {
 
   async loadData(): Promise<void> {
     const generation = this.listGeneration;
+    const asked = this.params.page;
     try {
       const page = await this.placeService.load({ ...this.params });
       if (generation === this.listGeneration) this.places = [...this.places, ...page];
@@ -115,6 +119,8 @@ export class PlacesPage extends BasePage implements OnInit {
       if (this.places.length > 0) this.showContentView();
       else this.showEmptyView();
     } catch {
+      // the next scroll asks for the page that failed, so none is skipped
+      if (generation === this.listGeneration && this.params.page === asked && asked > 0) this.params.page = asked - 1;
       this.onRefreshComplete();
       this.showContentView();
       void this.showToast(await this.getTrans('ERROR_NETWORK'));
