@@ -99,7 +99,7 @@ describe('the map without a Google key (Leaflet and raster tiles)', () => {
     await expect.poll(() => cards.count(), SETTLED).toBe(1);
     const firstTitle = await cards.locator('.title').innerText();
     expect(around).toContain(firstTitle);
-    expect(await cards.locator('.distance').innerText()).toMatch(/^\d+\.\d\d km$/);
+    expect(await cards.locator('.distance').innerText()).toMatch(/^\d+,\d\d km$/);
     await expectAccessible(page, 'map, a card open');
     await markers.nth(1).click({ force: true });
     // the card closed fades out before it leaves the page

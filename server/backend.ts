@@ -372,7 +372,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     if (isPostgresURI(databaseURI)) {
       if (options.setUpDatabase !== false) await setUpPostgres(databaseURI, log);
       const sql = parseDatabaseClient(parseServer);
-      if (sql) await nearestPlaces.prepare(sql, log);
+      if (sql) await nearestPlaces.prepare(sql, log, options.setUpDatabase !== false);
       changes = listenForChanges(databaseURI, [sharedDataChanges, sessionChanges], log);
       sharedData = notifiedSharedDataCache(changes);
       // Parse keeps each session's user for 5 s; a sign-out through another process must count at once.
