@@ -24,10 +24,29 @@ const texts = (lang: string): Record<string, string> => JSON.parse(fs.readFileSy
 const tr = texts('tr');
 const en = texts('en');
 const MENU_KEYS = ['HOME', 'CATEGORIES', 'MAP', 'ADD_PLACE', 'POSTS', 'MY_FAVORITES', 'SETTINGS'];
-/** The menu shows its titles in capitals. */
+/** The menu shows its titles in the capitals of its language (Turkish, unless English is given). */
 const menuOf = (table: Record<string, string>, ...last: string[]) =>
-  [...MENU_KEYS, ...last].map((key) => table[key].toUpperCase());
+  [...MENU_KEYS, ...last].map((key) => table[key].toLocaleUpperCase(table === en ? 'en' : 'tr'));
 const GUEST_MENU = menuOf(tr, 'LOGIN');
+
+/**
+ * Each language's capitals on the menu (CATEGORIES, SETTINGS, LOGIN), on the home screen's VIEW_ALL and on the
+ * settings headings (DISTANCE_UNIT, LANGUAGE); Greek's as this browser writes them, accents dropped.
+ */
+const CAPITALS: { lang: string; tag: string; menu?: string[]; viewAll?: string; headings?: string[] }[] = [
+  { lang: 'tr', tag: 'tr', menu: ['KATEGORİLER', 'AYARLAR', 'GİRİŞ YAP'], viewAll: 'TÜMÜNÜ GÖR', headings: ['MESAFE BİRİMİ', 'DİL'] },
+  { lang: 'en', tag: 'en', menu: ['CATEGORIES', 'SETTINGS', 'SIGN IN'], viewAll: 'VIEW ALL', headings: ['DISTANCE UNIT', 'LANGUAGE'] },
+  {
+    lang: 'de',
+    tag: 'de',
+    menu: ['KATEGORIEN', 'EINSTELLUNGEN', 'ANMELDEN'],
+    viewAll: 'ALLE ANZEIGEN',
+    headings: ['ENTFERNUNGSEINHEIT', 'SPRACHE'],
+  },
+  { lang: 'es', tag: 'es', menu: ['CATEGORÍAS', 'AJUSTES', 'INICIAR SESIÓN'], viewAll: 'VER TODO', headings: ['UNIDAD DE DISTANCIA', 'IDIOMA'] },
+  { lang: 'fr', tag: 'fr', menu: ['CATÉGORIES', 'RÉGLAGES', 'SE CONNECTER'], viewAll: 'TOUT VOIR', headings: ['UNITÉ DE DISTANCE', 'LANGUE'] },
+  { lang: 'gr', tag: 'el' },
+];
 
 /**
  * A guest's menu entry whose screen has no code in the screen table yet (its row has no `load`),
@@ -170,6 +189,34 @@ describe('the app shell', () => {
     await expectAccessible(page, 'the settings, English');
     await expectMenu(page, menuOf(en, 'LOGIN'));
     await expectAccessible(page, "a guest's menu open, English");
+    await page.context().close();
+  });
+
+  it.each(CAPITALS)('writes capitals in $lang as the language does, and <html lang> names it', async (expected) => {
+    const page = await returningVisitor({ 'CapacitorStorage.lang': JSON.stringify(expected.lang) });
+    const table = texts(expected.lang);
+    // Greek: as this browser's own Greek capitals write them
+    const inBrowser = (keys: string[]) =>
+      page.evaluate(([words, tag]) => words.map((word) => word.toLocaleUpperCase(tag)), [keys.map((key) => table[key]), expected.tag] as const);
+    const home = page.locator('page-home');
+    await home.getByRole('heading', { name: table['CATEGORIES'] }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(expected.tag);
+
+    const viewAll = (await home.locator('.section-head .view-all').first().innerText()).trim();
+    expect(viewAll).toBe(expected.viewAll ?? (await inBrowser(['VIEW_ALL']))[0]);
+    await openMenu(page);
+    await expect
+      .poll(async () => {
+        const labels = await page.locator('ion-menu ion-item ion-label').allInnerTexts();
+        return [labels[1], labels[6], labels[7]];
+      })
+      .toEqual(expected.menu ?? (await inBrowser(['CATEGORIES', 'SETTINGS', 'LOGIN'])));
+    await touchMenuEntry(page, (await page.locator('ion-menu ion-item ion-label').allInnerTexts())[6]);
+    const settings = page.locator('page-settings');
+    await settings.locator('ion-title', { hasText: table['SETTINGS'] }).waitFor();
+    expect(await settings.locator('ion-list-header ion-label').allInnerTexts()).toEqual(
+      expected.headings ?? (await inBrowser(['DISTANCE_UNIT', 'LANGUAGE'])),
+    );
     await page.context().close();
   });
 
