@@ -23,6 +23,9 @@ const AIM_CONTENT_MS_SLOWED = 1500;
 const AIM_CONTENT_RATIO_SLOWED = 1.1;
 const AIM_FIRST_SCREEN_JS_GZIP_KB = 260;
 const AIM_BYTES_BEFORE_CONTENT_KIB = 550;
+const MEMORY_EARLY_CARDS = 100;
+const MEMORY_MOST_CARDS = 1000;
+const AIM_MEMORY_RATIO = 1.2;
 const MOST_IMAGES_IN_FLIGHT = 20;
 const CPU_SLOWDOWN = 4;
 /** The whole bench stops by itself after this long, whatever happens. */
@@ -165,6 +168,51 @@ async function mostImagesInFlight(browser: Browser, stack: TestServer): Promise<
   }
 }
 
+interface MemoryFigure {
+  readonly cards: number;
+  readonly nodes: number;
+  readonly heapMB: number;
+}
+
+/**
+ * Scrolls the home grid until it holds `most` places, and reads the document's element count and
+ * the JavaScript heap (after a garbage collection) once it holds `early` and once `most`.
+ */
+async function memoryWhileScrolling(browser: Browser, stack: TestServer, early: number, most: number): Promise<MemoryFigure[]> {
+  const context = await browser.newContext({ baseURL: stack.publicURL, viewport: { width: 420, height: 860 } });
+  try {
+    await context.addInitScript({ content: RETURNING_VISITOR_SCRIPT });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto('/');
+    await page.waitForFunction(() => (window as unknown as { __homeContentAt?: number }).__homeContentAt !== undefined);
+    const grid = page.locator('page-home .grid');
+    const content = page.locator('page-home ion-content');
+    const cardsHeld = async () => Number(await grid.getAttribute('data-items'));
+    const figures: MemoryFigure[] = [];
+    const read = async (): Promise<MemoryFigure> => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+      const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? NaN;
+      return { cards: await cardsHeld(), nodes: metric('Nodes'), heapMB: metric('JSHeapUsedSize') / 2 ** 20 };
+    };
+    for (let stalls = 0; stalls < 5 && (await cardsHeld()) < most; ) {
+      const before = await cardsHeld();
+      if (figures.length === 0 && before >= early) figures.push(await read());
+      await content.evaluate((element) => (element as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+      const grew = await page
+        .waitForFunction((count) => Number(document.querySelector('page-home .grid')?.getAttribute('data-items')) > count, before, { timeout: 5000 })
+        .then(() => true, () => false);
+      stalls = grew ? 0 : stalls + 1;
+    }
+    figures.push(await read());
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -269,8 +317,15 @@ async function main(): Promise<void> {
     }
     const sizes = { ours: await gzipSizes(rows[0]!.ours[0]!.firstScreenFiles), baseline: await gzipSizes(rows[0]!.baseline[0]!.firstScreenFiles) };
     const images = await mostImagesInFlight(browser, stack);
+    const memory = await memoryWhileScrolling(browser, stack, MEMORY_EARLY_CARDS, MEMORY_MOST_CARDS);
 
     printFigures(rows, sizes);
+    console.log(`\nMemory while the home grid grows (elements in the document, JavaScript heap after a collection; aim: within ${AIM_MEMORY_RATIO}x):`);
+    for (const figure of memory) console.log(`  ${String(figure.cards).padStart(5)} places held: ${figure.nodes} elements, ${figure.heapMB.toFixed(1)} MB`);
+    if (memory.length === 2) {
+      const [early, late] = memory as [MemoryFigure, MemoryFigure];
+      console.log(`  ratio: elements ${ratio(late.nodes, early.nodes)}, heap ${ratio(late.heapMB, early.heapMB)}`);
+    }
     console.log('\nScrolling the home grid:');
     console.log(`  most remote images in flight at once: ${images.most} of ${images.fetched} fetched  (never above ${MOST_IMAGES_IN_FLIGHT})`);
     if (images.most > MOST_IMAGES_IN_FLIGHT) process.exitCode = 1;

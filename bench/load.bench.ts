@@ -165,17 +165,31 @@ async function startServer(dataDir: string, workers: number, seed: boolean): Pro
   return activeServer;
 }
 
-/** Resident memory of a process and all its descendants, split into the server's node processes and PostgreSQL. */
-function memoryOf(rootPid: number): { node: number; postgres: number } {
+/** Resident memory (bytes) and CPU time used so far (seconds) of a process tree, for node and PostgreSQL apart. */
+interface Usage {
+  readonly node: number;
+  readonly postgres: number;
+  readonly nodeCpu: number;
+  readonly postgresCpu: number;
+}
+
+/** The clock ticks of /proc/<pid>/stat: 100 a second on Linux. */
+const TICKS_PER_SECOND = 100;
+
+function usageOf(rootPid: number): Usage {
   const children = new Map<number, number[]>();
   const names = new Map<number, string>();
   const rss = new Map<number, number>();
+  const cpu = new Map<number, number>();
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
       const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const parent = Number(fields[1]);
+      // utime and stime, fields 14 and 15 of the whole line
+      cpu.set(Number(entry), (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND);
       const status = fs.readFileSync(`/proc/${entry}/status`, 'utf8');
       const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
       const pid = Number(entry);
@@ -186,10 +200,15 @@ function memoryOf(rootPid: number): { node: number; postgres: number } {
       // the process ended while being read
     }
   }
-  const totals = { node: 0, postgres: 0 };
+  const totals = { node: 0, postgres: 0, nodeCpu: 0, postgresCpu: 0 };
   const visit = (pid: number) => {
-    if (names.get(pid) === 'postgres') totals.postgres += rss.get(pid) ?? 0;
-    else totals.node += rss.get(pid) ?? 0;
+    if (names.get(pid) === 'postgres') {
+      totals.postgres += rss.get(pid) ?? 0;
+      totals.postgresCpu += cpu.get(pid) ?? 0;
+    } else {
+      totals.node += rss.get(pid) ?? 0;
+      totals.nodeCpu += cpu.get(pid) ?? 0;
+    }
     for (const child of children.get(pid) ?? []) visit(child);
   };
   visit(rootPid);
@@ -272,6 +291,8 @@ interface RunFigures {
   readonly errors: number;
   readonly errorSamples: string[];
   readonly memory: { before: number; peak: number; after: number; postgresPeak: number };
+  /** Cores busy on average while counted: the server's node processes, and PostgreSQL. */
+  readonly cores: { node: number; postgres: number };
 }
 
 function percentile(sorted: readonly number[], share: number): number {
@@ -287,14 +308,18 @@ async function loadRun(
   const server = await startServer(dataDir, workers, false);
   try {
     const road = await buildRoad(server.port, options.masterKey);
-    const before = memoryOf(server.pid);
+    const before = usageOf(server.pid);
     const startAt = Date.now() + 500;
     const countFrom = startAt + Math.min(WARM_UP_MS, options.durationMs / 4);
     const endAt = startAt + options.durationMs;
     let peak = before.node;
     let postgresPeak = before.postgres;
+    let counted: Usage | undefined;
+    let ended: Usage | undefined;
+    const countStart = setTimeout(() => (counted = usageOf(server.pid)), countFrom - Date.now());
+    const countEnd = setTimeout(() => (ended = usageOf(server.pid)), endAt - Date.now());
     const sampler = setInterval(() => {
-      const now = memoryOf(server.pid);
+      const now = usageOf(server.pid);
       peak = Math.max(peak, now.node);
       postgresPeak = Math.max(postgresPeak, now.postgres);
     }, 500);
@@ -314,8 +339,10 @@ async function loadRun(
     });
     const results = await Promise.all(threads);
     clearInterval(sampler);
+    clearTimeout(countStart);
+    clearTimeout(countEnd);
     await new Promise((resolve) => setTimeout(resolve, 2000));
-    const after = memoryOf(server.pid);
+    const after = usageOf(server.pid);
     const seconds = (endAt - countFrom) / 1000;
     const perType: RunFigures['perType'] = {};
     let count = 0;
@@ -335,6 +362,10 @@ async function loadRun(
       errors,
       errorSamples: results.flatMap((result) => result.errorSamples).slice(0, 5),
       memory: { before: before.node, peak, after: after.node, postgresPeak },
+      cores: {
+        node: counted && ended ? (ended.nodeCpu - counted.nodeCpu) / seconds : NaN,
+        postgres: counted && ended ? (ended.postgresCpu - counted.postgresCpu) / seconds : NaN,
+      },
     };
   } finally {
     await server.stop();
@@ -360,6 +391,8 @@ function printRuns(runs: readonly RunFigures[], mix: [string, number][]): void {
   console.log(`${'node memory'.padEnd(12)}${runs.map((run) => cell(`${mb(run.memory.before)} / ${mb(run.memory.peak)} / ${mb(run.memory.after)}`)).join('')}`);
   console.log(`${''.padEnd(12)}${runs.map(() => cell('(before / peak / after)')).join('')}`);
   console.log(`${'PostgreSQL'.padEnd(12)}${runs.map((run) => cell(`peak ${mb(run.memory.postgresPeak)}`)).join('')}`);
+  console.log(`${'cores busy'.padEnd(12)}${runs.map((run) => cell(`node ${run.cores.node.toFixed(1)}, PostgreSQL ${run.cores.postgres.toFixed(1)}`)).join('')}`);
+  console.log(`${'machine'.padEnd(12)}${cell(`load average ${os.loadavg()[0]!.toFixed(1)} at the end, on ${os.availableParallelism()} cores`)}`);
   for (const run of runs) for (const sample of run.errorSamples) console.log(`  error (${run.workers} workers): ${sample}`);
 }
 

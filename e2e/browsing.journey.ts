@@ -78,7 +78,31 @@ function watchCategoryListQueries(page: Page): ListQuery[] {
   return seen;
 }
 
-const cardTitles = (list: Locator) => list.locator('.place-card .place-title').allInnerTexts();
+/** How many places a list holds: it draws only the rows near the viewport. */
+const heldCards = async (list: Locator) => Number(await list.locator('[data-items]').getAttribute('data-items'));
+
+/** Every title of a places list in order, read while scrolling it from top to bottom. */
+async function cardTitles(list: Locator): Promise<string[]> {
+  const byIndex = new Map<number, string>();
+  const content = list.locator('ion-content');
+  await content.evaluate((element) => (element as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+  for (let step = 0; step < 500; step++) {
+    const drawn = await list
+      .locator('[data-index]')
+      .evaluateAll((cards) => cards.map((card) => [Number(card.getAttribute('data-index')), card.querySelector('.place-title')?.textContent?.trim() ?? ''] as const));
+    for (const [index, title] of drawn) byIndex.set(index, title);
+    const atEnd = await content.evaluate(async (element) => {
+      const scroller = await (element as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      const before = scroller.scrollTop;
+      scroller.scrollTop += scroller.clientHeight / 2;
+      // the list draws the rows of the new position on its next frames
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 30))));
+      return scroller.scrollTop === before;
+    });
+    if (atEnd) break;
+  }
+  return [...byIndex.entries()].sort(([a], [b]) => a - b).map(([, title]) => title);
+}
 
 describe('browsing the directory', () => {
   it('goes from the home screen through a category and a child category to a places list, scrolled to its end and pulled', async () => {
@@ -127,19 +151,19 @@ describe('browsing the directory', () => {
     const places = await screen(page, 'page-places');
     expect(await places.locator('ion-title').innerText()).toBe(child.title);
     await places.locator('.place-card').first().waitFor();
-    expect(await places.locator('.place-card').count()).toBe(Math.min(20, total));
+    expect(await heldCards(places)).toBe(Math.min(20, total));
     await overlayGone(page);
     await expectAccessible(page, 'a places list, Turkish');
 
     await scrollToTheEnd(places, queries);
-    expect(await places.locator('.place-card').count()).toBe(total);
+    expect(await heldCards(places)).toBe(total);
     expect(queries.at(-1)).toEqual({ skip: Math.ceil(total / 20) * 20, results: 0 });
     expect(new Set(await cardTitles(places)).size).toBe(total);
 
     const before = queries.length;
     await pullDown(places);
     await expect.poll(() => queries.slice(before).map((query) => query.skip), SETTLED).toEqual([0]);
-    await expect.poll(() => places.locator('.place-card').count(), SETTLED).toBe(Math.min(20, total));
+    await expect.poll(() => heldCards(places), SETTLED).toBe(Math.min(20, total));
     expect(await endlessScrollOff(places)).toBe(total === 0);
     await page.context().close();
   });
@@ -164,10 +188,12 @@ describe('browsing the directory', () => {
     expect(await places.locator('ion-title').innerText()).toBe(category.title);
     await places.locator('.place-card').first().waitFor();
     await overlayGone(page);
-    expect(await places.locator('.place-card').count()).toBe(20);
+    expect(await heldCards(places)).toBe(20);
 
     await scrollToTheEnd(places, queries);
-    expect(await places.locator('.place-card').count()).toBe(total);
+    expect(await heldCards(places)).toBe(total);
+    // only the rows near the viewport are in the document
+    expect(await places.locator('place-card').count()).toBeLessThan(total);
     expect(new Set(await cardTitles(places)).size).toBe(total);
     expect(queries.map((query) => query.skip)).toEqual([...Array.from({ length: Math.ceil(total / 20) + 1 }, (_, index) => index * 20)]);
     await expectAccessible(page, 'a places list scrolled past its first page, Turkish');

@@ -165,11 +165,12 @@ describe('a clean shutdown', () => {
     ['tsx', 'SIGINT', '1'],
     ['npm run server', 'SIGTERM', '2'],
     ['node', 'SIGTERM', '1'],
-  ] as const)('through %s on %s (%s workers) lets the request in flight finish, then stops Parse and PostgreSQL', async (launcher, signal, workers) => {
+  ] as const)('through %s on %s (%s workers) takes no new request, lets the one in flight finish, then stops Parse and PostgreSQL', async (launcher, signal, workers) => {
     const folder = newDataDir();
     const port = await findFreePort();
     const run = await start(port, { launcher, dataDir: folder, env: { WORKERS: workers } });
     const body = JSON.stringify({ title: 'Sent during the shutdown' });
+    let refusedMeanwhile = false;
     // A request whose body is still arriving when the signal comes.
     const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
       const request = http.request(
@@ -193,12 +194,18 @@ describe('a clean shutdown', () => {
       );
       request.on('error', reject);
       request.write(body.slice(0, 10));
-      void waitFor(run, 'shutting down').then(() => setTimeout(() => request.end(body.slice(10)), 500));
+      void waitFor(run, 'shutting down').then(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        // No new request is taken meanwhile: refused, or told that the server is stopping.
+        refusedMeanwhile = (await health(port)) !== 200;
+        request.end(body.slice(10));
+      });
     });
     await new Promise((resolve) => setTimeout(resolve, 300));
     const exitCode = run.stop(signal);
     const stored = await answer;
     expect(stored.status).toBe(201);
+    expect(refusedMeanwhile).toBe(true);
     expect(await exitCode).toBe(0);
     expect(run.output()).toContain('Stopped.');
     expect(run.output()).not.toMatch(/pool destroyed|Error/i);

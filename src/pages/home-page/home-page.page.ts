@@ -16,6 +16,7 @@ import { notificationsOutline, searchOutline } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
+import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
 import { Category } from '../../models/category';
 import { Coordinates, Place } from '../../models/place';
 import type { SliderImage } from '../../models/slider-image';
@@ -68,6 +69,7 @@ function loadSwiper(): Promise<typeof import('swiper/modules')> {
     EmptyView,
     RemoteImage,
     NgTemplateOutlet,
+    WindowedRows,
   ],
   // the slides are Swiper's custom elements
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -13,6 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { map } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
+import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
 import { PlaceCard } from '../../components/place-card/place-card.component';
 import type { Category } from '../../models/category';
 import { Coordinates, Place, PlaceQuery } from '../../models/place';
@@ -39,6 +40,7 @@ export interface TitlePart {
   templateUrl: './places.page.html',
   styleUrl: './places.page.scss',
   imports: [
+    WindowedRows,
     AccessibleName,
     IonHeader,
     IonToolbar,
@@ -97,6 +99,7 @@ export class PlacesPage extends BasePage implements OnInit {
     this.listGeneration++;
     this.places = [];
     this.params.page = 0;
+    this.changeDetector.markForCheck();
     void this.loadData();
   }
 
