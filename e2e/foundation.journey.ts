@@ -24,10 +24,10 @@ const texts = (lang: string): Record<string, string> => JSON.parse(fs.readFileSy
 const tr = texts('tr');
 const en = texts('en');
 const MENU_KEYS = ['HOME', 'CATEGORIES', 'MAP', 'ADD_PLACE', 'POSTS', 'MY_FAVORITES', 'SETTINGS'];
-/** The menu shows its titles in the capitals of its language (Turkish, unless English is given). */
-const menuOf = (table: Record<string, string>, ...last: string[]) =>
-  [...MENU_KEYS, ...last].map((key) => table[key].toLocaleUpperCase(table === en ? 'en' : 'tr'));
-const GUEST_MENU = menuOf(tr, 'LOGIN');
+/** The menu shows its titles in the capitals of the current language (`tag`). */
+const menuOf = (table: Record<string, string>, tag: string, ...last: string[]) =>
+  [...MENU_KEYS, ...last].map((key) => table[key].toLocaleUpperCase(tag));
+const GUEST_MENU = menuOf(tr, 'tr', 'LOGIN');
 
 /**
  * Each language's capitals on the menu (CATEGORIES, SETTINGS, LOGIN), on the home screen's VIEW_ALL and on the
@@ -116,7 +116,7 @@ describe('the app shell', () => {
     const ayse = await signInOverRest(stack.current, 'ayse', 'ayse-demo-2026');
     const page = await returningVisitor(signedInStorage(stack.current, ayse));
 
-    await expectMenu(page, menuOf(tr, 'PROFILE', 'LOGOUT'));
+    await expectMenu(page, menuOf(tr, 'tr', 'PROFILE', 'LOGOUT'));
     expect(await page.locator('ion-menu ion-item').count()).toBe(9);
     expect(await page.locator('ion-menu .menu-name').innerText()).toBe('Ayşe Yılmaz');
     await expectAccessible(page, "a signed-in user's menu open, Turkish");
@@ -187,7 +187,7 @@ describe('the app shell', () => {
     await settings.getByRole('button', { name: BUILT_IN_TEXTS['en']['A11Y_MENU'], exact: true }).waitFor();
     expect(await storedSetting(page, 'lang')).toBe('en');
     await expectAccessible(page, 'the settings, English');
-    await expectMenu(page, menuOf(en, 'LOGIN'));
+    await expectMenu(page, menuOf(en, 'en', 'LOGIN'));
     await expectAccessible(page, "a guest's menu open, English");
     await page.context().close();
   });
@@ -225,7 +225,8 @@ describe('the app shell', () => {
     const page = await returningVisitor({ 'CapacitorStorage.lang': '"en"' }, { blockLanguageServer: true });
 
     await page.locator('page-home').getByRole('heading', { name: tr['CATEGORIES'] }).waitFor();
-    await expectMenu(page, GUEST_MENU);
+    // the language is still English, and so are the capitals
+    await expectMenu(page, menuOf(tr, 'en', 'LOGIN'));
     await page.context().close();
   });
 
