@@ -74,7 +74,8 @@ async function runClients(orders: ClientOrders): Promise<ThreadResult> {
           port,
           method: request.method,
           path: request.path,
-          headers: { 'X-Parse-Application-Id': 'towndir', 'Content-Type': 'application/json' },
+          // As a browser or web view asks, so that the server compresses what it would compress for the app.
+          headers: { 'X-Parse-Application-Id': 'towndir', 'Content-Type': 'application/json', 'Accept-Encoding': 'gzip, deflate, br' },
         },
         (response) => {
           response.resume();

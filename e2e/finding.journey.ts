@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/axe.js';
-import { launchBrowser, openApp, topScreen, type AppContextOptions } from './support/browser.js';
-import { SETTLED, endlessScrollOff, overlayGone, returningVisitorsPhone, screen, scrollToTheEnd } from './support/screens.js';
+import { launchBrowser, openApp, type AppContextOptions } from './support/browser.js';
+import { openMenuEntry } from './support/menu.js';
+import { SETTLED, animationsDone, endlessScrollOff, overlayGone, returningVisitorsPhone, screen, scrollToTheEnd } from './support/screens.js';
 import { useStack } from './support/stack.js';
 
 const stack = useStack();
@@ -51,13 +52,6 @@ async function returningVisitor(options?: AppContextOptions): Promise<Page> {
   return openApp(await returningVisitorsPhone(browser, stack.current, options));
 }
 
-async function openMenuEntry(page: Page, key: string): Promise<void> {
-  await topScreen(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu.show-menu').waitFor();
-  await page.locator('ion-menu ion-item', { hasText: tr[key].toUpperCase() }).click();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-}
-
 async function search(list: Locator, text: string): Promise<void> {
   const field = list.locator('ion-searchbar input');
   await field.fill(text);
@@ -81,7 +75,7 @@ describe('finding places by name', () => {
     const page = await returningVisitor();
     const home = await screen(page, 'page-home');
     await home.locator('.grid-card').first().waitFor();
-    await home.getByRole('button', { name: tr['SEARCH'] }).click();
+    await home.getByRole('button', { name: tr['SEARCH'], exact: true }).click();
     const results = await screen(page, 'page-search');
     expect(await results.locator('ion-title').innerText()).toBe(tr['SEARCH']);
     expect(await results.locator('.place-card').count()).toBe(0);
@@ -127,7 +121,7 @@ describe('news posts', () => {
     });
     const home = await screen(page, 'page-home');
     await home.locator('.grid-card').first().waitFor();
-    await home.getByRole('button', { name: tr['POSTS'] }).click();
+    await home.getByRole('button', { name: tr['POSTS'], exact: true }).click();
     const posts = await screen(page, 'page-post-list');
     expect(await posts.locator('ion-title').innerText()).toBe(tr['POSTS']);
     await posts.locator('.post-card').first().waitFor(SETTLED);
@@ -147,12 +141,12 @@ describe('news posts', () => {
     const shown = `${String(newest.getDate()).padStart(2, '0')}/${String(newest.getMonth() + 1).padStart(2, '0')}/${newest.getFullYear()} ${newest.getHours()}:${String(newest.getMinutes()).padStart(2, '0')}`;
     expect(await posts.locator('.post-date').first().innerText()).toBe(shown);
     // the cards last shown are still moving in
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    await animationsDone(page);
     await expectAccessible(page, 'posts, scrolled to the end');
 
     await posts.locator('ion-back-button').click();
     await screen(page, 'page-home');
-    await openMenuEntry(page, 'POSTS');
+    await openMenuEntry(page, 'notifications');
     const root = await screen(page, 'page-post-list');
     await root.locator('.post-card').first().waitFor(SETTLED);
     expect(await root.locator('ion-menu-button').isVisible()).toBe(true);

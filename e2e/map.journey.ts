@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/axe.js';
-import { launchBrowser, openApp, topScreen } from './support/browser.js';
+import { launchBrowser, openApp } from './support/browser.js';
 import { giveJourneySettings, startGoogleMapsStandIn, startTileStandIn, type StandIn } from './support/map-stand-ins.js';
+import { openMenuEntry } from './support/menu.js';
 import { SETTLED, TOWN_CENTRE, overlayGone, returningVisitorsPhone, screen } from './support/screens.js';
 import { useStack } from './support/stack.js';
 
@@ -60,9 +61,7 @@ const googleSettings = () => ({ GOOGLE_MAPS_API_KEY: 'journey-key', GOOGLE_MAPS_
 
 async function openMap(page: Page): Promise<Locator> {
   await screen(page, 'page-home');
-  await topScreen(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu.show-menu').waitFor();
-  await page.locator('ion-menu ion-item', { hasText: tr['MAP'].toUpperCase() }).click();
+  await openMenuEntry(page, 'map');
   return screen(page, 'page-map');
 }
 
@@ -100,7 +99,7 @@ describe('the map without a Google key (Leaflet and raster tiles)', () => {
     await expect.poll(() => cards.count(), SETTLED).toBe(1);
     const firstTitle = await cards.locator('.title').innerText();
     expect(around).toContain(firstTitle);
-    expect(await cards.locator('.distance').innerText()).toMatch(/^\d+\.\d\d km$/);
+    expect(await cards.locator('.distance').innerText()).toMatch(/^\d+,\d\d km$/);
     await expectAccessible(page, 'map, a card open');
     await markers.nth(1).click({ force: true });
     // the card closed fades out before it leaves the page

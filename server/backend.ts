@@ -370,7 +370,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     if (isPostgresURI(databaseURI)) {
       if (options.setUpDatabase !== false) await setUpPostgres(databaseURI, log);
       const sql = parseDatabaseClient(parseServer);
-      if (sql) await nearestPlaces.prepare(sql, log);
+      if (sql) await nearestPlaces.prepare(sql, log, options.setUpDatabase !== false);
       sharedData = listeningSharedDataCache(databaseURI, log);
     }
     dashboardSessions = options.dashboard && isPostgresURI(databaseURI) ? await createDashboardSessionStore(databaseURI) : undefined;

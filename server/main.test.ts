@@ -165,6 +165,8 @@ describe('a clean shutdown', () => {
     ['tsx', 'SIGINT', '1'],
     ['npm run server', 'SIGTERM', '2'],
     ['node', 'SIGTERM', '1'],
+    // Builds the app into www/ first, as it does for a developer.
+    ['npm start', 'SIGTERM', '2'],
   ] as const)('through %s on %s (%s workers) takes no new request, lets the one in flight finish, then stops Parse and PostgreSQL', async (launcher, signal, workers) => {
     const folder = newDataDir();
     const port = await findFreePort();
@@ -210,7 +212,7 @@ describe('a clean shutdown', () => {
     expect(run.output()).toContain('Stopped.');
     expect(run.output()).not.toMatch(/pool destroyed|Error/i);
     expect(postgresRuns(folder)).toBe(false);
-  }, 120_000);
+  }, 300_000);
 });
 
 describe('the embedded database dying under a running server', () => {

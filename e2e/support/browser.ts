@@ -54,6 +54,8 @@ export interface AppContextOptions {
    * every request to the server (`/parse`, `/i18n`) is then cross-origin.
    */
   appOnOtherOrigin?: boolean;
+  /** The device asks for reduced motion (the system's accessibility setting). */
+  reducedMotion?: boolean;
 }
 
 /** The stack's own address under the other name of this machine (127.0.0.1 becomes localhost). */
@@ -71,6 +73,7 @@ export async function newAppContext(browser: Browser, stack: Stack, options: App
     viewport: { width: 420, height: 860 },
     geolocation: options.geolocation,
     permissions,
+    reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
   });
   if (options.appOnOtherOrigin) {
     // the journey build reads it before it starts (src/environments/environment.e2e.ts)

@@ -24,3 +24,10 @@ export async function touchMenuEntry(page: Page, title: string): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: title }).click();
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 }
+
+/** Opens the side menu and touches the entry drawn with this icon (its title's capitals vary by language). */
+export async function openMenuEntry(page: Page, icon: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { has: page.locator(`ion-icon[name="${icon}"]`) }).click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+}

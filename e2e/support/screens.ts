@@ -97,3 +97,7 @@ export async function pullDown(list: Locator): Promise<void> {
 
 /** The loading overlay goes with its leave animation: wait until it has gone from the page. */
 export const overlayGone = (page: Page) => expect.poll(() => page.locator('ion-loading').count(), SETTLED).toBe(0);
+
+/** Waits until no animation runs (entering cards, a notice or dialog fading in), so a check sees the final colours. */
+export const animationsDone = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), null, SETTLED);

@@ -36,12 +36,18 @@ export class NearestPlaces {
   private runner: SqlRunner | undefined;
 
   /**
-   * Makes the index on a database that has the extensions, and uses it from then on. A database
-   * without them (an outside PostgreSQL) keeps Parse's own distance query: answers `false`.
+   * Makes the index on a database that has the extensions (`create`: the one process that sets the
+   * database up; others only look for it), and uses it from then on. A database without them (an
+   * outside PostgreSQL) keeps Parse's own distance query: answers `false`.
    */
-  async prepare(runner: SqlRunner, warn: (line: string) => void): Promise<boolean> {
+  async prepare(runner: SqlRunner, warn: (line: string) => void, create = true): Promise<boolean> {
     try {
-      for (const statement of setupStatements) await runner.any(statement, []);
+      if (create) for (const statement of setupStatements) await runner.any(statement, []);
+      const found = await runner.any<{ ready: boolean }>(
+        `SELECT EXISTS (SELECT 1 FROM pg_class WHERE relname = 'place_nearest' AND relkind = 'i') AS ready`,
+        [],
+      );
+      if (!found[0]?.ready) return false;
     } catch (error) {
       warn(`Nearest places by index unavailable (${(error as Error).message}): nearby lists use the distance query.`);
       return false;

@@ -8,6 +8,8 @@ const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
 const launchers = {
   tsx: [tsx, ['server/main.ts']],
   'npm run server': ['npm', ['run', 'server']],
+  // The whole start command; its install step (prestart) is left out, the tests run on installed packages.
+  'npm start': ['npm', ['start', '--ignore-scripts']],
   node: [process.execPath, ['--import', 'tsx', 'server/main.ts']],
 } as const satisfies Record<string, readonly [string, readonly string[]]>;
 export type Launcher = keyof typeof launchers;

@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Coordinates, Place } from '../../models/place';
 import { RemoteImage } from '../remote-image/remote-image.component';
 import { StarRating } from '../star-rating/star-rating.component';
@@ -68,5 +68,9 @@ export class InfoWindow {
   readonly discover = output<Place>();
 
   /** Always in kilometres on the map, whatever unit the lists use. */
-  protected readonly distance = computed(() => this.place().distance(this.location(), 'km'));
+  private readonly translate = inject(TranslateService);
+  /** In kilometres, written as the current language writes numbers. */
+  protected readonly distance = computed(() =>
+    this.place().distance(this.location(), 'km', this.translate.currentLang() ?? undefined),
+  );
 }

@@ -20,6 +20,7 @@ import { MapLibrary, MapMarker, MapView } from '../../platform/map-library';
 import { Position } from '../../platform/position';
 import { BasePage } from '../base-page';
 import { PIN_ICON, POSITION_OPTIONS, WORLD_VIEW } from '../map-page/map-setup';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 /** How close the map comes to the device position. */
 const POSITION_ZOOM = 15;
@@ -35,6 +36,7 @@ export interface ProposedLocation {
   templateUrl: './add-place-page.page.html',
   styleUrl: './add-place-page.page.scss',
   imports: [
+    AccessibleName,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -14,6 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { User } from '../../models/user';
 import { BasePage } from '../base-page';
 import { noticeFor } from '../error-notice';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 export const CHANGE_PASSWORD_NOTICES: Readonly<Record<number, string>> = { 101: 'PASSWORD_INVALID' };
 
@@ -24,6 +25,7 @@ const passwordRules = [Validators.required, Validators.minLength(6)];
   selector: 'page-change-password',
   templateUrl: './change-password.page.html',
   imports: [
+    AccessibleName,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,9 +13,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { notificationsOutline, searchOutline } from 'ionicons/icons';
-import type { SwiperContainer } from 'swiper/element';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
+import { SlideShow } from '../../components/slide-show/slide-show.component';
 import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
 import { Category } from '../../models/category';
 import { Coordinates, Place } from '../../models/place';
@@ -27,28 +27,8 @@ import { openCategory } from '../categories/open-category';
 import { openInBrowserTab } from '../open-url';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
+/** The slides advance by themselves every 4000 ms. */
 const SLIDE_DELAY_MS = 4000;
-/** The pager's look inside the slider's own shadow tree. */
-const PAGER_STYLES = `
-  .swiper-pagination { position: absolute; left: 0; right: 0; bottom: 10px; z-index: 10; text-align: center; }
-  .swiper-pagination-bullet { display: inline-block; width: 8px; height: 8px; margin: 0 4px; border-radius: 50%;
-    background: #fff; opacity: 0.6; box-shadow: 0 0 2px rgba(0, 0, 0, 0.4); transition: width 0.2s, opacity 0.2s; }
-  .swiper-pagination-bullet-active { width: 20px; border-radius: 4px; opacity: 1; background: var(--ion-color-primary, #ff7676); }
-`;
-
-/**
- * Swiper's elements and modules, fetched when there are slides to show: the rest of the screen
- * (and its first query) does not wait for the slider's code.
- */
-let swiper: Promise<typeof import('swiper/modules')> | undefined;
-function loadSwiper(): Promise<typeof import('swiper/modules')> {
-  swiper ??= Promise.all([import('swiper/element'), import('swiper/modules')]).then(([element, modules]) => {
-    element.register();
-    return modules;
-  });
-  return swiper;
-}
-
 @Component({
   selector: 'page-home',
   templateUrl: './home-page.page.html',
@@ -69,10 +49,9 @@ function loadSwiper(): Promise<typeof import('swiper/modules')> {
     EmptyView,
     RemoteImage,
     NgTemplateOutlet,
+    SlideShow,
     WindowedRows,
   ],
-  // the slides are Swiper's custom elements
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage extends BasePage implements OnInit {
   private readonly placeService = inject(Place);
@@ -85,6 +64,7 @@ export class HomePage extends BasePage implements OnInit {
   nearbyPlaces: Place[] = [];
   randomPlaces: Place[] = [];
   location: Coordinates | undefined;
+  protected readonly slideDelay = SLIDE_DELAY_MS;
 
   constructor() {
     super();
@@ -99,27 +79,6 @@ export class HomePage extends BasePage implements OnInit {
     void this.showLoadingView();
     void this.loadData();
     void this.loadNearbyPlaces();
-  }
-
-  @ViewChild('slider')
-  protected set slider(ref: ElementRef<SwiperContainer> | undefined) {
-    const element = ref?.nativeElement;
-    if (!element) return;
-    loadSwiper().then(
-      ({ Autoplay, Pagination }) => {
-        if (typeof element.initialize !== 'function' || element.swiper || !element.isConnected) return;
-        Object.assign(element, {
-          modules: [Autoplay, Pagination],
-          autoplay: { delay: SLIDE_DELAY_MS, disableOnInteraction: false },
-          pagination: { clickable: true },
-          // after the last slide the first one follows
-          loop: this.slides.length > 1,
-          injectStyles: [PAGER_STYLES],
-        });
-        element.initialize();
-      },
-      (error: unknown) => console.log('The slides could not be started', error),
-    );
   }
 
   async loadData(): Promise<void> {
@@ -185,11 +144,22 @@ export class HomePage extends BasePage implements OnInit {
     return openInBrowserTab(this.browserTab, url);
   }
 
+  protected readonly hostOf = hostOf;
+
   protected goToPlace(place: Place): void {
     void this.navigateTo('PlaceDetailPage', { place });
   }
 
   protected goToNearbyPlaces(): void {
     void this.navigateTo('PlacesPage', { location: this.location });
+  }
+}
+
+/** The host a web address leads to, to name the slide that opens it; the address itself when it has none. */
+export function hostOf(url: string): string {
+  try {
+    return new URL(url).host || url;
+  } catch {
+    return url;
   }
 }

@@ -121,8 +121,8 @@ describe('MapPage', () => {
     expect(map.markers[0].options.position.lat).toBeCloseTo(near.location?.latitude ?? 0, 9);
     expect(cardText(0, '.title')).toEqual(['Yakın Kafe']);
     expect(cardText(0, '.categories')).toEqual(['Kafeler, Diğer']);
-    expect(cardText(0, '.distance')).toEqual(['1.00 km']);
-    expect(cardText(1, '.distance')).toEqual(['2.50 km']);
+    expect(cardText(0, '.distance')).toEqual(['1,00 km']);
+    expect(cardText(1, '.distance')).toEqual(['2,50 km']);
     expect(library.map.markers[0].card?.querySelectorAll('star-rating ion-icon.filled')).toHaveLength(5);
     expect(library.map.markers[1].card?.querySelector('star-rating')).toBeNull();
     expect(cardText(1, '.discover')).toEqual(['Keşfet']);
@@ -133,7 +133,7 @@ describe('MapPage', () => {
     await settle();
     places.loads.resolve([placeAt('Yakın', 1.609344)]);
     await settle();
-    expect(cardText(0, '.distance')).toEqual(['1.61 km']);
+    expect(cardText(0, '.distance')).toEqual(['1,61 km']);
   });
 
   it('opens the place of a card', async () => {
@@ -168,7 +168,7 @@ describe('MapPage', () => {
     expect(map.fits).toHaveLength(1);
     expect(overlays.loading.lingering).toHaveLength(0);
     // measured from the device position, the box having no single point
-    expect(cardText(2, '.distance')).toEqual(['0.50 km']);
+    expect(cardText(2, '.distance')).toEqual(['0,50 km']);
   });
 
   it('shows no distance on the cards of a box search when the device position was never found', async () => {

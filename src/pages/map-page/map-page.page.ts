@@ -19,6 +19,7 @@ import { LocalStorage } from '../../providers/local-storage';
 import { BasePage } from '../base-page';
 import { PIN_ICON, POSITION_OPTIONS, WORLD_VIEW } from './map-setup';
 import { PlaceCards } from './place-cards';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 
 @Component({
@@ -26,6 +27,7 @@ import { PlaceCards } from './place-cards';
   templateUrl: './map-page.page.html',
   styleUrl: './map-page.page.scss',
   imports: [
+    AccessibleName,
     IonHeader,
     IonToolbar,
     IonButtons,

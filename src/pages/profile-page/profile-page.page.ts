@@ -23,6 +23,7 @@ import { Place, PlaceStatus } from '../../models/place';
 import { Review } from '../../models/review';
 import { User } from '../../models/user';
 import { BasePage } from '../base-page';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 export type ProfileTab = 'likes' | 'places' | 'comments';
 
@@ -42,6 +43,7 @@ export const OWN_PLACE_STATUSES: PlaceStatus[] = ['Pending', 'Approved', 'Reject
   templateUrl: './profile-page.page.html',
   styleUrl: './profile-page.page.scss',
   imports: [
+    AccessibleName,
     IonHeader,
     IonToolbar,
     IonButtons,

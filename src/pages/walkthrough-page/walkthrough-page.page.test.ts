@@ -86,11 +86,13 @@ describe('WalkthroughPage', () => {
     expect(nav.calls).toEqual([{ op: 'setRoot', name: 'HomePage', params: {} }]);
   });
 
-  it('slides by hand with a pager, and does not advance by itself', () => {
+  it('slides by hand with a pager, and does not advance by itself', async () => {
     const slider = screen().querySelector('swiper-container') as HTMLElement & {
       swiper?: { params: { pagination: unknown }; autoplay?: { running: boolean } };
     };
+    await vi.waitFor(() => expect(slider.swiper).toBeDefined(), { timeout: 10_000 });
     expect(slider.swiper?.params.pagination).toMatchObject({ clickable: true });
     expect(slider.swiper?.autoplay?.running ?? false).toBe(false);
+    expect(screen().querySelector('.pause-button')).toBeNull();
   });
 });

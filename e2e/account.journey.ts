@@ -1,0 +1,416 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { standInForFacebookGraph } from '../server/testing/facebook-graph.js';
+import { expectAccessible } from './support/axe.js';
+import { launchBrowser, openApp, restartWithStorage, topScreen } from './support/browser.js';
+import { expectMenu, openMenu, touchMenuEntry } from './support/menu.js';
+import { returningVisitorsPhone } from './support/screens.js';
+import { JOURNEY_FACEBOOK_APP_ID, signInOverRest, signedInStorage, useStack } from './support/stack.js';
+
+const stack = useStack();
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const tr: Record<string, string> = JSON.parse(fs.readFileSync('server/i18n/tr.json', 'utf8'));
+const MENU_KEYS = ['HOME', 'CATEGORIES', 'MAP', 'ADD_PLACE', 'POSTS', 'MY_FAVORITES', 'SETTINGS'];
+const menuOf = (...last: string[]) => [...MENU_KEYS, ...last].map((key) => tr[key]!.toUpperCase());
+const MEMBER_MENU = menuOf('PROFILE', 'LOGOUT');
+
+/** The app on a phone where the walkthrough was passed before, on its home screen. */
+const returningVisitor = async () => openApp(await returningVisitorsPhone(browser, stack.current));
+
+/** Waits for the notice with this text, until it has come in fully (the accessibility check reads its colours). */
+async function notice(page: Page, text: string): Promise<void> {
+  const toast = page.locator('ion-toast').filter({ hasText: text }).first();
+  await toast.waitFor();
+  await toast.evaluate((element) =>
+    Promise.all((element.shadowRoot?.getAnimations() ?? []).map((animation) => animation.finished)),
+  );
+}
+
+/** Opens the sign-in screen from the menu entry with this title key, and waits for it. */
+async function openSignIn(page: Page, entry: string) {
+  await openMenu(page);
+  await touchMenuEntry(page, tr[entry]!.toUpperCase());
+  const signIn = page.locator('page-sign-in');
+  await signIn.locator('ion-title', { hasText: tr['LOGIN'] }).waitFor();
+  return signIn;
+}
+
+/** The app on a phone where this user signed in on an earlier run. */
+async function signedInPhone(username: string, password: string): Promise<Page> {
+  const session = await signInOverRest(stack.current, username, password);
+  const page = await returningVisitor();
+  await restartWithStorage(page, signedInStorage(stack.current, session));
+  return page;
+}
+
+/** Opens the profile from the side menu and waits for its heading. */
+async function openProfile(page: Page, name: string): Promise<Locator> {
+  await openMenu(page);
+  await touchMenuEntry(page, tr['PROFILE']!.toUpperCase());
+  const profile = page.locator('page-profile');
+  await profile.locator('.heading .name', { hasText: name }).waitFor();
+  return profile;
+}
+
+/** Asks the backend, as this user, how many records a query finds. */
+async function countAs(session: Record<string, unknown>, className: string, where: Record<string, unknown>): Promise<number> {
+  const query = new URLSearchParams({ where: JSON.stringify(where), limit: '1000' });
+  const response = await fetch(`${stack.current.serverURL}/classes/${className}?${query}`, {
+    headers: { 'X-Parse-Application-Id': stack.current.appId, 'X-Parse-Session-Token': String(session['sessionToken']) },
+  });
+  return (((await response.json()) as { results: unknown[] }).results ?? []).length;
+}
+
+/** A picture file as a phone's library holds one: 1600 x 1200 pixels. */
+function largePicture(): Buffer {
+  const png = new PNG({ width: 1600, height: 1200 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([40, 120 + ((i / 4) % 1600) / 20, 200, 255], i);
+  return PNG.sync.write(png);
+}
+
+/** Signs up over the backend's REST interface (a user of this journey alone), answering its user name. */
+async function signUpOverRest(fields: Record<string, string>): Promise<void> {
+  const response = await fetch(`${stack.current.serverURL}/users`, {
+    method: 'POST',
+    headers: { 'X-Parse-Application-Id': stack.current.appId, 'Content-Type': 'application/json' },
+    body: JSON.stringify(fields),
+  });
+  if (response.status !== 201) throw new Error(`Sign-up failed: ${response.status} ${await response.text()}`);
+}
+
+/** Fills the inputs of a screen's form by their labels. */
+async function fillIn(screen: Locator, values: Record<string, string>): Promise<void> {
+  for (const [label, value] of Object.entries(values)) await screen.getByLabel(label, { exact: true }).fill(value);
+}
+
+/** The newest mail written to the demo backend's mail folder for this address. */
+async function mailTo(address: string): Promise<string> {
+  const folder = path.join(stack.current.dataDir, 'mail');
+  let file: string | undefined;
+  await expect
+    .poll(() => {
+      const files = fs.existsSync(folder) ? fs.readdirSync(folder).filter((name) => name.includes(address)) : [];
+      file = files.sort().at(-1);
+      return file;
+    })
+    .toBeDefined();
+  return fs.readFileSync(path.join(folder, file!), 'utf8');
+}
+
+describe('signing in', () => {
+  it('a guest touching MY_FAVORITES signs in, wrong password then right, by keyboard, and is back on the screen the menu was opened from', async () => {
+    const page = await returningVisitor();
+    await openMenu(page);
+    await touchMenuEntry(page, tr['SETTINGS']!.toUpperCase());
+    await page.locator('page-settings ion-title', { hasText: tr['SETTINGS'] }).waitFor();
+
+    const signIn = await openSignIn(page, 'MY_FAVORITES');
+    await expectAccessible(page, 'sign-in screen');
+    const username = signIn.getByLabel(tr['USERNAME']!);
+    const password = signIn.getByLabel(tr['PASSWORD']!);
+    expect([await username.getAttribute('autocomplete'), await password.getAttribute('autocomplete')]).toEqual([
+      'username',
+      'current-password',
+    ]);
+
+    await signIn.getByRole('button', { name: tr['LOGIN'], exact: true }).click();
+    await notice(page, tr['INVALID_FORM']!);
+    await expectAccessible(page, 'sign-in screen, form refused');
+
+    await username.focus();
+    await page.keyboard.type('ayse');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => password.evaluate((input) => input === document.activeElement)).toBe(true);
+    await page.keyboard.type('not-her-password');
+    await page.keyboard.press('Enter');
+    await notice(page, tr['INVALID_CREDENTIALS']!);
+    await expectAccessible(page, 'sign-in screen, wrong password');
+    expect([await username.inputValue(), await password.inputValue()]).toEqual(['ayse', 'not-her-password']);
+
+    await password.fill('ayse-demo-2026');
+    await password.press('Enter');
+    await notice(page, tr['LOGGED_IN_AS']!.replace('{{username}}', 'ayse'));
+    await expect.poll(() => page.locator('page-sign-in').count()).toBe(0);
+    expect(await topScreen(page).locator('ion-title').innerText()).toBe(tr['SETTINGS']);
+    await expectMenu(page, MEMBER_MENU);
+    expect(await page.locator('ion-menu .menu-name').innerText()).toBe('Ayşe Yılmaz');
+    await expectAccessible(page, 'menu of a signed-in user');
+    await page.context().close();
+  });
+
+  it('signs in with Facebook against a stand-in of Facebook, creating the account on the first visit', async () => {
+    standInForFacebookGraph({ 'journey-token': { appId: JOURNEY_FACEBOOK_APP_ID, userId: 'fb-journey-1' } });
+    const page = await returningVisitor();
+    // Facebook's JavaScript SDK, as far as the sign-in uses it
+    await page.context().route('https://connect.facebook.net/**', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: `window.FB = {
+          init: (options) => { window.facebookAppId = options.appId; },
+          login: (callback, options) => {
+            window.facebookScope = options.scope;
+            setTimeout(() => callback({ status: 'connected', authResponse: { userID: 'fb-journey-1', accessToken: 'journey-token', expiresIn: 5183999 } }), 50);
+          },
+        };`,
+      }),
+    );
+
+    const signIn = await openSignIn(page, 'LOGIN');
+    await signIn.getByRole('button', { name: tr['FACEBOOK'] }).click();
+    await expect.poll(() => page.locator('page-sign-in').count()).toBe(0);
+    expect(await page.evaluate(() => [(window as never)['facebookAppId'], (window as never)['facebookScope']])).toEqual([
+      JOURNEY_FACEBOOK_APP_ID,
+      'public_profile,email',
+    ]);
+    await expectMenu(page, MEMBER_MENU);
+    await page.context().close();
+  });
+});
+
+describe('signing up', () => {
+  it('creates an account from the sign-in screen: rules on the device, a taken name, then back where sign-in was opened', async () => {
+    const page = await returningVisitor();
+    await openMenu(page);
+    await touchMenuEntry(page, tr['CATEGORIES']!.toUpperCase());
+    await page.locator('page-categories ion-title', { hasText: tr['CATEGORIES'] }).waitFor();
+    const signIn = await openSignIn(page, 'LOGIN');
+    await signIn.getByRole('button', { name: tr['NO_ACCOUNT_YET_CREATE_ONE'] }).click();
+    const signUp = page.locator('page-sign-up');
+    await signUp.getByLabel(tr['CONFIRM_PASSWORD']!, { exact: true }).waitFor();
+    await expectAccessible(page, 'sign-up screen');
+
+    const form = {
+      [tr['NAME']!]: 'Deniz Ak',
+      [tr['USERNAME']!]: 'de',
+      [tr['EMAIL']!]: 'deniz@example.com',
+      [tr['PASSWORD']!]: 'deniz-2026',
+      [tr['CONFIRM_PASSWORD']!]: 'deniz-2027',
+    };
+    await fillIn(signUp, form);
+    await signUp.getByLabel(tr['CONFIRM_PASSWORD']!, { exact: true }).press('Enter');
+    await notice(page, tr['INVALID_FORM']!);
+    await expectAccessible(page, 'sign-up screen, a rule broken');
+
+    await fillIn(signUp, { [tr['USERNAME']!]: 'ayse' });
+    await signUp.getByRole('button', { name: tr['SIGNUP'] }).click();
+    await notice(page, tr['PASSWORD_DOES_NOT_MATCH']!);
+
+    await fillIn(signUp, { [tr['CONFIRM_PASSWORD']!]: 'deniz-2026' });
+    await signUp.getByRole('button', { name: tr['SIGNUP'] }).click();
+    await notice(page, tr['USERNAME_TAKEN']!);
+    await expectAccessible(page, 'sign-up screen, user name taken');
+    expect(await signUp.getByLabel(tr['EMAIL']!, { exact: true }).inputValue()).toBe('deniz@example.com');
+
+    await fillIn(signUp, { [tr['USERNAME']!]: 'deniz.ak' });
+    await signUp.getByRole('button', { name: tr['SIGNUP'] }).click();
+    await notice(page, tr['LOGGED_IN_AS']!.replace('{{username}}', 'deniz.ak'));
+    await expect.poll(() => page.locator('page-sign-up, page-sign-in').count()).toBe(0);
+    expect(await topScreen(page).locator('ion-title').innerText()).toBe(tr['CATEGORIES']);
+    await expectMenu(page, MEMBER_MENU);
+    expect(await page.locator('ion-menu .menu-name').innerText()).toBe('Deniz Ak');
+
+    // signed out, the new account signs in again: a wrong password first
+    await touchMenuEntry(page, tr['LOGOUT']!.toUpperCase());
+    await notice(page, tr['LOGGED_OUT']!);
+    const again = await openSignIn(page, 'LOGIN');
+    await fillIn(again, { [tr['USERNAME']!]: 'deniz.ak', [tr['PASSWORD']!]: 'deniz-2027' });
+    await again.getByLabel(tr['PASSWORD']!, { exact: true }).press('Enter');
+    await notice(page, tr['INVALID_CREDENTIALS']!);
+    await fillIn(again, { [tr['PASSWORD']!]: 'deniz-2026' });
+    await again.getByLabel(tr['PASSWORD']!, { exact: true }).press('Enter');
+    await expect.poll(() => page.locator('page-sign-in').count()).toBe(0);
+    await expectMenu(page, MEMBER_MENU);
+    await page.context().close();
+  });
+});
+
+describe('recovering a password', () => {
+  it('mails a link to the address, whose backend page sets the new password that then signs in', async () => {
+    await signUpOverRest({ username: 'selin', password: 'selin-old-1', email: 'selin@example.com', name: 'Selin Er' });
+    const page = await returningVisitor();
+    const signIn = await openSignIn(page, 'LOGIN');
+    await signIn.getByRole('button', { name: tr['FORGOT_PASSWORD'] }).click();
+    const recovery = page.locator('page-forgot-password');
+    await recovery.locator('ion-title', { hasText: tr['FORGOT_PASSWORD'] }).waitFor();
+    await expectAccessible(page, 'password recovery screen');
+    const email = recovery.getByLabel(tr['EMAIL']!, { exact: true });
+
+    await email.fill('selin.example.com');
+    await email.press('Enter');
+    await notice(page, tr['INVALID_FORM']!);
+    await email.fill('nobody@example.com');
+    await email.press('Enter');
+    await notice(page, tr['EMAIL_NOT_FOUND']!);
+    await expectAccessible(page, 'password recovery screen, address unknown');
+    expect(await email.inputValue()).toBe('nobody@example.com');
+
+    await email.fill('selin@example.com');
+    await recovery.getByRole('button', { name: tr['SUBMIT'] }).click();
+    const dialog = page.getByRole('alertdialog', { name: tr['GOOD_JOB'] });
+    await dialog.getByText(tr['FORGOT_PASSWORD_SUCCESS']!).waitFor();
+    await expect.poll(() => page.locator('page-forgot-password').count()).toBe(0);
+    expect(await topScreen(page).locator('ion-title').innerText()).toBe(tr['LOGIN']);
+    await expectAccessible(page, 'success dialog over the sign-in screen');
+    await dialog.getByRole('button', { name: tr['CLOSE'] }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    const link = /(http\S+request_password_reset\S+)/.exec(await mailTo('selin@example.com'))![1]!;
+    const resetPage = await page.context().newPage();
+    await resetPage.goto(link);
+    expect(await resetPage.title()).toBe('Town Directory: choose a new password');
+    await expectAccessible(resetPage, "backend's reset page");
+    await resetPage.getByLabel('New password', { exact: true }).fill('selin-new-2');
+    await resetPage.getByLabel('Confirm the new password').fill('selin-new-2');
+    await resetPage.getByRole('button', { name: 'Save the new password' }).click();
+    await resetPage.getByRole('heading', { name: 'Your password has been changed' }).waitFor();
+    await expectAccessible(resetPage, "backend's page after the reset");
+    await resetPage.close();
+
+    await fillIn(signIn, { [tr['USERNAME']!]: 'selin', [tr['PASSWORD']!]: 'selin-new-2' });
+    await signIn.getByLabel(tr['PASSWORD']!, { exact: true }).press('Enter');
+    await expect.poll(() => page.locator('page-sign-in').count()).toBe(0);
+    await expectMenu(page, MEMBER_MENU);
+    await page.context().close();
+  });
+});
+
+describe('the profile', () => {
+  it("lists a demo user's likes, own places of every status with their notes, and reviews with US dates", async () => {
+    const session = await signInOverRest(stack.current, 'mehmet', 'mehmet-demo-2026');
+    const me = { __type: 'Pointer', className: '_User', objectId: session['objectId'] };
+    const [likes, reviews] = await Promise.all([
+      countAs(session, 'Place', { likes: me, status: 'Approved', deletedAt: { $exists: false } }),
+      countAs(session, 'Review', { user: me, isInappropriate: false, deletedAt: { $exists: false } }),
+    ]);
+    expect(likes).toBeGreaterThan(0);
+    expect(reviews).toBeGreaterThan(0);
+    const page = await signedInPhone('mehmet', 'mehmet-demo-2026');
+    const profile = await openProfile(page, 'Mehmet Demir');
+
+    await expect.poll(() => profile.locator('place-tile').count()).toBe(likes);
+    await expectAccessible(page, 'profile, likes');
+
+    await profile.locator('ion-segment-button[value="places"]').click();
+    await expect.poll(() => profile.locator('.own-places ion-note').allInnerTexts()).toHaveLength(11);
+    const notes = await profile.locator('.own-places ion-note').allInnerTexts();
+    expect([tr['PENDING'], tr['REJECTED'], tr['APPROVED']].map((note) => notes.filter((text) => text === note).length)).toEqual([6, 3, 2]);
+    await expectAccessible(page, 'profile, own places');
+
+    await profile.locator('ion-segment-button[value="comments"]').click();
+    await expect.poll(() => profile.locator('.review').count()).toBe(reviews);
+    for (const date of await profile.locator('.review .date').allInnerTexts()) expect(date).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+    await expectAccessible(page, 'profile, reviews');
+
+    const title = await profile.locator('.review .place-title').first().innerText();
+    await profile.locator('.review-place').first().click();
+    await page.locator('page-place-detail').getByRole('heading', { name: title }).first().waitFor();
+    await page.context().close();
+  });
+
+  it('edits the name and the photo (scaled down before upload), shown at once in the heading and the menu', async () => {
+    await signUpOverRest({ username: 'kerem', password: 'kerem-pass-1', name: 'Kerem Ay', email: 'kerem@example.com' });
+    const page = await signedInPhone('kerem', 'kerem-pass-1');
+    const profile = await openProfile(page, 'Kerem Ay');
+    await profile.getByRole('button', { name: tr['EDIT'] }).click();
+    const edit = page.locator('page-edit-profile');
+    await edit.getByLabel(tr['NAME']!, { exact: true }).waitFor();
+    await expectAccessible(page, 'edit profile');
+
+    // a name emptied disables SUBMIT, and the enter key says why instead of sending
+    await edit.getByLabel(tr['NAME']!, { exact: true }).fill('');
+    await expect.poll(() => edit.locator('ion-button.submit').getAttribute('aria-disabled')).toBe('true');
+    await expectAccessible(page, 'edit profile, name missing');
+
+    await edit.getByRole('button', { name: tr['UPLOAD_PICTURE'] }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByRole('button', { name: tr['PHOTO_LIBRARY'] }).waitFor();
+    await expectAccessible(page, 'edit profile, photo choice');
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: tr['PHOTO_LIBRARY'] }).click();
+    await (await chooser).setFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: largePicture() });
+    await notice(page, tr['FILE_UPLOADED']!);
+
+    await edit.getByLabel(tr['NAME']!, { exact: true }).fill('Kerem Ay Yıldız');
+    await edit.getByLabel(tr['EMAIL']!, { exact: true }).press('Enter');
+    await notice(page, tr['SAVED']!);
+    await expect.poll(() => page.locator('page-edit-profile').count()).toBe(0);
+    await profile.locator('.heading .name', { hasText: 'Kerem Ay Yıldız' }).waitFor();
+    const photo = profile.locator('.heading remote-image img');
+    await expect.poll(() => photo.getAttribute('src')).toMatch(/\/files\/towndir\/.+_image\.jpg$/);
+    const size = await photo.evaluate(async (image: HTMLImageElement) => {
+      await image.decode();
+      return [image.naturalWidth, image.naturalHeight];
+    });
+    expect(size).toEqual([1000, 750]);
+
+    await openMenu(page);
+    expect(await page.locator('ion-menu .menu-name').innerText()).toBe('Kerem Ay Yıldız');
+    await expect.poll(() => page.locator('ion-menu .menu-header remote-image img').getAttribute('src')).toBe(await photo.getAttribute('src'));
+    await page.context().close();
+  });
+
+  it('changes the password: the old one is refused, this phone stays signed in, another one is signed out', async () => {
+    await signUpOverRest({ username: 'nazli', password: 'nazli-old-1', name: 'Nazlı Er' });
+    const other = await signedInPhone('nazli', 'nazli-old-1');
+    const page = await signedInPhone('nazli', 'nazli-old-1');
+    const profile = await openProfile(page, 'Nazlı Er');
+    await profile.getByRole('button', { name: tr['CHANGE_PASSWORD'] }).click();
+    const change = page.locator('page-change-password');
+    await change.getByLabel(tr['CURRENT_PASSWORD']!, { exact: true }).waitFor();
+    await expectAccessible(page, 'change password');
+
+    const form = { [tr['CURRENT_PASSWORD']!]: 'not-the-one', [tr['NEW_PASSWORD']!]: 'nazli-new-2', [tr['CONFIRM_PASSWORD']!]: 'nazli-new-2' };
+    await fillIn(change, form);
+    await change.getByLabel(tr['CONFIRM_PASSWORD']!, { exact: true }).press('Enter');
+    await notice(page, tr['PASSWORD_INVALID']!);
+    await expectAccessible(page, 'change password, current one wrong');
+
+    await fillIn(change, { [tr['CURRENT_PASSWORD']!]: 'nazli-old-1' });
+    await change.getByRole('button', { name: tr['SUBMIT'] }).click();
+    await notice(page, tr['SAVED']!);
+    await expect.poll(() => page.locator('page-change-password').count()).toBe(0);
+    expect(await topScreen(page).locator('ion-title').innerText()).toBe(tr['PROFILE']);
+
+    // this phone's session is the new one, also after a restart
+    await page.reload();
+    await page.locator('ion-nav > .ion-page').first().waitFor();
+    await openProfile(page, 'Nazlı Er');
+    const token = await page.evaluate(
+      (key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { sessionToken?: string }).sessionToken,
+      `CapacitorStorage.Parse/${stack.current.appId}/currentUser`,
+    );
+    const me = await fetch(`${stack.current.serverURL}/users/me`, {
+      headers: { 'X-Parse-Application-Id': stack.current.appId, 'X-Parse-Session-Token': String(token) },
+    });
+    expect(me.status).toBe(200);
+
+    // the phone signed in before the change is signed out at its next request, and signs in with the new password
+    await openMenu(other);
+    await touchMenuEntry(other, tr['PROFILE']!.toUpperCase());
+    await notice(other, tr['LOGGED_OUT']!);
+    await expectMenu(other, menuOf('LOGIN'));
+    await touchMenuEntry(other, tr['LOGIN']!.toUpperCase());
+    const signIn = other.locator('page-sign-in');
+    await fillIn(signIn, { [tr['USERNAME']!]: 'nazli', [tr['PASSWORD']!]: 'nazli-old-1' });
+    await signIn.getByLabel(tr['PASSWORD']!, { exact: true }).press('Enter');
+    await notice(other, tr['INVALID_CREDENTIALS']!);
+    await fillIn(signIn, { [tr['PASSWORD']!]: 'nazli-new-2' });
+    await signIn.getByLabel(tr['PASSWORD']!, { exact: true }).press('Enter');
+    await expect.poll(() => other.locator('page-sign-in').count()).toBe(0);
+    await expectMenu(other, MEMBER_MENU);
+    await other.context().close();
+    await page.context().close();
+  });
+});
