@@ -12,11 +12,12 @@ import { registerCloudCode } from './cloud/main.js';
 import { NearestPlaces, type SqlRunner } from './cloud/nearest-places.js';
 import { type ParseOptions, asPublishedOptions } from './parse-options.js';
 import type { ServerParse } from './cloud/server-parse.js';
-import { listeningSharedDataCache, noSharedDataCache, sharedDataTriggerStatements, type SharedDataCache } from './cloud/shared-data-cache.js';
+import { noSharedDataCache, notifiedSharedDataCache, type SharedDataCache } from './cloud/shared-data-cache.js';
 import { answerRefusedTransaction, holdRefusedTransaction } from './batch-answers.js';
 import { ensureCounterTriggers } from './counters.js';
 import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard-sessions.js';
 import { createDashboard } from './dashboard.js';
+import { changeTriggerStatements, listenForChanges, sessionChanges, sharedDataChanges, type DatabaseChanges } from './database-changes.js';
 import { analyseTables, ensureDistanceFunctions, isPostgresURI, runRequiredStatements, runSetupStatements } from './database.js';
 import { createFilesAdapter } from './files-adapter.js';
 import { inputGuard } from './input-guard.js';
@@ -258,7 +259,11 @@ async function setUpPostgres(databaseURI: string, log: (line: string) => void): 
   if (kind === 'shim') log('No PostGIS in this database: proximity queries use the built-in distance function.');
   await runRequiredStatements(databaseURI, [rateLimitTableStatement, ...postgresConstraintIndexes]);
   await ensureCounterTriggers(databaseURI);
-  await runSetupStatements(databaseURI, [...postgresIndexes, ...sharedDataTriggerStatements, ...aclBackfillStatements], log);
+  await runSetupStatements(
+    databaseURI,
+    [...postgresIndexes, ...changeTriggerStatements([sharedDataChanges, sessionChanges]), ...aclBackfillStatements],
+    log,
+  );
   await analyseTables(databaseURI);
 }
 
@@ -287,7 +292,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const nearestPlaces = new NearestPlaces();
   // Listens only once the database is set up (its triggers made); until then it keeps nothing.
   let sharedData: SharedDataCache = noSharedDataCache;
-  const sharedDataHandle: SharedDataCache = { get: (key, load) => sharedData.get(key, load), close: () => sharedData.close() };
+  const sharedDataHandle: SharedDataCache = { get: (key, load) => sharedData.get(key, load) };
+  let changes: DatabaseChanges | undefined;
   const parseOptions = {
     appId: config.appId,
     masterKey,
@@ -390,7 +396,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     await parseServer.handleShutdown();
     await dashboardSessions?.close();
     await dashboardCounter.close();
-    await sharedData.close();
+    await changes?.close();
     await connections.closed();
   };
 
@@ -399,7 +405,11 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       if (options.setUpDatabase !== false) await setUpPostgres(databaseURI, log);
       const sql = parseDatabaseClient(parseServer);
       if (sql) await nearestPlaces.prepare(sql, log, options.setUpDatabase !== false);
-      sharedData = listeningSharedDataCache(databaseURI, log);
+      changes = listenForChanges(databaseURI, [sharedDataChanges, sessionChanges], log);
+      sharedData = notifiedSharedDataCache(changes);
+      // Parse keeps each session's user for 5 s; a sign-out through another process must count at once.
+      const cache = (parseServer as unknown as { config?: { cacheController?: { clear(): unknown } } }).config?.cacheController;
+      changes.on(sessionChanges.channel, () => void cache?.clear());
     }
     dashboardSessions = options.dashboard && isPostgresURI(databaseURI) ? await createDashboardSessionStore(databaseURI) : undefined;
   } catch (error) {
