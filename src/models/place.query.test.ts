@@ -173,9 +173,13 @@ describe('Place likes and favorites', () => {
 
   it('lists only approved places that are not deleted, whatever else the user liked', async () => {
     await Parse.User.logIn('proposer', 'proposer-pass-1');
-    const closed = await saved(new Place(), { title: 'Kapanan', status: 'Approved', categories: [] });
-    for (const liked of [fixtures.bekleyen, fixtures.reddedilen, closed]) await placeService.like(liked);
-    await saved(closed, { deletedAt: new Date() });
+    // Only approved places can be liked: these are moderated after the likes.
+    const moderated = [{ status: 'Pending' }, { status: 'Rejected' }, { deletedAt: new Date() }];
+    for (const [i, change] of moderated.entries()) {
+      const place = await saved(new Place(), { title: `Beğenilen ${i}`, status: 'Approved', categories: [] });
+      await placeService.like(place);
+      await saved(place, change);
+    }
     expect(titles(await placeService.loadFavorites())).toEqual(['Kitap Evi']);
   });
 });
