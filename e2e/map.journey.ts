@@ -101,6 +101,8 @@ describe('the map without a Google key (Leaflet and raster tiles)', () => {
     const firstTitle = await cards.locator('.title').innerText();
     expect(around).toContain(firstTitle);
     expect(await cards.locator('.distance').innerText()).toMatch(/^\d+,\d\d km$/);
+    // its thumbnail is fetched once the card is shown
+    await cards.locator('remote-image.thumb.fade-in').waitFor(SETTLED);
     await expectAccessible(page, 'map, a card open');
     await markers.nth(1).click({ force: true });
     // the card closed fades out before it leaves the page
