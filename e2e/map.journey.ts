@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { expectAccessible } from './support/axe.js';
 import { launchBrowser, openApp } from './support/browser.js';
 import { giveJourneySettings, startGoogleMapsStandIn, startTileStandIn, type StandIn } from './support/map-stand-ins.js';
@@ -162,7 +163,7 @@ describe('the map without a Google key (Leaflet and raster tiles)', () => {
     await expectAccessible(page, 'map, library unavailable');
 
     blocked = false;
-    await unavailable.getByRole('button', { name: tr['TRY_AGAIN'] }).click();
+    await unavailable.getByRole('button', { name: BUILT_IN_TEXTS['tr']['TRY_AGAIN'] }).click();
     await map.locator('.leaflet-marker-icon').first().waitFor(SETTLED);
     expect(await unavailable.count()).toBe(0);
     await context.close();
@@ -220,7 +221,7 @@ describe('the map with a Google key (against a stand-in of the Google Maps scrip
       await overlayGone(page);
       await expectAccessible(page, 'map on Google, script unreachable');
       googleMaps.down = false;
-      await unavailable.getByRole('button', { name: tr['TRY_AGAIN'] }).click();
+      await unavailable.getByRole('button', { name: BUILT_IN_TEXTS['tr']['TRY_AGAIN'] }).click();
       await map.locator('.stand-in-marker').first().waitFor(SETTLED);
       expect(await unavailable.count()).toBe(0);
       expect(await page.locator('script#googleMaps').count()).toBe(1);
