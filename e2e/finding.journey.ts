@@ -19,6 +19,7 @@ afterAll(async () => {
 });
 
 const tr: Record<string, string> = JSON.parse(fs.readFileSync('server/i18n/tr.json', 'utf8'));
+const en: Record<string, string> = JSON.parse(fs.readFileSync('server/i18n/en.json', 'utf8'));
 
 interface Row {
   objectId: string;
@@ -152,5 +153,33 @@ describe('news posts', () => {
     expect(await root.locator('ion-menu-button').isVisible()).toBe(true);
     expect(await root.locator('ion-back-button').isVisible()).toBe(false);
     await page.context().close();
+  });
+});
+
+describe('in English', () => {
+  it('names the search and posts screens in English and passes the accessibility check on each', async () => {
+    const context = await returningVisitorsPhone(browser, stack.current);
+    await context.addInitScript(() => {
+      if (location.protocol.startsWith('http')) localStorage.setItem('CapacitorStorage.lang', JSON.stringify('en'));
+    });
+    const page = await openApp(context);
+    const home = await screen(page, 'page-home');
+    await home.locator('.grid-card').first().waitFor();
+    await home.getByRole('button', { name: en['SEARCH'], exact: true }).click();
+    const results = await screen(page, 'page-search');
+    expect(await results.locator('ion-title').innerText()).toBe(en['SEARCH']);
+    await search(results, 'qqxxzz');
+    await results.locator('empty-view', { hasText: en['EMPTY_DATA'] }).waitFor(SETTLED);
+    await expectAccessible(page, 'search in English, nothing found');
+
+    await results.locator('ion-back-button').click();
+    await screen(page, 'page-home');
+    await openMenuEntry(page, 'notifications');
+    const posts = await screen(page, 'page-post-list');
+    expect(await posts.locator('ion-title').innerText()).toBe(en['POSTS']);
+    await posts.locator('.post-card').first().waitFor(SETTLED);
+    await animationsDone(page);
+    await expectAccessible(page, 'posts in English');
+    await context.close();
   });
 });
