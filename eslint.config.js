@@ -23,6 +23,11 @@ export default tseslint.config(
               message:
                 "Import each Ionic piece from its own entry point ('@ionic/angular/ion-button', '@ionic/angular/alert-controller'): the package index brings every component into the first screen's code.",
             },
+            {
+              name: 'ionicons',
+              importNames: ['addIcons'],
+              message: "Import addIcons from 'ionicons/components', the build the icon element uses: one copy of the icons' runtime.",
+            },
           ],
         },
       ],

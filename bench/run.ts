@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
 let failed = false;
-for (const file of ['server.bench.ts', 'client.bench.ts', 'place-detail.bench.ts', 'load.bench.ts']) {
+for (const file of ['server.bench.ts', 'client.bench.ts', 'place-detail.bench.ts', 'map.bench.ts', 'load.bench.ts']) {
   const entry = path.join(benchDir, file);
   if (!fs.existsSync(entry)) continue;
   console.log(`\n=== ${file} ===`);

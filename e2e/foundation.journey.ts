@@ -24,10 +24,29 @@ const texts = (lang: string): Record<string, string> => JSON.parse(fs.readFileSy
 const tr = texts('tr');
 const en = texts('en');
 const MENU_KEYS = ['HOME', 'CATEGORIES', 'MAP', 'ADD_PLACE', 'POSTS', 'MY_FAVORITES', 'SETTINGS'];
-/** The menu shows its titles in capitals. */
-const menuOf = (table: Record<string, string>, ...last: string[]) =>
-  [...MENU_KEYS, ...last].map((key) => table[key].toUpperCase());
-const GUEST_MENU = menuOf(tr, 'LOGIN');
+/** The menu shows its titles in the capitals of the current language (`tag`). */
+const menuOf = (table: Record<string, string>, tag: string, ...last: string[]) =>
+  [...MENU_KEYS, ...last].map((key) => table[key].toLocaleUpperCase(tag));
+const GUEST_MENU = menuOf(tr, 'tr', 'LOGIN');
+
+/**
+ * Each language's capitals on the menu (CATEGORIES, SETTINGS, LOGIN), on the home screen's VIEW_ALL and on the
+ * settings headings (DISTANCE_UNIT, LANGUAGE); Greek's as this browser writes them, accents dropped.
+ */
+const CAPITALS: { lang: string; tag: string; menu?: string[]; viewAll?: string; headings?: string[] }[] = [
+  { lang: 'tr', tag: 'tr', menu: ['KATEGORİLER', 'AYARLAR', 'GİRİŞ YAP'], viewAll: 'TÜMÜNÜ GÖR', headings: ['MESAFE BİRİMİ', 'DİL'] },
+  { lang: 'en', tag: 'en', menu: ['CATEGORIES', 'SETTINGS', 'SIGN IN'], viewAll: 'VIEW ALL', headings: ['DISTANCE UNIT', 'LANGUAGE'] },
+  {
+    lang: 'de',
+    tag: 'de',
+    menu: ['KATEGORIEN', 'EINSTELLUNGEN', 'ANMELDEN'],
+    viewAll: 'ALLE ANZEIGEN',
+    headings: ['ENTFERNUNGSEINHEIT', 'SPRACHE'],
+  },
+  { lang: 'es', tag: 'es', menu: ['CATEGORÍAS', 'AJUSTES', 'INICIAR SESIÓN'], viewAll: 'VER TODO', headings: ['UNIDAD DE DISTANCIA', 'IDIOMA'] },
+  { lang: 'fr', tag: 'fr', menu: ['CATÉGORIES', 'RÉGLAGES', 'SE CONNECTER'], viewAll: 'TOUT VOIR', headings: ['UNITÉ DE DISTANCE', 'LANGUE'] },
+  { lang: 'gr', tag: 'el' },
+];
 
 /**
  * A guest's menu entry whose screen has no code in the screen table yet (its row has no `load`),
@@ -97,7 +116,7 @@ describe('the app shell', () => {
     const ayse = await signInOverRest(stack.current, 'ayse', 'ayse-demo-2026');
     const page = await returningVisitor(signedInStorage(stack.current, ayse));
 
-    await expectMenu(page, menuOf(tr, 'PROFILE', 'LOGOUT'));
+    await expectMenu(page, menuOf(tr, 'tr', 'PROFILE', 'LOGOUT'));
     expect(await page.locator('ion-menu ion-item').count()).toBe(9);
     expect(await page.locator('ion-menu .menu-name').innerText()).toBe('Ayşe Yılmaz');
     await expectAccessible(page, "a signed-in user's menu open, Turkish");
@@ -168,8 +187,36 @@ describe('the app shell', () => {
     await settings.getByRole('button', { name: BUILT_IN_TEXTS['en']['A11Y_MENU'], exact: true }).waitFor();
     expect(await storedSetting(page, 'lang')).toBe('en');
     await expectAccessible(page, 'the settings, English');
-    await expectMenu(page, menuOf(en, 'LOGIN'));
+    await expectMenu(page, menuOf(en, 'en', 'LOGIN'));
     await expectAccessible(page, "a guest's menu open, English");
+    await page.context().close();
+  });
+
+  it.each(CAPITALS)('writes capitals in $lang as the language does, and <html lang> names it', async (expected) => {
+    const page = await returningVisitor({ 'CapacitorStorage.lang': JSON.stringify(expected.lang) });
+    const table = texts(expected.lang);
+    // Greek: as this browser's own Greek capitals write them
+    const inBrowser = (keys: string[]) =>
+      page.evaluate(([words, tag]) => words.map((word) => word.toLocaleUpperCase(tag)), [keys.map((key) => table[key]), expected.tag] as const);
+    const home = page.locator('page-home');
+    await home.getByRole('heading', { name: table['CATEGORIES'] }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(expected.tag);
+
+    const viewAll = (await home.locator('.section-head .view-all').first().innerText()).trim();
+    expect(viewAll).toBe(expected.viewAll ?? (await inBrowser(['VIEW_ALL']))[0]);
+    await openMenu(page);
+    await expect
+      .poll(async () => {
+        const labels = await page.locator('ion-menu ion-item ion-label').allInnerTexts();
+        return [labels[1], labels[6], labels[7]];
+      })
+      .toEqual(expected.menu ?? (await inBrowser(['CATEGORIES', 'SETTINGS', 'LOGIN'])));
+    await touchMenuEntry(page, (await page.locator('ion-menu ion-item ion-label').allInnerTexts())[6]);
+    const settings = page.locator('page-settings');
+    await settings.locator('ion-title', { hasText: table['SETTINGS'] }).waitFor();
+    expect(await settings.locator('ion-list-header ion-label').allInnerTexts()).toEqual(
+      expected.headings ?? (await inBrowser(['DISTANCE_UNIT', 'LANGUAGE'])),
+    );
     await page.context().close();
   });
 
@@ -178,7 +225,8 @@ describe('the app shell', () => {
     const page = await returningVisitor({ 'CapacitorStorage.lang': '"en"' }, { blockLanguageServer: true });
 
     await page.locator('page-home').getByRole('heading', { name: tr['CATEGORIES'] }).waitFor();
-    await expectMenu(page, GUEST_MENU);
+    // the language is still English, and so are the capitals
+    await expectMenu(page, menuOf(tr, 'en', 'LOGIN'));
     await page.context().close();
   });
 

@@ -40,6 +40,10 @@ interface PlaceRow {
   ratingCount?: number;
   ratingTotal?: number;
   likeCount?: number;
+  image?: unknown;
+  imageTwo?: unknown;
+  imageThree?: unknown;
+  imageFour?: unknown;
 }
 
 /** Reads the backend as any visitor can, to know what the screens should show. */
@@ -64,6 +68,7 @@ async function placeById(objectId: string): Promise<PlaceRow> {
   return answer.body as PlaceRow;
 }
 
+const photosOf = (row: PlaceRow) => [row.image, row.imageTwo, row.imageThree, row.imageFour].filter(Boolean).length;
 const wholeStars = (row: PlaceRow) => (row.ratingCount ? Math.round((row.ratingTotal ?? 0) / row.ratingCount) : 0);
 
 /** A new townsperson, signed in on their phone, who has liked these places (and nothing else). */
@@ -171,6 +176,8 @@ describe('visiting a place', () => {
     const row = await placeTitled(title);
     await expect.poll(() => detail.locator('.distance').innerText(), SETTLED).toMatch(/^\d+,\d{2} km$/);
     expect(await detail.locator('h1.title').innerText()).toBe(title);
+    // one photo slide per photo the place has, none without photos
+    expect(await detail.locator('.photos swiper-slide').count()).toBe(photosOf(row));
     expect(await filledStars(detail.locator('.card'))).toBe(wholeStars(row));
     expect(await detail.locator('.card star-rating').count()).toBe(wholeStars(row) > 0 ? 1 : 0);
 
@@ -202,7 +209,7 @@ describe('visiting a place', () => {
     expect(await likePressed(detail)).toBe('false');
 
     await detail.locator('.like-button').click();
-    expect(await likePressed(detail)).toBe('true');
+    await expect.poll(() => likePressed(detail), SETTLED).toBe('true');
     await expect.poll(() => toastMessages(page), SETTLED).toContain('Liked');
     await expect.poll(async () => (await placeById(before.objectId)).likeCount ?? 0, SETTLED).toBe((before.likeCount ?? 0) + 1);
     await expectAccessible(page, 'place detail, liked');
@@ -245,7 +252,7 @@ describe('visiting a place', () => {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     expect(await modal.locator('star-rating input:checked').getAttribute('value')).toBe('5');
-    expect(await modal.locator('star-rating ion-icon.filled').count()).toBe(5);
+    await expect.poll(() => modal.locator('star-rating ion-icon.filled').count(), SETTLED).toBe(5);
     await modal.locator('ion-textarea textarea').fill('Yol üstünde, temiz ve güler yüzlü.');
     await modal.locator('ion-button.submit').click();
 
@@ -280,6 +287,10 @@ describe('visiting a place', () => {
     expect(total).toBeGreaterThan(100);
     const { page } = await signedInVisitor([deniz]);
     const detail = await openFavorite(page, 'Deniz Restaurant');
+    const photos = photosOf(deniz);
+    expect(await detail.locator('.photos swiper-slide').count()).toBe(photos);
+    if (photos > 1) await expect.poll(() => detail.locator('.photos .swiper-pagination-bullet').count(), SETTLED).toBe(photos);
+    await expectAccessible(page, 'place detail with its photos');
     await detail.locator('.view-all-reviews').click();
     const queries = watchReviewQueries(page);
     const reviews = await screen(page, 'page-reviews');
@@ -300,6 +311,26 @@ describe('visiting a place', () => {
     await expect.poll(() => queries.at(-1)?.skip, SETTLED).toBe(0);
     await expect.poll(() => reviews.locator('review-item').count(), SETTLED).toBe(100);
     expect(await endlessScrollOff(reviews)).toBe(false);
+  });
+
+  it('opens on a place from its link, with the menu to go on, and says so for a place that is not listed', async () => {
+    const deniz = await placeTitled('Deniz Restaurant');
+    const phone = await returningVisitorsPhone(browser, stack.current);
+    const page = await openApp(phone, `/#/place-detail-page/${deniz.objectId}`);
+    const detail = await screen(page, 'page-place-detail');
+    await expect.poll(() => detail.locator('h1.title').innerText(), SETTLED).toBe('Deniz Restaurant');
+    await detail.locator('review-item').first().waitFor();
+    await overlayGone(page);
+    expect(await detail.locator('ion-menu-button').isVisible()).toBe(true);
+    await expectAccessible(page, 'place detail opened by its link');
+
+    const [hidden] = (await find('Place', { status: 'Pending' }, { limit: '1' })).results;
+    if (!hidden) throw new Error('The demo town has no pending place');
+    const other = await openApp(phone, `/#/place-detail-page/${hidden.objectId}`);
+    const missing = await screen(other, 'page-place-detail');
+    await expect.poll(() => missing.locator('empty-view').innerText(), SETTLED).toBe(tr['EMPTY_PLACES']);
+    await overlayGone(other);
+    await expectAccessible(other, 'place detail, link to an unlisted place');
   });
 
   it('copies the link of a place when the browser has no share sheet', async () => {

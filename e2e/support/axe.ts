@@ -21,10 +21,13 @@ const describeViolation = (violation: Result): string =>
  * not count): colours read halfway through a fade are no colours a user reads.
  */
 async function settle(page: Page): Promise<void> {
+  // an overlay just attached starts its animation in the next frame
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await page.waitForFunction(
     () =>
-      document
-        .getAnimations()
+      // the overlays (notices, dialogs, sheets) animate inside their shadow roots
+      [document, ...[...document.querySelectorAll('*')].flatMap((element) => (element.shadowRoot ? [element.shadowRoot] : []))]
+        .flatMap((root) => root.getAnimations())
         .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
     undefined,
     { timeout: 10_000 },
@@ -38,7 +41,8 @@ async function settle(page: Page): Promise<void> {
 export async function expectAccessible(page: Page, label: string): Promise<void> {
   await settle(page);
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated, not added as a script element: the app's Content Security Policy refuses inline scripts.
+  if (!loaded) await page.evaluate(`${AXE_SOURCE}\n;undefined`);
   const results = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: Document) => Promise<AxeResults> } }).axe;
     return axe.run(document);

@@ -103,6 +103,8 @@ describe('password reset mail', () => {
     expect(await sent.text()).toContain('<h1>Your password has been changed</h1>');
     const login = await rest(server, 'POST', '/login', { body: { username: 'mehmet', password: 'fresh-pass-2' } });
     expect(login.body.objectId).toBe(user.id);
+    // the session from before the reset is over
+    expect((await rest(server, 'GET', '/users/me', { session: user.session })).body.code).toBe(209);
 
     // the link works once
     const again = await fetch(link);

@@ -123,6 +123,25 @@ describe('AppRoot start-up', () => {
     expect(nav.calls).toEqual(roots);
   });
 
+  it.each([
+    { stored: {}, tag: 'tr' },
+    { stored: { lang: 'de' }, tag: 'de' },
+    { stored: { lang: 'gr' }, tag: 'el' },
+  ])('keeps <html lang> on the language in use from start-up on: $tag for $stored', async ({ stored, tag }) => {
+    document.documentElement.lang = '';
+    const { start, translate } = setup({ stored: { skipIntroPage: true, ...stored } });
+    const html = document.documentElement;
+
+    start();
+    expect(html.lang).toBe('tr');
+    await settle();
+    expect(html.lang).toBe(tag);
+
+    translate.use('en');
+    await settle();
+    expect(html.lang).toBe('en');
+  });
+
   it('opens on the screen a link named, and the walkthrough still replaces it on a first run', async () => {
     const { start, nav } = setup({ linked: 'MapPage' });
 

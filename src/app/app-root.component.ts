@@ -1,4 +1,3 @@
-import { UpperCasePipe } from '@angular/common';
 import { AfterViewInit, ChangeDetectorRef, Component, DOCUMENT, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,9 +9,10 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { create, exit, heart, home, logIn, map, notifications, personCircle, pricetag, settings } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { CapitalsPipe } from '../components/capitals/capitals.pipe';
 import { configureImageLoader } from '../components/remote-image/image-loader';
 import { RemoteImage } from '../components/remote-image/remote-image.component';
 import { connectBackend } from '../models/backend-client';
@@ -26,6 +26,7 @@ import { ParsePush } from '../platform/parse-push';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 import { AppConfig } from '../providers/app-config';
+import { DocumentLanguage } from '../providers/document-language';
 import { LocalStorage } from '../providers/local-storage';
 import { Preference } from '../providers/preference';
 import { AppEvents } from './app-events';
@@ -62,7 +63,7 @@ const MEMBERS_ONLY: readonly ScreenName[] = ['FavoritesPage', 'AddPlacePage', 'S
 /** The root of the app: start-up, the navigation stack, the side menu and its events. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonNav, RemoteImage, UpperCasePipe],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonNav, RemoteImage, CapitalsPipe],
   templateUrl: './app-root.component.html',
   styleUrl: './app-root.component.scss',
 })
@@ -71,6 +72,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   private readonly localStorage = inject(LocalStorage);
   private readonly preference = inject(Preference);
   private readonly translate = inject(TranslateService);
+  private readonly documentLanguage = inject(DocumentLanguage);
   private readonly events = inject(AppEvents);
   private readonly nav = inject(NavService);
   private readonly userService = inject(User);
@@ -145,6 +147,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
 
   setupLocalStorage(): void {
     this.translate.setFallbackLang(this.config.DEFAULT_LANG);
+    this.unsubscribers.push(this.documentLanguage.follow(this.config.DEFAULT_LANG));
     this.localStorage
       .getLang()
       .then((stored) => {

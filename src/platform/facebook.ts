@@ -18,6 +18,20 @@ interface FacebookSdk {
   login(callback: (answer: FacebookAnswer & { status?: string }) => void, options: { scope: string }): void;
 }
 
+/**
+ * The phone plugin's token as the answer the sign-in reads, at `now`: the plugin gives the expiry
+ * as a date, the answer its distance in seconds. A cancelled login has no token.
+ */
+export function answerOfPlugin(
+  token: { token?: string; userId?: string; expires?: string } | null | undefined,
+  now: Date,
+): FacebookAnswer {
+  if (!token?.token || !token.userId) return { authResponse: null };
+  const expires = token.expires ? Date.parse(token.expires) : NaN;
+  const expiresIn = Number.isFinite(expires) ? Math.max(0, Math.round((expires - now.getTime()) / 1000)) : 0;
+  return { authResponse: { userID: token.userId, accessToken: token.token, expiresIn } };
+}
+
 /** The address of Facebook's JavaScript SDK; journeys serve a stand-in on it. */
 export const FACEBOOK_SDK_URL = 'https://connect.facebook.net/en_US/sdk.js';
 const SDK_VERSION = 'v19.0';
@@ -46,10 +60,7 @@ export class FacebookLogin {
   private async loginOnPhone(permissions: readonly string[]): Promise<FacebookAnswer> {
     const { FacebookLogin: plugin } = await import('@capacitor-community/facebook-login');
     const { accessToken } = await plugin.login({ permissions: [...permissions] });
-    if (!accessToken?.token || !accessToken.userId) return { authResponse: null };
-    const expires = accessToken.expires ? Date.parse(accessToken.expires) : NaN;
-    const expiresIn = Number.isFinite(expires) ? Math.max(0, Math.round((expires - Date.now()) / 1000)) : 0;
-    return { authResponse: { userID: accessToken.userId, accessToken: accessToken.token, expiresIn } };
+    return answerOfPlugin(accessToken, new Date());
   }
 
   private async loginInBrowser(permissions: readonly string[]): Promise<FacebookAnswer> {

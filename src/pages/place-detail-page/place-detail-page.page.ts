@@ -9,7 +9,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import {
   call,
   chatbubblesOutline,
@@ -25,6 +25,7 @@ import type Parse from 'parse';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
 import { ReviewItem } from '../../components/review-item/review-item.component';
+import { SlideShow } from '../../components/slide-show/slide-show.component';
 import { StarRating } from '../../components/star-rating/star-rating.component';
 import { errorCode } from '../../models/backend-error';
 import { Coordinates, Place } from '../../models/place';
@@ -66,6 +67,7 @@ const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 20000, maximumAge:
     EmptyView,
     RemoteImage,
     ReviewItem,
+    SlideShow,
     StarRating,
   ],
 })
