@@ -274,7 +274,7 @@ describe('browsing the directory', () => {
     const list = await screen(page, screenName);
     await list.locator(cards).first().waitFor();
     await overlayGone(page);
-    const shown = await list.locator(cards).count();
+    const shown = await heldCards(list);
     // the next page's request fails once, as on a lost connection
     const asked: { skip?: number }[] = [];
     await page.route(`${stack.current.serverURL}${request}`, (route) => {
@@ -287,11 +287,11 @@ describe('browsing the directory', () => {
     await scrollDown();
     await page.locator('ion-toast', { hasText: tr['ERROR_NETWORK'] }).waitFor(SETTLED);
     await expect.poll(() => endlessScrollBusy(list), SETTLED).toBe(false);
-    expect(await list.locator(cards).count()).toBe(shown);
+    expect(await heldCards(list)).toBe(shown);
     await content.evaluate(async (element: ContentElement) => element.scrollByPoint(0, -200, 0));
     await scrollDown();
 
-    await expect.poll(() => list.locator(cards).count(), SETTLED).toBeGreaterThan(shown);
+    await expect.poll(() => heldCards(list), SETTLED).toBeGreaterThan(shown);
     // the page asked for after the failure is the one that failed (a longer list may ask for more after it)
     expect(asked.length).toBeGreaterThanOrEqual(2);
     expect(asked[1].skip).toBe(asked[0].skip);
