@@ -40,6 +40,10 @@ interface PlaceRow {
   ratingCount?: number;
   ratingTotal?: number;
   likeCount?: number;
+  image?: unknown;
+  imageTwo?: unknown;
+  imageThree?: unknown;
+  imageFour?: unknown;
 }
 
 /** Reads the backend as any visitor can, to know what the screens should show. */
@@ -64,6 +68,7 @@ async function placeById(objectId: string): Promise<PlaceRow> {
   return answer.body as PlaceRow;
 }
 
+const photosOf = (row: PlaceRow) => [row.image, row.imageTwo, row.imageThree, row.imageFour].filter(Boolean).length;
 const wholeStars = (row: PlaceRow) => (row.ratingCount ? Math.round((row.ratingTotal ?? 0) / row.ratingCount) : 0);
 
 /** A new townsperson, signed in on their phone, who has liked these places (and nothing else). */
@@ -171,6 +176,8 @@ describe('visiting a place', () => {
     const row = await placeTitled(title);
     await expect.poll(() => detail.locator('.distance').innerText(), SETTLED).toMatch(/^\d+,\d{2} km$/);
     expect(await detail.locator('h1.title').innerText()).toBe(title);
+    // one photo slide per photo the place has, none without photos
+    expect(await detail.locator('.photos swiper-slide').count()).toBe(photosOf(row));
     expect(await filledStars(detail.locator('.card'))).toBe(wholeStars(row));
     expect(await detail.locator('.card star-rating').count()).toBe(wholeStars(row) > 0 ? 1 : 0);
 
@@ -280,6 +287,10 @@ describe('visiting a place', () => {
     expect(total).toBeGreaterThan(100);
     const { page } = await signedInVisitor([deniz]);
     const detail = await openFavorite(page, 'Deniz Restaurant');
+    const photos = photosOf(deniz);
+    expect(await detail.locator('.photos swiper-slide').count()).toBe(photos);
+    if (photos > 1) await expect.poll(() => detail.locator('.photos .swiper-pagination-bullet').count(), SETTLED).toBe(photos);
+    await expectAccessible(page, 'place detail with its photos');
     await detail.locator('.view-all-reviews').click();
     const queries = watchReviewQueries(page);
     const reviews = await screen(page, 'page-reviews');

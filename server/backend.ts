@@ -12,9 +12,10 @@ import { registerCloudCode } from './cloud/main.js';
 import { NearestPlaces, type SqlRunner } from './cloud/nearest-places.js';
 import { type ParseOptions, asPublishedOptions } from './parse-options.js';
 import type { ServerParse } from './cloud/server-parse.js';
-import { listeningSharedDataCache, noSharedDataCache, sharedDataTriggerStatements, type SharedDataCache } from './cloud/shared-data-cache.js';
+import { noSharedDataCache, notifiedSharedDataCache, type SharedDataCache } from './cloud/shared-data-cache.js';
 import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard-sessions.js';
 import { createDashboard } from './dashboard.js';
+import { changeTriggerStatements, listenForChanges, sessionChanges, sharedDataChanges, type DatabaseChanges } from './database-changes.js';
 import { analyseTables, ensureDistanceFunctions, isPostgresURI, runRequiredStatements, runSetupStatements } from './database.js';
 import { createFilesAdapter } from './files-adapter.js';
 import { geoPointGuard, recordRoutes } from './input-guard.js';
@@ -237,7 +238,7 @@ async function setUpPostgres(databaseURI: string, log: (line: string) => void): 
   const kind = await ensureDistanceFunctions(databaseURI);
   if (kind === 'shim') log('No PostGIS in this database: proximity queries use the built-in distance function.');
   await runRequiredStatements(databaseURI, [rateLimitTableStatement, ...postgresConstraintIndexes]);
-  await runSetupStatements(databaseURI, [...postgresIndexes, ...sharedDataTriggerStatements], log);
+  await runSetupStatements(databaseURI, [...postgresIndexes, ...changeTriggerStatements([sharedDataChanges, sessionChanges])], log);
   await analyseTables(databaseURI);
 }
 
@@ -266,7 +267,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const nearestPlaces = new NearestPlaces();
   // Listens only once the database is set up (its triggers made); until then it keeps nothing.
   let sharedData: SharedDataCache = noSharedDataCache;
-  const sharedDataHandle: SharedDataCache = { get: (key, load) => sharedData.get(key, load), close: () => sharedData.close() };
+  const sharedDataHandle: SharedDataCache = { get: (key, load) => sharedData.get(key, load) };
+  let changes: DatabaseChanges | undefined;
   const parseOptions = {
     appId: config.appId,
     masterKey,
@@ -362,7 +364,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     await parseServer.handleShutdown();
     await dashboardSessions?.close();
     await hitCounter?.close();
-    await sharedData.close();
+    await changes?.close();
     await connections.closed();
   };
 
@@ -371,7 +373,11 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       if (options.setUpDatabase !== false) await setUpPostgres(databaseURI, log);
       const sql = parseDatabaseClient(parseServer);
       if (sql) await nearestPlaces.prepare(sql, log, options.setUpDatabase !== false);
-      sharedData = listeningSharedDataCache(databaseURI, log);
+      changes = listenForChanges(databaseURI, [sharedDataChanges, sessionChanges], log);
+      sharedData = notifiedSharedDataCache(changes);
+      // Parse keeps each session's user for 5 s; a sign-out through another process must count at once.
+      const cache = (parseServer as unknown as { config?: { cacheController?: { clear(): unknown } } }).config?.cacheController;
+      changes.on(sessionChanges.channel, () => void cache?.clear());
     }
     dashboardSessions = options.dashboard && isPostgresURI(databaseURI) ? await createDashboardSessionStore(databaseURI) : undefined;
   } catch (error) {

@@ -251,7 +251,7 @@ describe('several workers on one port', () => {
   const post = (port: number, address: string, body: unknown, headers: Record<string, string> = {}) =>
     callServer(port, 'POST', address, { body, headers, localAddress: '127.0.0.2' });
 
-  it('count a client’s sign-in attempts together and know a session made through any of them', async () => {
+  it('count a client’s sign-in attempts together, and know a session made, or ended, through any of them', async () => {
     const folder = newDataDir();
     const port = await findFreePort();
     const run = await start(port, { dataDir: folder, env: { WORKERS: '3', RATE_LIMIT_LOGIN: '4/60' } });
@@ -263,7 +263,15 @@ describe('several workers on one port', () => {
     for (let i = 0; i < 6; i++) {
       const me = await post(port, '/users/me', { _method: 'GET' }, session);
       expect(me.body['username']).toBe('worker.test');
+      // Any other request finds its user through Parse's cache of sessions, which each worker keeps.
+      expect((await post(port, '/classes/Category', { _method: 'GET' }, session)).status).toBe(200);
     }
+
+    // Signed out through one worker: every worker refuses the session at once, though each kept it.
+    expect((await post(port, '/logout', {}, session)).status).toBe(200);
+    const afterwards = [];
+    for (let i = 0; i < 6; i++) afterwards.push((await post(port, '/classes/Category', { _method: 'GET' }, session)).body['code']);
+    expect(afterwards).toEqual(Array(6).fill(209));
 
     const attempts = [];
     for (let i = 0; i < 6; i++) attempts.push((await post(port, '/login', { username: 'worker.test', password: 'wrong' })).status);

@@ -8,7 +8,7 @@ import { PictureStore, type PictureRecipe } from './picture-store.js';
 import { leafCategories, townCategories, type LeafCategory, type Rgb } from './town-categories.js';
 import {
   DEMO_USERS, REVIEWERS, TOWNSPEOPLE, townPlaces, townPosts, townReviews, townSlides,
-  type PersonSeed, type PlaceSeed,
+  type PersonSeed, type PlaceSeed, type ReviewSeed,
 } from './town-places.js';
 
 export interface SeedTarget {
@@ -284,7 +284,11 @@ async function seedPlaces(
 // ---------------------------------------------------------------------------------------------
 // Reviews and likes
 
-/** Writes each person's missing reviews as that person, so the server's rules and rating sums apply. */
+/**
+ * Writes each person's missing reviews as that person, so the server's rules and rating sums apply.
+ * The townspeople's one review each is filed with the master key naming its author, as an import
+ * would be: a sign-in each (a password check) would take longer than all their reviews.
+ */
 async function seedReviews(
   target: SeedTarget,
   places: readonly PlaceSeed[],
@@ -297,33 +301,45 @@ async function seedReviews(
   existingQuery.select('user', 'place');
   existingQuery.limit(10000);
   const existing = new Set((await existingQuery.find(master)).map((review) => `${review.get('user')?.id}|${review.get('place')?.id}`));
+  const missingOf = (user: SeededUser) =>
+    reviews.filter(
+      (review) => review.username === user.person.username && !existing.has(`${user.record.id}|${placeRecords.get(review.placeTitle)!.id}`),
+    );
+  const recordOf = (review: ReviewSeed) =>
+    new Parse.Object('Review').set({ rating: review.rating, comment: review.comment, place: placeRecords.get(review.placeTitle)!.toPointer() });
+
+  // The moderators' verdicts, given as administrators do: the server takes them out of the stars.
+  const moderate = (written: readonly ReviewSeed[], saved: readonly ParseObject[]) => {
+    const moderated: ParseObject[] = [];
+    written.forEach((review, i) => {
+      if (review.moderation === 'inappropriate') moderated.push(saved[i].set('isInappropriate', true));
+      if (review.moderation === 'deleted') moderated.push(saved[i].set('deletedAt', new Date()));
+    });
+    return saveEach(moderated, master);
+  };
+
+  const townspeople = new Set(TOWNSPEOPLE.map((person) => person.username));
+  const crowd = [...users.values()].filter((user) => townspeople.has(user.person.username));
+  const writers = [...users.values()].filter((user) => !townspeople.has(user.person.username));
 
   let created = 0;
   // A few people write at once; one person's reviews go a few at a time.
-  await eachAtOnce([...users.values()], 8, async (user) => {
-    const missing = reviews.filter(
-      (review) => review.username === user.person.username && !existing.has(`${user.record.id}|${placeRecords.get(review.placeTitle)!.id}`),
-    );
+  await eachAtOnce(writers, 8, async (user) => {
+    const missing = missingOf(user);
     if (missing.length === 0) return;
     const saved = await asUser(target, user, async (sessionToken) => {
-      const records = missing.map((review) => {
-        const record = new Parse.Object('Review');
-        record.set({ rating: review.rating, comment: review.comment, place: placeRecords.get(review.placeTitle)!.toPointer() });
-        return record;
-      });
+      const records = missing.map(recordOf);
       await saveEach(records, { sessionToken }, 4);
       return records;
     });
     created += saved.length;
-
-    // The moderators' verdicts, given as administrators do: the server takes them out of the stars.
-    const moderated: ParseObject[] = [];
-    missing.forEach((review, i) => {
-      if (review.moderation === 'inappropriate') moderated.push(saved[i].set('isInappropriate', true));
-      if (review.moderation === 'deleted') moderated.push(saved[i].set('deletedAt', new Date()));
-    });
-    await saveEach(moderated, master);
+    await moderate(missing, saved);
   });
+
+  const filed = crowd.flatMap((user) => missingOf(user).map((review) => ({ review, record: recordOf(review).set('user', user.record) })));
+  await saveEach(filed.map((entry) => entry.record), master);
+  created += filed.length;
+  await moderate(filed.map((entry) => entry.review), filed.map((entry) => entry.record));
   return created;
 }
 

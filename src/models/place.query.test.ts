@@ -163,6 +163,14 @@ describe('Place likes and favorites', () => {
     expect(favorites[0].categories[0].title).toBe('Alışveriş');
     expect(await placeService.loadFavorites({ page: 1, limit: 1 })).toEqual([]);
   });
+
+  it('lists only approved places that are not deleted, whatever else the user liked', async () => {
+    await Parse.User.logIn('proposer', 'proposer-pass-1');
+    const closed = await saved(new Place(), { title: 'Kapanan', status: 'Approved', categories: [] });
+    for (const liked of [fixtures.bekleyen, fixtures.reddedilen, closed]) await placeService.like(liked);
+    await saved(closed, { deletedAt: new Date() });
+    expect(titles(await placeService.loadFavorites())).toEqual(['Kitap Evi']);
+  });
 });
 
 describe('Category load', () => {

@@ -25,6 +25,7 @@ import type Parse from 'parse';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
 import { ReviewItem } from '../../components/review-item/review-item.component';
+import { SlideShow } from '../../components/slide-show/slide-show.component';
 import { StarRating } from '../../components/star-rating/star-rating.component';
 import { errorCode } from '../../models/backend-error';
 import { Coordinates, Place } from '../../models/place';
@@ -66,6 +67,7 @@ const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 20000, maximumAge:
     EmptyView,
     RemoteImage,
     ReviewItem,
+    SlideShow,
     StarRating,
   ],
 })
