@@ -21,10 +21,13 @@ const describeViolation = (violation: Result): string =>
  * not count): colours read halfway through a fade are no colours a user reads.
  */
 async function settle(page: Page): Promise<void> {
+  // an overlay just attached starts its animation in the next frame
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await page.waitForFunction(
     () =>
-      document
-        .getAnimations()
+      // the overlays (notices, dialogs, sheets) animate inside their shadow roots
+      [document, ...[...document.querySelectorAll('*')].flatMap((element) => (element.shadowRoot ? [element.shadowRoot] : []))]
+        .flatMap((root) => root.getAnimations())
         .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
     undefined,
     { timeout: 10_000 },

@@ -164,6 +164,14 @@ describe('Place likes and favorites', () => {
     expect(await placeService.loadFavorites({ page: 1, limit: 1 })).toEqual([]);
   });
 
+  it('reads a place again with its new stars and keeps its categories', async () => {
+    const shown = (await placeService.load({ category: fixtures.shops }))[0];
+    const counted = await saved((await new Parse.Query(Place).get(shown.id!, master)), { ratingCount: 2, ratingTotal: 9 });
+    expect(counted.rating).toBe(5);
+    await placeService.reload(shown);
+    expect([shown.rating, shown.categoryTitles]).toEqual([5, 'Alışveriş']);
+  });
+
   it('lists only approved places that are not deleted, whatever else the user liked', async () => {
     await Parse.User.logIn('proposer', 'proposer-pass-1');
     const closed = await saved(new Place(), { title: 'Kapanan', status: 'Approved', categories: [] });

@@ -213,7 +213,8 @@ export class Place extends Parse.Object {
 
   /** The place as the server has it now (its stars change as reviews come in). */
   reload(place: Place): Promise<Place> {
-    return place.fetch();
+    // with the categories, as the lists that share this record show their titles
+    return place.fetchWithInclude(['category', 'categories']);
   }
 
   like(place: Place): Promise<unknown> {
