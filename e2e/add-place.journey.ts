@@ -91,8 +91,12 @@ describe('proposing a place', () => {
 
     const form = screenOf.locator('form');
     await form.getByRole('button', { name: tr['SUBMIT'] }).click();
-    await page.locator('ion-toast', { hasText: tr['INVALID_FORM'] }).waitFor(SETTLED);
-    await animationsDone(page);
+    const notice = page.locator('ion-toast', { hasText: tr['INVALID_FORM'] });
+    await notice.waitFor(SETTLED);
+    // the notice fades in inside its own shadow tree
+    await expect
+      .poll(() => notice.evaluate((toast) => getComputedStyle(toast.shadowRoot?.querySelector('.toast-wrapper') ?? toast).opacity), SETTLED)
+      .toBe('1');
     await expectAccessible(page, 'add place, the form refused');
 
     const name = `Yolcu Kahvesi ${Date.now()}`;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { expectAccessible } from './support/axe.js';
 import { launchBrowser, openApp } from './support/browser.js';
 import { giveJourneySettings, startGoogleMapsStandIn, startTileStandIn, type StandIn } from './support/map-stand-ins.js';
@@ -100,6 +101,8 @@ describe('the map without a Google key (Leaflet and raster tiles)', () => {
     const firstTitle = await cards.locator('.title').innerText();
     expect(around).toContain(firstTitle);
     expect(await cards.locator('.distance').innerText()).toMatch(/^\d+,\d\d km$/);
+    // its thumbnail is fetched once the card is shown
+    await cards.locator('remote-image.thumb.fade-in').waitFor(SETTLED);
     await expectAccessible(page, 'map, a card open');
     await markers.nth(1).click({ force: true });
     // the card closed fades out before it leaves the page
@@ -162,7 +165,7 @@ describe('the map without a Google key (Leaflet and raster tiles)', () => {
     await expectAccessible(page, 'map, library unavailable');
 
     blocked = false;
-    await unavailable.getByRole('button', { name: tr['TRY_AGAIN'] }).click();
+    await unavailable.getByRole('button', { name: BUILT_IN_TEXTS['tr']['TRY_AGAIN'] }).click();
     await map.locator('.leaflet-marker-icon').first().waitFor(SETTLED);
     expect(await unavailable.count()).toBe(0);
     await context.close();
@@ -220,7 +223,7 @@ describe('the map with a Google key (against a stand-in of the Google Maps scrip
       await overlayGone(page);
       await expectAccessible(page, 'map on Google, script unreachable');
       googleMaps.down = false;
-      await unavailable.getByRole('button', { name: tr['TRY_AGAIN'] }).click();
+      await unavailable.getByRole('button', { name: BUILT_IN_TEXTS['tr']['TRY_AGAIN'] }).click();
       await map.locator('.stand-in-marker').first().waitFor(SETTLED);
       expect(await unavailable.count()).toBe(0);
       expect(await page.locator('script#googleMaps').count()).toBe(1);

@@ -209,7 +209,7 @@ describe('visiting a place', () => {
     expect(await likePressed(detail)).toBe('false');
 
     await detail.locator('.like-button').click();
-    expect(await likePressed(detail)).toBe('true');
+    await expect.poll(() => likePressed(detail), SETTLED).toBe('true');
     await expect.poll(() => toastMessages(page), SETTLED).toContain('Liked');
     await expect.poll(async () => (await placeById(before.objectId)).likeCount ?? 0, SETTLED).toBe((before.likeCount ?? 0) + 1);
     await expectAccessible(page, 'place detail, liked');
@@ -252,7 +252,7 @@ describe('visiting a place', () => {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     expect(await modal.locator('star-rating input:checked').getAttribute('value')).toBe('5');
-    expect(await modal.locator('star-rating ion-icon.filled').count()).toBe(5);
+    await expect.poll(() => modal.locator('star-rating ion-icon.filled').count(), SETTLED).toBe(5);
     await modal.locator('ion-textarea textarea').fill('Yol üstünde, temiz ve güler yüzlü.');
     await modal.locator('ion-button.submit').click();
 
@@ -311,6 +311,26 @@ describe('visiting a place', () => {
     await expect.poll(() => queries.at(-1)?.skip, SETTLED).toBe(0);
     await expect.poll(() => reviews.locator('review-item').count(), SETTLED).toBe(100);
     expect(await endlessScrollOff(reviews)).toBe(false);
+  });
+
+  it('opens on a place from its link, with the menu to go on, and says so for a place that is not listed', async () => {
+    const deniz = await placeTitled('Deniz Restaurant');
+    const phone = await returningVisitorsPhone(browser, stack.current);
+    const page = await openApp(phone, `/#/place-detail-page/${deniz.objectId}`);
+    const detail = await screen(page, 'page-place-detail');
+    await expect.poll(() => detail.locator('h1.title').innerText(), SETTLED).toBe('Deniz Restaurant');
+    await detail.locator('review-item').first().waitFor();
+    await overlayGone(page);
+    expect(await detail.locator('ion-menu-button').isVisible()).toBe(true);
+    await expectAccessible(page, 'place detail opened by its link');
+
+    const [hidden] = (await find('Place', { status: 'Pending' }, { limit: '1' })).results;
+    if (!hidden) throw new Error('The demo town has no pending place');
+    const other = await openApp(phone, `/#/place-detail-page/${hidden.objectId}`);
+    const missing = await screen(other, 'page-place-detail');
+    await expect.poll(() => missing.locator('empty-view').innerText(), SETTLED).toBe(tr['EMPTY_PLACES']);
+    await overlayGone(other);
+    await expectAccessible(other, 'place detail, link to an unlisted place');
   });
 
   it('copies the link of a place when the browser has no share sheet', async () => {

@@ -1,6 +1,6 @@
 /**
  * Texts for screen readers that the language files do not carry (names of icon-only controls,
- * the star sentence, the slide-show's controls), built into the app in each of its languages.
+ * the star sentence, the slide-show's controls, the map's retry), built into the app in each of its languages.
  * Swiper fills `{{index}}` and `{{slidesLength}}` of the slide texts itself.
  */
 export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
@@ -18,6 +18,7 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_INTRODUCTION: 'Tanıtım',
     A11Y_SLIDE_SHOW: 'slayt gösterisi',
     A11Y_OPEN_LINK: 'Bağlantıyı aç: {{host}}',
+    TRY_AGAIN: 'Tekrar dene',
   },
   en: {
     A11Y_MENU: 'Menu',
@@ -33,6 +34,7 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_INTRODUCTION: 'Introduction',
     A11Y_SLIDE_SHOW: 'slide show',
     A11Y_OPEN_LINK: 'Open link: {{host}}',
+    TRY_AGAIN: 'Try again',
   },
   de: {
     A11Y_MENU: 'Menü',
@@ -48,6 +50,7 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_INTRODUCTION: 'Einführung',
     A11Y_SLIDE_SHOW: 'Diashow',
     A11Y_OPEN_LINK: 'Link öffnen: {{host}}',
+    TRY_AGAIN: 'Erneut versuchen',
   },
   es: {
     A11Y_MENU: 'Menú',
@@ -63,6 +66,7 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_INTRODUCTION: 'Introducción',
     A11Y_SLIDE_SHOW: 'carrusel',
     A11Y_OPEN_LINK: 'Abrir enlace: {{host}}',
+    TRY_AGAIN: 'Reintentar',
   },
   fr: {
     A11Y_MENU: 'Menu',
@@ -78,6 +82,7 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_INTRODUCTION: 'Présentation',
     A11Y_SLIDE_SHOW: 'diaporama',
     A11Y_OPEN_LINK: 'Ouvrir le lien : {{host}}',
+    TRY_AGAIN: 'Réessayer',
   },
   gr: {
     A11Y_MENU: 'Μενού',
@@ -93,5 +98,6 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_INTRODUCTION: 'Εισαγωγή',
     A11Y_SLIDE_SHOW: 'προβολή διαφανειών',
     A11Y_OPEN_LINK: 'Άνοιγμα συνδέσμου: {{host}}',
+    TRY_AGAIN: 'Δοκιμάστε ξανά',
   },
 };

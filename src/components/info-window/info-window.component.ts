@@ -5,7 +5,10 @@ import type { Coordinates, Place } from '../../models/place';
 import { RemoteImage } from '../remote-image/remote-image.component';
 import { StarRating } from '../star-rating/star-rating.component';
 
-/** The card of a place on the map: thumbnail, title, categories, stars, distance and a way to the place. */
+/**
+ * The card of a place on the map: thumbnail, title, categories, stars, distance and a way to the place.
+ * Every marker has one from the start; its thumbnail is fetched only once the card is shown.
+ */
 @Component({
   selector: 'info-window',
   imports: [IonButton, TranslatePipe, RemoteImage, StarRating],
@@ -17,6 +20,7 @@ import { StarRating } from '../star-rating/star-rating.component';
         [src]="place().imageThumb?.url()"
         fallback="./assets/img/placeholder1.png"
         [background]="true"
+        [lazy]="true"
       ></remote-image>
       <h2 class="title">{{ place().title }}</h2>
       <p class="categories">{{ place().categoryTitles }}</p>
