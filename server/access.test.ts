@@ -83,7 +83,7 @@ async function attempt(className: string, actor: Actor, operation: Operation): P
       className === 'Review'
         ? {
             ...newRecordBody(className),
-            place: pointer('Place', await createAsAdmin(server, 'Place', { title: 'p' })),
+            place: pointer('Place', await createAsAdmin(server, 'Place', { title: 'p', status: 'Approved' })),
             ...(actor === 'master' ? { user: pointer('_User', userB.id) } : {}),
           }
         : newRecordBody(className);
@@ -100,7 +100,8 @@ const everyoneReads = { find: ['allowed', 'allowed', 'allowed', 'allowed'], get:
 const adminWrites = { create: [119, 119, 119, 'allowed'], update: [119, 119, 119, 'allowed'], delete: [119, 119, 119, 'allowed'] };
 const userCreatesAdminChanges = { create: [101, 'allowed', 'allowed', 'allowed'], update: [119, 119, 119, 'allowed'], delete: [119, 119, 119, 'allowed'] };
 const matrix: Record<string, Record<Operation, (string | number)[]>> = {
-  Place: { ...everyoneReads, ...userCreatesAdminChanges },
+  // The place of `recordOf` is A's pending proposal: only A and the master key see it.
+  Place: { ...everyoneReads, get: [101, 'allowed', 101, 'allowed'], ...userCreatesAdminChanges },
   Review: { ...everyoneReads, ...userCreatesAdminChanges },
   Category: { ...everyoneReads, ...adminWrites },
   Post: { ...everyoneReads, ...adminWrites },
@@ -124,7 +125,7 @@ describe('the schema is fixed', () => {
   });
 
   it.each(['Place', 'Review'])('clients cannot add fields to %s', async (className) => {
-    const body = { ...newRecordBody(className), place: pointer('Place', await createAsAdmin(server, 'Place', { title: 'p' })), extra: 'x' };
+    const body = { ...newRecordBody(className), place: pointer('Place', await createAsAdmin(server, 'Place', { title: 'p', status: 'Approved' })), extra: 'x' };
     expect((await rest(server, 'POST', `/classes/${className}`, { body, session: userB.session })).body.code).toBe(119);
   });
 

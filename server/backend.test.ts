@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -22,6 +23,7 @@ beforeAll(async () => {
       RATE_LIMIT_PASSWORD_RESET: '2/60',
       RATE_LIMIT_LIKE: '2/60',
       RATE_LIMIT_REVIEW: '1/60',
+      CSP_EXTRA_SOURCES: 'img-src https://tiles.example.net',
     },
   });
 });
@@ -96,6 +98,39 @@ describe('the web server', () => {
     expect((await get('/parse/health')).status).toBe(200);
   });
 
+  it.each(['/nothing', '/classes/Place/abc/more', '/functions'])('answers the unknown backend address /parse%s with a JSON 404', async (address) => {
+    const answer = await rest(server, 'GET', address);
+    expect([answer.status, answer.body.code]).toEqual([404, 101]);
+  });
+
+  it.each(['/', '/main.js', '/parse/health', '/parse/nothing', '/i18n/en.json', '/dashboard/login'])(
+    '%s says nothing of what serves it, may not be framed or sniffed, and sends only its origin as referrer',
+    async (address) => {
+      const answer = await get(address);
+      expect(answer.headers.get('x-powered-by')).toBeNull();
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('x-frame-options')).toBe('DENY');
+      expect(answer.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    },
+  );
+
+  it('gives the app a Content Security Policy: no inline scripts, no plugins, no framing; its own server, the map tiles and the extra sources', async () => {
+    const policy = new Map(
+      ((await get('/')).headers.get('content-security-policy') ?? '').split(';').map((part) => {
+        const [name, ...sources] = part.trim().split(' ');
+        return [name!, sources] as const;
+      }),
+    );
+    expect(policy.get('script-src')).toContain("'self'");
+    expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('connect-src')).toContain(server.publicURL);
+    expect(policy.get('img-src')).toEqual(expect.arrayContaining(['https://tile.openstreetmap.org', 'https://tiles.example.net']));
+    expect(policy.get('script-src')).toEqual(expect.arrayContaining(['https://maps.googleapis.com', 'https://connect.facebook.net']));
+    expect((await get('/parse/health')).headers.get('content-security-policy')).toBeNull();
+  });
+
   it('serves the dashboard behind its login, with the configured password', async () => {
     const page = await get('/dashboard/login');
     expect(page.status).toBe(200);
@@ -139,6 +174,30 @@ describe('rate limits (counted for clients other than this machine)', () => {
     const requests = Array.from({ length: 4 }, () => ({ method: 'POST', path: '/parse/login', body: { username: 'x', password: 'y' } }));
     const answer = await rest(server, 'POST', '/batch', { localAddress: '127.0.0.3', body: { requests } });
     expect(answer.body.code).toBe(100);
+  });
+
+  it('every password check counts in the sign-in limit: sign-in, verifyPassword and the dashboard’s sign-in', async () => {
+    const from = { localAddress: '127.0.0.4' };
+    const dashboardLogin = () =>
+      new Promise<number>((resolve, reject) => {
+        const request = http.request(
+          new URL('/dashboard/login', server.publicURL),
+          { method: 'POST', localAddress: from.localAddress, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
+          (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          },
+        );
+        request.on('error', reject);
+        request.end('username=admin&password=guess');
+      });
+    expect((await rest(server, 'POST', '/login', { ...from, body: { username: 'x', password: 'y' } })).status).not.toBe(429);
+    expect((await rest(server, 'GET', '/verifyPassword?username=x&password=y', from)).status).not.toBe(429);
+    expect(await dashboardLogin()).not.toBe(429);
+    const limited = await rest(server, 'POST', '/verifyPassword', { ...from, body: { username: 'x', password: 'y' } });
+    expect([limited.status, limited.body.code]).toEqual([429, 100]);
+    expect(await dashboardLogin()).toBe(429);
+    expect((await rest(server, 'POST', '/login', { ...from, body: { username: 'x', password: 'y' } })).status).toBe(429);
   });
 
   it('sign-up and password reset', async () => {

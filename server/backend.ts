@@ -13,17 +13,21 @@ import { NearestPlaces, type SqlRunner } from './cloud/nearest-places.js';
 import { type ParseOptions, asPublishedOptions } from './parse-options.js';
 import type { ServerParse } from './cloud/server-parse.js';
 import { noSharedDataCache, notifiedSharedDataCache, type SharedDataCache } from './cloud/shared-data-cache.js';
+import { answerRefusedTransaction, holdRefusedTransaction } from './batch-answers.js';
+import { ensureCounterTriggers } from './counters.js';
 import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard-sessions.js';
 import { createDashboard } from './dashboard.js';
 import { changeTriggerStatements, listenForChanges, sessionChanges, sharedDataChanges, type DatabaseChanges } from './database-changes.js';
 import { analyseTables, ensureDistanceFunctions, isPostgresURI, runRequiredStatements, runSetupStatements } from './database.js';
 import { createFilesAdapter } from './files-adapter.js';
-import { geoPointGuard, recordRoutes } from './input-guard.js';
+import { inputGuard } from './input-guard.js';
 import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
 import { postgresHitCounter, rateLimitTableStatement } from './rate-limit-counter.js';
-import { parseRateLimits, sharedRateLimits, type RateLimitEntry } from './rate-limits.js';
+import { dashboardLoginLimit, parseRateLimits, sharedRateLimits, type RateLimitEntry } from './rate-limits.js';
+import { aclBackfillStatements } from './schema/acl-backfill.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
 import { postgresConstraintIndexes, postgresIndexes } from './schema/indexes.js';
+import { contentSecurityPolicy, securityHeaders } from './security-headers.js';
 import { serveApp } from './static-app.js';
 
 /** Parse's schema cache: one object for the whole process, whichever server fills it. */
@@ -38,6 +42,14 @@ const JSON_COMPRESSION_THRESHOLD = 1024;
 const i18nDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'i18n');
 /** The backend's own password reset pages (naming the app, labelled fields), instead of Parse's plain ones. */
 const pagesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pages');
+
+/** What one request may cost (see README, security); uploads keep MAX_UPLOAD_SIZE. */
+export const requestLimits = {
+  body: '512kb',
+  /** The JavaScript SDK saves at most 20 records per batch. */
+  batchRequests: 20,
+  batchReadRows: 200,
+} as const;
 
 export interface BackendOptions {
   readonly config: ServerConfig;
@@ -106,6 +118,14 @@ function answerUnknownEmailWith205(req: Request, res: Response, next: NextFuncti
     }
     return json(body);
   };
+  next();
+}
+
+/** Parse's and the dashboard's own Express apps announce themselves: no answer says what serves it. */
+function withoutPoweredBy(_req: Request, res: Response, next: NextFunction): void {
+  const setHeader = res.setHeader.bind(res);
+  res.setHeader = (name: string, value: number | string | readonly string[]) =>
+    name.toLowerCase() === 'x-powered-by' ? res : setHeader(name, value);
   next();
 }
 
@@ -238,7 +258,12 @@ async function setUpPostgres(databaseURI: string, log: (line: string) => void): 
   const kind = await ensureDistanceFunctions(databaseURI);
   if (kind === 'shim') log('No PostGIS in this database: proximity queries use the built-in distance function.');
   await runRequiredStatements(databaseURI, [rateLimitTableStatement, ...postgresConstraintIndexes]);
-  await runSetupStatements(databaseURI, [...postgresIndexes, ...changeTriggerStatements([sharedDataChanges, sessionChanges])], log);
+  await ensureCounterTriggers(databaseURI);
+  await runSetupStatements(
+    databaseURI,
+    [...postgresIndexes, ...changeTriggerStatements([sharedDataChanges, sessionChanges]), ...aclBackfillStatements],
+    log,
+  );
   await analyseTables(databaseURI);
 }
 
@@ -309,7 +334,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       queryDepth: 10,
       graphQLDepth: 20,
       graphQLFields: 200,
-      batchRequestLimit: 100,
+      batchRequestLimit: requestLimits.batchRequests,
     },
     // Parse loads an adapter package by name ({ module, options }); several instances need a shared one (S3).
     filesAdapter: config.filesAdapter
@@ -324,7 +349,12 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       allowedFileUrlDomains: hostsOf(publicURL, config.fileUrlHosts),
     },
     emailAdapter: createMailAdapter(deliver, log),
-    passwordPolicy: { resetPasswordSuccessOnInvalidEmail: false },
+    // The sign-up form's rule, also for new passwords set any other way (reset page, profile).
+    passwordPolicy: {
+      resetPasswordSuccessOnInvalidEmail: false,
+      validatorPattern: '^[\\s\\S]{6,}$',
+      validationError: 'A password has at least 6 characters',
+    },
     auth: {
       facebook: { appIds: [...config.facebookAppIds], ...(config.facebookAppSecret ? { appSecret: config.facebookAppSecret } : {}) },
     },
@@ -352,6 +382,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const connections = databaseConnections(parseServer, log);
   let dashboardSessions: DashboardSessionStore | undefined;
   const hitCounter = config.rateLimits.redisUrl ? undefined : postgresHitCounter(databaseURI, log);
+  // With Redis, Parse counts the app's limits itself; the dashboard's sign-in still counts in the database.
+  const dashboardCounter = hitCounter ?? postgresHitCounter(databaseURI, log);
   // New connections are refused first; requests in flight may finish (within the bound) before
   // Parse ends its database pool under them.
   const shutDown = async () => {
@@ -363,7 +395,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     (parseServer as unknown as { server: { close(done: () => void): void } }).server = { close: (done) => done() };
     await parseServer.handleShutdown();
     await dashboardSessions?.close();
-    await hitCounter?.close();
+    await dashboardCounter.close();
     await changes?.close();
     await connections.closed();
   };
@@ -387,6 +419,15 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
 
   const app = express();
   app.disable('x-powered-by');
+  app.use(withoutPoweredBy);
+  const indexFile = path.join(config.staticDir, 'index.html');
+  const policy = contentSecurityPolicy({
+    publicURL,
+    fileUrlHosts: config.fileUrlHosts,
+    extraSources: config.cspExtraSources,
+    indexHtml: fs.existsSync(indexFile) ? fs.readFileSync(indexFile, 'utf8') : undefined,
+  });
+  app.use(securityHeaders(policy));
   if (config.trustProxy !== undefined) {
     const value = config.trustProxy;
     app.set('trust proxy', /^\d+$/.test(value) ? Number(value) : value === 'true' ? true : value);
@@ -397,11 +438,21 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   app.use(['/parse', '/i18n'], compression({ threshold: JSON_COMPRESSION_THRESHOLD }));
   serveLanguageFiles(app);
   app.post('/parse/requestPasswordReset', answerUnknownEmailWith205);
-  app.use(recordRoutes, geoPointGuard(config.maxUploadSize));
+  app.use(
+    '/parse',
+    inputGuard({ masterKey, classes: classDefinitions, bodyLimit: requestLimits.body, batchRequests: requestLimits.batchRequests, batchReadRows: requestLimits.batchReadRows }),
+  );
+  app.post('/parse/batch', holdRefusedTransaction);
   app.use('/parse', parseServer.app);
   // Parse builds its app (and its list of limits) on first access, just above.
   if (hitCounter) installRateLimits(config.appId, sharedRateLimits(config.rateLimits, hitCounter));
+  // Whatever Parse does not route is no app page: a JSON 404, as Parse answers an unknown record.
+  app.use('/parse', (_req: Request, res: Response) => {
+    res.status(404).json({ code: 101, error: 'There is nothing at this address' });
+  });
+  app.use('/parse/batch', answerRefusedTransaction);
   if (options.dashboard) {
+    app.post('/dashboard/login', dashboardLoginLimit(config.rateLimits, dashboardCounter));
     app.use(
       '/dashboard',
       createDashboard({

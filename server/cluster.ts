@@ -102,6 +102,7 @@ function startWorker(message: StartMessage): Promise<{ worker: Worker; ready: Ex
         worker.send(message satisfies ToWorker);
       } else if (answer.type === 'ready') {
         worker.off('exit', onExit);
+        serving.add(worker);
         resolve({ worker, ready: answer });
       } else if (answer.type === 'failed') {
         worker.off('exit', onExit);
@@ -111,6 +112,9 @@ function startWorker(message: StartMessage): Promise<{ worker: Worker; ready: Ex
   });
 }
 
+/** Workers that have said they serve; one still starting has no request to finish. */
+const serving = new WeakSet<Worker>();
+
 function stopWorker(worker: Worker): Promise<void> {
   if (worker.isDead()) return Promise.resolve();
   return new Promise((resolve) => {
@@ -119,10 +123,13 @@ function stopWorker(worker: Worker): Promise<void> {
       clearTimeout(force);
       resolve();
     });
-    if (worker.isConnected()) worker.send({ type: 'stop' } satisfies ToWorker);
-    else worker.process.kill('SIGTERM');
+    if (serving.has(worker) && worker.isConnected()) worker.send({ type: 'stop' } satisfies ToWorker);
+    else worker.process.kill('SIGKILL');
   });
 }
+
+/** Every worker forked, serving or still starting (a replacement may be on its way). */
+const allWorkers = (): Worker[] => Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined);
 
 export interface ClusterOptions {
   readonly log: (line: string) => void;
@@ -166,7 +173,7 @@ export async function startCluster(config: ServerConfig, options: ClusterOptions
     if (failed) throw failed.reason;
   } catch (error) {
     stopping = true;
-    await Promise.all([...workers].map(stopWorker));
+    await Promise.all(allWorkers().map(stopWorker));
     await database?.stop();
     throw error;
   }
@@ -188,7 +195,9 @@ export async function startCluster(config: ServerConfig, options: ClusterOptions
         if (stopping) void stopWorker(started.worker);
         else workers.add(started.worker);
       },
-      (error: Error) => options.onFatal(error),
+      (error: Error) => {
+        if (!stopping) options.onFatal(error);
+      },
     );
   });
 
@@ -197,7 +206,7 @@ export async function startCluster(config: ServerConfig, options: ClusterOptions
   const stop = () => {
     stopped ??= (async () => {
       stopping = true;
-      await Promise.all([...workers].map(stopWorker));
+      await Promise.all(allWorkers().map(stopWorker));
       await database?.stop();
     })();
     return stopped;

@@ -59,6 +59,8 @@ export interface ServerConfig {
   readonly masterKeyIps?: readonly string[];
   /** Host names accepted in file URLs of saved records, besides the public host and this machine. */
   readonly fileUrlHosts: readonly string[];
+  /** Sources the app's pages may load besides their own (CSP_EXTRA_SOURCES, in CSP's own form). */
+  readonly cspExtraSources: string;
   readonly maxUploadSize: string;
   /** Folder of uploaded files when no files adapter is named; one shared folder serves several instances. */
   readonly filesDir: string;
@@ -103,6 +105,18 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 
 function list(env: Env, name: string): string[] {
   return (text(env, name) ?? '').split(',').map((item) => item.trim()).filter(Boolean);
+}
+
+/** Directives of sources as a Content Security Policy writes them: "img-src https://a.example; connect-src ...". */
+function sourceList(env: Env, name: string): string {
+  const raw = text(env, name) ?? '';
+  for (const part of raw.split(';').map((item) => item.trim()).filter(Boolean)) {
+    const [directive, ...sources] = part.split(/\s+/);
+    if (!/^[a-z]+(-[a-z]+)*$/.test(directive!) || sources.length === 0 || sources.some((source) => /[,'"]/.test(source) && !/^'[a-z0-9-]+'$/.test(source))) {
+      throw new ConfigError(`${name} must be directives of sources such as "img-src https://tiles.example.net", got "${raw}"`);
+    }
+  }
+  return raw;
 }
 
 function httpURL(env: Env, name: string): string {
@@ -191,6 +205,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     facebookAppSecret: text(env, 'FACEBOOK_APP_SECRET'),
     masterKeyIps: text(env, 'MASTER_KEY_IPS') ? list(env, 'MASTER_KEY_IPS') : undefined,
     fileUrlHosts: list(env, 'FILE_URL_HOSTS'),
+    cspExtraSources: sourceList(env, 'CSP_EXTRA_SOURCES'),
     maxUploadSize: text(env, 'MAX_UPLOAD_SIZE') ?? '10mb',
     filesDir: path.resolve(text(env, 'FILES_DIR') ?? path.join(path.resolve(text(env, 'DATA_DIR') ?? path.join(repoRoot, '.data')), 'files')),
     filesAdapter: filesAdapter ? { module: filesAdapter, options: jsonObject(env, 'FILES_ADAPTER_OPTIONS') } : undefined,

@@ -251,7 +251,7 @@ describe('several workers on one port', () => {
   const post = (port: number, address: string, body: unknown, headers: Record<string, string> = {}) =>
     callServer(port, 'POST', address, { body, headers, localAddress: '127.0.0.2' });
 
-  it('count a client’s sign-in attempts together, and know a session made, or ended, through any of them', async () => {
+  it('count a client’s sign-in attempts together, know a session made or ended through any of them, and replace one that dies', async () => {
     const folder = newDataDir();
     const port = await findFreePort();
     const run = await start(port, { dataDir: folder, env: { WORKERS: '3', RATE_LIMIT_LOGIN: '4/60' } });
@@ -276,6 +276,26 @@ describe('several workers on one port', () => {
     const attempts = [];
     for (let i = 0; i < 6; i++) attempts.push((await post(port, '/login', { username: 'worker.test', password: 'wrong' })).status);
     expect(attempts).toEqual([404, 404, 404, 404, 429, 429]);
+
+    // A worker that dies is replaced, and the others serve meanwhile.
+    const primary = serverPid(folder);
+    const workers = fs
+      .readdirSync('/proc')
+      .filter((entry) => /^\d+$/.test(entry))
+      .filter((entry) => {
+        try {
+          const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+          return stat.includes('(node)') && Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === primary;
+        } catch {
+          return false;
+        }
+      });
+    expect(workers).toHaveLength(3);
+    process.kill(Number(workers[0]), 'SIGKILL');
+    await waitFor(run, 'starting another');
+    for (let i = 0; i < 6; i++) expect((await post(port, '/classes/Category', { _method: 'GET' })).status).toBe(200);
+    // Also while the replacement may still be starting.
     expect(await run.stop('SIGTERM')).toBe(0);
+    expect(run.output()).not.toContain('cannot serve');
   }, 120_000);
 });

@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import type { RateLimitSetting, RateLimitSettings } from './config.js';
 import type { HitCounter } from './rate-limit-counter.js';
 
@@ -38,6 +39,7 @@ export function parseRateLimits(settings: RateLimitSettings): ParseRateLimit[] {
         ];
   return [
     ...entry(settings.login, '/login', ['GET', 'POST'], 'Too many sign-in attempts. Try again later.'),
+    ...entry(settings.login, '/verifyPassword', ['GET', 'POST'], 'Too many sign-in attempts. Try again later.'),
     ...entry(settings.signup, '/users', ['POST'], 'Too many sign-ups from this address. Try again later.'),
     ...entry(settings.passwordReset, '/requestPasswordReset', ['POST'], 'Too many password reset requests. Try again later.'),
     ...entry(settings.like, '/functions/likePlace', ['POST'], 'Too many likes. Try again later.', 'user'),
@@ -71,6 +73,14 @@ function parseSessionLookup(): (request: LimitedRequest, response: null, next: (
     handleParseSession: (request: LimitedRequest, response: null, next: () => void) => Promise<void>;
   };
   return middlewares.handleParseSession;
+}
+
+/** Routes that check a password count in one limit per client: guesses cannot move from one to another. */
+const countedWith: Readonly<Record<string, string>> = { '/verifyPassword': '/login' };
+
+/** The counter key of a route's limit for a client. */
+export function limitKey(requestPath: string, client: string): string {
+  return `${countedWith[requestPath] ?? requestPath}|${client}`;
 }
 
 /** Parse matches a limit's path case-insensitively, with or without a trailing slash. */
@@ -110,7 +120,7 @@ export function sharedRateLimits(settings: RateLimitSettings, counter: HitCounte
       }
       let hits: number;
       try {
-        hits = await counter.hit(`${route.requestPath}|${client}`, route.requestTimeWindow);
+        hits = await counter.hit(limitKey(route.requestPath, client), route.requestTimeWindow);
       } catch {
         // The database is out of reach: the request fails there anyway, with its own answer, not as "too many".
         next();
@@ -120,4 +130,30 @@ export function sharedRateLimits(settings: RateLimitSettings, counter: HitCounte
       next();
     },
   }));
+}
+
+/**
+ * The dashboard's sign-in counts in the app's sign-in limit (the same counter and key per client): its
+ * password is the master key's, and it must not take more guesses than the app's accounts.
+ */
+export function dashboardLoginLimit(settings: RateLimitSettings, counter: HitCounter): RequestHandler {
+  const { login } = settings;
+  return async (req: Request, res: Response, next: NextFunction) => {
+    if (login.count === 0 || (req.ip === '127.0.0.1' && !settings.includeLocalRequests)) {
+      next();
+      return;
+    }
+    let hits: number;
+    try {
+      hits = await counter.hit(limitKey('/login', req.ip ?? 'unknown'), login.windowMs);
+    } catch {
+      next();
+      return;
+    }
+    if (hits > login.count) {
+      res.status(429).type('text/plain').send('Too many sign-in attempts. Try again later.');
+      return;
+    }
+    next();
+  };
 }

@@ -16,8 +16,17 @@ export const JOURNEY_FACEBOOK_APP_ID = 'towndir-e2e-facebook';
 export function startStack(): Promise<Stack> {
   const town = inject('demoTownFolder');
   if (!town) throw new Error('No seeded demo town: run the journeys with e2e/vitest.config.ts, whose global setup seeds it.');
-  return startTestServer({ copyOf: town, staticDir: appDir(), env: { FACEBOOK_APP_ID: JOURNEY_FACEBOOK_APP_ID } });
+  return startTestServer({
+    copyOf: town,
+    staticDir: appDir(),
+    env: { FACEBOOK_APP_ID: JOURNEY_FACEBOOK_APP_ID, CSP_EXTRA_SOURCES: standInSources },
+  });
 }
+
+/** The journeys' stand-ins for outside services (map tiles, Google Maps) listen on this machine's ports. */
+const standInSources = ['script-src', 'style-src', 'img-src', 'font-src', 'connect-src']
+  .map((directive) => `${directive} http://127.0.0.1:*`)
+  .join('; ');
 
 /**
  * One stack for the journeys of this file, started before them and stopped after them, so each

@@ -1,12 +1,15 @@
 import type ParseNode from 'parse/node';
 import type { ServerParse } from './server-parse.js';
+import { listedPlaces } from './random-places.js';
 import { checkObjectId } from './validation.js';
 
 const placeIdField = { placeId: { type: String, required: true } };
 
-async function findPlace(Parse: ServerParse, value: unknown): Promise<ParseNode.Object> {
+/** The place of `placeId`, not deleted; `listed`: also approved (the places users may like). */
+async function findPlace(Parse: ServerParse, value: unknown, listed = false): Promise<ParseNode.Object> {
   const id = checkObjectId(Parse, value, 'placeId');
-  const place = await new Parse.Query('Place').equalTo('objectId', id).doesNotExist('deletedAt').first({ useMasterKey: true });
+  const query = listed ? listedPlaces(Parse) : new Parse.Query('Place').doesNotExist('deletedAt');
+  const place = await query.equalTo('objectId', id).first({ useMasterKey: true });
   if (!place) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'There is no such place');
   return place;
 }
@@ -17,18 +20,20 @@ async function likedBy(place: ParseNode.Object, user: ParseNode.User): Promise<b
 }
 
 export function registerLikes(Parse: ServerParse): void {
-  // Likes live in the `likes` relation (a join table: thousands of likers per place stay cheap),
-  // with `likeCount` kept beside it.
+  // Likes live in the `likes` relation (a join table: thousands of likers per place stay cheap). The
+  // database counts its rows into `likeCount` (server/counters.ts): a like that exists already is not
+  // inserted again, so concurrent calls by one user count once.
   Parse.Cloud.define(
     'likePlace',
     async (request) => {
       const user = request.user!;
-      const place = await findPlace(Parse, request.params['placeId']);
-      if (await likedBy(place, user)) return { isLiked: true, likeCount: place.get('likeCount') ?? 0 };
-      place.relation('likes').add(user);
-      place.increment('likeCount', 1);
-      await place.save(null, { useMasterKey: true });
-      return { isLiked: true, likeCount: place.get('likeCount') };
+      const place = await findPlace(Parse, request.params['placeId'], true);
+      if (!(await likedBy(place, user))) {
+        place.relation('likes').add(user);
+        await place.save(null, { useMasterKey: true });
+        await place.fetch({ useMasterKey: true });
+      }
+      return { isLiked: true, likeCount: place.get('likeCount') ?? 0 };
     },
     { requireUser: true, fields: placeIdField },
   );

@@ -3,11 +3,12 @@ import { registerInstallations } from './installations.js';
 import { registerLikes } from './likes.js';
 import type { NearestPlaces } from './nearest-places.js';
 import { registerPlaces } from './places.js';
-import { registerProximity } from './proximity.js';
 import { registerReviews } from './reviews.js';
 import type { ServerParse } from './server-parse.js';
 import type { SharedDataCache } from './shared-data-cache.js';
+import { registerUploads } from './uploads.js';
 import { registerUsers } from './users.js';
+import { registerVisibility } from './visibility.js';
 
 /** What the server hands to cloud code beside the SDK. */
 export interface CloudServices {
@@ -18,10 +19,11 @@ export interface CloudServices {
 /** Registers every server function and trigger; called on each Parse Server start. */
 export function registerCloudCode(Parse: ServerParse, services: CloudServices): void {
   registerPlaces(Parse);
-  registerProximity(Parse, services.nearestPlaces);
+  registerVisibility(Parse, services.nearestPlaces);
   registerReviews(Parse);
   registerLikes(Parse);
   registerHome(Parse, services.sharedData);
   registerUsers(Parse);
   registerInstallations(Parse);
+  registerUploads(Parse);
 }

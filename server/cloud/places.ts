@@ -1,5 +1,7 @@
 import type ParseNode from 'parse/node';
+import { readOnlyForClients } from './record-acl.js';
 import type { ServerParse } from './server-parse.js';
+import { checkOwnUploads } from './uploads.js';
 import { checkTexts, refuseServerFields, textLimits, validationError, writes } from './validation.js';
 
 /** Fields of a place that only the server (or an administrator) writes. */
@@ -55,6 +57,23 @@ function checkLocation(Parse: ServerParse, place: ParseNode.Object): void {
   if (!valid) throw validationError(Parse, 'location must have a latitude from -90 to 90 and a longitude from -180 to 180');
 }
 
+/** The photo fields of a place: a client may name only files it uploaded itself. */
+const photoFields = ['image', 'imageTwo', 'imageThree', 'imageFour', 'imageThumb'] as const;
+
+/** A website is opened from the app: only an http or https address (or none). */
+function checkWebsite(Parse: ServerParse, place: ParseNode.Object): void {
+  if (!writes(place, 'website')) return;
+  const website: unknown = place.get('website');
+  if (website == null || website === '') return;
+  let protocol: string | undefined;
+  try {
+    protocol = new URL(String(website)).protocol;
+  } catch {
+    protocol = undefined;
+  }
+  if (protocol !== 'http:' && protocol !== 'https:') throw validationError(Parse, 'website must be an http or https address');
+}
+
 export function registerPlaces(Parse: ServerParse): void {
   Parse.Cloud.beforeSave('Place', async (request) => {
     const place = request.object;
@@ -84,6 +103,9 @@ export function registerPlaces(Parse: ServerParse): void {
       throw validationError(Parse, 'status must be Pending, Approved or Rejected');
     }
     checkLocation(Parse, place);
+    checkWebsite(Parse, place);
+    if (!request.master) await checkOwnUploads(Parse, place, photoFields, request.user);
+    if (isNew && (!request.master || !place.getACL())) place.setACL(readOnlyForClients(Parse));
 
     if (isNew || writes(place, 'categories')) {
       const categories = await checkCategories(Parse, place);

@@ -1,5 +1,4 @@
 import type { NearestPlaces } from './nearest-places.js';
-import type { ServerParse } from './server-parse.js';
 
 const earthRadiusKm = 6371;
 
@@ -76,9 +75,10 @@ function isListedNearby(query: QueryInternals, constraint: NearConstraint): bool
   );
 }
 
-export function registerProximity(Parse: ServerParse, nearest: NearestPlaces): void {
-  Parse.Cloud.beforeFind('Place', async (request) => {
-    const query = request.query as unknown as QueryInternals;
+/** Narrows a proximity query on places to what an index can serve (run by the place query hook, first). */
+export function proximityNarrowing(nearest: NearestPlaces): (request: { query: unknown; count?: boolean }) => Promise<void> {
+  return async (request) => {
+    const query = request.query as QueryInternals;
     const where = query._where;
     const constraint = where['location'] as NearConstraint | undefined;
     if (!constraint || typeof constraint !== 'object' || !constraint.$nearSphere || constraint.$within) return;
@@ -99,5 +99,5 @@ export function registerProximity(Parse: ServerParse, nearest: NearestPlaces): v
     // `location` pick the candidates first; the distance test and order stay as they were.
     const box = boundingBox(latitude, longitude, radians);
     if (box) constraint.$within = { $box: box };
-  });
+  };
 }

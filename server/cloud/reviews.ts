@@ -1,34 +1,13 @@
 import type ParseNode from 'parse/node';
 import type { ServerParse } from './server-parse.js';
+import { readOnlyForClients } from './record-acl.js';
+import { listedPlaces } from './random-places.js';
 import { checkTexts, refuseServerFields, textLimits, validationError, writes } from './validation.js';
 
 /** The user has already reviewed this place. */
 export const reviewAlreadyExists = 5000;
 
-/** A review counts in its place's stars while it is neither flagged nor deleted. */
-function counts(review: ParseNode.Object | undefined): boolean {
-  return review !== undefined && review.get('isInappropriate') === false && review.get('deletedAt') == null;
-}
-
-function ratingOf(review: ParseNode.Object | undefined): number {
-  const rating: unknown = review?.get('rating');
-  return typeof rating === 'number' ? rating : 0;
-}
-
-function placeId(review: ParseNode.Object | undefined): string | undefined {
-  const place = review?.get('place') as ParseNode.Object | undefined;
-  return place?.id;
-}
-
-/** Adds to the place's counters in one atomic update (`increment` becomes `x = x + n` in SQL). */
-async function adjustPlace(Parse: ServerParse, id: string | undefined, count: number, total: number): Promise<void> {
-  if (!id || (count === 0 && total === 0)) return;
-  const place = Parse.Object.extend('Place').createWithoutData(id) as ParseNode.Object;
-  place.increment('ratingCount', count);
-  place.increment('ratingTotal', total);
-  await place.save(null, { useMasterKey: true });
-}
-
+// A place's `ratingCount` and `ratingTotal` follow its reviews in the database itself (server/counters.ts).
 export function registerReviews(Parse: ServerParse): void {
   Parse.Cloud.beforeSave('Review', async (request) => {
     const review = request.object;
@@ -52,7 +31,9 @@ export function registerReviews(Parse: ServerParse): void {
       if (!(place instanceof Parse.Object) || place.className !== 'Place') {
         throw validationError(Parse, 'place must be a Place');
       }
-      const found = await new Parse.Query('Place').equalTo('objectId', place.id).doesNotExist('deletedAt').first({ useMasterKey: true });
+      // Users review only listed places: a pending, rejected or deleted place shows no reviews.
+      const candidates = request.master ? new Parse.Query('Place').doesNotExist('deletedAt') : listedPlaces(Parse);
+      const found = await candidates.equalTo('objectId', place.id).first({ useMasterKey: true });
       if (!found) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'There is no such place');
     }
     if (isNew) {
@@ -63,26 +44,7 @@ export function registerReviews(Parse: ServerParse): void {
         .equalTo('user', author)
         .first({ useMasterKey: true });
       if (earlier) throw new Parse.Error(reviewAlreadyExists, 'You have already reviewed this place');
+      if (!request.master || !review.getACL()) review.setACL(readOnlyForClients(Parse));
     }
-  });
-
-  // The place's stars follow every change of a review: creation, moderation (flag, deletedAt) and deletion.
-  Parse.Cloud.afterSave('Review', async (request) => {
-    const after = request.object;
-    const before = request.original;
-    const wasCounted = counts(before);
-    const isCounted = counts(after);
-    if (before && placeId(before) !== placeId(after)) {
-      if (wasCounted) await adjustPlace(Parse, placeId(before), -1, -ratingOf(before));
-      if (isCounted) await adjustPlace(Parse, placeId(after), 1, ratingOf(after));
-      return;
-    }
-    const count = (isCounted ? 1 : 0) - (wasCounted ? 1 : 0);
-    const total = (isCounted ? ratingOf(after) : 0) - (wasCounted ? ratingOf(before) : 0);
-    await adjustPlace(Parse, placeId(after), count, total);
-  });
-
-  Parse.Cloud.afterDelete('Review', async (request) => {
-    if (counts(request.object)) await adjustPlace(Parse, placeId(request.object), -1, -ratingOf(request.object));
   });
 }

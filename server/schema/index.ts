@@ -4,7 +4,9 @@ import { installationClass } from './installation.js';
 import { placeClass } from './place.js';
 import { postClass } from './post.js';
 import { reviewClass } from './review.js';
+import { roleClass } from './role.js';
 import { sliderImageClass } from './slider-image.js';
+import { uploadedFileClass } from './uploaded-file.js';
 import { userClass } from './user.js';
 
 export const classDefinitions: readonly ClassDefinition[] = [
@@ -15,6 +17,8 @@ export const classDefinitions: readonly ClassDefinition[] = [
   reviewClass,
   postClass,
   sliderImageClass,
+  uploadedFileClass,
+  roleClass,
 ];
 
 export { privateUserFields } from './user.js';

@@ -28,5 +28,7 @@ export const postgresIndexes: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS review_user_created ON "Review" ("user", "createdAt" DESC)',
   'CREATE INDEX IF NOT EXISTS category_parent_order ON "Category" ("parent", "order")',
   'CREATE INDEX IF NOT EXISTS post_created ON "Post" ("createdAt" DESC)',
+  // Whose upload a file is, looked up when a record names it.
+  'CREATE INDEX IF NOT EXISTS uploaded_file_name ON "UploadedFile" ("name", "user")',
   'CREATE INDEX IF NOT EXISTS slider_active_sort ON "SliderImage" ("isActive", "sort")',
 ];

@@ -1,6 +1,9 @@
 import http from 'node:http';
 import type { TestServer } from './test-server.js';
 
+/** What a request needs of a server: the test server of this process, or one in a process of its own. */
+export type RestTarget = Pick<TestServer, 'serverURL' | 'appId' | 'masterKey'>;
+
 export interface RestAnswer {
   readonly status: number;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -9,6 +12,8 @@ export interface RestAnswer {
 
 export interface RestOptions {
   readonly body?: unknown;
+  /** The body as JSON text, for bodies that JSON.stringify cannot write (nested thousands of levels). */
+  readonly rawBody?: string;
   readonly session?: string;
   readonly master?: boolean;
   /** Connect from another local address (127.0.0.2): counted like an outside client by the rate limits. */
@@ -17,9 +22,9 @@ export interface RestOptions {
 }
 
 /** One REST request to the Parse mount of a test server, answering the status and the parsed body. */
-export function rest(server: TestServer, method: string, path: string, options: RestOptions = {}): Promise<RestAnswer> {
+export function rest(server: RestTarget, method: string, path: string, options: RestOptions = {}): Promise<RestAnswer> {
   const url = new URL(server.serverURL + path);
-  const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+  const payload = options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
   const headers: Record<string, string> = {
     'X-Parse-Application-Id': server.appId,
     'Content-Type': 'application/json',
@@ -60,7 +65,7 @@ export interface SignedUpUser {
 let userCounter = 0;
 
 /** Signs a new user up and answers its id and session token. */
-export async function signUp(server: TestServer, fields: Record<string, unknown> = {}): Promise<SignedUpUser> {
+export async function signUp(server: RestTarget, fields: Record<string, unknown> = {}): Promise<SignedUpUser> {
   userCounter += 1;
   const username = `user${userCounter}-${Date.now().toString(36)}`;
   const answer = await rest(server, 'POST', '/users', { body: { username, password: 'secret-pass-1', ...fields } });
@@ -73,14 +78,14 @@ export function pointer(className: string, objectId: string): { __type: 'Pointer
 }
 
 /** Creates a record with the master key and answers its id. */
-export async function createAsAdmin(server: TestServer, className: string, fields: Record<string, unknown>): Promise<string> {
+export async function createAsAdmin(server: RestTarget, className: string, fields: Record<string, unknown>): Promise<string> {
   const answer = await rest(server, 'POST', `/classes/${className}`, { body: fields, master: true });
   if (answer.status !== 201) throw new Error(`creating ${className} failed: ${JSON.stringify(answer.body)}`);
   return answer.body.objectId;
 }
 
 export async function runFunction(
-  server: TestServer,
+  server: RestTarget,
   name: string,
   params: unknown,
   options: Omit<RestOptions, 'body'> = {},

@@ -85,13 +85,20 @@ describe('Place load', () => {
     expect(titles(await placeService.load(params))).toEqual(expected);
   });
 
+  // The server shows a user's pending and rejected proposals to that user alone (the profile's tab).
   it.each([
-    { status: ['Pending', 'Approved', 'Rejected'], user: true, expected: ['Kafe Arka', 'Reddedilen', 'Bekleyen'] },
-    { status: 'Pending', user: true, expected: ['Bekleyen'] },
-    { status: '', user: true, expected: ['Kafe Arka'] },
-    { status: undefined, user: true, expected: ['Kafe Arka'] },
-  ])('filters on status $status and the proposing user', async ({ status, expected }) => {
-    expect(titles(await placeService.load({ status, user: fixtures.proposer }))).toEqual(expected);
+    { status: ['Pending', 'Approved', 'Rejected'], signedIn: true, expected: ['Kafe Arka', 'Reddedilen', 'Bekleyen'] },
+    { status: 'Pending', signedIn: true, expected: ['Bekleyen'] },
+    { status: '', signedIn: true, expected: ['Kafe Arka'] },
+    { status: undefined, signedIn: true, expected: ['Kafe Arka'] },
+    { status: ['Pending', 'Approved', 'Rejected'], signedIn: false, expected: ['Kafe Arka'] },
+  ])('filters on status $status and the proposing user (signed in as that user: $signedIn)', async ({ status, signedIn, expected }) => {
+    if (signedIn) await Parse.User.logIn('proposer', 'proposer-pass-1');
+    try {
+      expect(titles(await placeService.load({ status, user: fixtures.proposer }))).toEqual(expected);
+    } finally {
+      if (signedIn) await Parse.User.logOut();
+    }
   });
 
   it('keeps places filed under a category, with their category records included', async () => {
@@ -174,9 +181,13 @@ describe('Place likes and favorites', () => {
 
   it('lists only approved places that are not deleted, whatever else the user liked', async () => {
     await Parse.User.logIn('proposer', 'proposer-pass-1');
-    const closed = await saved(new Place(), { title: 'Kapanan', status: 'Approved', categories: [] });
-    for (const liked of [fixtures.bekleyen, fixtures.reddedilen, closed]) await placeService.like(liked);
-    await saved(closed, { deletedAt: new Date() });
+    // Only approved places can be liked: these are moderated after the likes.
+    const moderated = [{ status: 'Pending' }, { status: 'Rejected' }, { deletedAt: new Date() }];
+    for (const [i, change] of moderated.entries()) {
+      const place = await saved(new Place(), { title: `Beğenilen ${i}`, status: 'Approved', categories: [] });
+      await placeService.like(place);
+      await saved(place, change);
+    }
     expect(titles(await placeService.loadFavorites())).toEqual(['Kitap Evi']);
   });
 });

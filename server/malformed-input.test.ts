@@ -1,0 +1,250 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAsAdmin, pointer, rest, signUp, type RestAnswer, type SignedUpUser } from './testing/rest-client.js';
+import { startRestartableServer, tableFingerprints, type RestartableServer } from './testing/restartable-server.js';
+
+// Malformed requests, route by route, sent to a server in its own process: each must be refused with a
+// 4xx and a Parse error code, leave the process running, and change no table.
+
+let server: RestartableServer;
+let user: SignedUpUser;
+let placeId: string;
+let categoryId: string;
+
+beforeAll(async () => {
+  // Rate limits off: a 429 would hide what the request itself does to the server.
+  const noLimits = ['LOGIN', 'SIGNUP', 'PASSWORD_RESET', 'LIKE', 'REVIEW'].map((name) => [`RATE_LIMIT_${name}`, '0/60']);
+  server = await startRestartableServer(Object.fromEntries(noLimits));
+  user = await signUp(server, { name: 'Sweeper' });
+  categoryId = await createAsAdmin(server, 'Category', { title: 'Food' });
+  placeId = await createAsAdmin(server, 'Place', { title: 'Corner', status: 'Approved', categories: [pointer('Category', categoryId)] });
+  await rest(server, 'POST', '/classes/Review', { session: user.session, body: { place: pointer('Place', placeId), rating: 4 } });
+}, 180_000);
+afterAll(() => server?.dispose());
+
+interface Malformed {
+  readonly name: string;
+  readonly method: string;
+  readonly path: () => string;
+  readonly body?: () => unknown;
+  readonly signedIn?: boolean;
+}
+
+const q = (value: unknown) => encodeURIComponent(typeof value === 'string' ? value : JSON.stringify(value));
+const geo = (latitude: unknown, longitude: unknown) => ({ __type: 'GeoPoint', latitude, longitude });
+const nested = (depth: number): unknown => {
+  let value: unknown = 'deep';
+  for (let i = 0; i < depth; i++) value = { a: value };
+  return value;
+};
+// Too deep for JSON.stringify in a test worker: a marker that the JSON text of the body is swapped for.
+const deepMarker = '\u0001deep\u0001';
+const deepJSON = `${'{"a":'.repeat(5000)}"deep"${'}'.repeat(5000)}`;
+
+/** Query constraints that no client of the app sends and Parse cannot run. */
+const badWheres: readonly [string, string][] = [
+  ['a number', '123'],
+  ['a text', '"text"'],
+  ['a list', '[]'],
+  ['broken JSON', '{"title":'],
+  ['an empty $or', q({ $or: [] })],
+  ['an empty $and', q({ $and: [] })],
+  ['a dotted key', q({ 'title.x': 1 })],
+  ['a key with a NUL', q({ 'ti\u0000tle': 1 })],
+  ['a NUL in a value', q({ title: 'a\u0000b' })],
+  ['a broken regular expression', q({ title: { $regex: '(' } })],
+  ['a catastrophic regular expression', q({ title: { $regex: '^(a+)+$' } })],
+  ['unknown regular expression options', q({ title: { $regex: 'a', $options: 'zq' } })],
+  ['a bad date', q({ createdAt: { $lt: { __type: 'Date', iso: 'not a date' } } })],
+  ['a date without iso', q({ createdAt: { $gt: { __type: 'Date' } } })],
+  ['a pointer without id', q({ user: { __type: 'Pointer', className: '_User' } })],
+  ['a pointer with an empty id', q({ user: { __type: 'Pointer', className: '_User', objectId: '' } })],
+  ['$in of a number', q({ title: { $in: 1 } })],
+  ['$exists of a text', q({ title: { $exists: 'x' } })],
+  ['an unknown operator', q({ title: { $bogus: 1 } })],
+  ['$where', q({ $where: 'sleep(10)' })],
+  ['a $box of one point', q({ location: { $within: { $box: [geo(1, 1)] } } })],
+  ['a $box of texts', q({ location: { $within: { $box: ['a', 'b'] } } })],
+  ['a $nearSphere off the globe', q({ location: { $nearSphere: geo(100, 0) } })],
+  ['a $nearSphere of a text', q({ location: { $nearSphere: 'here' } })],
+  ['a negative distance', q({ location: { $nearSphere: geo(1, 1), $maxDistanceInKilometers: -5 } })],
+  ['a $polygon of one point', q({ location: { $geoWithin: { $polygon: [geo(1, 1)] } } })],
+  ['a $centerSphere of nothing', q({ location: { $geoWithin: { $centerSphere: [] } } })],
+  ['a $select of private user fields', q({ objectId: { $select: { query: { className: '_User', where: {} }, key: 'email' } } })],
+  ['an $inQuery of a class that does not exist', q({ user: { $inQuery: { className: 'Nope', where: {} } } })],
+  ['a $relatedTo without object', q({ $relatedTo: { key: 'likes' } })],
+  ['a deep constraint', q({ $or: [nested(200)] })],
+];
+
+const badParameters: readonly [string, string][] = [
+  ['limit -1', 'limit=-1'],
+  ['limit NaN', 'limit=NaN'],
+  ['limit 1e20', 'limit=1e20'],
+  ['limit text', 'limit=lots'],
+  ['skip -1', 'skip=-1'],
+  ['skip NaN', 'skip=NaN'],
+  ['skip 1e20', 'skip=1e20'],
+  ['skip text', 'skip=some'],
+  ['order by location', 'order=location'],
+  ['order by a field that does not exist', 'order=nope'],
+  ['order with an operator', 'order=$x'],
+  ['keys with a NUL', `keys=${q('title\u0000')}`],
+  ['include of a NUL', `include=${q('user\u0000')}`],
+  ['count of text', 'count=yes&where=%7B%22title%22%3A%7B%22%24regex%22%3A%22(%22%7D%7D'],
+];
+
+const queryRoutes = ['/classes/Place', '/classes/Review', '/classes/Category', '/classes/Post', '/users'];
+
+const queries: Malformed[] = queryRoutes.flatMap((route) => [
+  ...badWheres.map(([name, where]) => ({ name: `GET ${route} where ${name}`, method: 'GET', path: () => `${route}?where=${where}` })),
+  ...badParameters.map(([name, parameters]) => ({ name: `GET ${route} ${name}`, method: 'GET', path: () => `${route}?${parameters}` })),
+  // The JavaScript SDK sends its queries as a POST with the method in the body.
+  ...badWheres.slice(4).map(([name, where]) => ({
+    name: `POST ${route} _method GET where ${name}`,
+    method: 'POST',
+    path: () => route,
+    body: () => ({ _method: 'GET', where: JSON.parse(decodeURIComponent(where)) as unknown }),
+  })),
+]);
+
+/** Values that Parse cannot decode or store, written into a field of a record. */
+const badValues: readonly [string, unknown][] = [
+  ['a file without url', { __type: 'File', name: 'photo.jpg' }],
+  ['a file without name', { __type: 'File', url: 'http://127.0.0.1/x.jpg' }],
+  ['a date with a bad iso', { __type: 'Date', iso: 'yesterday' }],
+  ['a date without iso', { __type: 'Date' }],
+  ['a pointer without objectId', { __type: 'Pointer', className: 'Place' }],
+  ['a pointer with an empty objectId', { __type: 'Pointer', className: 'Place', objectId: '' }],
+  ['a geo point off the globe', geo(91, 0)],
+  ['bytes that are not base64', { __type: 'Bytes', base64: 5 }],
+  ['an unknown type', { __type: 'Mystery' }],
+  ['an unknown operation', { __op: 'Bogus' }],
+  ['an increment by text', { __op: 'Increment', amount: 'x' }],
+  ['an add of no list', { __op: 'Add', objects: 5 }],
+  ['a text with a NUL', 'a\u0000b'],
+  ['an object 5,000 levels deep', deepMarker],
+];
+
+/** A record body of each class with a `beforeSave` hook, with the bad value in one field. */
+const hookedWrites: readonly { className: string; route: string; signedIn: boolean; body: (value: unknown) => Record<string, unknown> }[] = [
+  { className: '_User', route: '/users', signedIn: false, body: (value) => ({ username: `u${Math.random()}`.slice(0, 12), password: 'secret-pass', name: value }) },
+  { className: '_Installation', route: '/installations', signedIn: false, body: (value) => ({ deviceType: 'android', installationId: crypto.randomUUID(), user: value }) },
+  { className: 'Place', route: '/classes/Place', signedIn: true, body: (value) => ({ title: 'New', image: value }) },
+  { className: 'Review', route: '/classes/Review', signedIn: true, body: (value) => ({ rating: 3, place: value }) },
+];
+
+const writes: Malformed[] = hookedWrites.flatMap(({ className, route, signedIn, body }) =>
+  badValues.flatMap(([name, value]) => [
+    { name: `POST ${route} with ${name}`, method: 'POST', path: () => route, body: () => body(value), signedIn },
+    {
+      name: `batch POST ${className} with ${name}`,
+      method: 'POST',
+      path: () => '/batch',
+      body: () => ({ requests: [{ method: 'POST', path: `/parse${route}`, body: body(value) }] }),
+      signedIn,
+    },
+    {
+      name: `transactional batch POST ${className} with ${name}`,
+      method: 'POST',
+      path: () => '/batch',
+      body: () => ({ transaction: true, requests: [{ method: 'POST', path: `/parse${route}`, body: body(value) }] }),
+      signedIn,
+    },
+  ]),
+);
+
+const updates: Malformed[] = badValues.flatMap(([name, value]) => [
+  { name: `PUT /users/me-id with ${name}`, method: 'PUT', path: () => `/users/${user.id}`, body: () => ({ name: value }), signedIn: true },
+  { name: `PUT /users/me-id photo ${name}`, method: 'PUT', path: () => `/users/${user.id}`, body: () => ({ photo: value }), signedIn: true },
+]);
+
+const hugeArray = Array.from({ length: 200_000 }, (_, i) => i);
+const functions: Malformed[] = ['likePlace', 'isPlaceLiked', 'isPlaceStarred', 'getHomePageData', 'getRandomPlaces', 'nope'].flatMap((name) => [
+  { name: `${name} with 5,000 levels`, method: 'POST', path: () => `/functions/${name}`, body: () => ({ placeId: deepMarker }), signedIn: true },
+  { name: `${name} with a huge array`, method: 'POST', path: () => `/functions/${name}`, body: () => ({ placeId: hugeArray }), signedIn: true },
+  { name: `${name} with a NUL`, method: 'POST', path: () => `/functions/${name}`, body: () => ({ placeId: 'ab\u0000' }), signedIn: true },
+  { name: `${name} with a body that is a list`, method: 'POST', path: () => `/functions/${name}`, body: () => [1, 2], signedIn: true },
+  {
+    name: `${name} with 100,000 keys`,
+    method: 'POST',
+    path: () => `/functions/${name}`,
+    body: () => Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`k${i}`, i])),
+    signedIn: true,
+  },
+]);
+
+const accounts: Malformed[] = [
+  ...[
+    ['a NUL in the user name', { username: 'ab\u0000cd', password: 'secret-pass' }],
+    ['a user name that is an object', { username: { $ne: null }, password: 'secret-pass' }],
+    ['a password that is a list', { username: 'someone', password: ['a'] }],
+    ['a NUL in the password', { username: 'someone', password: 'pa\u0000ss' }],
+  ].flatMap(([name, body]) => [
+    { name: `sign-up with ${name}`, method: 'POST', path: () => '/users', body: () => body },
+    { name: `login with ${name}`, method: 'POST', path: () => '/login', body: () => body },
+    { name: `verifyPassword with ${name}`, method: 'POST', path: () => '/verifyPassword', body: () => body },
+  ]),
+  { name: 'password reset with an object', method: 'POST', path: () => '/requestPasswordReset', body: () => ({ email: { $ne: null } }) },
+  { name: 'password reset with a NUL', method: 'POST', path: () => '/requestPasswordReset', body: () => ({ email: 'a\u0000@example.com' }) },
+  { name: 'GET of an id with a NUL', method: 'GET', path: () => `/classes/Place/${q('ab\u0000')}` },
+  { name: 'an unknown address', method: 'GET', path: () => '/nothing/here' },
+  { name: 'an unknown address below a class', method: 'GET', path: () => `/classes/Place/${placeId}/more` },
+  { name: 'a batch of something else', method: 'POST', path: () => '/batch', body: () => ({ requests: 'all' }) },
+  { name: 'a batch of requests without paths', method: 'POST', path: () => '/batch', body: () => ({ requests: [{ method: 'GET' }] }) },
+  { name: 'a batch to another server', method: 'POST', path: () => '/batch', body: () => ({ requests: [{ method: 'GET', path: '/elsewhere/classes/Place' }] }) },
+];
+
+const sweep: Malformed[] = [...queries, ...writes, ...updates, ...functions, ...accounts];
+
+interface Outcome {
+  readonly name: string;
+  readonly status: number | 'crash';
+  readonly code: unknown;
+}
+
+async function send(request: Malformed): Promise<RestAnswer | undefined> {
+  try {
+    const body = request.body?.();
+    return await rest(server, request.method, request.path(), {
+      rawBody: body === undefined ? undefined : JSON.stringify(body).replace(JSON.stringify(deepMarker), deepJSON),
+      session: request.signedIn ? user.session : undefined,
+      // From another address, as an outside client: local requests skip the rate limits.
+      localAddress: '127.0.0.2',
+    });
+  } catch {
+    return undefined;
+  }
+}
+
+describe('malformed requests', () => {
+  it(
+    'are each refused with a 4xx and a Parse code, the server lives on and no table changes',
+    async () => {
+      const before = await tableFingerprints(server.databaseURI);
+      const outcomes: Outcome[] = [];
+      for (const request of sweep) {
+        const answer = await send(request);
+        if (!answer || !server.alive()) {
+          outcomes.push({ name: request.name, status: 'crash', code: undefined });
+          await server.restart();
+          continue;
+        }
+        outcomes.push({ name: request.name, status: answer.status, code: answer.body?.code });
+      }
+      const after = await tableFingerprints(server.databaseURI);
+      const changed = Object.keys({ ...before, ...after }).filter((table) => before[table] !== after[table]);
+      const failed = outcomes.filter((o) => o.status === 'crash' || o.status < 400 || o.status >= 500 || typeof o.code !== 'number');
+      const figures = {
+        requests: outcomes.length,
+        refusedWith4xx: outcomes.filter((o) => typeof o.status === 'number' && o.status >= 400 && o.status < 500).length,
+        serverErrors: outcomes.filter((o) => typeof o.status === 'number' && o.status >= 500).length,
+        crashes: outcomes.filter((o) => o.status === 'crash').length,
+        accepted: outcomes.filter((o) => typeof o.status === 'number' && o.status < 400).length,
+        tablesChanged: changed,
+      };
+      console.log(`Malformed-input sweep: ${JSON.stringify(figures)}`);
+      expect(failed.map((o) => `${o.name}: ${o.status} ${String(o.code)}`)).toEqual([]);
+      expect(changed).toEqual([]);
+    },
+    600_000,
+  );
+});

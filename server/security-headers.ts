@@ -1,0 +1,105 @@
+import { createHash } from 'node:crypto';
+import type { NextFunction, Request, RequestHandler, Response } from 'express';
+
+/**
+ * What the app's pages load from elsewhere: the Google Maps library (the sources its own guide lists, eval
+ * and blob: scripts included), Facebook's sign-in SDK, the OpenStreetMap tiles of the Leaflet map.
+ */
+const outsideSources: Readonly<Record<string, readonly string[]>> = {
+  'script-src': ['https://maps.googleapis.com', 'https://*.googleapis.com', 'https://*.gstatic.com', "'unsafe-eval'", 'blob:', 'https://connect.facebook.net'],
+  'style-src': ['https://fonts.googleapis.com'],
+  'font-src': ['https://fonts.gstatic.com'],
+  'img-src': [
+    'https://tile.openstreetmap.org',
+    'https://*.tile.openstreetmap.org',
+    'https://*.googleapis.com',
+    'https://*.gstatic.com',
+    'https://*.google.com',
+    'https://*.googleusercontent.com',
+    'https://*.facebook.com',
+    'https://*.fbcdn.net',
+  ],
+  'connect-src': ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com', 'data:', 'blob:', 'https://graph.facebook.com', 'https://*.facebook.com'],
+  'frame-src': ['https://*.google.com', 'https://*.facebook.com'],
+};
+
+export interface ContentSecurityOptions {
+  /** The address clients use (PUBLIC_URL): the app may call it from another origin of this server. */
+  readonly publicURL: string;
+  /** Extra hosts of file URLs (FILE_URL_HOSTS): images load from there. */
+  readonly fileUrlHosts: readonly string[];
+  /** CSP_EXTRA_SOURCES: directives of sources to allow as well, e.g. "img-src https://tiles.example.net". */
+  readonly extraSources: string;
+  /** The app's index.html: its own inline scripts and handlers are allowed by their hashes, nothing else inline. */
+  readonly indexHtml?: string;
+}
+
+const entities: Record<string, string> = { '&quot;': '"', '&#39;': "'", '&apos;': "'", '&lt;': '<', '&gt;': '>', '&amp;': '&' };
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/**
+ * Hashes of the inline scripts and event handlers of a page. The build writes one handler itself: the
+ * stylesheet loaded after the first paint (`<link media="print" onload="this.media='all'">`).
+ */
+export function inlineScriptHashes(html: string): { scripts: string[]; handlers: string[] } {
+  const scripts = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((match) => sha256(match[1]!));
+  const handlers = [...html.matchAll(/\son[a-z]+="([^"]*)"/gi)].map((match) =>
+    sha256(match[1]!.replace(/&(?:quot|#39|apos|lt|gt|amp);/g, (entity) => entities[entity]!)),
+  );
+  return { scripts: [...new Set(scripts)], handlers: [...new Set(handlers)] };
+}
+
+/** Directives and sources of a text like "img-src a b; connect-src c". */
+export function parseSourceList(text: string): Map<string, string[]> {
+  const directives = new Map<string, string[]>();
+  for (const part of text.split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/).filter(Boolean);
+    if (!name) continue;
+    directives.set(name.toLowerCase(), [...(directives.get(name.toLowerCase()) ?? []), ...sources]);
+  }
+  return directives;
+}
+
+/**
+ * The Content Security Policy of the app's pages: its own origin and PUBLIC_URL, the file hosts, the map and
+ * sign-in libraries, and whatever CSP_EXTRA_SOURCES adds. Inline styles stay allowed: Ionic and the map
+ * libraries set style attributes; inline scripts (but the page's own, by hash), plugins and framing are not.
+ */
+export function contentSecurityPolicy(options: ContentSecurityOptions): string {
+  const publicOrigin = new URL(options.publicURL).origin;
+  const fileHosts = options.fileUrlHosts.map((host) => (host.includes('://') ? host : `https://${host}`));
+  const inline = inlineScriptHashes(options.indexHtml ?? '');
+  const inlineSources = [...inline.scripts, ...(inline.handlers.length > 0 ? ["'unsafe-hashes'", ...inline.handlers] : [])];
+  const directives = new Map<string, string[]>([
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", ...inlineSources, ...outsideSources['script-src']!]],
+    ['style-src', ["'self'", "'unsafe-inline'", ...outsideSources['style-src']!]],
+    ['img-src', ["'self'", 'data:', 'blob:', publicOrigin, ...fileHosts, ...outsideSources['img-src']!]],
+    ['font-src', ["'self'", 'data:', ...outsideSources['font-src']!]],
+    ['connect-src', ["'self'", publicOrigin, ...outsideSources['connect-src']!]],
+    ['frame-src', [...outsideSources['frame-src']!]],
+    ['worker-src', ["'self'", 'blob:']],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+    ['frame-ancestors', ["'none'"]],
+  ]);
+  for (const [name, sources] of parseSourceList(options.extraSources)) {
+    directives.set(name, [...(directives.get(name) ?? []), ...sources]);
+  }
+  return [...directives].map(([name, sources]) => [name, ...new Set(sources)].join(' ')).join('; ');
+}
+
+/**
+ * Headers of every answer (no sniffing of types, no framing, no full addresses sent elsewhere), and the
+ * Content Security Policy on the app's pages (the backend's JSON and the dashboard keep their own).
+ */
+export function securityHeaders(policy: string): RequestHandler {
+  return (req: Request, res: Response, next: NextFunction) => {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('X-Frame-Options', 'DENY');
+    res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
+    if (!/^\/(parse|dashboard|i18n)(\/|$)/.test(req.path)) res.setHeader('Content-Security-Policy', policy);
+    next();
+  };
+}
