@@ -23,7 +23,7 @@ afterAll(async () => {
 
 const tr: Record<string, string> = JSON.parse(fs.readFileSync('server/i18n/tr.json', 'utf8'));
 const MENU_KEYS = ['HOME', 'CATEGORIES', 'MAP', 'ADD_PLACE', 'POSTS', 'MY_FAVORITES', 'SETTINGS'];
-const menuOf = (...last: string[]) => [...MENU_KEYS, ...last].map((key) => tr[key]!.toUpperCase());
+const menuOf = (...last: string[]) => [...MENU_KEYS, ...last].map((key) => tr[key]!.toLocaleUpperCase('tr'));
 const MEMBER_MENU = menuOf('PROFILE', 'LOGOUT');
 
 /** The app on a phone where the walkthrough was passed before, on its home screen. */
@@ -41,7 +41,7 @@ async function notice(page: Page, text: string): Promise<void> {
 /** Opens the sign-in screen from the menu entry with this title key, and waits for it. */
 async function openSignIn(page: Page, entry: string) {
   await openMenu(page);
-  await touchMenuEntry(page, tr[entry]!.toUpperCase());
+  await touchMenuEntry(page, tr[entry]!.toLocaleUpperCase('tr'));
   const signIn = page.locator('page-sign-in');
   await signIn.locator('ion-title', { hasText: tr['LOGIN'] }).waitFor();
   return signIn;
@@ -58,7 +58,7 @@ async function signedInPhone(username: string, password: string): Promise<Page> 
 /** Opens the profile from the side menu and waits for its heading. */
 async function openProfile(page: Page, name: string): Promise<Locator> {
   await openMenu(page);
-  await touchMenuEntry(page, tr['PROFILE']!.toUpperCase());
+  await touchMenuEntry(page, tr['PROFILE']!.toLocaleUpperCase('tr'));
   const profile = page.locator('page-profile');
   await profile.locator('.heading .name', { hasText: name }).waitFor();
   return profile;
@@ -113,7 +113,7 @@ describe('signing in', () => {
   it('a guest touching MY_FAVORITES signs in, wrong password then right, by keyboard, and is back on the screen the menu was opened from', async () => {
     const page = await returningVisitor();
     await openMenu(page);
-    await touchMenuEntry(page, tr['SETTINGS']!.toUpperCase());
+    await touchMenuEntry(page, tr['SETTINGS']!.toLocaleUpperCase('tr'));
     await page.locator('page-settings ion-title', { hasText: tr['SETTINGS'] }).waitFor();
 
     const signIn = await openSignIn(page, 'MY_FAVORITES');
@@ -183,7 +183,7 @@ describe('signing up', () => {
   it('creates an account from the sign-in screen: rules on the device, a taken name, then back where sign-in was opened', async () => {
     const page = await returningVisitor();
     await openMenu(page);
-    await touchMenuEntry(page, tr['CATEGORIES']!.toUpperCase());
+    await touchMenuEntry(page, tr['CATEGORIES']!.toLocaleUpperCase('tr'));
     await page.locator('page-categories ion-title', { hasText: tr['CATEGORIES'] }).waitFor();
     const signIn = await openSignIn(page, 'LOGIN');
     await signIn.getByRole('button', { name: tr['NO_ACCOUNT_YET_CREATE_ONE'] }).click();
@@ -222,7 +222,7 @@ describe('signing up', () => {
     expect(await page.locator('ion-menu .menu-name').innerText()).toBe('Deniz Ak');
 
     // signed out, the new account signs in again: a wrong password first
-    await touchMenuEntry(page, tr['LOGOUT']!.toUpperCase());
+    await touchMenuEntry(page, tr['LOGOUT']!.toLocaleUpperCase('tr'));
     await notice(page, tr['LOGGED_OUT']!);
     const again = await openSignIn(page, 'LOGIN');
     await fillIn(again, { [tr['USERNAME']!]: 'deniz.ak', [tr['PASSWORD']!]: 'deniz-2027' });
@@ -398,10 +398,10 @@ describe('the profile', () => {
 
     // the phone signed in before the change is signed out at its next request, and signs in with the new password
     await openMenu(other);
-    await touchMenuEntry(other, tr['PROFILE']!.toUpperCase());
+    await touchMenuEntry(other, tr['PROFILE']!.toLocaleUpperCase('tr'));
     await notice(other, tr['LOGGED_OUT']!);
     await expectMenu(other, menuOf('LOGIN'));
-    await touchMenuEntry(other, tr['LOGIN']!.toUpperCase());
+    await touchMenuEntry(other, tr['LOGIN']!.toLocaleUpperCase('tr'));
     const signIn = other.locator('page-sign-in');
     await fillIn(signIn, { [tr['USERNAME']!]: 'nazli', [tr['PASSWORD']!]: 'nazli-old-1' });
     await signIn.getByLabel(tr['PASSWORD']!, { exact: true }).press('Enter');

@@ -297,18 +297,12 @@ describe('browsing the directory', () => {
     const list = await screen(page, screenName);
     await list.locator(cards).first().waitFor();
     await overlayGone(page);
-    // the next page's request fails once, as on a lost connection; the places each later answer brings are counted
-    const url = `${stack.current.serverURL}${request}`;
+    const shown = await heldCards(list);
+    // the next page's request fails once, as on a lost connection
     const asked: { skip?: number }[] = [];
-    const brought: number[] = [];
-    await page.route(url, (route) => {
+    await page.route(`${stack.current.serverURL}${request}`, (route) => {
       asked.push(JSON.parse(route.request().postData() ?? '{}') as { skip?: number });
       return asked.length === 1 ? route.abort('connectionrefused') : route.continue();
-    });
-    page.on('response', async (response) => {
-      if (response.url() !== url) return;
-      const body = (await response.json().catch(() => ({}))) as { results?: unknown[]; result?: unknown[] };
-      brought.push((body.results ?? body.result ?? []).length);
     });
     const content = list.locator('ion-content');
     const scrollDown = () => content.evaluate(async (element: ContentElement) => element.scrollToBottom(0));
@@ -316,12 +310,13 @@ describe('browsing the directory', () => {
     await scrollDown();
     await page.locator('ion-toast', { hasText: tr['ERROR_NETWORK'] }).waitFor(SETTLED);
     await expect.poll(() => endlessScrollBusy(list), SETTLED).toBe(false);
+    expect(await heldCards(list)).toBe(shown);
     await content.evaluate(async (element: ContentElement) => element.scrollByPoint(0, -200, 0));
     await scrollDown();
 
-    await expect.poll(() => brought.length, SETTLED).toBeGreaterThan(0);
-    expect(brought[0]).toBeGreaterThan(0);
+    await expect.poll(() => heldCards(list), SETTLED).toBeGreaterThan(shown);
     // the page asked for after the failure is the one that failed (a longer list may ask for more after it)
+    expect(asked.length).toBeGreaterThanOrEqual(2);
     expect(asked[1].skip).toBe(asked[0].skip);
     await page.context().close();
   });

@@ -190,6 +190,19 @@ const accounts: Malformed[] = [
   { name: 'an unknown address below a class', method: 'GET', path: () => `/classes/Place/${placeId}/more` },
   { name: 'a batch of something else', method: 'POST', path: () => '/batch', body: () => ({ requests: 'all' }) },
   { name: 'a batch of requests without paths', method: 'POST', path: () => '/batch', body: () => ({ requests: [{ method: 'GET' }] }) },
+  {
+    name: 'a batch of more requests than the SDK sends',
+    method: 'POST',
+    path: () => '/batch',
+    body: () => ({ requests: Array.from({ length: 21 }, () => ({ method: 'POST', path: '/parse/classes/Review', body: { rating: 3, place: pointer('Place', placeId) } })) }),
+    signedIn: true,
+  },
+  {
+    name: 'a batch of queries asking for too many rows',
+    method: 'POST',
+    path: () => '/batch',
+    body: () => ({ requests: Array.from({ length: 5 }, () => ({ method: 'GET', path: '/parse/classes/Place', body: { limit: 100, include: 'category,categories' } })) }),
+  },
   { name: 'a batch to another server', method: 'POST', path: () => '/batch', body: () => ({ requests: [{ method: 'GET', path: '/elsewhere/classes/Place' }] }) },
 ];
 
