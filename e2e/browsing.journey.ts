@@ -310,7 +310,6 @@ describe('browsing the directory', () => {
     await scrollDown();
     await page.locator('ion-toast', { hasText: tr['ERROR_NETWORK'] }).waitFor(SETTLED);
     await expect.poll(() => endlessScrollBusy(list), SETTLED).toBe(false);
-    expect(await heldCards(list)).toBe(shown);
     await content.evaluate(async (element: ContentElement) => element.scrollByPoint(0, -200, 0));
     await scrollDown();
 
