@@ -3,7 +3,8 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { expectAccessible } from './support/axe.js';
-import { launchBrowser, newAppContext, openApp } from './support/browser.js';
+import { launchBrowser, newAppContext, openApp, topScreen } from './support/browser.js';
+import { menuIsOpen, openMenu, touchMenuEntry } from './support/menu.js';
 import { SETTLED, TOWN_CENTRE, returningVisitorsPhone, screen } from './support/screens.js';
 import { useStack } from './support/stack.js';
 
@@ -18,7 +19,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const tr: Record<string, string> = JSON.parse(fs.readFileSync('server/i18n/tr.json', 'utf8'));
+const texts = (lang: string): Record<string, string> => JSON.parse(fs.readFileSync(`server/i18n/${lang}.json`, 'utf8'));
+const tr = texts('tr');
+const en = texts('en');
 const builtIn = BUILT_IN_TEXTS['tr'];
 const goToSlide = (index: number) => builtIn['A11Y_GO_TO_SLIDE'].replace('{{index}}', String(index));
 
@@ -30,7 +33,18 @@ const focused = (page: Page) =>
     const host = (element?.getRootNode() as ShadowRoot | Document | undefined) instanceof ShadowRoot
       ? ((element?.getRootNode() as ShadowRoot).host as Element)
       : element;
-    return (element?.getAttribute('aria-label') ?? host?.textContent ?? '').trim();
+    // the text a screen reader counts: none inside what is hidden from it
+    const textOf = (node: Node): string =>
+      [...node.childNodes]
+        .map((child) =>
+          child.nodeType === Node.TEXT_NODE
+            ? (child.nodeValue ?? '')
+            : child instanceof Element && child.getAttribute('aria-hidden') !== 'true'
+              ? textOf(child)
+              : '',
+        )
+        .join(' ');
+    return (element?.getAttribute('aria-label') ?? (host ? textOf(host) : '')).replace(/\s+/g, ' ').trim();
   });
 
 /** Presses Tab `count` times and names what each press reached. */
@@ -134,3 +148,131 @@ describe('slide-shows', () => {
     await page.context().close();
   });
 });
+
+/** Whether the keyboard focus is on the title of the screen on top, and the document is named after it. */
+const focusOnHeading = (page: Page) =>
+  topScreen(page).evaluate((screen) => {
+    const title = screen.querySelector('ion-header ion-title');
+    return { onHeading: title !== null && document.activeElement === title, role: title?.getAttribute('role'), document: document.title };
+  });
+
+/** Presses Tab (or Shift+Tab) until the focus reaches what `wanted` accepts; its name. */
+async function tabTo(page: Page, wanted: (name: string) => boolean, key = 'Tab'): Promise<string> {
+  const stops: string[] = [];
+  for (let step = 0; step < 40; step++) {
+    await page.keyboard.press(key);
+    const name = await focused(page);
+    if (wanted(name)) return name;
+    stops.push(name);
+  }
+  throw new Error(`The keyboard never reached it, stopping at: ${stops.join(' | ')}`);
+}
+
+describe('by keyboard alone', () => {
+  it('opens the menu, closes it with Escape onto its button, and goes from an entry down to a place, the focus on each new heading', async () => {
+    const page = await openApp(await returningVisitorsPhone(browser, stack.current));
+    const home = await screen(page, 'page-home');
+    await home.locator('.category-card').first().waitFor();
+    await expect.poll(() => focusOnHeading(page), SETTLED).toEqual({ onHeading: true, role: 'heading', document: tr['APP_TITLE'] });
+
+    // the menu button sits before the title
+    expect(await tabTo(page, (name) => name === builtIn['A11Y_MENU'], 'Shift+Tab')).toBe(builtIn['A11Y_MENU']);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => menuIsOpen(page), SETTLED).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menuIsOpen(page), SETTLED).toBe(false);
+    await expect.poll(() => focused(page), SETTLED).toBe(builtIn['A11Y_MENU']);
+
+    await page.keyboard.press('Enter');
+    await expect.poll(() => menuIsOpen(page), SETTLED).toBe(true);
+    // the entry in capitals, by the language's own rules or by the plain ones
+    const entry = [tr['CATEGORIES'].toLocaleUpperCase('tr'), tr['CATEGORIES'].toUpperCase()];
+    await tabTo(page, (name) => entry.includes(name));
+    await page.keyboard.press('Enter');
+    await screen(page, 'page-categories');
+    await expect.poll(() => focusOnHeading(page), SETTLED).toEqual({
+      onHeading: true,
+      role: 'heading',
+      document: `${tr['CATEGORIES']} – ${tr['APP_TITLE']}`,
+    });
+
+    // a category with children, then a child, then a place card
+    const categories = await topScreen(page).locator('category-list ion-label').allInnerTexts();
+    await tabTo(page, (name) => categories.includes(name));
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await topScreen(page).evaluate((el) => el.localName)) !== 'page-categories', SETTLED).toBe(true);
+    if ((await topScreen(page).evaluate((el) => el.localName)) === 'page-sub-category-list') {
+      await expect.poll(() => focusOnHeading(page).then((state) => state.onHeading), SETTLED).toBe(true);
+      await topScreen(page).locator('category-list ion-label').first().waitFor();
+      const children = await topScreen(page).locator('category-list ion-label').allInnerTexts();
+      await tabTo(page, (name) => children.includes(name));
+      await page.keyboard.press('Enter');
+    }
+    const places = await screen(page, 'page-places');
+    await expect.poll(() => focusOnHeading(page).then((state) => state.onHeading), SETTLED).toBe(true);
+    await places.locator('.place-card').first().waitFor();
+    const titles = await places.locator('.place-card .place-title').allInnerTexts();
+    const chosen = await tabTo(page, (name) => titles.includes(name));
+    await expectAccessible(page, 'a places list with a card in focus, Turkish');
+    await page.keyboard.press('Enter');
+    await screen(page, 'page-place-detail');
+    await expect.poll(() => focusOnHeading(page), SETTLED).toEqual({
+      onHeading: true,
+      role: 'heading',
+      document: `${chosen} – ${tr['APP_TITLE']}`,
+    });
+    await page.context().close();
+  });
+});
+
+describe('in English', () => {
+  it('passes the axe check on every screen and state the browsing reaches', async () => {
+    const phone = await returningVisitorsPhone(browser, stack.current);
+    await phone.addInitScript(() => localStorage.setItem('CapacitorStorage.lang', '"en"'));
+    const page = await openApp(phone);
+    const home = await screen(page, 'page-home');
+    await home.getByRole('heading', { name: en['CATEGORIES'] }).waitFor();
+    await home.locator('.nearby-card').first().waitFor();
+    for (const name of [BUILT_IN_TEXTS['en']['A11Y_MENU'], en['POSTS'], en['SEARCH']]) {
+      await home.locator('ion-header').getByRole('button', { name, exact: true }).waitFor();
+    }
+    await expectAccessible(page, 'the home screen, English');
+
+    await openMenu(page);
+    await expectAccessible(page, 'the menu open, English');
+    await touchMenuEntry(page, en['CATEGORIES'].toUpperCase());
+    const categories = await screen(page, 'page-categories');
+    await categories.locator('category-list ion-item').first().waitFor();
+    await expectAccessible(page, 'the categories, English');
+
+    await categories.locator('category-list ion-item').first().click();
+    const next = topScreen(page);
+    await expect.poll(async () => (await next.evaluate((el) => el.localName)) !== 'page-categories', SETTLED).toBe(true);
+    await next.locator('category-list ion-item, .place-card').first().waitFor();
+    await expectAccessible(page, 'the first category opened, English');
+
+    // back to the categories, the root, whose menu button leads on
+    await page.goBack();
+    await screen(page, 'page-categories');
+    await openMenu(page);
+    await touchMenuEntry(page, en['SETTINGS'].toUpperCase());
+    const settings = await screen(page, 'page-settings');
+    await settings.locator('ion-radio.radio-checked[value="en"]').waitFor();
+    await expectAccessible(page, 'the settings, English');
+    await settings.getByText(en['OPEN_WALKTHROUGH']).click();
+    await page.locator('page-walkthrough').getByText(en['SKIP']).waitFor();
+    await expectAccessible(page, 'the walkthrough, English');
+    await page.context().close();
+  });
+
+  it('passes the axe check on the error view and its notice', async () => {
+    const phone = await returningVisitorsPhone(browser, stack.current, { geolocation: TOWN_CENTRE, blockBackend: true });
+    await phone.addInitScript(() => localStorage.setItem('CapacitorStorage.lang', '"en"'));
+    const page = await openApp(phone);
+    const home = await screen(page, 'page-home');
+    await home.locator('empty-view', { hasText: en['ERROR_NETWORK'] }).waitFor();
+    await expectAccessible(page, 'the home screen error view, English');
+    await page.context().close();
+  });
+});
+

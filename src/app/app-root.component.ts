@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, DOCUMENT, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -32,6 +32,7 @@ import { Preference } from '../providers/preference';
 import { AppEvents } from './app-events';
 import { InstallationService, UserPointer } from './installation.service';
 import { NavService, NavStack } from './nav.service';
+import { ScreenFocus } from './screen-focus';
 import { OverlayControllers } from './overlay-controllers';
 import { ScreenName } from './screen-table';
 
@@ -91,6 +92,8 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
    */
   private readonly changeDetector = inject(ChangeDetectorRef, { optional: true });
   private readonly navElement = viewChild.required('nav', { read: ElementRef });
+  private readonly document = inject(DOCUMENT);
+  private readonly screenFocus = inject(ScreenFocus);
   private readonly unsubscribers: (() => void)[] = [];
   private signingOut: Promise<void> | undefined;
 
@@ -330,6 +333,32 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
       .then((toasts) => toasts.create({ message: text, duration: 3000 }))
       .then((toast) => toast.present())
       .catch((error: unknown) => console.log('Notice', error));
+  }
+
+  /** The screen changes counted when the menu began to open. */
+  private changesBeforeMenu = 0;
+
+  onMenuOpening(): void {
+    this.changesBeforeMenu = this.screenFocus.changes;
+  }
+
+  /**
+   * The open menu keeps the focus to itself. Closed after choosing a screen, it hands the focus to
+   * that screen's heading; closed without going anywhere (Escape, the backdrop), back to the menu
+   * button it was opened from.
+   */
+  onMenuClosed(): void {
+    const changed = this.screenFocus.changes !== this.changesBeforeMenu;
+    // the menu lets go of the focus only after this event
+    void Promise.resolve().then(() => {
+      if (changed) {
+        this.screenFocus.focusTopScreen();
+        return;
+      }
+      const pages = [...this.document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')];
+      const button = pages.at(-1)?.querySelector('ion-menu-button');
+      button?.shadowRoot?.querySelector('button')?.focus();
+    });
   }
 
   /** The menu header's photo fades in once it has loaded. */

@@ -1,6 +1,7 @@
 import { DOCUMENT, DestroyRef, EnvironmentInjector, Injectable, Type, inject, runInInjectionContext } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { SCREEN_TABLE, ScreenName, ScreenRow } from './screen-table';
+import { ScreenFocus } from './screen-focus';
 
 export type NavParamsRecord = Record<string, unknown>;
 
@@ -36,6 +37,7 @@ export class NavService {
   private readonly window = inject(DOCUMENT).defaultView;
   private readonly names = new Map<unknown, ScreenName>();
   private readonly modals: OpenModal[] = [];
+  private readonly screenFocus = inject(ScreenFocus);
   private stack: NavStack | undefined;
   private attachStack: (stack: NavStack) => void = () => undefined;
   /** Navigation asked for before the stack exists waits for it. */
@@ -57,7 +59,10 @@ export class NavService {
   attach(stack: NavStack): void {
     this.stack = stack;
     this.attachStack(stack);
-    stack.addEventListener('ionNavDidChange', () => void this.syncAddress());
+    stack.addEventListener('ionNavDidChange', () => {
+      void this.syncAddress();
+      this.screenFocus.onScreenChange();
+    });
   }
 
   /** The screen a link opened the app on (`#/map-page`), when it may be opened that way. */

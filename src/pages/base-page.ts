@@ -5,6 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppEvents } from '../app/app-events';
 import { NavService } from '../app/nav.service';
+import { ScreenFocus } from '../app/screen-focus';
 import { OverlayControllers } from '../app/overlay-controllers';
 import type { ScreenName } from '../app/screen-table';
 import { isInvalidSession } from '../models/backend-error';
@@ -62,6 +63,7 @@ export abstract class BasePage {
   protected readonly translate = inject(TranslateService);
   protected readonly events = inject(AppEvents);
   protected readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly screenFocus = inject(ScreenFocus);
 
   /** Bumped by every state operation, so a late overlay knows it is no longer wanted. */
   private stateChange = 0;
@@ -114,6 +116,8 @@ export abstract class BasePage {
       .dismiss()
       .then((dismissed) => {
         if (!dismissed) throw new Error('The loading overlay is not presented');
+        // the overlay took the focus while it was up: the screen's heading gets it back
+        this.screenFocus.restoreIfLost();
       })
       .catch((error: unknown) => console.log('ERROR CATCH: LoadingController dismiss', error));
   }

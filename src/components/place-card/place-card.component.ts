@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
+import { TranslateService } from '@ngx-translate/core';
 import type { Place } from '../../models/place';
 import { RemoteImage } from '../remote-image/remote-image.component';
 import { StarRating } from '../star-rating/star-rating.component';
@@ -17,4 +18,13 @@ export class PlaceCard {
   /** The distance text; none on lists that do not know the position. */
   readonly distance = input<string | undefined>(undefined);
   readonly touched = output<Place>();
+
+  private readonly translate = inject(TranslateService);
+  /** What a screen reader reads after the title: the stars as a sentence, the categories, the distance. */
+  protected readonly description = computed(() => {
+    const place = this.place();
+    this.translate.currentLang();
+    const stars = place.rating > 0 ? String(this.translate.instant('A11Y_STARS', { count: place.rating })) : '';
+    return [stars, place.categoryTitles, this.distance()].filter(Boolean).join(', ');
+  });
 }

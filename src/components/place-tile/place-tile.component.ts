@@ -8,7 +8,13 @@ import { RemoteImage } from '../remote-image/remote-image.component';
   imports: [RemoteImage],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <button type="button" class="place-card" (click)="touched.emit(place())">
+    <!-- named by the place's title, its categories the description -->
+    <button
+      type="button"
+      class="place-card"
+      [attr.aria-description]="place().categoryTitles || null"
+      (click)="touched.emit(place())"
+    >
       <remote-image
         class="place-image"
         [src]="place().imageThumb?.url()"
@@ -18,7 +24,7 @@ import { RemoteImage } from '../remote-image/remote-image.component';
       ></remote-image>
       <span class="place-text">
         <span class="place-title">{{ place().title }}</span>
-        <span class="place-categories">{{ place().categoryTitles }}</span>
+        <span class="place-categories" aria-hidden="true">{{ place().categoryTitles }}</span>
       </span>
     </button>
   `,

@@ -38,7 +38,7 @@ describe('FavoritesPage', () => {
     expect(cards.map((card) => card.querySelectorAll('star-rating ion-icon.filled').length)).toEqual([4, 0]);
     expect(cards.map((card) => card.querySelector('star-rating') !== null)).toEqual([true, false]);
 
-    (cards[1].querySelector('.place-card') as HTMLElement).click();
+    (cards[1].querySelector('.place-card .card-button') as HTMLElement).click();
     await flushPromises();
     expect(nav.calls).toEqual([{ op: 'push', name: 'PlaceDetailPage', params: { place: unrated } }]);
   });

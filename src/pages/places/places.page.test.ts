@@ -217,7 +217,7 @@ describe('PlacesPage', () => {
     const [first, second] = pageOf(2);
     places.loads.resolve([first, second]);
     await settle();
-    (fixture.nativeElement.querySelectorAll('.place-card')[1] as HTMLElement).click();
+    (fixture.nativeElement.querySelectorAll('.place-card .card-button')[1] as HTMLElement).click();
     await flushPromises();
     expect(nav.calls).toEqual([{ op: 'push', name: 'PlaceDetailPage', params: { place: second } }]);
   });

@@ -1,0 +1,77 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+
+/** What can take the focus when a screen has no heading. */
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"]), ion-button, ion-item[button]';
+
+/**
+ * After each screen change the keyboard focus moves to the new screen's heading (its title, else
+ * its first heading, else its first control), so a screen reader starts reading there; and the
+ * document title follows that heading, also when its text arrives or changes language later.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScreenFocus {
+  private readonly document = inject(DOCUMENT);
+  /** Absent where the app runs without translations (some tests): the document then takes the heading alone. */
+  private readonly translate = inject(TranslateService, { optional: true });
+  private watcher: MutationObserver | undefined;
+  /** Counts the screen changes, so that the side menu knows whether one came while it was open. */
+  changes = 0;
+
+  onScreenChange(): void {
+    this.changes++;
+    this.focusTopScreen();
+  }
+
+  /** Moves the focus to the heading of the screen on top again (the open menu kept it to itself). */
+  focusTopScreen(): void {
+    const screen = this.topScreen();
+    if (!screen) return;
+    const title = screen.querySelector<HTMLElement>('ion-header ion-title');
+    if (title) {
+      // the title is the screen's heading
+      title.setAttribute('role', 'heading');
+      title.setAttribute('aria-level', '1');
+    }
+    const heading = title ?? screen.querySelector<HTMLElement>('h1, h2');
+    this.followTitle(heading);
+    const target = heading ?? screen.querySelector<HTMLElement>(FOCUSABLE);
+    if (!target) return;
+    if (target === heading) target.setAttribute('tabindex', '-1');
+    target.focus({ preventScroll: true });
+  }
+
+  /** Gives the focus back to the top screen's heading when nothing holds it (an overlay that took it has gone). */
+  restoreIfLost(): void {
+    const active = this.document.activeElement;
+    if (!active || active === this.document.body) this.focusTopScreen();
+  }
+
+  /** The screen on top: the last open modal's, else the navigation stack's top page. */
+  private topScreen(): HTMLElement | null {
+    const modals = [...this.document.querySelectorAll<HTMLElement>('ion-modal:not(.overlay-hidden) .ion-page')];
+    const pages = [...this.document.querySelectorAll<HTMLElement>('ion-nav > .ion-page:not(.ion-page-hidden)')];
+    return modals.at(-1) ?? pages.at(-1) ?? null;
+  }
+
+  private followTitle(heading: HTMLElement | null): void {
+    this.watcher?.disconnect();
+    const update = () => {
+      const app = this.translate ? String(this.translate.instant('APP_TITLE')) : '';
+      const text = heading ? nameOf(heading) : '';
+      this.document.title = text && app && text !== app ? `${text} – ${app}` : text || app;
+    };
+    update();
+    const view = this.document.defaultView;
+    if (!heading || !view?.MutationObserver) return;
+    this.watcher = new view.MutationObserver(update);
+    this.watcher.observe(heading, { subtree: true, childList: true, characterData: true, attributes: true });
+  }
+}
+
+/** The text a heading reads as: its words, or the names of the pictures it holds (the home logo). */
+function nameOf(heading: HTMLElement): string {
+  const text = (heading.textContent ?? '').replace(/\s+/g, ' ').trim();
+  if (text) return text;
+  return [...heading.querySelectorAll('img[alt]')].map((image) => image.getAttribute('alt') ?? '').join(' ').trim();
+}
