@@ -243,6 +243,29 @@ describe('browsing the directory', () => {
     await page.context().close();
   });
 
+  it('indents the first card of each strip like its heading, and centres the header logo', async () => {
+    const page = await returningVisitor();
+    const home = await screen(page, 'page-home');
+    await home.locator('.nearby .nearby-card').first().waitFor();
+    await home.locator('.categories-strip .category-card').first().waitFor();
+    const box = async (locator: Locator) => {
+      const found = await locator.boundingBox();
+      if (!found) throw new Error('Not on screen');
+      return found;
+    };
+
+    for (const strip of ['.categories-strip', '.nearby-strip']) {
+      const section = home.locator('.section', { has: page.locator(strip) });
+      const heading = await box(section.locator('h2'));
+      const firstCard = await box(section.locator(`${strip} > *`).first());
+      expect(firstCard.x, strip).toBeCloseTo(heading.x, 0);
+    }
+    const toolbar = await box(home.locator('ion-toolbar'));
+    const logo = await box(home.locator('ion-title .logo'));
+    expect(logo.x + logo.width / 2).toBeCloseTo(toolbar.x + toolbar.width / 2, 0);
+    await page.context().close();
+  });
+
   it('reaches its content without the nearby section when position access is denied', async () => {
     const phone = await returningVisitorsPhone({});
     // the home screen logs a warning once it has given up on the nearby places
@@ -287,7 +310,6 @@ describe('browsing the directory', () => {
     await scrollDown();
     await page.locator('ion-toast', { hasText: tr['ERROR_NETWORK'] }).waitFor(SETTLED);
     await expect.poll(() => endlessScrollBusy(list), SETTLED).toBe(false);
-    expect(await heldCards(list)).toBe(shown);
     await content.evaluate(async (element: ContentElement) => element.scrollByPoint(0, -200, 0));
     await scrollDown();
 

@@ -324,7 +324,9 @@ describe('visiting a place', () => {
     expect(await detail.locator('ion-menu-button').isVisible()).toBe(true);
     await expectAccessible(page, 'place detail opened by its link');
 
-    const [hidden] = (await find('Place', { status: 'Pending' }, { limit: '1' })).results;
+    // Only an administrator reads pending places.
+    const pending = new URLSearchParams({ where: JSON.stringify({ status: 'Pending' }), limit: '1' });
+    const [hidden] = (await rest(stack.current, 'GET', `/classes/Place?${pending}`, { master: true })).body.results as PlaceRow[];
     if (!hidden) throw new Error('The demo town has no pending place');
     const other = await openApp(phone, `/#/place-detail-page/${hidden.objectId}`);
     const missing = await screen(other, 'page-place-detail');

@@ -203,6 +203,17 @@ describe('SignInPage', () => {
       expect([overlays.toast.shown, overlays.loading.created, users.facebookLogins.args]).toEqual([[], [], []]);
     });
 
+    it('opens one Facebook dialog at a time, and another once it has closed', async () => {
+      open();
+      await touchFacebook();
+      await touchFacebook();
+      expect(facebook.logins).toHaveLength(1);
+      facebook.cancel();
+      await settle();
+      await touchFacebook();
+      expect(facebook.logins).toHaveLength(2);
+    });
+
     it('signs in with the record built from the answer, names the display name and announces the user', async () => {
       open();
       await touchFacebook();

@@ -97,12 +97,16 @@ export class SignInPage extends BasePage implements OnInit {
 
   async onFacebookButtonTouched(): Promise<void> {
     if (this.busy) return;
+    // one Facebook dialog at a time: a second touch while it is open is ignored
+    this.busy = true;
     let answer: FacebookAnswer;
     try {
       answer = await this.facebook.login(FACEBOOK_PERMISSIONS);
     } catch (error) {
       console.log('Error logging into Facebook', error);
       return;
+    } finally {
+      this.busy = false;
     }
     if (!answer.authResponse) {
       console.log('Error logging into Facebook', 'no authResponse: the dialog was closed');
