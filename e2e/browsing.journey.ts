@@ -314,9 +314,10 @@ describe('browsing the directory', () => {
     await scrollDown();
 
     await expect.poll(() => heldCards(list), SETTLED).toBeGreaterThan(shown);
-    // the page asked for after the failure is the one that failed (a longer list may ask for more after it)
-    expect(asked.length).toBeGreaterThanOrEqual(2);
-    expect(asked[1].skip).toBe(asked[0].skip);
+    // the page asked for after the failure is the one that failed, and that scroll asked for it
+    // alone: the list does not run on through the next pages by itself
+    await page.waitForTimeout(1500);
+    expect(asked.map((query) => query.skip)).toEqual([asked[0].skip, asked[0].skip]);
     await page.context().close();
   });
 

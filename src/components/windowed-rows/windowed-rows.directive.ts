@@ -66,6 +66,10 @@ export class WindowedRows<T> implements OnChanges, AfterViewInit, OnDestroy {
     const scroller = await content?.getScrollElement?.().catch(() => undefined);
     if (!scroller) return;
     this.scroller = scroller;
+    // Rows swapped for space keep the layout still by themselves; the browser's scroll anchoring
+    // would instead follow what lies below the list as the space after it grows (an endless list's
+    // loader), keep the view at the bottom and so ask for page after page.
+    scroller.style.overflowAnchor = 'none';
     this.zone.runOutsideAngular(() => scroller.addEventListener('scroll', this.onScroll, { passive: true }));
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeObserver = new ResizeObserver(() => this.schedule());
