@@ -6,6 +6,7 @@ import { RemoteImage } from '../remote-image/remote-image.component';
 @Component({
   selector: 'place-tile',
   imports: [RemoteImage],
+  host: { '[class.fill]': 'fill()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <!-- named by the place's title, its categories the description -->
@@ -54,6 +55,10 @@ import { RemoteImage } from '../remote-image/remote-image.component';
       width: 100%;
       aspect-ratio: 4 / 3;
     }
+    :host(.fill) .place-image {
+      flex: 1 1 auto;
+      aspect-ratio: auto;
+    }
     .place-text {
       display: block;
       padding: 8px 10px 10px;
@@ -81,5 +86,7 @@ export class PlaceTile {
   readonly place = input.required<Place>();
   /** Fetch the thumbnail only when the tile comes near the visible area. */
   readonly lazy = input(false, { transform: booleanAttribute });
+  /** The picture fills the tile's height (a strip of fixed height) instead of keeping 4:3. */
+  readonly fill = input(false, { transform: booleanAttribute });
   readonly touched = output<Place>();
 }

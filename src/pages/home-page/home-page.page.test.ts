@@ -234,8 +234,8 @@ describe('HomePage', () => {
     click('.view-all', 0);
     click('.view-all', 1);
     click('.view-all', 2);
-    click('.nearby-card');
-    click('.grid-card', 1);
+    click('.nearby-card button');
+    click('.grid-card button', 1);
     click('.posts-button');
     click('.search-button');
     await flushPromises();

@@ -14,6 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { notificationsOutline, searchOutline } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
+import { PlaceTile } from '../../components/place-tile/place-tile.component';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
 import { SlideShow } from '../../components/slide-show/slide-show.component';
 import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
@@ -48,6 +49,7 @@ const SLIDE_DELAY_MS = 4000;
     TranslatePipe,
     EmptyView,
     RemoteImage,
+    PlaceTile,
     NgTemplateOutlet,
     SlideShow,
     WindowedRows,
