@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { FormControl, Validators } from '@angular/forms';
 import Parse from 'parse';
 import { Subject } from 'rxjs';
 import { AppEvents } from '../app/app-events';
@@ -260,6 +261,16 @@ describe('BasePage', () => {
       await page.showToast('Kaydedildi');
       expect(fakes.toast.created.map((toast) => toast.options)).toEqual([{ message: 'Kaydedildi', duration: 3000 }]);
       expect(fakes.toast.shown).toEqual(['Kaydedildi']);
+    });
+
+    it.each([
+      ['', false, ['INVALID_FORM']],
+      ['ayse', true, []],
+    ])('answers at once whether a form holding "%s" may be sent (%s), with the notice only for a broken rule', async (value, passes, notices) => {
+      const page = createPage(SwipeOnPage);
+      expect(page.formPasses(new FormControl(value, Validators.required))).toBe(passes);
+      await flushPromises();
+      expect(fakes.toast.shown).toEqual(notices);
     });
 
     it('shows the success dialog with its title, text and a close button, and is done once it is up', async () => {

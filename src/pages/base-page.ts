@@ -1,4 +1,5 @@
 import { ChangeDetectorRef, DestroyRef, Directive, Input, inject } from '@angular/core';
+import type { AbstractControl } from '@angular/forms';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -154,6 +155,16 @@ export abstract class BasePage {
   async showToast(text: string): Promise<void> {
     const toast = await (await this.overlays.toasts()).create({ message: text, duration: 3000 });
     await toast.present();
+  }
+
+  /**
+   * Whether the form may be sent; when a rule is broken the user hears `INVALID_FORM`. Answers at
+   * once: a second submit in the same moment must still find the screen busy.
+   */
+  formPasses(form: AbstractControl): boolean {
+    if (form.valid) return true;
+    void this.getTrans('INVALID_FORM').then((text) => this.showToast(text));
+    return false;
   }
 
   /**

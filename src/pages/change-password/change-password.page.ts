@@ -63,11 +63,7 @@ export class ChangePasswordPage extends BasePage implements OnInit {
   }
 
   async onSubmit(): Promise<void> {
-    if (this.busy) return;
-    if (this.form.invalid) {
-      void this.showToast(await this.getTrans('INVALID_FORM'));
-      return;
-    }
+    if (this.busy || !this.formPasses(this.form)) return;
     const { oldPassword, password, confirmPassword } = this.form.getRawValue();
     if (password !== confirmPassword) {
       void this.showToast(await this.getTrans('PASSWORD_DOES_NOT_MATCH'));

@@ -72,12 +72,8 @@ export class EditProfilePage extends BasePage implements OnInit {
   }
 
   async onSubmit(): Promise<void> {
-    if (this.busy) return;
-    // the button is disabled meanwhile; the keyboard's enter still reaches here
-    if (this.form.invalid) {
-      void this.showToast(await this.getTrans('INVALID_FORM'));
-      return;
-    }
+    // the button is disabled while a rule is broken; the keyboard's enter still reaches here
+    if (this.busy || !this.formPasses(this.form)) return;
     const user = User.getCurrentUser();
     if (!user) {
       await this.onDismiss();

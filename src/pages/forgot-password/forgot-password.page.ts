@@ -56,11 +56,7 @@ export class ForgotPasswordPage extends BasePage implements OnInit {
   }
 
   async onSubmit(): Promise<void> {
-    if (this.busy) return;
-    if (this.form.invalid) {
-      void this.showToast(await this.getTrans('INVALID_FORM'));
-      return;
-    }
+    if (this.busy || !this.formPasses(this.form)) return;
     this.busy = true;
     try {
       await this.showLoadingView();

@@ -10,9 +10,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons/components';
-import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { CloseButton } from '../../components/close-button/close-button.component';
+import { ValidityIcon } from '../../components/validity-icon/validity-icon.directive';
 import { User } from '../../models/user';
 import { ACCOUNT_NOTICES } from '../account-notices';
 import { BasePage } from '../base-page';
@@ -36,6 +35,7 @@ export type SignUpField = 'name' | 'username' | 'email' | 'password' | 'confirmP
     IonInput,
     IonButton,
     CloseButton,
+    ValidityIcon,
     ReactiveFormsModule,
     TranslatePipe,
   ],
@@ -53,11 +53,6 @@ export class SignUpPage extends BasePage implements OnInit {
   private readonly userService = inject(User);
   private busy = false;
 
-  constructor() {
-    super();
-    addIcons({ 'checkmark-circle': checkmarkCircle, 'close-circle': closeCircle });
-  }
-
   enableMenuSwipe(): boolean {
     return false;
   }
@@ -71,11 +66,7 @@ export class SignUpPage extends BasePage implements OnInit {
   }
 
   async onSubmit(): Promise<void> {
-    if (this.busy) return;
-    if (this.form.invalid) {
-      void this.showToast(await this.getTrans('INVALID_FORM'));
-      return;
-    }
+    if (this.busy || !this.formPasses(this.form)) return;
     const values: Partial<Record<SignUpField, string>> = { ...this.form.getRawValue() };
     if (values.password !== values.confirmPassword) {
       void this.showToast(await this.getTrans('PASSWORD_DOES_NOT_MATCH'));
