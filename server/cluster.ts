@@ -112,6 +112,24 @@ function startWorker(message: StartMessage): Promise<{ worker: Worker; ready: Ex
   });
 }
 
+/**
+ * Parse's start-up replaces its SQL functions (CREATE OR REPLACE FUNCTION) in every worker; workers
+ * starting together can collide on the same catalog row. Such a start failed only for the timing.
+ */
+const CATALOG_RACE = /tuple concurrently updated|duplicate key value violates unique constraint "pg_/;
+const STARTS_ON_RACE = 3;
+
+/** Starts a worker, and again when its start lost a catalog race with a sibling's. */
+async function startWorkerRacing(message: StartMessage): Promise<Awaited<ReturnType<typeof startWorker>>> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startWorker(message);
+    } catch (error) {
+      if (attempt >= STARTS_ON_RACE || !CATALOG_RACE.test((error as Error).message)) throw error;
+    }
+  }
+}
+
 /** Workers that have said they serve; one still starting has no request to finish. */
 const serving = new WeakSet<Worker>();
 
@@ -166,7 +184,7 @@ export async function startCluster(config: ServerConfig, options: ClusterOptions
     first = await startWorker({ ...base, setUpDatabase: true });
     workers.add(first.worker);
     const rest = await Promise.allSettled(
-      Array.from({ length: config.workers - 1 }, () => startWorker({ ...base, setUpDatabase: false })),
+      Array.from({ length: config.workers - 1 }, () => startWorkerRacing({ ...base, setUpDatabase: false })),
     );
     for (const result of rest) if (result.status === 'fulfilled') workers.add(result.value.worker);
     const failed = rest.find((result) => result.status === 'rejected');
@@ -190,7 +208,7 @@ export async function startCluster(config: ServerConfig, options: ClusterOptions
       return;
     }
     log(`A worker exited (${signal ?? `code ${code}`}); starting another.`);
-    startWorker({ ...base, setUpDatabase: false }).then(
+    startWorkerRacing({ ...base, setUpDatabase: false }).then(
       (started) => {
         if (stopping) void stopWorker(started.worker);
         else workers.add(started.worker);
