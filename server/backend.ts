@@ -139,12 +139,6 @@ function listen(server: http.Server, port: number, host: string): Promise<number
   });
 }
 
-/** Parse's own PostgreSQL client (pg-promise), for the few statements Parse cannot express. */
-function parseDatabaseClient(parseServer: unknown): SqlRunner | undefined {
-  const adapter = (parseServer as { config?: { databaseController?: { adapter?: { _client?: SqlRunner } } } }).config?.databaseController?.adapter;
-  return adapter?._client;
-}
-
 interface PgPool {
   totalCount: number;
   on(event: 'error', listener: (error: Error) => void): void;
@@ -154,14 +148,24 @@ interface PgClient {
   on(event: 'error' | 'end', listener: (error?: Error) => void): void;
 }
 
+/** The parts of Parse's PostgreSQL adapter the server reaches: its pg-promise client and its schema listener. */
+interface ParseDatabaseAdapter {
+  _client?: SqlRunner & { $pool?: PgPool; one(sql: string): Promise<unknown> };
+  _stream?: { client?: PgClient };
+}
+
+/** Parse's own PostgreSQL adapter, for its connections and the few statements Parse cannot express. */
+function parseDatabaseAdapter(parseServer: unknown): ParseDatabaseAdapter | undefined {
+  return (parseServer as { config?: { databaseController?: { adapter?: ParseDatabaseAdapter } } }).config?.databaseController?.adapter;
+}
+
 /**
  * Parse's PostgreSQL connections: an error on an idle one (the database stopping first, e.g. on Ctrl-C)
  * is logged instead of crashing the process, and shutdown waits until all of them are closed
  * (Parse ends its pool without waiting).
  */
 function databaseConnections(parseServer: unknown, log: (line: string) => void): { closed(): Promise<void> } {
-  const adapter = (parseServer as { config?: { databaseController?: { adapter?: unknown } } }).config?.databaseController
-    ?.adapter as { _client?: { $pool?: PgPool }; _stream?: { client?: PgClient } } | undefined;
+  const adapter = parseDatabaseAdapter(parseServer);
   const pool = adapter?._client?.$pool;
   const listener = adapter?._stream?.client;
   const report = (error?: Error) => log(`Database connection closed: ${error?.message ?? 'unknown reason'}`);
@@ -229,9 +233,7 @@ function inFlight(): { track(res: http.ServerResponse): void; drain(ms: number):
  * supervisor stops sending requests here; the pool reconnects by itself once it is back.
  */
 function databaseHealth(parseServer: unknown, stopping: () => boolean): express.RequestHandler {
-  const adapter = (parseServer as { config?: { databaseController?: { adapter?: unknown } } }).config?.databaseController?.adapter as
-    | { _client?: { one(sql: string): Promise<unknown> } }
-    | undefined;
+  const adapter = parseDatabaseAdapter(parseServer);
   return async (_req, res) => {
     res.set('Cache-Control', 'no-store');
     if (stopping()) {
@@ -403,7 +405,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   try {
     if (isPostgresURI(databaseURI)) {
       if (options.setUpDatabase !== false) await setUpPostgres(databaseURI, log);
-      const sql = parseDatabaseClient(parseServer);
+      const sql = parseDatabaseAdapter(parseServer)?._client;
       if (sql) await nearestPlaces.prepare(sql, log, options.setUpDatabase !== false);
       changes = listenForChanges(databaseURI, [sharedDataChanges, sessionChanges], log);
       sharedData = notifiedSharedDataCache(changes);
