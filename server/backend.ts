@@ -21,6 +21,7 @@ import { changeTriggerStatements, listenForChanges, sessionChanges, sharedDataCh
 import { analyseTables, ensureDistanceFunctions, isPostgresURI, runRequiredStatements, runSetupStatements } from './database.js';
 import { createFilesAdapter } from './files-adapter.js';
 import { inputGuard } from './input-guard.js';
+import { oneSpellingPerAddress } from './parse-address.js';
 import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
 import { postgresHitCounter, rateLimitTableStatement } from './rate-limit-counter.js';
 import { dashboardLoginLimit, parseRateLimits, sharedRateLimits, type RateLimitEntry } from './rate-limits.js';
@@ -434,6 +435,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const value = config.trustProxy;
     app.set('trust proxy', /^\d+$/.test(value) ? Number(value) : value === 'true' ? true : value);
   }
+  // Before every route below: the guards and Parse then see the same address.
+  app.use(oneSpellingPerAddress('/parse'));
   app.get('/parse/health', databaseHealth(parseServer, () => requests.draining));
   // Answers of the backend and the language files compressed per request (they differ each time);
   // the app's own files are compressed once, by serveApp.
