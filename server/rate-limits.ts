@@ -1,6 +1,6 @@
-import { createRequire } from 'node:module';
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import type { RateLimitSetting, RateLimitSettings } from './config.js';
+import { parseSessionLookup, type RateLimitEntry } from './parse-internals.js';
 import type { HitCounter } from './rate-limit-counter.js';
 
 interface ParseRateLimit {
@@ -45,34 +45,6 @@ export function parseRateLimits(settings: RateLimitSettings): ParseRateLimit[] {
     ...entry(settings.like, '/functions/likePlace', ['POST'], 'Too many likes. Try again later.', 'user'),
     ...entry(settings.review, '/classes/Review', ['POST'], 'Too many reviews. Try again later.', 'user'),
   ];
-}
-
-/** The request as Parse's rate limiting sees it (also the stand-in request of a batch's sub-request). */
-interface LimitedRequest {
-  ip?: string;
-  method: string;
-  _batchOriginalMethod?: string;
-  auth?: { isMaster?: boolean; user?: { id?: string } };
-  info?: { sessionToken?: string };
-  config: { ip?: string };
-}
-
-/** An entry of Parse's `config.rateLimits`, which Parse applies to every request and to each request of a batch. */
-export interface RateLimitEntry {
-  readonly path: RegExp;
-  readonly requestCount: number;
-  readonly requestMethods: string[];
-  readonly includeInternalRequests: boolean;
-  readonly errorResponseMessage: string;
-  handler(request: LimitedRequest, response: unknown, next: (error?: unknown) => void): Promise<void>;
-}
-
-/** Parse's own step that finds the user of a session token (the per-user limits need it before Parse runs it). */
-function parseSessionLookup(): (request: LimitedRequest, response: null, next: () => void) => Promise<void> {
-  const middlewares = createRequire(import.meta.url)('parse-server/lib/middlewares.js') as {
-    handleParseSession: (request: LimitedRequest, response: null, next: () => void) => Promise<void>;
-  };
-  return middlewares.handleParseSession;
 }
 
 /** Routes that check a password count in one limit per client: guesses cannot move from one to another. */

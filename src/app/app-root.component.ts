@@ -183,8 +183,8 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
 
   setupEvents(): void {
     this.unsubscribers.push(
-      this.events.subscribe('user:login', (value) => {
-        this.user = value as User;
+      this.events.subscribe('user:login', (user) => {
+        this.user = user;
         this.isPhotoLoaded = false;
         this.changeDetector?.markForCheck();
         void this.buildMenu();
@@ -197,8 +197,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
       }),
       this.events.subscribe('lang:change', () => void this.buildMenu()),
       // the edit profile screen saved the user: the header shows the new name and photo at once
-      this.events.subscribe('user:update', (value) => {
-        const user = value as User;
+      this.events.subscribe('user:update', (user) => {
         if (user.photo?.url() !== this.user?.photo?.url()) this.isPhotoLoaded = false;
         this.user = user;
         this.changeDetector?.markForCheck();

@@ -302,9 +302,9 @@ export class PlaceDetailPage extends BasePage implements OnInit {
   }
 
   /** A review of this place was saved: its stars have changed on the server. */
-  private async onReviewAdded(review: unknown): Promise<void> {
+  private async onReviewAdded(review: Review): Promise<void> {
     const place = this.place;
-    if (!place || !(review instanceof Review) || review.place?.id !== place.id) return;
+    if (!place || review.place?.id !== place.id) return;
     try {
       await this.placeService.reload(place);
       this.changeDetector.markForCheck();
