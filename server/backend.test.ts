@@ -12,6 +12,7 @@ beforeAll(async () => {
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-app-'));
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Town</title>');
   fs.writeFileSync(path.join(appDir, 'main.js'), 'console.log("app")');
+  fs.writeFileSync(path.join(appDir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => undefined)');
   server = await startTestServer({
     staticDir: appDir,
     env: {
@@ -122,6 +123,29 @@ describe('the web server', () => {
     expect(policy.get('img-src')).toEqual(expect.arrayContaining(['https://tile.openstreetmap.org', 'https://tiles.example.net']));
     expect(policy.get('script-src')).toEqual(expect.arrayContaining(['https://maps.googleapis.com', 'https://connect.facebook.net']));
     expect((await get('/parse/health')).headers.get('content-security-policy')).toBeNull();
+  });
+
+  it('lets the app register its service worker and read its manifest, and lets the worker fetch whatever the page may load', async () => {
+    const directives = (answer: Response) =>
+      new Map(
+        (answer.headers.get('content-security-policy') ?? '').split(';').map((part) => {
+          const [name, ...sources] = part.trim().split(' ');
+          return [name!, sources] as const;
+        }),
+      );
+    const page = directives(await get('/'));
+    expect(page.get('worker-src')).toContain("'self'");
+    expect(page.get('manifest-src')).toEqual(["'self'"]);
+    const answer = await get('/ngsw-worker.js');
+    expect(await answer.text()).toContain('addEventListener');
+    const worker = directives(answer);
+    // a tile, a file host, Google's and Facebook's scripts reach the page through the worker
+    expect(worker.get('connect-src')).toEqual(
+      expect.arrayContaining(["'self'", server.publicURL, 'https://tile.openstreetmap.org', 'https://tiles.example.net', 'https://connect.facebook.net', 'https://maps.googleapis.com']),
+    );
+    expect(worker.get('connect-src')).not.toEqual(expect.arrayContaining(["'unsafe-eval'"]));
+    expect(worker.get('script-src')).toEqual(["'self'"]);
+    expect(worker.get('object-src')).toEqual(["'none'"]);
   });
 
   it('serves the dashboard behind its login, with the configured password', async () => {

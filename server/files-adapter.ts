@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import FileSystemAdapter from '@parse/fs-files-adapter';
 import type { ServerConfig } from './config.js';
+import { filesFolderMethod } from './parse-internals.js';
 
 /**
  * The file-system adapter keeps files under `<cwd>/files`; this one keeps them in `dir`
@@ -10,7 +11,7 @@ import type { ServerConfig } from './config.js';
 export function createFolderFilesAdapter(dir: string): FileSystemAdapter {
   const root = path.resolve(dir);
   class DataFolderFilesAdapter extends FileSystemAdapter {
-    _getApplicationDir(): string {
+    [filesFolderMethod](): string {
       return root;
     }
   }

@@ -36,19 +36,19 @@ describe.each([
     await testRedis?.stop();
   });
 
-  it.skipIf(skip)('sign-in: the 4th attempt within the window gets 429 with code 100; this machine is not limited', async () => {
+  it.skipIf(skip)('sign-in: the 4th attempt within the window gets 429 with code 155 (not 100, a failed connection); this machine is not limited', async () => {
     const attempt = (options = {}) => rest(server, 'POST', '/login', { ...options, body: { username: 'x', password: 'y' } });
     for (let i = 0; i < 3; i++) expect((await attempt(outside)).body.code).toBe(101);
     const limited = await attempt(outside);
     expect(limited.status).toBe(429);
-    expect(limited.body.code).toBe(100);
+    expect(limited.body.code).toBe(155);
     for (let i = 0; i < 4; i++) expect((await attempt()).body.code).toBe(101);
   });
 
   it.skipIf(skip)('sign-in attempts packed into one batch count one by one', async () => {
     const requests = Array.from({ length: 4 }, () => ({ method: 'POST', path: '/parse/login', body: { username: 'x', password: 'y' } }));
     const answer = await rest(server, 'POST', '/batch', { localAddress: '127.0.0.3', body: { requests } });
-    expect(answer.body.code).toBe(100);
+    expect(answer.body.code).toBe(155);
   });
 
   it.skipIf(skip)('every password check counts in the sign-in limit: sign-in, verifyPassword and the dashboard’s sign-in', async () => {
@@ -70,7 +70,7 @@ describe.each([
     expect((await rest(server, 'GET', '/verifyPassword?username=x&password=y', from)).status).not.toBe(429);
     expect(await dashboardLogin()).not.toBe(429);
     const limited = await rest(server, 'POST', '/verifyPassword', { ...from, body: { username: 'x', password: 'y' } });
-    expect([limited.status, limited.body.code]).toEqual([429, 100]);
+    expect([limited.status, limited.body.code]).toEqual([429, 155]);
     expect(await dashboardLogin()).toBe(429);
     expect((await rest(server, 'POST', '/login', { ...from, body: { username: 'x', password: 'y' } })).status).toBe(429);
   });
