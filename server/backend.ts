@@ -10,6 +10,7 @@ import { ParseServer } from 'parse-server';
 import type { ServerConfig } from './config.js';
 import { registerCloudCode } from './cloud/main.js';
 import { NearestPlaces, type SqlRunner } from './cloud/nearest-places.js';
+import { PlaceSearch } from './cloud/place-search.js';
 import { type ParseOptions, asPublishedOptions } from './parse-options.js';
 import type { ServerParse } from './cloud/server-parse.js';
 import { noSharedDataCache, notifiedSharedDataCache, type SharedDataCache } from './cloud/shared-data-cache.js';
@@ -292,6 +293,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     : folderDelivery(path.join(config.dataDir, 'mail'), log);
 
   const nearestPlaces = new NearestPlaces();
+  const placeSearch = new PlaceSearch();
   // Listens only once the database is set up (its triggers made); until then it keeps nothing.
   let sharedData: SharedDataCache = noSharedDataCache;
   const sharedDataHandle: SharedDataCache = { get: (key, load) => sharedData.get(key, load) };
@@ -305,7 +307,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     appName: config.appName,
     databaseURI,
     mountPath: '/parse',
-    cloud: (Parse: ServerParse) => registerCloudCode(Parse, { nearestPlaces, sharedData: sharedDataHandle }),
+    cloud: (Parse: ServerParse) => registerCloudCode(Parse, { nearestPlaces, placeSearch, sharedData: sharedDataHandle }),
     schema: {
       definitions: classDefinitions,
       lockSchemas: true,
@@ -407,6 +409,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       if (options.setUpDatabase !== false) await setUpPostgres(databaseURI, log);
       const sql = parseDatabaseAdapter(parseServer)?._client;
       if (sql) await nearestPlaces.prepare(sql, log, options.setUpDatabase !== false);
+      if (sql) await placeSearch.prepare(sql, log, options.setUpDatabase !== false);
       changes = listenForChanges(databaseURI, [sharedDataChanges, sessionChanges], log);
       sharedData = notifiedSharedDataCache(changes);
       // Parse keeps each session's user for 5 s; a sign-out through another process must count at once.
