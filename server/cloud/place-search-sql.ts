@@ -79,13 +79,19 @@ const placeWordsFunction = `
           CASE WHEN jsonb_typeof(categories) = 'array' THEN categories ELSE '[]'::jsonb END) AS item)), ''))
   $$`;
 
+/** A place's row of the search: its words, whether it is listed, and what the results are ordered by. */
 const refreshPlaceFunction = `
-  CREATE OR REPLACE FUNCTION place_search_refresh(place_id text, title text, categories jsonb) RETURNS void
+  CREATE OR REPLACE FUNCTION place_search_refresh(place_id text) RETURNS void
   LANGUAGE sql VOLATILE AS $$
     WITH kept AS (
-      INSERT INTO place_search ("placeId", name, "nameWords", words)
-      VALUES (place_id, coalesce(search_fold(title), ''), coalesce(search_words(title), '{}'), place_search_words(title, categories))
-      ON CONFLICT ("placeId") DO UPDATE SET name = excluded.name, "nameWords" = excluded."nameWords", words = excluded.words
+      INSERT INTO place_search ("placeId", listed, name, "nameWords", words, title, stars, "ratingCount", location)
+      SELECT p."objectId", p.status = 'Approved' AND p."deletedAt" IS NULL, coalesce(search_fold(p.title), ''),
+             coalesce(search_words(p.title), '{}'), place_search_words(p.title, p.categories), coalesce(p.title, ''),
+             p."ratingTotal" / NULLIF(p."ratingCount", 0), coalesce(p."ratingCount", 0), p.location
+        FROM "Place" p WHERE p."objectId" = place_id
+      ON CONFLICT ("placeId") DO UPDATE SET listed = excluded.listed, name = excluded.name, "nameWords" = excluded."nameWords",
+        words = excluded.words, title = excluded.title, stars = excluded.stars, "ratingCount" = excluded."ratingCount",
+        location = excluded.location
       RETURNING words)
     INSERT INTO search_vocabulary (word) SELECT DISTINCT unnest(words) FROM kept ON CONFLICT DO NOTHING
   $$`;
@@ -98,7 +104,7 @@ const placeTrigger = `
       DELETE FROM place_search WHERE "placeId" = OLD."objectId";
       RETURN OLD;
     END IF;
-    PERFORM place_search_refresh(NEW."objectId", NEW.title, NEW.categories);
+    PERFORM place_search_refresh(NEW."objectId");
     RETURN NEW;
   END
   $$`;
@@ -110,7 +116,7 @@ const categoryTrigger = `
   DECLARE
     changed text := coalesce(NEW."objectId", OLD."objectId");
   BEGIN
-    PERFORM place_search_refresh(p."objectId", p.title, p.categories) FROM "Place" p
+    PERFORM place_search_refresh(p."objectId") FROM "Place" p
       WHERE p.categories @> jsonb_build_array(jsonb_build_object('objectId', changed));
     RETURN NULL;
   END
@@ -122,12 +128,18 @@ export const placeSearchSetup: readonly string[] = [
   foldFunction,
   wordsFunction,
   slipsFunction,
+  // What the search reads is kept beside the words, so a search never visits the places table.
   `CREATE TABLE IF NOT EXISTS place_search (
      "placeId" text PRIMARY KEY,
+     listed boolean NOT NULL,
      name text NOT NULL,
      "nameWords" text[] NOT NULL,
-     words text[] NOT NULL)`,
-  'CREATE INDEX IF NOT EXISTS place_search_words ON place_search USING gin (words)',
+     words text[] NOT NULL,
+     title text NOT NULL,
+     stars double precision,
+     "ratingCount" double precision NOT NULL,
+     location point)`,
+  'CREATE INDEX IF NOT EXISTS place_search_words ON place_search USING gin (words) WHERE listed',
   'CREATE TABLE IF NOT EXISTS search_vocabulary (word text PRIMARY KEY)',
   'CREATE INDEX IF NOT EXISTS search_vocabulary_prefix ON search_vocabulary (word text_pattern_ops)',
   placeWordsFunction,
@@ -135,25 +147,72 @@ export const placeSearchSetup: readonly string[] = [
   placeTrigger,
   categoryTrigger,
   'DROP TRIGGER IF EXISTS place_search_place ON "Place"',
-  `CREATE TRIGGER place_search_place AFTER INSERT OR DELETE OR UPDATE OF title, categories ON "Place"
+  `CREATE TRIGGER place_search_place
+     AFTER INSERT OR DELETE OR UPDATE OF title, categories, status, "deletedAt", "ratingTotal", "ratingCount", location ON "Place"
      FOR EACH ROW EXECUTE FUNCTION place_search_follow_place()`,
   'DROP TRIGGER IF EXISTS place_search_category ON "Category"',
   `CREATE TRIGGER place_search_category AFTER UPDATE OF title, "deletedAt" OR DELETE ON "Category"
      FOR EACH ROW EXECUTE FUNCTION place_search_follow_category()`,
   // Places that were there before the triggers.
-  `SELECT place_search_refresh(p."objectId", p.title, p.categories) FROM "Place" p
+  `SELECT place_search_refresh(p."objectId") FROM "Place" p
      WHERE NOT EXISTS (SELECT 1 FROM place_search s WHERE s."placeId" = p."objectId")`,
 ];
 
 /**
- * Typed words (folded, so only letters and digits) become index terms: the word itself, the vocabulary's words it begins (the last one), and near slips.
+ * The typed text's words (folded, so only letters and digits), each with its index terms: the word
+ * itself, for the last one the vocabulary's words it begins, and the words within its slips
+ * (levenshtein, in C, picks the few candidates; swaps count once in search_slips). `prefixes`: the last
+ * word's terms without slips, for the rank of names whose words begin so.
  */
-export const alternativesStatement = `
-  SELECT coalesce(array_agg(word), '{}') AS words FROM search_vocabulary
-  WHERE word = $1
-     OR ($2 AND word LIKE $1 || '%')
-     OR ($3 > 0 AND length(word) >= length($1) - $3
-         AND (($2 AND levenshtein(left(word, length($1)), $1) <= 2 * $3 AND search_slips(left(word, length($1)), $1) <= $3)
-           OR (length(word) <= length($1) + $3 AND levenshtein(word, $1) <= 2 * $3 AND search_slips(word, $1) <= $3)))`;
+export const typedWordsStatement = `
+  WITH typed AS (
+    SELECT word, i, i = count(*) OVER () AS last
+      FROM unnest(string_to_array(search_fold($1::text), ' ')) WITH ORDINALITY AS t(word, i)
+     WHERE word <> '' ORDER BY i LIMIT $2::integer)
+  SELECT t.word, t.last,
+    (SELECT coalesce(array_agg(v.word), '{}') FROM search_vocabulary v
+      WHERE v.word = t.word
+         OR (t.last AND v.word LIKE t.word || '%')
+         OR (length(v.word) >= length(t.word) - slips.allowed AND slips.allowed > 0
+             AND ((t.last AND levenshtein(left(v.word, length(t.word)), t.word) <= 2 * slips.allowed
+                   AND search_slips(left(v.word, length(t.word)), t.word) <= slips.allowed)
+               OR (length(v.word) <= length(t.word) + slips.allowed AND levenshtein(v.word, t.word) <= 2 * slips.allowed
+                   AND search_slips(v.word, t.word) <= slips.allowed)))) AS terms,
+    (SELECT coalesce(array_agg(v.word), '{}') FROM search_vocabulary v WHERE t.last AND v.word LIKE t.word || '%') AS prefixes
+  FROM typed t,
+    LATERAL (SELECT CASE WHEN length(t.word) >= 9 THEN 2 WHEN length(t.word) >= 5 THEN 1 ELSE 0 END AS allowed) AS slips
+  ORDER BY t.i`;
 
-export const foldStatement = 'SELECT search_fold($1) AS folded';
+/**
+ * The listed places whose words hold a term of every typed word ($1..$n), best first: the whole
+ * name, a name that begins with the text, names whose words begin so, then the rest; among equals
+ * the nearest (with a position) or the better rated. The parameters after the terms: the whole folded
+ * text, the typed words but the last, the last word's prefixes, [longitude, latitude,] limit, offset.
+ */
+export function matchingPlacesStatement(wordCount: number, withPosition: boolean): string {
+  const terms = Array.from({ length: wordCount }, (_, i) => `s.words && $${i + 1}::text[]`).join(' AND ');
+  const next = (offset: number) => `$${wordCount + offset}`;
+  const nearest = withPosition ? `s.location <-> point(${next(4)}::float8, ${next(5)}::float8),` : '';
+  const paging = withPosition ? [next(6), next(7)] : [next(4), next(5)];
+  return `
+    SELECT s."placeId" AS id FROM place_search s
+     WHERE s.listed AND ${terms}
+     ORDER BY CASE WHEN s.name = ${next(1)}::text THEN 0
+                   WHEN s.name LIKE ${next(1)}::text || '%' THEN 1
+                   WHEN s."nameWords" @> ${next(2)}::text[] AND s."nameWords" && ${next(3)}::text[] THEN 2
+                   ELSE 3 END,
+              ${nearest} s.stars DESC NULLS LAST, s."ratingCount" DESC, s.title, s."placeId"
+     LIMIT ${paging[0]}::integer OFFSET ${paging[1]}::integer`;
+}
+
+/** Categories and kinds with listed places whose names hold a term of every typed word, the whole name first. */
+export function matchingCategoriesStatement(wordCount: number, limit: number): string {
+  const terms = Array.from({ length: wordCount }, (_, i) => `search_words(c.title) && $${i + 1}::text[]`).join(' AND ');
+  return `
+    SELECT c."objectId" AS id FROM "Category" c
+     WHERE c."deletedAt" IS NULL AND ${terms}
+       AND EXISTS (SELECT 1 FROM "Place" p WHERE p.status = 'Approved' AND p."deletedAt" IS NULL
+                     AND p.categories @> jsonb_build_array(jsonb_build_object('objectId', c."objectId")))
+     ORDER BY search_fold(c.title) = $${wordCount + 1}::text DESC, c."placeCount" DESC, c.title
+     LIMIT ${limit}`;
+}

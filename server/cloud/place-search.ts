@@ -1,6 +1,6 @@
 import type ParseNode from 'parse/node';
 import type { SqlRunner } from './nearest-places.js';
-import { alternativesStatement, foldStatement, placeSearchSetup } from './place-search-sql.js';
+import { matchingCategoriesStatement, matchingPlacesStatement, placeSearchSetup, typedWordsStatement } from './place-search-sql.js';
 import { listedPlaces } from './random-places.js';
 import type { ServerParse } from './server-parse.js';
 import { validationError } from './validation.js';
@@ -8,13 +8,9 @@ import { validationError } from './validation.js';
 export const maxSearchLength = 100;
 const maxWords = 8;
 const maxResults = 100;
+/** Past this many results a search is better narrowed than paged through. */
+const maxSkip = 1000;
 const maxKinds = 3;
-
-/** Slips forgiven in a typed word: none below 5 letters, one from 5, two from 9. */
-export function slipsAllowed(word: string): number {
-  const letters = [...word].length;
-  return letters >= 9 ? 2 : letters >= 5 ? 1 : 0;
-}
 
 export interface SearchPosition {
   readonly latitude: number;
@@ -25,14 +21,6 @@ export interface PlaceSearchAnswer {
   readonly places: ParseNode.Object[];
   /** Categories and kinds whose names match, offered above the places. */
   readonly categories: ParseNode.Object[];
-}
-
-/** Ranks: the whole name, a name that begins so, names whose words begin so, then the rest. */
-function rankExpression(wholeParam: string, exactParam: string, lastParam: string): string {
-  return `CASE WHEN s.name = ${wholeParam} THEN 0
-    WHEN s.name LIKE ${wholeParam} || '%' THEN 1
-    WHEN s."nameWords" @> ${exactParam}::text[] AND EXISTS (SELECT 1 FROM unnest(s."nameWords") AS w WHERE w LIKE ${lastParam} || '%') THEN 2
-    ELSE 3 END`;
 }
 
 /**
@@ -65,46 +53,21 @@ export class PlaceSearch {
   }
 
   /** The ids of the best matching listed places, best first, and the ids of matching categories. */
-  async ids(text: string, position: SearchPosition | undefined, limit: number): Promise<{ places: string[]; categories: string[] }> {
+  async ids(text: string, position: SearchPosition | undefined, limit: number, skip = 0): Promise<{ places: string[]; categories: string[] }> {
     const runner = this.runner;
     if (!runner) throw new Error('Place search is not prepared');
-    const [{ folded } = { folded: '' }] = await runner.any<{ folded: string }>(foldStatement, [text]);
-    const words = folded.split(' ').filter(Boolean).slice(0, maxWords);
-    if (words.length === 0) return { places: [], categories: [] };
+    const typed = await runner.any<{ word: string; last: boolean; terms: string[]; prefixes: string[] }>(typedWordsStatement, [text, maxWords]);
+    if (typed.length === 0 || typed.some((word) => word.terms.length === 0)) return { places: [], categories: [] };
 
-    const alternatives = await Promise.all(
-      words.map(async (word, i) => {
-        const [row] = await runner.any<{ words: string[] }>(alternativesStatement, [word, i === words.length - 1, slipsAllowed(word)]);
-        return row?.words ?? [];
-      }),
-    );
-    if (alternatives.some((terms) => terms.length === 0)) return { places: [], categories: [] };
-
-    const values: unknown[] = [...alternatives];
-    const param = (value: unknown) => `$${values.push(value)}`;
-    const matches = alternatives.map((_, i) => `s.words && $${i + 1}::text[]`).join(' AND ');
-    const rank = rankExpression(param(words.join(' ')), param(words.slice(0, -1)), param(words[words.length - 1]));
-    const nearest = position ? `p.location <-> point(${param(position.longitude)}, ${param(position.latitude)}),` : '';
-    const places = await runner.any<{ id: string }>(
-      `SELECT p."objectId" AS id
-         FROM place_search s JOIN "Place" p ON p."objectId" = s."placeId"
-        WHERE p.status = 'Approved' AND p."deletedAt" IS NULL AND ${matches}
-        ORDER BY ${rank}, ${nearest}
-          p."ratingTotal" / NULLIF(p."ratingCount", 0) DESC NULLS LAST, p."ratingCount" DESC, p.title, p."objectId"
-        LIMIT ${param(limit)}`,
-      values,
-    );
-
-    const kindMatches = alternatives.map((_, i) => `search_words(c.title) && $${i + 1}::text[]`).join(' AND ');
-    const categories = await runner.any<{ id: string }>(
-      `SELECT c."objectId" AS id FROM "Category" c
-        WHERE c."deletedAt" IS NULL AND ${kindMatches}
-          AND EXISTS (SELECT 1 FROM "Place" p WHERE p.status = 'Approved' AND p."deletedAt" IS NULL
-                        AND p.categories @> jsonb_build_array(jsonb_build_object('objectId', c."objectId")))
-        ORDER BY search_fold(c.title) = $${alternatives.length + 1} DESC, c."placeCount" DESC, c.title
-        LIMIT ${maxKinds}`,
-      [...alternatives, words.join(' ')],
-    );
+    const terms = typed.map((word) => word.terms);
+    const whole = typed.map((word) => word.word).join(' ');
+    const exact = typed.slice(0, -1).map((word) => word.word);
+    const prefixes = typed[typed.length - 1]!.prefixes;
+    const at = position ? [position.longitude, position.latitude] : [];
+    const [places, categories] = await Promise.all([
+      runner.any<{ id: string }>(matchingPlacesStatement(typed.length, position !== undefined), [...terms, whole, exact, prefixes, ...at, limit, skip]),
+      skip === 0 ? runner.any<{ id: string }>(matchingCategoriesStatement(typed.length, maxKinds), [...terms, whole]) : [],
+    ]);
     return { places: places.map((row) => row.id), categories: categories.map((row) => row.id) };
   }
 }
@@ -132,6 +95,14 @@ function checkedLimit(Parse: ServerParse, value: unknown): number {
   return value as number;
 }
 
+function checkedSkip(Parse: ServerParse, value: unknown): number {
+  if (value === undefined) return 0;
+  if (!Number.isInteger(value) || (value as number) < 0 || (value as number) > maxSkip) {
+    throw validationError(Parse, `skip must be a whole number from 0 to ${maxSkip}`);
+  }
+  return value as number;
+}
+
 /** Records in the order of their ids. */
 function inOrder(records: ParseNode.Object[], ids: readonly string[]): ParseNode.Object[] {
   const byId = new Map(records.map((record) => [record.id, record]));
@@ -143,14 +114,20 @@ export function registerPlaceSearch(Parse: ServerParse, search: PlaceSearch): vo
     const text = checkedText(Parse, request.params['text']);
     const position = checkedPosition(Parse, request.params['latitude'], request.params['longitude']);
     const limit = checkedLimit(Parse, request.params['limit']);
+    const skip = checkedSkip(Parse, request.params['skip']);
     if (text.trim() === '') return { places: [], categories: [] };
 
     if (!search.available) {
       // The search-name prefix, as the place query's `canonical` answers it.
-      const places = await listedPlaces(Parse).startsWith('canonical', text.toLowerCase()).descending('createdAt').limit(limit).find({ useMasterKey: true });
+      const places = await listedPlaces(Parse)
+        .startsWith('canonical', text.toLowerCase())
+        .descending('createdAt')
+        .skip(skip)
+        .limit(limit)
+        .find({ useMasterKey: true });
       return { places, categories: [] };
     }
-    const ids = await search.ids(text, position, limit);
+    const ids = await search.ids(text, position, limit, skip);
     const [places, categories] = await Promise.all([
       ids.places.length ? listedPlaces(Parse).containedIn('objectId', ids.places).limit(ids.places.length).find({ useMasterKey: true }) : [],
       ids.categories.length

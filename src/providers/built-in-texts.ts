@@ -1,6 +1,6 @@
 /**
  * Texts for screen readers that the language files do not carry (names of icon-only controls,
- * the star sentence, the slide-show's controls, the map's retry), built into the app in each of its languages.
+ * the star sentence, the slide-show's controls, the map's retry, the search's recent searches), built into the app in each of its languages.
  * Swiper fills `{{index}}` and `{{slidesLength}}` of the slide texts itself.
  */
 export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
@@ -19,6 +19,7 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_SLIDE_SHOW: 'slayt gösterisi',
     A11Y_OPEN_LINK: 'Bağlantıyı aç: {{host}}',
     TRY_AGAIN: 'Tekrar dene',
+    SEARCH_RECENT: 'Son aramalar',
   },
   en: {
     A11Y_MENU: 'Menu',
@@ -35,6 +36,7 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_SLIDE_SHOW: 'slide show',
     A11Y_OPEN_LINK: 'Open link: {{host}}',
     TRY_AGAIN: 'Try again',
+    SEARCH_RECENT: 'Recent searches',
   },
   de: {
     A11Y_MENU: 'Menü',
@@ -51,6 +53,7 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_SLIDE_SHOW: 'Diashow',
     A11Y_OPEN_LINK: 'Link öffnen: {{host}}',
     TRY_AGAIN: 'Erneut versuchen',
+    SEARCH_RECENT: 'Letzte Suchen',
   },
   es: {
     A11Y_MENU: 'Menú',
@@ -67,6 +70,7 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_SLIDE_SHOW: 'carrusel',
     A11Y_OPEN_LINK: 'Abrir enlace: {{host}}',
     TRY_AGAIN: 'Reintentar',
+    SEARCH_RECENT: 'Búsquedas recientes',
   },
   fr: {
     A11Y_MENU: 'Menu',
@@ -83,6 +87,7 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_SLIDE_SHOW: 'diaporama',
     A11Y_OPEN_LINK: 'Ouvrir le lien : {{host}}',
     TRY_AGAIN: 'Réessayer',
+    SEARCH_RECENT: 'Recherches récentes',
   },
   gr: {
     A11Y_MENU: 'Μενού',
@@ -99,5 +104,6 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_SLIDE_SHOW: 'προβολή διαφανειών',
     A11Y_OPEN_LINK: 'Άνοιγμα συνδέσμου: {{host}}',
     TRY_AGAIN: 'Δοκιμάστε ξανά',
+    SEARCH_RECENT: 'Πρόσφατες αναζητήσεις',
   },
 };

@@ -5,8 +5,9 @@ const SKIP_INTRO_PAGE = 'skipIntroPage';
 const UNIT = 'unit';
 const MAP_STYLE = 'mapStyle';
 const LANG = 'lang';
+const RECENT_SEARCHES = 'recentSearches';
 
-/** The four settings kept on the device, each under the key of its name, as JSON text. */
+/** The settings kept on the device, each under the key of its name, as JSON text. */
 @Injectable({ providedIn: 'root' })
 export class LocalStorage {
   private readonly store = inject(DeviceStore);
@@ -41,6 +42,16 @@ export class LocalStorage {
 
   setLang(value: string): void {
     this.write(LANG, value);
+  }
+
+  /** The texts last searched on this device, newest first. */
+  async getRecentSearches(): Promise<string[]> {
+    const value = await this.read<unknown>(RECENT_SEARCHES);
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+  }
+
+  setRecentSearches(value: readonly string[]): void {
+    this.write(RECENT_SEARCHES, value);
   }
 
   private async read<T>(key: string): Promise<T | undefined> {
