@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import { createRequire } from 'node:module';
 import type net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +8,7 @@ import express, { type Request, type Response, type NextFunction } from 'express
 import { ParseServer } from 'parse-server';
 import type { ServerConfig } from './config.js';
 import { registerCloudCode } from './cloud/main.js';
-import { NearestPlaces, type SqlRunner } from './cloud/nearest-places.js';
+import { NearestPlaces } from './cloud/nearest-places.js';
 import { PlaceSearch } from './cloud/place-search.js';
 import { type ParseOptions, asPublishedOptions } from './parse-options.js';
 import type { ServerParse } from './cloud/server-parse.js';
@@ -24,18 +23,24 @@ import { createFilesAdapter } from './files-adapter.js';
 import { inputGuard } from './input-guard.js';
 import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
 import { postgresHitCounter, rateLimitTableStatement } from './rate-limit-counter.js';
-import { dashboardLoginLimit, parseRateLimits, sharedRateLimits, type RateLimitEntry } from './rate-limits.js';
+import {
+  checkParseModules,
+  checkRunningParse,
+  detachParseHttpServer,
+  installParseRateLimits,
+  parseDatabaseAdapter,
+  parseSchemaCache,
+  parseUserCache,
+} from './parse-internals.js';
+import { answerLimitsAsExceeded, dashboardLoginLimit, parseRateLimits, sharedRateLimits } from './rate-limits.js';
 import { aclBackfillStatements } from './schema/acl-backfill.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
 import { postgresConstraintIndexes, postgresIndexes } from './schema/indexes.js';
 import { contentSecurityPolicy, securityHeaders } from './security-headers.js';
 import { serveApp } from './static-app.js';
-
-/** Parse's schema cache: one object for the whole process, whichever server fills it. */
-function parseSchemaCache(): { clear(): void } {
-  const cache = createRequire(import.meta.url)('parse-server/lib/Adapters/Cache/SchemaCache.js') as { default: { clear(): void } };
-  return cache.default;
-}
+import { resetAddressAsStored } from './reset-address.js';
+import { passwordBreak, passwordRule } from '../src/shared/text-rules.js';
+import { storedSpellingOf } from './cloud/email-addresses.js';
 
 /** Smaller answers gain less than compressing them costs. */
 const JSON_COMPRESSION_THRESHOLD = 1024;
@@ -140,26 +145,6 @@ function listen(server: http.Server, port: number, host: string): Promise<number
   });
 }
 
-interface PgPool {
-  totalCount: number;
-  on(event: 'error', listener: (error: Error) => void): void;
-}
-
-interface PgClient {
-  on(event: 'error' | 'end', listener: (error?: Error) => void): void;
-}
-
-/** The parts of Parse's PostgreSQL adapter the server reaches: its pg-promise client and its schema listener. */
-interface ParseDatabaseAdapter {
-  _client?: SqlRunner & { $pool?: PgPool; one(sql: string): Promise<unknown> };
-  _stream?: { client?: PgClient };
-}
-
-/** Parse's own PostgreSQL adapter, for its connections and the few statements Parse cannot express. */
-function parseDatabaseAdapter(parseServer: unknown): ParseDatabaseAdapter | undefined {
-  return (parseServer as { config?: { databaseController?: { adapter?: ParseDatabaseAdapter } } }).config?.databaseController?.adapter;
-}
-
 /**
  * Parse's PostgreSQL connections: an error on an idle one (the database stopping first, e.g. on Ctrl-C)
  * is logged instead of crashing the process, and shutdown waits until all of them are closed
@@ -183,16 +168,6 @@ function databaseConnections(parseServer: unknown, log: (line: string) => void):
       await Promise.race([listenerEnded, timeout]).finally(() => clearTimeout(timer));
     },
   };
-}
-
-/** Adds limits to the list Parse applies to each request (and to each request of a batch). */
-function installRateLimits(appId: string, entries: readonly RateLimitEntry[]): void {
-  const { AppCache } = createRequire(import.meta.url)('parse-server/lib/cache.js') as {
-    AppCache: { get(appId: string): { rateLimits?: unknown[] } | undefined };
-  };
-  const settings = AppCache.get(appId);
-  if (!settings) throw new Error('Parse Server has no settings for this application yet');
-  settings.rateLimits = [...(settings.rateLimits ?? []), ...entries];
 }
 
 /** How long requests in flight may run on at a shutdown before their connections are closed. */
@@ -298,6 +273,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   let sharedData: SharedDataCache = noSharedDataCache;
   const sharedDataHandle: SharedDataCache = { get: (key, load) => sharedData.get(key, load) };
   let changes: DatabaseChanges | undefined;
+  /** The SDK Parse hands to cloud code, for the few lookups the server makes beside it. */
+  let cloudParse: ServerParse | undefined;
   const parseOptions = {
     appId: config.appId,
     masterKey,
@@ -307,7 +284,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     appName: config.appName,
     databaseURI,
     mountPath: '/parse',
-    cloud: (Parse: ServerParse) => registerCloudCode(Parse, { nearestPlaces, placeSearch, sharedData: sharedDataHandle }),
+    cloud: (Parse: ServerParse) => {
+      cloudParse = Parse;
+      registerCloudCode(Parse, { nearestPlaces, placeSearch, sharedData: sharedDataHandle });
+    },
     schema: {
       definitions: classDefinitions,
       lockSchemas: true,
@@ -356,8 +336,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     // The sign-up form's rule, also for new passwords set any other way (reset page, profile).
     passwordPolicy: {
       resetPasswordSuccessOnInvalidEmail: false,
-      validatorPattern: '^[\\s\\S]{6,}$',
-      validationError: 'A password has at least 6 characters',
+      validatorCallback: (password: string) => passwordBreak(password) === undefined,
+      validationError: `A password has at least ${passwordRule.min} characters`,
     },
     auth: {
       facebook: { appIds: [...config.facebookAppIds], ...(config.facebookAppSecret ? { appSecret: config.facebookAppSecret } : {}) },
@@ -373,6 +353,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
 
   let parseServer: ReturnType<typeof ParseServer>;
   try {
+    checkParseModules();
     // Parse keeps its schema cache in a module-wide object: a server started earlier in this
     // process (tests, benches) must not hand its database's classes to this one.
     parseSchemaCache().clear();
@@ -395,8 +376,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     await requests.drain(shutdownGraceMs);
     httpServer.closeAllConnections();
     await closed;
-    // Parse's own shutdown closes `this.server`, which it only knows when it started the server itself.
-    (parseServer as unknown as { server: { close(done: () => void): void } }).server = { close: (done) => done() };
+    detachParseHttpServer(parseServer);
     await parseServer.handleShutdown();
     await dashboardSessions?.close();
     await dashboardCounter.close();
@@ -405,6 +385,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   };
 
   try {
+    checkRunningParse(parseServer, config.appId, isPostgresURI(databaseURI));
     if (isPostgresURI(databaseURI)) {
       if (options.setUpDatabase !== false) await setUpPostgres(databaseURI, log);
       const sql = parseDatabaseAdapter(parseServer)?._client;
@@ -413,7 +394,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       changes = listenForChanges(databaseURI, [sharedDataChanges, sessionChanges], log);
       sharedData = notifiedSharedDataCache(changes);
       // Parse keeps each session's user for 5 s; a sign-out through another process must count at once.
-      const cache = (parseServer as unknown as { config?: { cacheController?: { clear(): unknown } } }).config?.cacheController;
+      const cache = parseUserCache(parseServer);
       changes.on(sessionChanges.channel, () => void cache?.clear());
     }
     dashboardSessions = options.dashboard && isPostgresURI(databaseURI) ? await createDashboardSessionStore(databaseURI) : undefined;
@@ -443,14 +424,26 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   app.use(['/parse', '/i18n'], compression({ threshold: JSON_COMPRESSION_THRESHOLD }));
   serveLanguageFiles(app);
   app.post('/parse/requestPasswordReset', answerUnknownEmailWith205);
+  app.use('/parse', answerLimitsAsExceeded(config.rateLimits));
   app.use(
     '/parse',
     inputGuard({ masterKey, classes: classDefinitions, bodyLimit: requestLimits.body, batchRequests: requestLimits.batchRequests, batchReadRows: requestLimits.batchReadRows }),
   );
+  app.post(
+    ['/parse/requestPasswordReset', '/parse/verificationEmailRequest'],
+    resetAddressAsStored(async (address) => (cloudParse ? storedSpellingOf(cloudParse, address) : undefined)),
+  );
   app.post('/parse/batch', holdRefusedTransaction);
   app.use('/parse', parseServer.app);
   // Parse builds its app (and its list of limits) on first access, just above.
-  if (hitCounter) installRateLimits(config.appId, sharedRateLimits(config.rateLimits, hitCounter));
+  if (hitCounter) {
+    try {
+      installParseRateLimits(config.appId, sharedRateLimits(config.rateLimits, hitCounter));
+    } catch (error) {
+      await shutDown();
+      throw error;
+    }
+  }
   // Whatever Parse does not route is no app page: a JSON 404, as Parse answers an unknown record.
   app.use('/parse', (_req: Request, res: Response) => {
     res.status(404).json({ code: 101, error: 'There is nothing at this address' });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import FileSystemAdapter from '@parse/fs-files-adapter';
+import { filesFolderMethod } from './parse-internals.js';
 
 /**
  * The file-system adapter keeps files under `<cwd>/files`; this one keeps them in `dir`
@@ -8,7 +9,7 @@ import FileSystemAdapter from '@parse/fs-files-adapter';
 export function createFilesAdapter(dir: string): FileSystemAdapter {
   const root = path.resolve(dir);
   class DataFolderFilesAdapter extends FileSystemAdapter {
-    _getApplicationDir(): string {
+    [filesFolderMethod](): string {
       return root;
     }
   }

@@ -4,7 +4,7 @@ import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx
 import Parse from 'parse';
 import { User } from '../models/user';
 import { AppConfig } from '../providers/app-config';
-import { Preference } from '../providers/preference';
+import { Settings } from '../providers/settings';
 import { FakeDevice } from '../testing/fake-device';
 import { FakeRootNav } from '../testing/fake-root-nav';
 import { FakeTranslationLoader, SHELL_TABLES } from '../testing/fake-translation-loader';
@@ -85,7 +85,7 @@ function setup(options: Options = {}) {
     loader,
     logout,
     signIn: (user: User | undefined) => (current = user),
-    preference: TestBed.inject(Preference),
+    settings: TestBed.inject(Settings),
     translate: TestBed.inject(TranslateService),
     events: TestBed.inject(AppEvents),
   };
@@ -97,14 +97,14 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('AppRoot start-up', () => {
   it('on a first run writes "tr" and "km", switches to Turkish and replaces the home screen by the walkthrough', async () => {
-    const { start, device, nav, preference, translate } = setup();
+    const { start, device, nav, settings, translate } = setup();
 
     start();
     await settle();
 
     expect(device.store.value('lang')).toBe('tr');
     expect(device.store.value('unit')).toBe('km');
-    expect(preference).toMatchObject({ lang: 'tr', unit: 'km' });
+    expect([settings.current('lang'), settings.current('unit')]).toEqual(['tr', 'km']);
     expect(translate.getCurrentLang()).toBe('tr');
     expect(nav.calls).toEqual(['setRoot HomePage', 'setRoot WalkthroughPage']);
   });
@@ -113,13 +113,13 @@ describe('AppRoot start-up', () => {
     { stored: { lang: 'de', unit: 'mi', skipIntroPage: true }, lang: 'de', unit: 'mi', roots: ['setRoot HomePage'] },
     { stored: { lang: '', skipIntroPage: false }, lang: 'tr', unit: 'km', roots: ['setRoot HomePage', 'setRoot WalkthroughPage'] },
   ])('uses and writes back the stored settings $stored', async ({ stored, lang, unit, roots }) => {
-    const { start, device, nav, preference } = setup({ stored });
+    const { start, device, nav, settings } = setup({ stored });
 
     start();
     await settle();
 
     expect([device.store.value('lang'), device.store.value('unit')]).toEqual([lang, unit]);
-    expect([preference.lang, preference.unit]).toEqual([lang, unit]);
+    expect([settings.current('lang'), settings.current('unit')]).toEqual([lang, unit]);
     expect(nav.calls).toEqual(roots);
   });
 
@@ -186,14 +186,14 @@ describe('AppRoot start-up', () => {
     { failing: 'unit', expectRoots: ['setRoot HomePage', 'setRoot WalkthroughPage'], unit: undefined, menu: 8 },
   ])('after a failed $failing read logs it and carries on', async ({ failing, expectRoots, unit, menu }) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { start, nav, root, preference } = setup({ failing: [failing] });
+    const { start, nav, root, settings } = setup({ failing: [failing] });
 
     start();
     await settle();
 
     expect(log).toHaveBeenCalledWith(`${failing} could not be read`, expect.any(Error));
     expect(nav.calls).toEqual(expectRoots);
-    expect(preference.unit).toBe(unit);
+    expect(settings.current('unit')).toBe(unit);
     expect(root.pages).toHaveLength(menu);
   });
 

@@ -27,8 +27,7 @@ import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 import { AppConfig } from '../providers/app-config';
 import { DocumentLanguage } from '../providers/document-language';
-import { LocalStorage } from '../providers/local-storage';
-import { Preference } from '../providers/preference';
+import { Settings } from '../providers/settings';
 import { AppEvents } from './app-events';
 import { InstallationService, UserPointer } from './installation.service';
 import { NavService, NavStack } from './nav.service';
@@ -69,8 +68,7 @@ const MEMBERS_ONLY: readonly ScreenName[] = ['FavoritesPage', 'AddPlacePage', 'S
 })
 export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   private readonly config = inject(AppConfig);
-  private readonly localStorage = inject(LocalStorage);
-  private readonly preference = inject(Preference);
+  private readonly settings = inject(Settings);
   private readonly translate = inject(TranslateService);
   private readonly documentLanguage = inject(DocumentLanguage);
   private readonly events = inject(AppEvents);
@@ -148,15 +146,14 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   setupLocalStorage(): void {
     this.translate.setFallbackLang(this.config.DEFAULT_LANG);
     this.unsubscribers.push(this.documentLanguage.follow(this.config.DEFAULT_LANG));
-    this.localStorage
-      .getLang()
+    this.settings
+      .read('lang')
       .then((stored) => {
         const lang = stored || this.config.DEFAULT_LANG;
         this.translate.use(lang);
-        this.localStorage.setLang(lang);
-        this.preference.lang = lang;
-        this.localStorage
-          .getSkipIntroPage()
+        this.settings.use('lang', lang);
+        this.settings
+          .read('skipIntroPage')
           .then((skipIntroPage) => {
             if (!skipIntroPage) {
               this.rootPage = 'WalkthroughPage';
@@ -167,13 +164,9 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
         void this.buildMenu();
       })
       .catch((error: unknown) => console.log('lang could not be read', error));
-    this.localStorage
-      .getUnit()
-      .then((stored) => {
-        const unit = stored || this.config.DEFAULT_UNIT;
-        this.localStorage.setUnit(unit);
-        this.preference.unit = unit;
-      })
+    this.settings
+      .read('unit')
+      .then((stored) => this.settings.use('unit', stored || this.config.DEFAULT_UNIT))
       .catch((error: unknown) => console.log('unit could not be read', error));
   }
 
@@ -183,8 +176,8 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
 
   setupEvents(): void {
     this.unsubscribers.push(
-      this.events.subscribe('user:login', (value) => {
-        this.user = value as User;
+      this.events.subscribe('user:login', (user) => {
+        this.user = user;
         this.isPhotoLoaded = false;
         this.changeDetector?.markForCheck();
         void this.buildMenu();
@@ -197,8 +190,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
       }),
       this.events.subscribe('lang:change', () => void this.buildMenu()),
       // the edit profile screen saved the user: the header shows the new name and photo at once
-      this.events.subscribe('user:update', (value) => {
-        const user = value as User;
+      this.events.subscribe('user:update', (user) => {
         if (user.photo?.url() !== this.user?.photo?.url()) this.isPhotoLoaded = false;
         this.user = user;
         this.changeDetector?.markForCheck();

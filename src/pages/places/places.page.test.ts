@@ -3,7 +3,7 @@ import Parse from 'parse';
 import { Place } from '../../models/place';
 import { BannerAd } from '../../platform/banner-ad';
 import { AppConfig } from '../../providers/app-config';
-import { Preference } from '../../providers/preference';
+import { Settings } from '../../providers/settings';
 import { FakeBannerAd } from '../../testing/fake-banner-ad';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
@@ -31,7 +31,7 @@ describe('PlacesPage', () => {
   let nav: FakeNavService;
   let places: FakePlaceService;
   let banner: FakeBannerAd;
-  let preference: Preference;
+  let settings: Settings;
 
   const cafes = category('Kafeler');
   const pageOf = (count: number, from = 0) =>
@@ -56,8 +56,8 @@ describe('PlacesPage', () => {
         { provide: AppConfig, useValue: { BANNER_ID: options.bannerId ?? '' } },
       ],
     });
-    preference = TestBed.inject(Preference);
-    preference.unit = options.unit ?? 'km';
+    settings = TestBed.inject(Settings);
+    settings.use('unit', options.unit ?? 'km');
     fixture = TestBed.createComponent(PlacesPage);
     fixture.componentRef.setInput('navParams', params);
     fixture.detectChanges();
@@ -91,7 +91,7 @@ describe('PlacesPage', () => {
     places.loads.resolve(pageOf(20));
     await settle();
 
-    preference.unit = 'km';
+    settings.use('unit', 'km');
     page.onLoadMore({ target: scroll() } as unknown as Event);
     expect(places.loads.args[1]).toMatchObject({ unit: 'mi', page: 1 });
   });

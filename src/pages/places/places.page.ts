@@ -19,7 +19,7 @@ import type { Category } from '../../models/category';
 import { Coordinates, Place, PlaceQuery } from '../../models/place';
 import { BannerAd } from '../../platform/banner-ad';
 import { AppConfig } from '../../providers/app-config';
-import { Preference } from '../../providers/preference';
+import { Settings } from '../../providers/settings';
 import { BasePage, InfiniteScrollControl, RefresherControl } from '../base-page';
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
@@ -60,7 +60,7 @@ export interface TitlePart {
 })
 export class PlacesPage extends BasePage implements OnInit {
   private readonly placeService = inject(Place);
-  private readonly preference = inject(Preference);
+  private readonly settings = inject(Settings);
   private readonly config = inject(AppConfig);
   private readonly bannerAd = inject(BannerAd);
 
@@ -83,7 +83,7 @@ export class PlacesPage extends BasePage implements OnInit {
     const category = this.navParams['category'] as Category | undefined;
     const isFeatured = this.navParams['isFeatured'] as boolean | undefined;
     const location = this.navParams['location'] as Coordinates | undefined;
-    this.params = { page: 0, limit: PAGE_SIZE, unit: this.preference.unit };
+    this.params = { page: 0, limit: PAGE_SIZE, unit: this.settings.current('unit') };
     if (category) this.params.category = category;
     if (isFeatured !== undefined) this.params.isFeatured = isFeatured;
     if (location) this.params.location = location;

@@ -14,7 +14,7 @@ import { PlaceTile } from '../../components/place-tile/place-tile.component';
 import { Category } from '../../models/category';
 import { Coordinates, Place, PlaceQuery, SearchResults } from '../../models/place';
 import { Position } from '../../platform/position';
-import { LocalStorage } from '../../providers/local-storage';
+import { Settings } from '../../providers/settings';
 import { BasePage, RefresherControl } from '../base-page';
 import { openCategory } from '../categories/open-category';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
@@ -59,7 +59,7 @@ export class SearchPage extends BasePage implements OnInit, OnDestroy {
   private readonly placeService = inject(Place);
   private readonly categoryService = inject(Category);
   private readonly position = inject(Position);
-  private readonly storage = inject(LocalStorage);
+  private readonly settings = inject(Settings);
 
   /** The query of a pull before any search: the newest listed places. */
   readonly params: PlaceQuery & { limit: number } = { limit: RESULT_LIMIT };
@@ -81,10 +81,13 @@ export class SearchPage extends BasePage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    void this.storage.getRecentSearches().then((recent) => {
-      this.recentSearches = recent;
-      this.changeDetector.markForCheck();
-    });
+    this.settings.read('recentSearches').then(
+      (recent) => {
+        this.recentSearches = Array.isArray(recent) ? recent.filter((text) => typeof text === 'string') : [];
+        this.changeDetector.markForCheck();
+      },
+      () => undefined,
+    );
     // Nearest first among equals when the device knows where it is; the search never waits for it.
     this.position.getCurrentPosition(POSITION_OPTIONS).then(
       (here) => (this.near = here),
@@ -189,7 +192,7 @@ export class SearchPage extends BasePage implements OnInit, OnDestroy {
 
   private remember(text: string): void {
     this.recentSearches = rememberedSearches(this.recentSearches, text);
-    this.storage.setRecentSearches(this.recentSearches);
+    this.settings.use('recentSearches', this.recentSearches);
     this.changeDetector.markForCheck();
   }
 }
