@@ -1,7 +1,8 @@
 /**
  * Texts for screen readers that the language files do not carry (names of icon-only controls,
- * the star sentence, the slide-show's controls, the map's retry, the search's recent searches) and the notices
- * of app updates and of the connection, built into the app in each of its languages.
+ * the star sentence, the slide-show's controls, the map's retry, the search's recent searches), the notices of
+ * app updates and of the connection, and the rules of form fields with the server's refusals, built into the app
+ * in each of its languages.
  * Swiper fills `{{index}}` and `{{slidesLength}}` of the slide texts itself.
  */
 export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
@@ -26,6 +27,16 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_OPEN_LINK: 'Bağlantıyı aç: {{host}}',
     TRY_AGAIN: 'Tekrar dene',
     SEARCH_RECENT: 'Son aramalar',
+    RULE_REQUIRED: 'Bu alan boş bırakılamaz',
+    RULE_TOO_SHORT: 'En az {{count}} karakter olmalı',
+    RULE_TOO_LONG: 'En fazla {{count}} karakter olabilir',
+    RULE_CHARACTERS: 'Görünmeyen denetim veya yön karakterleri içeremez',
+    RULE_SPACES: 'Boşluk içeremez',
+    RULE_EMAIL: 'Geçerli bir e-posta adresi girin, ör. ad@ornek.com',
+    RULE_WEBSITE: 'http:// veya https:// ile başlayan bir adres girin',
+    RULE_REFUSED: 'Sunucu bu değeri kabul etmedi',
+    FIELD_RULE: '{{field}}: {{rule}}',
+    TOO_MANY_ATTEMPTS: 'Çok fazla deneme yapıldı. Lütfen biraz bekleyip tekrar deneyin.',
   },
   en: {
     A11Y_MENU: 'Menu',
@@ -48,6 +59,16 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_OPEN_LINK: 'Open link: {{host}}',
     TRY_AGAIN: 'Try again',
     SEARCH_RECENT: 'Recent searches',
+    RULE_REQUIRED: 'This field cannot be left empty',
+    RULE_TOO_SHORT: 'Use at least {{count}} characters',
+    RULE_TOO_LONG: 'Use at most {{count}} characters',
+    RULE_CHARACTERS: 'Remove the invisible control or direction characters',
+    RULE_SPACES: 'Cannot contain spaces',
+    RULE_EMAIL: 'Enter an e-mail address such as name@example.com',
+    RULE_WEBSITE: 'Enter an address starting with http:// or https://',
+    RULE_REFUSED: 'The server did not accept this value',
+    FIELD_RULE: '{{field}}: {{rule}}',
+    TOO_MANY_ATTEMPTS: 'Too many attempts. Please wait a little and try again.',
   },
   de: {
     A11Y_MENU: 'Menü',
@@ -70,6 +91,16 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_OPEN_LINK: 'Link öffnen: {{host}}',
     TRY_AGAIN: 'Erneut versuchen',
     SEARCH_RECENT: 'Letzte Suchen',
+    RULE_REQUIRED: 'Dieses Feld darf nicht leer sein',
+    RULE_TOO_SHORT: 'Mindestens {{count}} Zeichen',
+    RULE_TOO_LONG: 'Höchstens {{count}} Zeichen',
+    RULE_CHARACTERS: 'Unsichtbare Steuer- oder Richtungszeichen sind nicht erlaubt',
+    RULE_SPACES: 'Darf keine Leerzeichen enthalten',
+    RULE_EMAIL: 'Geben Sie eine E-Mail-Adresse wie name@beispiel.de ein',
+    RULE_WEBSITE: 'Geben Sie eine Adresse ein, die mit http:// oder https:// beginnt',
+    RULE_REFUSED: 'Der Server hat diesen Wert nicht angenommen',
+    FIELD_RULE: '{{field}}: {{rule}}',
+    TOO_MANY_ATTEMPTS: 'Zu viele Versuche. Bitte warten Sie kurz und versuchen Sie es erneut.',
   },
   es: {
     A11Y_MENU: 'Menú',
@@ -92,6 +123,16 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_OPEN_LINK: 'Abrir enlace: {{host}}',
     TRY_AGAIN: 'Reintentar',
     SEARCH_RECENT: 'Búsquedas recientes',
+    RULE_REQUIRED: 'Este campo no puede quedar vacío',
+    RULE_TOO_SHORT: 'Al menos {{count}} caracteres',
+    RULE_TOO_LONG: 'Como máximo {{count}} caracteres',
+    RULE_CHARACTERS: 'No puede contener caracteres invisibles de control o de dirección',
+    RULE_SPACES: 'No puede contener espacios',
+    RULE_EMAIL: 'Introduce un correo como nombre@ejemplo.com',
+    RULE_WEBSITE: 'Introduce una dirección que empiece por http:// o https://',
+    RULE_REFUSED: 'El servidor no aceptó este valor',
+    FIELD_RULE: '{{field}}: {{rule}}',
+    TOO_MANY_ATTEMPTS: 'Demasiados intentos. Espera un poco y vuelve a intentarlo.',
   },
   fr: {
     A11Y_MENU: 'Menu',
@@ -114,6 +155,16 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_OPEN_LINK: 'Ouvrir le lien : {{host}}',
     TRY_AGAIN: 'Réessayer',
     SEARCH_RECENT: 'Recherches récentes',
+    RULE_REQUIRED: 'Ce champ ne peut pas rester vide',
+    RULE_TOO_SHORT: 'Au moins {{count}} caractères',
+    RULE_TOO_LONG: 'Au plus {{count}} caractères',
+    RULE_CHARACTERS: 'Ne peut pas contenir de caractères invisibles de contrôle ou de direction',
+    RULE_SPACES: 'Ne peut pas contenir d’espaces',
+    RULE_EMAIL: 'Saisissez une adresse comme nom@exemple.fr',
+    RULE_WEBSITE: 'Saisissez une adresse commençant par http:// ou https://',
+    RULE_REFUSED: 'Le serveur n’a pas accepté cette valeur',
+    FIELD_RULE: '{{field}} : {{rule}}',
+    TOO_MANY_ATTEMPTS: 'Trop de tentatives. Patientez un peu, puis réessayez.',
   },
   gr: {
     A11Y_MENU: 'Μενού',
@@ -136,5 +187,15 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_OPEN_LINK: 'Άνοιγμα συνδέσμου: {{host}}',
     TRY_AGAIN: 'Δοκιμάστε ξανά',
     SEARCH_RECENT: 'Πρόσφατες αναζητήσεις',
+    RULE_REQUIRED: 'Αυτό το πεδίο δεν μπορεί να μείνει κενό',
+    RULE_TOO_SHORT: 'Τουλάχιστον {{count}} χαρακτήρες',
+    RULE_TOO_LONG: 'Το πολύ {{count}} χαρακτήρες',
+    RULE_CHARACTERS: 'Δεν επιτρέπονται αόρατοι χαρακτήρες ελέγχου ή κατεύθυνσης',
+    RULE_SPACES: 'Δεν μπορεί να περιέχει κενά',
+    RULE_EMAIL: 'Εισαγάγετε μια διεύθυνση όπως name@example.com',
+    RULE_WEBSITE: 'Εισαγάγετε μια διεύθυνση που ξεκινά με http:// ή https://',
+    RULE_REFUSED: 'Ο διακομιστής δεν δέχτηκε αυτή την τιμή',
+    FIELD_RULE: '{{field}}: {{rule}}',
+    TOO_MANY_ATTEMPTS: 'Πάρα πολλές προσπάθειες. Περιμένετε λίγο και δοκιμάστε ξανά.',
   },
 };

@@ -96,6 +96,7 @@ describe('SearchPage', () => {
     expect(text('.place-categories')).toEqual(['Kafeler, Fırınlar', '']);
   });
 
+<<<<<<< HEAD
   it('searches without a position when the device gives none', async () => {
     const page = await open({ noPosition: true });
     page.onSearch('kafe');
@@ -122,6 +123,51 @@ describe('SearchPage', () => {
 
   it('shows only the answer to the latest text when answers come out of order', async () => {
     const page = await open();
+=======
+  it.each(['', '   ', '\t', null])('ignores Enter on the blank text %j, but a later pull runs what was stored', async (typed) => {
+    const page = open();
+    page.onSearch('ata');
+    places.loads.resolve([place('Ata Kafe')]);
+    await settle();
+
+    page.onSearch(typed);
+    expect(places.loads.args).toHaveLength(1);
+    expect(text('.place-title')).toEqual(['Ata Kafe']);
+    expect(overlays.loading.created).toHaveLength(1);
+
+    const refresher = { complete: vi.fn() };
+    page.onReload({ target: refresher } as unknown as Event);
+    expect(places.loads.args[1]).toEqual({ limit: 100, canonical: typed ?? '' });
+    places.loads.resolve([place('Yeni')]);
+    await settle();
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    expect(overlays.loading.created).toHaveLength(1);
+  });
+
+  it('lists the 100 newest places on a pull before any search', async () => {
+    const page = open();
+    page.onReload({ target: { complete: vi.fn() } } as unknown as Event);
+    expect(places.loads.args).toEqual([{ limit: 100 }]);
+  });
+
+  it('replaces the results with each search and each pull, never appending', async () => {
+    const page = open();
+    page.onSearch('a');
+    places.loads.resolve([place('Ata'), place('Ayva')]);
+    await settle();
+    page.onSearch('b');
+    places.loads.resolve([place('Bal')]);
+    await settle();
+    expect(text('.place-title')).toEqual(['Bal']);
+    page.onReload({ target: { complete: vi.fn() } } as unknown as Event);
+    places.loads.resolve([place('Bal')]);
+    await settle();
+    expect(text('.place-title')).toEqual(['Bal']);
+  });
+
+  it('shows only the answer of the last search when two are under way', async () => {
+    const page = open();
+>>>>>>> main
     page.onSearch('a');
     page.onSearch('b');
     places.searches.resolve({ places: [place('Ata')], categories: [] });
@@ -221,8 +267,13 @@ describe('SearchPage', () => {
     places.searches.resolve({ places: [place('Ata')], categories: [] });
     await settle();
     const refresher = { complete: vi.fn() };
+<<<<<<< HEAD
     void page.loadData(refresher);
     places.searches.reject(backendError(100));
+=======
+    page.onReload({ target: refresher } as unknown as Event);
+    places.loads.reject(backendError(100));
+>>>>>>> main
     await settle();
     expect(page.isContentViewVisible).toBe(true);
     expect(text('.place-title')).toEqual(['Ata']);
@@ -232,6 +283,27 @@ describe('SearchPage', () => {
     places.searches.reject(backendError(209));
     await settle();
     expect(overlays.loading.lingering).toHaveLength(0);
+    expect(text('.place-title')).toEqual(['Ata']);
+  });
+
+  it('shows the error view when the first search fails, and its retry runs that search again', async () => {
+    const page = open();
+    page.onSearch('Ata');
+    places.loads.reject(backendError(100));
+    await settle();
+    expect(page.isErrorViewVisible).toBe(true);
+    expect(overlays.loading.lingering).toHaveLength(0);
+    expect(text('empty-view')).toEqual(['Bağlantı hatası']);
+    expect(overlays.toast.shown).toEqual([]);
+    page.onRetry();
+    expect(page.isLoadingViewVisible).toBe(true);
+    expect(places.loads.args).toEqual([
+      { limit: 100, canonical: 'ata' },
+      { limit: 100, canonical: 'ata' },
+    ]);
+    places.loads.resolve([place('Ata')]);
+    await settle();
+    expect(text('empty-view')).toEqual([]);
     expect(text('.place-title')).toEqual(['Ata']);
   });
 

@@ -11,12 +11,18 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { PlaceTile } from '../../components/place-tile/place-tile.component';
+<<<<<<< HEAD
 import { Category } from '../../models/category';
 import { Coordinates, Place, PlaceQuery, SearchResults } from '../../models/place';
 import { Position } from '../../platform/position';
 import { Settings } from '../../providers/settings';
 import { BasePage, RefresherControl } from '../base-page';
 import { openCategory } from '../categories/open-category';
+=======
+import { Place, PlaceQuery } from '../../models/place';
+import { PagedListPage } from '../paged-list-page';
+import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
+>>>>>>> main
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 const RESULT_LIMIT = 100;
@@ -40,6 +46,7 @@ export function rememberedSearches(earlier: readonly string[], text: string): st
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
   imports: [
+    WindowedRows,
     AccessibleName,
     IonHeader,
     IonToolbar,
@@ -55,12 +62,17 @@ export function rememberedSearches(earlier: readonly string[], text: string): st
     PlaceTile,
   ],
 })
+<<<<<<< HEAD
 export class SearchPage extends BasePage implements OnInit, OnDestroy {
+=======
+export class SearchPage extends PagedListPage<Place> {
+>>>>>>> main
   private readonly placeService = inject(Place);
   private readonly categoryService = inject(Category);
   private readonly position = inject(Position);
   private readonly settings = inject(Settings);
 
+<<<<<<< HEAD
   /** The query of a pull before any search: the newest listed places. */
   readonly params: PlaceQuery & { limit: number } = { limit: RESULT_LIMIT };
   places: Place[] = [];
@@ -75,11 +87,15 @@ export class SearchPage extends BasePage implements OnInit, OnDestroy {
   /** Bumped by each query and by clearing the field, so only the answer to the latest text is shown. */
   private queryGeneration = 0;
   private near: Coordinates | undefined;
+=======
+  params: PlaceQuery & { limit: number } = { limit: RESULT_LIMIT };
+>>>>>>> main
 
   enableMenuSwipe(): boolean {
     return false;
   }
 
+<<<<<<< HEAD
   ngOnInit(): void {
     this.settings.read('recentSearches').then(
       (recent) => {
@@ -157,6 +173,28 @@ export class SearchPage extends BasePage implements OnInit, OnDestroy {
 
   protected onPull(event: Event): void {
     void this.loadData(event.target as unknown as RefresherControl);
+=======
+  /** Nothing is listed until the user searches (or pulls). */
+  protected override loadsWhenOpened(): boolean {
+    return false;
+  }
+
+  get places(): Place[] {
+    return this.items;
+  }
+
+  onSearch(text: string | null | undefined): void {
+    const typed = text ?? '';
+    this.params.canonical = typed;
+    if (typed.trim() === '') return;
+    this.params.canonical = searchName(typed);
+    this.onRetry();
+  }
+
+  /** Always the first 100: the results are one page, replaced by each search and pull. */
+  protected loadPage(): Promise<Place[]> {
+    return this.placeService.load({ ...this.params });
+>>>>>>> main
   }
 
   protected onTyped(event: Event): void {
