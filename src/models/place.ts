@@ -249,8 +249,9 @@ export class Place extends Parse.Object {
    * Listed places by any word of their name or their kinds' names, best first, letters folded the
    * way Turkish writes them and small slips forgiven; nearest first among equals when `near` is given.
    */
-  async search(text: string, near?: Coordinates): Promise<SearchResults> {
-    const params = near ? { text, latitude: near.latitude, longitude: near.longitude } : { text };
+  async search(text: string, paging: PagedQuery = {}, near?: Coordinates): Promise<SearchResults> {
+    const limit = orDefault(paging.limit, DEFAULT_PAGE_SIZE);
+    const params = { text, limit, skip: orDefault(paging.page, 0) * limit, ...(near ? { latitude: near.latitude, longitude: near.longitude } : {}) };
     const answer = (await Parse.Cloud.run('searchPlaces', params)) as Partial<SearchResults> | undefined;
     return { places: answer?.places ?? [], categories: answer?.categories ?? [] };
   }

@@ -62,7 +62,7 @@ export class FakePlaceService {
   readonly reloads = new Calls<Place, Place>();
   readonly byId = new Calls<string, Place>();
   readonly creates = new Calls<Place, Place>();
-  readonly searches = new Calls<{ text: string; near?: Coordinates }, SearchResults>();
+  readonly searches = new Calls<{ text: string; paging: PagedQuery; near?: Coordinates }, SearchResults>();
 
   load(params: PlaceQuery = {}): Promise<Place[]> {
     return this.loads.call(params);
@@ -91,8 +91,8 @@ export class FakePlaceService {
   loadById(id: string): Promise<Place> {
     return this.byId.call(id);
   }
-  search(text: string, near?: Coordinates): Promise<SearchResults> {
-    return this.searches.call(near ? { text, near } : { text });
+  search(text: string, paging: PagedQuery = {}, near?: Coordinates): Promise<SearchResults> {
+    return this.searches.call(near ? { text, paging, near } : { text, paging });
   }
 }
 

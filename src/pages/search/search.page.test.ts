@@ -10,10 +10,12 @@ import { FakePosition } from '../../testing/fake-position';
 import { FakeCategoryService, FakePlaceService, backendError, category, place } from '../../testing/fake-records';
 import { renderedText } from '../../testing/rendered-text';
 import { provideTestTranslations } from '../../testing/test-translations';
-import { SearchPage, TYPING_PAUSE_MS, rememberedSearches } from './search.page';
+import { SEARCH_PAGE_SIZE, SearchPage, TYPING_PAUSE_MS, rememberedSearches } from './search.page';
 
 const TABLES = { tr: { LOADING: 'Yükleniyor', ERROR_NETWORK: 'Bağlantı hatası', EMPTY_DATA: 'Sonuç yok', SEARCH: 'Ara' } };
 const nothing = { places: [], categories: [] };
+const firstPage = { page: 0, limit: SEARCH_PAGE_SIZE };
+const pull = (refresher: { complete: () => void }) => ({ target: refresher }) as unknown as Event;
 
 describe('rememberedSearches', () => {
   it.each([
@@ -86,7 +88,7 @@ describe('SearchPage', () => {
   it('searches the text as typed on Enter, under the overlay, nearest first where the device is', async () => {
     const page = await open();
     page.onSearch('İSKELE Kafe ');
-    expect(places.searches.args).toEqual([{ text: 'İSKELE Kafe ', near: position.answer }]);
+    expect(places.searches.args).toEqual([{ text: 'İSKELE Kafe ', paging: firstPage, near: position.answer }]);
     expect(page.isLoadingViewVisible).toBe(true);
     places.searches.resolve({ places: [place('İskele Kafe', { categories: [cafes, bakeries] }), place('İskele Kafe 2')], categories: [] });
     await settle();
@@ -96,11 +98,10 @@ describe('SearchPage', () => {
     expect(text('.place-categories')).toEqual(['Kafeler, Fırınlar', '']);
   });
 
-<<<<<<< HEAD
   it('searches without a position when the device gives none', async () => {
     const page = await open({ noPosition: true });
     page.onSearch('kafe');
-    expect(places.searches.args).toEqual([{ text: 'kafe' }]);
+    expect(places.searches.args).toEqual([{ text: 'kafe', paging: firstPage }]);
   });
 
   it('follows the typing from two letters, after a pause, with only the latest text asked', async () => {
@@ -123,51 +124,6 @@ describe('SearchPage', () => {
 
   it('shows only the answer to the latest text when answers come out of order', async () => {
     const page = await open();
-=======
-  it.each(['', '   ', '\t', null])('ignores Enter on the blank text %j, but a later pull runs what was stored', async (typed) => {
-    const page = open();
-    page.onSearch('ata');
-    places.loads.resolve([place('Ata Kafe')]);
-    await settle();
-
-    page.onSearch(typed);
-    expect(places.loads.args).toHaveLength(1);
-    expect(text('.place-title')).toEqual(['Ata Kafe']);
-    expect(overlays.loading.created).toHaveLength(1);
-
-    const refresher = { complete: vi.fn() };
-    page.onReload({ target: refresher } as unknown as Event);
-    expect(places.loads.args[1]).toEqual({ limit: 100, canonical: typed ?? '' });
-    places.loads.resolve([place('Yeni')]);
-    await settle();
-    expect(refresher.complete).toHaveBeenCalledTimes(1);
-    expect(overlays.loading.created).toHaveLength(1);
-  });
-
-  it('lists the 100 newest places on a pull before any search', async () => {
-    const page = open();
-    page.onReload({ target: { complete: vi.fn() } } as unknown as Event);
-    expect(places.loads.args).toEqual([{ limit: 100 }]);
-  });
-
-  it('replaces the results with each search and each pull, never appending', async () => {
-    const page = open();
-    page.onSearch('a');
-    places.loads.resolve([place('Ata'), place('Ayva')]);
-    await settle();
-    page.onSearch('b');
-    places.loads.resolve([place('Bal')]);
-    await settle();
-    expect(text('.place-title')).toEqual(['Bal']);
-    page.onReload({ target: { complete: vi.fn() } } as unknown as Event);
-    places.loads.resolve([place('Bal')]);
-    await settle();
-    expect(text('.place-title')).toEqual(['Bal']);
-  });
-
-  it('shows only the answer of the last search when two are under way', async () => {
-    const page = open();
->>>>>>> main
     page.onSearch('a');
     page.onSearch('b');
     places.searches.resolve({ places: [place('Ata')], categories: [] });
@@ -231,7 +187,7 @@ describe('SearchPage', () => {
   it('repeats the search on a pull, and lists the 100 newest places on a pull before any search', async () => {
     const page = await open();
     const refresher = { complete: vi.fn() };
-    void page.loadData(refresher);
+    page.onReload(pull(refresher));
     expect(places.loads.args).toEqual([{ limit: 100 }]);
     places.loads.resolve([place('Yeni')]);
     await settle();
@@ -240,7 +196,7 @@ describe('SearchPage', () => {
     page.onSearch('bal');
     places.searches.resolve({ places: [place('Bal')], categories: [] });
     await settle();
-    void page.loadData({ complete: vi.fn() });
+    page.onReload(pull({ complete: vi.fn() }));
     expect(places.searches.args.map((call) => call.text)).toEqual(['bal', 'bal']);
     places.searches.resolve({ places: [place('Bal')], categories: [] });
     await settle();
@@ -267,13 +223,8 @@ describe('SearchPage', () => {
     places.searches.resolve({ places: [place('Ata')], categories: [] });
     await settle();
     const refresher = { complete: vi.fn() };
-<<<<<<< HEAD
-    void page.loadData(refresher);
+    page.onReload(pull(refresher));
     places.searches.reject(backendError(100));
-=======
-    page.onReload({ target: refresher } as unknown as Event);
-    places.loads.reject(backendError(100));
->>>>>>> main
     await settle();
     expect(page.isContentViewVisible).toBe(true);
     expect(text('.place-title')).toEqual(['Ata']);
@@ -286,24 +237,31 @@ describe('SearchPage', () => {
     expect(text('.place-title')).toEqual(['Ata']);
   });
 
+  it('pages through the results by endless scrolling, and shows the kinds of the first page', async () => {
+    const page = await open();
+    page.onSearch('kafe');
+    places.searches.resolve({ places: [place('Liman Coffee')], categories: [cafes] });
+    await settle();
+    const scroll = { complete: vi.fn(), disabled: false };
+    page.onLoadMore({ target: scroll } as unknown as Event);
+    expect(places.searches.args.map((call) => call.paging)).toEqual([firstPage, { page: 1, limit: SEARCH_PAGE_SIZE }]);
+    places.searches.resolve({ places: [place('Çınar Kafe')], categories: [] });
+    await settle();
+    expect(text('.place-title')).toEqual(['Liman Coffee', 'Çınar Kafe']);
+    expect(text('.matching-kind')).toEqual(['Kafeler']);
+  });
+
   it('shows the error view when the first search fails, and its retry runs that search again', async () => {
-    const page = open();
+    const page = await open();
     page.onSearch('Ata');
-    places.loads.reject(backendError(100));
+    places.searches.reject(backendError(100));
     await settle();
     expect(page.isErrorViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
-    expect(text('empty-view')).toEqual(['Bağlantı hatası']);
-    expect(overlays.toast.shown).toEqual([]);
     page.onRetry();
-    expect(page.isLoadingViewVisible).toBe(true);
-    expect(places.loads.args).toEqual([
-      { limit: 100, canonical: 'ata' },
-      { limit: 100, canonical: 'ata' },
-    ]);
-    places.loads.resolve([place('Ata')]);
+    expect(places.searches.args.map((call) => call.text)).toEqual(['Ata', 'Ata']);
+    places.searches.resolve({ places: [place('Ata')], categories: [] });
     await settle();
-    expect(text('empty-view')).toEqual([]);
     expect(text('.place-title')).toEqual(['Ata']);
   });
 

@@ -3,6 +3,8 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -11,21 +13,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { PlaceTile } from '../../components/place-tile/place-tile.component';
-<<<<<<< HEAD
 import { Category } from '../../models/category';
-import { Coordinates, Place, PlaceQuery, SearchResults } from '../../models/place';
+import { Coordinates, Place, PlaceQuery } from '../../models/place';
 import { Position } from '../../platform/position';
 import { Settings } from '../../providers/settings';
-import { BasePage, RefresherControl } from '../base-page';
-import { openCategory } from '../categories/open-category';
-=======
-import { Place, PlaceQuery } from '../../models/place';
 import { PagedListPage } from '../paged-list-page';
+import { openCategory } from '../categories/open-category';
 import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
->>>>>>> main
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
-const RESULT_LIMIT = 100;
+/** Results come in pages of this many: the first page is on screen while the typist pauses. */
+export const SEARCH_PAGE_SIZE = 30;
 /** Results follow the typing once the typist pauses this long. */
 export const TYPING_PAUSE_MS = 250;
 /** Fewer letters than this would match half the town: typing waits for more, Enter still searches. */
@@ -57,25 +55,21 @@ export function rememberedSearches(earlier: readonly string[], text: string): st
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     TranslatePipe,
     EmptyView,
     PlaceTile,
   ],
 })
-<<<<<<< HEAD
-export class SearchPage extends BasePage implements OnInit, OnDestroy {
-=======
-export class SearchPage extends PagedListPage<Place> {
->>>>>>> main
+export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestroy {
   private readonly placeService = inject(Place);
   private readonly categoryService = inject(Category);
   private readonly position = inject(Position);
   private readonly settings = inject(Settings);
 
-<<<<<<< HEAD
-  /** The query of a pull before any search: the newest listed places. */
-  readonly params: PlaceQuery & { limit: number } = { limit: RESULT_LIMIT };
-  places: Place[] = [];
+  /** The query of a pull before any search: the 100 newest listed places. */
+  readonly params: PlaceQuery & { limit: number } = { limit: 100 };
   /** Kinds and categories whose names match, offered above the places. */
   kinds: Category[] = [];
   recentSearches: string[] = [];
@@ -84,19 +78,19 @@ export class SearchPage extends PagedListPage<Place> {
   /** The text of the search on screen (or under way); empty before any. */
   private searchedText = '';
   private typingTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Bumped by each query and by clearing the field, so only the answer to the latest text is shown. */
-  private queryGeneration = 0;
   private near: Coordinates | undefined;
-=======
-  params: PlaceQuery & { limit: number } = { limit: RESULT_LIMIT };
->>>>>>> main
 
   enableMenuSwipe(): boolean {
     return false;
   }
 
-<<<<<<< HEAD
-  ngOnInit(): void {
+  /** Nothing is listed until the user searches (or pulls). */
+  protected override loadsWhenOpened(): boolean {
+    return false;
+  }
+
+  override ngOnInit(): void {
+    super.ngOnInit();
     this.settings.read('recentSearches').then(
       (recent) => {
         this.recentSearches = Array.isArray(recent) ? recent.filter((text) => typeof text === 'string') : [];
@@ -115,9 +109,13 @@ export class SearchPage extends PagedListPage<Place> {
     clearTimeout(this.typingTimer);
   }
 
-  /** Is the field empty, with nothing searched: the recent searches are offered. */
+  get places(): Place[] {
+    return this.items;
+  }
+
+  /** Is the field empty, with nothing listed: the recent searches are offered. */
   get showsRecentSearches(): boolean {
-    return this.fieldText.trim() === '' && this.places.length === 0 && this.recentSearches.length > 0;
+    return this.fieldText.trim() === '' && this.items.length === 0 && this.recentSearches.length > 0;
   }
 
   /** The text as it is typed: results follow after a pause, from two letters; an empty field clears them. */
@@ -126,12 +124,16 @@ export class SearchPage extends PagedListPage<Place> {
     clearTimeout(this.typingTimer);
     const typed = this.fieldText.trim();
     if (typed === '') {
-      this.clearResults();
+      this.searchedText = '';
+      this.kinds = [];
+      this.clearList();
       return;
     }
     if ([...typed].length < MIN_TYPED_LETTERS) return;
     this.typingTimer = setTimeout(() => {
-      if (typed !== this.searchedText.trim()) void this.loadData(null, this.fieldText);
+      if (typed === this.searchedText.trim()) return;
+      this.searchedText = this.fieldText;
+      this.onReload();
     }, TYPING_PAUSE_MS);
   }
 
@@ -141,60 +143,17 @@ export class SearchPage extends PagedListPage<Place> {
     clearTimeout(this.typingTimer);
     if (typed.trim() === '') return;
     this.fieldText = typed;
+    this.searchedText = typed;
     this.remember(typed);
-    void this.showLoadingView();
-    void this.loadData(null, typed);
-  }
-
-  /** Runs the search for `text` (by default the one on screen; before any, a pull lists the newest places). */
-  async loadData(refresher?: RefresherControl | null, text = this.searchedText): Promise<void> {
-    this.refresher = refresher ?? null;
-    this.searchedText = text;
-    const generation = ++this.queryGeneration;
-    try {
-      const found: SearchResults =
-        text.trim() === ''
-          ? { places: await this.placeService.load({ ...this.params }), categories: [] }
-          : await this.placeService.search(text, this.near);
-      if (generation !== this.queryGeneration) return;
-      this.places = found.places;
-      this.kinds = found.categories;
-      if (found.places.length > 0) this.showContentView();
-      else this.showEmptyView();
-      this.onRefreshComplete(found.places);
-    } catch (error) {
-      if (generation !== this.queryGeneration) return;
-      this.signOutIfSessionInvalid(error);
-      this.showContentView();
-      this.onRefreshComplete();
-      void this.showToast(await this.getTrans('ERROR_NETWORK'));
-    }
-  }
-
-  protected onPull(event: Event): void {
-    void this.loadData(event.target as unknown as RefresherControl);
-=======
-  /** Nothing is listed until the user searches (or pulls). */
-  protected override loadsWhenOpened(): boolean {
-    return false;
-  }
-
-  get places(): Place[] {
-    return this.items;
-  }
-
-  onSearch(text: string | null | undefined): void {
-    const typed = text ?? '';
-    this.params.canonical = typed;
-    if (typed.trim() === '') return;
-    this.params.canonical = searchName(typed);
     this.onRetry();
   }
 
-  /** Always the first 100: the results are one page, replaced by each search and pull. */
-  protected loadPage(): Promise<Place[]> {
-    return this.placeService.load({ ...this.params });
->>>>>>> main
+  /** A page of the search on screen; before any search, the newest places as one page. */
+  protected async loadPage(page: number): Promise<Place[]> {
+    if (this.searchedText.trim() === '') return page === 0 ? this.placeService.load({ ...this.params }) : [];
+    const found = await this.placeService.search(this.searchedText, { page, limit: SEARCH_PAGE_SIZE }, this.near);
+    if (page === 0) this.kinds = found.categories;
+    return found.places;
   }
 
   protected onTyped(event: Event): void {
@@ -218,14 +177,6 @@ export class SearchPage extends PagedListPage<Place> {
   protected openKind(kind: Category): void {
     if (this.searchedText.trim() !== '') this.remember(this.searchedText);
     void openCategory(this, this.categoryService, kind);
-  }
-
-  private clearResults(): void {
-    this.queryGeneration++;
-    this.searchedText = '';
-    this.places = [];
-    this.kinds = [];
-    this.showContentView();
   }
 
   private remember(text: string): void {
