@@ -1,4 +1,4 @@
-import type ParseNode from 'parse/node';
+import type * as ParseNode from 'parse/node';
 import type { SqlRunner } from './nearest-places.js';
 import { matchingCategoriesStatement, matchingPlacesStatement, placeSearchSetup, typedWordsStatement } from './place-search-sql.js';
 import { listedPlaces } from './random-places.js';
