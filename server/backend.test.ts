@@ -14,6 +14,7 @@ beforeAll(async () => {
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-app-'));
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Town</title>');
   fs.writeFileSync(path.join(appDir, 'main.js'), 'console.log("app")');
+  fs.writeFileSync(path.join(appDir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => undefined)');
   server = await startTestServer({
     staticDir: appDir,
     env: {
@@ -131,6 +132,29 @@ describe('the web server', () => {
     expect((await get('/parse/health')).headers.get('content-security-policy')).toBeNull();
   });
 
+  it('lets the app register its service worker and read its manifest, and lets the worker fetch whatever the page may load', async () => {
+    const directives = (answer: Response) =>
+      new Map(
+        (answer.headers.get('content-security-policy') ?? '').split(';').map((part) => {
+          const [name, ...sources] = part.trim().split(' ');
+          return [name!, sources] as const;
+        }),
+      );
+    const page = directives(await get('/'));
+    expect(page.get('worker-src')).toContain("'self'");
+    expect(page.get('manifest-src')).toEqual(["'self'"]);
+    const answer = await get('/ngsw-worker.js');
+    expect(await answer.text()).toContain('addEventListener');
+    const worker = directives(answer);
+    // a tile, a file host, Google's and Facebook's scripts reach the page through the worker
+    expect(worker.get('connect-src')).toEqual(
+      expect.arrayContaining(["'self'", server.publicURL, 'https://tile.openstreetmap.org', 'https://tiles.example.net', 'https://connect.facebook.net', 'https://maps.googleapis.com']),
+    );
+    expect(worker.get('connect-src')).not.toEqual(expect.arrayContaining(["'unsafe-eval'"]));
+    expect(worker.get('script-src')).toEqual(["'self'"]);
+    expect(worker.get('object-src')).toEqual(["'none'"]);
+  });
+
   it('serves the dashboard behind its login, with the configured password', async () => {
     const page = await get('/dashboard/login');
     expect(page.status).toBe(200);
@@ -161,19 +185,19 @@ describe('the web server', () => {
 });
 
 describe('rate limits (counted for clients other than this machine)', () => {
-  it('sign-in: the 4th attempt within the window gets 429 with code 100; this machine is not limited', async () => {
+  it('sign-in: the 4th attempt within the window gets 429 with code 155 (not 100, a failed connection); this machine is not limited', async () => {
     const attempt = (options = {}) => rest(server, 'POST', '/login', { ...options, body: { username: 'x', password: 'y' } });
     for (let i = 0; i < 3; i++) expect((await attempt(outside)).body.code).toBe(101);
     const limited = await attempt(outside);
     expect(limited.status).toBe(429);
-    expect(limited.body.code).toBe(100);
+    expect(limited.body.code).toBe(155);
     for (let i = 0; i < 4; i++) expect((await attempt()).body.code).toBe(101);
   });
 
   it('sign-in attempts packed into one batch count one by one', async () => {
     const requests = Array.from({ length: 4 }, () => ({ method: 'POST', path: '/parse/login', body: { username: 'x', password: 'y' } }));
     const answer = await rest(server, 'POST', '/batch', { localAddress: '127.0.0.3', body: { requests } });
-    expect(answer.body.code).toBe(100);
+    expect(answer.body.code).toBe(155);
   });
 
   it('every password check counts in the sign-in limit: sign-in, verifyPassword and the dashboard’s sign-in', async () => {
@@ -195,7 +219,7 @@ describe('rate limits (counted for clients other than this machine)', () => {
     expect((await rest(server, 'GET', '/verifyPassword?username=x&password=y', from)).status).not.toBe(429);
     expect(await dashboardLogin()).not.toBe(429);
     const limited = await rest(server, 'POST', '/verifyPassword', { ...from, body: { username: 'x', password: 'y' } });
-    expect([limited.status, limited.body.code]).toEqual([429, 100]);
+    expect([limited.status, limited.body.code]).toEqual([429, 155]);
     expect(await dashboardLogin()).toBe(429);
     expect((await rest(server, 'POST', '/login', { ...from, body: { username: 'x', password: 'y' } })).status).toBe(429);
   });

@@ -33,13 +33,16 @@ import {
   parseSchemaCache,
   parseUserCache,
 } from './parse-internals.js';
-import { dashboardLoginLimit, parseRateLimits, sharedRateLimits } from './rate-limits.js';
+import { answerLimitsAsExceeded, dashboardLoginLimit, parseRateLimits, sharedRateLimits } from './rate-limits.js';
 import { aclBackfillStatements } from './schema/acl-backfill.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
 import { postgresConstraintIndexes, postgresIndexes } from './schema/indexes.js';
 import { contentSecurityPolicy, securityHeaders } from './security-headers.js';
 import { sessionCapStatements } from './session-cap.js';
 import { serveApp } from './static-app.js';
+import { resetAddressAsStored } from './reset-address.js';
+import { passwordBreak, passwordRule } from '../src/shared/text-rules.js';
+import { storedSpellingOf } from './cloud/email-addresses.js';
 
 /** Smaller answers gain less than compressing them costs. */
 const JSON_COMPRESSION_THRESHOLD = 1024;
@@ -282,6 +285,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   let sharedData: SharedDataCache = noSharedDataCache;
   const sharedDataHandle: SharedDataCache = { get: (key, load) => sharedData.get(key, load) };
   let changes: DatabaseChanges | undefined;
+  /** The SDK Parse hands to cloud code, for the few lookups the server makes beside it. */
+  let cloudParse: ServerParse | undefined;
   const parseOptions = {
     appId: config.appId,
     masterKey,
@@ -291,7 +296,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     appName: config.appName,
     databaseURI,
     mountPath: '/parse',
-    cloud: (Parse: ServerParse) => registerCloudCode(Parse, { nearestPlaces, sharedData: sharedDataHandle, uploadLimits, unusedFiles }),
+    cloud: (Parse: ServerParse) => {
+      cloudParse = Parse;
+      registerCloudCode(Parse, { nearestPlaces, sharedData: sharedDataHandle, uploadLimits, unusedFiles });
+    },
     schema: {
       definitions: classDefinitions,
       lockSchemas: true,
@@ -340,8 +348,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     // The sign-up form's rule, also for new passwords set any other way (reset page, profile).
     passwordPolicy: {
       resetPasswordSuccessOnInvalidEmail: false,
-      validatorPattern: '^[\\s\\S]{6,}$',
-      validationError: 'A password has at least 6 characters',
+      validatorCallback: (password: string) => passwordBreak(password) === undefined,
+      validationError: `A password has at least ${passwordRule.min} characters`,
     },
     auth: {
       facebook: { appIds: [...config.facebookAppIds], ...(config.facebookAppSecret ? { appSecret: config.facebookAppSecret } : {}) },
@@ -432,9 +440,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   app.use(['/parse', '/i18n'], compression({ threshold: JSON_COMPRESSION_THRESHOLD }));
   serveLanguageFiles(app);
   app.post('/parse/requestPasswordReset', answerUnknownEmailWith205);
+  app.use('/parse', answerLimitsAsExceeded(config.rateLimits));
   app.use(
     '/parse',
     inputGuard({ masterKey, classes: classDefinitions, bodyLimit: requestLimits.body, batchRequests: requestLimits.batchRequests, batchReadRows: requestLimits.batchReadRows }),
+  );
+  app.post(
+    ['/parse/requestPasswordReset', '/parse/verificationEmailRequest'],
+    resetAddressAsStored(async (address) => (cloudParse ? storedSpellingOf(cloudParse, address) : undefined)),
   );
   app.post('/parse/batch', holdRefusedTransaction);
   app.use('/parse', parseServer.app);

@@ -1,12 +1,18 @@
 /**
  * Texts for screen readers that the language files do not carry (names of icon-only controls,
- * the star sentence, the slide-show's controls, the map's retry), built into the app in each of its languages.
+ * the star sentence, the slide-show's controls, the map's retry) and the notices of app updates and of the
+ * connection, built into the app in each of its languages.
  * Swiper fills `{{index}}` and `{{slidesLength}}` of the slide texts itself.
  */
 export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   tr: {
     A11Y_MENU: 'Menü',
     A11Y_BACK: 'Geri',
+    UPDATE_READY: 'Uygulamanın yeni sürümü hazır.',
+    RELOAD: 'Yenile',
+    OFFLINE: 'Bağlantı yok',
+    OFFLINE_DATA_AGE: 'Bağlantı yok: bilgiler {{age}} güncellendi',
+    NEEDS_CONNECTION: 'Bunun için internet bağlantısı gerekiyor; girdikleriniz duruyor.',
     A11Y_STARS: '5 üzerinden {{count}} yıldız',
     A11Y_PAUSE_SLIDES: 'Slaytları duraklat',
     A11Y_PLAY_SLIDES: 'Slaytları oynat',
@@ -23,6 +29,11 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
   en: {
     A11Y_MENU: 'Menu',
     A11Y_BACK: 'Back',
+    UPDATE_READY: 'A new version of the app is ready.',
+    RELOAD: 'Reload',
+    OFFLINE: 'You are offline',
+    OFFLINE_DATA_AGE: 'Offline: data updated {{age}}',
+    NEEDS_CONNECTION: 'This needs an internet connection; what you entered is kept.',
     A11Y_STARS: '{{count}} of 5 stars',
     A11Y_PAUSE_SLIDES: 'Pause slides',
     A11Y_PLAY_SLIDES: 'Play slides',
@@ -39,6 +50,11 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
   de: {
     A11Y_MENU: 'Menü',
     A11Y_BACK: 'Zurück',
+    UPDATE_READY: 'Eine neue Version der App ist bereit.',
+    RELOAD: 'Neu laden',
+    OFFLINE: 'Keine Verbindung',
+    OFFLINE_DATA_AGE: 'Offline: Daten aktualisiert {{age}}',
+    NEEDS_CONNECTION: 'Dafür ist eine Internetverbindung nötig; Ihre Eingaben bleiben erhalten.',
     A11Y_STARS: '{{count}} von 5 Sternen',
     A11Y_PAUSE_SLIDES: 'Diashow anhalten',
     A11Y_PLAY_SLIDES: 'Diashow abspielen',
@@ -55,6 +71,11 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
   es: {
     A11Y_MENU: 'Menú',
     A11Y_BACK: 'Atrás',
+    UPDATE_READY: 'Hay una nueva versión de la aplicación.',
+    RELOAD: 'Recargar',
+    OFFLINE: 'Sin conexión',
+    OFFLINE_DATA_AGE: 'Sin conexión: datos actualizados {{age}}',
+    NEEDS_CONNECTION: 'Esto necesita conexión a internet; lo que escribió se conserva.',
     A11Y_STARS: '{{count}} de 5 estrellas',
     A11Y_PAUSE_SLIDES: 'Pausar diapositivas',
     A11Y_PLAY_SLIDES: 'Reproducir diapositivas',
@@ -71,6 +92,11 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
   fr: {
     A11Y_MENU: 'Menu',
     A11Y_BACK: 'Retour',
+    UPDATE_READY: 'Une nouvelle version de l’application est prête.',
+    RELOAD: 'Recharger',
+    OFFLINE: 'Hors ligne',
+    OFFLINE_DATA_AGE: 'Hors ligne : données mises à jour {{age}}',
+    NEEDS_CONNECTION: 'Cela demande une connexion à internet ; votre saisie est conservée.',
     A11Y_STARS: '{{count}} sur 5 étoiles',
     A11Y_PAUSE_SLIDES: 'Mettre les diapositives en pause',
     A11Y_PLAY_SLIDES: 'Lire les diapositives',
@@ -87,6 +113,11 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
   gr: {
     A11Y_MENU: 'Μενού',
     A11Y_BACK: 'Πίσω',
+    UPDATE_READY: 'Μια νέα έκδοση της εφαρμογής είναι έτοιμη.',
+    RELOAD: 'Επαναφόρτωση',
+    OFFLINE: 'Εκτός σύνδεσης',
+    OFFLINE_DATA_AGE: 'Εκτός σύνδεσης: δεδομένα ενημερώθηκαν {{age}}',
+    NEEDS_CONNECTION: 'Χρειάζεται σύνδεση στο διαδίκτυο· όσα γράψατε διατηρούνται.',
     A11Y_STARS: '{{count}} από 5 αστέρια',
     A11Y_PAUSE_SLIDES: 'Παύση διαφανειών',
     A11Y_PLAY_SLIDES: 'Αναπαραγωγή διαφανειών',
