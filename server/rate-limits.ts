@@ -11,7 +11,6 @@ interface ParseRateLimit {
   errorResponseMessage: string;
   zone?: 'ip' | 'user';
   includeInternalRequests: boolean;
-  redisUrl?: string;
 }
 
 /** Parse Server's top-level `rateLimit` entries (paths relative to the `/parse` mount). */
@@ -34,7 +33,6 @@ export function parseRateLimits(settings: RateLimitSettings): ParseRateLimit[] {
             errorResponseMessage,
             ...(zone ? { zone } : {}),
             includeInternalRequests: settings.includeLocalRequests,
-            ...(settings.redisUrl ? { redisUrl: settings.redisUrl } : {}),
           },
         ];
   return [
@@ -63,7 +61,7 @@ function pathPattern(requestPath: string): RegExp {
 }
 
 /**
- * The same limits as `parseRateLimits`, counted by a shared counter (PostgreSQL), so that every web
+ * The same limits as `parseRateLimits`, counted by a shared counter (PostgreSQL or Redis), so that every web
  * server process and every instance on the database counts a client's requests together. Behaves
  * as Parse's own limiter: requests from this machine, master-key requests and other methods pass,
  * per-user limits count by the session's user (by address without a session), and the request over
@@ -71,7 +69,7 @@ function pathPattern(requestPath: string): RegExp {
  */
 export function sharedRateLimits(settings: RateLimitSettings, counter: HitCounter): RateLimitEntry[] {
   const lookUpSession = parseSessionLookup();
-  return parseRateLimits({ ...settings, redisUrl: undefined }).map((route) => ({
+  return parseRateLimits(settings).map((route) => ({
     path: pathPattern(route.requestPath),
     requestCount: route.requestCount,
     requestMethods: route.requestMethods,
