@@ -15,7 +15,7 @@ import type { ServerParse } from './cloud/server-parse.js';
 import { noSharedDataCache, notifiedSharedDataCache, type SharedDataCache } from './cloud/shared-data-cache.js';
 import { UnusedFiles } from './cloud/unused-files.js';
 import { UploadLimits, uploadUsageTableStatement } from './cloud/upload-limits.js';
-import { answerRefusedTransaction, holdRefusedTransaction } from './batch-answers.js';
+import { answerRefusedTransaction, holdRefusedTransaction, keepRefusedTransactionAnswers } from './batch-answers.js';
 import { ensureCounterTriggers } from './counters.js';
 import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard-sessions.js';
 import { createDashboard } from './dashboard.js';
@@ -44,6 +44,7 @@ import { contentSecurityPolicy, securityHeaders } from './security-headers.js';
 import { sessionCapStatements } from './session-cap.js';
 import { serveApp } from './static-app.js';
 import { resetAddressAsStored } from './reset-address.js';
+import { answerResetOnceMailed, ResetMails } from './reset-mails.js';
 import { passwordBreak, passwordRule } from '../src/shared/text-rules.js';
 import { storedSpellingOf } from './cloud/email-addresses.js';
 
@@ -288,6 +289,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     throw error;
   }
 
+  const resetMails = new ResetMails();
   const nearestPlaces = new NearestPlaces();
   const placeSearch = new PlaceSearch();
   const uploadLimits = new UploadLimits({
@@ -313,7 +315,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     mountPath: '/parse',
     cloud: (Parse: ServerParse) => {
       cloudParse = Parse;
-      registerCloudCode(Parse, { nearestPlaces, placeSearch, sharedData: sharedDataHandle, uploadLimits, unusedFiles });
+      registerCloudCode(Parse, { nearestPlaces, placeSearch, sharedData: sharedDataHandle, uploadLimits, unusedFiles, log });
     },
     schema: {
       definitions: classDefinitions,
@@ -357,7 +359,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       fileExtensions: ['^(?:[jJ][pP][eE]?[gG]|[pP][nN][gG])$'],
       allowedFileUrlDomains: hostsOf(publicURL, config.fileUrlHosts),
     },
-    emailAdapter: createMailAdapter(deliver, log),
+    emailAdapter: createMailAdapter(deliver, log, resetMails),
     // The sign-up form's rule, also for new passwords set any other way (reset page, profile).
     passwordPolicy: {
       resetPasswordSuccessOnInvalidEmail: false,
@@ -417,6 +419,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     checkRunningParse(parseServer, config.appId, isPostgresURI(databaseURI));
     if (isPostgresURI(databaseURI)) {
       if (options.setUpDatabase !== false) await setUpPostgres(databaseURI, config, log);
+      keepRefusedTransactionAnswers(parseDatabaseAdapter(parseServer)!);
       const sql = parseDatabaseAdapter(parseServer)?._client;
       if (sql) {
         await nearestPlaces.prepare(sql, log, options.setUpDatabase !== false);
@@ -458,7 +461,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   // the app's own files are compressed once, by serveApp.
   app.use(['/parse', '/i18n'], compression({ threshold: JSON_COMPRESSION_THRESHOLD }));
   serveLanguageFiles(app);
-  app.post('/parse/requestPasswordReset', answerUnknownEmailWith205);
+  app.post('/parse/requestPasswordReset', answerUnknownEmailWith205, answerResetOnceMailed(resetMails));
   app.use('/parse', answerLimitsAsExceeded(config.rateLimits));
   app.use(
     '/parse',
