@@ -353,7 +353,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     // The shared counter's limits go in after start (installRateLimits).
     rateLimit: [],
     // With Redis, Parse's cache of sessions is one for every process; its lifetime as in memory (5 s).
-    ...(redis ? { cacheAdapter: redisCacheAdapter(redis, config.appId, sessionCacheMs) } : {}),
+    ...(redis ? { cacheAdapter: redisCacheAdapter(redis, { appId: config.appId, masterKey, ttlMs: sessionCacheMs }) } : {}),
     logLevel: config.logLevel === 'silent' ? 'error' : config.logLevel,
     // Successful triggers and functions log every record they touch (with e-mail addresses) at "info";
     // keep them for LOG_LEVEL=verbose, so that the console shows the addresses and real problems.

@@ -161,7 +161,7 @@ describe.each(setups)('two instances on one database: $name', (setup) => {
     expect((await signInFromOutside(a)).status).toBe(429);
   });
 
-  it.skipIf(!setup.redis || skip)('keep the counts and the sessions in Redis, not in the database', async () => {
+  it.skipIf(!setup.redis || skip)('keep the counts and the sessions in Redis, not in the database, and no token or record readable there', async () => {
     const [a, b] = ports();
     const signedIn = await callServer(a, 'POST', '/users', { body: { username: 'in-redis', password: 'secret-pass-1' } });
     const token = String(signedIn.body['sessionToken']);
@@ -171,7 +171,11 @@ describe.each(setups)('two instances on one database: $name', (setup) => {
     const sql = new pg.Client({ connectionString: database.uri });
     await sql.connect();
     try {
-      expect(await client.exists(`towndir:user:${token}`)).toBe(1);
+      const cached = await client.keys('towndir:user:*');
+      expect(cached.length).toBeGreaterThan(0);
+      const stored = [...cached, ...(await Promise.all(cached.map((name) => client.get(name))))].join('\n');
+      expect(stored).not.toContain(token);
+      expect(stored).not.toContain('in-redis');
       expect(await client.get(`rate-limit|/login|${setup.outside}`)).toBe('5');
       const counted = await sql.query('SELECT key FROM rate_limit_hits WHERE key LIKE $1', [`%${setup.outside}`]);
       expect(counted.rows).toEqual([]);
