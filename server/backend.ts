@@ -6,12 +6,15 @@ import { fileURLToPath } from 'node:url';
 import compression from 'compression';
 import express, { type Request, type Response, type NextFunction } from 'express';
 import { ParseServer } from 'parse-server';
-import type { ServerConfig } from './config.js';
+import { parseSize, type ServerConfig } from './config.js';
 import { registerCloudCode } from './cloud/main.js';
 import { NearestPlaces } from './cloud/nearest-places.js';
+import { PlaceSearch } from './cloud/place-search.js';
 import { type ParseOptions, asPublishedOptions } from './parse-options.js';
 import type { ServerParse } from './cloud/server-parse.js';
 import { noSharedDataCache, notifiedSharedDataCache, type SharedDataCache } from './cloud/shared-data-cache.js';
+import { UnusedFiles } from './cloud/unused-files.js';
+import { UploadLimits, uploadUsageTableStatement } from './cloud/upload-limits.js';
 import { answerRefusedTransaction, holdRefusedTransaction } from './batch-answers.js';
 import { ensureCounterTriggers } from './counters.js';
 import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard-sessions.js';
@@ -20,6 +23,7 @@ import { changeTriggerStatements, listenForChanges, sessionChanges, sharedDataCh
 import { analyseTables, ensureDistanceFunctions, isPostgresURI, runRequiredStatements, runSetupStatements } from './database.js';
 import { createFilesAdapter } from './files-adapter.js';
 import { inputGuard } from './input-guard.js';
+import { oneSpellingPerAddress } from './parse-address.js';
 import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
 import { postgresHitCounter, rateLimitTableStatement } from './rate-limit-counter.js';
 import {
@@ -37,6 +41,7 @@ import { aclBackfillStatements } from './schema/acl-backfill.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
 import { postgresConstraintIndexes, postgresIndexes } from './schema/indexes.js';
 import { contentSecurityPolicy, securityHeaders } from './security-headers.js';
+import { sessionCapStatements } from './session-cap.js';
 import { serveApp } from './static-app.js';
 import { resetAddressAsStored } from './reset-address.js';
 import { passwordBreak, passwordRule } from '../src/shared/text-rules.js';
@@ -235,10 +240,15 @@ function databaseHealth(parseServer: unknown, stopping: () => boolean): express.
 }
 
 /** What Parse cannot declare: the distance function, the indexes, and fresh planner statistics. */
-async function setUpPostgres(databaseURI: string, log: (line: string) => void): Promise<void> {
+async function setUpPostgres(databaseURI: string, config: ServerConfig, log: (line: string) => void): Promise<void> {
   const kind = await ensureDistanceFunctions(databaseURI);
   if (kind === 'shim') log('No PostGIS in this database: proximity queries use the built-in distance function.');
-  await runRequiredStatements(databaseURI, [rateLimitTableStatement, ...postgresConstraintIndexes]);
+  await runRequiredStatements(databaseURI, [
+    rateLimitTableStatement,
+    uploadUsageTableStatement,
+    ...sessionCapStatements(config.quotas.sessionsPerUser),
+    ...postgresConstraintIndexes,
+  ]);
   await ensureCounterTriggers(databaseURI);
   await runSetupStatements(
     databaseURI,
@@ -279,6 +289,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   }
 
   const nearestPlaces = new NearestPlaces();
+  const placeSearch = new PlaceSearch();
+  const uploadLimits = new UploadLimits({
+    quotas: config.quotas,
+    filesDir: config.filesAdapter || config.s3 ? undefined : config.filesDir,
+    maxUploadBytes: parseSize(config.maxUploadSize) ?? 0,
+  });
+  const unusedFiles = new UnusedFiles(config.quotas.unusedFileLifetimeMs, classDefinitions, log);
   // Listens only once the database is set up (its triggers made); until then it keeps nothing.
   let sharedData: SharedDataCache = noSharedDataCache;
   const sharedDataHandle: SharedDataCache = { get: (key, load) => sharedData.get(key, load) };
@@ -296,7 +313,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     mountPath: '/parse',
     cloud: (Parse: ServerParse) => {
       cloudParse = Parse;
-      registerCloudCode(Parse, { nearestPlaces, sharedData: sharedDataHandle });
+      registerCloudCode(Parse, { nearestPlaces, placeSearch, sharedData: sharedDataHandle, uploadLimits, unusedFiles });
     },
     schema: {
       definitions: classDefinitions,
@@ -386,6 +403,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     await requests.drain(shutdownGraceMs);
     httpServer.closeAllConnections();
     await closed;
+    await unusedFiles.stop();
     detachParseHttpServer(parseServer);
     await parseServer.handleShutdown();
     await dashboardSessions?.close();
@@ -398,9 +416,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   try {
     checkRunningParse(parseServer, config.appId, isPostgresURI(databaseURI));
     if (isPostgresURI(databaseURI)) {
-      if (options.setUpDatabase !== false) await setUpPostgres(databaseURI, log);
+      if (options.setUpDatabase !== false) await setUpPostgres(databaseURI, config, log);
       const sql = parseDatabaseAdapter(parseServer)?._client;
-      if (sql) await nearestPlaces.prepare(sql, log, options.setUpDatabase !== false);
+      if (sql) {
+        await nearestPlaces.prepare(sql, log, options.setUpDatabase !== false);
+        await placeSearch.prepare(sql, log, options.setUpDatabase !== false);
+        uploadLimits.use(sql);
+        unusedFiles.start(sql);
+      }
       changes = listenForChanges(databaseURI, [sharedDataChanges, sessionChanges], log);
       sharedData = notifiedSharedDataCache(changes);
       // Parse keeps each session's user for 5 s; a sign-out through another process must count at once.
@@ -428,6 +451,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const value = config.trustProxy;
     app.set('trust proxy', /^\d+$/.test(value) ? Number(value) : value === 'true' ? true : value);
   }
+  // Before every route below: the guards and Parse then see the same address.
+  app.use(oneSpellingPerAddress('/parse'));
   app.get('/parse/health', databaseHealth(parseServer, () => requests.draining));
   // Answers of the backend and the language files compressed per request (they differ each time);
   // the app's own files are compressed once, by serveApp.
