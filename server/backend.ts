@@ -1,7 +1,5 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import { createRequire } from 'node:module';
-import type net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import compression from 'compression';
@@ -14,19 +12,19 @@ import { type ParseOptions, asPublishedOptions } from './parse-options.js';
 import type { ServerParse } from './cloud/server-parse.js';
 import { noSharedDataCache, notifiedSharedDataCache, type SharedDataCache } from './cloud/shared-data-cache.js';
 import { answerRefusedTransaction, holdRefusedTransaction } from './batch-answers.js';
-import { ensureCounterTriggers } from './counters.js';
 import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard-sessions.js';
 import { createDashboard } from './dashboard.js';
-import { changeTriggerStatements, listenForChanges, sessionChanges, sharedDataChanges, type DatabaseChanges } from './database-changes.js';
-import { analyseTables, ensureDistanceFunctions, isPostgresURI, runRequiredStatements, runSetupStatements } from './database.js';
+import { listenForChanges, sessionChanges, sharedDataChanges, type DatabaseChanges } from './database-changes.js';
+import { setUpDatabase } from './database-set-up.js';
+import { findFreePort, isPostgresURI } from './database.js';
+import { httpLifecycle } from './http-lifecycle.js';
 import { createFilesAdapter } from './files-adapter.js';
 import { inputGuard } from './input-guard.js';
 import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
-import { postgresHitCounter, rateLimitTableStatement } from './rate-limit-counter.js';
+import { startParseServingOnly } from './parse-serving-only.js';
+import { postgresHitCounter } from './rate-limit-counter.js';
 import { dashboardLoginLimit, parseRateLimits, sharedRateLimits, type RateLimitEntry } from './rate-limits.js';
-import { aclBackfillStatements } from './schema/acl-backfill.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
-import { postgresConstraintIndexes, postgresIndexes } from './schema/indexes.js';
 import { contentSecurityPolicy, securityHeaders } from './security-headers.js';
 import { serveApp } from './static-app.js';
 
@@ -57,7 +55,10 @@ export interface BackendOptions {
   readonly masterKey: string;
   readonly dashboard?: { readonly passwordHash: string; readonly cookieSecret: string };
   readonly log?: (line: string) => void;
-  /** Create the indexes and functions and analyse the tables (default); off for a worker whose first sibling did. */
+  /**
+   * Set the database up: Parse's own set-up, the migrations, the statistics (default). Off for a
+   * worker whose first sibling did it just before.
+   */
   readonly setUpDatabase?: boolean;
 }
 
@@ -129,16 +130,6 @@ function withoutPoweredBy(_req: Request, res: Response, next: NextFunction): voi
   next();
 }
 
-function listen(server: http.Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as net.AddressInfo).port);
-    });
-  });
-}
-
 interface PgPool {
   totalCount: number;
   on(event: 'error', listener: (error: Error) => void): void;
@@ -194,37 +185,11 @@ function installRateLimits(appId: string, entries: readonly RateLimitEntry[]): v
   settings.rateLimits = [...(settings.rateLimits ?? []), ...entries];
 }
 
-/** How long requests in flight may run on at a shutdown before their connections are closed. */
-const shutdownGraceMs = 10_000;
-
-/** Counts the requests being answered; at shutdown, waits for them and asks clients not to keep the connection. */
-function inFlight(): { track(res: http.ServerResponse): void; drain(ms: number): Promise<void>; readonly draining: boolean } {
-  let active = 0;
-  let draining = false;
-  let idle: (() => void) | undefined;
-  return {
-    track: (res) => {
-      active++;
-      if (draining) res.setHeader('Connection', 'close');
-      res.once('close', () => {
-        active--;
-        if (active === 0) idle?.();
-      });
-    },
-    drain: async (ms) => {
-      draining = true;
-      if (active === 0) return;
-      let timer: NodeJS.Timeout | undefined;
-      await new Promise<void>((resolve) => {
-        idle = resolve;
-        timer = setTimeout(resolve, ms);
-      });
-      clearTimeout(timer);
-    },
-    get draining() {
-      return draining;
-    },
-  };
+/** Ends Parse's database pool and listener; the web server is closed by the backend itself. */
+async function closeParse(parseServer: ReturnType<typeof ParseServer>): Promise<void> {
+  // Parse's own shutdown closes `this.server`, which it only knows when it started the server itself.
+  (parseServer as unknown as { server: { close(done: () => void): void } }).server = { close: (done) => done() };
+  await parseServer.handleShutdown();
 }
 
 /**
@@ -255,35 +220,13 @@ function databaseHealth(parseServer: unknown, stopping: () => boolean): express.
   };
 }
 
-/** What Parse cannot declare: the distance function, the indexes, and fresh planner statistics. */
-async function setUpPostgres(databaseURI: string, log: (line: string) => void): Promise<void> {
-  const kind = await ensureDistanceFunctions(databaseURI);
-  if (kind === 'shim') log('No PostGIS in this database: proximity queries use the built-in distance function.');
-  await runRequiredStatements(databaseURI, [rateLimitTableStatement, ...postgresConstraintIndexes]);
-  await ensureCounterTriggers(databaseURI);
-  await runSetupStatements(
-    databaseURI,
-    [...postgresIndexes, ...changeTriggerStatements([sharedDataChanges, sessionChanges]), ...aclBackfillStatements],
-    log,
-  );
-  await analyseTables(databaseURI);
-}
-
 export async function startBackend(options: BackendOptions): Promise<Backend> {
   const { config, databaseURI, masterKey } = options;
   const log = options.log ?? ((line: string) => console.log(line));
 
-  // Listen first (the port may be 0), answering 503 until Parse Server is ready.
-  let handler: http.RequestListener = (_req, res) => {
-    res.writeHead(503, { 'Content-Type': 'application/json', 'Retry-After': '1' });
-    res.end('{"error":"starting"}');
-  };
-  const requests = inFlight();
-  const httpServer = http.createServer((req, res) => {
-    requests.track(res);
-    handler(req, res);
-  });
-  const port = await listen(httpServer, config.port, config.host);
+  // The port is taken only once everything serves: a worker of several answers no request before
+  // it can serve, and the others take them meanwhile. Parse needs its own address before that.
+  const port = config.port === 0 ? await findFreePort(config.host) : config.port;
   const serverURL = `http://127.0.0.1:${port}/parse`;
   const publicURL = config.publicURL ?? `http://localhost:${port}`;
 
@@ -369,15 +312,16 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     silent: config.logLevel === 'silent',
   } satisfies ParseOptions;
 
-  let parseServer: ReturnType<typeof ParseServer>;
+  // Parse keeps its schema cache in a module-wide object: a server started earlier in this
+  // process (tests, benches) must not hand its database's classes to this one.
+  parseSchemaCache().clear();
+  const parseServer = ParseServer(asPublishedOptions(parseOptions));
   try {
-    // Parse keeps its schema cache in a module-wide object: a server started earlier in this
-    // process (tests, benches) must not hand its database's classes to this one.
-    parseSchemaCache().clear();
-    parseServer = ParseServer(asPublishedOptions(parseOptions));
-    await parseServer.start();
+    if (!isPostgresURI(databaseURI)) await parseServer.start();
+    else if (options.setUpDatabase === false) await startParseServingOnly(parseServer);
+    else await setUpDatabase(databaseURI, async () => void (await parseServer.start()), log);
   } catch (error) {
-    await new Promise((resolve) => httpServer.close(resolve));
+    await closeParse(parseServer).catch(() => undefined);
     throw error;
   }
 
@@ -388,14 +332,12 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const dashboardCounter = hitCounter ?? postgresHitCounter(databaseURI, log);
   // New connections are refused first; requests in flight may finish (within the bound) before
   // Parse ends its database pool under them.
+  // Routes are added below; the port is taken only once they all are.
+  const app = express();
+  const web = httpLifecycle(app);
   const shutDown = async () => {
-    const closed = new Promise((resolve) => httpServer.close(resolve));
-    await requests.drain(shutdownGraceMs);
-    httpServer.closeAllConnections();
-    await closed;
-    // Parse's own shutdown closes `this.server`, which it only knows when it started the server itself.
-    (parseServer as unknown as { server: { close(done: () => void): void } }).server = { close: (done) => done() };
-    await parseServer.handleShutdown();
+    await web.close();
+    await closeParse(parseServer);
     await dashboardSessions?.close();
     await dashboardCounter.close();
     await changes?.close();
@@ -404,9 +346,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
 
   try {
     if (isPostgresURI(databaseURI)) {
-      if (options.setUpDatabase !== false) await setUpPostgres(databaseURI, log);
       const sql = parseDatabaseAdapter(parseServer)?._client;
-      if (sql) await nearestPlaces.prepare(sql, log, options.setUpDatabase !== false);
+      if (sql) await nearestPlaces.prepare(sql, log);
       changes = listenForChanges(databaseURI, [sharedDataChanges, sessionChanges], log);
       sharedData = notifiedSharedDataCache(changes);
       // Parse keeps each session's user for 5 s; a sign-out through another process must count at once.
@@ -419,7 +360,6 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     throw error;
   }
 
-  const app = express();
   app.disable('x-powered-by');
   app.use(withoutPoweredBy);
   const indexFile = path.join(config.staticDir, 'index.html');
@@ -434,7 +374,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const value = config.trustProxy;
     app.set('trust proxy', /^\d+$/.test(value) ? Number(value) : value === 'true' ? true : value);
   }
-  app.get('/parse/health', databaseHealth(parseServer, () => requests.draining));
+  app.get('/parse/health', databaseHealth(parseServer, () => web.draining));
   // Answers of the backend and the language files compressed per request (they differ each time);
   // the app's own files are compressed once, by serveApp.
   app.use(['/parse', '/i18n'], compression({ threshold: JSON_COMPRESSION_THRESHOLD }));
@@ -472,7 +412,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     );
   }
   serveApp(app, config.staticDir);
-  handler = app;
+
+  try {
+    await web.listen(port, config.host);
+  } catch (error) {
+    await shutDown();
+    throw error;
+  }
 
   let closing: Promise<void> | undefined;
   return {
