@@ -160,6 +160,37 @@ function drawLogo(): Canvas {
   return canvas;
 }
 
+// ---- home screen icons ---------------------------------------------------------------------
+
+/**
+ * The installed app's icon: the logo's mark, a white pin on the brand tile, with a little street
+ * grid behind the pin. `maskable` fills the whole square (the launcher cuts its own shape) and keeps
+ * the pin within the middle circle of 80 % that every mask leaves whole.
+ */
+function drawAppIcon(size: number, maskable: boolean): Canvas {
+  const canvas = new Canvas(size, size);
+  const unit = size / 512;
+  const tile = maskable ? roundRect(0, 0, size, size, 0) : roundRect(16 * unit, 16 * unit, 480 * unit, 480 * unit, 108 * unit);
+  canvas.fill(tile, linear(0, 0, size, size, brandLight, brandDeep));
+  const streets = hex('#FFFFFF', 0.16);
+  for (const street of [
+    polyline([[0, 330 * unit], [size, 300 * unit]], 22 * unit),
+    polyline([[150 * unit, 0], [120 * unit, size]], 18 * unit),
+    polyline([[380 * unit, 0], [400 * unit, size]], 18 * unit),
+  ]) canvas.fill(intersect(street, tile), streets);
+  // the pin's height in the mask's safe circle: 300 of the 410 units across it
+  const scale = maskable ? 0.78 : 1;
+  const cx = size / 2;
+  const top = size / 2 - 150 * unit * scale;
+  const radius = 96 * unit * scale;
+  const headY = top + radius;
+  const tipY = top + 300 * unit * scale;
+  canvas.fill(ellipse(cx, tipY, radius * 0.55, radius * 0.14), hex('#5A1F28', 0.35), { blur: 6 * unit });
+  canvas.fill(pinShape(cx, headY, radius, tipY), white);
+  canvas.fill(circle(cx, headY, radius * 0.42), brand);
+  return canvas;
+}
+
 // ---- walkthrough slides -------------------------------------------------------------------
 
 const SIZE = 600;
@@ -273,6 +304,10 @@ const images: Record<string, { draw: () => Canvas; opaque?: boolean }> = {
   'slide-1.png': { draw: drawSlideMap },
   'slide-2.png': { draw: drawSlideCard },
   'slide-3.png': { draw: drawSlideFavourites },
+  'app-icon-192.png': { draw: () => drawAppIcon(192, false) },
+  'app-icon-512.png': { draw: () => drawAppIcon(512, false) },
+  'app-icon-maskable-192.png': { draw: () => drawAppIcon(192, true), opaque: true },
+  'app-icon-maskable-512.png': { draw: () => drawAppIcon(512, true), opaque: true },
 };
 
 mkdirSync(outDir, { recursive: true });

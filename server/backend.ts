@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import compression from 'compression';
@@ -7,7 +6,7 @@ import express, { type Request, type Response, type NextFunction } from 'express
 import { ParseServer } from 'parse-server';
 import type { ServerConfig } from './config.js';
 import { registerCloudCode } from './cloud/main.js';
-import { NearestPlaces, type SqlRunner } from './cloud/nearest-places.js';
+import { NearestPlaces } from './cloud/nearest-places.js';
 import { type ParseOptions, asPublishedOptions } from './parse-options.js';
 import type { ServerParse } from './cloud/server-parse.js';
 import { noSharedDataCache, notifiedSharedDataCache, type SharedDataCache } from './cloud/shared-data-cache.js';
@@ -20,19 +19,27 @@ import { findFreePort, isPostgresURI } from './database.js';
 import { httpLifecycle } from './http-lifecycle.js';
 import { createFilesAdapter } from './files-adapter.js';
 import { inputGuard } from './input-guard.js';
+import { oneSpellingPerAddress } from './parse-address.js';
 import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
-import { startParseServingOnly } from './parse-serving-only.js';
 import { postgresHitCounter } from './rate-limit-counter.js';
-import { dashboardLoginLimit, parseRateLimits, sharedRateLimits, type RateLimitEntry } from './rate-limits.js';
+import {
+  checkParseModules,
+  checkRunningParse,
+  detachParseHttpServer,
+  installParseRateLimits,
+  parseDatabaseAdapter,
+  parseSchemaCache,
+  parseUserCache,
+  startParseServingOnly,
+} from './parse-internals.js';
+import { answerLimitsAsExceeded, dashboardLoginLimit, sharedRateLimits } from './rate-limits.js';
+import { connectRedis, redisCacheAdapter, redisHitCounter } from './redis.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
 import { contentSecurityPolicy, securityHeaders } from './security-headers.js';
 import { serveApp } from './static-app.js';
-
-/** Parse's schema cache: one object for the whole process, whichever server fills it. */
-function parseSchemaCache(): { clear(): void } {
-  const cache = createRequire(import.meta.url)('parse-server/lib/Adapters/Cache/SchemaCache.js') as { default: { clear(): void } };
-  return cache.default;
-}
+import { resetAddressAsStored } from './reset-address.js';
+import { passwordBreak, passwordRule } from '../src/shared/text-rules.js';
+import { storedSpellingOf } from './cloud/email-addresses.js';
 
 /** Smaller answers gain less than compressing them costs. */
 const JSON_COMPRESSION_THRESHOLD = 1024;
@@ -40,6 +47,9 @@ const JSON_COMPRESSION_THRESHOLD = 1024;
 const i18nDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'i18n');
 /** The backend's own password reset pages (naming the app, labelled fields), instead of Parse's plain ones. */
 const pagesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pages');
+
+/** How long Parse keeps a session's user (its in-memory cache's default; the same in Redis). */
+const sessionCacheMs = 5000;
 
 /** What one request may cost (see README, security); uploads keep MAX_UPLOAD_SIZE. */
 export const requestLimits = {
@@ -130,26 +140,6 @@ function withoutPoweredBy(_req: Request, res: Response, next: NextFunction): voi
   next();
 }
 
-interface PgPool {
-  totalCount: number;
-  on(event: 'error', listener: (error: Error) => void): void;
-}
-
-interface PgClient {
-  on(event: 'error' | 'end', listener: (error?: Error) => void): void;
-}
-
-/** The parts of Parse's PostgreSQL adapter the server reaches: its pg-promise client and its schema listener. */
-interface ParseDatabaseAdapter {
-  _client?: SqlRunner & { $pool?: PgPool; one(sql: string): Promise<unknown> };
-  _stream?: { client?: PgClient };
-}
-
-/** Parse's own PostgreSQL adapter, for its connections and the few statements Parse cannot express. */
-function parseDatabaseAdapter(parseServer: unknown): ParseDatabaseAdapter | undefined {
-  return (parseServer as { config?: { databaseController?: { adapter?: ParseDatabaseAdapter } } }).config?.databaseController?.adapter;
-}
-
 /**
  * Parse's PostgreSQL connections: an error on an idle one (the database stopping first, e.g. on Ctrl-C)
  * is logged instead of crashing the process, and shutdown waits until all of them are closed
@@ -173,23 +163,6 @@ function databaseConnections(parseServer: unknown, log: (line: string) => void):
       await Promise.race([listenerEnded, timeout]).finally(() => clearTimeout(timer));
     },
   };
-}
-
-/** Adds limits to the list Parse applies to each request (and to each request of a batch). */
-function installRateLimits(appId: string, entries: readonly RateLimitEntry[]): void {
-  const { AppCache } = createRequire(import.meta.url)('parse-server/lib/cache.js') as {
-    AppCache: { get(appId: string): { rateLimits?: unknown[] } | undefined };
-  };
-  const settings = AppCache.get(appId);
-  if (!settings) throw new Error('Parse Server has no settings for this application yet');
-  settings.rateLimits = [...(settings.rateLimits ?? []), ...entries];
-}
-
-/** Ends Parse's database pool and listener; the web server is closed by the backend itself. */
-async function closeParse(parseServer: ReturnType<typeof ParseServer>): Promise<void> {
-  // Parse's own shutdown closes `this.server`, which it only knows when it started the server itself.
-  (parseServer as unknown as { server: { close(done: () => void): void } }).server = { close: (done) => done() };
-  await parseServer.handleShutdown();
 }
 
 /**
@@ -220,6 +193,12 @@ function databaseHealth(parseServer: unknown, stopping: () => boolean): express.
   };
 }
 
+/** Ends Parse's database pool and listener; the web server is closed by the backend itself. */
+async function closeParse(parseServer: ReturnType<typeof ParseServer>): Promise<void> {
+  detachParseHttpServer(parseServer);
+  await parseServer.handleShutdown();
+}
+
 export async function startBackend(options: BackendOptions): Promise<Backend> {
   const { config, databaseURI, masterKey } = options;
   const log = options.log ?? ((line: string) => console.log(line));
@@ -234,11 +213,15 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     ? smtpDelivery(config.smtp, config.mailFrom)
     : folderDelivery(path.join(config.dataDir, 'mail'), log);
 
+  const redis = config.redisURL ? await connectRedis(config.redisURL, log) : undefined;
+
   const nearestPlaces = new NearestPlaces();
   // Listens only once the database is set up (its triggers made); until then it keeps nothing.
   let sharedData: SharedDataCache = noSharedDataCache;
   const sharedDataHandle: SharedDataCache = { get: (key, load) => sharedData.get(key, load) };
   let changes: DatabaseChanges | undefined;
+  /** The SDK Parse hands to cloud code, for the few lookups the server makes beside it. */
+  let cloudParse: ServerParse | undefined;
   const parseOptions = {
     appId: config.appId,
     masterKey,
@@ -248,7 +231,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     appName: config.appName,
     databaseURI,
     mountPath: '/parse',
-    cloud: (Parse: ServerParse) => registerCloudCode(Parse, { nearestPlaces, sharedData: sharedDataHandle }),
+    cloud: (Parse: ServerParse) => {
+      cloudParse = Parse;
+      registerCloudCode(Parse, { nearestPlaces, sharedData: sharedDataHandle });
+    },
     schema: {
       definitions: classDefinitions,
       lockSchemas: true,
@@ -281,10 +267,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       graphQLFields: 200,
       batchRequestLimit: requestLimits.batchRequests,
     },
-    // Parse loads an adapter package by name ({ module, options }); several instances need a shared one (S3).
-    filesAdapter: config.filesAdapter
-      ? { module: config.filesAdapter.module, options: { ...config.filesAdapter.options } }
-      : createFilesAdapter(config.filesDir),
+    // Several instances need one shared store: an S3 bucket, or one folder for all.
+    filesAdapter: createFilesAdapter(config),
     maxUploadSize: config.maxUploadSize,
     fileUpload: {
       enableForPublic: false,
@@ -297,14 +281,16 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     // The sign-up form's rule, also for new passwords set any other way (reset page, profile).
     passwordPolicy: {
       resetPasswordSuccessOnInvalidEmail: false,
-      validatorPattern: '^[\\s\\S]{6,}$',
-      validationError: 'A password has at least 6 characters',
+      validatorCallback: (password: string) => passwordBreak(password) === undefined,
+      validationError: `A password has at least ${passwordRule.min} characters`,
     },
     auth: {
       facebook: { appIds: [...config.facebookAppIds], ...(config.facebookAppSecret ? { appSecret: config.facebookAppSecret } : {}) },
     },
-    // With Redis, Parse counts in Redis itself; otherwise the shared counter's limits go in after start.
-    rateLimit: config.rateLimits.redisUrl ? parseRateLimits(config.rateLimits) : [],
+    // The shared counter's limits go in after start (installRateLimits).
+    rateLimit: [],
+    // With Redis, Parse's cache of sessions is one for every process; its lifetime as in memory (5 s).
+    ...(redis ? { cacheAdapter: redisCacheAdapter(redis, config.appId, sessionCacheMs) } : {}),
     logLevel: config.logLevel === 'silent' ? 'error' : config.logLevel,
     // Successful triggers and functions log every record they touch (with e-mail addresses) at "info";
     // keep them for LOG_LEVEL=verbose, so that the console shows the addresses and real problems.
@@ -312,24 +298,32 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     silent: config.logLevel === 'silent',
   } satisfies ParseOptions;
 
-  // Parse keeps its schema cache in a module-wide object: a server started earlier in this
-  // process (tests, benches) must not hand its database's classes to this one.
-  parseSchemaCache().clear();
-  const parseServer = ParseServer(asPublishedOptions(parseOptions));
+  let parseServer: ReturnType<typeof ParseServer>;
   try {
-    if (!isPostgresURI(databaseURI)) await parseServer.start();
-    else if (options.setUpDatabase === false) await startParseServingOnly(parseServer);
-    else await setUpDatabase(databaseURI, async () => void (await parseServer.start()), log);
+    checkParseModules();
+    // Parse keeps its schema cache in a module-wide object: a server started earlier in this
+    // process (tests, benches) must not hand its database's classes to this one.
+    parseSchemaCache().clear();
+    parseServer = ParseServer(asPublishedOptions(parseOptions));
+  } catch (error) {
+    await redis?.close().catch(() => undefined);
+    throw error;
+  }
+  try {
+    const started = parseServer;
+    if (!isPostgresURI(databaseURI)) await started.start();
+    else if (options.setUpDatabase === false) await startParseServingOnly(started);
+    else await setUpDatabase(databaseURI, async () => void (await started.start()), log);
   } catch (error) {
     await closeParse(parseServer).catch(() => undefined);
+    await redis?.close().catch(() => undefined);
     throw error;
   }
 
   const connections = databaseConnections(parseServer, log);
   let dashboardSessions: DashboardSessionStore | undefined;
-  const hitCounter = config.rateLimits.redisUrl ? undefined : postgresHitCounter(databaseURI, log);
-  // With Redis, Parse counts the app's limits itself; the dashboard's sign-in still counts in the database.
-  const dashboardCounter = hitCounter ?? postgresHitCounter(databaseURI, log);
+  // The app's limits and the dashboard's sign-in count in one place: Redis when there is one, else the database.
+  const hitCounter = redis ? redisHitCounter(redis) : postgresHitCounter(databaseURI, log);
   // New connections are refused first; requests in flight may finish (within the bound) before
   // Parse ends its database pool under them.
   // Routes are added below; the port is taken only once they all are.
@@ -339,19 +333,21 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     await web.close();
     await closeParse(parseServer);
     await dashboardSessions?.close();
-    await dashboardCounter.close();
+    await hitCounter.close();
+    await redis?.close().catch(() => undefined);
     await changes?.close();
     await connections.closed();
   };
 
   try {
+    checkRunningParse(parseServer, config.appId, isPostgresURI(databaseURI));
     if (isPostgresURI(databaseURI)) {
       const sql = parseDatabaseAdapter(parseServer)?._client;
       if (sql) await nearestPlaces.prepare(sql, log);
       changes = listenForChanges(databaseURI, [sharedDataChanges, sessionChanges], log);
       sharedData = notifiedSharedDataCache(changes);
       // Parse keeps each session's user for 5 s; a sign-out through another process must count at once.
-      const cache = (parseServer as unknown as { config?: { cacheController?: { clear(): unknown } } }).config?.cacheController;
+      const cache = parseUserCache(parseServer);
       changes.on(sessionChanges.channel, () => void cache?.clear());
     }
     dashboardSessions = options.dashboard && isPostgresURI(databaseURI) ? await createDashboardSessionStore(databaseURI) : undefined;
@@ -374,27 +370,39 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const value = config.trustProxy;
     app.set('trust proxy', /^\d+$/.test(value) ? Number(value) : value === 'true' ? true : value);
   }
+  // Before every route below: the guards and Parse then see the same address.
+  app.use(oneSpellingPerAddress('/parse'));
   app.get('/parse/health', databaseHealth(parseServer, () => web.draining));
   // Answers of the backend and the language files compressed per request (they differ each time);
   // the app's own files are compressed once, by serveApp.
   app.use(['/parse', '/i18n'], compression({ threshold: JSON_COMPRESSION_THRESHOLD }));
   serveLanguageFiles(app);
   app.post('/parse/requestPasswordReset', answerUnknownEmailWith205);
+  app.use('/parse', answerLimitsAsExceeded(config.rateLimits));
   app.use(
     '/parse',
     inputGuard({ masterKey, classes: classDefinitions, bodyLimit: requestLimits.body, batchRequests: requestLimits.batchRequests, batchReadRows: requestLimits.batchReadRows }),
   );
+  app.post(
+    ['/parse/requestPasswordReset', '/parse/verificationEmailRequest'],
+    resetAddressAsStored(async (address) => (cloudParse ? storedSpellingOf(cloudParse, address) : undefined)),
+  );
   app.post('/parse/batch', holdRefusedTransaction);
   app.use('/parse', parseServer.app);
   // Parse builds its app (and its list of limits) on first access, just above.
-  if (hitCounter) installRateLimits(config.appId, sharedRateLimits(config.rateLimits, hitCounter));
+  try {
+    installParseRateLimits(config.appId, sharedRateLimits(config.rateLimits, hitCounter));
+  } catch (error) {
+    await shutDown();
+    throw error;
+  }
   // Whatever Parse does not route is no app page: a JSON 404, as Parse answers an unknown record.
   app.use('/parse', (_req: Request, res: Response) => {
     res.status(404).json({ code: 101, error: 'There is nothing at this address' });
   });
   app.use('/parse/batch', answerRefusedTransaction);
   if (options.dashboard) {
-    app.post('/dashboard/login', dashboardLoginLimit(config.rateLimits, dashboardCounter));
+    app.post('/dashboard/login', dashboardLoginLimit(config.rateLimits, hitCounter));
     app.use(
       '/dashboard',
       createDashboard({

@@ -79,6 +79,7 @@ export function contentSecurityPolicy(options: ContentSecurityOptions): string {
     ['connect-src', ["'self'", publicOrigin, ...outsideSources['connect-src']!]],
     ['frame-src', [...outsideSources['frame-src']!]],
     ['worker-src', ["'self'", 'blob:']],
+    ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],
@@ -90,16 +91,44 @@ export function contentSecurityPolicy(options: ContentSecurityOptions): string {
   return [...directives].map(([name, sources]) => [name, ...new Set(sources)].join(' ')).join('; ');
 }
 
+/** The service worker scripts of the app's build (Angular's worker, and the ones that take it away). */
+const WORKER_SCRIPTS = /^\/(ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js)$/;
+
+/** Directives of what the page fetches: a service worker fetches each of these for it. */
+const FETCHED_BY_PAGE = ['script-src', 'style-src', 'img-src', 'font-src', 'connect-src'];
+
+/**
+ * The policy of the service worker script. The worker fetches the page's scripts, styles, images and
+ * fonts on its behalf, and its own `connect-src` decides them: it may reach every source the page may
+ * load from (its keywords, hashes and inline allowances mean nothing there), and run no other code.
+ */
+export function workerContentSecurityPolicy(pagePolicy: string): string {
+  const page = parseSourceList(pagePolicy);
+  const fetched = FETCHED_BY_PAGE.flatMap((name) => page.get(name) ?? []).filter(
+    (source) => source === "'self'" || !source.startsWith("'"),
+  );
+  return [
+    "default-src 'self'",
+    `connect-src ${[...new Set(["'self'", ...fetched])].join(' ')}`,
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
 /**
  * Headers of every answer (no sniffing of types, no framing, no full addresses sent elsewhere), and the
- * Content Security Policy on the app's pages (the backend's JSON and the dashboard keep their own).
+ * Content Security Policy on the app's pages and its service worker (the backend's JSON and the
+ * dashboard keep their own).
  */
 export function securityHeaders(policy: string): RequestHandler {
+  const workerPolicy = workerContentSecurityPolicy(policy);
   return (req: Request, res: Response, next: NextFunction) => {
     res.setHeader('X-Content-Type-Options', 'nosniff');
     res.setHeader('X-Frame-Options', 'DENY');
     res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
-    if (!/^\/(parse|dashboard|i18n)(\/|$)/.test(req.path)) res.setHeader('Content-Security-Policy', policy);
+    if (WORKER_SCRIPTS.test(req.path)) res.setHeader('Content-Security-Policy', workerPolicy);
+    else if (!/^\/(parse|dashboard|i18n)(\/|$)/.test(req.path)) res.setHeader('Content-Security-Policy', policy);
     next();
   };
 }

@@ -3,6 +3,7 @@ import { inject, provideAppInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideMissingTranslationHandler, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AppRoot } from './app/app-root.component';
+import { provideAppUpdates } from './app/app-updates';
 import { ParseSessionStorage } from './app/parse-session-storage';
 import { provideIonic } from './app/provide-ionic';
 import { provideRecordServices } from './models/record-services';
@@ -22,6 +23,7 @@ bootstrapApplication(AppRoot, {
       missingTranslationHandler: provideMissingTranslationHandler(BuiltInTextHandler),
     }),
     provideRecordServices(),
+    provideAppUpdates(),
     // the shared user service until the record services provide it
     { provide: User, useFactory: () => new User() },
     // the signed-in user must be known before the root asks for it

@@ -56,6 +56,11 @@ export interface AppContextOptions {
   appOnOtherOrigin?: boolean;
   /** The device asks for reduced motion (the system's accessibility setting). */
   reducedMotion?: boolean;
+  /**
+   * The app's service worker may register and serve (off otherwise: a worker answers the page's
+   * requests from its caches, past the routes a journey sets on the browser context).
+   */
+  serviceWorker?: boolean;
 }
 
 /** The stack's own address under the other name of this machine (127.0.0.1 becomes localhost). */
@@ -74,6 +79,7 @@ export async function newAppContext(browser: Browser, stack: Stack, options: App
     geolocation: options.geolocation,
     permissions,
     reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   if (options.appOnOtherOrigin) {
     // the journey build reads it before it starts (src/environments/environment.e2e.ts)

@@ -1,3 +1,4 @@
+import { queryInternals, type QueryInternals } from '../parse-internals.js';
 import type { NearestPlaces } from './nearest-places.js';
 
 const earthRadiusKm = 6371;
@@ -53,13 +54,6 @@ const MAX_INDEXED_WINDOW = 1000;
 /** Parse's page size when a query names none. */
 const PARSE_DEFAULT_LIMIT = 100;
 
-interface QueryInternals {
-  _where: Record<string, unknown>;
-  _limit: number;
-  _skip: number;
-  _order?: string[];
-}
-
 /** The nearby list exactly as the app asks for it: listed places around a point, no other condition or order. */
 function isListedNearby(query: QueryInternals, constraint: NearConstraint): boolean {
   const { status, deletedAt, location, ...others } = query._where;
@@ -78,7 +72,7 @@ function isListedNearby(query: QueryInternals, constraint: NearConstraint): bool
 /** Narrows a proximity query on places to what an index can serve (run by the place query hook, first). */
 export function proximityNarrowing(nearest: NearestPlaces): (request: { query: unknown; count?: boolean }) => Promise<void> {
   return async (request) => {
-    const query = request.query as QueryInternals;
+    const query = queryInternals(request.query);
     const where = query._where;
     const constraint = where['location'] as NearConstraint | undefined;
     if (!constraint || typeof constraint !== 'object' || !constraint.$nearSphere || constraint.$within) return;

@@ -1,4 +1,5 @@
-import type ParseNode from 'parse/node';
+import type * as ParseNode from 'parse/node';
+import { queryInternals } from '../parse-internals.js';
 import type { NearestPlaces } from './nearest-places.js';
 import { proximityNarrowing } from './proximity.js';
 import type { ServerParse } from './server-parse.js';
@@ -6,7 +7,7 @@ import type { ServerParse } from './server-parse.js';
 type Where = Record<string, unknown>;
 
 function whereOf(query: ParseNode.Query): Where {
-  return (query as unknown as { _where: Where })._where;
+  return queryInternals(query)._where;
 }
 
 /** Adds a constraint that every result must meet besides what the query asks for. */

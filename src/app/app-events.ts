@@ -1,21 +1,42 @@
 import { Injectable } from '@angular/core';
+import type { Review } from '../models/review';
+import type { User } from '../models/user';
 
-export type AppEventHandler = (value?: unknown) => void;
+/** Every application event and the value it carries: a misspelt name or a wrong value does not compile. */
+export interface AppEventValues {
+  /** A user signed in or signed up. */
+  'user:login': User;
+  /** The session ended (signed out, or refused by the server). */
+  'user:logout': void;
+  /** The edit profile screen saved the user. */
+  'user:update': User;
+  /** The user chose another language. */
+  'lang:change': void;
+  /** A review was saved for a place. */
+  'review:add': Review;
+}
 
-/** The application event channel: "user:login", "user:logout", "user:update" (a saved profile), "lang:change". */
+export type AppEventName = keyof AppEventValues;
+
+/** Events without a value are published by name alone. */
+type EventArgs<K extends AppEventName> = AppEventValues[K] extends void ? [] : [value: AppEventValues[K]];
+
+type Handler = (value: unknown) => void;
+
+/** The application event channel between screens and the app root. */
 @Injectable({ providedIn: 'root' })
 export class AppEvents {
-  private readonly handlers = new Map<string, AppEventHandler[]>();
+  private readonly handlers = new Map<AppEventName, Handler[]>();
 
   /** Calls every subscriber of the event, in the order they subscribed. */
-  publish(name: string, value?: unknown): void {
-    for (const handler of [...(this.handlers.get(name) ?? [])]) handler(value);
+  publish<K extends AppEventName>(name: K, ...args: EventArgs<K>): void {
+    for (const handler of [...(this.handlers.get(name) ?? [])]) handler(args[0]);
   }
 
   /** Returns the function that removes this subscription. */
-  subscribe(name: string, handler: AppEventHandler): () => void {
+  subscribe<K extends AppEventName>(name: K, handler: (value: AppEventValues[K]) => void): () => void {
     const list = this.handlers.get(name) ?? [];
-    const entry: AppEventHandler = (value) => handler(value);
+    const entry: Handler = (value) => handler(value as AppEventValues[K]);
     list.push(entry);
     this.handlers.set(name, list);
     return () => {

@@ -25,7 +25,6 @@ beforeAll(async () => {
   server = await startTestServer();
   Parse.initialize(server.appId);
   Parse.serverURL = server.serverURL;
-  User.getInstance();
   await userService.create({ name: 'Ayşe Yılmaz', username: 'ayse', password: 'ayse-pass-2026', email: 'ayse@example.com' });
   await userService.logout();
 }, 180_000);
@@ -112,9 +111,7 @@ describe('User against the server', () => {
     expect(User.getCurrentUser()).toBeUndefined();
   });
 
-  it('knows nobody is linked to Facebook when nobody is signed in', () => {
-    expect(User.getCurrentUser()).toBeUndefined();
-    expect(userService.isFacebookLinked()).toBe(false);
+  it('knows a user made here did not sign in with Facebook', () => {
     expect(new User().isLoggedInViaFacebook()).toBe(false);
   });
 });

@@ -22,11 +22,6 @@ export class User extends Parse.User {
     return Parse.User.current<User>() ?? undefined;
   }
 
-  /** The class itself; touching it at start makes sure `_User` records decode as `User`. */
-  static getInstance(): typeof User {
-    return User;
-  }
-
   get name(): string | undefined {
     return this.get('name') as string | undefined;
   }
@@ -73,23 +68,6 @@ export class User extends Parse.User {
   /** Signs in the account linked to that Facebook id, or creates one. */
   loginWithFacebook(data: { authData: FacebookAuthData }): Promise<User> {
     return User.logInWith<User>('facebook', { authData: data.authData });
-  }
-
-  isFacebookLinked(): boolean {
-    const authData = User.getCurrentUser()?.get('authData') as Record<string, unknown> | undefined;
-    return !!authData?.['facebook'];
-  }
-
-  linkFacebook(options: { authData: FacebookAuthData }): Promise<User> {
-    const user = User.getCurrentUser();
-    if (!user) return Promise.reject(new Parse.Error(Parse.Error.SESSION_MISSING, 'Nobody is signed in'));
-    return user.linkWith('facebook', options) as Promise<User>;
-  }
-
-  unlinkFacebook(): Promise<User> {
-    const user = User.getCurrentUser();
-    if (!user) return Promise.reject(new Parse.Error(Parse.Error.SESSION_MISSING, 'Nobody is signed in'));
-    return user._unlinkFrom('facebook') as Promise<User>;
   }
 
   isLoggedInViaFacebook(): boolean {
