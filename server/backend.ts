@@ -4,12 +4,15 @@ import { fileURLToPath } from 'node:url';
 import compression from 'compression';
 import express, { type Request, type Response, type NextFunction } from 'express';
 import { ParseServer } from 'parse-server';
-import type { ServerConfig } from './config.js';
+import { parseSize, type ServerConfig } from './config.js';
 import { registerCloudCode } from './cloud/main.js';
 import { NearestPlaces } from './cloud/nearest-places.js';
+import { PlaceSearch } from './cloud/place-search.js';
 import { type ParseOptions, asPublishedOptions } from './parse-options.js';
 import type { ServerParse } from './cloud/server-parse.js';
 import { noSharedDataCache, notifiedSharedDataCache, type SharedDataCache } from './cloud/shared-data-cache.js';
+import { UnusedFiles } from './cloud/unused-files.js';
+import { UploadLimits } from './cloud/upload-limits.js';
 import { answerRefusedTransaction, holdRefusedTransaction } from './batch-answers.js';
 import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard-sessions.js';
 import { createDashboard } from './dashboard.js';
@@ -36,6 +39,7 @@ import { answerLimitsAsExceeded, dashboardLoginLimit, sharedRateLimits } from '.
 import { connectRedis, redisCacheAdapter, redisHitCounter } from './redis.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
 import { contentSecurityPolicy, securityHeaders } from './security-headers.js';
+import { sessionCapStatements } from './session-cap.js';
 import { serveApp } from './static-app.js';
 import { resetAddressAsStored } from './reset-address.js';
 import { passwordBreak, passwordRule } from '../src/shared/text-rules.js';
@@ -216,6 +220,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const redis = config.redisURL ? await connectRedis(config.redisURL, log) : undefined;
 
   const nearestPlaces = new NearestPlaces();
+  const placeSearch = new PlaceSearch();
+  const uploadLimits = new UploadLimits({
+    quotas: config.quotas,
+    filesDir: config.filesAdapter || config.s3 ? undefined : config.filesDir,
+    maxUploadBytes: parseSize(config.maxUploadSize) ?? 0,
+  });
+  const unusedFiles = new UnusedFiles(config.quotas.unusedFileLifetimeMs, classDefinitions, log);
   // Listens only once the database is set up (its triggers made); until then it keeps nothing.
   let sharedData: SharedDataCache = noSharedDataCache;
   const sharedDataHandle: SharedDataCache = { get: (key, load) => sharedData.get(key, load) };
@@ -233,7 +244,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     mountPath: '/parse',
     cloud: (Parse: ServerParse) => {
       cloudParse = Parse;
-      registerCloudCode(Parse, { nearestPlaces, sharedData: sharedDataHandle });
+      registerCloudCode(Parse, { nearestPlaces, placeSearch, sharedData: sharedDataHandle, uploadLimits, unusedFiles });
     },
     schema: {
       definitions: classDefinitions,
@@ -313,7 +324,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const started = parseServer;
     if (!isPostgresURI(databaseURI)) await started.start();
     else if (options.setUpDatabase === false) await startParseServingOnly(started);
-    else await setUpDatabase(databaseURI, async () => void (await started.start()), log);
+    else {
+      await setUpDatabase(databaseURI, {
+        startParse: async () => void (await started.start()),
+        // A setting, not a step of the schema's history: applied at every start.
+        settings: sessionCapStatements(config.quotas.sessionsPerUser),
+        log,
+      });
+    }
   } catch (error) {
     await closeParse(parseServer).catch(() => undefined);
     await redis?.close().catch(() => undefined);
@@ -331,6 +349,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const web = httpLifecycle(app);
   const shutDown = async () => {
     await web.close();
+    await unusedFiles.stop();
     await closeParse(parseServer);
     await dashboardSessions?.close();
     await hitCounter.close();
@@ -343,7 +362,12 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     checkRunningParse(parseServer, config.appId, isPostgresURI(databaseURI));
     if (isPostgresURI(databaseURI)) {
       const sql = parseDatabaseAdapter(parseServer)?._client;
-      if (sql) await nearestPlaces.prepare(sql, log);
+      if (sql) {
+        await nearestPlaces.prepare(sql, log);
+        await placeSearch.prepare(sql, log, options.setUpDatabase !== false);
+        uploadLimits.use(sql);
+        unusedFiles.start(sql);
+      }
       changes = listenForChanges(databaseURI, [sharedDataChanges, sessionChanges], log);
       sharedData = notifiedSharedDataCache(changes);
       // Parse keeps each session's user for 5 s; a sign-out through another process must count at once.
