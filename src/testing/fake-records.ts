@@ -1,6 +1,6 @@
 import Parse from 'parse';
-import { Category } from '../models/category';
-import { HomePageData, PagedQuery, Place, PlaceQuery } from '../models/place';
+import { Category, CategoryQuery } from '../models/category';
+import { Coordinates, HomePageData, PagedQuery, Place, PlaceQuery, SearchResults } from '../models/place';
 import { Post } from '../models/post';
 import { Review, ReviewData, ReviewQuery } from '../models/review';
 import { SliderImage } from '../models/slider-image';
@@ -62,6 +62,7 @@ export class FakePlaceService {
   readonly reloads = new Calls<Place, Place>();
   readonly byId = new Calls<string, Place>();
   readonly creates = new Calls<Place, Place>();
+  readonly searches = new Calls<{ text: string; paging: PagedQuery; near?: Coordinates }, SearchResults>();
 
   load(params: PlaceQuery = {}): Promise<Place[]> {
     return this.loads.call(params);
@@ -90,6 +91,9 @@ export class FakePlaceService {
   loadById(id: string): Promise<Place> {
     return this.byId.call(id);
   }
+  search(text: string, paging: PagedQuery = {}, near?: Coordinates): Promise<SearchResults> {
+    return this.searches.call(near ? { text, paging, near } : { text, paging });
+  }
 }
 
 /** The shared `Review` service with every backend call held until the test answers it. */
@@ -106,8 +110,8 @@ export class FakeReviewService {
 
 /** The shared `Category` service with each load held until the test answers it. */
 export class FakeCategoryService {
-  readonly loads = new Calls<{ parent?: Category; type?: string }, Category[]>();
-  load(params: { parent?: Category; type?: string } = {}): Promise<Category[]> {
+  readonly loads = new Calls<CategoryQuery, Category[]>();
+  load(params: CategoryQuery = {}): Promise<Category[]> {
     return this.loads.call(params);
   }
 }
