@@ -6,12 +6,14 @@ import { fileURLToPath } from 'node:url';
 import compression from 'compression';
 import express, { type Request, type Response, type NextFunction } from 'express';
 import { ParseServer } from 'parse-server';
-import type { ServerConfig } from './config.js';
+import { parseSize, type ServerConfig } from './config.js';
 import { registerCloudCode } from './cloud/main.js';
 import { NearestPlaces } from './cloud/nearest-places.js';
 import { type ParseOptions, asPublishedOptions } from './parse-options.js';
 import type { ServerParse } from './cloud/server-parse.js';
 import { noSharedDataCache, notifiedSharedDataCache, type SharedDataCache } from './cloud/shared-data-cache.js';
+import { UnusedFiles } from './cloud/unused-files.js';
+import { UploadLimits, uploadUsageTableStatement } from './cloud/upload-limits.js';
 import { answerRefusedTransaction, holdRefusedTransaction } from './batch-answers.js';
 import { ensureCounterTriggers } from './counters.js';
 import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard-sessions.js';
@@ -20,6 +22,7 @@ import { changeTriggerStatements, listenForChanges, sessionChanges, sharedDataCh
 import { analyseTables, ensureDistanceFunctions, isPostgresURI, runRequiredStatements, runSetupStatements } from './database.js';
 import { createFilesAdapter } from './files-adapter.js';
 import { inputGuard } from './input-guard.js';
+import { oneSpellingPerAddress } from './parse-address.js';
 import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
 import { postgresHitCounter, rateLimitTableStatement } from './rate-limit-counter.js';
 import {
@@ -31,11 +34,13 @@ import {
   parseSchemaCache,
   parseUserCache,
 } from './parse-internals.js';
-import { answerLimitsAsExceeded, dashboardLoginLimit, parseRateLimits, sharedRateLimits } from './rate-limits.js';
+import { answerLimitsAsExceeded, dashboardLoginLimit, sharedRateLimits } from './rate-limits.js';
+import { connectRedis, redisCacheAdapter, redisHitCounter } from './redis.js';
 import { aclBackfillStatements } from './schema/acl-backfill.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
 import { postgresConstraintIndexes, postgresIndexes } from './schema/indexes.js';
 import { contentSecurityPolicy, securityHeaders } from './security-headers.js';
+import { sessionCapStatements } from './session-cap.js';
 import { serveApp } from './static-app.js';
 import { resetAddressAsStored } from './reset-address.js';
 import { passwordBreak, passwordRule } from '../src/shared/text-rules.js';
@@ -47,6 +52,9 @@ const JSON_COMPRESSION_THRESHOLD = 1024;
 const i18nDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'i18n');
 /** The backend's own password reset pages (naming the app, labelled fields), instead of Parse's plain ones. */
 const pagesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pages');
+
+/** How long Parse keeps a session's user (its in-memory cache's default; the same in Redis). */
+const sessionCacheMs = 5000;
 
 /** What one request may cost (see README, security); uploads keep MAX_UPLOAD_SIZE. */
 export const requestLimits = {
@@ -231,10 +239,15 @@ function databaseHealth(parseServer: unknown, stopping: () => boolean): express.
 }
 
 /** What Parse cannot declare: the distance function, the indexes, and fresh planner statistics. */
-async function setUpPostgres(databaseURI: string, log: (line: string) => void): Promise<void> {
+async function setUpPostgres(databaseURI: string, config: ServerConfig, log: (line: string) => void): Promise<void> {
   const kind = await ensureDistanceFunctions(databaseURI);
   if (kind === 'shim') log('No PostGIS in this database: proximity queries use the built-in distance function.');
-  await runRequiredStatements(databaseURI, [rateLimitTableStatement, ...postgresConstraintIndexes]);
+  await runRequiredStatements(databaseURI, [
+    rateLimitTableStatement,
+    uploadUsageTableStatement,
+    ...sessionCapStatements(config.quotas.sessionsPerUser),
+    ...postgresConstraintIndexes,
+  ]);
   await ensureCounterTriggers(databaseURI);
   await runSetupStatements(
     databaseURI,
@@ -266,7 +279,21 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     ? smtpDelivery(config.smtp, config.mailFrom)
     : folderDelivery(path.join(config.dataDir, 'mail'), log);
 
+  let redis: Awaited<ReturnType<typeof connectRedis>> | undefined;
+  try {
+    redis = config.redisURL ? await connectRedis(config.redisURL, log) : undefined;
+  } catch (error) {
+    await new Promise((resolve) => httpServer.close(resolve));
+    throw error;
+  }
+
   const nearestPlaces = new NearestPlaces();
+  const uploadLimits = new UploadLimits({
+    quotas: config.quotas,
+    filesDir: config.filesAdapter || config.s3 ? undefined : config.filesDir,
+    maxUploadBytes: parseSize(config.maxUploadSize) ?? 0,
+  });
+  const unusedFiles = new UnusedFiles(config.quotas.unusedFileLifetimeMs, classDefinitions, log);
   // Listens only once the database is set up (its triggers made); until then it keeps nothing.
   let sharedData: SharedDataCache = noSharedDataCache;
   const sharedDataHandle: SharedDataCache = { get: (key, load) => sharedData.get(key, load) };
@@ -284,7 +311,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     mountPath: '/parse',
     cloud: (Parse: ServerParse) => {
       cloudParse = Parse;
-      registerCloudCode(Parse, { nearestPlaces, sharedData: sharedDataHandle });
+      registerCloudCode(Parse, { nearestPlaces, sharedData: sharedDataHandle, uploadLimits, unusedFiles });
     },
     schema: {
       definitions: classDefinitions,
@@ -318,10 +345,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       graphQLFields: 200,
       batchRequestLimit: requestLimits.batchRequests,
     },
-    // Parse loads an adapter package by name ({ module, options }); several instances need a shared one (S3).
-    filesAdapter: config.filesAdapter
-      ? { module: config.filesAdapter.module, options: { ...config.filesAdapter.options } }
-      : createFilesAdapter(config.filesDir),
+    // Several instances need one shared store: an S3 bucket, or one folder for all.
+    filesAdapter: createFilesAdapter(config),
     maxUploadSize: config.maxUploadSize,
     fileUpload: {
       enableForPublic: false,
@@ -340,8 +365,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     auth: {
       facebook: { appIds: [...config.facebookAppIds], ...(config.facebookAppSecret ? { appSecret: config.facebookAppSecret } : {}) },
     },
-    // With Redis, Parse counts in Redis itself; otherwise the shared counter's limits go in after start.
-    rateLimit: config.rateLimits.redisUrl ? parseRateLimits(config.rateLimits) : [],
+    // The shared counter's limits go in after start (installRateLimits).
+    rateLimit: [],
+    // With Redis, Parse's cache of sessions is one for every process; its lifetime as in memory (5 s).
+    ...(redis ? { cacheAdapter: redisCacheAdapter(redis, config.appId, sessionCacheMs) } : {}),
     logLevel: config.logLevel === 'silent' ? 'error' : config.logLevel,
     // Successful triggers and functions log every record they touch (with e-mail addresses) at "info";
     // keep them for LOG_LEVEL=verbose, so that the console shows the addresses and real problems.
@@ -359,14 +386,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     await parseServer.start();
   } catch (error) {
     await new Promise((resolve) => httpServer.close(resolve));
+    await redis?.close().catch(() => undefined);
     throw error;
   }
 
   const connections = databaseConnections(parseServer, log);
   let dashboardSessions: DashboardSessionStore | undefined;
-  const hitCounter = config.rateLimits.redisUrl ? undefined : postgresHitCounter(databaseURI, log);
-  // With Redis, Parse counts the app's limits itself; the dashboard's sign-in still counts in the database.
-  const dashboardCounter = hitCounter ?? postgresHitCounter(databaseURI, log);
+  // The app's limits and the dashboard's sign-in count in one place: Redis when there is one, else the database.
+  const hitCounter = redis ? redisHitCounter(redis) : postgresHitCounter(databaseURI, log);
   // New connections are refused first; requests in flight may finish (within the bound) before
   // Parse ends its database pool under them.
   const shutDown = async () => {
@@ -374,10 +401,12 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     await requests.drain(shutdownGraceMs);
     httpServer.closeAllConnections();
     await closed;
+    await unusedFiles.stop();
     detachParseHttpServer(parseServer);
     await parseServer.handleShutdown();
     await dashboardSessions?.close();
-    await dashboardCounter.close();
+    await hitCounter.close();
+    await redis?.close().catch(() => undefined);
     await changes?.close();
     await connections.closed();
   };
@@ -385,9 +414,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   try {
     checkRunningParse(parseServer, config.appId, isPostgresURI(databaseURI));
     if (isPostgresURI(databaseURI)) {
-      if (options.setUpDatabase !== false) await setUpPostgres(databaseURI, log);
+      if (options.setUpDatabase !== false) await setUpPostgres(databaseURI, config, log);
       const sql = parseDatabaseAdapter(parseServer)?._client;
-      if (sql) await nearestPlaces.prepare(sql, log, options.setUpDatabase !== false);
+      if (sql) {
+        await nearestPlaces.prepare(sql, log, options.setUpDatabase !== false);
+        uploadLimits.use(sql);
+        unusedFiles.start(sql);
+      }
       changes = listenForChanges(databaseURI, [sharedDataChanges, sessionChanges], log);
       sharedData = notifiedSharedDataCache(changes);
       // Parse keeps each session's user for 5 s; a sign-out through another process must count at once.
@@ -415,6 +448,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const value = config.trustProxy;
     app.set('trust proxy', /^\d+$/.test(value) ? Number(value) : value === 'true' ? true : value);
   }
+  // Before every route below: the guards and Parse then see the same address.
+  app.use(oneSpellingPerAddress('/parse'));
   app.get('/parse/health', databaseHealth(parseServer, () => requests.draining));
   // Answers of the backend and the language files compressed per request (they differ each time);
   // the app's own files are compressed once, by serveApp.
@@ -433,13 +468,11 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   app.post('/parse/batch', holdRefusedTransaction);
   app.use('/parse', parseServer.app);
   // Parse builds its app (and its list of limits) on first access, just above.
-  if (hitCounter) {
-    try {
-      installParseRateLimits(config.appId, sharedRateLimits(config.rateLimits, hitCounter));
-    } catch (error) {
-      await shutDown();
-      throw error;
-    }
+  try {
+    installParseRateLimits(config.appId, sharedRateLimits(config.rateLimits, hitCounter));
+  } catch (error) {
+    await shutDown();
+    throw error;
   }
   // Whatever Parse does not route is no app page: a JSON 404, as Parse answers an unknown record.
   app.use('/parse', (_req: Request, res: Response) => {
@@ -447,7 +480,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   });
   app.use('/parse/batch', answerRefusedTransaction);
   if (options.dashboard) {
-    app.post('/dashboard/login', dashboardLoginLimit(config.rateLimits, dashboardCounter));
+    app.post('/dashboard/login', dashboardLoginLimit(config.rateLimits, hitCounter));
     app.use(
       '/dashboard',
       createDashboard({

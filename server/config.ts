@@ -17,10 +17,28 @@ export interface RateLimitSettings {
   readonly passwordReset: RateLimitSetting;
   readonly like: RateLimitSetting;
   readonly review: RateLimitSetting;
-  /** A shared store (Redis) so that several instances count together. */
-  readonly redisUrl?: string;
+  /** New installations (devices) per client address. */
+  readonly installation: RateLimitSetting;
   /** Count requests from this machine too (they are skipped by default). */
   readonly includeLocalRequests: boolean;
+}
+
+export interface UploadQuota {
+  /** Bytes one client may upload per window; 0 switches the quota off. */
+  readonly bytes: number;
+  readonly windowMs: number;
+}
+
+/** What one account or address may put on the server's disk and in its database. */
+export interface ClientQuotas {
+  readonly uploadPerUser: UploadQuota;
+  readonly uploadPerAddress: UploadQuota;
+  /** Uploads are refused while the files folder's disk has less free space than this (bytes; 0: never). */
+  readonly minFreeSpace: number;
+  /** An upload that no record names after this long is deleted. */
+  readonly unusedFileLifetimeMs: number;
+  /** Sessions kept per user: a new sign-in beyond them ends the oldest. */
+  readonly sessionsPerUser: number;
 }
 
 export interface SmtpSettings {
@@ -29,6 +47,15 @@ export interface SmtpSettings {
   readonly secure: boolean;
   readonly user?: string;
   readonly password?: string;
+}
+
+export interface S3Settings {
+  readonly bucket: string;
+  readonly region: string;
+  /** An S3-compatible store other than AWS's (addressed by path: <endpoint>/<bucket>/<key>). */
+  readonly endpoint?: string;
+  /** Put before every file's name in the bucket, e.g. "town/". */
+  readonly bucketPrefix: string;
 }
 
 export interface ServerConfig {
@@ -64,9 +91,14 @@ export interface ServerConfig {
   readonly maxUploadSize: string;
   /** Folder of uploaded files when no files adapter is named; one shared folder serves several instances. */
   readonly filesDir: string;
-  /** A files adapter package (e.g. @parse/s3-files-adapter) and its options; the data folder when absent. */
+  /** A files adapter package and its options; the data folder when absent. */
   readonly filesAdapter?: { readonly module: string; readonly options: Readonly<Record<string, unknown>> };
+  /** Files in an S3-compatible bucket (credentials from the AWS SDK's own settings, e.g. AWS_ACCESS_KEY_ID). */
+  readonly s3?: S3Settings;
+  /** Redis (REDIS_URL): the rate-limit counts and Parse's cache of sessions, shared by every process; PostgreSQL and each process's memory when absent. */
+  readonly redisURL?: string;
   readonly rateLimits: RateLimitSettings;
+  readonly quotas: ClientQuotas;
   /** Express `trust proxy` value, for running behind a load balancer. */
   readonly trustProxy?: string;
   /** Parse Server's log level; "silent" turns its console log off. */
@@ -144,6 +176,34 @@ function rateLimit(env: Env, name: string, fallback: RateLimitSetting): RateLimi
   return { count: Number(match[1]), windowMs: Number(match[2]) * 1000 };
 }
 
+const sizeUnits: Readonly<Record<string, number>> = { '': 1, b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 };
+
+/** A size as MAX_UPLOAD_SIZE writes it: "512kb", "50mb", "1gb" or bytes. */
+export function parseSize(raw: string): number | undefined {
+  const match = /^(\d+)\s*(b|kb|mb|gb)?$/i.exec(raw);
+  return match ? Number(match[1]) * sizeUnits[(match[2] ?? '').toLowerCase()]! : undefined;
+}
+
+function size(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const bytes = parseSize(raw);
+  if (bytes === undefined) throw new ConfigError(`${name} must be a size such as 512mb or 2gb, got "${raw}"`);
+  return bytes;
+}
+
+/** "SIZE/SECONDS", e.g. "50mb/86400": at most 50 MB per day. */
+function uploadQuota(env: Env, name: string, fallback: UploadQuota): UploadQuota {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const match = /^(.+)\/(\d+)$/.exec(raw);
+  const bytes = match ? parseSize(match[1]!.trim()) : undefined;
+  if (!match || bytes === undefined || Number(match[2]) === 0) {
+    throw new ConfigError(`${name} must look like SIZE/SECONDS (e.g. 50mb/86400), got "${raw}"`);
+  }
+  return { bytes, windowMs: Number(match[2]) * 1000 };
+}
+
 function jsonObject(env: Env, name: string): Record<string, unknown> {
   const raw = text(env, name);
   if (raw === undefined) return {};
@@ -159,7 +219,48 @@ function jsonObject(env: Env, name: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+/** The S3 settings, or none without S3_BUCKET; the other S3_ settings need it. */
+function s3Settings(env: Env): S3Settings | undefined {
+  const bucket = text(env, 'S3_BUCKET');
+  if (!bucket) {
+    const stray = ['S3_REGION', 'S3_ENDPOINT', 'S3_BUCKET_PREFIX'].find((name) => text(env, name));
+    if (stray) throw new ConfigError(`${stray} needs S3_BUCKET`);
+    return undefined;
+  }
+  // S3's rule for bucket names: lower-case letters, digits, dots and hyphens.
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new ConfigError(`S3_BUCKET must be a bucket name (a-z, 0-9, "." and "-"), got "${bucket}"`);
+  for (const other of ['FILES_ADAPTER', 'FILES_DIR']) {
+    if (text(env, other)) throw new ConfigError(`${other} and S3_BUCKET name two files stores: set one of them`);
+  }
+  const region = text(env, 'S3_REGION') ?? 'us-east-1';
+  if (!/^[a-z0-9-]+$/.test(region)) throw new ConfigError(`S3_REGION must be a region name such as eu-central-1, got "${region}"`);
+  return {
+    bucket,
+    region,
+    endpoint: text(env, 'S3_ENDPOINT') ? httpURL(env, 'S3_ENDPOINT') : undefined,
+    bucketPrefix: text(env, 'S3_BUCKET_PREFIX') ?? '',
+  };
+}
+
+function redisURL(env: Env): string | undefined {
+  if (text(env, 'RATE_LIMIT_REDIS_URL')) throw new ConfigError('RATE_LIMIT_REDIS_URL is now REDIS_URL (the rate limits and the session cache)');
+  const raw = text(env, 'REDIS_URL');
+  if (raw === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  // The address may hold a password: the message names the setting, not its value.
+  if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || !url.hostname) {
+    throw new ConfigError('REDIS_URL must be a Redis address: redis://host:6379 or rediss://user:password@host:6380/0');
+  }
+  return raw;
+}
+
 const minute = 60_000;
+const day = 24 * 60 * minute;
 
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = integer(env, 'PORT', 1337);
@@ -209,14 +310,23 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxUploadSize: text(env, 'MAX_UPLOAD_SIZE') ?? '10mb',
     filesDir: path.resolve(text(env, 'FILES_DIR') ?? path.join(path.resolve(text(env, 'DATA_DIR') ?? path.join(repoRoot, '.data')), 'files')),
     filesAdapter: filesAdapter ? { module: filesAdapter, options: jsonObject(env, 'FILES_ADAPTER_OPTIONS') } : undefined,
+    s3: s3Settings(env),
+    redisURL: redisURL(env),
     rateLimits: {
       login: rateLimit(env, 'RATE_LIMIT_LOGIN', { count: 20, windowMs: minute }),
       signup: rateLimit(env, 'RATE_LIMIT_SIGNUP', { count: 20, windowMs: 60 * minute }),
       passwordReset: rateLimit(env, 'RATE_LIMIT_PASSWORD_RESET', { count: 5, windowMs: 15 * minute }),
       like: rateLimit(env, 'RATE_LIMIT_LIKE', { count: 60, windowMs: minute }),
       review: rateLimit(env, 'RATE_LIMIT_REVIEW', { count: 10, windowMs: minute }),
-      redisUrl: text(env, 'RATE_LIMIT_REDIS_URL'),
+      installation: rateLimit(env, 'RATE_LIMIT_INSTALLATION', { count: 30, windowMs: 60 * minute }),
       includeLocalRequests: flag(env, 'RATE_LIMIT_LOCAL_REQUESTS', false),
+    },
+    quotas: {
+      uploadPerUser: uploadQuota(env, 'UPLOAD_QUOTA_USER', { bytes: 50 * 1024 ** 2, windowMs: day }),
+      uploadPerAddress: uploadQuota(env, 'UPLOAD_QUOTA_ADDRESS', { bytes: 200 * 1024 ** 2, windowMs: day }),
+      minFreeSpace: size(env, 'UPLOAD_MIN_FREE_SPACE', 512 * 1024 ** 2),
+      unusedFileLifetimeMs: integer(env, 'UNUSED_FILE_LIFETIME', 86_400, 1, 365 * 86_400) * 1000,
+      sessionsPerUser: integer(env, 'SESSIONS_PER_USER', 50, 1, 10_000),
     },
     trustProxy: text(env, 'TRUST_PROXY'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

@@ -1,17 +1,62 @@
+import fs from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import FileSystemAdapter from '@parse/fs-files-adapter';
+import type { ServerConfig } from './config.js';
 import { filesFolderMethod } from './parse-internals.js';
+
+/** What a client is told when the disk refuses a file: not the system's own words or paths. */
+export const fileNotStoredMessage = 'The server could not store the file. Try again later.';
 
 /**
  * The file-system adapter keeps files under `<cwd>/files`; this one keeps them in `dir`
- * (the data folder), whatever the working directory of the process.
+ * (the data folder), whatever the working directory of the process. It writes each file at once
+ * and answers a failed write (a full or unwritable disk) as a failed upload: the adapter's own
+ * write stream has no error listener, so such a write ended the whole process. It never encrypts
+ * (the server gives no key).
  */
-export function createFilesAdapter(dir: string): FileSystemAdapter {
+export function createFolderFilesAdapter(dir: string): FileSystemAdapter {
   const root = path.resolve(dir);
   class DataFolderFilesAdapter extends FileSystemAdapter {
     [filesFolderMethod](): string {
       return root;
     }
+
+    override async createFile(filename: string, data: Buffer | string): Promise<Buffer | string> {
+      const file = path.join(root, encodeURIComponent(filename));
+      try {
+        await fs.mkdir(root, { recursive: true });
+        await fs.writeFile(file, data);
+      } catch (error) {
+        // A half-written file would hold the space the disk lacks.
+        await fs.rm(file, { force: true }).catch(() => undefined);
+        throw new Error(fileNotStoredMessage, { cause: error });
+      }
+      return data;
+    }
   }
   return new DataFolderFilesAdapter();
+}
+
+/**
+ * The files store of the settings: an S3-compatible bucket (S3_BUCKET), an adapter package that
+ * Parse loads by name (FILES_ADAPTER), or a folder (FILES_DIR, the data folder by default).
+ */
+export function createFilesAdapter(config: Pick<ServerConfig, 's3' | 'filesAdapter' | 'filesDir'>): object {
+  if (config.s3) {
+    const { bucket, region, endpoint, bucketPrefix } = config.s3;
+    // Loaded only here: the AWS SDK is large, and a server without S3 need not carry it.
+    const S3Adapter = (createRequire(import.meta.url)('@parse/s3-files-adapter') as typeof import('@parse/s3-files-adapter')).default;
+    // Files are served through /parse/files, never from the bucket directly: one origin for the
+    // app's pages, and the bucket may stay private. Credentials come from the AWS SDK's own settings.
+    return new S3Adapter({
+      bucket,
+      region,
+      bucketPrefix,
+      directAccess: false,
+      s3overrides: endpoint ? { endpoint, forcePathStyle: true } : {},
+    });
+  }
+  if (config.filesAdapter) return { module: config.filesAdapter.module, options: { ...config.filesAdapter.options } };
+  return createFolderFilesAdapter(config.filesDir);
 }

@@ -16,10 +16,10 @@ const requireFromParseServer = createRequire(require.resolve('parse-server'));
  * Loads a module the server reaches into: `parse-server/lib/...`, `@parse/fs-files-adapter`, or
  * `parse/node` (Parse Server's own copy of the SDK). The check's test hands in one that lacks a piece.
  */
-export type ParseModuleLoader = (specifier: string) => unknown;
+export type ParseModuleLoader = (moduleName: string) => unknown;
 
-const loadParseModule: ParseModuleLoader = (specifier) =>
-  specifier === 'parse/node' ? requireFromParseServer('parse/node') : require(specifier);
+const loadParseModule: ParseModuleLoader = (moduleName) =>
+  moduleName === 'parse/node' ? requireFromParseServer('parse/node') : require(moduleName);
 
 /** The installed Parse Server's version, for the reasons of a failed check. */
 export function parseServerVersion(): string {
@@ -107,11 +107,13 @@ export interface PgClient {
   on(event: 'error' | 'end', listener: (error?: Error) => void): void;
 }
 
-/** The pg-promise client of Parse's PostgreSQL adapter, as far as the server uses it. */
+/** The pg-promise client of Parse's PostgreSQL adapter (or one of its transactions), as far as the server uses it. */
 export interface ParseSqlClient {
   $pool?: PgPool;
-  one(sql: string): Promise<unknown>;
-  any<T>(text: string, values: readonly unknown[]): Promise<T[]>;
+  one<T = unknown>(text: string, values?: readonly unknown[]): Promise<T>;
+  any<T>(text: string, values?: readonly unknown[]): Promise<T[]>;
+  none(text: string, values?: readonly unknown[]): Promise<null>;
+  tx<T>(work: (transaction: ParseSqlClient) => Promise<T>): Promise<T>;
 }
 
 /** The parts of Parse's PostgreSQL adapter the server reaches: its pg-promise client and its schema listener. */
@@ -226,8 +228,8 @@ function missingRunningPieces(parseServer: unknown, appId: string, onPostgres: b
   if (onPostgres) {
     const adapter = parseDatabaseAdapter(parseServer);
     const client = adapter?._client;
-    if (!client || !isFunction(client.one) || !isFunction(client.any)) {
-      missing.push('parseServer.config.databaseController.adapter._client (pg-promise: one, any)');
+    if (!client || !['one', 'any', 'none', 'tx'].every((method) => isFunction(client[method as keyof ParseSqlClient]))) {
+      missing.push('parseServer.config.databaseController.adapter._client (pg-promise: one, any, none, tx)');
     }
     const pool = client?.$pool;
     if (!pool || !isFunction(pool.on) || typeof pool.totalCount !== 'number') missing.push('the adapter\'s _client.$pool (on, totalCount)');

@@ -11,7 +11,6 @@ interface ParseRateLimit {
   errorResponseMessage: string;
   zone?: 'ip' | 'user';
   includeInternalRequests: boolean;
-  redisUrl?: string;
 }
 
 /** Parse Server's top-level `rateLimit` entries (paths relative to the `/parse` mount). */
@@ -34,7 +33,6 @@ export function parseRateLimits(settings: RateLimitSettings): ParseRateLimit[] {
             errorResponseMessage,
             ...(zone ? { zone } : {}),
             includeInternalRequests: settings.includeLocalRequests,
-            ...(settings.redisUrl ? { redisUrl: settings.redisUrl } : {}),
           },
         ];
   return [
@@ -44,11 +42,13 @@ export function parseRateLimits(settings: RateLimitSettings): ParseRateLimit[] {
     ...entry(settings.passwordReset, '/requestPasswordReset', ['POST'], 'Too many password reset requests. Try again later.'),
     ...entry(settings.like, '/functions/likePlace', ['POST'], 'Too many likes. Try again later.', 'user'),
     ...entry(settings.review, '/classes/Review', ['POST'], 'Too many reviews. Try again later.', 'user'),
+    ...entry(settings.installation, '/installations', ['POST'], 'Too many new devices from this address. Try again later.'),
+    ...entry(settings.installation, '/classes/_Installation', ['POST'], 'Too many new devices from this address. Try again later.'),
   ];
 }
 
-/** Routes that check a password count in one limit per client: guesses cannot move from one to another. */
-const countedWith: Readonly<Record<string, string>> = { '/verifyPassword': '/login' };
+/** Routes that do one thing count in one limit per client (a password check, a new device): the count cannot move from one to another. */
+const countedWith: Readonly<Record<string, string>> = { '/verifyPassword': '/login', '/classes/_Installation': '/installations' };
 
 /** The counter key of a route's limit for a client. */
 export function limitKey(requestPath: string, client: string): string {
@@ -61,7 +61,7 @@ function pathPattern(requestPath: string): RegExp {
 }
 
 /**
- * The same limits as `parseRateLimits`, counted by a shared counter (PostgreSQL), so that every web
+ * The same limits as `parseRateLimits`, counted by a shared counter (PostgreSQL or Redis), so that every web
  * server process and every instance on the database counts a client's requests together. Behaves
  * as Parse's own limiter: requests from this machine, master-key requests and other methods pass,
  * per-user limits count by the session's user (by address without a session), and the request over
@@ -69,7 +69,7 @@ function pathPattern(requestPath: string): RegExp {
  */
 export function sharedRateLimits(settings: RateLimitSettings, counter: HitCounter): RateLimitEntry[] {
   const lookUpSession = parseSessionLookup();
-  return parseRateLimits({ ...settings, redisUrl: undefined }).map((route) => ({
+  return parseRateLimits(settings).map((route) => ({
     path: pathPattern(route.requestPath),
     requestCount: route.requestCount,
     requestMethods: route.requestMethods,

@@ -6,6 +6,8 @@ import { registerPlaces } from './places.js';
 import { registerReviews } from './reviews.js';
 import type { ServerParse } from './server-parse.js';
 import type { SharedDataCache } from './shared-data-cache.js';
+import type { UnusedFiles } from './unused-files.js';
+import type { UploadLimits } from './upload-limits.js';
 import { registerUploads } from './uploads.js';
 import { registerUsers } from './users.js';
 import { registerVisibility } from './visibility.js';
@@ -14,6 +16,8 @@ import { registerVisibility } from './visibility.js';
 export interface CloudServices {
   readonly nearestPlaces: NearestPlaces;
   readonly sharedData: SharedDataCache;
+  readonly uploadLimits: UploadLimits;
+  readonly unusedFiles: UnusedFiles;
 }
 
 /** Registers every server function and trigger; called on each Parse Server start. */
@@ -26,4 +30,6 @@ export function registerCloudCode(Parse: ServerParse, services: CloudServices): 
   registerUsers(Parse);
   registerInstallations(Parse);
   registerUploads(Parse);
+  services.uploadLimits.register(Parse);
+  services.unusedFiles.register(Parse);
 }

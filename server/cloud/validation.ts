@@ -1,4 +1,5 @@
-import type ParseNode from 'parse/node';
+import type * as ParseNode from 'parse/node';
+import { refusalText } from '../../src/shared/rule-refusal.js';
 import { fieldBreak, textRules, type RuleBreak, type RuledField } from '../../src/shared/text-rules.js';
 import type { ServerParse } from './server-parse.js';
 
@@ -13,21 +14,10 @@ export function writes(object: ParseObject, key: string): boolean {
   return object.dirtyKeys().includes(key);
 }
 
-/** How a broken rule reads in the server's answer: the field first, so a client can point at it. */
-const breakTexts: Record<RuleBreak['rule'], (limit?: number) => string> = {
-  required: () => 'is required',
-  tooShort: (limit) => `has at least ${limit} characters`,
-  tooLong: (limit) => `has at most ${limit} characters`,
-  characters: () => 'may not contain control or direction characters',
-  spaces: () => 'may not contain spaces',
-  email: () => 'is not an e-mail address',
-  website: () => 'must be an http or https address',
-};
-
 /** The refusal of a broken rule: 125 for an e-mail address (as Parse answers one), 142 otherwise. */
 export function ruleError(Parse: ServerParse, field: string, broken: RuleBreak): ParseNode.Error {
-  const text = `${field} ${breakTexts[broken.rule]('limit' in broken ? broken.limit : undefined)}`;
-  return new Parse.Error(broken.rule === 'email' ? Parse.Error.INVALID_EMAIL_ADDRESS : Parse.Error.VALIDATION_ERROR, text);
+  const code = broken.rule === 'email' ? Parse.Error.INVALID_EMAIL_ADDRESS : Parse.Error.VALIDATION_ERROR;
+  return new Parse.Error(code, refusalText(field, broken));
 }
 
 /**

@@ -1,5 +1,5 @@
 import Parse from 'parse';
-import { Category } from '../models/category';
+import { Category, CategoryQuery } from '../models/category';
 import { HomePageData, PagedQuery, Place, PlaceQuery } from '../models/place';
 import { Post } from '../models/post';
 import { Review, ReviewData, ReviewQuery } from '../models/review';
@@ -106,8 +106,8 @@ export class FakeReviewService {
 
 /** The shared `Category` service with each load held until the test answers it. */
 export class FakeCategoryService {
-  readonly loads = new Calls<{ parent?: Category; type?: string }, Category[]>();
-  load(params: { parent?: Category; type?: string } = {}): Promise<Category[]> {
+  readonly loads = new Calls<CategoryQuery, Category[]>();
+  load(params: CategoryQuery = {}): Promise<Category[]> {
     return this.loads.call(params);
   }
 }

@@ -71,7 +71,7 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     if (this.mapLibrary.isLoaded()) this.initMap();
-    else void this.loadGoogleMaps();
+    else void this.loadMapLibrary();
   }
 
   ionViewDidEnter(): void {
@@ -84,7 +84,7 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
   }
 
   /** Loads the map library of this build (Google Maps, or Leaflet without a key) under the overlay. */
-  async loadGoogleMaps(): Promise<void> {
+  async loadMapLibrary(): Promise<void> {
     void this.showLoadingView();
     try {
       await this.mapLibrary.load();
@@ -99,7 +99,7 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
 
   /** The unavailable view's retry. */
   onRetry(): void {
-    void this.loadGoogleMaps();
+    void this.loadMapLibrary();
   }
 
   initMap(): void {
