@@ -9,6 +9,7 @@ import { ParseServer } from 'parse-server';
 import { parseSize, type ServerConfig } from './config.js';
 import { registerCloudCode } from './cloud/main.js';
 import { NearestPlaces } from './cloud/nearest-places.js';
+import { PlaceSearch } from './cloud/place-search.js';
 import { type ParseOptions, asPublishedOptions } from './parse-options.js';
 import type { ServerParse } from './cloud/server-parse.js';
 import { noSharedDataCache, notifiedSharedDataCache, type SharedDataCache } from './cloud/shared-data-cache.js';
@@ -288,6 +289,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   }
 
   const nearestPlaces = new NearestPlaces();
+  const placeSearch = new PlaceSearch();
   const uploadLimits = new UploadLimits({
     quotas: config.quotas,
     filesDir: config.filesAdapter || config.s3 ? undefined : config.filesDir,
@@ -311,7 +313,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     mountPath: '/parse',
     cloud: (Parse: ServerParse) => {
       cloudParse = Parse;
-      registerCloudCode(Parse, { nearestPlaces, sharedData: sharedDataHandle, uploadLimits, unusedFiles });
+      registerCloudCode(Parse, { nearestPlaces, placeSearch, sharedData: sharedDataHandle, uploadLimits, unusedFiles });
     },
     schema: {
       definitions: classDefinitions,
@@ -418,6 +420,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       const sql = parseDatabaseAdapter(parseServer)?._client;
       if (sql) {
         await nearestPlaces.prepare(sql, log, options.setUpDatabase !== false);
+        await placeSearch.prepare(sql, log, options.setUpDatabase !== false);
         uploadLimits.use(sql);
         unusedFiles.start(sql);
       }

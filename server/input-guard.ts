@@ -1,5 +1,6 @@
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { routablePath } from './parse-address.js';
+import { aclProblem, installationProblem } from './record-shape.js';
 import type { ClassDefinition } from './schema/class-definition.js';
 import { checkSize, codes, parametersProblem, valuesProblem, whereProblem, type Problem, type QueryContext } from './request-shape.js';
 
@@ -110,7 +111,12 @@ export function inputGuard(options: InputGuardOptions): express.RequestHandler {
         if (fields[key] !== undefined && typeof fields[key] !== 'string') return { code: codes.invalidJSON, message: `${key} must be a text` };
       }
     }
-    return valuesProblem(request.body);
+    const writes = className !== undefined && (method === 'POST' || method === 'PUT');
+    return (
+      valuesProblem(request.body) ??
+      (writes && 'ACL' in request.body ? aclProblem(request.body['ACL']) : undefined) ??
+      (writes && className === '_Installation' ? installationProblem(request.body, fieldTypeIn(className)) : undefined)
+    );
   };
 
   const readRows = (request: SubRequest): number => {

@@ -2,6 +2,7 @@ import { registerHome } from './home.js';
 import { registerInstallations } from './installations.js';
 import { registerLikes } from './likes.js';
 import type { NearestPlaces } from './nearest-places.js';
+import { registerPlaceSearch, type PlaceSearch } from './place-search.js';
 import { registerPlaces } from './places.js';
 import { registerReviews } from './reviews.js';
 import type { ServerParse } from './server-parse.js';
@@ -15,6 +16,7 @@ import { registerVisibility } from './visibility.js';
 /** What the server hands to cloud code beside the SDK. */
 export interface CloudServices {
   readonly nearestPlaces: NearestPlaces;
+  readonly placeSearch: PlaceSearch;
   readonly sharedData: SharedDataCache;
   readonly uploadLimits: UploadLimits;
   readonly unusedFiles: UnusedFiles;
@@ -23,6 +25,7 @@ export interface CloudServices {
 /** Registers every server function and trigger; called on each Parse Server start. */
 export function registerCloudCode(Parse: ServerParse, services: CloudServices): void {
   registerPlaces(Parse);
+  registerPlaceSearch(Parse, services.placeSearch);
   registerVisibility(Parse, services.nearestPlaces);
   registerReviews(Parse);
   registerLikes(Parse);

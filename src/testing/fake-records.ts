@@ -1,6 +1,6 @@
 import Parse from 'parse';
 import { Category, CategoryQuery } from '../models/category';
-import { HomePageData, PagedQuery, Place, PlaceQuery } from '../models/place';
+import { Coordinates, HomePageData, PagedQuery, Place, PlaceQuery, SearchResults } from '../models/place';
 import { Post } from '../models/post';
 import { Review, ReviewData, ReviewQuery } from '../models/review';
 import { SliderImage } from '../models/slider-image';
@@ -62,6 +62,7 @@ export class FakePlaceService {
   readonly reloads = new Calls<Place, Place>();
   readonly byId = new Calls<string, Place>();
   readonly creates = new Calls<Place, Place>();
+  readonly searches = new Calls<{ text: string; paging: PagedQuery; near?: Coordinates }, SearchResults>();
 
   load(params: PlaceQuery = {}): Promise<Place[]> {
     return this.loads.call(params);
@@ -89,6 +90,9 @@ export class FakePlaceService {
   }
   loadById(id: string): Promise<Place> {
     return this.byId.call(id);
+  }
+  search(text: string, paging: PagedQuery = {}, near?: Coordinates): Promise<SearchResults> {
+    return this.searches.call(near ? { text, paging, near } : { text, paging });
   }
 }
 
