@@ -80,6 +80,12 @@ describe('what one client may put on the disk and in the database', () => {
     expect((await upload(server, accounts[2]!, MB, '127.0.0.3')).status).toBe(201);
   });
 
+  it("this machine's address is counted per account only, as the rate limits skip it (a proxy on this machine)", async () => {
+    const accounts = await Promise.all([signUp(server), signUp(server), signUp(server)]);
+    const answers = await Promise.all(accounts.flatMap((user) => [upload(server, user, MB), upload(server, user, MB)]));
+    expect(statuses(answers)).toEqual(Array(6).fill(201));
+  });
+
   it('an upload larger than the whole quota is refused without counting', async () => {
     const user = await signUp(server);
     expect((await upload(server, user, 4 * MB, '127.0.0.4')).body.code).toBe(140);

@@ -32,6 +32,8 @@ export interface UploadLimitSettings {
   readonly filesDir?: string;
   /** Counted for an upload whose size is not known before it is read (a streamed upload without a length). */
   readonly maxUploadBytes: number;
+  /** Count this machine's address too; skipped otherwise, as the rate limits skip it (a proxy on this machine). */
+  readonly countLocalAddress: boolean;
 }
 
 export function describeSize(bytes: number): string {
@@ -101,7 +103,8 @@ export class UploadLimits {
     const { uploadPerUser, uploadPerAddress } = this.settings.quotas;
     const clients: [string, UploadQuota, string][] = [];
     if (request.user && uploadPerUser.bytes > 0) clients.push([`user:${request.user.id}`, uploadPerUser, 'an account']);
-    if (request.ip && uploadPerAddress.bytes > 0) clients.push([`address:${request.ip}`, uploadPerAddress, 'one address']);
+    const counted = request.ip && (this.settings.countLocalAddress || request.ip !== '127.0.0.1');
+    if (counted && uploadPerAddress.bytes > 0) clients.push([`address:${request.ip}`, uploadPerAddress, 'one address']);
     if (clients.length === 0) return;
     const sql = this.sql;
     if (!sql) throw new Parse.Error(Parse.Error.FILE_SAVE_ERROR, 'The server is starting. Try again in a moment.');
