@@ -292,7 +292,6 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const placeSearch = new PlaceSearch();
   const uploadLimits = new UploadLimits({
     quotas: config.quotas,
-    filesDir: config.filesAdapter || config.s3 ? undefined : config.filesDir,
     maxUploadBytes: parseSize(config.maxUploadSize) ?? 0,
     countLocalAddress: config.rateLimits.includeLocalRequests,
   });
