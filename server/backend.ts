@@ -225,8 +225,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const placeSearch = new PlaceSearch();
   const uploadLimits = new UploadLimits({
     quotas: config.quotas,
-    filesDir: config.filesAdapter || config.s3 ? undefined : config.filesDir,
     maxUploadBytes: parseSize(config.maxUploadSize) ?? 0,
+    countLocalAddress: config.rateLimits.includeLocalRequests,
   });
   const unusedFiles = new UnusedFiles(config.quotas.unusedFileLifetimeMs, classDefinitions, log);
   // Listens only once the database is set up (its triggers made); until then it keeps nothing.
