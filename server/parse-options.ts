@@ -5,7 +5,7 @@ import type { ParseServer } from 'parse-server';
 import type { ServerParse } from './cloud/server-parse.js';
 import type { ServerConfig } from './config.js';
 import { createFilesAdapter } from './files-adapter.js';
-import { requestLimits } from './routes.js';
+import { requestLimits } from './request-limits.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
 import { passwordBreak, passwordRule } from '../src/shared/text-rules.js';
 
@@ -56,7 +56,7 @@ export function asPublishedOptions(options: ParseOptions): PublishedOptions {
 }
 
 /** The backend's own password reset pages (naming the app, labelled fields), instead of Parse's plain ones. */
-const pagesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pages');
+export const pagesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pages');
 
 
 function hostsOf(publicURL: string, extra: readonly string[]): string[] {

@@ -14,7 +14,9 @@ import { answerLimitsAsExceeded, dashboardLoginLimit } from './rate-limits.js';
 import { resetAddressAsStored } from './reset-address.js';
 import { answerResetOnceMailed, type ResetMails } from './reset-mails.js';
 import { classDefinitions } from './schema/index.js';
-import { contentSecurityPolicy, securityHeaders } from './security-headers.js';
+import { pagesDir } from './parse-options.js';
+import { requestLimits } from './request-limits.js';
+import { contentSecurityPolicy, dashboardLoginPolicy, securityHeaders } from './security-headers.js';
 import { serveApp } from './static-app.js';
 
 /** Smaller answers gain less than compressing them costs. */
@@ -22,13 +24,6 @@ const JSON_COMPRESSION_THRESHOLD = 1024;
 
 const i18nDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'i18n');
 
-/** What one request may cost (see README, security); uploads keep MAX_UPLOAD_SIZE. */
-export const requestLimits = {
-  body: '512kb',
-  /** The JavaScript SDK saves at most 20 records per batch. */
-  batchRequests: 20,
-  batchReadRows: 200,
-} as const;
 
 /** How long a browser may keep a language file's preflight answer (Chromium keeps it at most 2 h). */
 const PREFLIGHT_MAX_AGE_S = 7200;
@@ -113,19 +108,21 @@ export function mountRoutes(app: express.Express, options: RouteOptions): void {
   app.disable('x-powered-by');
   app.use(withoutPoweredBy);
   const indexFile = path.join(config.staticDir, 'index.html');
-  const policy = contentSecurityPolicy({
-    publicURL,
-    fileUrlHosts: config.fileUrlHosts,
-    extraSources: config.cspExtraSources,
-    indexHtml: fs.existsSync(indexFile) ? fs.readFileSync(indexFile, 'utf8') : undefined,
-  });
-  app.use(securityHeaders(policy));
+  const policyFor = (html: string | undefined) =>
+    contentSecurityPolicy({ publicURL, fileUrlHosts: config.fileUrlHosts, extraSources: config.cspExtraSources, indexHtml: html });
+  const resetPages = fs.readdirSync(pagesDir).filter((name) => name.endsWith('.html'));
+  // Before every route below (the policies' too): the guards and Parse then see the same address.
+  app.use(oneSpellingPerAddress('/parse'));
+  app.use(
+    securityHeaders({
+      app: policyFor(fs.existsSync(indexFile) ? fs.readFileSync(indexFile, 'utf8') : undefined),
+      resetPages: policyFor(resetPages.map((name) => fs.readFileSync(path.join(pagesDir, name), 'utf8')).join('\n')),
+    }),
+  );
   if (config.trustProxy !== undefined) {
     const value = config.trustProxy;
     app.set('trust proxy', /^\d+$/.test(value) ? Number(value) : value === 'true' ? true : value);
   }
-  // Before every route below: the guards and Parse then see the same address.
-  app.use(oneSpellingPerAddress('/parse'));
   app.get('/parse/health', options.health);
   // Answers of the backend and the language files compressed per request (they differ each time);
   // the app's own files are compressed once, by serveApp.
@@ -151,6 +148,7 @@ export function mountRoutes(app: express.Express, options: RouteOptions): void {
   app.use('/parse/batch', answerRefusedTransaction);
   if (dashboard) {
     app.post('/dashboard/login', dashboardLoginLimit(config.rateLimits, options.hitCounter));
+    app.get('/dashboard/login', dashboardLoginPolicy(policyFor));
     app.use(
       '/dashboard',
       createDashboard({
