@@ -14,6 +14,8 @@ export interface AppEventValues {
   'lang:change': void;
   /** A review was saved for a place. */
   'review:add': Review;
+  /** The server answers again after a time without answers: the screens read their data afresh. */
+  'connection:restored': void;
 }
 
 export type AppEventName = keyof AppEventValues;

@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons/components';
 import { create, exit, heart, home, logIn, map, notifications, personCircle, pricetag, settings } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { CapitalsPipe } from '../components/capitals/capitals.pipe';
+import { OfflineBanner } from '../components/offline-banner/offline-banner.component';
 import { configureImageLoader } from '../components/remote-image/image-loader';
 import { RemoteImage } from '../components/remote-image/remote-image.component';
 import { connectBackend } from '../models/backend-client';
@@ -63,7 +64,7 @@ const MEMBERS_ONLY: readonly ScreenName[] = ['FavoritesPage', 'AddPlacePage', 'S
 /** The root of the app: start-up, the navigation stack, the side menu and its events. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonNav, RemoteImage, CapitalsPipe],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonNav, RemoteImage, CapitalsPipe, OfflineBanner],
   templateUrl: './app-root.component.html',
   styleUrl: './app-root.component.scss',
 })

@@ -76,8 +76,11 @@ export abstract class BasePage {
     this.menuCtrl.swipeGesture(this.enableMenuSwipe()).catch((error: unknown) => {
       console.log('Menu swipe could not be set', error);
     });
+    // data shown while the server gave no answers is read afresh once it answers again
+    const stopListening = this.events.subscribe('connection:restored', () => this.refreshAfterReconnect());
     // the overlay belongs to the screen: a screen that leaves the stack takes it along
     inject(DestroyRef).onDestroy(() => {
+      stopListening();
       this.stateChange++;
       this.removeOverlays(() => true);
       this.loader?.dismiss().catch(() => undefined);
@@ -86,6 +89,14 @@ export abstract class BasePage {
 
   /** Whether a swipe from the screen's edge may open the side menu on this screen. */
   abstract enableMenuSwipe(): boolean;
+
+  /**
+   * Reads the screen's data afresh: the server answers again after a time without answers, so
+   * what the screen shows may be kept answers or an error. Screens that show server data say how.
+   */
+  refreshAfterReconnect(): void {
+    // a screen without server data has nothing to read again
+  }
 
   /** Switches to the loading state at once; completes when the overlay is up. */
   async showLoadingView(): Promise<void> {

@@ -169,6 +169,19 @@ describe.each(cases)('$screen.name paging', ({ screen, calls, entry, drawn, para
     expect(text(drawn)).toHaveLength(2);
   });
 
+  it('asks for page 0 again once the server answers after a time without answers', async () => {
+    const page = open();
+    query.reject(backendError(100));
+    await settle();
+    expect(page.isErrorViewVisible).toBe(true);
+    TestBed.inject(AppEvents).publish('connection:restored');
+    query.resolve(pageOf(2));
+    await settle();
+    expect(pageNumbers()).toEqual([0, 0]);
+    expect(page.isContentViewVisible).toBe(true);
+    expect(text(drawn)).toHaveLength(2);
+  });
+
   it('keeps what is listed when a later page fails, and asks for that same page on the next scroll', async () => {
     const page = open();
     query.resolve(pageOf(4));

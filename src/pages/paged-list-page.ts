@@ -32,6 +32,10 @@ export abstract class PagedListPage<T> extends BasePage implements OnInit {
     void this.loadData();
   }
 
+  override refreshAfterReconnect(): void {
+    this.onReload();
+  }
+
   onLoadMore(event: Event): void {
     this.infiniteScroll = event.target as unknown as InfiniteScrollControl;
     this.page++;

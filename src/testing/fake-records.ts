@@ -62,6 +62,8 @@ export class FakePlaceService {
   readonly reloads = new Calls<Place, Place>();
   readonly byId = new Calls<string, Place>();
   readonly creates = new Calls<Place, Place>();
+  /** The places kept to open without a network, in order. */
+  readonly kept: Place[] = [];
 
   load(params: PlaceQuery = {}): Promise<Place[]> {
     return this.loads.call(params);
@@ -89,6 +91,9 @@ export class FakePlaceService {
   }
   loadById(id: string): Promise<Place> {
     return this.byId.call(id);
+  }
+  async keepOpened(place: Place): Promise<void> {
+    this.kept.push(place);
   }
 }
 

@@ -99,6 +99,11 @@ export class HomePage extends BasePage implements OnInit {
     }
   }
 
+  override refreshAfterReconnect(): void {
+    void this.loadData();
+    void this.loadNearbyPlaces();
+  }
+
   async loadNearbyPlaces(): Promise<void> {
     try {
       const location = await this.position.getCurrentPosition({

@@ -187,6 +187,34 @@ describe('PlaceDetailPage', () => {
     });
   });
 
+  describe('without a network', () => {
+    it('keeps the place it shows, so that its link opens it later without one', () => {
+      const shown = cafe();
+      open(shown);
+      expect(places.kept).toEqual([shown]);
+    });
+
+    it('reads the place, its like and its reviews afresh once the server answers again', async () => {
+      const shown = cafe();
+      open(shown);
+      reviews.loads.reject(backendError(100));
+      places.likeChecks.reject(backendError(100));
+      await settle();
+      expect(text('.reviews-note')).toEqual(['Yorumlar yüklenemedi']);
+
+      TestBed.inject(AppEvents).publish('connection:restored');
+      expect(places.reloads.args).toEqual([shown]);
+      places.reloads.resolve(shown);
+      await settle();
+      expect([places.likeChecks.args.length, reviews.loads.args.length]).toEqual([2, 2]);
+      places.likeChecks.resolve(true);
+      reviews.loads.resolve([authored('Güzel')]);
+      await settle();
+      expect(text('.comment')).toEqual(['Güzel']);
+      expect(heart()).toBe('heart');
+    });
+  });
+
   it('writes the distance in the unit set when the screen opened, in Turkish numbers', async () => {
     preference.unit = 'mi';
     open();

@@ -166,9 +166,24 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     );
     this.unit = this.preference.unit;
     this.showContentView();
+    void this.placeService.keepOpened(place);
     void this.loadLocation();
     if (User.getCurrentUser()) void this.checkIfIsLiked();
     void this.loadReviews();
+  }
+
+  /** The place, its like and its reviews as the server has them now (the screen may show kept ones). */
+  override refreshAfterReconnect(): void {
+    const place = this.place;
+    const placeId = this.navParams['placeId'];
+    if (!place) {
+      if (typeof placeId === 'string' && placeId) void this.loadPlace(placeId);
+      return;
+    }
+    this.placeService
+      .reload(place)
+      .then(() => this.show(place))
+      .catch((error: unknown) => console.log('The place could not be read again', error));
   }
 
   async loadLocation(): Promise<void> {
