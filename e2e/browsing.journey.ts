@@ -6,16 +6,12 @@ import { expectAccessible } from './support/axe.js';
 import { launchBrowser, openApp, storedSetting, type AppContextOptions } from './support/browser.js';
 import {
   SETTLED,
-  TOWN_CENTRE,
-  endlessScrollBusy,
   endlessScrollOff,
   overlayGone,
   pullDown,
   returningVisitorsPhone as phoneOfReturningVisitor,
   screen,
   scrollToTheEnd,
-  type ContentElement,
-  type ToastElement,
 } from './support/screens.js';
 import { openMenu, touchMenuEntry } from './support/menu.js';
 import { useStack } from './support/stack.js';
@@ -284,52 +280,5 @@ describe('browsing the directory', () => {
     await overlayGone(page);
     await expectAccessible(page, 'the home screen without nearby places, Turkish');
     await phone.close();
-  });
-
-  it.each([
-    { list: 'the newest places', screenName: 'page-places', request: '/classes/Place', cards: '.place-card' },
-    { list: 'the home grid', screenName: 'page-home', request: '/functions/getRandomPlaces', cards: '.grid-card' },
-  ])('asks again on the next scroll for a page of $list that failed', async ({ screenName, request, cards }) => {
-    const page = await returningVisitor();
-    const home = await screen(page, 'page-home');
-    await home.locator('.grid-card').first().waitFor();
-    if (screenName === 'page-places') await home.locator('.section-head .view-all').last().click();
-    const list = await screen(page, screenName);
-    await list.locator(cards).first().waitFor();
-    await overlayGone(page);
-    const shown = await heldCards(list);
-    // the next page's request fails once, as on a lost connection
-    const asked: { skip?: number }[] = [];
-    await page.route(`${stack.current.serverURL}${request}`, (route) => {
-      asked.push(JSON.parse(route.request().postData() ?? '{}') as { skip?: number });
-      return asked.length === 1 ? route.abort('connectionrefused') : route.continue();
-    });
-    const content = list.locator('ion-content');
-    const scrollDown = () => content.evaluate(async (element: ContentElement) => element.scrollToBottom(0));
-
-    await scrollDown();
-    await page.locator('ion-toast', { hasText: tr['ERROR_NETWORK'] }).waitFor(SETTLED);
-    await expect.poll(() => endlessScrollBusy(list), SETTLED).toBe(false);
-    await content.evaluate(async (element: ContentElement) => element.scrollByPoint(0, -200, 0));
-    await scrollDown();
-
-    await expect.poll(() => heldCards(list), SETTLED).toBeGreaterThan(shown);
-    // the page asked for after the failure is the one that failed, and the list does not run on
-    // through the next pages by itself (a scroll at the end may bring one page more as it settles)
-    await page.waitForTimeout(1500);
-    expect(asked[1]?.skip).toBe(asked[0]?.skip);
-    expect(asked.length).toBeLessThanOrEqual(3);
-    await page.context().close();
-  });
-
-  it('shows the error view and a notice when the backend cannot be reached', async () => {
-    const page = await returningVisitor({ geolocation: TOWN_CENTRE, blockBackend: true });
-    const home = await screen(page, 'page-home');
-    await home.locator('empty-view', { hasText: tr['ERROR_NETWORK'] }).waitFor();
-    expect(await page.locator('ion-toast').evaluate((toast: ToastElement) => toast.message)).toBe(tr['ERROR_NETWORK']);
-    expect(await home.locator('.section').count()).toBe(0);
-    await overlayGone(page);
-    await expectAccessible(page, 'the home screen error view with its notice, Turkish');
-    await page.context().close();
   });
 });

@@ -20,6 +20,7 @@ import { changeTriggerStatements, listenForChanges, sessionChanges, sharedDataCh
 import { analyseTables, ensureDistanceFunctions, isPostgresURI, runRequiredStatements, runSetupStatements } from './database.js';
 import { createFilesAdapter } from './files-adapter.js';
 import { inputGuard } from './input-guard.js';
+import { oneSpellingPerAddress } from './parse-address.js';
 import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
 import { postgresHitCounter, rateLimitTableStatement } from './rate-limit-counter.js';
 import {
@@ -31,12 +32,16 @@ import {
   parseSchemaCache,
   parseUserCache,
 } from './parse-internals.js';
-import { dashboardLoginLimit, parseRateLimits, sharedRateLimits } from './rate-limits.js';
+import { answerLimitsAsExceeded, dashboardLoginLimit, sharedRateLimits } from './rate-limits.js';
+import { connectRedis, redisCacheAdapter, redisHitCounter } from './redis.js';
 import { aclBackfillStatements } from './schema/acl-backfill.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
 import { postgresConstraintIndexes, postgresIndexes } from './schema/indexes.js';
 import { contentSecurityPolicy, securityHeaders } from './security-headers.js';
 import { serveApp } from './static-app.js';
+import { resetAddressAsStored } from './reset-address.js';
+import { passwordBreak, passwordRule } from '../src/shared/text-rules.js';
+import { storedSpellingOf } from './cloud/email-addresses.js';
 
 /** Smaller answers gain less than compressing them costs. */
 const JSON_COMPRESSION_THRESHOLD = 1024;
@@ -44,6 +49,9 @@ const JSON_COMPRESSION_THRESHOLD = 1024;
 const i18nDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'i18n');
 /** The backend's own password reset pages (naming the app, labelled fields), instead of Parse's plain ones. */
 const pagesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pages');
+
+/** How long Parse keeps a session's user (its in-memory cache's default; the same in Redis). */
+const sessionCacheMs = 5000;
 
 /** What one request may cost (see README, security); uploads keep MAX_UPLOAD_SIZE. */
 export const requestLimits = {
@@ -263,11 +271,21 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     ? smtpDelivery(config.smtp, config.mailFrom)
     : folderDelivery(path.join(config.dataDir, 'mail'), log);
 
+  let redis: Awaited<ReturnType<typeof connectRedis>> | undefined;
+  try {
+    redis = config.redisURL ? await connectRedis(config.redisURL, log) : undefined;
+  } catch (error) {
+    await new Promise((resolve) => httpServer.close(resolve));
+    throw error;
+  }
+
   const nearestPlaces = new NearestPlaces();
   // Listens only once the database is set up (its triggers made); until then it keeps nothing.
   let sharedData: SharedDataCache = noSharedDataCache;
   const sharedDataHandle: SharedDataCache = { get: (key, load) => sharedData.get(key, load) };
   let changes: DatabaseChanges | undefined;
+  /** The SDK Parse hands to cloud code, for the few lookups the server makes beside it. */
+  let cloudParse: ServerParse | undefined;
   const parseOptions = {
     appId: config.appId,
     masterKey,
@@ -277,7 +295,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     appName: config.appName,
     databaseURI,
     mountPath: '/parse',
-    cloud: (Parse: ServerParse) => registerCloudCode(Parse, { nearestPlaces, sharedData: sharedDataHandle }),
+    cloud: (Parse: ServerParse) => {
+      cloudParse = Parse;
+      registerCloudCode(Parse, { nearestPlaces, sharedData: sharedDataHandle });
+    },
     schema: {
       definitions: classDefinitions,
       lockSchemas: true,
@@ -310,10 +331,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       graphQLFields: 200,
       batchRequestLimit: requestLimits.batchRequests,
     },
-    // Parse loads an adapter package by name ({ module, options }); several instances need a shared one (S3).
-    filesAdapter: config.filesAdapter
-      ? { module: config.filesAdapter.module, options: { ...config.filesAdapter.options } }
-      : createFilesAdapter(config.filesDir),
+    // Several instances need one shared store: an S3 bucket, or one folder for all.
+    filesAdapter: createFilesAdapter(config),
     maxUploadSize: config.maxUploadSize,
     fileUpload: {
       enableForPublic: false,
@@ -326,14 +345,16 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     // The sign-up form's rule, also for new passwords set any other way (reset page, profile).
     passwordPolicy: {
       resetPasswordSuccessOnInvalidEmail: false,
-      validatorPattern: '^[\\s\\S]{6,}$',
-      validationError: 'A password has at least 6 characters',
+      validatorCallback: (password: string) => passwordBreak(password) === undefined,
+      validationError: `A password has at least ${passwordRule.min} characters`,
     },
     auth: {
       facebook: { appIds: [...config.facebookAppIds], ...(config.facebookAppSecret ? { appSecret: config.facebookAppSecret } : {}) },
     },
-    // With Redis, Parse counts in Redis itself; otherwise the shared counter's limits go in after start.
-    rateLimit: config.rateLimits.redisUrl ? parseRateLimits(config.rateLimits) : [],
+    // The shared counter's limits go in after start (installRateLimits).
+    rateLimit: [],
+    // With Redis, Parse's cache of sessions is one for every process; its lifetime as in memory (5 s).
+    ...(redis ? { cacheAdapter: redisCacheAdapter(redis, config.appId, sessionCacheMs) } : {}),
     logLevel: config.logLevel === 'silent' ? 'error' : config.logLevel,
     // Successful triggers and functions log every record they touch (with e-mail addresses) at "info";
     // keep them for LOG_LEVEL=verbose, so that the console shows the addresses and real problems.
@@ -351,14 +372,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     await parseServer.start();
   } catch (error) {
     await new Promise((resolve) => httpServer.close(resolve));
+    await redis?.close().catch(() => undefined);
     throw error;
   }
 
   const connections = databaseConnections(parseServer, log);
   let dashboardSessions: DashboardSessionStore | undefined;
-  const hitCounter = config.rateLimits.redisUrl ? undefined : postgresHitCounter(databaseURI, log);
-  // With Redis, Parse counts the app's limits itself; the dashboard's sign-in still counts in the database.
-  const dashboardCounter = hitCounter ?? postgresHitCounter(databaseURI, log);
+  // The app's limits and the dashboard's sign-in count in one place: Redis when there is one, else the database.
+  const hitCounter = redis ? redisHitCounter(redis) : postgresHitCounter(databaseURI, log);
   // New connections are refused first; requests in flight may finish (within the bound) before
   // Parse ends its database pool under them.
   const shutDown = async () => {
@@ -369,7 +390,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     detachParseHttpServer(parseServer);
     await parseServer.handleShutdown();
     await dashboardSessions?.close();
-    await dashboardCounter.close();
+    await hitCounter.close();
+    await redis?.close().catch(() => undefined);
     await changes?.close();
     await connections.closed();
   };
@@ -407,26 +429,31 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const value = config.trustProxy;
     app.set('trust proxy', /^\d+$/.test(value) ? Number(value) : value === 'true' ? true : value);
   }
+  // Before every route below: the guards and Parse then see the same address.
+  app.use(oneSpellingPerAddress('/parse'));
   app.get('/parse/health', databaseHealth(parseServer, () => requests.draining));
   // Answers of the backend and the language files compressed per request (they differ each time);
   // the app's own files are compressed once, by serveApp.
   app.use(['/parse', '/i18n'], compression({ threshold: JSON_COMPRESSION_THRESHOLD }));
   serveLanguageFiles(app);
   app.post('/parse/requestPasswordReset', answerUnknownEmailWith205);
+  app.use('/parse', answerLimitsAsExceeded(config.rateLimits));
   app.use(
     '/parse',
     inputGuard({ masterKey, classes: classDefinitions, bodyLimit: requestLimits.body, batchRequests: requestLimits.batchRequests, batchReadRows: requestLimits.batchReadRows }),
   );
+  app.post(
+    ['/parse/requestPasswordReset', '/parse/verificationEmailRequest'],
+    resetAddressAsStored(async (address) => (cloudParse ? storedSpellingOf(cloudParse, address) : undefined)),
+  );
   app.post('/parse/batch', holdRefusedTransaction);
   app.use('/parse', parseServer.app);
   // Parse builds its app (and its list of limits) on first access, just above.
-  if (hitCounter) {
-    try {
-      installParseRateLimits(config.appId, sharedRateLimits(config.rateLimits, hitCounter));
-    } catch (error) {
-      await shutDown();
-      throw error;
-    }
+  try {
+    installParseRateLimits(config.appId, sharedRateLimits(config.rateLimits, hitCounter));
+  } catch (error) {
+    await shutDown();
+    throw error;
   }
   // Whatever Parse does not route is no app page: a JSON 404, as Parse answers an unknown record.
   app.use('/parse', (_req: Request, res: Response) => {
@@ -434,7 +461,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   });
   app.use('/parse/batch', answerRefusedTransaction);
   if (options.dashboard) {
-    app.post('/dashboard/login', dashboardLoginLimit(config.rateLimits, dashboardCounter));
+    app.post('/dashboard/login', dashboardLoginLimit(config.rateLimits, hitCounter));
     app.use(
       '/dashboard',
       createDashboard({

@@ -17,8 +17,6 @@ export interface RateLimitSettings {
   readonly passwordReset: RateLimitSetting;
   readonly like: RateLimitSetting;
   readonly review: RateLimitSetting;
-  /** A shared store (Redis) so that several instances count together. */
-  readonly redisUrl?: string;
   /** Count requests from this machine too (they are skipped by default). */
   readonly includeLocalRequests: boolean;
 }
@@ -29,6 +27,15 @@ export interface SmtpSettings {
   readonly secure: boolean;
   readonly user?: string;
   readonly password?: string;
+}
+
+export interface S3Settings {
+  readonly bucket: string;
+  readonly region: string;
+  /** An S3-compatible store other than AWS's (addressed by path: <endpoint>/<bucket>/<key>). */
+  readonly endpoint?: string;
+  /** Put before every file's name in the bucket, e.g. "town/". */
+  readonly bucketPrefix: string;
 }
 
 export interface ServerConfig {
@@ -64,8 +71,12 @@ export interface ServerConfig {
   readonly maxUploadSize: string;
   /** Folder of uploaded files when no files adapter is named; one shared folder serves several instances. */
   readonly filesDir: string;
-  /** A files adapter package (e.g. @parse/s3-files-adapter) and its options; the data folder when absent. */
+  /** A files adapter package and its options; the data folder when absent. */
   readonly filesAdapter?: { readonly module: string; readonly options: Readonly<Record<string, unknown>> };
+  /** Files in an S3-compatible bucket (credentials from the AWS SDK's own settings, e.g. AWS_ACCESS_KEY_ID). */
+  readonly s3?: S3Settings;
+  /** Redis (REDIS_URL): the rate-limit counts and Parse's cache of sessions, shared by every process; PostgreSQL and each process's memory when absent. */
+  readonly redisURL?: string;
   readonly rateLimits: RateLimitSettings;
   /** Express `trust proxy` value, for running behind a load balancer. */
   readonly trustProxy?: string;
@@ -159,6 +170,46 @@ function jsonObject(env: Env, name: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+/** The S3 settings, or none without S3_BUCKET; the other S3_ settings need it. */
+function s3Settings(env: Env): S3Settings | undefined {
+  const bucket = text(env, 'S3_BUCKET');
+  if (!bucket) {
+    const stray = ['S3_REGION', 'S3_ENDPOINT', 'S3_BUCKET_PREFIX'].find((name) => text(env, name));
+    if (stray) throw new ConfigError(`${stray} needs S3_BUCKET`);
+    return undefined;
+  }
+  // S3's rule for bucket names: lower-case letters, digits, dots and hyphens.
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new ConfigError(`S3_BUCKET must be a bucket name (a-z, 0-9, "." and "-"), got "${bucket}"`);
+  for (const other of ['FILES_ADAPTER', 'FILES_DIR']) {
+    if (text(env, other)) throw new ConfigError(`${other} and S3_BUCKET name two files stores: set one of them`);
+  }
+  const region = text(env, 'S3_REGION') ?? 'us-east-1';
+  if (!/^[a-z0-9-]+$/.test(region)) throw new ConfigError(`S3_REGION must be a region name such as eu-central-1, got "${region}"`);
+  return {
+    bucket,
+    region,
+    endpoint: text(env, 'S3_ENDPOINT') ? httpURL(env, 'S3_ENDPOINT') : undefined,
+    bucketPrefix: text(env, 'S3_BUCKET_PREFIX') ?? '',
+  };
+}
+
+function redisURL(env: Env): string | undefined {
+  if (text(env, 'RATE_LIMIT_REDIS_URL')) throw new ConfigError('RATE_LIMIT_REDIS_URL is now REDIS_URL (the rate limits and the session cache)');
+  const raw = text(env, 'REDIS_URL');
+  if (raw === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  // The address may hold a password: the message names the setting, not its value.
+  if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || !url.hostname) {
+    throw new ConfigError('REDIS_URL must be a Redis address: redis://host:6379 or rediss://user:password@host:6380/0');
+  }
+  return raw;
+}
+
 const minute = 60_000;
 
 export function loadConfig(env: Env = process.env): ServerConfig {
@@ -209,13 +260,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxUploadSize: text(env, 'MAX_UPLOAD_SIZE') ?? '10mb',
     filesDir: path.resolve(text(env, 'FILES_DIR') ?? path.join(path.resolve(text(env, 'DATA_DIR') ?? path.join(repoRoot, '.data')), 'files')),
     filesAdapter: filesAdapter ? { module: filesAdapter, options: jsonObject(env, 'FILES_ADAPTER_OPTIONS') } : undefined,
+    s3: s3Settings(env),
+    redisURL: redisURL(env),
     rateLimits: {
       login: rateLimit(env, 'RATE_LIMIT_LOGIN', { count: 20, windowMs: minute }),
       signup: rateLimit(env, 'RATE_LIMIT_SIGNUP', { count: 20, windowMs: 60 * minute }),
       passwordReset: rateLimit(env, 'RATE_LIMIT_PASSWORD_RESET', { count: 5, windowMs: 15 * minute }),
       like: rateLimit(env, 'RATE_LIMIT_LIKE', { count: 60, windowMs: minute }),
       review: rateLimit(env, 'RATE_LIMIT_REVIEW', { count: 10, windowMs: minute }),
-      redisUrl: text(env, 'RATE_LIMIT_REDIS_URL'),
       includeLocalRequests: flag(env, 'RATE_LIMIT_LOCAL_REQUESTS', false),
     },
     trustProxy: text(env, 'TRUST_PROXY'),

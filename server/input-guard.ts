@@ -1,4 +1,5 @@
 import express, { type NextFunction, type Request, type Response } from 'express';
+import { routablePath } from './parse-address.js';
 import type { ClassDefinition } from './schema/class-definition.js';
 import { checkSize, codes, parametersProblem, valuesProblem, whereProblem, type Problem, type QueryContext } from './request-shape.js';
 
@@ -53,7 +54,7 @@ function classOfPath(path: string): string | undefined {
 }
 
 /** A query by id (`/classes/Place/abc`) answers one row. */
-const isGetById = (path: string) => /^\/(?:classes\/[^/]+|users|installations|roles|sessions)\/[^/]+$/.test(path) && !path.endsWith('/me');
+const isGetById = (path: string) => /^\/(?:classes\/[^/]+|users|installations|roles|sessions)\/[^/]+$/.test(path) && !/\/me$/i.test(path);
 
 const refusal = (res: Response, { code, message }: Problem, status = 400) => res.status(status).json({ code, error: message });
 
@@ -137,7 +138,10 @@ export function inputGuard(options: InputGuardOptions): express.RequestHandler {
       if (entry.body !== undefined && (entry.body === null || typeof entry.body !== 'object' || Array.isArray(entry.body))) {
         return { code: codes.invalidJSON, message: 'The body of a batch request must be an object' };
       }
-      const request: SubRequest = { method, path: entry.path.slice('/parse'.length), body: (entry.body ?? {}) as Record<string, unknown>, query: {} };
+      // Parse routes the path as written in any spelling: it gets the one that is checked here.
+      const path = routablePath(entry.path.slice('/parse'.length));
+      (entry as { path: string }).path = `/parse${path}`;
+      const request: SubRequest = { method, path, body: (entry.body ?? {}) as Record<string, unknown>, query: {} };
       rows += readRows(request);
       const found = check(request, isMaster);
       if (found) return found;

@@ -104,6 +104,12 @@ const queries: Malformed[] = queryRoutes.flatMap((route) => [
     path: () => route,
     body: () => ({ _method: 'GET', where: JSON.parse(decodeURIComponent(where)) as unknown }),
   })),
+  ...badWheres.slice(4).map(([name, where]) => ({
+    name: `batch GET ${route} where ${name}`,
+    method: 'POST',
+    path: () => '/batch',
+    body: () => ({ requests: [{ method: 'GET', path: `/parse${route}`, body: { where: JSON.parse(decodeURIComponent(where)) as unknown } }] }),
+  })),
 ]);
 
 /** Values that Parse cannot decode or store, written into a field of a record. */
@@ -214,11 +220,44 @@ interface Outcome {
   readonly code: unknown;
 }
 
-async function send(request: Malformed): Promise<RestAnswer | undefined> {
+/**
+ * Ways of writing one address that Parse routes alike: its router ignores case and a trailing slash,
+ * takes a doubled slash after the mount, and a batch resolves its requests' paths as file paths do.
+ * Each is applied to the address and to the paths inside a batch (see server/parse-address.ts).
+ */
+interface Spelling {
+  readonly name: string;
+  readonly path: (path: string) => string;
+  readonly mount?: string;
+}
+
+const spellings: readonly Spelling[] = [
+  { name: 'as the SDK writes it', path: (path) => path },
+  { name: 'in capitals', path: (path) => path.replace(/^\/([^/?]+)/, (_, word: string) => `/${word.toUpperCase()}`) },
+  { name: 'with a trailing slash', path: (path) => path.replace(/^[^?]*/, (route) => `${route}/`) },
+  { name: 'with a doubled slash', path: (path) => `/${path}` },
+  { name: 'with the mount in capitals', path: (path) => path, mount: '/PARSE' },
+  // A client resolves `.` in an address before it sends it (as browsers do): it reaches the server inside a batch.
+  { name: 'with a dot segment', path: (path) => `/.${path}` },
+];
+
+/** The body with the paths of its batch requests spelt the same way. */
+function spelledBody(body: unknown, spelling: Spelling): unknown {
+  const requests = (body as { requests?: unknown } | undefined)?.requests;
+  if (!Array.isArray(requests)) return body;
+  const spelled = requests.map((entry: unknown) => {
+    const path = (entry as { path?: unknown } | null)?.path;
+    return typeof path === 'string' && path.startsWith('/parse/') ? { ...(entry as object), path: `/parse${spelling.path(path.slice('/parse'.length))}` } : entry;
+  });
+  return { ...(body as object), requests: spelled };
+}
+
+async function send(request: Malformed, spelling: Spelling): Promise<RestAnswer | undefined> {
   try {
     const body = request.body?.();
-    return await rest(server, request.method, request.path(), {
-      rawBody: body === undefined ? undefined : JSON.stringify(body).replace(JSON.stringify(deepMarker), deepJSON),
+    const target = spelling.mount ? { ...server, serverURL: server.serverURL.replace(/\/parse$/, spelling.mount) } : server;
+    return await rest(target, request.method, spelling.path(request.path()), {
+      rawBody: body === undefined ? undefined : JSON.stringify(spelledBody(body, spelling)).replace(JSON.stringify(deepMarker), deepJSON),
       session: request.signedIn ? user.session : undefined,
       // From another address, as an outside client: local requests skip the rate limits.
       localAddress: '127.0.0.2',
@@ -229,13 +268,13 @@ async function send(request: Malformed): Promise<RestAnswer | undefined> {
 }
 
 describe('malformed requests', () => {
-  it(
-    'are each refused with a 4xx and a Parse code, the server lives on and no table changes',
-    async () => {
+  it.each(spellings)(
+    'written $name, are each refused with a 4xx and a Parse code, the server lives on and no table changes',
+    async (spelling) => {
       const before = await tableFingerprints(server.databaseURI);
       const outcomes: Outcome[] = [];
       for (const request of sweep) {
-        const answer = await send(request);
+        const answer = await send(request, spelling);
         if (!answer || !server.alive()) {
           outcomes.push({ name: request.name, status: 'crash', code: undefined });
           await server.restart();
@@ -254,7 +293,7 @@ describe('malformed requests', () => {
         accepted: outcomes.filter((o) => typeof o.status === 'number' && o.status < 400).length,
         tablesChanged: changed,
       };
-      console.log(`Malformed-input sweep: ${JSON.stringify(figures)}`);
+      console.log(`Malformed-input sweep, written ${spelling.name}: ${JSON.stringify(figures)}`);
       expect(failed.map((o) => `${o.name}: ${o.status} ${String(o.code)}`)).toEqual([]);
       expect(changed).toEqual([]);
     },

@@ -8,12 +8,16 @@ type PublishedOptions = Parameters<typeof ParseServer>[0];
  * options Parse 9 reads (its option definitions) that those types lack or describe too narrowly.
  * Checked with `satisfies`, so a misspelt option, security ones included, does not compile.
  */
-export interface ParseOptions extends Omit<PublishedOptions, 'cloud' | 'maintenanceKey' | 'pages' | 'auth'> {
+export interface ParseOptions extends Omit<PublishedOptions, 'cloud' | 'maintenanceKey' | 'pages' | 'auth' | 'passwordPolicy'> {
   /** A file path, or the cloud code itself as a function. */
   cloud: string | ((Parse: ServerParse) => void);
   /** Without one, nobody gets maintenance access. */
   maintenanceKey?: string;
   pages?: NonNullable<PublishedOptions['pages']> & { encodePageParamHeaders?: boolean };
+  /** The published type gives the password check no argument; Parse passes the password. */
+  passwordPolicy?: Omit<NonNullable<PublishedOptions['passwordPolicy']>, 'validatorCallback'> & {
+    validatorCallback?: (password: string) => boolean;
+  };
   auth?: Record<string, { enabled?: boolean; appIds?: readonly string[]; appSecret?: string }>;
   protectedFieldsOwnerExempt?: boolean;
   protectedFieldsTriggerExempt?: boolean;

@@ -11,7 +11,6 @@ interface ParseRateLimit {
   errorResponseMessage: string;
   zone?: 'ip' | 'user';
   includeInternalRequests: boolean;
-  redisUrl?: string;
 }
 
 /** Parse Server's top-level `rateLimit` entries (paths relative to the `/parse` mount). */
@@ -34,7 +33,6 @@ export function parseRateLimits(settings: RateLimitSettings): ParseRateLimit[] {
             errorResponseMessage,
             ...(zone ? { zone } : {}),
             includeInternalRequests: settings.includeLocalRequests,
-            ...(settings.redisUrl ? { redisUrl: settings.redisUrl } : {}),
           },
         ];
   return [
@@ -61,15 +59,15 @@ function pathPattern(requestPath: string): RegExp {
 }
 
 /**
- * The same limits as `parseRateLimits`, counted by a shared counter (PostgreSQL), so that every web
+ * The same limits as `parseRateLimits`, counted by a shared counter (PostgreSQL or Redis), so that every web
  * server process and every instance on the database counts a client's requests together. Behaves
  * as Parse's own limiter: requests from this machine, master-key requests and other methods pass,
  * per-user limits count by the session's user (by address without a session), and the request over
- * the count fails with 429 and code 100 (Parse turns the thrown error into that answer).
+ * the count fails with 429 (Parse turns the thrown error into that answer, see `answerLimitsAsExceeded`).
  */
 export function sharedRateLimits(settings: RateLimitSettings, counter: HitCounter): RateLimitEntry[] {
   const lookUpSession = parseSessionLookup();
-  return parseRateLimits({ ...settings, redisUrl: undefined }).map((route) => ({
+  return parseRateLimits(settings).map((route) => ({
     path: pathPattern(route.requestPath),
     requestCount: route.requestCount,
     requestMethods: route.requestMethods,
@@ -126,6 +124,29 @@ export function dashboardLoginLimit(settings: RateLimitSettings, counter: HitCou
       res.status(429).type('text/plain').send('Too many sign-in attempts. Try again later.');
       return;
     }
+    next();
+  };
+}
+
+/** Parse's code for a client over its request limit (`Parse.Error.REQUEST_LIMIT_EXCEEDED`). */
+export const REQUEST_LIMIT_EXCEEDED = 155;
+
+/**
+ * Parse answers a request over a limit with 429 and code 100 (a batch with a sub-request over one:
+ * 400 and code 100), the code its SDK also gives a failed connection, so an app would tell the user
+ * to try again at once. Those answers get code 155 instead. (A limit handler must throw code 100
+ * itself: Parse lets a request with any other code pass.)
+ */
+export function answerLimitsAsExceeded(settings: RateLimitSettings) {
+  const messages = new Set(parseRateLimits(settings).map((route) => route.errorResponseMessage));
+  return (_req: Request, res: Response, next: NextFunction): void => {
+    const json = res.json.bind(res);
+    res.json = (body: unknown) => {
+      const answer = body as { code?: unknown; error?: unknown } | null;
+      const overLimit =
+        answer !== null && typeof answer === 'object' && answer.code === 100 && (res.statusCode === 429 || messages.has(String(answer.error)));
+      return json(overLimit ? { ...answer, code: REQUEST_LIMIT_EXCEEDED } : body);
+    };
     next();
   };
 }

@@ -176,9 +176,13 @@ describe('sign-up refuses what the form refuses', () => {
   });
 
   it('keeps a user name of 3 characters and a password of 6 as they are, untrimmed', async () => {
-    const created = await rest(server, 'POST', '/users', { body: { username: ' a ', password: '123456' } });
+    const created = await rest(server, 'POST', '/users', { body: { username: 'a.b', password: ' 1234 ' } });
     expect(created.status).toBe(201);
-    const login = await rest(server, 'POST', '/login', { body: { username: ' a ', password: '123456' } });
-    expect(login.body.username).toBe(' a ');
+    const login = await rest(server, 'POST', '/login', { body: { username: 'a.b', password: ' 1234 ' } });
+    expect(login.body.username).toBe('a.b');
+  });
+
+  it('refuses a user name with spaces in it, which a person cannot tell from another', async () => {
+    expect((await rest(server, 'POST', '/users', { body: { username: ' a ', password: '123456' } })).body.code).toBe(142);
   });
 });

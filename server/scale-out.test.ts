@@ -1,75 +1,211 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
+import { createClient } from 'redis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findFreePort, startEmbeddedDatabase, type EmbeddedDatabase } from './database.js';
+import { redisServerInstalled, startTestRedis, type TestRedis } from './testing/redis-server.js';
+import { startTestS3Store, type TestS3Store } from './testing/s3-store.js';
 import { callServer, killServerProcesses, startServerProcess, type ServerProcess } from './testing/server-process.js';
 
 // Two instances as the README's "Beyond one machine" sets them up: one outside PostgreSQL (started
-// apart), the same master key, one shared files folder, each with a data folder of its own.
+// apart), the same master key, one shared files store, each with a data folder of its own and two
+// workers; in each of the setups an operator may choose.
+const masterKey = 'scale-out-master-key-0123456789';
+const master = { 'X-Parse-Master-Key': masterKey };
+const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+
 let dir: string;
 let database: EmbeddedDatabase;
-const instances: { port: number; server: ServerProcess }[] = [];
-const masterKey = 'scale-out-master-key-0123456789';
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-scale-out-'));
   fs.chmodSync(dir, 0o711);
   database = await startEmbeddedDatabase({ dir: path.join(dir, 'postgres'), password: 'scale-out-password' });
-  const env = {
-    DATABASE_URI: database.uri,
-    MASTER_KEY: masterKey,
-    FILES_DIR: path.join(dir, 'shared-files'),
-    RATE_LIMIT_LOGIN: '3/60',
-  };
-  // One after the other: the first sets the database up.
-  for (const name of ['a', 'b']) {
-    const port = await findFreePort();
-    instances.push({ port, server: await startServerProcess({ port, dataDir: path.join(dir, name), env }) });
-  }
 }, 120_000);
 
 afterAll(async () => {
-  await Promise.all(instances.map(({ server }) => server.stop('SIGTERM')));
   killServerProcesses();
   await database?.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-describe('two instances on one database', () => {
-  it('share sessions, records, rate limits and uploaded files', async () => {
-    const [a, b] = instances.map(({ port }) => port) as [number, number];
-    const outside = { localAddress: '127.0.0.2' };
+interface Setup {
+  readonly name: string;
+  readonly files: 'folder' | 's3';
+  readonly redis: boolean;
+  /** The address the test's "outside" client connects from: each setup counts its own. */
+  readonly outside: string;
+}
 
-    const user = await callServer(a, 'POST', '/users', { body: { username: 'two.instances', password: 'secret-pass-1' } });
+const setups: Setup[] = [
+  { name: 'one shared files folder, counts in PostgreSQL', files: 'folder', redis: false, outside: '127.0.0.2' },
+  { name: 'files in S3, counts in PostgreSQL', files: 's3', redis: false, outside: '127.0.0.3' },
+  { name: 'files in S3, counts and sessions in Redis', files: 's3', redis: true, outside: '127.0.0.4' },
+];
+
+interface Uploaded {
+  readonly name: string;
+  readonly url: string;
+}
+
+async function upload(port: number, session: string, name: string): Promise<Uploaded> {
+  const answer = await fetch(`http://127.0.0.1:${port}/parse/files/${name}`, {
+    method: 'POST',
+    headers: { 'X-Parse-Application-Id': 'towndir', 'X-Parse-Session-Token': session, 'Content-Type': 'image/jpeg' },
+    body: new Uint8Array(photo),
+  });
+  expect(answer.status).toBe(201);
+  return (await answer.json()) as Uploaded;
+}
+
+async function download(port: number, { name }: Uploaded): Promise<{ status: number; bytes: Buffer }> {
+  const answer = await fetch(`http://127.0.0.1:${port}/parse/files/towndir/${name}`);
+  return { status: answer.status, bytes: Buffer.from(await answer.arrayBuffer()) };
+}
+
+const file = (uploaded: Uploaded) => ({ __type: 'File', ...uploaded });
+
+describe.each(setups)('two instances on one database: $name', (setup) => {
+  const instances: { port: number; server: ServerProcess }[] = [];
+  let store: TestS3Store | undefined;
+  let redis: TestRedis | undefined;
+  const skip = setup.redis && !redisServerInstalled;
+  const ports = () => instances.map(({ port }) => port) as [number, number];
+  const outside = { localAddress: setup.outside };
+  const signInFromOutside = (port: number) =>
+    callServer(port, 'POST', '/login', { ...outside, body: { username: `${setup.files}-${setup.redis}`, password: 'wrong' } });
+
+  beforeAll(async () => {
+    if (skip) return;
+    store = setup.files === 's3' ? await startTestS3Store() : undefined;
+    redis = setup.redis ? await startTestRedis() : undefined;
+    const env = {
+      DATABASE_URI: database.uri,
+      MASTER_KEY: masterKey,
+      WORKERS: '2',
+      RATE_LIMIT_LOGIN: '3/60',
+      // The balancer's address, as the README asks: file addresses name it, whichever instance answers.
+      PUBLIC_URL: 'http://town-balancer.test',
+      ...(store ? store.env : { FILES_DIR: path.join(dir, 'shared-files') }),
+      ...(redis ? { REDIS_URL: redis.url } : {}),
+    };
+    // One after the other: the first sets the database up.
+    for (const name of ['a', 'b']) {
+      const port = await findFreePort();
+      instances.push({ port, server: await startServerProcess({ port, dataDir: path.join(dir, `${setup.outside}-${name}`), env }) });
+    }
+  }, 180_000);
+
+  afterAll(async () => {
+    await Promise.all(instances.map(({ server }) => server.stop('SIGTERM')));
+    await store?.stop();
+    await redis?.stop();
+  });
+
+  it.skipIf(skip)('share sessions, records, rate limits, uploaded files, photos of users and places, and sign-outs', async () => {
+    const [a, b] = ports();
+    const username = `${setup.files}-${setup.redis}`;
+    const user = await callServer(a, 'POST', '/users', { body: { username, password: 'secret-pass-1' } });
     expect(user.status).toBe(201);
-    const session = { 'X-Parse-Session-Token': String(user.body['sessionToken']) };
-    expect((await callServer(b, 'GET', '/users/me', { headers: session })).body['username']).toBe('two.instances');
+    const sessionToken = String(user.body['sessionToken']);
+    const session = { 'X-Parse-Session-Token': sessionToken };
+    expect((await callServer(b, 'GET', '/users/me', { headers: session })).body['username']).toBe(username);
 
-    const master = { 'X-Parse-Master-Key': masterKey };
-    const written = await callServer(b, 'POST', '/classes/Category', { headers: master, body: { title: 'Written on b' } });
+    const written = await callServer(b, 'POST', '/classes/Category', { headers: master, body: { title: `Written on b (${setup.name})` } });
     const read = await callServer(a, 'GET', `/classes/Category/${String(written.body['objectId'])}`);
-    expect(read.body['title']).toBe('Written on b');
+    expect(read.body['title']).toBe(`Written on b (${setup.name})`);
     // The home data a visitor of `a` gets shows the write made through `b`.
     await expect
       .poll(async () => ((await callServer(a, 'POST', '/functions/getHomePageData')).body['result'] as { categories: { title: string }[] }).categories.map((category) => category.title))
-      .toContain('Written on b');
+      .toContain(`Written on b (${setup.name})`);
 
     const attempts = [];
-    for (const port of [a, b, a, b]) {
-      attempts.push((await callServer(port, 'POST', '/login', { ...outside, body: { username: 'two.instances', password: 'wrong' } })).status);
-    }
+    for (const port of [a, b, a, b]) attempts.push((await signInFromOutside(port)).status);
     expect(attempts).toEqual([404, 404, 404, 429]);
 
-    const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
-    const upload = await fetch(`http://127.0.0.1:${a}/parse/files/shared.jpg`, {
-      method: 'POST',
-      headers: { 'X-Parse-Application-Id': 'towndir', ...session, 'Content-Type': 'image/jpeg' },
-      body: new Uint8Array(photo),
-    });
-    const file = (await upload.json()) as { name: string };
-    const served = await fetch(`http://127.0.0.1:${b}/parse/files/towndir/${file.name}`);
-    expect(served.status).toBe(200);
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(photo);
+    // An upload through one is served through the other, and kept in the shared store.
+    const shared = await upload(a, sessionToken, 'shared.jpg');
+    expect(await download(b, shared)).toEqual({ status: 200, bytes: photo });
+    if (store) expect(store.objects()).toContain(shared.name);
+
+    // A user's photo: uploaded through b, set through a, shown through b to a guest, served through a.
+    const own = await upload(b, sessionToken, 'me.jpg');
+    expect((await callServer(a, 'PUT', `/users/${String(user.body['objectId'])}`, { headers: session, body: { photo: file(own) } })).status).toBe(200);
+    const profile = await callServer(b, 'GET', `/users/${String(user.body['objectId'])}`);
+    expect(profile.body['photo']).toEqual(file(own));
+    expect(await download(a, own)).toEqual({ status: 200, bytes: photo });
+
+    // A place's photos: uploaded through a, proposed through b (the uploads are known there), approved
+    // through a, and served through b with the place to a guest.
+    const [front, thumb] = [await upload(a, sessionToken, 'front.jpg'), await upload(a, sessionToken, 'thumb.jpg')];
+    const place = await callServer(b, 'POST', '/classes/Place', { headers: session, body: { title: 'Two photos', image: file(front), imageThumb: file(thumb) } });
+    expect(place.status).toBe(201);
+    const placeId = String(place.body['objectId']);
+    expect((await callServer(a, 'PUT', `/classes/Place/${placeId}`, { headers: master, body: { status: 'Approved' } })).status).toBe(200);
+    const shown = await callServer(b, 'GET', `/classes/Place/${placeId}`);
+    expect([shown.body['image'], shown.body['imageThumb']]).toEqual([file(front), file(thumb)]);
+    for (const name of [front, thumb]) expect(await download(b, name)).toEqual({ status: 200, bytes: photo });
+
+    // A file deleted through one is gone for the other, and from the store.
+    expect((await fetch(`http://127.0.0.1:${a}/parse/files/${shared.name}`, { method: 'DELETE', headers: { 'X-Parse-Application-Id': 'towndir', ...master } })).status).toBe(200);
+    expect((await download(b, shared)).status).toBe(404);
+    if (store) expect(store.objects()).not.toContain(shared.name);
+
+    // A sign-out through a ends the session on b at once (b knew it a moment ago), and forgets no
+    // rate-limit count on the way.
+    expect((await callServer(b, 'GET', '/users/me', { headers: session })).status).toBe(200);
+    expect((await callServer(a, 'POST', '/logout', { headers: session })).status).toBe(200);
+    expect((await callServer(b, 'GET', '/users/me', { headers: session })).body['code']).toBe(209);
+    expect((await signInFromOutside(a)).status).toBe(429);
+  });
+
+  it.skipIf(!setup.redis || skip)('keep the counts and the sessions in Redis, not in the database', async () => {
+    const [a, b] = ports();
+    const signedIn = await callServer(a, 'POST', '/users', { body: { username: 'in-redis', password: 'secret-pass-1' } });
+    const token = String(signedIn.body['sessionToken']);
+    expect((await callServer(b, 'GET', '/users/me', { headers: { 'X-Parse-Session-Token': token } })).status).toBe(200);
+    const client = createClient({ url: redis!.url });
+    await client.connect();
+    const sql = new pg.Client({ connectionString: database.uri });
+    await sql.connect();
+    try {
+      expect(await client.exists(`towndir:user:${token}`)).toBe(1);
+      expect(await client.get(`rate-limit|/login|${setup.outside}`)).toBe('5');
+      const counted = await sql.query('SELECT key FROM rate_limit_hits WHERE key LIKE $1', [`%${setup.outside}`]);
+      expect(counted.rows).toEqual([]);
+    } finally {
+      await client.close();
+      await sql.end();
+    }
+  });
+
+  it.skipIf(!setup.redis || skip)('serve on while Redis is away: sessions from the database, limits let requests pass; and count again once it is back', async () => {
+    const [a, b] = ports();
+    const signedIn = await callServer(a, 'POST', '/users', { body: { username: 'without-redis', password: 'secret-pass-1' } });
+    const session = { 'X-Parse-Session-Token': String(signedIn.body['sessionToken']) };
+    await redis!.stop();
+    const away = { localAddress: '127.0.0.5' };
+    const attempt = (port: number) => callServer(port, 'POST', '/login', { ...away, body: { username: 'without-redis', password: 'wrong' } });
+    expect((await callServer(b, 'GET', '/users/me', { headers: session })).body['username']).toBe('without-redis');
+    const uncounted = [];
+    for (const port of [a, b, a, b, a]) uncounted.push((await attempt(port)).status);
+    expect(uncounted).toEqual([404, 404, 404, 404, 404]);
+
+    await redis!.restart();
+    // Each process reconnects by itself within a few seconds; then the window starts anew.
+    const recounted = { localAddress: '127.0.0.6' };
+    await expect
+      .poll(
+        async () => {
+          const statuses = [];
+          for (const port of [a, b, a, b]) statuses.push((await callServer(port, 'POST', '/login', { ...recounted, body: { username: 'x', password: 'y' } })).status);
+          return statuses.at(-1);
+        },
+        { timeout: 20_000, interval: 500 },
+      )
+      .toBe(429);
+    expect((await callServer(a, 'GET', '/users/me', { headers: session })).status).toBe(200);
   });
 });

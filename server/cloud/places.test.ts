@@ -25,6 +25,28 @@ async function readAsAdmin(id: string) {
 
 const placeCount = () => exactCount(server, 'Place');
 
+describe('the texts of a proposed place', () => {
+  it.each([
+    ['a title of spaces', { title: '   ' }],
+    ['a title with a right-to-left override', { title: 'Kebap\u202eınıfrıF' }],
+    ['a title with a direction isolate', { title: 'Kebap\u2067x' }],
+    ['a title of 201 characters', { title: '😀'.repeat(201) }],
+    ['a website without http or https', { title: 'Web', website: 'www.x.com' }],
+    ['a phone of only spaces', { title: 'Phone', phone: '  ' }],
+    ['an address with a control character', { title: 'Address', address: 'Çarşı\u0007 Sok.' }],
+  ])('refuses %s with 142, naming the field first', async (_case, fields) => {
+    const before = await placeCount();
+    const answer = await propose(fields);
+    expect(answer.body.code).toBe(142);
+    expect(answer.body.error).toMatch(new RegExp(`^${Object.keys(fields).at(-1)} `));
+    expect(await placeCount()).toBe(before);
+  });
+
+  it('counts a title in characters: 200 emoji of two UTF-16 units each are accepted', async () => {
+    expect((await propose({ title: '😀'.repeat(200), website: 'https://x.example.com' })).status).toBe(201);
+  });
+});
+
 describe('a place proposed by a signed-in user', () => {
   it('gets its author, status Pending, the lower-cased search name and the first category as main one', async () => {
     const answer = await propose({

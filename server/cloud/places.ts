@@ -2,7 +2,7 @@ import type ParseNode from 'parse/node';
 import { readOnlyForClients } from './record-acl.js';
 import type { ServerParse } from './server-parse.js';
 import { checkOwnUploads } from './uploads.js';
-import { checkTexts, refuseServerFields, textLimits, validationError, writes } from './validation.js';
+import { checkRuledTexts, refuseServerFields, validationError, writes } from './validation.js';
 
 /** Fields of a place that only the server (or an administrator) writes. */
 const serverKeptPlaceFields = [
@@ -60,20 +60,6 @@ function checkLocation(Parse: ServerParse, place: ParseNode.Object): void {
 /** The photo fields of a place: a client may name only files it uploaded itself. */
 const photoFields = ['image', 'imageTwo', 'imageThree', 'imageFour', 'imageThumb'] as const;
 
-/** A website is opened from the app: only an http or https address (or none). */
-function checkWebsite(Parse: ServerParse, place: ParseNode.Object): void {
-  if (!writes(place, 'website')) return;
-  const website: unknown = place.get('website');
-  if (website == null || website === '') return;
-  let protocol: string | undefined;
-  try {
-    protocol = new URL(String(website)).protocol;
-  } catch {
-    protocol = undefined;
-  }
-  if (protocol !== 'http:' && protocol !== 'https:') throw validationError(Parse, 'website must be an http or https address');
-}
-
 export function registerPlaces(Parse: ServerParse): void {
   Parse.Cloud.beforeSave('Place', async (request) => {
     const place = request.object;
@@ -87,15 +73,14 @@ export function registerPlaces(Parse: ServerParse): void {
         place.set('status', 'Pending');
       }
     }
-    checkTexts(Parse, place, {
-      title: textLimits.title,
-      description: textLimits.description,
-      phone: textLimits.phone,
-      website: textLimits.website,
-      address: textLimits.address,
-    });
-    const title: unknown = place.get('title');
-    if (typeof title !== 'string' || title.trim() === '') throw validationError(Parse, 'title is required');
+    checkRuledTexts(
+      Parse,
+      place,
+      request.original,
+      { title: 'title', description: 'description', phone: 'phone', website: 'website', address: 'address' },
+      ['title'],
+    );
+    const title = String(place.get('title'));
     if (isNew || writes(place, 'title')) place.set('canonical', canonicalName(title));
 
     const status: unknown = place.get('status');
@@ -103,7 +88,6 @@ export function registerPlaces(Parse: ServerParse): void {
       throw validationError(Parse, 'status must be Pending, Approved or Rejected');
     }
     checkLocation(Parse, place);
-    checkWebsite(Parse, place);
     if (!request.master) await checkOwnUploads(Parse, place, photoFields, request.user);
     if (isNew && (!request.master || !place.getACL())) place.setACL(readOnlyForClients(Parse));
 

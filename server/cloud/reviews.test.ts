@@ -26,6 +26,20 @@ async function stars(placeId: string): Promise<{ ratingCount: number; ratingTota
 
 const reviewCount = () => exactCount(server, 'Review');
 
+describe('the comment of a review', () => {
+  it.each([
+    ['a right-to-left override', 'Güzel\u202e'],
+    ['5,001 characters', 'ç'.repeat(5001)],
+  ])('is refused with 142 when it holds %s', async (_case, comment) => {
+    const answer = await review(await newPlace(), { rating: 3, comment });
+    expect(answer.body.code).toBe(142);
+  });
+
+  it('may run over lines and hold 5,000 characters of two UTF-16 units each', async () => {
+    expect((await review(await newPlace(), { rating: 3, comment: `İyi\n${'😀'.repeat(4996)}` })).status).toBe(201);
+  });
+});
+
 describe('a new review', () => {
   it('gets its author and isInappropriate false, and counts in the place stars', async () => {
     const placeId = await newPlace();

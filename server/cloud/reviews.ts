@@ -2,7 +2,7 @@ import type ParseNode from 'parse/node';
 import type { ServerParse } from './server-parse.js';
 import { readOnlyForClients } from './record-acl.js';
 import { listedPlaces } from './random-places.js';
-import { checkTexts, refuseServerFields, textLimits, validationError, writes } from './validation.js';
+import { checkRuledTexts, refuseServerFields, validationError, writes } from './validation.js';
 
 /** The user has already reviewed this place. */
 export const reviewAlreadyExists = 5000;
@@ -20,7 +20,7 @@ export function registerReviews(Parse: ServerParse): void {
     } else if (isNew && review.get('isInappropriate') === undefined) {
       review.set('isInappropriate', false);
     }
-    checkTexts(Parse, review, { comment: textLimits.comment });
+    checkRuledTexts(Parse, review, request.original, { comment: 'comment' });
 
     const rating: unknown = review.get('rating');
     if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {

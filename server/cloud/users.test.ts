@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMailAdapter, folderDelivery } from '../mail.js';
 import { standInForFacebookGraph } from '../testing/facebook-graph.js';
-import { rest, signUp, type SignedUpUser } from '../testing/rest-client.js';
+import { exactCount, rest, signUp, type SignedUpUser } from '../testing/rest-client.js';
 import { startTestServer, type TestServer } from '../testing/test-server.js';
 
 const facebookAppId = 'fb-app-1';
@@ -65,6 +65,64 @@ describe('account error codes', () => {
     const answer = await rest(server, 'PUT', `/users/${ayse.id}`, { body, session: ayse.session });
     expect(answer.status).toBeLessThan(500);
     expect(typeof answer.body.code).toBe('number');
+  });
+});
+
+describe('the texts an account holds', () => {
+  const rlo = '\u202e';
+  it.each([
+    ['a user name of 200,000 characters', { username: 'u'.repeat(200_000) }, 142],
+    ['a user name of three spaces', { username: '   ' }, 142],
+    ['a user name of two characters written as four UTF-16 units', { username: '😀😀' }, 142],
+    ['a user name with a space in it', { username: 'ayse yilmaz' }, 142],
+    ['a user name with a right-to-left override', { username: `gpj${rlo}exe` }, 142],
+    ['a name of only spaces', { name: '   ' }, 142],
+    ['a name of 101 characters', { name: 'n'.repeat(101) }, 142],
+    ['a name with a line break', { name: 'Ayşe\nYılmaz' }, 142],
+    ['an address without a domain', { email: 'a@b' }, 125],
+    ['an address with a space', { email: 'ay se@example.com' }, 125],
+  ])('sign-up with %s fails with its code and makes no account', async (_case, fields, code) => {
+    const before = await exactCount(server, '_User');
+    const answer = await rest(server, 'POST', '/users', { body: { username: `rules${Date.now()}`, password: 'pw-123456', name: 'N', ...fields } });
+    expect(answer.body.code).toBe(code);
+    expect(await exactCount(server, '_User')).toBe(before);
+  });
+
+  it.each([
+    ['a user name of three characters counted as code points', { username: '😀😀😀' }],
+    ['a name of 100 characters of four UTF-16 units each', { name: '😀'.repeat(100) }],
+    ['an ordinary address', { email: 'zeynep.kaya@mail.example.com' }],
+  ])('sign-up with %s is accepted', async (_case, fields) => {
+    const answer = await rest(server, 'POST', '/users', { body: { username: `ok${Date.now()}`, password: 'pw-123456', name: 'N', ...fields } });
+    expect(answer.status).toBe(201);
+  });
+
+  it('the same rules hold when the profile is saved, and an unchanged old value still saves', async () => {
+    const user = await signUp(server, { name: 'Old Name' });
+    const save = (body: Record<string, unknown>) => rest(server, 'PUT', `/users/${user.id}`, { body, session: user.session });
+    expect((await save({ username: 'ab' })).body.code).toBe(142);
+    expect((await save({ name: ' ' })).body.code).toBe(142);
+    expect((await save({ name: 'Old Name', username: user.username })).status).toBe(200);
+  });
+});
+
+describe('e-mail addresses, whatever their case', () => {
+  it('are stored in lower case, and a sign-up with another case of a taken one fails with 203', async () => {
+    const user = await signUp(server, { email: 'Deniz.Kaya@Example.COM' });
+    const stored = (await rest(server, 'GET', `/users/${user.id}`, { master: true })).body;
+    expect(stored.email).toBe('deniz.kaya@example.com');
+    const again = await rest(server, 'POST', '/users', { body: { username: 'deniz2', password: 'pw-123456', email: 'DENIZ.KAYA@example.com' } });
+    expect(again.body.code).toBe(203);
+    const taken = await rest(server, 'POST', '/users', { body: { username: 'ayse2', password: 'pw-123456', email: 'AYSE@example.com' } });
+    expect(taken.body.code).toBe(203);
+  });
+
+  it('find their account for a password reset', async () => {
+    const answer = await rest(server, 'POST', '/requestPasswordReset', { body: { email: 'Ayse@example.com' } });
+    expect([answer.status, answer.body.code]).toEqual([200, undefined]);
+    const upper = await rest(server, 'POST', '/requestPasswordReset', { body: { email: 'AYSE@EXAMPLE.COM' } });
+    expect(upper.status).toBe(200);
+    expect((await rest(server, 'POST', '/requestPasswordReset', { body: { email: 'Nobody@example.com' } })).body.code).toBe(205);
   });
 });
 

@@ -1,18 +1,18 @@
 import type ParseNode from 'parse/node';
+import { storedEmail } from '../../src/shared/email-address.js';
 import type { ServerParse } from './server-parse.js';
 import { checkOwnUploads } from './uploads.js';
-import { checkTexts, textLimits, validationError, writes } from './validation.js';
+import { checkRuledTexts, validationError, writes } from './validation.js';
 
-/** Control characters, and the marks that reorder text (a name that reads differently from what it is). */
-const unsafeNameCharacters = /[\p{Cc}\p{Cf}\u2028\u2029]/u;
-
-/** The rules of the sign-up form, for whatever client sends the account. */
-function checkUsername(Parse: ServerParse, user: ParseNode.User): void {
-  if (!writes(user, 'username')) return;
-  const username: unknown = user.get('username');
-  if (typeof username !== 'string') return;
-  if ([...username].length < 3) throw validationError(Parse, 'A user name has at least 3 characters');
-  if (unsafeNameCharacters.test(username)) throw validationError(Parse, 'A user name may not contain control or direction characters');
+/**
+ * The rules of an account's texts, for whatever client sends it. The user name's come from the
+ * sign-up form; Parse itself makes the user names of Facebook accounts, after this check.
+ */
+function checkAccountTexts(Parse: ServerParse, user: ParseNode.User, original: ParseNode.User | undefined, master: boolean): void {
+  checkRuledTexts(Parse, user, original, master ? { name: 'name', email: 'email' } : { username: 'username', name: 'name', email: 'email' });
+  const email: unknown = user.get('email');
+  // one mailbox, one spelling: the reset, the taken check and the stored address all see lower case
+  if (writes(user, 'email') && typeof email === 'string' && email !== storedEmail(email)) user.set('email', storedEmail(email));
 }
 
 /** An account's ACL: readable by everyone, written by its owner alone. */
@@ -26,9 +26,8 @@ function checkOwnACL(Parse: ServerParse, user: ParseNode.User): void {
 export function registerUsers(Parse: ServerParse): void {
   Parse.Cloud.beforeSave(Parse.User, async (request) => {
     const user = request.object;
-    checkTexts(Parse, user, { name: textLimits.name });
+    checkAccountTexts(Parse, user, request.original, request.master);
     if (!request.master) {
-      checkUsername(Parse, user);
       if (request.original !== undefined) checkOwnACL(Parse, user);
       await checkOwnUploads(Parse, user, ['photo'], request.original === undefined ? undefined : user);
     }

@@ -1,18 +1,9 @@
 import type ParseNode from 'parse/node';
+import { refusalText } from '../../src/shared/rule-refusal.js';
+import { fieldBreak, textRules, type RuleBreak, type RuledField } from '../../src/shared/text-rules.js';
 import type { ServerParse } from './server-parse.js';
 
 type ParseObject = ParseNode.Object;
-
-/** Longest accepted texts, by field: enough for real content, small enough to refuse junk. */
-export const textLimits = {
-  title: 200,
-  description: 10_000,
-  phone: 50,
-  website: 1_000,
-  address: 500,
-  comment: 5_000,
-  name: 100,
-} as const;
 
 export function validationError(Parse: ServerParse, message: string): ParseNode.Error {
   return new Parse.Error(Parse.Error.VALIDATION_ERROR, message);
@@ -23,14 +14,32 @@ export function writes(object: ParseObject, key: string): boolean {
   return object.dirtyKeys().includes(key);
 }
 
-/** Checks the texts being written: strings (Parse checks the type too), within their length limits. */
-export function checkTexts(Parse: ServerParse, object: ParseObject, limits: Record<string, number>): void {
-  for (const [key, max] of Object.entries(limits)) {
-    if (!writes(object, key)) continue;
+/** The refusal of a broken rule: 125 for an e-mail address (as Parse answers one), 142 otherwise. */
+export function ruleError(Parse: ServerParse, field: string, broken: RuleBreak): ParseNode.Error {
+  const code = broken.rule === 'email' ? Parse.Error.INVALID_EMAIL_ADDRESS : Parse.Error.VALIDATION_ERROR;
+  return new Parse.Error(code, refusalText(field, broken));
+}
+
+/**
+ * Checks the ruled texts this save writes (`fields`: record key to the rule it keeps). A value the
+ * record already held passes unchanged, so an account or place from before a rule can still be
+ * saved; the keys of `presentOnCreate` must hold a text on a new record.
+ */
+export function checkRuledTexts(
+  Parse: ServerParse,
+  object: ParseObject,
+  original: ParseObject | undefined,
+  fields: Readonly<Record<string, RuledField>>,
+  presentOnCreate: readonly string[] = [],
+): void {
+  for (const [key, field] of Object.entries(fields)) {
+    const mustBePresent = original === undefined ? presentOnCreate.includes(key) : textRules[field].required;
+    if (!writes(object, key) && !mustBePresent) continue;
     const value: unknown = object.get(key);
-    if (value === undefined || value === null) continue;
-    if (typeof value !== 'string') throw validationError(Parse, `${key} must be a text`);
-    if (value.length > max) throw validationError(Parse, `${key} is too long (at most ${max} characters)`);
+    if (original !== undefined && value === original.get(key)) continue;
+    if ((value === undefined || value === null) && !mustBePresent) continue;
+    const broken = fieldBreak(field, value);
+    if (broken) throw ruleError(Parse, key, broken);
   }
 }
 

@@ -32,3 +32,37 @@ declare module 'parse-dashboard' {
   ): RequestHandler;
   export default ParseDashboard;
 }
+
+declare module '@parse/s3-files-adapter' {
+  interface S3AdapterOptions {
+    bucket: string;
+    region?: string;
+    bucketPrefix?: string;
+    directAccess?: boolean;
+    /** Options of the AWS SDK's S3 client, e.g. another store's endpoint. */
+    s3overrides?: { endpoint?: string; forcePathStyle?: boolean };
+  }
+  class S3Adapter {
+    constructor(options: S3AdapterOptions);
+    createFile(filename: string, data: Buffer, contentType?: string): Promise<unknown>;
+    deleteFile(filename: string): Promise<unknown>;
+    getFileData(filename: string): Promise<Buffer>;
+  }
+  export default S3Adapter;
+}
+
+declare module 's3rver' {
+  interface S3rverOptions {
+    address?: string;
+    port?: number;
+    directory: string;
+    silent?: boolean;
+    configureBuckets?: { name: string }[];
+  }
+  class S3rver {
+    constructor(options: S3rverOptions);
+    run(): Promise<unknown>;
+    close(): Promise<void>;
+  }
+  export default S3rver;
+}

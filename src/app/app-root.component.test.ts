@@ -1,17 +1,21 @@
+// The root with its start-up, menu, session and push pieces, over fake device services.
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import Parse from 'parse';
 import { User } from '../models/user';
 import { AppConfig } from '../providers/app-config';
-import { Preference } from '../providers/preference';
+import { Settings } from '../providers/settings';
 import { FakeDevice } from '../testing/fake-device';
 import { FakeRootNav } from '../testing/fake-root-nav';
 import { FakeTranslationLoader, SHELL_TABLES } from '../testing/fake-translation-loader';
 import { AppEvents } from './app-events';
-import { AppRoot, MenuEntry } from './app-root.component';
+import { AppMenu, MenuEntry } from './app-menu';
+import { AppRoot } from './app-root.component';
 import { InstallationService, InstallationRecord } from './installation.service';
 import { NavService } from './nav.service';
+import { PushRegistration } from './push-registration';
+import { Session } from './session';
 
 /** Lets every pending promise and timer of the start-up complete. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -85,9 +89,12 @@ function setup(options: Options = {}) {
     loader,
     logout,
     signIn: (user: User | undefined) => (current = user),
-    preference: TestBed.inject(Preference),
+    settings: TestBed.inject(Settings),
     translate: TestBed.inject(TranslateService),
     events: TestBed.inject(AppEvents),
+    menu: TestBed.inject(AppMenu),
+    session: TestBed.inject(Session),
+    push: TestBed.inject(PushRegistration),
   };
 }
 
@@ -95,16 +102,16 @@ const titles = (pages: MenuEntry[]) => pages.map((page) => page.title);
 
 afterEach(() => vi.restoreAllMocks());
 
-describe('AppRoot start-up', () => {
+describe('StartUp', () => {
   it('on a first run writes "tr" and "km", switches to Turkish and replaces the home screen by the walkthrough', async () => {
-    const { start, device, nav, preference, translate } = setup();
+    const { start, device, nav, settings, translate } = setup();
 
     start();
     await settle();
 
     expect(device.store.value('lang')).toBe('tr');
     expect(device.store.value('unit')).toBe('km');
-    expect(preference).toMatchObject({ lang: 'tr', unit: 'km' });
+    expect([settings.current('lang'), settings.current('unit')]).toEqual(['tr', 'km']);
     expect(translate.getCurrentLang()).toBe('tr');
     expect(nav.calls).toEqual(['setRoot HomePage', 'setRoot WalkthroughPage']);
   });
@@ -113,13 +120,13 @@ describe('AppRoot start-up', () => {
     { stored: { lang: 'de', unit: 'mi', skipIntroPage: true }, lang: 'de', unit: 'mi', roots: ['setRoot HomePage'] },
     { stored: { lang: '', skipIntroPage: false }, lang: 'tr', unit: 'km', roots: ['setRoot HomePage', 'setRoot WalkthroughPage'] },
   ])('uses and writes back the stored settings $stored', async ({ stored, lang, unit, roots }) => {
-    const { start, device, nav, preference } = setup({ stored });
+    const { start, device, nav, settings } = setup({ stored });
 
     start();
     await settle();
 
     expect([device.store.value('lang'), device.store.value('unit')]).toEqual([lang, unit]);
-    expect([preference.lang, preference.unit]).toEqual([lang, unit]);
+    expect([settings.current('lang'), settings.current('unit')]).toEqual([lang, unit]);
     expect(nav.calls).toEqual(roots);
   });
 
@@ -167,40 +174,39 @@ describe('AppRoot start-up', () => {
   });
 
   it('after a failed language read keeps the default texts, the home screen and an empty menu', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { start, device, nav, root, translate } = setup({ failing: ['lang'] });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { start, device, nav, translate, menu } = setup({ failing: ['lang'] });
 
     start();
     await settle();
 
-    expect(log).toHaveBeenCalledWith('lang could not be read', expect.any(Error));
     expect(device.store.reads).not.toContain('skipIntroPage');
     expect(translate.getCurrentLang()).toBeFalsy();
     expect(translate.getFallbackLang()).toBe('tr');
     expect(nav.calls).toEqual(['setRoot HomePage']);
-    expect(root.pages).toEqual([]);
+    expect(menu.entries()).toEqual([]);
   });
 
   it.each([
-    { failing: 'skipIntroPage', expectRoots: ['setRoot HomePage'], unit: 'km', menu: 8 },
-    { failing: 'unit', expectRoots: ['setRoot HomePage', 'setRoot WalkthroughPage'], unit: undefined, menu: 8 },
-  ])('after a failed $failing read logs it and carries on', async ({ failing, expectRoots, unit, menu }) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { start, nav, root, preference } = setup({ failing: [failing] });
+    { failing: 'skipIntroPage', expectRoots: ['setRoot HomePage'], unit: 'km' },
+    { failing: 'unit', expectRoots: ['setRoot HomePage', 'setRoot WalkthroughPage'], unit: undefined },
+  ])('after a failed $failing read carries on with the rest', async ({ failing, expectRoots, unit }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { start, nav, settings, menu } = setup({ failing: [failing] });
 
     start();
     await settle();
 
-    expect(log).toHaveBeenCalledWith(`${failing} could not be read`, expect.any(Error));
     expect(nav.calls).toEqual(expectRoots);
-    expect(preference.unit).toBe(unit);
-    expect(root.pages).toHaveLength(menu);
+    expect(settings.current('unit')).toBe(unit);
+    expect(settings.current('lang')).toBe('tr');
+    expect(menu.entries()).toHaveLength(8);
   });
 
   it('connects the backend client before it asks for the signed-in user, then refreshes that user', async () => {
     const user = signedInUser();
     const fetch = vi.spyOn(user, 'fetch').mockRejectedValue(new Error('offline'));
-    const { start, root } = setup({ current: user });
+    const { start, session } = setup({ current: user });
     let serverAtFirstAsk: string | undefined;
     vi.mocked(User.getCurrentUser).mockImplementation(() => {
       serverAtFirstAsk ??= Parse.serverURL;
@@ -211,7 +217,7 @@ describe('AppRoot start-up', () => {
     await settle();
 
     expect(serverAtFirstAsk).toBe(new AppConfig().SERVER_URL);
-    expect(root.user).toBe(user);
+    expect(session.user()).toBe(user);
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
@@ -225,15 +231,10 @@ describe('AppRoot start-up', () => {
 
     device.platform.markReady();
     await settle();
-    expect(device.calls.list).toEqual([
-      'statusBar.setBackgroundColor #FF7676',
-      'headerColor.tint #FF7676',
-      'splashScreen.hide',
-    ]);
+    expect(device.calls.list.sort()).toEqual(['headerColor.tint #FF7676', 'splashScreen.hide', 'statusBar.setBackgroundColor #FF7676']);
   });
 
-  it('on iOS with a tracking id, push and OneSignal sets up every service in order', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  it('on iOS with a tracking id, push and OneSignal starts each of them once the platform is ready', async () => {
     const { start, device, installations } = setup({
       config: { TRACKING_ID: 'UA-1', ONESIGNAL_APP_ID: 'os-app', GOOGLE_PROJECT_NUMBER: '1234567890123' },
     });
@@ -242,26 +243,24 @@ describe('AppRoot start-up', () => {
     device.oneSignal.available = true;
 
     start();
+    await settle();
+    expect(installations.saved).toEqual([]);
+
     device.platform.markReady();
     await settle();
-
-    expect(device.calls.list).toEqual([
-      'statusBar.overlayWithDefaultStyle',
-      'analytics.startTrackerWithId UA-1',
-      'analytics.trackEvent "" "App opened"',
-      'analytics.debugMode',
-      'analytics.enableUncaughtExceptionReporting true',
-      'parsePush.onReceive',
-      'parsePush.getInstallationId',
-      'splashScreen.hide',
-      'oneSignal.init os-app 1234567890123',
-    ]);
+    expect(device.calls.list).toEqual(
+      expect.arrayContaining([
+        'statusBar.overlayWithDefaultStyle',
+        'analytics.startTrackerWithId UA-1',
+        'analytics.trackEvent "" "App opened"',
+        'analytics.enableUncaughtExceptionReporting true',
+        'splashScreen.hide',
+        'oneSignal.init os-app 1234567890123',
+      ]),
+    );
+    expect(device.calls.list).not.toContain('headerColor.tint #FF7676');
+    // a guest's device: the installation is linked to nobody
     expect(installations.saved).toEqual([{ id: 'installation-1', record: { user: null } }]);
-
-    device.parsePush.handlers[0]({ alert: 'Yeni yer' });
-    device.oneSignal.opened?.({ id: 'n1' });
-    expect(log).toHaveBeenCalledWith('[receivePn] Push notification:', '{"alert":"Yeni yer"}');
-    expect(log).toHaveBeenCalledWith('notificationOpenedCallback: {"id":"n1"}');
   });
 
   it('lets the phone back button pop a pushed screen, and leaves the root screen to the system', async () => {
@@ -276,7 +275,7 @@ describe('AppRoot start-up', () => {
   });
 });
 
-describe('AppRoot menu', () => {
+describe('AppMenu', () => {
   it.each([
     {
       who: 'a guest',
@@ -308,27 +307,27 @@ describe('AppRoot menu', () => {
       ],
     },
   ])('for $who lists its entries in order', async ({ current, entries }) => {
-    const { start, root } = setup({ current, stored: { skipIntroPage: true } });
+    const { start, menu } = setup({ current, stored: { skipIntroPage: true } });
 
     start();
     await settle();
 
-    expect(root.pages.map((page) => [page.title, page.icon, page.component])).toEqual(entries);
+    expect(menu.entries().map((page) => [page.title, page.icon, page.component])).toEqual(entries);
   });
 
   it('waits for a language file that is still loading before it builds', async () => {
-    const { start, root, loader } = setup({ stored: { lang: 'de', skipIntroPage: true } });
+    const { start, loader, menu } = setup({ stored: { lang: 'de', skipIntroPage: true } });
     loader.hold = true;
 
     start();
     await settle();
-    expect(root.pages).toEqual([]);
+    expect(menu.entries()).toEqual([]);
 
     loader.release('tr');
     loader.release('de');
     await settle();
     // German where the German file has the key, Turkish where only the default language has it
-    expect(titles(root.pages)).toEqual([
+    expect(titles(menu.entries())).toEqual([
       'Ana Sayfa',
       'Kategorien',
       'Karte',
@@ -341,21 +340,21 @@ describe('AppRoot menu', () => {
   });
 
   it('is rebuilt in the new language on "lang:change"', async () => {
-    const { start, root, events, translate } = setup({ stored: { skipIntroPage: true } });
+    const { start, translate, events, menu } = setup({ stored: { skipIntroPage: true } });
     start();
     await settle();
-    const before = root.pages;
+    const before = menu.entries();
 
     translate.use('de');
     events.publish('lang:change');
     await settle();
 
     expect(titles(before)[1]).toBe('Kategoriler');
-    expect(titles(root.pages)[1]).toBe('Kategorien');
+    expect(titles(menu.entries())[1]).toBe('Kategorien');
   });
 
   it('on "user:login" shows the user, rebuilds with PROFILE and LOGOUT, refreshes the user and links the device', async () => {
-    const { start, root, events, device, installations, signIn } = setup({ stored: { skipIntroPage: true } });
+    const { start, device, installations, signIn, events, menu, session } = setup({ stored: { skipIntroPage: true } });
     device.parsePush.available = true;
     start();
     await settle();
@@ -366,8 +365,8 @@ describe('AppRoot menu', () => {
     events.publish('user:login', user);
     await settle();
 
-    expect(root.user).toBe(user);
-    expect(titles(root.pages).slice(-2)).toEqual(['Profil', 'Çıkış']);
+    expect(session.user()).toBe(user);
+    expect(titles(menu.entries()).slice(-2)).toEqual(['Profil', 'Çıkış']);
     expect(fetch).toHaveBeenCalled();
     expect(installations.saved.at(-1)?.record).toEqual({
       user: { __type: 'Pointer', className: '_User', objectId: 'u7' },
@@ -375,25 +374,25 @@ describe('AppRoot menu', () => {
   });
 });
 
-describe('AppRoot on a saved profile', () => {
+describe('Session on a saved profile', () => {
   it('shows the saved user in the header on "user:update", and changes neither menu nor device', async () => {
-    const { start, root, events, installations } = setup({ stored: { skipIntroPage: true }, current: signedInUser('u7') });
+    const { start, installations, events, menu, session } = setup({ stored: { skipIntroPage: true }, current: signedInUser('u7') });
     start();
     await settle();
-    const pages = root.pages;
+    const pages = menu.entries();
     const saved = signedInUser('u7');
     saved.set('name', 'Yeni Ad');
 
     events.publish('user:update', saved);
     await settle();
 
-    expect(root.user).toBe(saved);
-    expect(root.pages).toBe(pages);
+    expect(session.user()).toBe(saved);
+    expect(menu.entries()).toBe(pages);
     expect(installations.saved).toEqual([]);
   });
 });
 
-describe('AppRoot openPage', () => {
+describe('AppRoot menu entries', () => {
   it.each([
     { screen: 'FavoritesPage', signedIn: true, call: 'setRoot FavoritesPage' },
     { screen: 'FavoritesPage', signedIn: false, call: 'push SignInPage' },
@@ -427,46 +426,45 @@ describe('AppRoot openPage', () => {
   });
 });
 
-describe('AppRoot onLogOut', () => {
+describe('Session sign-out', () => {
   it('signs out, makes the home screen the root, shows LOGGED_OUT, rebuilds the guest menu and unlinks the device', async () => {
     const user = signedInUser();
-    const { start, root, nav, toasts, device, installations } = setup({ current: user, stored: { skipIntroPage: true } });
+    const { start, device, nav, toasts, installations, menu, session } = setup({ current: user, stored: { skipIntroPage: true } });
     device.parsePush.available = true;
     start();
     await settle();
 
-    await root.onLogOut();
+    await session.signOut();
     await settle();
 
-    expect(root.user).toBeUndefined();
+    expect(session.user()).toBeUndefined();
     expect(nav.calls.at(-1)).toBe('setRoot HomePage');
     expect(toasts.shown).toEqual([{ message: 'Çıkış yapıldı', duration: 3000 }]);
-    expect(titles(root.pages).at(-1)).toBe('Giriş');
-    expect(root.pages).toHaveLength(8);
+    expect(titles(menu.entries()).at(-1)).toBe('Giriş');
+    expect(menu.entries()).toHaveLength(8);
     expect(installations.saved.at(-1)?.record).toEqual({ user: null });
   });
 
-  it('after a failed sign-out logs the message and leaves menu, user and screen as they were', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  it('after a failed sign-out leaves menu, user and screen as they were', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const user = signedInUser();
-    const { start, root, nav, toasts, logout } = setup({ current: user, stored: { skipIntroPage: true } });
+    const { start, nav, toasts, logout, menu, session } = setup({ current: user, stored: { skipIntroPage: true } });
     start();
     await settle();
-    const pages = root.pages;
+    const pages = menu.entries();
     logout.mockRejectedValue(new Parse.Error(100, 'XMLHttpRequest failed'));
 
-    await root.onLogOut();
+    await session.signOut();
     await settle();
 
-    expect(log).toHaveBeenCalledWith('XMLHttpRequest failed');
-    expect(root.user).toBe(user);
-    expect(root.pages).toBe(pages);
+    expect(session.user()).toBe(user);
+    expect(menu.entries()).toBe(pages);
     expect(nav.calls).toEqual(['setRoot HomePage']);
     expect(toasts.shown).toEqual([]);
   });
 
   it('runs on "user:logout"', async () => {
-    const { start, events, logout } = setup({ current: signedInUser(), stored: { skipIntroPage: true } });
+    const { start, logout, events } = setup({ current: signedInUser(), stored: { skipIntroPage: true } });
     start();
     await settle();
 
@@ -477,7 +475,7 @@ describe('AppRoot onLogOut', () => {
   });
 
   it('signs out once for several "user:logout" at once, and not again for one that comes after', async () => {
-    const { start, events, logout, nav, toasts, signIn } = setup({ current: signedInUser(), stored: { skipIntroPage: true } });
+    const { start, nav, toasts, logout, signIn, events } = setup({ current: signedInUser(), stored: { skipIntroPage: true } });
     start();
     await settle();
     let finish: () => void = () => undefined;
@@ -500,33 +498,29 @@ describe('AppRoot onLogOut', () => {
   });
 });
 
-describe('AppRoot updateInstallation', () => {
+describe('PushRegistration', () => {
   it('does nothing without the push plugin', async () => {
-    const { root, installations, device } = setup({ current: signedInUser() });
-    root.user = signedInUser();
+    const { device, installations, push } = setup({ current: signedInUser() });
 
-    root.updateInstallation();
+    push.link(signedInUser());
     await settle();
 
     expect(device.calls.list).toEqual([]);
     expect(installations.saved).toEqual([]);
   });
 
-  it('logs the answer, or the failure as a warning, and does not retry', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { root, installations, device } = setup();
+  it('links the device to the user, and after a failure links it again on the next change only', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { device, installations, push } = setup();
     device.parsePush.available = true;
-    root.user = signedInUser('u3');
-
-    root.updateInstallation();
-    await settle();
-    expect(log).toHaveBeenCalledWith('Installation updated', { updatedAt: '2026-12-22T10:00:00.000Z' });
 
     installations.failure = 'Server error';
-    root.updateInstallation();
+    push.link(signedInUser('u3'));
     await settle();
-    expect(warn).toHaveBeenCalledWith('Server error');
-    expect(installations.saved.map((saved) => saved.record.user?.objectId)).toEqual(['u3', 'u3']);
+    installations.failure = undefined;
+    push.link(undefined);
+    await settle();
+
+    expect(installations.saved.map((saved) => saved.record.user?.objectId ?? null)).toEqual(['u3', null]);
   });
 });

@@ -25,7 +25,6 @@ beforeAll(async () => {
   server = await startTestServer();
   Parse.initialize(server.appId);
   Parse.serverURL = server.serverURL;
-  User.getInstance();
   await userService.create({ name: 'Ayşe Yılmaz', username: 'ayse', password: 'ayse-pass-2026', email: 'ayse@example.com' });
   await userService.logout();
 }, 180_000);

@@ -22,11 +22,6 @@ export class User extends Parse.User {
     return Parse.User.current<User>() ?? undefined;
   }
 
-  /** The class itself; touching it at start makes sure `_User` records decode as `User`. */
-  static getInstance(): typeof User {
-    return User;
-  }
-
   get name(): string | undefined {
     return this.get('name') as string | undefined;
   }

@@ -10,6 +10,8 @@ import { ScreenFocus } from '../app/screen-focus';
 import { OverlayControllers } from '../app/overlay-controllers';
 import type { ScreenName } from '../app/screen-table';
 import { isInvalidSession } from '../models/backend-error';
+import type { Refusal } from './error-notice';
+import { fieldMessage, markRefused } from './field-rules';
 
 /** The pull-to-refresh control whose pull started the reload in progress (an `IonRefresher` fits). */
 export interface RefresherControl {
@@ -169,13 +171,38 @@ export abstract class BasePage {
   }
 
   /**
-   * Whether the form may be sent; when a rule is broken the user hears `INVALID_FORM`. Answers at
-   * once: a second submit in the same moment must still find the screen busy.
+   * Whether the form may be sent. When a rule is broken, every field shows what it has to say, and
+   * the notice names the first field's broken rule (`labels`: control name to its label key), or is
+   * `INVALID_FORM` when that field is only empty. Answers at once: a second submit in the same
+   * moment must still find the screen busy.
    */
-  formPasses(form: AbstractControl): boolean {
+  formPasses(form: AbstractControl, labels: Readonly<Record<string, string>> = {}): boolean {
     if (form.valid) return true;
-    void this.getTrans('INVALID_FORM').then((text) => this.showToast(text));
+    form.markAllAsTouched();
+    this.changeDetector.markForCheck();
+    void this.formNotice(form, labels).then((text) => this.showToast(text));
     return false;
+  }
+
+  /** The notice of a refused form: the first broken field's rule with its label. */
+  private async formNotice(form: AbstractControl, labels: Readonly<Record<string, string>>): Promise<string> {
+    const controls = 'controls' in form ? Object.entries(form.controls as Record<string, AbstractControl>) : [];
+    const [name, control] = controls.find(([, each]) => each.invalid) ?? [];
+    const message = control ? fieldMessage(control) : undefined;
+    const label = name !== undefined ? labels[name] : undefined;
+    if (!message || message.key === 'RULE_REQUIRED' || label === undefined) return this.getTrans('INVALID_FORM');
+    const [field, rule] = await Promise.all([this.getTrans(label), this.getTrans(message.key, message.params)]);
+    return this.getTrans('FIELD_RULE', { field, rule });
+  }
+
+  /** Tells the user why the server refused the form: a notice, and the refusal at its field. */
+  async showRefusal(form: AbstractControl, refusal: Refusal): Promise<void> {
+    const control = refusal.field !== undefined ? form.get(refusal.field) : null;
+    if (control) {
+      markRefused(control, refusal);
+      this.changeDetector.markForCheck();
+    }
+    void this.showToast(await this.getTrans(refusal.key, refusal.params));
   }
 
   /**

@@ -2,34 +2,62 @@ import { Directive, OnInit } from '@angular/core';
 import { BasePage, InfiniteScrollControl, RefresherControl } from './base-page';
 
 /**
- * A screen listing a backend list page by page: loading state first, a pull starts again from
- * page 0 with an empty list, endless scrolling appends the next page and stops after an empty
- * one. A failed page shows the error view over what is already listed, and the next scroll asks
- * for that same page again, so no page is skipped.
+ * Every screen that lists a backend list page by page, with one behaviour:
+ *
+ * - it opens in the loading state and asks for page 0; a pull (or `onRetry`) asks for page 0
+ *   again, and the list on screen stays until that page has come, which then replaces it;
+ * - endless scrolling appends the next page, and stops after an empty one;
+ * - a failed page changes nothing that was shown: the notice `ERROR_NETWORK` says so, endless
+ *   scrolling stays on and the next scroll asks for that same page;
+ * - while nothing has been received (the first load, a pull or retry from the error view), a
+ *   failure shows the error view; its retry button calls `onRetry`;
+ * - a page asked for before a pull never lands in the new list.
  */
 @Directive()
 export abstract class PagedListPage<T> extends BasePage implements OnInit {
   /** The entries shown, in the order received. */
   items: T[] = [];
-  /** The page last asked for. */
-  page = 0;
-  /** Bumped by each pull, so a page asked for before it cannot land in the new list. */
-  private generation = 0;
+  /** The page the next scroll asks for: the first one not received yet. */
+  private nextPage = 0;
+  /** Bumped by every request; only the answer to the latest one counts. */
+  private request = 0;
+  /** Whether the latest request is under way (a scroll meanwhile waits for it). */
+  private busy = false;
 
   /** One page of the list, from page 0. */
   protected abstract loadPage(page: number): Promise<T[]>;
 
+  /** Whether the entries make up content (the home screen has content around an empty grid). */
+  protected hasContent(): boolean {
+    return this.items.length > 0;
+  }
+
+  /** Whether an empty page means the list is at its end (a list of random picks never ends). */
+  protected endsOnEmptyPage(): boolean {
+    return true;
+  }
+
+  /** Whether the list is asked for as the screen opens (the search screen waits for a search). */
+  protected loadsWhenOpened(): boolean {
+    return true;
+  }
+
   ngOnInit(): void {
+    if (!this.loadsWhenOpened()) return;
     void this.showLoadingView();
     this.onReload();
   }
 
+  /** A pull, or a fresh start: page 0 again, replacing the list once it has come. */
   onReload(event?: Event): void {
     this.refresher = (event?.target as unknown as RefresherControl | undefined) ?? null;
-    this.generation++;
-    this.items = [];
-    this.page = 0;
-    void this.loadData();
+    void this.loadData(0);
+  }
+
+  /** The error view's retry: the loading view, then page 0 again. */
+  onRetry(): void {
+    void this.showLoadingView();
+    this.onReload();
   }
 
   override refreshAfterReconnect(): void {
@@ -38,27 +66,41 @@ export abstract class PagedListPage<T> extends BasePage implements OnInit {
 
   onLoadMore(event: Event): void {
     this.infiniteScroll = event.target as unknown as InfiniteScrollControl;
-    this.page++;
-    void this.loadData();
+    // nothing to continue yet, or a page on its way: the control waits for the next scroll
+    if (this.busy || this.nextPage === 0) {
+      this.infiniteScroll.complete();
+      return;
+    }
+    void this.loadData(this.nextPage);
   }
 
-  async loadData(): Promise<void> {
-    const generation = this.generation;
-    const page = this.page;
+  /** Asks for `page` (0 starts the list again) and shows the outcome. */
+  async loadData(page: number): Promise<void> {
+    const request = ++this.request;
+    this.busy = true;
     try {
       const answers = await this.loadPage(page);
-      if (generation !== this.generation) return;
-      this.items = [...this.items, ...answers];
-      this.onRefreshComplete(answers);
-      if (this.items.length > 0) this.showContentView();
+      if (request !== this.request) return;
+      this.busy = false;
+      this.items = page === 0 ? answers : [...this.items, ...answers];
+      this.nextPage = page + 1;
+      this.onRefreshComplete(this.endsOnEmptyPage() ? answers : undefined);
+      if (this.hasContent()) this.showContentView();
       else this.showEmptyView();
     } catch (error) {
-      if (generation !== this.generation) return;
+      if (request !== this.request) return;
+      this.busy = false;
       console.log(`Page ${page} could not be loaded`, error);
-      if (this.page === page && page > 0) this.page = page - 1;
-      this.showErrorView();
       this.onRefreshComplete();
-      this.signOutIfSessionInvalid(error);
+      const signedOut = this.signOutIfSessionInvalid(error);
+      if (this.nextPage === 0) {
+        this.showErrorView();
+        return;
+      }
+      // what was shown stays (this also ends a loading view, as of a second search)
+      if (this.hasContent()) this.showContentView();
+      else this.showEmptyView();
+      if (!signedOut) void this.showToast(await this.getTrans('ERROR_NETWORK'));
     }
   }
 }

@@ -4,7 +4,6 @@ import { nativePlugin } from './native-plugins';
 interface AnalyticsTrackerApi {
   startTrackerWithId(id: string): void;
   trackEvent(category: string, action: string): void;
-  debugMode(): void;
   enableUncaughtExceptionReporting(enable: boolean): void;
 }
 
@@ -21,10 +20,6 @@ export class Analytics {
 
   trackEvent(category: string, action: string): void {
     this.tracker()?.trackEvent(category, action);
-  }
-
-  debugMode(): void {
-    this.tracker()?.debugMode();
   }
 
   enableUncaughtExceptionReporting(enable: boolean): void {

@@ -3,7 +3,6 @@ import { nativePlugin } from './native-plugins';
 
 interface OneSignalApi {
   initialize(appId: string): void;
-  Notifications?: { addEventListener(event: 'click', handler: (event: unknown) => void): void };
 }
 
 /** OneSignal push of the phone build; absent in a browser. */
@@ -14,11 +13,8 @@ export class OneSignal {
   }
 
   /** The Google project number is only needed by older Android registrations, kept for them. */
-  init(appId: string, _googleProjectNumber: string, onOpened: (notification: unknown) => void): void {
-    const plugin = this.plugin();
-    if (!plugin) return;
-    plugin.initialize(appId);
-    plugin.Notifications?.addEventListener('click', onOpened);
+  init(appId: string, _googleProjectNumber: string): void {
+    this.plugin()?.initialize(appId);
   }
 
   private plugin(): OneSignalApi | undefined {

@@ -2,7 +2,6 @@ import { Injectable } from '@angular/core';
 import { nativePlugin } from './native-plugins';
 
 interface ParsePushPluginApi {
-  on(event: string, handler: (notification: unknown) => void): void;
   getInstallationId(success: (id: string) => void, failure: (error: unknown) => void): void;
 }
 
@@ -11,10 +10,6 @@ interface ParsePushPluginApi {
 export class ParsePush {
   isAvailable(): boolean {
     return !!this.plugin();
-  }
-
-  onReceive(handler: (notification: unknown) => void): void {
-    this.plugin()?.on('receivePN', handler);
   }
 
   getInstallationId(): Promise<string> {

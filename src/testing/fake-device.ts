@@ -119,9 +119,6 @@ export class FakeAnalytics {
   trackEvent(category: string, action: string): void {
     this.calls.record(`analytics.trackEvent "${category}" "${action}"`);
   }
-  debugMode(): void {
-    this.calls.record('analytics.debugMode');
-  }
   enableUncaughtExceptionReporting(enable: boolean): void {
     this.calls.record(`analytics.enableUncaughtExceptionReporting ${enable}`);
   }
@@ -130,14 +127,9 @@ export class FakeAnalytics {
 export class FakeParsePush {
   available = false;
   installationId = 'installation-1';
-  readonly handlers: ((notification: unknown) => void)[] = [];
   constructor(private readonly calls: DeviceCalls) {}
   isAvailable(): boolean {
     return this.available;
-  }
-  onReceive(handler: (notification: unknown) => void): void {
-    this.calls.record('parsePush.onReceive');
-    this.handlers.push(handler);
   }
   async getInstallationId(): Promise<string> {
     this.calls.record('parsePush.getInstallationId');
@@ -147,14 +139,12 @@ export class FakeParsePush {
 
 export class FakeOneSignal {
   available = false;
-  opened: ((notification: unknown) => void) | undefined;
   constructor(private readonly calls: DeviceCalls) {}
   isAvailable(): boolean {
     return this.available;
   }
-  init(appId: string, googleProjectNumber: string, onOpened: (notification: unknown) => void): void {
+  init(appId: string, googleProjectNumber: string): void {
     this.calls.record(`oneSignal.init ${appId} ${googleProjectNumber}`);
-    this.opened = onOpened;
   }
 }
 

@@ -24,13 +24,9 @@ export const DEFAULT_IMAGE_LOADER_SETTINGS: Readonly<ImageLoaderSettings> = {
 
 const settings: ImageLoaderSettings = { ...DEFAULT_IMAGE_LOADER_SETTINGS };
 
-/** Changes the settings for the images loaded from now on (the app does it once at start-up). */
+/** Changes the settings for the images loaded from now on (tests do; the app keeps the defaults). */
 export function configureImageLoader(changes: Partial<ImageLoaderSettings>): void {
   Object.assign(settings, changes);
-}
-
-export function imageLoaderSettings(): Readonly<ImageLoaderSettings> {
-  return settings;
 }
 
 /** One fetch of an image: settles when the browser has it, or never once cancelled. */

@@ -149,22 +149,30 @@ describe('AddPlacePage', () => {
 
   // each case leaves one field as given; the rest are filled
   it.each([
-    { case: 'no name', values: { ...FILLED, name: '' }, chosen: [cafes], valid: false },
-    { case: 'no category', values: FILLED, chosen: [], valid: false },
-    { case: 'no address', values: { ...FILLED, address: '' }, chosen: [cafes], valid: false },
-    { case: 'no phone', values: { ...FILLED, phone: '' }, chosen: [cafes], valid: false },
-    { case: 'no website', values: { ...FILLED, website: '' }, chosen: [cafes], valid: true },
-    { case: 'a name of spaces', values: { ...FILLED, name: '   ' }, chosen: [cafes], valid: true },
-    { case: 'a one-letter phone', values: { ...FILLED, phone: '1' }, chosen: [cafes], valid: true },
-  ])('with $case the form is valid: $valid', async ({ values, chosen, valid }) => {
+    { case: 'no name', values: { ...FILLED, name: '' }, chosen: [cafes], notice: 'Zorunlu alanlar' },
+    { case: 'no category', values: FILLED, chosen: [], notice: 'Zorunlu alanlar' },
+    { case: 'no address', values: { ...FILLED, address: '' }, chosen: [cafes], notice: 'Zorunlu alanlar' },
+    { case: 'no phone', values: { ...FILLED, phone: '' }, chosen: [cafes], notice: 'Zorunlu alanlar' },
+    { case: 'no website', values: { ...FILLED, website: '' }, chosen: [cafes], notice: undefined },
+    { case: 'a name of spaces', values: { ...FILLED, name: '   ' }, chosen: [cafes], notice: 'Zorunlu alanlar' },
+    {
+      case: 'a name with a right-to-left override',
+      values: { ...FILLED, name: 'Kafe\u202eefaK' },
+      chosen: [cafes],
+      notice: 'Ad: Görünmeyen denetim veya yön karakterleri içeremez',
+    },
+    { case: 'a website without http', values: { ...FILLED, website: 'www.x.com' }, chosen: [cafes], notice: 'Web sitesi: http:// veya https:// ile başlayan bir adres girin' },
+    { case: 'a website with https', values: { ...FILLED, website: 'https://www.x.com' }, chosen: [cafes], notice: undefined },
+    { case: 'a one-letter phone', values: { ...FILLED, phone: '1' }, chosen: [cafes], notice: undefined },
+  ])('with $case the place is sent, or refused on the device with "$notice"', async ({ values, chosen, notice }) => {
     const page = await ready();
     fill(page, values, chosen);
     void page.onSubmit();
     await settle();
-    if (valid) {
+    if (!notice) {
       expect(places.creates.args.map((saved) => [saved.title, saved.website])).toEqual([[values.name, values.website]]);
     } else {
-      expect(overlays.toast.shown).toEqual(['Zorunlu alanlar']);
+      expect(overlays.toast.shown).toEqual([notice]);
       expect(places.creates.args).toEqual([]);
       expect(overlays.loading.created).toHaveLength(0);
     }
@@ -193,6 +201,13 @@ describe('AddPlacePage', () => {
 
   it.each([
     { case: 'a network failure', error: backendError(100), notices: ['Bağlantı hatası'], signedOut: 0 },
+    {
+      case: 'a refused website',
+      error: backendError(142, 'website must be an http or https address'),
+      notices: ['http:// veya https:// ile başlayan bir adres girin'],
+      signedOut: 0,
+    },
+    { case: 'too many proposals', error: backendError(155, 'Too many'), notices: ['Çok fazla deneme yapıldı. Lütfen biraz bekleyip tekrar deneyin.'], signedOut: 0 },
     { case: 'a revoked session', error: backendError(209), notices: [], signedOut: 1 },
   ])('keeps the entries after $case, removing the overlay', async ({ error, notices, signedOut }) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

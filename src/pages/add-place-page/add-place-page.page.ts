@@ -1,5 +1,5 @@
 import { AfterViewInit, Component, OnDestroy, ViewChild, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,8 +19,17 @@ import { MapPosition, Place } from '../../models/place';
 import { MapLibrary, MapMarker, MapView } from '../../platform/map-library';
 import { Position } from '../../platform/position';
 import { BasePage } from '../base-page';
+import { refusalOf } from '../error-notice';
+import { chosen, ruleOf } from '../field-rules';
+import { FieldErrorPipe } from '../../components/field-error/field-error.pipe';
 import { PIN_ICON, POSITION_OPTIONS, WORLD_VIEW } from '../map-page/map-setup';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
+
+/** The label keys of the form's fields, to name the field whose rule is broken. */
+const PLACE_LABELS = { name: 'NAME', categories: 'CATEGORY', address: 'ADDRESS', phone: 'PHONE', website: 'WEBSITE' };
+
+/** The place's record keys, by the form field that holds each. */
+const PLACE_FIELDS = { title: 'name', address: 'address', phone: 'phone', website: 'website' };
 
 /** How close the map comes to the device position. */
 const POSITION_ZOOM = 15;
@@ -52,6 +61,7 @@ export interface ProposedLocation {
     ReactiveFormsModule,
     TranslatePipe,
     MapCanvas,
+    FieldErrorPipe,
   ],
 })
 export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
@@ -60,13 +70,13 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
   private readonly mapLibrary = inject(MapLibrary);
   private readonly position = inject(Position);
 
-  // a required text is filled when it is not empty: spaces count as content
+  // the rules the server holds a place to: a title of spaces or a website without http(s) is refused here already
   readonly form = new FormGroup({
-    name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    categories: new FormControl<Category[]>([], { nonNullable: true, validators: [Validators.required] }),
-    address: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    phone: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    website: new FormControl('', { nonNullable: true }),
+    name: new FormControl('', { nonNullable: true, validators: [ruleOf('title')] }),
+    categories: new FormControl<Category[]>([], { nonNullable: true, validators: [chosen] }),
+    address: new FormControl('', { nonNullable: true, validators: [ruleOf('address')] }),
+    phone: new FormControl('', { nonNullable: true, validators: [ruleOf('phone')] }),
+    website: new FormControl('', { nonNullable: true, validators: [ruleOf('website')] }),
   });
   categories: Category[] = [];
   location: ProposedLocation = {};
@@ -179,11 +189,7 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
 
   async onSubmit(): Promise<void> {
     if (this.saving) return;
-    if (this.form.invalid) {
-      this.form.markAllAsTouched();
-      void this.showToast(await this.getTrans('INVALID_FORM'));
-      return;
-    }
+    if (!this.formPasses(this.form, PLACE_LABELS)) return;
     if (typeof this.location.lat !== 'number' || typeof this.location.lng !== 'number') {
       void this.showToast(await this.getTrans('INVALID_LOCATION'));
       return;
@@ -196,7 +202,7 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
       } catch (error) {
         console.warn('The place could not be saved', error);
         this.showContentView();
-        if (!this.signOutIfSessionInvalid(error)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+        if (!this.signOutIfSessionInvalid(error)) await this.showRefusal(this.form, refusalOf(error, {}, PLACE_FIELDS));
         return;
       }
       this.form.reset();
@@ -212,7 +218,7 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
     return a?.id === b?.id;
   }
 
-  protected isMissing(name: 'name' | 'categories' | 'address' | 'phone'): boolean {
+  protected isMissing(name: 'name' | 'categories' | 'address' | 'phone' | 'website'): boolean {
     const control = this.form.controls[name];
     return control.invalid && control.touched;
   }

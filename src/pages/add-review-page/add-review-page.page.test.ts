@@ -20,6 +20,7 @@ const TABLES = {
     GOOD_JOB: 'Tebrikler',
     REVIEW_ADDED: 'Yorumunuz eklendi',
     REVIEW_ALREADY_EXISTS: 'Bu yeri zaten yorumladınız',
+    COMMENT: 'Yorumunuz',
     ERROR_NETWORK: 'Bağlantı hatası',
   },
 };
@@ -151,10 +152,23 @@ describe('AddReviewPage', () => {
     expect(overlays.loading.lingering).toEqual([]);
   });
 
+  it('refuses on the device a comment with a direction override, naming the rule, and sends nothing', async () => {
+    const page = open();
+    await settle();
+    radios()[0].click();
+    page.review.comment = 'Güzel\u202elesüG';
+    await page.onSubmit();
+    await settle();
+    expect(overlays.toast.shown).toEqual(['Yorumunuz: Görünmeyen denetim veya yön karakterleri içeremez']);
+    expect(reviews.creates.args).toEqual([]);
+  });
+
   it.each([
     { error: backendError(5000, 'You have already reviewed this place'), notice: 'Bu yeri zaten yorumladınız' },
     { error: backendError(100, 'offline'), notice: 'Bağlantı hatası' },
-    { error: backendError(142, 'rating must be a whole number from 1 to 5'), notice: 'Bağlantı hatası' },
+    { error: backendError(142, 'rating must be a whole number from 1 to 5'), notice: 'Sunucu bu değeri kabul etmedi' },
+    { error: backendError(142, 'comment may not contain control or direction characters'), notice: 'Görünmeyen denetim veya yön karakterleri içeremez' },
+    { error: backendError(155, 'Too many reviews. Try again later.'), notice: 'Çok fazla deneme yapıldı. Lütfen biraz bekleyip tekrar deneyin.' },
     { error: new TypeError('Failed to fetch'), notice: 'Bağlantı hatası' },
   ])('stays open with what was entered on $error.message', async ({ error, notice }) => {
     const page = open();

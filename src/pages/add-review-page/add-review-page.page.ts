@@ -12,13 +12,16 @@ import { StarRating } from '../../components/star-rating/star-rating.component';
 import { Place } from '../../models/place';
 import { Review } from '../../models/review';
 import { BasePage } from '../base-page';
+import { refusalOf } from '../error-notice';
+import { ruleText } from '../field-rules';
+import { breakOf, textRules } from '../../shared/text-rules';
 import { CloseButton } from '../../components/close-button/close-button.component';
 
 /** The server's answer when the user has already reviewed the place. */
 const REVIEW_ALREADY_EXISTS = 5000;
 const START_RATING = 3;
-/** The longest comment the server keeps. */
-export const COMMENT_MAX_LENGTH = 5000;
+/** The longest comment the server keeps (the text area counts UTF-16 units, so it never lets more through). */
+export const COMMENT_MAX_LENGTH = textRules.comment.max;
 
 /** The review being written: what is saved. */
 export interface ReviewDraft {
@@ -78,6 +81,12 @@ export class AddReviewPage extends BasePage implements OnInit {
       void this.showToast(await this.getTrans('ERROR_NETWORK'));
       return;
     }
+    const broken = breakOf(comment, textRules.comment);
+    if (broken) {
+      const { key, params } = ruleText(broken);
+      void this.showToast(await this.getTrans('FIELD_RULE', { field: await this.getTrans('COMMENT'), rule: await this.getTrans(key, params) }));
+      return;
+    }
     this.saving = true;
     try {
       await this.showLoadingView();
@@ -92,8 +101,8 @@ export class AddReviewPage extends BasePage implements OnInit {
           await this.onDismiss();
           return;
         }
-        const code = (error as { code?: unknown } | null)?.code;
-        void this.showToast(await this.getTrans(code === REVIEW_ALREADY_EXISTS ? 'REVIEW_ALREADY_EXISTS' : 'ERROR_NETWORK'));
+        const { key, params } = refusalOf(error, { [REVIEW_ALREADY_EXISTS]: { key: 'REVIEW_ALREADY_EXISTS' } });
+        void this.showToast(await this.getTrans(key, params));
         return;
       }
       this.showContentView();

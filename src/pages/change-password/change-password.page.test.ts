@@ -98,9 +98,10 @@ describe('ChangePasswordPage', () => {
   });
 
   it.each([
-    ['a current password of 5 characters', { ...VALID, oldPassword: '12345' }, 'Zorunlu alanları doldurun'],
+    ['a current password of 5 characters', { ...VALID, oldPassword: '12345' }, 'Mevcut şifre: En az 6 karakter olmalı'],
     ['an empty confirmation', { ...VALID, confirmPassword: '' }, 'Zorunlu alanları doldurun'],
-    ['a new password of 5 characters', { ...VALID, password: '12345', confirmPassword: '12345' }, 'Zorunlu alanları doldurun'],
+    ['a new password of 5 characters', { ...VALID, password: '12345', confirmPassword: '12345' }, 'Yeni şifre: En az 6 karakter olmalı'],
+    ['a new password of five emoji', { ...VALID, password: '😀😀😀😀😀', confirmPassword: '😀😀😀😀😀' }, 'Yeni şifre: En az 6 karakter olmalı'],
     ['a confirmation of one length that differs', { ...VALID, confirmPassword: 'new-secreT' }, 'Şifreler aynı değil'],
   ])('%s is refused on the device, and nothing is sent', async (_case, values, notice) => {
     await submit(values);

@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,11 +14,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { User } from '../../models/user';
 import { BasePage } from '../base-page';
 import { noticeFor } from '../error-notice';
+import { passwordRule } from '../field-rules';
+import { FieldErrorPipe } from '../../components/field-error/field-error.pipe';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 export const CHANGE_PASSWORD_NOTICES: Readonly<Record<number, string>> = { 101: 'PASSWORD_INVALID' };
 
-const passwordRules = [Validators.required, Validators.minLength(6)];
+/** The label keys of the form's fields, to name the field whose rule is broken. */
+const PASSWORD_LABELS = { oldPassword: 'CURRENT_PASSWORD', password: 'NEW_PASSWORD', confirmPassword: 'CONFIRM_PASSWORD' };
 
 /** A new password for the signed-in user, once the current one is proven. */
 @Component({
@@ -38,13 +41,14 @@ const passwordRules = [Validators.required, Validators.minLength(6)];
     IonButton,
     ReactiveFormsModule,
     TranslatePipe,
+    FieldErrorPipe,
   ],
 })
 export class ChangePasswordPage extends BasePage implements OnInit {
   readonly form = new FormGroup({
-    oldPassword: new FormControl('', { nonNullable: true, validators: passwordRules }),
-    password: new FormControl('', { nonNullable: true, validators: passwordRules }),
-    confirmPassword: new FormControl('', { nonNullable: true, validators: passwordRules }),
+    oldPassword: new FormControl('', { nonNullable: true, validators: [passwordRule] }),
+    password: new FormControl('', { nonNullable: true, validators: [passwordRule] }),
+    confirmPassword: new FormControl('', { nonNullable: true, validators: [passwordRule] }),
   });
 
   private readonly userService = inject(User);
@@ -63,10 +67,10 @@ export class ChangePasswordPage extends BasePage implements OnInit {
   }
 
   async onSubmit(): Promise<void> {
-    if (this.busy || !this.formPasses(this.form)) return;
+    if (this.busy || !this.formPasses(this.form, PASSWORD_LABELS)) return;
     const { oldPassword, password, confirmPassword } = this.form.getRawValue();
     if (password !== confirmPassword) {
-      void this.showToast(await this.getTrans('PASSWORD_DOES_NOT_MATCH'));
+      await this.showRefusal(this.form, { key: 'PASSWORD_DOES_NOT_MATCH', field: 'confirmPassword' });
       return;
     }
     this.busy = true;

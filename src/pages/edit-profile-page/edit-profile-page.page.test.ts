@@ -128,16 +128,40 @@ describe('EditProfilePage', () => {
   });
 
   it.each([
-    ['name', '', true],
-    ['name', ' ', false],
-    ['username', '', true],
-    ['username', 'a', false],
-    ['email', '', false],
-    ['email', 'not an address', false],
-  ])('%s "%s": SUBMIT disabled %s', (name, value, disabled) => {
+    ['name', '', true, 'Bu alan boş bırakılamaz'],
+    ['name', ' ', true, 'Bu alan boş bırakılamaz'],
+    ['name', 'Ayşe', false, ''],
+    ['username', '', true, 'Bu alan boş bırakılamaz'],
+    ['username', 'ab', true, 'En az 3 karakter olmalı'],
+    ['username', '😀😀', true, 'En az 3 karakter olmalı'],
+    ['username', 'abc', false, ''],
+    ['email', '', false, ''],
+    ['email', 'not an address', true, 'Geçerli bir e-posta adresi girin, ör. ad@ornek.com'],
+    ['email', 'a@b', true, 'Geçerli bir e-posta adresi girin, ör. ad@ornek.com'],
+  ])('%s "%s": SUBMIT disabled %s, and once left the field says "%s"', (name, value, disabled, fieldText) => {
     open();
     typeInto(fixture, name, value);
     expect(submitButton().disabled).toBe(disabled);
+    page.form.controls[name as 'name'].markAsTouched();
+    fixture.detectChanges();
+    expect((field(fixture, name) as unknown as { errorText?: string }).errorText).toBe(fieldText);
+  });
+
+  it('keeps the user name the account already holds, even where it breaks today’s rules', async () => {
+    open({ name: 'Old', username: 'ab', email: 'Old@Example.com' });
+    expect(submitButton().disabled).toBe(false);
+    submitForm(fixture);
+    await settle();
+    expect(saved).toHaveLength(1);
+  });
+
+  it('names the broken rule when the keyboard sends a form whose rule is broken', async () => {
+    open();
+    typeInto(fixture, 'username', 'ab');
+    submitForm(fixture);
+    await settle();
+    expect(overlays.toast.shown).toEqual(['Kullanıcı adı: En az 3 karakter olmalı']);
+    expect(saved).toEqual([]);
   });
 
   it('saves the values as typed, shows SAVED and closes; without changes too', async () => {
@@ -167,20 +191,24 @@ describe('EditProfilePage', () => {
   });
 
   it.each([
-    [202, 'Kullanıcı adı alınmış'],
-    [203, 'E-posta kullanılıyor'],
-    [125, 'E-posta geçersiz'],
-    [100, 'Bağlantı sorunu'],
-    [undefined, 'Bağlantı sorunu'],
-  ])('a save failing with code %s shows "%s", stays open with the typed values, and the record keeps what the server has', async (code, notice) => {
+    [202, 'failed', 'Kullanıcı adı alınmış', 'username'],
+    [203, 'failed', 'E-posta kullanılıyor', 'email'],
+    [125, 'failed', 'E-posta geçersiz', 'email'],
+    [142, 'username has at least 3 characters', 'En az 3 karakter olmalı', 'username'],
+    [155, 'Too many requests', 'Çok fazla deneme yapıldı. Lütfen biraz bekleyip tekrar deneyin.', undefined],
+    [100, 'failed', 'Bağlantı sorunu', undefined],
+    [undefined, 'offline', 'Bağlantı sorunu', undefined],
+  ])('a save failing with code %s (%s) shows "%s" at the field %s, stays open with the typed values, and the record keeps what the server has', async (code, message, notice, name) => {
     open();
     typeInto(fixture, 'username', 'mehmet');
     typeInto(fixture, 'name', 'Başka Ad');
     submitForm(fixture);
     await settle();
-    saves[0]!.reject(code === undefined ? new Error('offline') : backendError(code));
+    saves[0]!.reject(code === undefined ? new Error(message) : backendError(code, message));
     await settle();
     expect(overlays.toast.shown).toEqual([notice]);
+    const fieldTexts = ['name', 'username', 'email'].map((each) => (field(fixture, each) as unknown as { errorText?: string }).errorText);
+    expect(fieldTexts).toEqual(['name', 'username', 'email'].map((each) => (each === name ? notice : '')));
     expect(overlays.loading.lingering).toHaveLength(0);
     expect(nav.calls).toEqual([]);
     expect(page.form.getRawValue()).toEqual({ name: 'Başka Ad', username: 'mehmet', email: 'ayse@example.com' });

@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,13 +13,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import Parse from 'parse';
 import { CloseButton } from '../../components/close-button/close-button.component';
+import { FieldErrorPipe } from '../../components/field-error/field-error.pipe';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
 import { FileUploader } from '../../models/file-uploader';
 import { User } from '../../models/user';
 import { Camera, PictureOptions, PictureSource } from '../../platform/camera';
-import { ACCOUNT_NOTICES } from '../account-notices';
+import { ACCOUNT_FIELDS, ACCOUNT_LABELS, ACCOUNT_REFUSALS } from '../account-notices';
 import { BasePage } from '../base-page';
-import { noticeFor } from '../error-notice';
+import { refusalOf } from '../error-notice';
+import { ruleOf } from '../field-rules';
 
 /** What the photo choice asks of the camera: a picture scaled down to fit 1000 x 1000, JPEG quality 80. */
 export const PHOTO_OPTIONS: Omit<PictureOptions, 'source'> = { targetWidth: 1000, targetHeight: 1000, quality: 80 };
@@ -43,14 +45,16 @@ export const PHOTO_OPTIONS: Omit<PictureOptions, 'source'> = { targetWidth: 1000
     RemoteImage,
     ReactiveFormsModule,
     TranslatePipe,
+    FieldErrorPipe,
   ],
 })
 export class EditProfilePage extends BasePage implements OnInit {
   private readonly user = User.getCurrentUser();
   readonly form = new FormGroup({
-    name: new FormControl(this.user?.name ?? '', { nonNullable: true, validators: [Validators.required] }),
-    username: new FormControl(this.user?.username ?? '', { nonNullable: true, validators: [Validators.required] }),
-    email: new FormControl(this.user?.email ?? '', { nonNullable: true }),
+    // the server's rules; a value the account already holds passes as it is, as on the server
+    name: new FormControl(this.user?.name ?? '', { nonNullable: true, validators: [ruleOf('name', this.user?.name)] }),
+    username: new FormControl(this.user?.username ?? '', { nonNullable: true, validators: [ruleOf('username', this.user?.username)] }),
+    email: new FormControl(this.user?.email ?? '', { nonNullable: true, validators: [ruleOf('email', this.user?.email)] }),
   });
   /** The photo uploaded during this visit; the next save makes it the user's. */
   photo: Parse.File | undefined;
@@ -73,7 +77,7 @@ export class EditProfilePage extends BasePage implements OnInit {
 
   async onSubmit(): Promise<void> {
     // the button is disabled while a rule is broken; the keyboard's enter still reaches here
-    if (this.busy || !this.formPasses(this.form)) return;
+    if (this.busy || !this.formPasses(this.form, ACCOUNT_LABELS)) return;
     const user = User.getCurrentUser();
     if (!user) {
       await this.onDismiss();
@@ -106,7 +110,7 @@ export class EditProfilePage extends BasePage implements OnInit {
         await this.onDismiss();
         return;
       }
-      void this.showToast(await this.getTrans(noticeFor(error, ACCOUNT_NOTICES)));
+      await this.showRefusal(this.form, refusalOf(error, ACCOUNT_REFUSALS, ACCOUNT_FIELDS));
     } finally {
       this.busy = false;
     }

@@ -15,6 +15,7 @@ import { heart } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { PlaceCard } from '../../components/place-card/place-card.component';
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
+import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
 import { Place } from '../../models/place';
 import { PagedListPage } from '../paged-list-page';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
@@ -25,6 +26,7 @@ import { AccessibleName } from '../../components/accessible-name/accessible-name
   templateUrl: './favorites-page.page.html',
   styleUrl: './favorites-page.page.scss',
   imports: [
+    WindowedRows,
     AccessibleName,
     IonHeader,
     IonToolbar,

@@ -74,22 +74,19 @@ describe('ForgotPasswordPage', () => {
     expect(overlays.menu.swipeSettings).toEqual([false]);
   });
 
-  it.each([
-    ['', false],
-    ['ayse', false],
-    ['ayse@', false],
-    ['@example.com', false],
-    ['ayse@example', false],
-    ['ayse@example.', false],
-    ['ay se@example.com', false],
-    ['ayse@@example.com', false],
-    [' ayse@example.com', false],
-    ['ayse@example.com', true],
-    ['Ayşe.Yılmaz+town@posta.example.com.tr', true],
-  ])('"%s" is sent: %s', async (email, sent) => {
+  const RULE = 'Geçerli bir e-posta adresi girin, ör. ad@ornek.com';
+  it.each<[string, string | undefined, string]>([
+    ['', 'Geçerli bir adres girin', 'Bu alan boş bırakılamaz'],
+    ...['ayse', 'ayse@', '@example.com', 'ayse@example', 'ayse@example.', 'ay se@example.com', 'ayse@@example.com', ' ayse@example.com', 'a@b'].map(
+      (email): [string, string, string] => [email, `E-posta: ${RULE}`, RULE],
+    ),
+    ['ayse@example.com', undefined, ''],
+    ['Ayşe.Yılmaz+town@posta.example.com.tr', undefined, ''],
+  ])('"%s": the notice %s, the field says "%s"; sent only when it is an address', async (email, notice, fieldText) => {
     await submit(email);
-    expect(users.recoveries.args).toEqual(sent ? [email] : []);
-    expect(overlays.toast.shown).toEqual(sent ? [] : ['Geçerli bir adres girin']);
+    expect(users.recoveries.args).toEqual(notice ? [] : [email]);
+    expect(overlays.toast.shown).toEqual(notice ? [notice] : []);
+    expect((field(fixture, 'email') as unknown as { errorText?: string }).errorText ?? '').toBe(fieldText);
   });
 
   it('on success shows the success dialog and closes at once, over the sign-in screen', async () => {
@@ -107,6 +104,7 @@ describe('ForgotPasswordPage', () => {
   it.each([
     [205, 'Bu adresle hesap yok'],
     [101, 'Bağlantı sorunu'],
+    [155, 'Çok fazla deneme yapıldı. Lütfen biraz bekleyip tekrar deneyin.'],
     [undefined, 'Bağlantı sorunu'],
   ])('a request failing with code %s shows "%s"; the screen stays open with the address', async (code, notice) => {
     await submit('ghost@example.com');

@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,9 +14,8 @@ import { CloseButton } from '../../components/close-button/close-button.componen
 import { User } from '../../models/user';
 import { BasePage } from '../base-page';
 import { noticeFor } from '../error-notice';
-
-/** A local part, one at sign and a domain of at least two dot-separated labels; no spaces anywhere. */
-export const EMAIL_ADDRESS = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
+import { filled, ruleOf } from '../field-rules';
+import { FieldErrorPipe } from '../../components/field-error/field-error.pipe';
 
 export const RECOVERY_NOTICES: Readonly<Record<number, string>> = { 205: 'EMAIL_NOT_FOUND' };
 
@@ -37,11 +36,12 @@ export const RECOVERY_NOTICES: Readonly<Record<number, string>> = { 205: 'EMAIL_
     CloseButton,
     ReactiveFormsModule,
     TranslatePipe,
+    FieldErrorPipe,
   ],
 })
 export class ForgotPasswordPage extends BasePage implements OnInit {
   readonly form = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(EMAIL_ADDRESS)] }),
+    email: new FormControl('', { nonNullable: true, validators: [filled, ruleOf('email')] }),
   });
 
   private readonly userService = inject(User);
@@ -56,7 +56,7 @@ export class ForgotPasswordPage extends BasePage implements OnInit {
   }
 
   async onSubmit(): Promise<void> {
-    if (this.busy || !this.formPasses(this.form)) return;
+    if (this.busy || !this.formPasses(this.form, { email: 'EMAIL' })) return;
     this.busy = true;
     try {
       await this.showLoadingView();

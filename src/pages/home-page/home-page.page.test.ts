@@ -134,15 +134,27 @@ describe('HomePage', () => {
   it.each([
     { code: 100, published: [] },
     { code: 209, published: ['user:logout'] },
-  ])('shows the error view and notice when the home data fails with $code', async ({ code, published: events }) => {
+  ])('shows the error view when the home data fails with $code, and its retry asks for the home data again', async ({ code, published: events }) => {
     fixture.detectChanges();
     places.homePageData.reject(backendError(code));
     await settle();
     expect(page.isErrorViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
     expect(text('empty-view')).toEqual(['Bağlantı hatası']);
-    expect(overlays.toast.shown).toEqual(['Bağlantı hatası']);
+    expect(text('.section')).toEqual([]);
+    expect(overlays.toast.shown).toEqual([]);
     expect(published).toEqual(events);
+    // a scroll under the error view asks for no random places
+    const control = { complete: vi.fn(), disabled: false };
+    page.onLoadMore({ target: control } as unknown as Event);
+    expect(places.randomPlaces.args).toHaveLength(0);
+
+    page.onRetry();
+    places.homePageData.resolve({ randomPlaces: [kafe], categories: [food], slides: [] });
+    await settle();
+    expect(places.homePageData.args).toHaveLength(2);
+    expect(page.isContentViewVisible).toBe(true);
+    expect(text('.grid .place-title')).toEqual(['Ata Kafe']);
   });
 
   it('appends every batch of random places and never stops endless scrolling', async () => {

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,7 +23,7 @@ import { Coordinates, Place } from '../../models/place';
 import type { SliderImage } from '../../models/slider-image';
 import { BrowserTab } from '../../platform/browser-tab';
 import { Position } from '../../platform/position';
-import { BasePage, InfiniteScrollControl } from '../base-page';
+import { PagedListPage } from '../paged-list-page';
 import { openCategory } from '../categories/open-category';
 import { openInBrowserTab } from '../open-url';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
@@ -55,7 +55,7 @@ const SLIDE_DELAY_MS = 4000;
     WindowedRows,
   ],
 })
-export class HomePage extends BasePage implements OnInit {
+export class HomePage extends PagedListPage<Place> {
   private readonly placeService = inject(Place);
   private readonly categoryService = inject(Category);
   private readonly position = inject(Position);
@@ -64,7 +64,6 @@ export class HomePage extends BasePage implements OnInit {
   slides: SliderImage[] = [];
   categories: Category[] = [];
   nearbyPlaces: Place[] = [];
-  randomPlaces: Place[] = [];
   location: Coordinates | undefined;
   protected readonly slideDelay = SLIDE_DELAY_MS;
 
@@ -77,30 +76,37 @@ export class HomePage extends BasePage implements OnInit {
     return true;
   }
 
-  ngOnInit(): void {
-    void this.showLoadingView();
-    void this.loadData();
+  override ngOnInit(): void {
+    super.ngOnInit();
     void this.loadNearbyPlaces();
   }
 
-  async loadData(): Promise<void> {
-    try {
-      const data = await this.placeService.getHomePageData();
-      this.randomPlaces = data.randomPlaces;
-      this.categories = data.categories;
-      this.slides = data.slides;
-      this.onRefreshComplete();
-      this.showContentView();
-    } catch (error) {
-      this.showErrorView();
-      this.onRefreshComplete();
-      this.signOutIfSessionInvalid(error);
-      void this.showToast(await this.getTrans('ERROR_NETWORK'));
-    }
+  /** The endless grid: first the places of the home data, then batch after batch of random picks. */
+  get randomPlaces(): Place[] {
+    return this.items;
+  }
+
+  /** Page 0 is the whole home data (slides and categories too); each later page a batch of random places. */
+  protected async loadPage(page: number): Promise<Place[]> {
+    if (page > 0) return this.placeService.getRandomPlaces();
+    const data = await this.placeService.getHomePageData();
+    this.categories = data.categories;
+    this.slides = data.slides;
+    return data.randomPlaces;
+  }
+
+  /** The slides and categories are content even around an empty grid. */
+  protected override hasContent(): boolean {
+    return true;
+  }
+
+  /** Random picks never run out: an empty batch does not end the grid. */
+  protected override endsOnEmptyPage(): boolean {
+    return false;
   }
 
   override refreshAfterReconnect(): void {
-    void this.loadData();
+    super.refreshAfterReconnect();
     void this.loadNearbyPlaces();
   }
 
@@ -116,22 +122,6 @@ export class HomePage extends BasePage implements OnInit {
       this.changeDetector.markForCheck();
     } catch (error) {
       console.warn('Nearby places are not available', error);
-    }
-  }
-
-  onLoadMore(event: Event): void {
-    this.infiniteScroll = event.target as unknown as InfiniteScrollControl;
-    void this.loadMoreRandomPlaces();
-  }
-
-  async loadMoreRandomPlaces(): Promise<void> {
-    try {
-      const places = await this.placeService.getRandomPlaces();
-      this.randomPlaces = [...this.randomPlaces, ...places];
-      this.onRefreshComplete();
-    } catch {
-      this.onRefreshComplete();
-      void this.showToast(await this.getTrans('ERROR_NETWORK'));
     }
   }
 

@@ -15,7 +15,7 @@ import { Coordinates, MapPosition, Place, PlaceQuery } from '../../models/place'
 import { MapLibrary, MapMarker, MapView } from '../../platform/map-library';
 import { Position } from '../../platform/position';
 import { AppConfig } from '../../providers/app-config';
-import { LocalStorage } from '../../providers/local-storage';
+import { Settings } from '../../providers/settings';
 import { BasePage } from '../base-page';
 import { PIN_ICON, POSITION_OPTIONS, WORLD_VIEW } from './map-setup';
 import { PlaceCards } from './place-cards';
@@ -45,7 +45,7 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
   private readonly placeService = inject(Place);
   private readonly mapLibrary = inject(MapLibrary);
   private readonly position = inject(Position);
-  private readonly localStorage = inject(LocalStorage);
+  private readonly settings = inject(Settings);
   private readonly config = inject(AppConfig);
   private readonly placeCards = inject(PlaceCards);
 
@@ -111,7 +111,7 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
   private async locate(): Promise<void> {
     const [found, unit] = await Promise.allSettled([
       this.position.getCurrentPosition(POSITION_OPTIONS),
-      this.localStorage.getUnit(),
+      this.settings.read('unit'),
     ]);
     // a unit never chosen is the default one, not miles
     this.params.unit = (unit.status === 'fulfilled' ? unit.value : undefined) || this.config.DEFAULT_UNIT;

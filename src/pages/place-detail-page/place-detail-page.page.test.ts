@@ -11,7 +11,7 @@ import { Dialler } from '../../platform/dialler';
 import { Directions, NavigationApp } from '../../platform/directions';
 import { Position, PositionOptions } from '../../platform/position';
 import { Share } from '../../platform/share';
-import { Preference } from '../../providers/preference';
+import { Settings } from '../../providers/settings';
 import { FakeBrowserTab } from '../../testing/fake-browser-tab';
 import { FakeDevicePlatform } from '../../testing/fake-device';
 import { FakeDialler } from '../../testing/fake-dialler';
@@ -55,7 +55,7 @@ describe('PlaceDetailPage', () => {
   let browser: FakeBrowserTab;
   let directions: FakeDirections;
   let platform: FakeDevicePlatform;
-  let preference: Preference;
+  let settings: Settings;
   let signedIn: User | undefined;
   let log: ReturnType<typeof vi.spyOn>;
 
@@ -100,8 +100,8 @@ describe('PlaceDetailPage', () => {
         { provide: DevicePlatform, useValue: platform },
       ],
     });
-    preference = TestBed.inject(Preference);
-    preference.unit = 'km';
+    settings = TestBed.inject(Settings);
+    settings.use('unit', 'km');
   });
 
   afterEach(() => vi.restoreAllMocks());
@@ -216,9 +216,9 @@ describe('PlaceDetailPage', () => {
   });
 
   it('writes the distance in the unit set when the screen opened, in Turkish numbers', async () => {
-    preference.unit = 'mi';
+    settings.use('unit', 'mi');
     open();
-    preference.unit = 'km';
+    settings.use('unit', 'km');
     positions.resolve(CENTRE);
     await settle();
     expect(text('.distance')).toEqual(['1,46 mi']);

@@ -37,7 +37,7 @@ import { Dialler } from '../../platform/dialler';
 import { Directions } from '../../platform/directions';
 import { Position } from '../../platform/position';
 import { Share } from '../../platform/share';
-import { Preference } from '../../providers/preference';
+import { Settings } from '../../providers/settings';
 import { BasePage } from '../base-page';
 import { openInBrowserTab, webAddress } from '../open-url';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
@@ -75,7 +75,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
   private readonly placeService = inject(Place);
   private readonly reviewService = inject(Review);
   private readonly position = inject(Position);
-  private readonly preference = inject(Preference);
+  private readonly settings = inject(Settings);
   private readonly sharing = inject(Share);
   private readonly dialler = inject(Dialler);
   private readonly browserTab = inject(BrowserTab);
@@ -164,7 +164,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     this.images = [place.image, place.imageTwo, place.imageThree, place.imageFour].filter(
       (image): image is Parse.File => !!image,
     );
-    this.unit = this.preference.unit;
+    this.unit = this.settings.current('unit');
     this.showContentView();
     void this.placeService.keepOpened(place);
     void this.loadLocation();

@@ -3,11 +3,11 @@ import Parse from 'parse';
 import { Place } from '../../models/place';
 import { BannerAd } from '../../platform/banner-ad';
 import { AppConfig } from '../../providers/app-config';
-import { Preference } from '../../providers/preference';
+import { Settings } from '../../providers/settings';
 import { FakeBannerAd } from '../../testing/fake-banner-ad';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
-import { FakePlaceService, backendError, category, place } from '../../testing/fake-records';
+import { FakePlaceService, category, place } from '../../testing/fake-records';
 import { renderedText } from '../../testing/rendered-text';
 import { provideTestTranslations } from '../../testing/test-translations';
 import { PlacesPage } from './places.page';
@@ -31,7 +31,7 @@ describe('PlacesPage', () => {
   let nav: FakeNavService;
   let places: FakePlaceService;
   let banner: FakeBannerAd;
-  let preference: Preference;
+  let settings: Settings;
 
   const cafes = category('Kafeler');
   const pageOf = (count: number, from = 0) =>
@@ -56,8 +56,8 @@ describe('PlacesPage', () => {
         { provide: AppConfig, useValue: { BANNER_ID: options.bannerId ?? '' } },
       ],
     });
-    preference = TestBed.inject(Preference);
-    preference.unit = options.unit ?? 'km';
+    settings = TestBed.inject(Settings);
+    settings.use('unit', options.unit ?? 'km');
     fixture = TestBed.createComponent(PlacesPage);
     fixture.componentRef.setInput('navParams', params);
     fixture.detectChanges();
@@ -91,102 +91,9 @@ describe('PlacesPage', () => {
     places.loads.resolve(pageOf(20));
     await settle();
 
-    preference.unit = 'km';
+    settings.use('unit', 'km');
     page.onLoadMore({ target: scroll() } as unknown as Event);
     expect(places.loads.args[1]).toMatchObject({ unit: 'mi', page: 1 });
-  });
-
-  it('appends pages and stops endless scrolling only after an empty page', async () => {
-    const page = open({ category: cafes });
-    places.loads.resolve(pageOf(20));
-    await settle();
-    expect(page.isContentViewVisible).toBe(true);
-    expect(overlays.loading.lingering).toHaveLength(0);
-
-    const control = scroll();
-    page.onLoadMore({ target: control } as unknown as Event);
-    places.loads.resolve(pageOf(5, 20));
-    await settle();
-    expect(text('.place-title')).toHaveLength(25);
-    expect(control.disabled).toBe(false);
-
-    page.onLoadMore({ target: control } as unknown as Event);
-    places.loads.resolve([]);
-    await settle();
-    expect(places.loads.args.map((params) => params.page)).toEqual([0, 1, 2]);
-    expect(text('.place-title')).toHaveLength(25);
-    expect(control.complete).toHaveBeenCalledTimes(2);
-    expect(control.disabled).toBe(true);
-    expect(page.isContentViewVisible).toBe(true);
-  });
-
-  it('starts again from an empty list at page 0 on a pull, enabling endless scrolling again', async () => {
-    const page = open();
-    places.loads.resolve(pageOf(20));
-    await settle();
-    const control = scroll();
-    page.onLoadMore({ target: control } as unknown as Event);
-    places.loads.resolve([]);
-    await settle();
-
-    const refresher = { complete: vi.fn() };
-    page.onReload({ target: refresher } as unknown as Event);
-    fixture.detectChanges();
-    expect(text('.place-title')).toEqual([]);
-    places.loads.resolve(pageOf(3, 100));
-    await settle();
-    expect(places.loads.args.at(-1)?.page).toBe(0);
-    expect(text('.place-title')).toEqual(['Yer 101', 'Yer 102', 'Yer 103']);
-    expect(refresher.complete).toHaveBeenCalledTimes(1);
-    expect(control.disabled).toBe(false);
-  });
-
-  it('drops a page asked for before a pull instead of mixing it into the new list', async () => {
-    const page = open();
-    places.loads.resolve(pageOf(20));
-    await settle();
-    page.onLoadMore({ target: scroll() } as unknown as Event);
-    page.onReload({ target: { complete: vi.fn() } } as unknown as Event);
-    places.loads.resolve(pageOf(20, 20));
-    places.loads.resolve(pageOf(2, 200));
-    await settle();
-    expect(text('.place-title')).toEqual(['Yer 201', 'Yer 202']);
-  });
-
-  it('shows the empty view with no places at all', async () => {
-    const page = open();
-    places.loads.resolve([]);
-    await settle();
-    expect(page.isEmptyViewVisible).toBe(true);
-    expect(text('empty-view')).toEqual(['Yer yok']);
-  });
-
-  it('keeps its list on a failed load, with the notice and endless scrolling enabled, and asks for that page again', async () => {
-    const page = open();
-    places.loads.reject(backendError(100));
-    await settle();
-    expect(page.isContentViewVisible).toBe(true);
-    expect(overlays.loading.lingering).toHaveLength(0);
-    expect(overlays.toast.shown).toEqual(['Bağlantı hatası']);
-
-    page.onReload();
-    places.loads.resolve(pageOf(20));
-    await settle();
-    const control = scroll();
-    page.onLoadMore({ target: control } as unknown as Event);
-    places.loads.reject(backendError(100));
-    await settle();
-    expect(text('.place-title')).toHaveLength(20);
-    expect(control.disabled).toBe(false);
-    expect(control.complete).toHaveBeenCalledTimes(1);
-    expect(overlays.toast.shown).toHaveLength(2);
-
-    // the next scroll asks for the failed page again
-    page.onLoadMore({ target: control } as unknown as Event);
-    places.loads.resolve(pageOf(20, 20));
-    await settle();
-    expect(places.loads.args.map((params) => params.page)).toEqual([0, 0, 1, 1]);
-    expect(text('.place-title')).toEqual(pageOf(40).map((entry) => entry.title));
   });
 
   it.each([

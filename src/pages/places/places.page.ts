@@ -19,15 +19,15 @@ import type { Category } from '../../models/category';
 import { Coordinates, Place, PlaceQuery } from '../../models/place';
 import { BannerAd } from '../../platform/banner-ad';
 import { AppConfig } from '../../providers/app-config';
-import { Preference } from '../../providers/preference';
-import { BasePage, InfiniteScrollControl, RefresherControl } from '../base-page';
+import { Settings } from '../../providers/settings';
+import { PagedListPage } from '../paged-list-page';
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 const PAGE_SIZE = 20;
 
-/** The query of the list: the screen's filters, the unit, and the page being loaded. */
-type PlacesQuery = PlaceQuery & { page: number; limit: number };
+/** The query of the list: the screen's filters, the unit and the page size; each page adds its number. */
+type PlacesQuery = PlaceQuery & { limit: number };
 
 /** One part of the screen title: a text key, or the category's own title. */
 export interface TitlePart {
@@ -50,7 +50,7 @@ export interface TitlePart {
     IonContent,
     IonRefresher,
     IonRefresherContent,
-      IonInfiniteScroll,
+    IonInfiniteScroll,
     IonInfiniteScrollContent,
     TranslatePipe,
     EmptyView,
@@ -58,17 +58,14 @@ export interface TitlePart {
     StaggerIn,
   ],
 })
-export class PlacesPage extends BasePage implements OnInit {
+export class PlacesPage extends PagedListPage<Place> implements OnInit {
   private readonly placeService = inject(Place);
-  private readonly preference = inject(Preference);
+  private readonly settings = inject(Settings);
   private readonly config = inject(AppConfig);
   private readonly bannerAd = inject(BannerAd);
 
-  params: PlacesQuery = { page: 0, limit: PAGE_SIZE };
-  places: Place[] = [];
+  params: PlacesQuery = { limit: PAGE_SIZE };
   titleParts: TitlePart[] = [];
-  /** Bumped by each reload, so a page asked for before it cannot land in the new list. */
-  private listGeneration = 0;
 
   constructor() {
     super();
@@ -79,52 +76,26 @@ export class PlacesPage extends BasePage implements OnInit {
     return false;
   }
 
-  ngOnInit(): void {
+  override ngOnInit(): void {
     const category = this.navParams['category'] as Category | undefined;
     const isFeatured = this.navParams['isFeatured'] as boolean | undefined;
     const location = this.navParams['location'] as Coordinates | undefined;
-    this.params = { page: 0, limit: PAGE_SIZE, unit: this.preference.unit };
+    this.params = { limit: PAGE_SIZE, unit: this.settings.current('unit') };
     if (category) this.params.category = category;
     if (isFeatured !== undefined) this.params.isFeatured = isFeatured;
     if (location) this.params.location = location;
     this.titleParts = titleParts(category, isFeatured, location);
 
-    void this.showLoadingView();
-    this.onReload();
+    super.ngOnInit();
     void this.prepareAd();
   }
 
-  onReload(event?: Event): void {
-    this.refresher = (event?.target as unknown as RefresherControl | undefined) ?? null;
-    this.listGeneration++;
-    this.places = [];
-    this.params.page = 0;
-    this.changeDetector.markForCheck();
-    void this.loadData();
+  get places(): Place[] {
+    return this.items;
   }
 
-  onLoadMore(event: Event): void {
-    this.infiniteScroll = event.target as unknown as InfiniteScrollControl;
-    this.params.page++;
-    void this.loadData();
-  }
-
-  async loadData(): Promise<void> {
-    const generation = this.listGeneration;
-    const asked = this.params.page;
-    try {
-      const page = await this.placeService.load({ ...this.params });
-      if (generation === this.listGeneration) this.places = [...this.places, ...page];
-      this.onRefreshComplete(page);
-      if (this.places.length > 0) this.showContentView();
-      else this.showEmptyView();
-    } catch {
-      // the next scroll asks for the page that failed, so none is skipped
-      if (generation === this.listGeneration && this.params.page === asked && asked > 0) this.params.page = asked - 1;
-      this.onRefreshComplete();
-      this.showContentView();
-      void this.showToast(await this.getTrans('ERROR_NETWORK'));
-    }
+  protected loadPage(page: number): Promise<Place[]> {
+    return this.placeService.load({ ...this.params, page });
   }
 
   goToPlace(place: Place): void {

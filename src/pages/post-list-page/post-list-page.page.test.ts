@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Post } from '../../models/post';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
-import { FakePostService, backendError, place, post } from '../../testing/fake-records';
+import { FakePostService, place, post } from '../../testing/fake-records';
 import { renderedText } from '../../testing/rendered-text';
 import { provideTestTranslations } from '../../testing/test-translations';
 import { postDate } from './post-date';
@@ -43,8 +43,6 @@ describe('PostListPage', () => {
   let nav: FakeNavService;
   let posts: FakePostService;
 
-  const pageOf = (count: number, from = 0) => Array.from({ length: count }, (_, index) => post(`Haber ${from + index + 1}`));
-
   function open(): PostListPage {
     overlays = createFakeOverlays();
     nav = new FakeNavService();
@@ -63,7 +61,6 @@ describe('PostListPage', () => {
   }
 
   const text = (selector: string) => renderedText(fixture.nativeElement as HTMLElement, selector);
-  const scroll = () => ({ complete: vi.fn(), disabled: false });
 
   it('asks for page 0 of 20 under the overlay and shows each post', async () => {
     const page = open();
@@ -89,73 +86,5 @@ describe('PostListPage', () => {
     ((fixture.nativeElement as HTMLElement).querySelector('.view-place') as HTMLElement).click();
     await flushPromises();
     expect(nav.calls).toEqual([{ op: 'push', name: 'PlaceDetailPage', params: { place: ata } }]);
-  });
-
-  it('appends pages, a short one included, and stops only after an empty page', async () => {
-    const page = open();
-    posts.loads.resolve(pageOf(20));
-    await settle();
-    const control = scroll();
-    page.onLoadMore({ target: control } as unknown as Event);
-    posts.loads.resolve(pageOf(3, 20));
-    await settle();
-    expect(control.disabled).toBe(false);
-    page.onLoadMore({ target: control } as unknown as Event);
-    posts.loads.resolve([]);
-    await settle();
-    expect(posts.loads.args.map((params) => params.page)).toEqual([0, 1, 2]);
-    expect(text('.post-title')).toHaveLength(23);
-    expect(control.complete).toHaveBeenCalledTimes(2);
-    expect(control.disabled).toBe(true);
-  });
-
-  it('starts again from page 0 with an empty list on a pull, and drops a page asked for before it', async () => {
-    const page = open();
-    posts.loads.resolve(pageOf(20));
-    await settle();
-    const control = scroll();
-    page.onLoadMore({ target: control } as unknown as Event);
-    posts.loads.resolve(pageOf(20, 20));
-    await settle();
-    page.onLoadMore({ target: control } as unknown as Event);
-    const refresher = { complete: vi.fn() };
-    page.onReload({ target: refresher } as unknown as Event);
-    posts.loads.resolve(pageOf(20, 40));
-    posts.loads.resolve(pageOf(20, 100));
-    await settle();
-    expect(posts.loads.args.at(-1)).toEqual({ limit: 20, page: 0 });
-    expect(text('.post-title')).toEqual(pageOf(20, 100).map((entry) => entry.title));
-    expect(refresher.complete).toHaveBeenCalledTimes(1);
-    expect(control.disabled).toBe(false);
-  });
-
-  it('shows the empty view without posts', async () => {
-    const page = open();
-    posts.loads.resolve([]);
-    await settle();
-    expect(page.isEmptyViewVisible).toBe(true);
-    expect(text('empty-view')).toEqual(['Haber yok']);
-    expect((fixture.nativeElement as HTMLElement).querySelector('empty-view ion-icon')?.getAttribute('name')).toBe('list-box');
-  });
-
-  it('keeps its posts and page on a failure, with the notice and endless scrolling enabled', async () => {
-    const page = open();
-    posts.loads.reject(backendError(100));
-    await settle();
-    expect(page.isContentViewVisible).toBe(true);
-    expect(overlays.loading.lingering).toHaveLength(0);
-    expect(overlays.toast.shown).toEqual(['Bağlantı hatası']);
-
-    page.onReload({ target: { complete: vi.fn() } } as unknown as Event);
-    posts.loads.resolve(pageOf(20));
-    await settle();
-    const control = scroll();
-    page.onLoadMore({ target: control } as unknown as Event);
-    posts.loads.reject(backendError(100));
-    await settle();
-    expect(text('.post-title')).toHaveLength(20);
-    expect(page.params.page).toBe(1);
-    expect(control.disabled).toBe(false);
-    expect(overlays.toast.shown).toHaveLength(2);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,7 +21,7 @@ import { RemoteImage } from '../../components/remote-image/remote-image.componen
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
 import type { Place } from '../../models/place';
 import { Post } from '../../models/post';
-import { BasePage, InfiniteScrollControl, RefresherControl } from '../base-page';
+import { PagedListPage } from '../paged-list-page';
 import { postDate } from './post-date';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
@@ -53,14 +53,11 @@ const PAGE_SIZE = 20;
     StaggerIn,
   ],
 })
-export class PostListPage extends BasePage implements OnInit {
+export class PostListPage extends PagedListPage<Post> {
   private readonly postService = inject(Post);
 
-  params = { limit: PAGE_SIZE, page: 0 };
-  posts: Post[] = [];
+  readonly params = { limit: PAGE_SIZE };
   protected readonly postDate = postDate;
-  /** Bumped by each pull, so a page asked for before it cannot land in the new list. */
-  private listGeneration = 0;
 
   constructor() {
     super();
@@ -71,42 +68,12 @@ export class PostListPage extends BasePage implements OnInit {
     return false;
   }
 
-  ngOnInit(): void {
-    void this.showLoadingView();
-    void this.loadData();
+  get posts(): Post[] {
+    return this.items;
   }
 
-  async loadData(refresher?: RefresherControl | null): Promise<void> {
-    if (refresher !== undefined) this.refresher = refresher;
-    const generation = this.listGeneration;
-    try {
-      const page = await this.postService.load({ ...this.params });
-      if (generation !== this.listGeneration) return;
-      this.posts = [...this.posts, ...page];
-      if (this.posts.length > 0) this.showContentView();
-      else this.showEmptyView();
-      this.onRefreshComplete(page);
-    } catch (error) {
-      if (generation !== this.listGeneration) return;
-      this.signOutIfSessionInvalid(error);
-      this.showContentView();
-      this.onRefreshComplete();
-      void this.showToast(await this.getTrans('ERROR_NETWORK'));
-    }
-  }
-
-  /** A pull: the list starts again from page 0. */
-  onReload(event: Event): void {
-    this.listGeneration++;
-    this.posts = [];
-    this.params.page = 0;
-    void this.loadData(event.target as unknown as RefresherControl);
-  }
-
-  onLoadMore(event: Event): void {
-    this.infiniteScroll = event.target as unknown as InfiniteScrollControl;
-    this.params.page++;
-    void this.loadData();
+  protected loadPage(page: number): Promise<Post[]> {
+    return this.postService.load({ ...this.params, page });
   }
 
   goToPlace(place: Place): void {

@@ -84,7 +84,7 @@ describe('SearchPage', () => {
     expect(overlays.loading.created).toHaveLength(1);
 
     const refresher = { complete: vi.fn() };
-    void page.loadData(refresher);
+    page.onReload({ target: refresher } as unknown as Event);
     expect(places.loads.args[1]).toEqual({ limit: 100, canonical: typed ?? '' });
     places.loads.resolve([place('Yeni')]);
     await settle();
@@ -94,7 +94,7 @@ describe('SearchPage', () => {
 
   it('lists the 100 newest places on a pull before any search', async () => {
     const page = open();
-    void page.loadData({ complete: vi.fn() });
+    page.onReload({ target: { complete: vi.fn() } } as unknown as Event);
     expect(places.loads.args).toEqual([{ limit: 100 }]);
   });
 
@@ -107,7 +107,7 @@ describe('SearchPage', () => {
     places.loads.resolve([place('Bal')]);
     await settle();
     expect(text('.place-title')).toEqual(['Bal']);
-    void page.loadData({ complete: vi.fn() });
+    page.onReload({ target: { complete: vi.fn() } } as unknown as Event);
     places.loads.resolve([place('Bal')]);
     await settle();
     expect(text('.place-title')).toEqual(['Bal']);
@@ -144,7 +144,7 @@ describe('SearchPage', () => {
     places.loads.resolve([place('Ata')]);
     await settle();
     const refresher = { complete: vi.fn() };
-    void page.loadData(refresher);
+    page.onReload({ target: refresher } as unknown as Event);
     places.loads.reject(backendError(100));
     await settle();
     expect(page.isContentViewVisible).toBe(true);
@@ -155,6 +155,27 @@ describe('SearchPage', () => {
     places.loads.reject(backendError(209));
     await settle();
     expect(overlays.loading.lingering).toHaveLength(0);
+    expect(text('.place-title')).toEqual(['Ata']);
+  });
+
+  it('shows the error view when the first search fails, and its retry runs that search again', async () => {
+    const page = open();
+    page.onSearch('Ata');
+    places.loads.reject(backendError(100));
+    await settle();
+    expect(page.isErrorViewVisible).toBe(true);
+    expect(overlays.loading.lingering).toHaveLength(0);
+    expect(text('empty-view')).toEqual(['Bağlantı hatası']);
+    expect(overlays.toast.shown).toEqual([]);
+    page.onRetry();
+    expect(page.isLoadingViewVisible).toBe(true);
+    expect(places.loads.args).toEqual([
+      { limit: 100, canonical: 'ata' },
+      { limit: 100, canonical: 'ata' },
+    ]);
+    places.loads.resolve([place('Ata')]);
+    await settle();
+    expect(text('empty-view')).toEqual([]);
     expect(text('.place-title')).toEqual(['Ata']);
   });
 

@@ -12,7 +12,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { PlaceTile } from '../../components/place-tile/place-tile.component';
 import { Place, PlaceQuery } from '../../models/place';
-import { BasePage, RefresherControl } from '../base-page';
+import { PagedListPage } from '../paged-list-page';
+import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 const RESULT_LIMIT = 100;
@@ -30,6 +31,7 @@ export function searchName(text: string): string {
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
   imports: [
+    WindowedRows,
     AccessibleName,
     IonHeader,
     IonToolbar,
@@ -45,16 +47,22 @@ export function searchName(text: string): string {
     PlaceTile,
   ],
 })
-export class SearchPage extends BasePage {
+export class SearchPage extends PagedListPage<Place> {
   private readonly placeService = inject(Place);
 
   params: PlaceQuery & { limit: number } = { limit: RESULT_LIMIT };
-  places: Place[] = [];
-  /** Bumped by each query, so only the answer of the last one is shown. */
-  private queryGeneration = 0;
 
   enableMenuSwipe(): boolean {
     return false;
+  }
+
+  /** Nothing is listed until the user searches (or pulls). */
+  protected override loadsWhenOpened(): boolean {
+    return false;
+  }
+
+  get places(): Place[] {
+    return this.items;
   }
 
   onSearch(text: string | null | undefined): void {
@@ -62,31 +70,12 @@ export class SearchPage extends BasePage {
     this.params.canonical = typed;
     if (typed.trim() === '') return;
     this.params.canonical = searchName(typed);
-    void this.showLoadingView();
-    void this.loadData();
+    this.onRetry();
   }
 
-  async loadData(refresher?: RefresherControl | null): Promise<void> {
-    this.refresher = refresher ?? null;
-    const generation = ++this.queryGeneration;
-    try {
-      const places = await this.placeService.load({ ...this.params });
-      if (generation !== this.queryGeneration) return;
-      this.places = places;
-      if (places.length > 0) this.showContentView();
-      else this.showEmptyView();
-      this.onRefreshComplete(places);
-    } catch (error) {
-      if (generation !== this.queryGeneration) return;
-      this.signOutIfSessionInvalid(error);
-      this.showContentView();
-      this.onRefreshComplete();
-      void this.showToast(await this.getTrans('ERROR_NETWORK'));
-    }
-  }
-
-  protected onPull(event: Event): void {
-    void this.loadData(event.target as unknown as RefresherControl);
+  /** Always the first 100: the results are one page, replaced by each search and pull. */
+  protected loadPage(): Promise<Place[]> {
+    return this.placeService.load({ ...this.params });
   }
 
   protected onEnter(event: Event): void {

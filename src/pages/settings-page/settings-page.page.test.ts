@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { AppEvents } from '../../app/app-events';
 import { DeviceStore } from '../../platform/device-store';
-import { Preference } from '../../providers/preference';
+import { Settings } from '../../providers/settings';
 import { FakeDeviceStore } from '../../testing/fake-device';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
@@ -95,15 +95,14 @@ describe('SettingsPage', () => {
     expect(overlays.menu.swipeSettings).toEqual([true]);
   });
 
-  it('selects the stored options once their reads arrive, and reads the map style too', async () => {
+  it('selects the stored options once their reads arrive', async () => {
     store.holdReads = true;
-    await open({ unit: 'mi', lang: 'en', mapStyle: 'light' });
+    await open({ unit: 'mi', lang: 'en' });
     expect([group('unit').value, group('language').value]).toEqual([undefined, undefined]);
 
     store.releaseReads();
     await settle();
     expect([group('unit').value, group('language').value]).toEqual(['mi', 'en']);
-    expect([...store.reads].sort()).toEqual(['lang', 'mapStyle', 'unit']);
   });
 
   it.each(['tr', 'en', 'de', 'es', 'fr', 'gr'])('shows the stored language "%s" selected among the options', async (lang) => {
@@ -123,7 +122,7 @@ describe('SettingsPage', () => {
     await open({ unit: 'km', lang: 'tr' });
     await choose('unit', 'mi');
     expect(store.value('unit')).toBe('mi');
-    expect(TestBed.inject(Preference).unit).toBe('mi');
+    expect(TestBed.inject(Settings).current('unit')).toBe('mi');
     expect(group('unit').value).toBe('mi');
     expect(published).toEqual([]);
   });
@@ -133,7 +132,7 @@ describe('SettingsPage', () => {
     await choose('language', 'en');
     expect(store.value('lang')).toBe('en');
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
-    expect(TestBed.inject(Preference).lang).toBe('en');
+    expect(TestBed.inject(Settings).current('lang')).toBe('en');
     expect(published).toEqual(['lang:change']);
     // the screen's own texts switch, those missing in English show in Turkish
     expect(texts('ion-title')).toEqual(['Settings']);

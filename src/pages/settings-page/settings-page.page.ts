@@ -13,15 +13,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LANGUAGES } from '../../providers/languages';
-import { LocalStorage } from '../../providers/local-storage';
-import { Preference } from '../../providers/preference';
+import { Settings } from '../../providers/settings';
 import { BasePage } from '../base-page';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 /** The screen's working copy of the stored settings, filled as the reads arrive. */
 export interface SettingsCopy {
   unit?: string;
-  mapStyle?: string;
   lang?: string;
 }
 
@@ -53,17 +51,15 @@ export interface SettingsCopy {
 export class SettingsPage extends BasePage implements OnInit {
   protected settings: SettingsCopy = {};
   protected readonly languages = LANGUAGES;
-  private readonly localStorage = inject(LocalStorage);
-  private readonly preference = inject(Preference);
+  private readonly appSettings = inject(Settings);
 
   enableMenuSwipe(): boolean {
     return true;
   }
 
   ngOnInit(): void {
-    this.readSetting('unit', () => this.localStorage.getUnit());
-    this.readSetting('mapStyle', () => this.localStorage.getMapStyle());
-    this.readSetting('lang', () => this.localStorage.getLang());
+    this.readSetting('unit');
+    this.readSetting('lang');
   }
 
   protected onUnitChosen(unit: unknown): void {
@@ -79,16 +75,14 @@ export class SettingsPage extends BasePage implements OnInit {
   onChangeUnit(): void {
     const unit = this.settings.unit;
     if (!unit) return;
-    this.localStorage.setUnit(unit);
-    this.preference.unit = unit;
+    this.appSettings.use('unit', unit);
   }
 
   onChangeLang(): void {
     const lang = this.settings.lang;
     if (!lang) return;
-    this.localStorage.setLang(lang);
+    this.appSettings.use('lang', lang);
     this.translate.use(lang);
-    this.preference.lang = lang;
     this.events.publish('lang:change');
   }
 
@@ -96,8 +90,8 @@ export class SettingsPage extends BasePage implements OnInit {
     return this.navigateTo('WalkthroughPage');
   }
 
-  private readSetting(name: keyof SettingsCopy, read: () => Promise<string | undefined>): void {
-    read().then(
+  private readSetting(name: keyof SettingsCopy): void {
+    this.appSettings.read(name).then(
       (value) => {
         // a choice the user made meanwhile wins over the older stored value
         if (this.settings[name] !== undefined) return;

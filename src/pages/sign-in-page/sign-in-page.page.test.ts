@@ -131,6 +131,7 @@ describe('SignInPage', () => {
   it.each([
     [101, 'Kullanıcı adı veya şifre hatalı'],
     [100, 'Bağlantı sorunu'],
+    [155, 'Çok fazla deneme yapıldı. Lütfen biraz bekleyip tekrar deneyin.'],
     [209, 'Bağlantı sorunu'],
     [undefined, 'Bağlantı sorunu'],
   ])('a sign-in failing with code %s shows "%s" and keeps what was typed', async (code, notice) => {

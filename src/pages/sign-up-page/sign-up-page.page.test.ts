@@ -82,7 +82,7 @@ describe('SignUpPage', () => {
     await settle();
   }
 
-  it('shows the five labelled fields with their hints and autofill kinds, a check mark only for the empty e-mail', () => {
+  it('shows the five labelled fields with their hints and autofill kinds, and no mark on a field nobody touched', () => {
     open();
     const names: SignUpField[] = ['name', 'username', 'email', 'password', 'confirmPassword'];
     expect(names.map((name) => {
@@ -95,7 +95,8 @@ describe('SignUpPage', () => {
       ['Şifre', 'password', 'new-password', 'En az 6 karakter'],
       ['Şifre tekrar', 'password', 'new-password', null],
     ]);
-    expect(icons()).toEqual(['close-circle', 'close-circle', 'checkmark-circle', 'close-circle', 'close-circle']);
+    expect(icons()).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect(names.map((name) => (field(fixture, name) as unknown as { errorText?: string }).errorText ?? '')).toEqual(['', '', '', '', '']);
     expect(text('ion-title')).toEqual([]);
     expect(text('ion-button.submit')).toEqual(['Kayıt ol']);
     expect(overlays.menu.swipeSettings).toEqual([false]);
@@ -103,13 +104,18 @@ describe('SignUpPage', () => {
 
   it.each<[SignUpField, string, boolean]>([
     ['name', '', false],
-    ['name', ' ', true],
+    ['name', ' ', false],
+    ['name', ' Deniz ', true],
     ['username', 'ab', false],
     ['username', 'abc', true],
-    ['username', '   ', true],
+    ['username', '   ', false],
+    ['username', '😀😀', false],
+    ['username', '😀😀😀', true],
+    ['username', 'deniz ak', false],
+    ['username', 'gpj\u202eexe', false],
     ['email', '', true],
-    ['email', 'a@b', true],
-    ['email', '@', true],
+    ['email', 'a@b', false],
+    ['email', '@', false],
     ['email', 'ayse@example.com', true],
     ['email', 'ayse', false],
     ['email', 'ay se@example.com', false],
@@ -117,10 +123,12 @@ describe('SignUpPage', () => {
     ['email', 'a@b@c', false],
     ['password', '12345', false],
     ['password', '123456', true],
+    ['password', '😀😀😀😀😀', false],
     ['confirmPassword', '12345', false],
     ['confirmPassword', '123456', true],
-  ])('%s "%s" is valid: %s, and its icon says so at once', (name, value, valid) => {
+  ])('%s "%s" is valid: %s, and its icon says so once typed', (name, value, valid) => {
     open();
+    typeInto(fixture, name, `${value}x`);
     typeInto(fixture, name, value);
     expect(page.isFieldValid(name)).toBe(valid);
     const index = ['name', 'username', 'email', 'password', 'confirmPassword'].indexOf(name);
@@ -128,13 +136,24 @@ describe('SignUpPage', () => {
   });
 
   it.each([
-    ['a field breaking its rule', { ...VALID, username: 'ab' }, 'Zorunlu alanları doldurun'],
-    ['a password of 5 characters', { ...VALID, password: '12345', confirmPassword: '12345' }, 'Zorunlu alanları doldurun'],
-    ['passwords of one length that differ', { ...VALID, confirmPassword: 'secret2' }, 'Şifreler aynı değil'],
-  ])('%s is refused on the device, and nothing is sent', async (_case, values, notice) => {
+    ['an empty form', { name: '' }, 'Zorunlu alanları doldurun', 'name', 'Bu alan boş bırakılamaz'],
+    ['a user name of 2 characters', { ...VALID, username: 'ab' }, 'Kullanıcı adı: En az 3 karakter olmalı', 'username', 'En az 3 karakter olmalı'],
+    ['a user name of two emoji', { ...VALID, username: '😀😀' }, 'Kullanıcı adı: En az 3 karakter olmalı', 'username', 'En az 3 karakter olmalı'],
+    ['a name of spaces', { ...VALID, name: '   ' }, 'Zorunlu alanları doldurun', 'name', 'Bu alan boş bırakılamaz'],
+    [
+      'a malformed e-mail',
+      { ...VALID, email: 'a@b' },
+      'E-posta: Geçerli bir e-posta adresi girin, ör. ad@ornek.com',
+      'email',
+      'Geçerli bir e-posta adresi girin, ör. ad@ornek.com',
+    ],
+    ['a password of 5 characters', { ...VALID, password: '12345', confirmPassword: '12345' }, 'Şifre: En az 6 karakter olmalı', 'password', 'En az 6 karakter olmalı'],
+    ['passwords of one length that differ', { ...VALID, confirmPassword: 'secret2' }, 'Şifreler aynı değil', 'confirmPassword', 'Şifreler aynı değil'],
+  ])('%s is refused on the device with its rule, at its field, and nothing is sent', async (_case, values, notice, name, fieldText) => {
     open();
     await submit(values);
     expect(overlays.toast.shown).toEqual([notice]);
+    expect((field(fixture, name) as unknown as { errorText?: string }).errorText).toBe(fieldText);
     expect(users.creations.args).toEqual([]);
   });
 
@@ -164,20 +183,36 @@ describe('SignUpPage', () => {
   });
 
   it.each([
-    [202, 'Kullanıcı adı alınmış'],
-    [203, 'E-posta kullanılıyor'],
-    [125, 'E-posta geçersiz'],
-    [100, 'Bağlantı sorunu'],
-    [undefined, 'Bağlantı sorunu'],
-  ])('a sign-up failing with code %s shows "%s" and keeps every field', async (code, notice) => {
+    [202, 'failed', 'Kullanıcı adı alınmış', 'username'],
+    [203, 'failed', 'E-posta kullanılıyor', 'email'],
+    [125, 'failed', 'E-posta geçersiz', 'email'],
+    [142, 'username may not contain spaces', 'Boşluk içeremez', 'username'],
+    [142, 'name has at most 100 characters', 'En fazla 100 karakter olabilir', 'name'],
+    [142, 'something else entirely', 'Sunucu bu değeri kabul etmedi', undefined],
+    [155, 'Too many sign-ups from this address. Try again later.', 'Çok fazla deneme yapıldı. Lütfen biraz bekleyip tekrar deneyin.', undefined],
+    [100, 'failed', 'Bağlantı sorunu', undefined],
+    [undefined, 'offline', 'Bağlantı sorunu', undefined],
+  ])('a sign-up failing with code %s (%s) shows "%s", at the field %s, and keeps every field', async (code, message, notice, name) => {
     open();
     await submit({ ...VALID, email: 'deniz@example.com' });
-    users.creations.reject(code === undefined ? new Error('offline') : backendError(code));
+    users.creations.reject(code === undefined ? new Error(message) : backendError(code, message));
     await settle();
     expect(overlays.toast.shown).toEqual([notice]);
+    const fieldTexts = (['name', 'username', 'email'] as const).map((each) => (field(fixture, each) as unknown as { errorText?: string }).errorText);
+    expect(fieldTexts).toEqual((['name', 'username', 'email'] as const).map((each) => (each === name ? notice : '')));
     expect(overlays.loading.lingering).toHaveLength(0);
     expect(page.form.getRawValue()).toEqual({ ...VALID, email: 'deniz@example.com' });
     expect([order, nav.calls]).toEqual([[], []]);
+  });
+
+  it('a refusal at a field goes once the field is changed', async () => {
+    open();
+    await submit(VALID);
+    users.creations.reject(backendError(202));
+    await settle();
+    typeInto(fixture, 'username', 'deniz2');
+    expect((field(fixture, 'username') as unknown as { errorText?: string }).errorText).toBe('');
+    expect(page.isFieldValid('username')).toBe(true);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,11 +11,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CloseButton } from '../../components/close-button/close-button.component';
+import { FieldErrorPipe } from '../../components/field-error/field-error.pipe';
 import { ValidityIcon } from '../../components/validity-icon/validity-icon.directive';
 import { User } from '../../models/user';
-import { ACCOUNT_NOTICES } from '../account-notices';
+import { ACCOUNT_FIELDS, ACCOUNT_LABELS, ACCOUNT_REFUSALS } from '../account-notices';
 import { BasePage } from '../base-page';
-import { noticeFor } from '../error-notice';
+import { refusalOf } from '../error-notice';
+import { passwordRule, ruleOf } from '../field-rules';
 
 export type SignUpField = 'name' | 'username' | 'email' | 'password' | 'confirmPassword';
 
@@ -38,16 +40,17 @@ export type SignUpField = 'name' | 'username' | 'email' | 'password' | 'confirmP
     ValidityIcon,
     ReactiveFormsModule,
     TranslatePipe,
+    FieldErrorPipe,
   ],
 })
 export class SignUpPage extends BasePage implements OnInit {
   readonly form = new FormGroup({
-    name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    username: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(3)] }),
-    // a string pattern is anchored at both ends; an empty value passes it
-    email: new FormControl('', { nonNullable: true, validators: [Validators.pattern('[^ @]*@[^ @]*')] }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
-    confirmPassword: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+    // the rules the server holds an account to, counted as it counts (characters, not UTF-16 units)
+    name: new FormControl('', { nonNullable: true, validators: [ruleOf('name')] }),
+    username: new FormControl('', { nonNullable: true, validators: [ruleOf('username')] }),
+    email: new FormControl('', { nonNullable: true, validators: [ruleOf('email')] }),
+    password: new FormControl('', { nonNullable: true, validators: [passwordRule] }),
+    confirmPassword: new FormControl('', { nonNullable: true, validators: [passwordRule] }),
   });
 
   private readonly userService = inject(User);
@@ -66,10 +69,10 @@ export class SignUpPage extends BasePage implements OnInit {
   }
 
   async onSubmit(): Promise<void> {
-    if (this.busy || !this.formPasses(this.form)) return;
+    if (this.busy || !this.formPasses(this.form, ACCOUNT_LABELS)) return;
     const values: Partial<Record<SignUpField, string>> = { ...this.form.getRawValue() };
     if (values.password !== values.confirmPassword) {
-      void this.showToast(await this.getTrans('PASSWORD_DOES_NOT_MATCH'));
+      await this.showRefusal(this.form, { key: 'PASSWORD_DOES_NOT_MATCH', field: 'confirmPassword' });
       return;
     }
     if (values.email === '') delete values.email;
@@ -85,7 +88,7 @@ export class SignUpPage extends BasePage implements OnInit {
       await this.onCancel();
     } catch (error) {
       this.showContentView();
-      void this.showToast(await this.getTrans(noticeFor(error, ACCOUNT_NOTICES)));
+      await this.showRefusal(this.form, refusalOf(error, ACCOUNT_REFUSALS, ACCOUNT_FIELDS));
     } finally {
       this.busy = false;
     }

@@ -8,7 +8,7 @@ import { addIcons } from 'ionicons/components';
 import { arrowForward } from 'ionicons/icons';
 import { NavService } from '../../app/nav.service';
 import { SlideShow } from '../../components/slide-show/slide-show.component';
-import { LocalStorage } from '../../providers/local-storage';
+import { Settings } from '../../providers/settings';
 
 /** One slide of the walkthrough: a picture with its caption, or (no picture) the last slide with GET_STARTED. */
 export interface WalkthroughSlide {
@@ -36,7 +36,7 @@ export class WalkthroughPage {
 
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavService);
-  private readonly localStorage = inject(LocalStorage);
+  private readonly settings = inject(Settings);
 
   constructor() {
     addIcons({ arrowForward });
@@ -45,7 +45,7 @@ export class WalkthroughPage {
 
   /** Leaves the walkthrough for good: the home screen becomes the root. */
   goToHome(): Promise<void> {
-    this.localStorage.setSkipIntroPage(true);
+    this.settings.use('skipIntroPage', true);
     return this.nav.setRoot('HomePage');
   }
 }

@@ -1,0 +1,93 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { User } from '../models/user';
+import { AppEvents } from './app-events';
+import { AppMenu } from './app-menu';
+import { NavService } from './nav.service';
+import { OverlayControllers } from './overlay-controllers';
+import { PushRegistration } from './push-registration';
+
+/**
+ * Who is signed in on this device, as the menu header shows it: signing in rebuilds the menu and
+ * links the device; signing out (asked for, or a session the server refused) returns to the home
+ * screen as a guest.
+ */
+@Injectable({ providedIn: 'root' })
+export class Session {
+  private readonly userService = inject(User);
+  private readonly events = inject(AppEvents);
+  private readonly menu = inject(AppMenu);
+  private readonly push = inject(PushRegistration);
+  private readonly nav = inject(NavService);
+  private readonly translate = inject(TranslateService);
+  private readonly overlays = inject(OverlayControllers);
+  private signingOut: Promise<void> | undefined;
+
+  /** The signed-in user; set again after a refresh of the same record, so the header redraws. */
+  readonly user = signal<User | undefined>(undefined, { equal: () => false });
+
+  /** Takes the user signed in on the device, refreshes it in the background and follows the session's events; answers how to stop. */
+  start(): () => void {
+    this.refreshUser();
+    const stops = [
+      this.events.subscribe('user:login', (user) => {
+        this.user.set(user);
+        void this.menu.build();
+        this.refreshUser();
+        this.push.link(user);
+      }),
+      // a screen's session failure after the sign-out (a request sent before it) changes nothing
+      this.events.subscribe('user:logout', () => {
+        if (this.isSignedIn()) void this.signOut();
+      }),
+      // the edit profile screen saved the user: the header shows the new name and photo at once
+      this.events.subscribe('user:update', (user) => this.user.set(user)),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }
+
+  isSignedIn(): boolean {
+    return !!(this.user() || User.getCurrentUser());
+  }
+
+  /** Signs out; a failure is logged and changes nothing. A sign-out asked for while one runs joins it. */
+  signOut(): Promise<void> {
+    this.signingOut ??= this.endSession().finally(() => (this.signingOut = undefined));
+    return this.signingOut;
+  }
+
+  /** The menu header shows the refreshed name and photo once the backend answers; a failure keeps the stored ones. */
+  private refreshUser(): void {
+    const user = User.getCurrentUser();
+    this.user.set(user);
+    user
+      ?.fetch()
+      .then(() => this.user.set(user))
+      .catch(() => undefined);
+  }
+
+  private async endSession(): Promise<void> {
+    try {
+      await this.userService.logout();
+    } catch (error) {
+      console.log('The sign-out failed', error);
+      return;
+    }
+    this.user.set(undefined);
+    void this.nav.setRoot('HomePage');
+    void this.notify('LOGGED_OUT');
+    void this.menu.build();
+    this.push.link(undefined);
+  }
+
+  private async notify(key: string): Promise<void> {
+    try {
+      const message = (await firstValueFrom(this.translate.get(key))) as string;
+      const toast = await (await this.overlays.toasts()).create({ message, duration: 3000 });
+      await toast.present();
+    } catch (error) {
+      console.log('A notice could not be shown', error);
+    }
+  }
+}
