@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { AppEvents } from './app-events';
+import { AppEvents, type ConnectionRestored } from './app-events';
 import { Connection, PROBE_INTERVAL_MS } from './connection';
 
 function setUp(health: () => Promise<Response>) {
   const fetchHealth = vi.spyOn(globalThis, 'fetch').mockImplementation(health);
   const connection = TestBed.inject(Connection);
-  const restored: number[] = [];
-  TestBed.inject(AppEvents).subscribe('connection:restored', () => restored.push(Date.now()));
+  const restored: ConnectionRestored[] = [];
+  TestBed.inject(AppEvents).subscribe('connection:restored', (how) => restored.push(how));
   return { connection, restored, fetchHealth };
 }
 
@@ -37,8 +37,12 @@ describe('Connection', () => {
     connection.keptAnswerShown(3000);
     connection.answered();
     connection.answered();
-    expect(restored).toHaveLength(1);
+    expect(restored).toEqual([{ keptShown: true, byDevice: false }]);
     expect(state(connection)).toEqual({ offline: false, keptSince: null });
+    // a request that got no answer, and no kept answer shown for it
+    connection.unreachable();
+    connection.answered();
+    expect(restored.at(-1)).toEqual({ keptShown: false, byDevice: false });
   });
 
   it('asks the server every 15 s while offline, and stops once it answers', async () => {
@@ -50,7 +54,7 @@ describe('Connection', () => {
     expect(String(fetchHealth.mock.calls[0]![0])).toMatch(/\/health\?ngsw-bypass=1$/);
     up = true;
     await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
-    expect([fetchHealth.mock.calls.length, restored.length, connection.offline()]).toEqual([3, 1, false]);
+    expect([fetchHealth.mock.calls.length, restored, connection.offline()]).toEqual([3, [{ keptShown: false, byDevice: false }], false]);
     await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS * 3);
     expect(fetchHealth.mock.calls.length).toBe(3);
   });
@@ -62,7 +66,7 @@ describe('Connection', () => {
     expect(connection.offline()).toBe(true);
     window.dispatchEvent(new Event('online'));
     await vi.advanceTimersByTimeAsync(0);
-    expect([fetchHealth.mock.calls.length, restored.length, connection.offline()]).toEqual([1, 1, false]);
+    expect([fetchHealth.mock.calls.length, restored, connection.offline()]).toEqual([1, [{ keptShown: false, byDevice: true }], false]);
     stop();
     window.dispatchEvent(new Event('offline'));
     expect(connection.offline()).toBe(false);

@@ -9,7 +9,9 @@ export const PROBE_INTERVAL_MS = 15_000;
 /**
  * Whether the app reaches its server, as its requests find out (and the device's own network
  * events), and since when the screens show kept answers. Once the server answers again, every
- * screen hears `connection:restored` and reads its data afresh.
+ * screen hears `connection:restored`: with whether kept answers were shown meanwhile (their
+ * screens read afresh), and whether the device's own "online" led to it (an error view tries
+ * again then; a single failed request followed by answers is no reason to).
  */
 @Injectable({ providedIn: 'root' })
 export class Connection implements ConnectionReports {
@@ -25,7 +27,7 @@ export class Connection implements ConnectionReports {
 
   /** Follows the device's network events; returns the function that stops it. */
   watch(): () => void {
-    const online = () => void this.probeNow();
+    const online = () => void this.probeNow(true);
     const offline = () => this.unreachable();
     this.window?.addEventListener('online', online);
     this.window?.addEventListener('offline', offline);
@@ -37,12 +39,13 @@ export class Connection implements ConnectionReports {
     };
   }
 
-  answered(): void {
+  answered(byDevice = false): void {
     if (!this.offline()) return;
+    const keptShown = this.keptSince() !== null;
     this.offline.set(false);
     this.keptSince.set(null);
     this.stopProbing();
-    this.events.publish('connection:restored');
+    this.events.publish('connection:restored', { keptShown, byDevice });
   }
 
   unreachable(): void {
@@ -57,13 +60,13 @@ export class Connection implements ConnectionReports {
   }
 
   /** Asks the server's health address; any answer means the connection is back. */
-  async probeNow(): Promise<void> {
+  async probeNow(byDevice = false): Promise<void> {
     if (!this.offline()) return;
     try {
       // an answer of another origin (a phone's app) is opaque, and still an answer
       // past the app's service worker, which would answer for the network itself
       await fetch(`${this.config.SERVER_URL}/health?ngsw-bypass=1`, { mode: 'no-cors', cache: 'no-store' });
-      this.answered();
+      this.answered(byDevice);
     } catch {
       // still unreachable: the next probe asks again
     }

@@ -62,6 +62,15 @@ describe('KeptAnswers', () => {
     expect(world.heard).toEqual(['answered', 'unreachable', 'kept from 5000']);
   });
 
+  it('lets no kept answer stand in for the requests of a fresh load, and still keeps its answers', async () => {
+    world.answer(async () => placeAnswer('Deniz Restaurant'));
+    await world.kept.fresh(() => Place.buildQuery().find());
+    await vi.waitFor(async () => expect(await world.kept.store.keys()).toHaveLength(1));
+    world.answer(async () => Promise.reject(noAnswer()));
+    await expect(world.kept.fresh(() => Place.buildQuery().find())).rejects.toSatisfy(isConnectionFailure);
+    expect(titles(await Place.buildQuery().find())).toEqual(['Deniz Restaurant']);
+  });
+
   it('keeps each request apart: another query, another page, another server function get no kept answer', async () => {
     world.answer(async () => placeAnswer('Deniz Restaurant'));
     await Place.buildQuery({ page: 0 }).find();

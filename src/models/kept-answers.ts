@@ -49,6 +49,8 @@ const viewer = () => Parse.User.current()?.id ?? 'guest';
  */
 export class KeptAnswers {
   private reports: ConnectionReports | undefined;
+  /** Above 0 while `fresh` starts its requests. */
+  private freshOnly = 0;
 
   constructor(readonly store: KeptAnswerStore = new KeptAnswerStore()) {}
 
@@ -60,6 +62,20 @@ export class KeptAnswers {
       ...inner,
       request: (method: string, path: string, data?: unknown, options?: RequestOptions) => this.request(inner.request, method, path, data, options),
     });
+  }
+
+  /**
+   * Runs `load`, whose requests take the server's answer or fail: no kept answer stands in (what a
+   * screen shows is never replaced by something older). The backend client starts its requests
+   * at once, before its first wait, so every request that `load` starts is marked.
+   */
+  fresh<T>(load: () => Promise<T>): Promise<T> {
+    this.freshOnly++;
+    try {
+      return load();
+    } finally {
+      this.freshOnly--;
+    }
   }
 
   /** Keeps one record as the device has it now, to be opened by its id later (`record`). */
@@ -89,6 +105,7 @@ export class KeptAnswers {
   ): Promise<unknown> {
     const reading = isReading(method, path) && !(options as { returnStatus?: boolean } | undefined)?.returnStatus;
     const key = reading ? stableJSON([viewer(), method, path, data ?? null]) : '';
+    const standIn = reading && this.freshOnly === 0;
     try {
       const answer = await send(method, path, data, options);
       this.reports?.answered();
@@ -100,7 +117,7 @@ export class KeptAnswers {
         throw error;
       }
       this.reports?.unreachable();
-      const kept = reading ? await this.store.get(key).catch(() => undefined) : undefined;
+      const kept = standIn ? await this.store.get(key).catch(() => undefined) : undefined;
       if (!kept) throw error;
       this.reports?.keptAnswerShown(kept.savedAt);
       return JSON.parse(kept.body) as unknown;

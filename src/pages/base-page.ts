@@ -79,7 +79,9 @@ export abstract class BasePage {
       console.log('Menu swipe could not be set', error);
     });
     // data shown while the server gave no answers is read afresh once it answers again
-    const stopListening = this.events.subscribe('connection:restored', () => this.refreshAfterReconnect());
+    const stopListening = this.events.subscribe('connection:restored', ({ keptShown, byDevice }) => {
+      if (keptShown || (byDevice && this.showsFailure())) this.refreshAfterReconnect();
+    });
     // the overlay belongs to the screen: a screen that leaves the stack takes it along
     inject(DestroyRef).onDestroy(() => {
       stopListening();
@@ -98,6 +100,11 @@ export abstract class BasePage {
    */
   refreshAfterReconnect(): void {
     // a screen without server data has nothing to read again
+  }
+
+  /** Whether the screen shows that something could not be loaded (the error view, or a part's note). */
+  protected showsFailure(): boolean {
+    return this.isErrorViewVisible;
   }
 
   /** Switches to the loading state at once; completes when the overlay is up. */

@@ -1,4 +1,5 @@
 import { Directive, OnInit } from '@angular/core';
+import { keptAnswers } from '../models/kept-answers';
 import { BasePage, InfiniteScrollControl, RefresherControl } from './base-page';
 
 /**
@@ -78,8 +79,10 @@ export abstract class PagedListPage<T> extends BasePage implements OnInit {
   async loadData(page: number): Promise<void> {
     const request = ++this.request;
     this.busy = true;
+    // a list on screen is replaced by the server's answer only, never by an older kept one
+    const replacing = page === 0 && this.nextPage > 0;
     try {
-      const answers = await this.loadPage(page);
+      const answers = await (replacing ? keptAnswers.fresh(() => this.loadPage(page)) : this.loadPage(page));
       if (request !== this.request) return;
       this.busy = false;
       this.items = page === 0 ? answers : [...this.items, ...answers];

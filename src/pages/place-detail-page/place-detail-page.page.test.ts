@@ -194,7 +194,7 @@ describe('PlaceDetailPage', () => {
       expect(places.kept).toEqual([shown]);
     });
 
-    it('reads the place, its like and its reviews afresh once the server answers again', async () => {
+    it('reads the place, its like and its reviews afresh once the device is online again after a failed preview', async () => {
       const shown = cafe();
       open(shown);
       reviews.loads.reject(backendError(100));
@@ -202,7 +202,9 @@ describe('PlaceDetailPage', () => {
       await settle();
       expect(text('.reviews-note')).toEqual(['Yorumlar yüklenemedi']);
 
-      TestBed.inject(AppEvents).publish('connection:restored');
+      TestBed.inject(AppEvents).publish('connection:restored', { keptShown: false, byDevice: false });
+      expect(places.reloads.args).toEqual([]);
+      TestBed.inject(AppEvents).publish('connection:restored', { keptShown: false, byDevice: true });
       expect(places.reloads.args).toEqual([shown]);
       places.reloads.resolve(shown);
       await settle();

@@ -186,6 +186,10 @@ export class PlaceDetailPage extends BasePage implements OnInit {
       .catch((error: unknown) => console.log('The place could not be read again', error));
   }
 
+  protected override showsFailure(): boolean {
+    return super.showsFailure() || this.reviewsFailed;
+  }
+
   async loadLocation(): Promise<void> {
     try {
       this.location = await this.position.getCurrentPosition(POSITION_OPTIONS);
