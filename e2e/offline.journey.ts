@@ -1,6 +1,8 @@
+import fs from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointer, rest } from '../server/testing/rest-client.js';
+import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { expectAccessible } from './support/axe.js';
 import { launchBrowser, openApp } from './support/browser.js';
 import { openMenuEntry } from './support/menu.js';
@@ -8,6 +10,7 @@ import { SETTLED, TOWN_CENTRE, returningVisitorsPhone, screen } from './support/
 import { signInOverRest, signedInStorage, useStack } from './support/stack.js';
 
 const stack = useStack();
+const builtIn = { ...BUILT_IN_TEXTS['tr']!, CLOSE: (JSON.parse(fs.readFileSync('server/i18n/tr.json', 'utf8')) as Record<string, string>)['CLOSE']! };
 let browser: Browser;
 
 beforeAll(async () => {
@@ -175,6 +178,25 @@ describe('what was seen stays readable without a network', () => {
     await detail.locator('.photos remote-image.fade-in').first().waitFor(SETTLED);
     await expect.poll(() => banner(page).innerText(), SETTLED).toMatch(OFFLINE_DATA);
     await expectAccessible(page, 'a place without a network');
+
+    // an action needs the server: it says so, keeps what was typed, and reports nothing done
+    await detail.locator('.post-review').click();
+    const modal = page.locator('ion-modal page-add-review');
+    await modal.locator('ion-button.submit').waitFor(SETTLED);
+    await modal.locator('ion-textarea textarea').fill('Akşamları çok güzel.');
+    await modal.locator('ion-button.submit').click();
+    const notice = page.locator('ion-toast', { hasText: builtIn['NEEDS_CONNECTION'] });
+    await notice.waitFor(SETTLED);
+    expect(await modal.locator('ion-textarea textarea').inputValue()).toBe('Akşamları çok güzel.');
+    expect(await page.locator('ion-alert.app-success-dialog').count()).toBe(0);
+    await expectAccessible(page, 'a review without a network');
+    // its button tries again, and says it again while there is still no network
+    await notice.locator('button', { hasText: builtIn['TRY_AGAIN'] }).click();
+    await page.locator('ion-toast', { hasText: builtIn['NEEDS_CONNECTION'] }).waitFor(SETTLED);
+    expect(await modal.locator('ion-textarea textarea').inputValue()).toBe('Akşamları çok güzel.');
+    await page.locator('ion-toast button', { hasText: builtIn['CLOSE'] }).click();
+    await modal.locator('close-button').click();
+    await expect.poll(() => modal.count(), SETTLED).toBe(0);
 
     await openMenuEntry(page, 'heart');
     const list = await screen(page, 'page-favorites');

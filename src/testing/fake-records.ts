@@ -26,6 +26,8 @@ export const slide = (attributes: Record<string, unknown> = {}) => record(Slider
 
 /** A backend failure as the client reports it. */
 export const backendError = (code: number, message = 'failed') => new Parse.Error(code, message);
+/** A request that got no answer, as the backend client in a browser reports it (no code of the server). */
+export const noAnswer = () => new Parse.Error(undefined as unknown as number, 'Failed to fetch');
 
 /** Each call waits for the test to settle it, in call order. */
 export class Calls<A, R> {

@@ -18,7 +18,7 @@ import { FakeDialler } from '../../testing/fake-dialler';
 import { FakeDirections } from '../../testing/fake-directions';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
-import { Calls, FakePlaceService, FakeReviewService, backendError, place, record, review } from '../../testing/fake-records';
+import { Calls, FakePlaceService, FakeReviewService, backendError, noAnswer, place, record, review } from '../../testing/fake-records';
 import { FakeShare } from '../../testing/fake-share';
 import { renderedText } from '../../testing/rendered-text';
 import { provideTestTranslations } from '../../testing/test-translations';
@@ -281,7 +281,7 @@ describe('PlaceDetailPage', () => {
   });
 
   describe('signed in', () => {
-    it('fills the heart at once and says "Liked" on every tap, a place already liked too', async () => {
+    it('fills the heart at once and says "Liked" on every tap once the server kept it, a place already liked too', async () => {
       const shown = cafe();
       open(shown);
       places.likeChecks.resolve(true);
@@ -291,6 +291,10 @@ describe('PlaceDetailPage', () => {
       fixture.detectChanges();
       expect(heart()).toBe('heart');
       expect(places.likes.args).toEqual([shown, shown]);
+      await settle();
+      expect(overlays.toast.shown).toEqual([]);
+      places.likes.resolve(true);
+      places.likes.resolve(true);
       await settle();
       expect(overlays.toast.shown).toEqual(['Liked', 'Liked']);
     });
@@ -310,7 +314,23 @@ describe('PlaceDetailPage', () => {
       places.likes.reject(backendError(100));
       await settle();
       expect(heart()).toBe('heart-outline');
-      expect(overlays.toast.shown).toEqual(['Liked', 'Bağlantı hatası']);
+      expect(overlays.toast.shown).toEqual(['Bağlantı hatası']);
+    });
+
+    it('says that a like needs a connection when it got no answer, and likes again from the notice', async () => {
+      const shown = cafe();
+      open(shown);
+      places.likeChecks.resolve(false);
+      button('.like-button').click();
+      places.likes.reject(noAnswer());
+      await settle();
+      expect(heart()).toBe('heart-outline');
+      expect(overlays.toast.shown).toEqual(['Bunun için internet bağlantısı gerekiyor; girdikleriniz duruyor.']);
+      const buttons = overlays.toast.created.at(-1)!.options['buttons'] as { role: string; handler?: () => void }[];
+      buttons.find((entry) => entry.role === 'retry')!.handler!();
+      await settle();
+      expect(places.likes.args).toEqual([shown, shown]);
+      expect(heart()).toBe('heart');
     });
 
     it.each([

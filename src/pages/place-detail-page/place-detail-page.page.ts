@@ -235,16 +235,21 @@ export class PlaceDetailPage extends BasePage implements OnInit {
       return;
     }
     const change = ++this.likeChange;
+    const before = this.isLiked;
     this.setLiked(true);
-    void this.showToast('Liked');
     try {
       await this.placeService.like(place);
     } catch (error) {
-      // a heart left filled would claim a like the server never kept
+      // the heart shows what the server keeps: a like it never kept is no like
       console.log('The like could not be saved', error);
-      if (change === this.likeChange) this.setLiked(false);
-      if (!this.signOutIfSessionInvalid(error)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      if (change === this.likeChange) this.setLiked(before);
+      if (!this.signOutIfSessionInvalid(error) && !this.needsConnection(error, () => this.onLike())) {
+        void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      }
+      return;
     }
+    // said once the server has kept it
+    void this.showToast('Liked');
   }
 
   onRate(): Promise<void> {
