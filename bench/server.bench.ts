@@ -4,6 +4,7 @@
 import { parseArgs } from 'node:util';
 import Parse from 'parse/node';
 import pg from 'pg';
+import { matchingCategoriesStatement, matchingPlacesStatement, typedWordsStatement } from '../server/cloud/place-search-sql.js';
 import { databaseURIFor } from '../server/seed/database-uri.js';
 import { addGeneratedPlaces } from '../server/seed/large-town.js';
 import { TOWN_CENTRE } from '../server/seed/town-places.js';
@@ -19,12 +20,15 @@ const WARM_UP_RUNS = 5;
 
 interface Measured {
   readonly name: string;
+  readonly aimP95Ms?: number;
   readonly parse: number[];
   readonly sql: number[];
 }
 
 interface Case {
   readonly name: string;
+  /** A stricter aim than the bench's own, for queries that run while the user types. */
+  readonly aimP95Ms?: number;
   readonly parse: () => Promise<unknown>;
   readonly sql: () => Promise<unknown>;
 }
@@ -58,7 +62,7 @@ async function measure(item: Case, runs: number): Promise<Measured> {
     parseTimes.push(await time(item.parse));
     sqlTimes.push(await time(item.sql));
   }
-  return { name: item.name, parse: parseTimes, sql: sqlTimes };
+  return { name: item.name, aimP95Ms: item.aimP95Ms, parse: parseTimes, sql: sqlTimes };
 }
 
 // ------------------------------------------------------------------------------------------------
@@ -76,6 +80,32 @@ const centre = () => new Parse.GeoPoint(TOWN_CENTRE.latitude, TOWN_CENTRE.longit
 /** About a 2 x 2 km map view around the centre. */
 const BOX = { south: TOWN_CENTRE.latitude - 0.009, west: TOWN_CENTRE.longitude - 0.0116, north: TOWN_CENTRE.latitude + 0.009, east: TOWN_CENTRE.longitude + 0.0116 };
 const SEARCH_PREFIX = 'çın';
+/** Results follow the typing: a search answers well inside the pause between two keys. */
+const SEARCH_AIM_P95_MS = 30;
+/** What people type into the search: one word, two words, a slip, a kind's name (folded, as the server folds them). */
+const SEARCHES: readonly { name: string; text: string }[] = [
+  { name: 'one word', text: 'pinar' },
+  { name: 'two words', text: 'Pınar kafe' },
+  { name: 'a slip', text: 'bereekt' },
+  { name: 'a kind', text: 'eczane' },
+];
+/** The results the search screen asks for at once. */
+const SEARCH_PAGE = 30;
+
+/** The search's own statements run directly, with the categories of each place as the include brings them. */
+function searchSql(pool: pg.Pool, text: string): () => Promise<unknown> {
+  return async () => {
+    const typed = (await pool.query<{ word: string; terms: string[]; prefixes: string[] }>(typedWordsStatement, [text, 8])).rows;
+    const terms = typed.map((word) => word.terms);
+    const whole = typed.map((word) => word.word).join(' ');
+    await Promise.all([
+      pool.query(withCategories(`SELECT p.* FROM "Place" p JOIN (${matchingPlacesStatement(typed.length, false)}) m ON m.id = p."objectId"`), [
+        ...terms, whole, typed.slice(0, -1).map((word) => word.word), typed[typed.length - 1]!.prefixes, SEARCH_PAGE, 0,
+      ]),
+      pool.query(matchingCategoriesStatement(typed.length, 3), [...terms, whole]),
+    ]);
+  };
+}
 
 // ------------------------------------------------------------------------------------------------
 // The same queries in plain SQL: each place with its category records, as one statement
@@ -140,6 +170,10 @@ function cases(pool: pg.Pool, categoryId: string): Case[] {
         [`${SEARCH_PREFIX}%`],
       ),
     },
+    ...SEARCHES.map((search): Case => {
+      const parse = () => Parse.Cloud.run('searchPlaces', { text: search.text, limit: SEARCH_PAGE });
+      return { name: `search ${search.name} (${SEARCH_PAGE})`, aimP95Ms: SEARCH_AIM_P95_MS, parse, sql: searchSql(pool, search.text) };
+    }),
     {
       name: 'category page (20)',
       parse: () =>
@@ -173,9 +207,10 @@ function printTable(size: number, results: readonly Measured[]): string[] {
     const sql = stats(result.sql);
     const ratio50 = parse.p50 / sql.p50;
     const ratio95 = parse.p95 / sql.p95;
-    const fast = parse.p95 < AIM_P95_MS;
+    const aimP95 = result.aimP95Ms ?? AIM_P95_MS;
+    const fast = parse.p95 < aimP95;
     const close = parse.p50 <= Math.max(AIM_RATIO * sql.p50, sql.p50 + AIM_MARGIN_MS);
-    const verdict = fast && close ? 'met' : [fast ? '' : `p95 >= ${AIM_P95_MS} ms`, close ? '' : `> ${AIM_RATIO}x and > ${AIM_MARGIN_MS} ms over SQL`].filter(Boolean).join(', ');
+    const verdict = fast && close ? 'met' : [fast ? '' : `p95 >= ${aimP95} ms`, close ? '' : `> ${AIM_RATIO}x and > ${AIM_MARGIN_MS} ms over SQL`].filter(Boolean).join(', ');
     if (verdict !== 'met') misses.push(`${size}: ${result.name}: ${verdict}`);
     console.log(
       `${pad(result.name, 24)} ${pad(parse.p50.toFixed(1), 10, true)} ${pad(parse.p95.toFixed(1), 8, true)}  ${pad(sql.p50.toFixed(1), 9, true)} ${pad(sql.p95.toFixed(1), 8, true)}  ${pad(ratio50.toFixed(1), 9, true)} ${pad(ratio95.toFixed(1), 6, true)}  ${verdict}`,

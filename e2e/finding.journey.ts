@@ -38,14 +38,13 @@ async function find(className: string, where: Record<string, unknown>, extra: Re
   return (await response.json()) as { results: Row[]; count?: number };
 }
 
-const escapeRegex = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-/** The approved places whose search name starts with `prefix`, newest first, as the search screen should list them. */
-const searchable = async (prefix: string) =>
+/** The listed places whose title begins with `start`, as any visitor can read them. */
+const titledFrom = async (start: string) =>
   (
     await find(
       'Place',
-      { status: 'Approved', deletedAt: { $exists: false }, canonical: { $regex: `^${escapeRegex(prefix)}` } },
-      { order: '-createdAt', limit: '100' },
+      { status: 'Approved', deletedAt: { $exists: false }, title: { $regex: `^${start.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}` } },
+      { limit: '100' },
     )
   ).results.map((row) => row.title);
 
@@ -60,18 +59,22 @@ async function search(list: Locator, text: string): Promise<void> {
   await overlayGone(list.page());
 }
 
-const titles = (list: Locator) => list.locator('.place-card .place-title').allInnerTexts();
+/** Types as a person does, key by key, without Enter. */
+async function type(list: Locator, text: string): Promise<void> {
+  const field = list.locator('ion-searchbar input');
+  await field.fill('');
+  await field.pressSequentially(text, { delay: 40 });
+}
 
-describe('finding places by name', () => {
-  it('finds the same places for a name typed in capitals as in small letters, and shows the empty view for no match', async () => {
-    // a first word whose capitals lower back to itself (not so for the dotless ı, whose capital is I)
-    const titled = (await find('Place', { status: 'Approved', deletedAt: { $exists: false } }, { limit: '300', order: 'title' })).results;
-    const word = titled
-      .map((row) => row.title.split(' ')[0])
-      .find((first) => first.length >= 3 && first.toUpperCase().toLowerCase() === first.toLowerCase() && first !== first.toUpperCase());
-    if (!word) throw new Error('The demo town has no place to search for by capitals');
-    const expected = await searchable(word.toLowerCase());
-    expect(expected.length).toBeGreaterThan(0);
+const titles = (list: Locator) => list.locator('.place-card .place-title').allInnerTexts();
+const first = async (list: Locator) => (await titles(list))[0] ?? '';
+
+describe('finding places by what people type', () => {
+  it('finds what a Turkish user means while typing: either capital of i, no marks, any word, the kind, a slip', async () => {
+    const istasyon = await titledFrom('İstasyon');
+    const ilgaz = await titledFrom('Ilgaz');
+    const cinar = await titledFrom('Çınar');
+    expect([istasyon.length, ilgaz.length, cinar.length].every((count) => count > 0)).toBe(true);
 
     const page = await returningVisitor();
     const home = await screen(page, 'page-home');
@@ -82,27 +85,46 @@ describe('finding places by name', () => {
     expect(await results.locator('.place-card').count()).toBe(0);
     await expectAccessible(page, 'search, before a search');
 
-    await search(results, word.toUpperCase());
-    await expect.poll(() => titles(results), SETTLED).toEqual(expected);
-    await expectAccessible(page, 'search, results');
+    // the names that begin so come first, in any order among themselves
+    await type(results, 'istasyon');
+    await expect.poll(async () => (await titles(results)).slice(0, istasyon.length).sort(), SETTLED).toEqual([...istasyon].sort());
+    await expectAccessible(page, 'search, results while typing');
+    await type(results, 'ılgaz');
+    await expect.poll(() => first(results), SETTLED).toMatch(/^Ilgaz /);
+    await type(results, 'cinar');
+    await expect.poll(() => first(results), SETTLED).toMatch(/^Çınar /);
+    await type(results, 'deniz restorant');
+    await expect.poll(() => first(results), SETTLED).toBe('Deniz Restaurant');
 
-    await search(results, word.toLowerCase());
-    await expect.poll(() => titles(results), SETTLED).toEqual(expected);
+    // the kind is offered above its places, whatever they are called, and opens its list
+    await type(results, 'kafe');
+    await results.locator('.matching-kind', { hasText: 'Kafe' }).waitFor(SETTLED);
+    await expect.poll(async () => (await titles(results)).some((title) => / Coffee\b/.test(title)), SETTLED).toBe(true);
+    await expectAccessible(page, 'search, a kind offered');
+    await results.locator('.matching-kind', { hasText: 'Kafe' }).click();
+    const kind = await screen(page, 'page-places');
+    await kind.locator('.place-card').first().waitFor(SETTLED);
+    await kind.locator('ion-back-button').click();
+    await screen(page, 'page-search');
 
-    await search(results, '   ');
-    expect(await titles(results)).toEqual(expected);
+    // clearing the field clears the results and offers what was searched
+    await results.locator('ion-searchbar input').fill('');
+    await results.locator('ion-searchbar input').dispatchEvent('input');
+    await expect.poll(() => results.locator('.place-card').count(), SETTLED).toBe(0);
+    await expect.poll(() => results.locator('.recent-search').allInnerTexts(), SETTLED).toEqual(['kafe']);
+    await expectAccessible(page, 'search, recent searches');
 
     await search(results, 'qqxxzz yok böyle yer');
     await results.locator('empty-view', { hasText: tr['EMPTY_DATA'] }).waitFor(SETTLED);
     expect(await results.locator('.place-card').count()).toBe(0);
     await expectAccessible(page, 'search, nothing found');
 
-    // the keyboard alone: back to the field, a new search, a result opened with Enter
+    // the keyboard alone: back to the field, Enter searches at once, a result opened with Enter
     await results.locator('ion-searchbar input').focus();
     await page.keyboard.press('Control+A');
-    await page.keyboard.type(word.toUpperCase());
+    await page.keyboard.type('İSTASYON');
     await page.keyboard.press('Enter');
-    await expect.poll(() => titles(results), SETTLED).toEqual(expected);
+    await expect.poll(async () => (await titles(results)).slice(0, istasyon.length).sort(), SETTLED).toEqual([...istasyon].sort());
     await page.context().close();
   });
 });
@@ -168,9 +190,13 @@ describe('in English', () => {
     await home.getByRole('button', { name: en['SEARCH'], exact: true }).click();
     const results = await screen(page, 'page-search');
     expect(await results.locator('ion-title').innerText()).toBe(en['SEARCH']);
-    await search(results, 'qqxxzz');
+    await type(results, 'qqxxzz');
     await results.locator('empty-view', { hasText: en['EMPTY_DATA'] }).waitFor(SETTLED);
     await expectAccessible(page, 'search in English, nothing found');
+    await type(results, 'kafe');
+    await results.locator('.matching-kind', { hasText: 'Kafe' }).waitFor(SETTLED);
+    await results.locator('.place-card').first().waitFor(SETTLED);
+    await expectAccessible(page, 'search in English, results while typing');
 
     await results.locator('ion-back-button').click();
     await screen(page, 'page-home');

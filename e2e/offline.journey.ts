@@ -10,7 +10,10 @@ import { SETTLED, TOWN_CENTRE, returningVisitorsPhone, screen } from './support/
 import { signInOverRest, signedInStorage, useStack } from './support/stack.js';
 
 const stack = useStack();
-const builtIn = { ...BUILT_IN_TEXTS['tr']!, CLOSE: (JSON.parse(fs.readFileSync('server/i18n/tr.json', 'utf8')) as Record<string, string>)['CLOSE']! };
+const builtIn: Record<string, string> = {
+  ...BUILT_IN_TEXTS['tr'],
+  CLOSE: (JSON.parse(fs.readFileSync('server/i18n/tr.json', 'utf8')) as Record<string, string>)['CLOSE']!,
+};
 let browser: Browser;
 
 beforeAll(async () => {

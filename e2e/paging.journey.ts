@@ -188,7 +188,7 @@ const favorites: ListScreen = {
 const search: ListScreen = {
   list: 'the search results',
   screenName: 'page-search',
-  request: '/classes/Place',
+  request: '/functions/searchPlaces',
   entries: 'place-tile',
   error: 'ERROR_NETWORK',
   start: fromHome,
@@ -297,7 +297,8 @@ describe('paged lists when the backend fails', () => {
   it.each([favorites, search])('draws only the rows of $list near the viewport', async (target) => {
     const { page, list } = await listShown(target);
     const total = await held(list, target.entries);
-    expect(total).toBeGreaterThanOrEqual(FAVORITES);
+    // more than a phone's screen shows at once (the search's first page is 30)
+    expect(total).toBeGreaterThanOrEqual(30);
     await expect.poll(() => list.locator(target.entries).count(), SETTLED).toBeLessThan(total);
     await page.context().close();
   });

@@ -11,6 +11,17 @@ describe('server settings from the environment', () => {
     expect(config.databaseURI ?? config.masterKey ?? config.publicURL ?? config.smtp ?? config.dashboardPassword).toBeUndefined();
   });
 
+  it('defaults let one account or address put only a bounded share on the disk', () => {
+    expect(loadConfig({}).quotas).toEqual({
+      uploadPerUser: { bytes: 50 * 1024 * 1024, windowMs: 86_400_000 },
+      uploadPerAddress: { bytes: 200 * 1024 * 1024, windowMs: 86_400_000 },
+      minFreeSpace: 512 * 1024 * 1024,
+      unusedFileLifetimeMs: 86_400_000,
+      sessionsPerUser: 50,
+    });
+    expect(loadConfig({}).rateLimits.installation).toEqual({ count: 30, windowMs: 3_600_000 });
+  });
+
   it.each([
     [{ PORT: '8080' }, { port: 8080 }],
     [{ DATABASE_URI: 'postgres://u:p@db:5432/town' }, { databaseURI: 'postgres://u:p@db:5432/town', seedDemoTown: false }],
@@ -31,6 +42,19 @@ describe('server settings from the environment', () => {
       { s3: { bucket: 'town-files', region: 'eu-central-1', endpoint: 'https://s3.example.net', bucketPrefix: 'town/' } },
     ],
     [{ SEED_DEMO_TOWN: 'no' }, { seedDemoTown: false }],
+    [
+      { UPLOAD_QUOTA_USER: '20mb/3600', UPLOAD_QUOTA_ADDRESS: '0/60', UPLOAD_MIN_FREE_SPACE: '2GB', UNUSED_FILE_LIFETIME: '600', SESSIONS_PER_USER: '5' },
+      {
+        quotas: {
+          uploadPerUser: { bytes: 20 * 1024 * 1024, windowMs: 3_600_000 },
+          uploadPerAddress: { bytes: 0, windowMs: 60_000 },
+          minFreeSpace: 2 * 1024 ** 3,
+          unusedFileLifetimeMs: 600_000,
+          sessionsPerUser: 5,
+        },
+      },
+    ],
+    [{ RATE_LIMIT_INSTALLATION: '10/60' }, { rateLimits: { installation: { count: 10, windowMs: 60_000 } } }],
     [{ CSP_EXTRA_SOURCES: "img-src https://tiles.example.net; script-src 'self' https://cdn.example.net" }, { cspExtraSources: "img-src https://tiles.example.net; script-src 'self' https://cdn.example.net" }],
     [{ WORKERS: '1' }, { workers: 1 }],
     [{ DATA_DIR: '/srv/town' }, { dataDir: '/srv/town', filesDir: '/srv/town/files' }],
@@ -70,6 +94,15 @@ describe('server settings from the environment', () => {
     { RATE_LIMIT_REDIS_URL: 'redis://cache:6379' },
     { WORKERS: '0' },
     { WORKERS: 'all' },
+    { UPLOAD_QUOTA_USER: '50mb' },
+    { UPLOAD_QUOTA_ADDRESS: 'lots/86400' },
+    { UPLOAD_QUOTA_USER: '50mb/0' },
+    { UPLOAD_MIN_FREE_SPACE: '-1' },
+    { UPLOAD_MIN_FREE_SPACE: '1tb' },
+    { UNUSED_FILE_LIFETIME: '0' },
+    { UNUSED_FILE_LIFETIME: '1 day' },
+    { SESSIONS_PER_USER: '0' },
+    { RATE_LIMIT_INSTALLATION: '30' },
   ])('refuses %o with a clear message', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(new RegExp(Object.keys(env).at(-1)!));

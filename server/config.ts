@@ -17,8 +17,28 @@ export interface RateLimitSettings {
   readonly passwordReset: RateLimitSetting;
   readonly like: RateLimitSetting;
   readonly review: RateLimitSetting;
+  /** New installations (devices) per client address. */
+  readonly installation: RateLimitSetting;
   /** Count requests from this machine too (they are skipped by default). */
   readonly includeLocalRequests: boolean;
+}
+
+export interface UploadQuota {
+  /** Bytes one client may upload per window; 0 switches the quota off. */
+  readonly bytes: number;
+  readonly windowMs: number;
+}
+
+/** What one account or address may put on the server's disk and in its database. */
+export interface ClientQuotas {
+  readonly uploadPerUser: UploadQuota;
+  readonly uploadPerAddress: UploadQuota;
+  /** Uploads are refused while the files folder's disk has less free space than this (bytes; 0: never). */
+  readonly minFreeSpace: number;
+  /** An upload that no record names after this long is deleted. */
+  readonly unusedFileLifetimeMs: number;
+  /** Sessions kept per user: a new sign-in beyond them ends the oldest. */
+  readonly sessionsPerUser: number;
 }
 
 export interface SmtpSettings {
@@ -78,6 +98,7 @@ export interface ServerConfig {
   /** Redis (REDIS_URL): the rate-limit counts and Parse's cache of sessions, shared by every process; PostgreSQL and each process's memory when absent. */
   readonly redisURL?: string;
   readonly rateLimits: RateLimitSettings;
+  readonly quotas: ClientQuotas;
   /** Express `trust proxy` value, for running behind a load balancer. */
   readonly trustProxy?: string;
   /** Parse Server's log level; "silent" turns its console log off. */
@@ -155,6 +176,34 @@ function rateLimit(env: Env, name: string, fallback: RateLimitSetting): RateLimi
   return { count: Number(match[1]), windowMs: Number(match[2]) * 1000 };
 }
 
+const sizeUnits: Readonly<Record<string, number>> = { '': 1, b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 };
+
+/** A size as MAX_UPLOAD_SIZE writes it: "512kb", "50mb", "1gb" or bytes. */
+export function parseSize(raw: string): number | undefined {
+  const match = /^(\d+)\s*(b|kb|mb|gb)?$/i.exec(raw);
+  return match ? Number(match[1]) * sizeUnits[(match[2] ?? '').toLowerCase()]! : undefined;
+}
+
+function size(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const bytes = parseSize(raw);
+  if (bytes === undefined) throw new ConfigError(`${name} must be a size such as 512mb or 2gb, got "${raw}"`);
+  return bytes;
+}
+
+/** "SIZE/SECONDS", e.g. "50mb/86400": at most 50 MB per day. */
+function uploadQuota(env: Env, name: string, fallback: UploadQuota): UploadQuota {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const match = /^(.+)\/(\d+)$/.exec(raw);
+  const bytes = match ? parseSize(match[1]!.trim()) : undefined;
+  if (!match || bytes === undefined || Number(match[2]) === 0) {
+    throw new ConfigError(`${name} must look like SIZE/SECONDS (e.g. 50mb/86400), got "${raw}"`);
+  }
+  return { bytes, windowMs: Number(match[2]) * 1000 };
+}
+
 function jsonObject(env: Env, name: string): Record<string, unknown> {
   const raw = text(env, name);
   if (raw === undefined) return {};
@@ -211,6 +260,7 @@ function redisURL(env: Env): string | undefined {
 }
 
 const minute = 60_000;
+const day = 24 * 60 * minute;
 
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = integer(env, 'PORT', 1337);
@@ -268,7 +318,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       passwordReset: rateLimit(env, 'RATE_LIMIT_PASSWORD_RESET', { count: 5, windowMs: 15 * minute }),
       like: rateLimit(env, 'RATE_LIMIT_LIKE', { count: 60, windowMs: minute }),
       review: rateLimit(env, 'RATE_LIMIT_REVIEW', { count: 10, windowMs: minute }),
+      installation: rateLimit(env, 'RATE_LIMIT_INSTALLATION', { count: 30, windowMs: 60 * minute }),
       includeLocalRequests: flag(env, 'RATE_LIMIT_LOCAL_REQUESTS', false),
+    },
+    quotas: {
+      uploadPerUser: uploadQuota(env, 'UPLOAD_QUOTA_USER', { bytes: 50 * 1024 ** 2, windowMs: day }),
+      uploadPerAddress: uploadQuota(env, 'UPLOAD_QUOTA_ADDRESS', { bytes: 200 * 1024 ** 2, windowMs: day }),
+      minFreeSpace: size(env, 'UPLOAD_MIN_FREE_SPACE', 512 * 1024 ** 2),
+      unusedFileLifetimeMs: integer(env, 'UNUSED_FILE_LIFETIME', 86_400, 1, 365 * 86_400) * 1000,
+      sessionsPerUser: integer(env, 'SESSIONS_PER_USER', 50, 1, 10_000),
     },
     trustProxy: text(env, 'TRUST_PROXY'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

@@ -12,11 +12,11 @@ import { startTestServer, type TestServer } from './testing/test-server.js';
 
 const require = createRequire(import.meta.url);
 const requireFromParseServer = createRequire(require.resolve('parse-server'));
-const installed: ParseModuleLoader = (specifier) => (specifier === 'parse/node' ? requireFromParseServer(specifier) : require(specifier));
+const installed: ParseModuleLoader = (moduleName) => (moduleName === 'parse/node' ? requireFromParseServer(moduleName) : require(moduleName));
 
-/** The installed modules, with `specifier` replaced by what `change` makes of it (as an upgrade might). */
-function upgraded(specifier: string, change: (module: unknown) => unknown): ParseModuleLoader {
-  return (asked) => (asked === specifier ? change(installed(asked)) : installed(asked));
+/** The installed modules, with `moduleName` replaced by what `change` makes of it (as an upgrade might). */
+function upgraded(moduleName: string, change: (module: unknown) => unknown): ParseModuleLoader {
+  return (asked) => (asked === moduleName ? change(installed(asked)) : installed(asked));
 }
 
 const missingOf = (check: () => void): readonly string[] => {
@@ -40,6 +40,7 @@ describe("Parse Server's internals, checked at start-up", () => {
     ['parse-server/lib/Config.js', () => { throw new Error('Cannot find module'); }, /Config\.js/],
     ['parse-server/lib/Adapters/Cache/SchemaCache.js', () => ({ default: {} }), /SchemaCache/],
     ['@parse/fs-files-adapter', () => class Renamed {}, /_getApplicationDir/],
+    ['parse-server/lib/SchemaMigrations/DefinedSchemas.js', () => ({ DefinedSchemas: class Renamed {} }), /DefinedSchemas\.prototype\.execute/],
     [
       'parse/node',
       // a query that keeps its limit under another name
@@ -53,8 +54,8 @@ describe("Parse Server's internals, checked at start-up", () => {
       }),
       /_where, _limit, _skip and _order/,
     ],
-  ] as const)('name %s when an upgrade moves what the server takes from it', (specifier, change, reason) => {
-    const missing = missingOf(() => checkParseModules(upgraded(specifier, change as (module: unknown) => unknown)));
+  ] as const)('name %s when an upgrade moves what the server takes from it', (moduleName, change, reason) => {
+    const missing = missingOf(() => checkParseModules(upgraded(moduleName, change as (module: unknown) => unknown)));
     expect(missing).toHaveLength(1);
     expect(missing[0]).toMatch(reason);
   });

@@ -1,4 +1,4 @@
-import type ParseNode from 'parse/node';
+import type * as ParseNode from 'parse/node';
 import { listedPlaces, randomPlaces } from './random-places.js';
 import type { ServerParse } from './server-parse.js';
 import type { SharedDataCache } from './shared-data-cache.js';

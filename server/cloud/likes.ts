@@ -1,4 +1,4 @@
-import type ParseNode from 'parse/node';
+import type * as ParseNode from 'parse/node';
 import type { ServerParse } from './server-parse.js';
 import { listedPlaces } from './random-places.js';
 import { checkObjectId } from './validation.js';

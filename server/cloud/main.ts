@@ -1,11 +1,15 @@
 import { registerHome } from './home.js';
+import { hidingInternalFailures } from './internal-failures.js';
 import { registerInstallations } from './installations.js';
 import { registerLikes } from './likes.js';
 import type { NearestPlaces } from './nearest-places.js';
+import { registerPlaceSearch, type PlaceSearch } from './place-search.js';
 import { registerPlaces } from './places.js';
 import { registerReviews } from './reviews.js';
 import type { ServerParse } from './server-parse.js';
 import type { SharedDataCache } from './shared-data-cache.js';
+import type { UnusedFiles } from './unused-files.js';
+import type { UploadLimits } from './upload-limits.js';
 import { registerUploads } from './uploads.js';
 import { registerUsers } from './users.js';
 import { registerVisibility } from './visibility.js';
@@ -13,12 +17,19 @@ import { registerVisibility } from './visibility.js';
 /** What the server hands to cloud code beside the SDK. */
 export interface CloudServices {
   readonly nearestPlaces: NearestPlaces;
+  readonly placeSearch: PlaceSearch;
   readonly sharedData: SharedDataCache;
+  readonly uploadLimits: UploadLimits;
+  readonly unusedFiles: UnusedFiles;
+  /** Where failures inside cloud code are written with their cause (the client gets a plain message). */
+  readonly log?: (line: string) => void;
 }
 
 /** Registers every server function and trigger; called on each Parse Server start. */
-export function registerCloudCode(Parse: ServerParse, services: CloudServices): void {
+export function registerCloudCode(ParseOfServer: ServerParse, services: CloudServices): void {
+  const Parse = hidingInternalFailures(ParseOfServer, services.log ?? ((line) => console.error(line)));
   registerPlaces(Parse);
+  registerPlaceSearch(Parse, services.placeSearch);
   registerVisibility(Parse, services.nearestPlaces);
   registerReviews(Parse);
   registerLikes(Parse);
@@ -26,4 +37,6 @@ export function registerCloudCode(Parse: ServerParse, services: CloudServices): 
   registerUsers(Parse);
   registerInstallations(Parse);
   registerUploads(Parse);
+  services.uploadLimits.register(Parse);
+  services.unusedFiles.register(Parse);
 }

@@ -1,4 +1,4 @@
-import type ParseNode from 'parse/node';
+import type * as ParseNode from 'parse/node';
 import { readOnlyForClients } from './record-acl.js';
 import type { ServerParse } from './server-parse.js';
 import { checkOwnUploads } from './uploads.js';

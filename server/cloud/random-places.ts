@@ -1,4 +1,4 @@
-import type ParseNode from 'parse/node';
+import type * as ParseNode from 'parse/node';
 import type { ServerParse } from './server-parse.js';
 
 /** Approved places that are not deleted, with their categories: the form every place list is served in. */

@@ -1,4 +1,4 @@
-import type ParseNode from 'parse/node';
+import type * as ParseNode from 'parse/node';
 
 /**
  * The Parse SDK that Parse Server hands to cloud code. Cloud code uses only this copy (passed in at

@@ -1,4 +1,4 @@
-import type ParseNode from 'parse/node';
+import type * as ParseNode from 'parse/node';
 import type { ServerParse } from './server-parse.js';
 
 /** Remembers who uploaded each file, so that a saved record can name only its writer's own uploads. */
@@ -6,13 +6,13 @@ export function registerUploads(Parse: ServerParse): void {
   // Parse Server takes file triggers as afterSave(Parse.File); the SDK's types know only the older name.
   const afterFileSave = Parse.Cloud.afterSave.bind(Parse.Cloud) as unknown as (
     target: typeof Parse.File,
-    handler: (request: { file: ParseNode.File; user?: ParseNode.User }) => Promise<void>,
+    handler: (request: { file: ParseNode.File; fileSize?: number | null; user?: ParseNode.User }) => Promise<void>,
   ) => void;
   afterFileSave(Parse.File, async (request) => {
     const user = request.user;
     if (!user) return;
     const upload = new Parse.Object('UploadedFile');
-    upload.set({ name: request.file.name(), user });
+    upload.set({ name: request.file.name(), user, ...(request.fileSize != null ? { size: request.fileSize } : {}) });
     await upload.save(null, { useMasterKey: true });
   });
 }

@@ -1,4 +1,4 @@
-import type ParseNode from 'parse/node';
+import type * as ParseNode from 'parse/node';
 import { refusalText } from '../../src/shared/rule-refusal.js';
 import { fieldBreak, textRules, type RuleBreak, type RuledField } from '../../src/shared/text-rules.js';
 import type { ServerParse } from './server-parse.js';

@@ -1,4 +1,4 @@
-import type ParseNode from 'parse/node';
+import type * as ParseNode from 'parse/node';
 import { queryInternals } from '../parse-internals.js';
 import type { NearestPlaces } from './nearest-places.js';
 import { proximityNarrowing } from './proximity.js';

@@ -5,6 +5,7 @@ import { placeClass } from './place.js';
 import { postClass } from './post.js';
 import { reviewClass } from './review.js';
 import { roleClass } from './role.js';
+import { sessionClass } from './session.js';
 import { sliderImageClass } from './slider-image.js';
 import { uploadedFileClass } from './uploaded-file.js';
 import { userClass } from './user.js';
@@ -19,6 +20,7 @@ export const classDefinitions: readonly ClassDefinition[] = [
   sliderImageClass,
   uploadedFileClass,
   roleClass,
+  sessionClass,
 ];
 
 export { privateUserFields } from './user.js';

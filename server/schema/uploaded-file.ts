@@ -8,6 +8,8 @@ export const uploadedFileClass: ClassDefinition = {
   fields: {
     name: { type: 'String', required: true },
     user: { type: 'Pointer', targetClass: '_User', required: true },
+    /** Bytes, as uploaded. */
+    size: { type: 'Number' },
   },
   classLevelPermissions: {
     find: masterOnly, get: masterOnly, count: masterOnly, create: masterOnly, update: masterOnly, delete: masterOnly, addField: masterOnly,

@@ -130,6 +130,10 @@ export async function addGeneratedPlaces(options: LargeTownOptions): Promise<num
     }
     await updatePlaceCounts(client);
     await client.query('ANALYZE "Place"');
+    // The search's words came one row at a time through its trigger: merged into the index as
+    // autovacuum would do after a while, so the figures are those of a settled town.
+    const search = await client.query<{ present: boolean }>("SELECT to_regclass('place_search') IS NOT NULL AS present");
+    if (search.rows[0]?.present) await client.query('VACUUM (ANALYZE) place_search');
     return options.count;
   } finally {
     await client.end();

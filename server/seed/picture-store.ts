@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type ParseNode from 'parse/node';
+import type * as ParseNode from 'parse/node';
 
 /** Drawn pictures are kept here between runs (git-ignored), keyed by name and drawing version. */
 const cacheDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '.data', 'picture-cache');
@@ -42,7 +42,7 @@ export class PictureStore {
   private readonly waiting: (() => void)[] = [];
 
   constructor(
-    private readonly parse: typeof ParseNode,
+    private readonly parse: { readonly File: typeof ParseNode.File },
     private readonly parallel = 6,
   ) {}
 

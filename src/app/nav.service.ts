@@ -117,11 +117,10 @@ export class NavService {
     label?: string,
     onClosed?: (data: unknown) => void,
   ): Promise<void> {
-    const row = this.builtScreen(name);
-    if (!row?.load) return Promise.resolve();
-    const load = row.load;
+    const row = this.screenRow(name);
+    if (!row) return Promise.resolve();
     return this.enqueue(async () => {
-      const component = await this.loadComponent(row.name, load);
+      const component = await this.loadComponent(row);
       const modal = await (await this.modalControllerOnce()).create({
         component,
         componentProps: { navParams: params },
@@ -166,11 +165,10 @@ export class NavService {
     name: ScreenName,
     change: (stack: NavStack, component: Type<unknown>) => Promise<boolean>,
   ): Promise<void> {
-    const row = this.builtScreen(name);
-    if (!row?.load) return Promise.resolve();
-    const load = row.load;
+    const row = this.screenRow(name);
+    if (!row) return Promise.resolve();
     return this.enqueue(async () => {
-      const component = await this.loadComponent(row.name, load);
+      const component = await this.loadComponent(row);
       await change(await this.stackReady, component);
       await this.syncAddress();
     });
@@ -184,16 +182,15 @@ export class NavService {
     return this.modalController;
   }
 
-  private builtScreen(name: ScreenName): ScreenRow | undefined {
+  private screenRow(name: ScreenName): ScreenRow | undefined {
     const row = this.screens.find((screen) => screen.name === name);
     if (!row) console.error(`There is no screen named ${name}`);
-    else if (!row.load) console.error(`The screen ${name} is not built yet; navigation ignored`);
     return row;
   }
 
-  private async loadComponent(name: ScreenName, load: () => Promise<Type<unknown>>): Promise<Type<unknown>> {
-    const component = await load();
-    this.names.set(component, name);
+  private async loadComponent(row: ScreenRow): Promise<Type<unknown>> {
+    const component = await row.load();
+    this.names.set(component, row.name);
     return component;
   }
 
@@ -240,7 +237,7 @@ export class NavService {
     const hash = this.window?.location.hash ?? '';
     const [segment, value] = hash.replace(/^#\/?/, '').split('?')[0].split('/');
     const row = this.screens.find((screen) => screen.segment === segment);
-    if (!row?.load) return undefined;
+    if (!row) return undefined;
     if (row.linkParam && value) return { row, params: { [row.linkParam]: decodeURIComponent(value) } };
     return row.linkable ? { row, params: {} } : undefined;
   }

@@ -34,7 +34,7 @@ export interface ScreenRow {
    */
   readonly linkParam?: string;
   /** Loads the screen's code on first use, so the first screen does not pay for the others. */
-  readonly load?: () => Promise<Type<unknown>>;
+  readonly load: () => Promise<Type<unknown>>;
 }
 
 export const SCREENS: readonly ScreenRow[] = [

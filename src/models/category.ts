@@ -2,8 +2,8 @@ import Parse from 'parse';
 
 export interface CategoryQuery {
   parent?: Category;
-  /** "parent" asks for top-level categories only. */
-  type?: string;
+  /** Only the top-level categories: those without a parent. */
+  topLevel?: boolean;
 }
 
 export class Category extends Parse.Object {
@@ -46,7 +46,7 @@ export class Category extends Parse.Object {
   static buildQuery(params: CategoryQuery = {}): Parse.Query<Category> {
     const query = new Parse.Query(Category);
     if (params.parent) query.equalTo('parent', params.parent);
-    if (params.type === 'parent') query.doesNotExist('parent');
+    if (params.topLevel) query.doesNotExist('parent');
     query.include('parent');
     query.doesNotExist('deletedAt');
     query.ascending('order');

@@ -196,7 +196,7 @@ describe('Category load', () => {
   const categoryService = new Category();
 
   it('lists top-level categories in display order, deleted ones left out', async () => {
-    const categories = await categoryService.load({ type: 'parent' });
+    const categories = await categoryService.load({ topLevel: true });
     expect(titles(categories)).toEqual(['Alışveriş', 'Yeme içme']);
     expect(categories.every((category) => category instanceof Category)).toBe(true);
   });

@@ -38,6 +38,12 @@ export interface PagedQuery {
   limit?: number;
 }
 
+/** The answer of the server function `searchPlaces`: the best matching places, and the kinds whose names match. */
+export interface SearchResults {
+  places: Place[];
+  categories: Category[];
+}
+
 /** The answer of the server function `getHomePageData` (its other lists are not used). */
 export interface HomePageData {
   randomPlaces: Place[];
@@ -253,6 +259,17 @@ export class Place extends Parse.Object {
       categories: answer?.categories ?? [],
       slides: answer?.slides ?? [],
     };
+  }
+
+  /**
+   * Listed places by any word of their name or their kinds' names, best first, letters folded the
+   * way Turkish writes them and small slips forgiven; nearest first among equals when `near` is given.
+   */
+  async search(text: string, paging: PagedQuery = {}, near?: Coordinates): Promise<SearchResults> {
+    const limit = orDefault(paging.limit, DEFAULT_PAGE_SIZE);
+    const params = { text, limit, skip: orDefault(paging.page, 0) * limit, ...(near ? { latitude: near.latitude, longitude: near.longitude } : {}) };
+    const answer = (await Parse.Cloud.run('searchPlaces', params)) as Partial<SearchResults> | undefined;
+    return { places: answer?.places ?? [], categories: answer?.categories ?? [] };
   }
 
   /** A further batch of random approved places. */

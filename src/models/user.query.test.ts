@@ -111,9 +111,7 @@ describe('User against the server', () => {
     expect(User.getCurrentUser()).toBeUndefined();
   });
 
-  it('knows nobody is linked to Facebook when nobody is signed in', () => {
-    expect(User.getCurrentUser()).toBeUndefined();
-    expect(userService.isFacebookLinked()).toBe(false);
+  it('knows a user made here did not sign in with Facebook', () => {
     expect(new User().isLoggedInViaFacebook()).toBe(false);
   });
 });

@@ -70,23 +70,6 @@ export class User extends Parse.User {
     return User.logInWith<User>('facebook', { authData: data.authData });
   }
 
-  isFacebookLinked(): boolean {
-    const authData = User.getCurrentUser()?.get('authData') as Record<string, unknown> | undefined;
-    return !!authData?.['facebook'];
-  }
-
-  linkFacebook(options: { authData: FacebookAuthData }): Promise<User> {
-    const user = User.getCurrentUser();
-    if (!user) return Promise.reject(new Parse.Error(Parse.Error.SESSION_MISSING, 'Nobody is signed in'));
-    return user.linkWith('facebook', options) as Promise<User>;
-  }
-
-  unlinkFacebook(): Promise<User> {
-    const user = User.getCurrentUser();
-    if (!user) return Promise.reject(new Parse.Error(Parse.Error.SESSION_MISSING, 'Nobody is signed in'));
-    return user._unlinkFrom('facebook') as Promise<User>;
-  }
-
   isLoggedInViaFacebook(): boolean {
     return !!this.get('authData');
   }

@@ -75,6 +75,15 @@ export abstract class PagedListPage<T> extends BasePage implements OnInit {
     void this.loadData(this.nextPage);
   }
 
+  /** Empties the list, and drops the answer of any request still on its way. */
+  protected clearList(): void {
+    this.request++;
+    this.busy = false;
+    this.items = [];
+    this.nextPage = 0;
+    this.showContentView();
+  }
+
   /** Asks for `page` (0 starts the list again) and shows the outcome. */
   async loadData(page: number): Promise<void> {
     const request = ++this.request;

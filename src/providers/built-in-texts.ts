@@ -1,7 +1,8 @@
 /**
  * Texts for screen readers that the language files do not carry (names of icon-only controls,
- * the star sentence, the slide-show's controls, the map's retry), the notices of app updates and of the
- * connection, and the rules of form fields with the server's refusals, built into the app in each of its languages.
+ * the star sentence, the slide-show's controls, the map's retry, the search's recent searches), the notices of
+ * app updates and of the connection, and the rules of form fields with the server's refusals, built into the app
+ * in each of its languages.
  * Swiper fills `{{index}}` and `{{slidesLength}}` of the slide texts itself.
  */
 export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
@@ -25,6 +26,7 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_SLIDE_SHOW: 'slayt gösterisi',
     A11Y_OPEN_LINK: 'Bağlantıyı aç: {{host}}',
     TRY_AGAIN: 'Tekrar dene',
+    SEARCH_RECENT: 'Son aramalar',
     RULE_REQUIRED: 'Bu alan boş bırakılamaz',
     RULE_TOO_SHORT: 'En az {{count}} karakter olmalı',
     RULE_TOO_LONG: 'En fazla {{count}} karakter olabilir',
@@ -56,6 +58,7 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_SLIDE_SHOW: 'slide show',
     A11Y_OPEN_LINK: 'Open link: {{host}}',
     TRY_AGAIN: 'Try again',
+    SEARCH_RECENT: 'Recent searches',
     RULE_REQUIRED: 'This field cannot be left empty',
     RULE_TOO_SHORT: 'Use at least {{count}} characters',
     RULE_TOO_LONG: 'Use at most {{count}} characters',
@@ -87,6 +90,7 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_SLIDE_SHOW: 'Diashow',
     A11Y_OPEN_LINK: 'Link öffnen: {{host}}',
     TRY_AGAIN: 'Erneut versuchen',
+    SEARCH_RECENT: 'Letzte Suchen',
     RULE_REQUIRED: 'Dieses Feld darf nicht leer sein',
     RULE_TOO_SHORT: 'Mindestens {{count}} Zeichen',
     RULE_TOO_LONG: 'Höchstens {{count}} Zeichen',
@@ -118,6 +122,7 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_SLIDE_SHOW: 'carrusel',
     A11Y_OPEN_LINK: 'Abrir enlace: {{host}}',
     TRY_AGAIN: 'Reintentar',
+    SEARCH_RECENT: 'Búsquedas recientes',
     RULE_REQUIRED: 'Este campo no puede quedar vacío',
     RULE_TOO_SHORT: 'Al menos {{count}} caracteres',
     RULE_TOO_LONG: 'Como máximo {{count}} caracteres',
@@ -149,6 +154,7 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_SLIDE_SHOW: 'diaporama',
     A11Y_OPEN_LINK: 'Ouvrir le lien : {{host}}',
     TRY_AGAIN: 'Réessayer',
+    SEARCH_RECENT: 'Recherches récentes',
     RULE_REQUIRED: 'Ce champ ne peut pas rester vide',
     RULE_TOO_SHORT: 'Au moins {{count}} caractères',
     RULE_TOO_LONG: 'Au plus {{count}} caractères',
@@ -180,6 +186,7 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_SLIDE_SHOW: 'προβολή διαφανειών',
     A11Y_OPEN_LINK: 'Άνοιγμα συνδέσμου: {{host}}',
     TRY_AGAIN: 'Δοκιμάστε ξανά',
+    SEARCH_RECENT: 'Πρόσφατες αναζητήσεις',
     RULE_REQUIRED: 'Αυτό το πεδίο δεν μπορεί να μείνει κενό',
     RULE_TOO_SHORT: 'Τουλάχιστον {{count}} χαρακτήρες',
     RULE_TOO_LONG: 'Το πολύ {{count}} χαρακτήρες',

@@ -9,6 +9,8 @@ export interface StoredSettings {
   unit: string;
   /** The interface language: the code of a language file. */
   lang: string;
+  /** The texts last searched on this device, newest first. */
+  recentSearches: string[];
 }
 
 export type SettingName = keyof StoredSettings;

@@ -1,6 +1,6 @@
 import Parse from 'parse';
-import { Category } from '../models/category';
-import { HomePageData, PagedQuery, Place, PlaceQuery } from '../models/place';
+import { Category, CategoryQuery } from '../models/category';
+import { Coordinates, HomePageData, PagedQuery, Place, PlaceQuery, SearchResults } from '../models/place';
 import { Post } from '../models/post';
 import { Review, ReviewData, ReviewQuery } from '../models/review';
 import { SliderImage } from '../models/slider-image';
@@ -64,6 +64,7 @@ export class FakePlaceService {
   readonly reloads = new Calls<Place, Place>();
   readonly byId = new Calls<string, Place>();
   readonly creates = new Calls<Place, Place>();
+  readonly searches = new Calls<{ text: string; paging: PagedQuery; near?: Coordinates }, SearchResults>();
   /** The places kept to open without a network, in order. */
   readonly kept: Place[] = [];
 
@@ -94,6 +95,9 @@ export class FakePlaceService {
   loadById(id: string): Promise<Place> {
     return this.byId.call(id);
   }
+  search(text: string, paging: PagedQuery = {}, near?: Coordinates): Promise<SearchResults> {
+    return this.searches.call(near ? { text, paging, near } : { text, paging });
+  }
   async keepOpened(place: Place): Promise<void> {
     this.kept.push(place);
   }
@@ -113,8 +117,8 @@ export class FakeReviewService {
 
 /** The shared `Category` service with each load held until the test answers it. */
 export class FakeCategoryService {
-  readonly loads = new Calls<{ parent?: Category; type?: string }, Category[]>();
-  load(params: { parent?: Category; type?: string } = {}): Promise<Category[]> {
+  readonly loads = new Calls<CategoryQuery, Category[]>();
+  load(params: CategoryQuery = {}): Promise<Category[]> {
     return this.loads.call(params);
   }
 }

@@ -96,7 +96,7 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     if (this.mapLibrary.isLoaded()) this.initMap();
-    else void this.loadGoogleMaps();
+    else void this.loadMapLibrary();
   }
 
   /** Each time the screen becomes active: categories added meanwhile are offered. */
@@ -123,7 +123,7 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
   }
 
   /** Loads the map library of this build without an overlay: the form is usable meanwhile. */
-  async loadGoogleMaps(): Promise<void> {
+  async loadMapLibrary(): Promise<void> {
     this.mapUnavailable = false;
     this.changeDetector.markForCheck();
     try {

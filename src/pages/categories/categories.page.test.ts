@@ -51,7 +51,7 @@ describe('CategoriesPage', () => {
   const food = category('Yeme içme');
 
   it('lists the top-level categories in the order loaded', async () => {
-    expect(categories.loads.args).toEqual([{ type: 'parent' }]);
+    expect(categories.loads.args).toEqual([{ topLevel: true }]);
     expect(page.isLoadingViewVisible).toBe(true);
     categories.loads.resolve([shops, food]);
     await settle();

@@ -59,7 +59,7 @@ export class CategoriesPage extends BasePage implements OnInit {
 
   async loadData(): Promise<void> {
     try {
-      this.categories = await this.categoryService.load({ type: 'parent' });
+      this.categories = await this.categoryService.load({ topLevel: true });
       if (this.categories.length > 0) this.showContentView();
       else this.showEmptyView();
       this.onRefreshComplete();

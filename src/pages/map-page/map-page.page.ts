@@ -19,6 +19,7 @@ import { Settings } from '../../providers/settings';
 import { BasePage } from '../base-page';
 import { PIN_ICON, POSITION_OPTIONS, WORLD_VIEW } from './map-setup';
 import { PlaceCards } from './place-cards';
+import { withinTheWorld } from './world-box';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 
@@ -70,7 +71,7 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     if (this.mapLibrary.isLoaded()) this.initMap();
-    else void this.loadGoogleMaps();
+    else void this.loadMapLibrary();
   }
 
   ionViewDidEnter(): void {
@@ -83,7 +84,7 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
   }
 
   /** Loads the map library of this build (Google Maps, or Leaflet without a key) under the overlay. */
-  async loadGoogleMaps(): Promise<void> {
+  async loadMapLibrary(): Promise<void> {
     void this.showLoadingView();
     try {
       await this.mapLibrary.load();
@@ -98,7 +99,7 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
 
   /** The unavailable view's retry. */
   onRetry(): void {
-    void this.loadGoogleMaps();
+    void this.loadMapLibrary();
   }
 
   initMap(): void {
@@ -196,7 +197,7 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
 
   onSearchButtonTapped(): void {
     if (!this.mapInitialised || !this.map) return;
-    this.params.location = this.map.visibleBox();
+    this.params.location = withinTheWorld(this.map.visibleBox());
     this.zoomToFit = false;
     void this.showLoadingView();
     this.onReload();

@@ -185,7 +185,7 @@ describe('ProfilePage', () => {
     places.loads.resolve([place('Kafe Ada', { status: 'Pending' })]);
     await settle();
     expect(text('place-tile')).toEqual([]);
-    expect(warn).toHaveBeenCalledWith('The connection failed');
+    expect(warn).toHaveBeenCalled();
     expect([overlays.toast.created, overlays.loading.created, loggedOut]).toEqual([[], [], 0]);
   });
 

@@ -1,26 +1,31 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Category } from '../../models/category';
 import { Place } from '../../models/place';
+import { DeviceStore } from '../../platform/device-store';
+import { Position } from '../../platform/position';
+import { FakeDeviceStore } from '../../testing/fake-device';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
-import { FakePlaceService, backendError, category, place } from '../../testing/fake-records';
+import { FakePosition } from '../../testing/fake-position';
+import { FakeCategoryService, FakePlaceService, backendError, category, place } from '../../testing/fake-records';
 import { renderedText } from '../../testing/rendered-text';
 import { provideTestTranslations } from '../../testing/test-translations';
-import { SearchPage, searchName } from './search.page';
+import { SEARCH_PAGE_SIZE, SearchPage, TYPING_PAUSE_MS, rememberedSearches } from './search.page';
 
 const TABLES = { tr: { LOADING: 'Yükleniyor', ERROR_NETWORK: 'Bağlantı hatası', EMPTY_DATA: 'Sonuç yok', SEARCH: 'Ara' } };
+const nothing = { places: [], categories: [] };
+const firstPage = { page: 0, limit: SEARCH_PAGE_SIZE };
+const pull = (refresher: { complete: () => void }) => ({ target: refresher }) as unknown as Event;
 
-describe('searchName', () => {
-  // the same mapping in every language: Turkish capitals lowered as everywhere else
+describe('rememberedSearches', () => {
   it.each([
-    ['KAFE', 'kafe'],
-    ['IŞIK', 'işik'],
-    ['İSTANBUL', 'i\u0307stanbul'],
-    ['Iİ', 'ii\u0307'],
-    ['ÇÖĞÜŞ', 'çöğüş'],
-    ['  Ata ', '  ata '],
-    ['ΣΟΦΙΑ', 'σοφια'],
-  ])('lowers %j to %j', (typed, expected) => {
-    expect(searchName(typed)).toBe(expected);
+    [[], ' kafe ', ['kafe']],
+    [['eczane', 'fırın'], 'kafe', ['kafe', 'eczane', 'fırın']],
+    // the same search again moves to the top, whatever its capitals (Turkish İ and i are one letter)
+    [['kafe', 'İSTASYON', 'fırın'], 'istasyon', ['istasyon', 'kafe', 'fırın']],
+    [['a', 'b', 'c', 'd', 'e'], 'f', ['f', 'a', 'b', 'c', 'd']],
+  ])('%j after searching %j: %j', (earlier, text, expected) => {
+    expect(rememberedSearches(earlier, text)).toEqual(expected);
   });
 });
 
@@ -29,19 +34,36 @@ describe('SearchPage', () => {
   let overlays: FakeOverlays;
   let nav: FakeNavService;
   let places: FakePlaceService;
+  let categories: FakeCategoryService;
+  let position: FakePosition;
+  let store: FakeDeviceStore;
 
   const cafes = category('Kafeler');
   const bakeries = category('Fırınlar');
 
-  function open(): SearchPage {
+  async function open({ recent, noPosition = false }: { recent?: string[]; noPosition?: boolean } = {}): Promise<SearchPage> {
     overlays = createFakeOverlays();
     nav = new FakeNavService();
     places = new FakePlaceService();
+    categories = new FakeCategoryService();
+    position = new FakePosition();
+    if (noPosition) position.failure = new Error('denied');
+    store = new FakeDeviceStore();
+    if (recent) store.items.set('recentSearches', JSON.stringify(recent));
     TestBed.configureTestingModule({
-      providers: [...provideFakeOverlays(overlays), provideFakeNav(nav), ...provideTestTranslations(TABLES), { provide: Place, useValue: places }],
+      providers: [
+        ...provideFakeOverlays(overlays),
+        provideFakeNav(nav),
+        ...provideTestTranslations(TABLES),
+        { provide: Place, useValue: places },
+        { provide: Category, useValue: categories },
+        { provide: Position, useValue: position },
+        { provide: DeviceStore, useValue: store },
+      ],
     });
     fixture = TestBed.createComponent(SearchPage);
     fixture.detectChanges();
+    await settle();
     return fixture.componentInstance;
   }
 
@@ -51,20 +73,24 @@ describe('SearchPage', () => {
   }
 
   const text = (selector: string) => renderedText(fixture.nativeElement as HTMLElement, selector);
+  const root = () => fixture.nativeElement as HTMLElement;
 
-  it('loads nothing and sets no state when first shown, and keeps the side menu from swiping', () => {
-    const page = open();
+  afterEach(() => vi.useRealTimers());
+
+  it('loads nothing and sets no state when first shown, and keeps the side menu from swiping', async () => {
+    const page = await open();
     expect(places.loads.args).toEqual([]);
+    expect(places.searches.args).toEqual([]);
     expect([page.isLoadingViewVisible, page.isContentViewVisible, page.isEmptyViewVisible]).toEqual([false, false, false]);
     expect(overlays.menu.swipeEnabled).toBe(false);
   });
 
-  it('asks for the 100 newest places whose search name starts with the lowered text, under the overlay', async () => {
-    const page = open();
+  it('searches the text as typed on Enter, under the overlay, nearest first where the device is', async () => {
+    const page = await open();
     page.onSearch('İSKELE Kafe ');
-    expect(places.loads.args).toEqual([{ limit: 100, canonical: 'i\u0307skele kafe ' }]);
+    expect(places.searches.args).toEqual([{ text: 'İSKELE Kafe ', paging: firstPage, near: position.answer }]);
     expect(page.isLoadingViewVisible).toBe(true);
-    places.loads.resolve([place('İskele Kafe', { categories: [cafes, bakeries] }), place('İskele Kafe 2')]);
+    places.searches.resolve({ places: [place('İskele Kafe', { categories: [cafes, bakeries] }), place('İskele Kafe 2')], categories: [] });
     await settle();
     expect(page.isContentViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
@@ -72,124 +98,184 @@ describe('SearchPage', () => {
     expect(text('.place-categories')).toEqual(['Kafeler, Fırınlar', '']);
   });
 
-  it.each(['', '   ', '\t', null])('ignores Enter on the blank text %j, but a later pull runs what was stored', async (typed) => {
-    const page = open();
-    page.onSearch('ata');
-    places.loads.resolve([place('Ata Kafe')]);
-    await settle();
-
-    page.onSearch(typed);
-    expect(places.loads.args).toHaveLength(1);
-    expect(text('.place-title')).toEqual(['Ata Kafe']);
-    expect(overlays.loading.created).toHaveLength(1);
-
-    const refresher = { complete: vi.fn() };
-    page.onReload({ target: refresher } as unknown as Event);
-    expect(places.loads.args[1]).toEqual({ limit: 100, canonical: typed ?? '' });
-    places.loads.resolve([place('Yeni')]);
-    await settle();
-    expect(refresher.complete).toHaveBeenCalledTimes(1);
-    expect(overlays.loading.created).toHaveLength(1);
+  it('searches without a position when the device gives none', async () => {
+    const page = await open({ noPosition: true });
+    page.onSearch('kafe');
+    expect(places.searches.args).toEqual([{ text: 'kafe', paging: firstPage }]);
   });
 
-  it('lists the 100 newest places on a pull before any search', async () => {
-    const page = open();
-    page.onReload({ target: { complete: vi.fn() } } as unknown as Event);
-    expect(places.loads.args).toEqual([{ limit: 100 }]);
+  it('follows the typing from two letters, after a pause, with only the latest text asked', async () => {
+    const page = await open();
+    vi.useFakeTimers();
+    page.onInput('k');
+    vi.advanceTimersByTime(TYPING_PAUSE_MS * 2);
+    expect(places.searches.args).toEqual([]);
+
+    page.onInput('ka');
+    vi.advanceTimersByTime(TYPING_PAUSE_MS - 50);
+    page.onInput('kaf');
+    vi.advanceTimersByTime(TYPING_PAUSE_MS - 50);
+    expect(places.searches.args).toEqual([]);
+    vi.advanceTimersByTime(50);
+    expect(places.searches.args.map((call) => call.text)).toEqual(['kaf']);
+    // no overlay while typing: the field keeps the keyboard
+    expect(overlays.loading.created).toHaveLength(0);
   });
 
-  it('replaces the results with each search and each pull, never appending', async () => {
-    const page = open();
-    page.onSearch('a');
-    places.loads.resolve([place('Ata'), place('Ayva')]);
-    await settle();
-    page.onSearch('b');
-    places.loads.resolve([place('Bal')]);
-    await settle();
-    expect(text('.place-title')).toEqual(['Bal']);
-    page.onReload({ target: { complete: vi.fn() } } as unknown as Event);
-    places.loads.resolve([place('Bal')]);
-    await settle();
-    expect(text('.place-title')).toEqual(['Bal']);
-  });
-
-  it('shows only the answer of the last search when two are under way', async () => {
-    const page = open();
+  it('shows only the answer to the latest text when answers come out of order', async () => {
+    const page = await open();
     page.onSearch('a');
     page.onSearch('b');
-    places.loads.resolve([place('Ata')]);
-    places.loads.resolve([place('Bal')]);
+    places.searches.resolve({ places: [place('Ata')], categories: [] });
+    places.searches.resolve({ places: [place('Bal')], categories: [] });
     await settle();
     expect(text('.place-title')).toEqual(['Bal']);
     expect(overlays.loading.lingering).toHaveLength(0);
   });
 
+  it('clears the results when the field is cleared, and drops an answer still on its way', async () => {
+    const page = await open();
+    page.onSearch('ata');
+    places.searches.resolve({ places: [place('Ata Kafe')], categories: [] });
+    await settle();
+    page.onSearch('bal');
+    page.onInput('');
+    places.searches.resolve({ places: [place('Bal Evi')], categories: [] });
+    await settle();
+    expect(text('.place-title')).toEqual([]);
+    expect(page.isEmptyViewVisible).toBe(false);
+  });
+
+  it('offers the last five searches of the device while the field is empty, and searches one when touched', async () => {
+    const page = await open({ recent: ['eczane', 'fırın'] });
+    expect(text('.recent-search')).toEqual(['eczane', 'fırın']);
+    (root().querySelectorAll('.recent-search')[1] as HTMLElement).click();
+    expect(places.searches.args.map((call) => call.text)).toEqual(['fırın']);
+    expect(JSON.parse(store.items.get('recentSearches')!)).toEqual(['fırın', 'eczane']);
+    places.searches.resolve({ places: [place('Fırın')], categories: [] });
+    await settle();
+    expect(text('.recent-search')).toEqual([]);
+    page.onInput('');
+    await settle();
+    expect(text('.recent-search')).toEqual(['fırın', 'eczane']);
+  });
+
+  it('offers a matching kind above the places, and opens its places', async () => {
+    const page = await open();
+    page.onSearch('kafe');
+    places.searches.resolve({ places: [place('Liman Coffee')], categories: [cafes] });
+    await settle();
+    expect(text('.matching-kind')).toEqual(['Kafeler']);
+    (root().querySelector('.matching-kind') as HTMLElement).click();
+    await flushPromises();
+    categories.loads.resolve([]);
+    await flushPromises();
+    expect(nav.calls).toEqual([{ op: 'push', name: 'PlacesPage', params: { category: cafes } }]);
+  });
+
+  it.each(['', '   ', '\t', null])('ignores Enter on the blank text %j', async (typed) => {
+    const page = await open();
+    page.onSearch('ata');
+    places.searches.resolve({ places: [place('Ata Kafe')], categories: [] });
+    await settle();
+    page.onSearch(typed);
+    expect(places.searches.args).toHaveLength(1);
+    expect(text('.place-title')).toEqual(['Ata Kafe']);
+    expect(overlays.loading.created).toHaveLength(1);
+  });
+
+  it('repeats the search on a pull, and lists the 100 newest places on a pull before any search', async () => {
+    const page = await open();
+    const refresher = { complete: vi.fn() };
+    page.onReload(pull(refresher));
+    expect(places.loads.args).toEqual([{ limit: 100 }]);
+    places.loads.resolve([place('Yeni')]);
+    await settle();
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+
+    page.onSearch('bal');
+    places.searches.resolve({ places: [place('Bal')], categories: [] });
+    await settle();
+    page.onReload(pull({ complete: vi.fn() }));
+    expect(places.searches.args.map((call) => call.text)).toEqual(['bal', 'bal']);
+    places.searches.resolve({ places: [place('Bal')], categories: [] });
+    await settle();
+    expect(text('.place-title')).toEqual(['Bal']);
+  });
+
   it('shows the empty view when nothing matches, and results again after a match', async () => {
-    const page = open();
+    const page = await open();
     page.onSearch('zzz');
-    places.loads.resolve([]);
+    places.searches.resolve(nothing);
     await settle();
     expect(page.isEmptyViewVisible).toBe(true);
     expect(text('empty-view')).toEqual(['Sonuç yok']);
     page.onSearch('a');
-    places.loads.resolve([place('Ata')]);
+    places.searches.resolve({ places: [place('Ata')], categories: [] });
     await settle();
     expect(text('empty-view')).toEqual([]);
     expect(text('.place-title')).toEqual(['Ata']);
   });
 
   it('keeps the earlier results on a failure, with the notice, no overlay and the pull ended', async () => {
-    const page = open();
+    const page = await open();
     page.onSearch('a');
-    places.loads.resolve([place('Ata')]);
+    places.searches.resolve({ places: [place('Ata')], categories: [] });
     await settle();
     const refresher = { complete: vi.fn() };
-    page.onReload({ target: refresher } as unknown as Event);
-    places.loads.reject(backendError(100));
+    page.onReload(pull(refresher));
+    places.searches.reject(backendError(100));
     await settle();
     expect(page.isContentViewVisible).toBe(true);
     expect(text('.place-title')).toEqual(['Ata']);
     expect(overlays.toast.shown).toEqual(['Bağlantı hatası']);
     expect(refresher.complete).toHaveBeenCalledTimes(1);
     page.onSearch('b');
-    places.loads.reject(backendError(209));
+    places.searches.reject(backendError(209));
     await settle();
     expect(overlays.loading.lingering).toHaveLength(0);
     expect(text('.place-title')).toEqual(['Ata']);
   });
 
+  it('pages through the results by endless scrolling, and shows the kinds of the first page', async () => {
+    const page = await open();
+    page.onSearch('kafe');
+    places.searches.resolve({ places: [place('Liman Coffee')], categories: [cafes] });
+    await settle();
+    const scroll = { complete: vi.fn(), disabled: false };
+    page.onLoadMore({ target: scroll } as unknown as Event);
+    expect(places.searches.args.map((call) => call.paging)).toEqual([firstPage, { page: 1, limit: SEARCH_PAGE_SIZE }]);
+    places.searches.resolve({ places: [place('Çınar Kafe')], categories: [] });
+    await settle();
+    expect(text('.place-title')).toEqual(['Liman Coffee', 'Çınar Kafe']);
+    expect(text('.matching-kind')).toEqual(['Kafeler']);
+  });
+
   it('shows the error view when the first search fails, and its retry runs that search again', async () => {
-    const page = open();
+    const page = await open();
     page.onSearch('Ata');
-    places.loads.reject(backendError(100));
+    places.searches.reject(backendError(100));
     await settle();
     expect(page.isErrorViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
-    expect(text('empty-view')).toEqual(['Bağlantı hatası']);
-    expect(overlays.toast.shown).toEqual([]);
     page.onRetry();
-    expect(page.isLoadingViewVisible).toBe(true);
-    expect(places.loads.args).toEqual([
-      { limit: 100, canonical: 'ata' },
-      { limit: 100, canonical: 'ata' },
-    ]);
-    places.loads.resolve([place('Ata')]);
+    expect(places.searches.args.map((call) => call.text)).toEqual(['Ata', 'Ata']);
+    places.searches.resolve({ places: [place('Ata')], categories: [] });
     await settle();
-    expect(text('empty-view')).toEqual([]);
     expect(text('.place-title')).toEqual(['Ata']);
   });
 
   it('searches with the text of the field when Enter is pressed in it, and opens a touched place', async () => {
-    open();
+    await open();
     const input = document.createElement('input');
     input.value = 'ATA';
-    (fixture.nativeElement as HTMLElement).querySelector('ion-searchbar')?.appendChild(input);
+    root().querySelector('ion-searchbar')?.appendChild(input);
     input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
-    expect(places.loads.args).toEqual([{ limit: 100, canonical: 'ata' }]);
+    expect(places.searches.args.map((call) => call.text)).toEqual(['ATA']);
     const second = place('Ata 2');
-    places.loads.resolve([place('Ata'), second]);
+    places.searches.resolve({ places: [place('Ata'), second], categories: [] });
     await settle();
-    ((fixture.nativeElement as HTMLElement).querySelectorAll('.place-card')[1] as HTMLElement).click();
+    (root().querySelectorAll('.place-card')[1] as HTMLElement).click();
     await flushPromises();
     expect(nav.calls).toEqual([{ op: 'push', name: 'PlaceDetailPage', params: { place: second } }]);
   });

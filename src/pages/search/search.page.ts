@@ -1,8 +1,10 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -11,19 +13,30 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { PlaceTile } from '../../components/place-tile/place-tile.component';
-import { Place, PlaceQuery } from '../../models/place';
+import { Category } from '../../models/category';
+import { Coordinates, Place, PlaceQuery } from '../../models/place';
+import { Position } from '../../platform/position';
+import { Settings } from '../../providers/settings';
 import { PagedListPage } from '../paged-list-page';
+import { openCategory } from '../categories/open-category';
 import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
-const RESULT_LIMIT = 100;
+/** Results come in pages of this many: the first page is on screen while the typist pauses. */
+export const SEARCH_PAGE_SIZE = 30;
+/** Results follow the typing once the typist pauses this long. */
+export const TYPING_PAUSE_MS = 250;
+/** Fewer letters than this would match half the town: typing waits for more, Enter still searches. */
+const MIN_TYPED_LETTERS = 2;
+const RECENT_SEARCHES_KEPT = 5;
+/** A position an hour old still orders the results of one town well. */
+const POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 10000, maximumAge: 3600000 };
 
-/**
- * The search name the backend keeps is the title lower-cased by the default Unicode mapping,
- * whatever the language (so "İ" becomes "i" and a combining dot): the typed text is lowered the same way.
- */
-export function searchName(text: string): string {
-  return text.toLowerCase();
+/** The searches last made on this device, newest first, each once whatever its capitals. */
+export function rememberedSearches(earlier: readonly string[], text: string): string[] {
+  const typed = text.trim();
+  const same = (other: string) => other.toLocaleLowerCase('tr') === typed.toLocaleLowerCase('tr');
+  return [typed, ...earlier.filter((other) => !same(other))].slice(0, RECENT_SEARCHES_KEPT);
 }
 
 @Component({
@@ -42,15 +55,30 @@ export function searchName(text: string): string {
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     TranslatePipe,
     EmptyView,
     PlaceTile,
   ],
 })
-export class SearchPage extends PagedListPage<Place> {
+export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestroy {
   private readonly placeService = inject(Place);
+  private readonly categoryService = inject(Category);
+  private readonly position = inject(Position);
+  private readonly settings = inject(Settings);
 
-  params: PlaceQuery & { limit: number } = { limit: RESULT_LIMIT };
+  /** The query of a pull before any search: the 100 newest listed places. */
+  readonly params: PlaceQuery & { limit: number } = { limit: 100 };
+  /** Kinds and categories whose names match, offered above the places. */
+  kinds: Category[] = [];
+  recentSearches: string[] = [];
+  /** What the field holds. */
+  fieldText = '';
+  /** The text of the search on screen (or under way); empty before any. */
+  private searchedText = '';
+  private typingTimer: ReturnType<typeof setTimeout> | undefined;
+  private near: Coordinates | undefined;
 
   enableMenuSwipe(): boolean {
     return false;
@@ -61,21 +89,75 @@ export class SearchPage extends PagedListPage<Place> {
     return false;
   }
 
+  override ngOnInit(): void {
+    super.ngOnInit();
+    this.settings.read('recentSearches').then(
+      (recent) => {
+        this.recentSearches = Array.isArray(recent) ? recent.filter((text) => typeof text === 'string') : [];
+        this.changeDetector.markForCheck();
+      },
+      () => undefined,
+    );
+    // Nearest first among equals when the device knows where it is; the search never waits for it.
+    this.position.getCurrentPosition(POSITION_OPTIONS).then(
+      (here) => (this.near = here),
+      () => undefined,
+    );
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.typingTimer);
+  }
+
   get places(): Place[] {
     return this.items;
   }
 
+  /** Is the field empty, with nothing listed: the recent searches are offered. */
+  get showsRecentSearches(): boolean {
+    return this.fieldText.trim() === '' && this.items.length === 0 && this.recentSearches.length > 0;
+  }
+
+  /** The text as it is typed: results follow after a pause, from two letters; an empty field clears them. */
+  onInput(text: string | null | undefined): void {
+    this.fieldText = text ?? '';
+    clearTimeout(this.typingTimer);
+    const typed = this.fieldText.trim();
+    if (typed === '') {
+      this.searchedText = '';
+      this.kinds = [];
+      this.clearList();
+      return;
+    }
+    if ([...typed].length < MIN_TYPED_LETTERS) return;
+    this.typingTimer = setTimeout(() => {
+      if (typed === this.searchedText.trim()) return;
+      this.searchedText = this.fieldText;
+      this.onReload();
+    }, TYPING_PAUSE_MS);
+  }
+
+  /** Enter: the search at once, under the overlay, remembered on the device. */
   onSearch(text: string | null | undefined): void {
     const typed = text ?? '';
-    this.params.canonical = typed;
+    clearTimeout(this.typingTimer);
     if (typed.trim() === '') return;
-    this.params.canonical = searchName(typed);
+    this.fieldText = typed;
+    this.searchedText = typed;
+    this.remember(typed);
     this.onRetry();
   }
 
-  /** Always the first 100: the results are one page, replaced by each search and pull. */
-  protected loadPage(): Promise<Place[]> {
-    return this.placeService.load({ ...this.params });
+  /** A page of the search on screen; before any search, the newest places as one page. */
+  protected async loadPage(page: number): Promise<Place[]> {
+    if (this.searchedText.trim() === '') return page === 0 ? this.placeService.load({ ...this.params }) : [];
+    const found = await this.placeService.search(this.searchedText, { page, limit: SEARCH_PAGE_SIZE }, this.near);
+    if (page === 0) this.kinds = found.categories;
+    return found.places;
+  }
+
+  protected onTyped(event: Event): void {
+    this.onInput((event as CustomEvent<{ value?: string | null }>).detail?.value);
   }
 
   protected onEnter(event: Event): void {
@@ -83,7 +165,23 @@ export class SearchPage extends PagedListPage<Place> {
     this.onSearch(field.value);
   }
 
+  protected searchAgain(text: string): void {
+    this.onSearch(text);
+  }
+
   goToPlace(place: Place): void {
+    if (this.searchedText.trim() !== '') this.remember(this.searchedText);
     void this.navigateTo('PlaceDetailPage', { place });
+  }
+
+  protected openKind(kind: Category): void {
+    if (this.searchedText.trim() !== '') this.remember(this.searchedText);
+    void openCategory(this, this.categoryService, kind);
+  }
+
+  private remember(text: string): void {
+    this.recentSearches = rememberedSearches(this.recentSearches, text);
+    this.settings.use('recentSearches', this.recentSearches);
+    this.changeDetector.markForCheck();
   }
 }
