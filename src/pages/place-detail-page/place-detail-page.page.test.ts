@@ -293,6 +293,7 @@ describe('PlaceDetailPage', () => {
         signIn();
         page.ionViewDidEnter();
         places.likeChecks.resolve(false);
+        places.likes.resolve(true);
         await settle();
         expect(places.likes.args).toEqual([shown]);
         expect(heart()).toBe('heart');
