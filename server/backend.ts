@@ -279,7 +279,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       batchRequestLimit: requestLimits.batchRequests,
     },
     // Several instances need one shared store: an S3 bucket, or one folder for all.
-    filesAdapter: createFilesAdapter(config),
+    filesAdapter: createFilesAdapter(config, log),
     maxUploadSize: config.maxUploadSize,
     fileUpload: {
       enableForPublic: false,
