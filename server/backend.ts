@@ -13,7 +13,7 @@ import type { ServerParse } from './cloud/server-parse.js';
 import { noSharedDataCache, notifiedSharedDataCache, type SharedDataCache } from './cloud/shared-data-cache.js';
 import { UnusedFiles } from './cloud/unused-files.js';
 import { UploadLimits } from './cloud/upload-limits.js';
-import { answerRefusedTransaction, holdRefusedTransaction } from './batch-answers.js';
+import { answerRefusedTransaction, holdRefusedTransaction, keepRefusedTransactionAnswers } from './batch-answers.js';
 import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard-sessions.js';
 import { createDashboard } from './dashboard.js';
 import { listenForChanges, sessionChanges, sharedDataChanges, type DatabaseChanges } from './database-changes.js';
@@ -42,6 +42,7 @@ import { contentSecurityPolicy, securityHeaders } from './security-headers.js';
 import { sessionCapStatements } from './session-cap.js';
 import { serveApp } from './static-app.js';
 import { resetAddressAsStored } from './reset-address.js';
+import { answerResetOnceMailed, ResetMails } from './reset-mails.js';
 import { passwordBreak, passwordRule } from '../src/shared/text-rules.js';
 import { storedSpellingOf } from './cloud/email-addresses.js';
 
@@ -219,12 +220,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
 
   const redis = config.redisURL ? await connectRedis(config.redisURL, log) : undefined;
 
+  const resetMails = new ResetMails();
   const nearestPlaces = new NearestPlaces();
   const placeSearch = new PlaceSearch();
   const uploadLimits = new UploadLimits({
     quotas: config.quotas,
-    filesDir: config.filesAdapter || config.s3 ? undefined : config.filesDir,
     maxUploadBytes: parseSize(config.maxUploadSize) ?? 0,
+    countLocalAddress: config.rateLimits.includeLocalRequests,
   });
   const unusedFiles = new UnusedFiles(config.quotas.unusedFileLifetimeMs, classDefinitions, log);
   // Listens only once the database is set up (its triggers made); until then it keeps nothing.
@@ -244,7 +246,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     mountPath: '/parse',
     cloud: (Parse: ServerParse) => {
       cloudParse = Parse;
-      registerCloudCode(Parse, { nearestPlaces, placeSearch, sharedData: sharedDataHandle, uploadLimits, unusedFiles });
+      registerCloudCode(Parse, { nearestPlaces, placeSearch, sharedData: sharedDataHandle, uploadLimits, unusedFiles, log });
     },
     schema: {
       definitions: classDefinitions,
@@ -288,7 +290,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       fileExtensions: ['^(?:[jJ][pP][eE]?[gG]|[pP][nN][gG])$'],
       allowedFileUrlDomains: hostsOf(publicURL, config.fileUrlHosts),
     },
-    emailAdapter: createMailAdapter(deliver, log),
+    emailAdapter: createMailAdapter(deliver, log, resetMails),
     // The sign-up form's rule, also for new passwords set any other way (reset page, profile).
     passwordPolicy: {
       resetPasswordSuccessOnInvalidEmail: false,
@@ -361,6 +363,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   try {
     checkRunningParse(parseServer, config.appId, isPostgresURI(databaseURI));
     if (isPostgresURI(databaseURI)) {
+      keepRefusedTransactionAnswers(parseDatabaseAdapter(parseServer)!);
       const sql = parseDatabaseAdapter(parseServer)?._client;
       if (sql) {
         await nearestPlaces.prepare(sql, log);
@@ -401,7 +404,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   // the app's own files are compressed once, by serveApp.
   app.use(['/parse', '/i18n'], compression({ threshold: JSON_COMPRESSION_THRESHOLD }));
   serveLanguageFiles(app);
-  app.post('/parse/requestPasswordReset', answerUnknownEmailWith205);
+  app.post('/parse/requestPasswordReset', answerUnknownEmailWith205, answerResetOnceMailed(resetMails));
   app.use('/parse', answerLimitsAsExceeded(config.rateLimits));
   app.use(
     '/parse',
