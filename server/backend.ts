@@ -38,7 +38,7 @@ import {
 import { answerLimitsAsExceeded, dashboardLoginLimit, sharedRateLimits } from './rate-limits.js';
 import { connectRedis, redisCacheAdapter, redisHitCounter } from './redis.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
-import { contentSecurityPolicy, securityHeaders } from './security-headers.js';
+import { contentSecurityPolicy, dashboardLoginPolicy, securityHeaders } from './security-headers.js';
 import { sessionCapStatements } from './session-cap.js';
 import { serveApp } from './static-app.js';
 import { resetAddressAsStored } from './reset-address.js';
@@ -386,19 +386,21 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   app.disable('x-powered-by');
   app.use(withoutPoweredBy);
   const indexFile = path.join(config.staticDir, 'index.html');
-  const policy = contentSecurityPolicy({
-    publicURL,
-    fileUrlHosts: config.fileUrlHosts,
-    extraSources: config.cspExtraSources,
-    indexHtml: fs.existsSync(indexFile) ? fs.readFileSync(indexFile, 'utf8') : undefined,
-  });
-  app.use(securityHeaders(policy));
+  const policyFor = (html: string | undefined) =>
+    contentSecurityPolicy({ publicURL, fileUrlHosts: config.fileUrlHosts, extraSources: config.cspExtraSources, indexHtml: html });
+  const resetPages = fs.readdirSync(pagesDir).filter((name) => name.endsWith('.html'));
+  // Before every route below (the policies' too): the guards and Parse then see the same address.
+  app.use(oneSpellingPerAddress('/parse'));
+  app.use(
+    securityHeaders({
+      app: policyFor(fs.existsSync(indexFile) ? fs.readFileSync(indexFile, 'utf8') : undefined),
+      resetPages: policyFor(resetPages.map((name) => fs.readFileSync(path.join(pagesDir, name), 'utf8')).join('\n')),
+    }),
+  );
   if (config.trustProxy !== undefined) {
     const value = config.trustProxy;
     app.set('trust proxy', /^\d+$/.test(value) ? Number(value) : value === 'true' ? true : value);
   }
-  // Before every route below: the guards and Parse then see the same address.
-  app.use(oneSpellingPerAddress('/parse'));
   app.get('/parse/health', databaseHealth(parseServer, () => web.draining));
   // Answers of the backend and the language files compressed per request (they differ each time);
   // the app's own files are compressed once, by serveApp.
@@ -430,6 +432,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   app.use('/parse/batch', answerRefusedTransaction);
   if (options.dashboard) {
     app.post('/dashboard/login', dashboardLoginLimit(config.rateLimits, hitCounter));
+    app.get('/dashboard/login', dashboardLoginPolicy(policyFor));
     app.use(
       '/dashboard',
       createDashboard({
