@@ -1,5 +1,6 @@
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { routablePath } from './parse-address.js';
+import { aclProblem, installationProblem } from './record-shape.js';
 import type { ClassDefinition } from './schema/class-definition.js';
 import { checkSize, codes, parametersProblem, valuesProblem, whereProblem, type Problem, type QueryContext } from './request-shape.js';
 
@@ -95,6 +96,10 @@ export function inputGuard(options: InputGuardOptions): express.RequestHandler {
     const className = classOfPath(request.path);
     const override = typeof request.body['_method'] === 'string' ? request.body['_method'].toUpperCase() : undefined;
     const method = request.method === 'POST' && override ? override : request.method;
+    // Parse makes a session a client asks for before it checks the class's permissions (and answers 119 after).
+    if (method === 'POST' && className === '_Session' && !isMaster) {
+      return { code: codes.operationForbidden, message: 'Sessions are made by signing in' };
+    }
     if (method === 'GET' && className) {
       const parameters = request.method === 'GET' ? { ...request.body, ...request.query } : request.body;
       const { where, problem } = parseWhere(parameters['where']);
@@ -110,7 +115,12 @@ export function inputGuard(options: InputGuardOptions): express.RequestHandler {
         if (fields[key] !== undefined && typeof fields[key] !== 'string') return { code: codes.invalidJSON, message: `${key} must be a text` };
       }
     }
-    return valuesProblem(request.body);
+    const writes = className !== undefined && (method === 'POST' || method === 'PUT');
+    return (
+      valuesProblem(request.body) ??
+      (writes && 'ACL' in request.body ? aclProblem(request.body['ACL']) : undefined) ??
+      (writes && className === '_Installation' ? installationProblem(request.body, fieldTypeIn(className)) : undefined)
+    );
   };
 
   const readRows = (request: SubRequest): number => {

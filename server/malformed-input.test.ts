@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAsAdmin, pointer, rest, signUp, type RestAnswer, type SignedUpUser } from './testing/rest-client.js';
+import { classDefinitions } from './schema/index.js';
 import { startRestartableServer, tableFingerprints, type RestartableServer } from './testing/restartable-server.js';
 
 // Malformed requests, route by route, sent to a server in its own process: each must be refused with a
@@ -212,7 +213,117 @@ const accounts: Malformed[] = [
   { name: 'a batch to another server', method: 'POST', path: () => '/batch', body: () => ({ requests: [{ method: 'GET', path: '/elsewhere/classes/Place' }] }) },
 ];
 
-const sweep: Malformed[] = [...queries, ...writes, ...updates, ...functions, ...accounts];
+/** A value of each kind a query may hold. */
+const valuesByKind: Readonly<Record<string, unknown>> = {
+  text: 'x',
+  number: 5,
+  'yes/no': true,
+  date: { __type: 'Date', iso: '2020-01-01T00:00:00.000Z' },
+  pointer: pointer('_User', 'abcdefghij'),
+  file: { __type: 'File', name: 'a.jpg', url: 'http://127.0.0.1/a.jpg' },
+  'geo point': geo(1, 1),
+  bytes: { __type: 'Bytes', base64: 'AA==' },
+  polygon: { __type: 'Polygon', coordinates: [[0, 0], [0, 1], [1, 1]] },
+};
+
+/** The kind a field of each type is compared with. */
+const ownKind: Readonly<Record<string, string>> = { String: 'text', Number: 'number', Boolean: 'yes/no', Date: 'date', Pointer: 'pointer', File: 'file' };
+
+/** One comparison of each sort: a plain value, an equality operator, an ordering, a list. */
+const comparisons: readonly [string, (value: unknown) => unknown][] = [
+  ['equal to', (value) => value],
+  ['$eq', (value) => ({ $eq: value })],
+  ['$ne', (value) => ({ $ne: value })],
+  ['$lt', (value) => ({ $lt: value })],
+  ['$in', (value) => ({ $in: [value] })],
+];
+
+/** Comparisons PostgreSQL cannot run on a field of this type, named by what they compare. */
+function wrongComparisons(type: string): [string, unknown][] {
+  const all = (kinds: readonly string[], sorts = comparisons) =>
+    sorts.flatMap(([sort, build]) => kinds.map((kind) => [`${sort} ${kind}`, build(valuesByKind[kind])] as [string, unknown]));
+  const others = (own: string) => Object.keys(valuesByKind).filter((kind) => kind !== own);
+  const notString: [string, unknown][] = type === 'String' ? [] : [['$regex', { $regex: 'a' }], ['$text', { $text: { $search: { $term: 'a' } } }]];
+  const notGeo: [string, unknown][] = type === 'GeoPoint' ? [] : [['$nearSphere', { $nearSphere: geo(1, 1) }]];
+  const own = ownKind[type];
+  const typed: [string, unknown][] = own
+    ? [...all(others(own)), ['$in null', { $in: [null] }], ['$all', { $all: [valuesByKind[own]] }], ['$containedBy', { $containedBy: [valuesByKind[own]] }]]
+    : type === 'GeoPoint'
+      ? [...all(Object.keys(valuesByKind)), ['$geoIntersects', { $geoIntersects: { $point: geo(1, 1) } }]]
+      : type === 'Array'
+        ? [...all(['text', 'number', 'yes/no', 'date', 'geo point'], comparisons.slice(0, 1)), ['$eq pointer', { $eq: valuesByKind['pointer'] }], ['$lt number', { $lt: 5 }], ['$all null', { $all: [null] }]]
+        : [];
+  const dates: [string, unknown][] = type === 'Date' ? all(['date'], comparisons.slice(1, 3).concat(comparisons.slice(4))) : [];
+  return [...typed, ...dates, ...notString, ...notGeo];
+}
+
+const classOfRoute = (route: string) => (route === '/users' ? '_User' : route.slice('/classes/'.length));
+
+/** Per query route, a field of each type its class has (and the fields every class has). */
+const typedQueries: Malformed[] = queryRoutes.flatMap((route) => {
+  const declared = classDefinitions.find((definition) => definition.className === classOfRoute(route))?.fields ?? {};
+  const fields = { objectId: 'String', createdAt: 'Date', ...Object.fromEntries(Object.entries(declared).map(([field, { type }]) => [field, type])) };
+  const fieldOfType = new Map<string, string>();
+  for (const [field, type] of Object.entries(fields)) if (!fieldOfType.has(type)) fieldOfType.set(type, field);
+  return [...fieldOfType].flatMap(([type, field]) =>
+    wrongComparisons(type).map(([name, constraint]) => ({
+      name: `GET ${route} where the ${type} field ${field} ${name}`,
+      method: 'GET',
+      path: () => `${route}?where=${q({ [field]: constraint })}`,
+    })),
+  );
+});
+
+/** ACLs whose permissions are not true or false, or that name nobody. */
+const badACLs: readonly [string, unknown][] = [
+  ['a permission that is a text', { '*': { read: 'yes' } }],
+  ['a permission that is a number', { '*': { read: 1 } }],
+  ['a permission that is null', { '*': { write: null } }],
+  ['a permission that is an operator', { '*': { read: { $ne: false } } }],
+  ['a permission other than read and write', { '*': { delete: true } }],
+  ['an ACL that is a text', 'everyone'],
+  ['a role without a name', { 'role:': { read: true } }],
+];
+
+const aclWrites: Malformed[] = hookedWrites.flatMap(({ className, route, signedIn, body }) =>
+  badACLs.flatMap(([name, acl]) => [
+    { name: `POST ${route} with ${name}`, method: 'POST', path: () => route, body: () => ({ ...body(null), ACL: acl }), signedIn },
+    {
+      name: `batch POST ${className} with ${name}`,
+      method: 'POST',
+      path: () => '/batch',
+      body: () => ({ requests: [{ method: 'POST', path: `/parse${route}`, body: { ...body(null), ACL: acl } }] }),
+      signedIn,
+    },
+  ]),
+);
+const aclUpdates: Malformed[] = badACLs.map(([name, acl]) => ({
+  name: `PUT /users/me-id with ${name}`,
+  method: 'PUT',
+  path: () => `/users/${user.id}`,
+  body: () => ({ ACL: acl }),
+  signedIn: true,
+}));
+
+/** Per type of an installation's fields (and the two Parse finds the device by), values of another shape. */
+const installationFields: readonly [string, readonly [string, unknown][]][] = [
+  ['installationId', [['an operator', { $ne: null }], ['a number', 5], ['a removal', { __op: 'Delete' }], ['an increment', { __op: 'Increment', amount: 1 }]]],
+  ['deviceToken', [['an operator', { $gt: '' }], ['a number', 5], ['yes/no', true]]],
+  ['timeZone', [['an operator', { $ne: null }], ['a number', 5], ['an increment', { __op: 'Increment', amount: 1 }]]],
+  ['badge', [['an operator', { $gt: 0 }], ['a text', 'x'], ['an add', { __op: 'Add', objects: [1] }]]],
+  ['channels', [['an operator', { $in: ['a'] }], ['a text', 'news'], ['an increment', { __op: 'Increment', amount: 1 }]]],
+  ['user', [['an operator', { $ne: null }], ['a text', 'abcdefghij'], ['an increment', { __op: 'Increment', amount: 1 }]]],
+];
+const installationWrites: Malformed[] = installationFields.flatMap(([field, values]) =>
+  values.map(([name, value]) => ({
+    name: `POST /installations with ${name} as ${field}`,
+    method: 'POST',
+    path: () => '/installations',
+    body: () => ({ deviceType: 'android', installationId: crypto.randomUUID(), [field]: value }),
+  })),
+);
+
+const sweep: Malformed[] = [...queries, ...typedQueries, ...writes, ...aclWrites, ...updates, ...aclUpdates, ...installationWrites, ...functions, ...accounts];
 
 interface Outcome {
   readonly name: string;

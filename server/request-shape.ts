@@ -1,3 +1,5 @@
+import { comparisonProblem, operatorFieldTypes } from './field-comparisons.js';
+
 /**
  * The shape checks of what clients send to Parse: values, query constraints and query parameters. Parse
  * decodes these deep inside, where a malformed one becomes a 500 (PostgreSQL refusing it) or an exception
@@ -214,7 +216,12 @@ function regexProblem(pattern: unknown, options: unknown, isMaster: boolean): Pr
   return undefined;
 }
 
-const geoOperators = new Set(['$nearSphere', '$within', '$geoWithin', '$geoIntersects']);
+/** A comparison of a declared field with a value of another type, which PostgreSQL refuses. */
+function typeProblem(field: string, type: string | undefined, operator: string, operand: unknown): Problem | undefined {
+  const reason = comparisonProblem(field, type, operator, operand);
+  return reason ? problem(codes.invalidQuery, reason) : undefined;
+}
+
 const distanceOperators = ['$maxDistance', '$maxDistanceInRadians', '$maxDistanceInKilometers', '$maxDistanceInMiles'];
 const subqueryOperators = new Set(['$inQuery', '$notInQuery', '$select', '$dontSelect']);
 
@@ -227,8 +234,9 @@ function constraintProblem(
 ): Problem | undefined {
   const type = context.fieldType(field);
   for (const [operator, operand] of Object.entries(constraint)) {
-    if (geoOperators.has(operator) && type !== undefined && type !== 'GeoPoint') {
-      return problem(codes.invalidQuery, `${operator} applies only to geo point fields`);
+    const onlyFor = operatorFieldTypes[operator];
+    if (onlyFor && type !== undefined && type !== onlyFor) {
+      return problem(codes.invalidQuery, `${operator} applies only to ${onlyFor} fields, and ${field} is a ${type} field`);
     }
     let found: Problem | undefined;
     switch (operator) {
@@ -238,13 +246,15 @@ function constraintProblem(
       case '$gte':
       case '$ne':
       case '$eq':
-        found = comparableProblem(operand, true);
+        found = comparableProblem(operand, true) ?? typeProblem(field, type, operator, operand);
         break;
       case '$in':
       case '$nin':
       case '$all':
       case '$containedBy':
-        found = Array.isArray(operand) ? comparableProblem(operand, true) : problem(codes.invalidQuery, `${operator} needs a list`);
+        found = Array.isArray(operand)
+          ? (comparableProblem(operand, true) ?? typeProblem(field, type, operator, operand))
+          : problem(codes.invalidQuery, `${operator} needs a list`);
         break;
       case '$exists':
         found = typeof operand === 'boolean' ? undefined : problem(codes.invalidQuery, '$exists needs true or false');
@@ -355,7 +365,7 @@ export function whereProblem(where: unknown, context: QueryContext, depth = 0): 
     } else if (isRecord(value) && !('__type' in value)) {
       found = constraintProblem(key, value, context, depth);
     } else {
-      found = comparableProblem(value, true);
+      found = comparableProblem(value, true) ?? typeProblem(key, context.fieldType(key), '=', value);
     }
     if (found) return found;
   }
