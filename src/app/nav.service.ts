@@ -182,7 +182,12 @@ export class NavService {
 
   /** While a modal is open, the screens and the menu behind it are out of reach of screen readers and the keyboard. */
   private coverScreens(covered: boolean): void {
-    for (const element of this.document.querySelectorAll<HTMLElement>('ion-app > ion-nav, ion-app > ion-menu')) element.inert = covered;
+    for (const element of this.document.querySelectorAll<HTMLElement>('ion-app > ion-nav, ion-app > ion-menu')) {
+      element.inert = covered;
+      // for screen readers that do not know inert yet
+      if (covered) element.setAttribute('aria-hidden', 'true');
+      else element.removeAttribute('aria-hidden');
+    }
   }
 
   /** Ionic's modal controller, fetched with its component when the first modal opens (the first screen has none). */

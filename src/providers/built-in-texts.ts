@@ -1,6 +1,6 @@
 /**
  * Texts for screen readers that the language files do not carry (names of icon-only controls,
- * the star sentence, the slide-show's controls, the map's retry, the search's recent searches), the notices of
+ * the star sentence, the slide-show's controls, the map's retry, the search's recent searches and how a search ended), the notices of
  * app updates and of the connection, and the rules of form fields with the server's refusals, built into the app
  * in each of its languages.
  * Swiper fills `{{index}}` and `{{slidesLength}}` of the slide texts itself.
