@@ -168,9 +168,28 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     );
     this.unit = this.settings.current('unit');
     this.showContentView();
+    void this.placeService.keepOpened(place);
     void this.loadLocation();
     if (User.getCurrentUser()) void this.checkIfIsLiked();
     void this.loadReviews();
+  }
+
+  /** The place, its like and its reviews as the server has them now (the screen may show kept ones). */
+  override refreshAfterReconnect(): void {
+    const place = this.place;
+    const placeId = this.navParams['placeId'];
+    if (!place) {
+      if (typeof placeId === 'string' && placeId) void this.loadPlace(placeId);
+      return;
+    }
+    this.placeService
+      .reload(place)
+      .then(() => this.show(place))
+      .catch((error: unknown) => console.log('The place could not be read again', error));
+  }
+
+  protected override showsFailure(): boolean {
+    return super.showsFailure() || this.reviewsFailed;
   }
 
   async loadLocation(): Promise<void> {
@@ -223,16 +242,21 @@ export class PlaceDetailPage extends BasePage implements OnInit {
       return;
     }
     const change = ++this.likeChange;
+    const before = this.isLiked;
     this.setLiked(true);
-    void this.showToast('Liked');
     try {
       await this.placeService.like(place);
     } catch (error) {
-      // a heart left filled would claim a like the server never kept
+      // the heart shows what the server keeps: a like it never kept is no like
       console.log('The like could not be saved', error);
-      if (change === this.likeChange) this.setLiked(false);
-      if (!this.signOutIfSessionInvalid(error)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      if (change === this.likeChange) this.setLiked(before);
+      if (!this.signOutIfSessionInvalid(error) && !this.needsConnection(error, () => this.onLike())) {
+        void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      }
+      return;
     }
+    // said once the server has kept it
+    void this.showToast('Liked');
   }
 
   onRate(): Promise<void> {
