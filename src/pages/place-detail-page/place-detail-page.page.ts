@@ -99,6 +99,8 @@ export class PlaceDetailPage extends BasePage implements OnInit {
 
   /** Bumped whenever the like state is set by more recent knowledge than a check still on its way. */
   private likeChange = 0;
+  /** What a guest sent to sign in from here set out to do: done when they come back signed in, else dropped. */
+  private afterSignIn: 'like' | 'review' | undefined;
 
   constructor() {
     super();
@@ -146,6 +148,15 @@ export class PlaceDetailPage extends BasePage implements OnInit {
       this.isRoot = !canGoBack;
       this.changeDetector.markForCheck();
     });
+  }
+
+  /** Back on this screen: a guest who left to sign in, and did, gets the like made or the review form opened. */
+  ionViewDidEnter(): void {
+    const action = this.afterSignIn;
+    this.afterSignIn = undefined;
+    if (!action || !User.getCurrentUser()) return;
+    if (action === 'like') void this.onLike();
+    else void this.openAddReviewModal();
   }
 
   /** The place a link names by its id. */
@@ -238,6 +249,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     const place = this.place;
     if (!place) return;
     if (!User.getCurrentUser()) {
+      this.afterSignIn = 'like';
       await this.openSignUpModal();
       return;
     }
@@ -260,7 +272,9 @@ export class PlaceDetailPage extends BasePage implements OnInit {
   }
 
   onRate(): Promise<void> {
-    return User.getCurrentUser() ? this.openAddReviewModal() : this.openSignUpModal();
+    if (User.getCurrentUser()) return this.openAddReviewModal();
+    this.afterSignIn = 'review';
+    return this.openSignUpModal();
   }
 
   async openAddReviewModal(): Promise<void> {
