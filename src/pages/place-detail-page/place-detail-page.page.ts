@@ -41,6 +41,7 @@ import { Settings } from '../../providers/settings';
 import { BasePage } from '../base-page';
 import { openInBrowserTab, webAddress } from '../open-url';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
+import { isObjectId } from '../../shared/object-id';
 
 const PREVIEW_SIZE = 5;
 /** The server's answer for an id that names no listed place. */
@@ -103,6 +104,8 @@ export class PlaceDetailPage extends BasePage implements OnInit {
   private keptLiked = false;
   /** A like or unlike is on its way. */
   private likeSending = false;
+  /** What a guest sent to sign in from here set out to do: done when they come back signed in, else dropped. */
+  private afterSignIn: 'like' | 'review' | undefined;
 
   constructor() {
     super();
@@ -153,8 +156,23 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     });
   }
 
+  /** Back on this screen: a guest who left to sign in, and did, gets the like made or the review form opened. */
+  ionViewDidEnter(): void {
+    const action = this.afterSignIn;
+    this.afterSignIn = undefined;
+    if (!action || !User.getCurrentUser()) return;
+    // the heart is filled, not toggled: the like may have been there already
+    if (action === 'like') void this.changeLike(true);
+    else void this.openAddReviewModal();
+  }
+
   /** The place a link names by its id. */
   async loadPlace(id: string): Promise<void> {
+    // A link whose id no record can have names nothing: no need to ask the server.
+    if (!isObjectId(id)) {
+      this.showEmptyView();
+      return;
+    }
     void this.showLoadingView();
     try {
       this.show(await this.placeService.loadById(id));
@@ -249,11 +267,16 @@ export class PlaceDetailPage extends BasePage implements OnInit {
   async onLike(): Promise<void> {
     if (!this.place) return;
     if (!User.getCurrentUser()) {
+      this.afterSignIn = 'like';
       await this.openSignUpModal();
       return;
     }
+    await this.changeLike(!this.isLiked);
+  }
+
+  private async changeLike(liked: boolean): Promise<void> {
     this.likeChange++;
-    this.setLiked(!this.isLiked);
+    this.setLiked(liked);
     await this.sendLike();
   }
 
@@ -270,7 +293,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
           // the heart shows what the server keeps: a change it never kept did not happen
           console.log('The like could not be saved', error);
           this.setLiked(this.keptLiked);
-          if (!this.signOutIfSessionInvalid(error) && !this.needsConnection(error, () => this.onLike())) {
+          if (!this.signOutIfSessionInvalid(error) && !this.needsConnection(error, () => this.changeLike(wanted))) {
             void this.showToast(await this.getTrans('ERROR_NETWORK'));
           }
           return;
@@ -285,7 +308,9 @@ export class PlaceDetailPage extends BasePage implements OnInit {
   }
 
   onRate(): Promise<void> {
-    return User.getCurrentUser() ? this.openAddReviewModal() : this.openSignUpModal();
+    if (User.getCurrentUser()) return this.openAddReviewModal();
+    this.afterSignIn = 'review';
+    return this.openSignUpModal();
   }
 
   async openAddReviewModal(): Promise<void> {
