@@ -278,6 +278,69 @@ describe('PlaceDetailPage', () => {
       fixture.detectChanges();
       expect(heart()).toBe('heart-outline');
     });
+
+    describe('finishes what the guest began once back here signed in', () => {
+      const signIn = () => {
+        signedIn = record(User);
+        TestBed.inject(AppEvents).publish('user:login', signedIn);
+      };
+
+      it('makes the like tapped before signing in, over a like check that answers "not liked" later', async () => {
+        const shown = cafe();
+        const page = open(shown);
+        button('.like-button').click();
+        await settle();
+        signIn();
+        page.ionViewDidEnter();
+        places.likeChecks.resolve(false);
+        places.likes.resolve(true);
+        await settle();
+        expect(places.likes.args).toEqual([shown]);
+        expect(heart()).toBe('heart');
+        expect(overlays.toast.shown).toEqual(['Liked']);
+      });
+
+      it('opens the review form asked for before signing in', async () => {
+        const shown = cafe();
+        const page = open(shown);
+        button('.post-review').click();
+        await settle();
+        signIn();
+        page.ionViewDidEnter();
+        await settle();
+        expect(nav.calls).toEqual([
+          { op: 'push', name: 'SignInPage', params: {} },
+          { op: 'presentModal', name: 'AddReviewPage', params: { place: shown }, label: 'Yorum ekle' },
+        ]);
+        expect(places.likes.args).toEqual([]);
+      });
+
+      it.each([
+        { button: '.like-button', what: 'a like' },
+        { button: '.post-review', what: 'a review' },
+      ])('drops $what when the guest came back without signing in, also after a later sign-in', async ({ button: tapped }) => {
+        const page = open();
+        button(tapped).click();
+        await settle();
+        page.ionViewDidEnter();
+        signIn();
+        page.ionViewDidEnter();
+        await settle();
+        expect(places.likes.args).toEqual([]);
+        expect(nav.calls).toEqual([{ op: 'push', name: 'SignInPage', params: {} }]);
+      });
+
+      it('does it once: coming back to the screen again does not like again', async () => {
+        const page = open();
+        button('.like-button').click();
+        await settle();
+        signIn();
+        page.ionViewDidEnter();
+        page.ionViewDidEnter();
+        await settle();
+        expect(places.likes.args).toHaveLength(1);
+      });
+    });
   });
 
   describe('signed in', () => {
@@ -515,10 +578,10 @@ describe('PlaceDetailPage', () => {
   });
 
   describe('opened by a link with the place id', () => {
-    function openLinked(): PlaceDetailPage {
+    function openLinked(placeId = 'Xy12'): PlaceDetailPage {
       nav.backAvailable = false;
       fixture = TestBed.createComponent(PlaceDetailPage);
-      fixture.componentRef.setInput('navParams', { placeId: 'Xy12' });
+      fixture.componentRef.setInput('navParams', { placeId });
       fixture.detectChanges();
       return fixture.componentInstance;
     }
@@ -536,6 +599,14 @@ describe('PlaceDetailPage', () => {
       expect(text('h1.title')).toEqual(['Köşe Kahvesi']);
       expect(reviews.loads.args).toEqual([{ place: shown, limit: 5 }]);
       expect(element().querySelector('ion-menu-button')).not.toBeNull();
+    });
+
+    it.each(['Xy-12', '../x', 'a'.repeat(33)])('with an id no record can have (%s) says there is nothing to show, without asking the server', async (placeId) => {
+      const page = openLinked(placeId);
+      await settle();
+      expect(places.byId.args).toEqual([]);
+      expect(page.isEmptyViewVisible).toBe(true);
+      expect(text('empty-view')).toEqual(['EMPTY_PLACES']);
     });
 
     it.each([

@@ -41,6 +41,7 @@ import { Settings } from '../../providers/settings';
 import { BasePage } from '../base-page';
 import { openInBrowserTab, webAddress } from '../open-url';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
+import { isObjectId } from '../../shared/object-id';
 
 const PREVIEW_SIZE = 5;
 /** The server's answer for an id that names no listed place. */
@@ -99,6 +100,8 @@ export class PlaceDetailPage extends BasePage implements OnInit {
 
   /** Bumped whenever the like state is set by more recent knowledge than a check still on its way. */
   private likeChange = 0;
+  /** What a guest sent to sign in from here set out to do: done when they come back signed in, else dropped. */
+  private afterSignIn: 'like' | 'review' | undefined;
 
   constructor() {
     super();
@@ -148,8 +151,22 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     });
   }
 
+  /** Back on this screen: a guest who left to sign in, and did, gets the like made or the review form opened. */
+  ionViewDidEnter(): void {
+    const action = this.afterSignIn;
+    this.afterSignIn = undefined;
+    if (!action || !User.getCurrentUser()) return;
+    if (action === 'like') void this.onLike();
+    else void this.openAddReviewModal();
+  }
+
   /** The place a link names by its id. */
   async loadPlace(id: string): Promise<void> {
+    // A link whose id no record can have names nothing: no need to ask the server.
+    if (!isObjectId(id)) {
+      this.showEmptyView();
+      return;
+    }
     void this.showLoadingView();
     try {
       this.show(await this.placeService.loadById(id));
@@ -238,6 +255,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     const place = this.place;
     if (!place) return;
     if (!User.getCurrentUser()) {
+      this.afterSignIn = 'like';
       await this.openSignUpModal();
       return;
     }
@@ -260,7 +278,9 @@ export class PlaceDetailPage extends BasePage implements OnInit {
   }
 
   onRate(): Promise<void> {
-    return User.getCurrentUser() ? this.openAddReviewModal() : this.openSignUpModal();
+    if (User.getCurrentUser()) return this.openAddReviewModal();
+    this.afterSignIn = 'review';
+    return this.openSignUpModal();
   }
 
   async openAddReviewModal(): Promise<void> {
