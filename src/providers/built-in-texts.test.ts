@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { provideTestTranslations } from '../testing/test-translations';
 import { BUILT_IN_TEXTS } from './built-in-texts';
+import { PLACE_TEXTS } from './place-texts';
 import { LANGUAGES, formatNumber } from './languages';
 
 function translations(tables = {}) {
@@ -49,9 +50,26 @@ describe('names and numbers by language', () => {
     expect(translate.instant('A11Y_GO_TO_SLIDE')).toBe('Go to slide {{index}}');
   });
 
-  it('has every built-in text in each of the six languages', () => {
-    const keys = Object.keys(BUILT_IN_TEXTS['tr']).sort();
-    expect(Object.keys(BUILT_IN_TEXTS).sort()).toEqual(LANGUAGES.map((language) => language.code).sort());
-    for (const table of Object.values(BUILT_IN_TEXTS)) expect(Object.keys(table).sort()).toEqual(keys);
+  it.each([
+    ['the general texts', BUILT_IN_TEXTS],
+    ['the texts of places', PLACE_TEXTS],
+  ])('has every one of %s in each of the six languages', (_, tables) => {
+    const keys = Object.keys(tables['tr']).sort();
+    expect(Object.keys(tables).sort()).toEqual(LANGUAGES.map((language) => language.code).sort());
+    for (const table of Object.values(tables)) expect(Object.keys(table).sort()).toEqual(keys);
+  });
+
+  it('keeps the texts of places apart from the general ones', () => {
+    const general = new Set(Object.keys(BUILT_IN_TEXTS['tr']));
+    expect(Object.keys(PLACE_TEXTS['tr']).filter((key) => general.has(key))).toEqual([]);
+  });
+
+  it.each([
+    ['tr', 'Favorilerden çıkar: Köşe'],
+    ['en', 'Remove from favorites: Köşe'],
+  ])('fills the texts of places in "%s"', async (lang, expected) => {
+    const translate = translations();
+    await firstValueFrom(translate.use(lang));
+    expect(translate.instant('FAVORITE_REMOVE', { title: 'Köşe' })).toBe(expected);
   });
 });
