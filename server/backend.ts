@@ -313,7 +313,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     mountPath: '/parse',
     cloud: (Parse: ServerParse) => {
       cloudParse = Parse;
-      registerCloudCode(Parse, { nearestPlaces, placeSearch, sharedData: sharedDataHandle, uploadLimits, unusedFiles });
+      registerCloudCode(Parse, {
+        moderation: { reportsToHold: config.reviewReportsToHold },
+        nearestPlaces,
+        placeSearch,
+        sharedData: sharedDataHandle,
+        uploadLimits,
+        unusedFiles,
+      });
     },
     schema: {
       definitions: classDefinitions,

@@ -1,6 +1,7 @@
 import { registerHome } from './home.js';
 import { registerInstallations } from './installations.js';
 import { registerLikes } from './likes.js';
+import { registerModeration, type ModerationSettings } from './moderation.js';
 import type { NearestPlaces } from './nearest-places.js';
 import { registerPlaceSearch, type PlaceSearch } from './place-search.js';
 import { registerPlaces } from './places.js';
@@ -15,6 +16,7 @@ import { registerVisibility } from './visibility.js';
 
 /** What the server hands to cloud code beside the SDK. */
 export interface CloudServices {
+  readonly moderation: ModerationSettings;
   readonly nearestPlaces: NearestPlaces;
   readonly placeSearch: PlaceSearch;
   readonly sharedData: SharedDataCache;
@@ -29,6 +31,7 @@ export function registerCloudCode(Parse: ServerParse, services: CloudServices): 
   registerVisibility(Parse, services.nearestPlaces);
   registerReviews(Parse);
   registerLikes(Parse);
+  registerModeration(Parse, services.moderation);
   registerHome(Parse, services.sharedData);
   registerUsers(Parse);
   registerInstallations(Parse);

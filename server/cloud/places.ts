@@ -15,6 +15,7 @@ const serverKeptPlaceFields = [
   'user',
   'deletedAt',
   'rand',
+  'rejectionReason',
 ] as const;
 
 const maxCategories = 20;
