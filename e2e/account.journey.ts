@@ -200,7 +200,8 @@ describe('signing up', () => {
     };
     await fillIn(signUp, form);
     await signUp.getByLabel(tr['CONFIRM_PASSWORD']!, { exact: true }).press('Enter');
-    await notice(page, tr['INVALID_FORM']!);
+    // the notice names the broken rule, in the built-in Turkish text
+    await notice(page, `${tr['USERNAME']}: En az 3 karakter olmalı`);
     await expectAccessible(page, 'sign-up screen, a rule broken');
 
     await fillIn(signUp, { [tr['USERNAME']!]: 'ayse' });
@@ -249,14 +250,15 @@ describe('recovering a password', () => {
 
     await email.fill('selin.example.com');
     await email.press('Enter');
-    await notice(page, tr['INVALID_FORM']!);
+    await notice(page, `${tr['EMAIL']}: Geçerli bir e-posta adresi girin, ör. ad@ornek.com`);
     await email.fill('nobody@example.com');
     await email.press('Enter');
     await notice(page, tr['EMAIL_NOT_FOUND']!);
     await expectAccessible(page, 'password recovery screen, address unknown');
     expect(await email.inputValue()).toBe('nobody@example.com');
 
-    await email.fill('selin@example.com');
+    // the address is matched whatever its case
+    await email.fill('Selin@Example.com');
     await recovery.getByRole('button', { name: tr['SUBMIT'] }).click();
     const dialog = page.getByRole('alertdialog', { name: tr['GOOD_JOB'] });
     await dialog.getByText(tr['FORGOT_PASSWORD_SUCCESS']!).waitFor();

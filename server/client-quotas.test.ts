@@ -104,18 +104,27 @@ describe('what one client may put on the disk and in the database', () => {
 
   it('a client cannot make sessions for itself, and an account keeps only its newest sessions', async () => {
     const user = await signUp(server);
-    for (const path of ['/sessions', '/classes/_Session']) {
-      const made = await rest(server, 'POST', path, { session: user.session, body: {} });
-      expect(made.status, path).toBe(400);
-      expect(made.body.code, path).toBe(119);
+    const where = encodeURIComponent(JSON.stringify({ user: { __type: 'Pointer', className: '_User', objectId: user.id } }));
+    const sessionsOfUser = async () => (await rest(server, 'GET', `/classes/_Session?where=${where}&count=1&limit=0`, { master: true })).body.count;
+    const batch = (path: string) => ({ requests: [{ method: 'POST', path, body: {} }] });
+    const attempts: [string, string, unknown][] = [
+      ['POST', '/sessions', {}],
+      ['POST', '/classes/_Session', {}],
+      ['POST', '/SESSIONS/', {}],
+      ['POST', '/batch', batch('/parse/sessions')],
+      ['POST', '/batch', batch('/parse//classes/_Session')],
+    ];
+    for (const [method, path, body] of attempts) {
+      const made = await rest(server, method, path, { session: user.session, body });
+      expect(JSON.stringify(made.body), path).toMatch(/"code":119/);
     }
+    expect(await sessionsOfUser()).toBe(1);
     const tokens: string[] = [user.session];
     for (let i = 0; i < 8; i++) {
       const login = await rest(server, 'POST', '/login', { body: { username: user.username, password: 'secret-pass-1' } });
       tokens.push(login.body.sessionToken);
     }
-    const where = encodeURIComponent(JSON.stringify({ user: { __type: 'Pointer', className: '_User', objectId: user.id } }));
-    expect((await rest(server, 'GET', `/classes/_Session?where=${where}&count=1&limit=0`, { master: true })).body.count).toBe(5);
+    expect(await sessionsOfUser()).toBe(5);
     expect((await rest(server, 'GET', '/users/me', { session: tokens.at(-1) })).status).toBe(200);
     expect((await rest(server, 'GET', '/users/me', { session: tokens[0] })).body.code).toBe(209);
   });

@@ -13,13 +13,13 @@ export const JOURNEY_FACEBOOK_APP_ID = 'towndir-e2e-facebook';
  * The whole stack on a free port: PostgreSQL, Parse Server with the demo town, the app at `/`. The
  * town is seeded once per run (e2e/support/global-setup.ts); each stack starts on its own copy.
  */
-export function startStack(): Promise<Stack> {
+export function startStack(env: Record<string, string> = {}): Promise<Stack> {
   const town = inject('demoTownFolder');
   if (!town) throw new Error('No seeded demo town: run the journeys with e2e/vitest.config.ts, whose global setup seeds it.');
   return startTestServer({
     copyOf: town,
     staticDir: appDir(),
-    env: { FACEBOOK_APP_ID: JOURNEY_FACEBOOK_APP_ID, CSP_EXTRA_SOURCES: standInSources },
+    env: { FACEBOOK_APP_ID: JOURNEY_FACEBOOK_APP_ID, CSP_EXTRA_SOURCES: standInSources, ...env },
   });
 }
 
@@ -30,12 +30,13 @@ const standInSources = ['script-src', 'style-src', 'img-src', 'font-src', 'conne
 
 /**
  * One stack for the journeys of this file, started before them and stopped after them, so each
- * journey file starts from the same demo town. Read `.current` inside tests and hooks.
+ * journey file starts from the same demo town. Read `.current` inside tests and hooks. `env` adds
+ * server settings (a file that counts the browser's requests in the rate limits, say).
  */
-export function useStack(): { readonly current: Stack } {
+export function useStack(env: Record<string, string> = {}): { readonly current: Stack } {
   let stack: Stack | undefined;
   beforeAll(async () => {
-    stack = await startStack();
+    stack = await startStack(env);
   }, 240_000);
   afterAll(async () => {
     await stack?.stop();

@@ -5,15 +5,11 @@ import type { ServerParse } from './server-parse.js';
 
 const table = 'upload_usage';
 
-/**
- * Bytes uploaded per client (`user:<id>`, `address:<ip>`) in its current window. Counted in the database,
- * not on the disk, so that every worker and instance counts together whatever stores the files.
+/*
+ * Bytes uploaded per client (`user:<id>`, `address:<ip>`) in its current window, in the table of
+ * migration 0010. Counted in the database, not on the disk, so that every worker and instance counts
+ * together whatever stores the files.
  */
-export const uploadUsageTableStatement = `CREATE TABLE IF NOT EXISTS ${table} (
-  key text PRIMARY KEY,
-  bytes bigint NOT NULL,
-  window_ends timestamptz NOT NULL
-)`;
 
 // The row lock orders two uploads of one client: the second sees the first's bytes.
 const countStatement = `INSERT INTO ${table} AS used (key, bytes, window_ends)
