@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { provideTestTranslations } from '../testing/test-translations';
 import { BUILT_IN_TEXTS } from './built-in-texts';
+import { MODERATION_TEXTS } from './moderation-texts';
 import { LANGUAGES, formatNumber } from './languages';
 
 function translations(tables = {}) {
@@ -49,9 +50,20 @@ describe('names and numbers by language', () => {
     expect(translate.instant('A11Y_GO_TO_SLIDE')).toBe('Go to slide {{index}}');
   });
 
-  it('has every built-in text in each of the six languages', () => {
-    const keys = Object.keys(BUILT_IN_TEXTS['tr']).sort();
-    expect(Object.keys(BUILT_IN_TEXTS).sort()).toEqual(LANGUAGES.map((language) => language.code).sort());
-    for (const table of Object.values(BUILT_IN_TEXTS)) expect(Object.keys(table).sort()).toEqual(keys);
+  it.each([
+    ['the built-in texts', BUILT_IN_TEXTS],
+    ['the moderation texts', MODERATION_TEXTS],
+  ])('has every one of %s in each of the six languages', (_, texts) => {
+    const keys = Object.keys(texts['tr']!).sort();
+    expect(Object.keys(texts).sort()).toEqual(LANGUAGES.map((language) => language.code).sort());
+    for (const table of Object.values(texts)) expect(Object.keys(table).sort()).toEqual(keys);
+  });
+
+  it('answers the moderation texts in the language chosen', async () => {
+    const translate = translations();
+    await firstValueFrom(translate.use('en'));
+    expect(translate.instant('MOD_PLACES', { count: 2 })).toBe('Places (2)');
+    await firstValueFrom(translate.use('tr'));
+    expect(translate.instant('REPORT')).toBe('Bildir');
   });
 });
