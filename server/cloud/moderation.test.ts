@@ -97,6 +97,7 @@ describe('deciding on a proposed place', () => {
     const id = await propose('Yeni Fırın');
     const queue = (await runFunction(server, 'getModerationQueue', {}, { session: moderator.session })).body.result;
     const entry = queue.places.find((item: { place: { objectId: string } }) => item.place.objectId === id);
+    expect(entry.place).toMatchObject({ title: 'Yeni Fırın', status: 'Pending' });
     expect(entry.proposer).toEqual({ id: proposer.id, name: 'Öneren Kişi', username: proposer.username });
     // names only: nothing private of the proposer travels
     expect(JSON.stringify(queue)).not.toContain('oneren@example.com');

@@ -143,10 +143,10 @@ export function registerModeration(Parse: ServerParse, settings: ModerationSetti
         .slice(0, QUEUE_SIZE);
       return {
         places: places.map((place) => {
-          const proposer = place.get('user') as ParseObject | undefined;
           // The proposer travels as names only: the record itself holds private fields.
-          place.unset('user');
-          return { place, proposer: publicName(proposer) };
+          const { user, ...fields } = place.toJSON();
+          void user;
+          return { place: { ...fields, __type: 'Object', className: 'Place' }, proposer: publicName(place.get('user') as ParseObject | undefined) };
         }),
         reviews: reviews.map(({ review, reports: reportsOfReview }) => {
           const place = review.get('place') as ParseObject | undefined;
