@@ -13,7 +13,7 @@ import type { ServerParse } from './cloud/server-parse.js';
 import { noSharedDataCache, notifiedSharedDataCache, type SharedDataCache } from './cloud/shared-data-cache.js';
 import { UnusedFiles } from './cloud/unused-files.js';
 import { UploadLimits } from './cloud/upload-limits.js';
-import { answerRefusedTransaction, holdRefusedTransaction } from './batch-answers.js';
+import { answerRefusedTransaction, holdRefusedTransaction, keepRefusedTransactionAnswers } from './batch-answers.js';
 import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard-sessions.js';
 import { createDashboard } from './dashboard.js';
 import { listenForChanges, sessionChanges, sharedDataChanges, type DatabaseChanges } from './database-changes.js';
@@ -38,10 +38,11 @@ import {
 import { answerLimitsAsExceeded, dashboardLoginLimit, sharedRateLimits } from './rate-limits.js';
 import { connectRedis, redisCacheAdapter, redisHitCounter } from './redis.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
-import { contentSecurityPolicy, securityHeaders } from './security-headers.js';
+import { contentSecurityPolicy, dashboardLoginPolicy, securityHeaders } from './security-headers.js';
 import { sessionCapStatements } from './session-cap.js';
 import { serveApp } from './static-app.js';
 import { resetAddressAsStored } from './reset-address.js';
+import { answerResetOnceMailed, ResetMails } from './reset-mails.js';
 import { passwordBreak, passwordRule } from '../src/shared/text-rules.js';
 import { storedSpellingOf } from './cloud/email-addresses.js';
 
@@ -219,12 +220,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
 
   const redis = config.redisURL ? await connectRedis(config.redisURL, log) : undefined;
 
+  const resetMails = new ResetMails();
   const nearestPlaces = new NearestPlaces();
   const placeSearch = new PlaceSearch();
   const uploadLimits = new UploadLimits({
     quotas: config.quotas,
-    filesDir: config.filesAdapter || config.s3 ? undefined : config.filesDir,
     maxUploadBytes: parseSize(config.maxUploadSize) ?? 0,
+    countLocalAddress: config.rateLimits.includeLocalRequests,
   });
   const unusedFiles = new UnusedFiles(config.quotas.unusedFileLifetimeMs, classDefinitions, log);
   // Listens only once the database is set up (its triggers made); until then it keeps nothing.
@@ -251,6 +253,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         sharedData: sharedDataHandle,
         uploadLimits,
         unusedFiles,
+        log,
       });
     },
     schema: {
@@ -295,7 +298,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       fileExtensions: ['^(?:[jJ][pP][eE]?[gG]|[pP][nN][gG])$'],
       allowedFileUrlDomains: hostsOf(publicURL, config.fileUrlHosts),
     },
-    emailAdapter: createMailAdapter(deliver, log),
+    emailAdapter: createMailAdapter(deliver, log, resetMails),
     // The sign-up form's rule, also for new passwords set any other way (reset page, profile).
     passwordPolicy: {
       resetPasswordSuccessOnInvalidEmail: false,
@@ -368,6 +371,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   try {
     checkRunningParse(parseServer, config.appId, isPostgresURI(databaseURI));
     if (isPostgresURI(databaseURI)) {
+      keepRefusedTransactionAnswers(parseDatabaseAdapter(parseServer)!);
       const sql = parseDatabaseAdapter(parseServer)?._client;
       if (sql) {
         await nearestPlaces.prepare(sql, log);
@@ -390,25 +394,27 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   app.disable('x-powered-by');
   app.use(withoutPoweredBy);
   const indexFile = path.join(config.staticDir, 'index.html');
-  const policy = contentSecurityPolicy({
-    publicURL,
-    fileUrlHosts: config.fileUrlHosts,
-    extraSources: config.cspExtraSources,
-    indexHtml: fs.existsSync(indexFile) ? fs.readFileSync(indexFile, 'utf8') : undefined,
-  });
-  app.use(securityHeaders(policy));
+  const policyFor = (html: string | undefined) =>
+    contentSecurityPolicy({ publicURL, fileUrlHosts: config.fileUrlHosts, extraSources: config.cspExtraSources, indexHtml: html });
+  const resetPages = fs.readdirSync(pagesDir).filter((name) => name.endsWith('.html'));
+  // Before every route below (the policies' too): the guards and Parse then see the same address.
+  app.use(oneSpellingPerAddress('/parse'));
+  app.use(
+    securityHeaders({
+      app: policyFor(fs.existsSync(indexFile) ? fs.readFileSync(indexFile, 'utf8') : undefined),
+      resetPages: policyFor(resetPages.map((name) => fs.readFileSync(path.join(pagesDir, name), 'utf8')).join('\n')),
+    }),
+  );
   if (config.trustProxy !== undefined) {
     const value = config.trustProxy;
     app.set('trust proxy', /^\d+$/.test(value) ? Number(value) : value === 'true' ? true : value);
   }
-  // Before every route below: the guards and Parse then see the same address.
-  app.use(oneSpellingPerAddress('/parse'));
   app.get('/parse/health', databaseHealth(parseServer, () => web.draining));
   // Answers of the backend and the language files compressed per request (they differ each time);
   // the app's own files are compressed once, by serveApp.
   app.use(['/parse', '/i18n'], compression({ threshold: JSON_COMPRESSION_THRESHOLD }));
   serveLanguageFiles(app);
-  app.post('/parse/requestPasswordReset', answerUnknownEmailWith205);
+  app.post('/parse/requestPasswordReset', answerUnknownEmailWith205, answerResetOnceMailed(resetMails));
   app.use('/parse', answerLimitsAsExceeded(config.rateLimits));
   app.use(
     '/parse',
@@ -434,6 +440,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   app.use('/parse/batch', answerRefusedTransaction);
   if (options.dashboard) {
     app.post('/dashboard/login', dashboardLoginLimit(config.rateLimits, hitCounter));
+    app.get('/dashboard/login', dashboardLoginPolicy(policyFor));
     app.use(
       '/dashboard',
       createDashboard({

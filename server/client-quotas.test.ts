@@ -80,6 +80,12 @@ describe('what one client may put on the disk and in the database', () => {
     expect((await upload(server, accounts[2]!, MB, '127.0.0.3')).status).toBe(201);
   });
 
+  it("this machine's address is counted per account only, as the rate limits skip it (a proxy on this machine)", async () => {
+    const accounts = await Promise.all([signUp(server), signUp(server), signUp(server)]);
+    const answers = await Promise.all(accounts.flatMap((user) => [upload(server, user, MB), upload(server, user, MB)]));
+    expect(statuses(answers)).toEqual(Array(6).fill(201));
+  });
+
   it('an upload larger than the whole quota is refused without counting', async () => {
     const user = await signUp(server);
     expect((await upload(server, user, 4 * MB, '127.0.0.4')).body.code).toBe(140);
@@ -195,11 +201,13 @@ describe.skipIf(!mounted)('uploads on a small disk of 20 MB', () => {
 
   it('stop being taken while the disk has less free space than the setting, with code 130', async () => {
     const user = await signUp(server);
-    const answers: UploadAnswer[] = [];
-    for (let i = 0; i < 20; i++) answers.push(await upload(server, user, MB));
-    expect(statuses(answers).slice(0, 11)).toEqual(Array(11).fill(201));
-    expect(answers.slice(13).map((answer) => answer.body.code)).toEqual(Array(7).fill(130));
-    expect(answers.at(-1)!.body.error).toBe('The server is short of storage space and takes no uploads for now. Try again later.');
+    // All at once: the files still being written count as taken.
+    const answers = await Promise.all(Array.from({ length: 20 }, () => upload(server, user, MB)));
+    const stored = answers.filter((answer) => answer.status === 201).length;
+    expect(stored).toBeGreaterThanOrEqual(10);
+    expect(new Set(answers.filter((answer) => answer.status !== 201).map((answer) => `${answer.status} ${answer.body.code} ${answer.body.error}`))).toEqual(
+      new Set(['400 130 The server is short of storage space and takes no uploads for now. Try again later.']),
+    );
     expect(freeBytes()).toBeGreaterThanOrEqual(8 * MB);
     // The rest of the server still writes.
     expect((await rest(server, 'PUT', `/users/${user.id}`, { session: user.session, body: { name: 'Still here' } })).status).toBe(200);

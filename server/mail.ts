@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { SmtpSettings } from './config.js';
+import type { ResetMails } from './reset-mails.js';
 
 export interface OutgoingMail {
   readonly to: string;
@@ -17,7 +18,7 @@ interface ResetMailRequest {
 
 /** The shape Parse Server expects of `emailAdapter`. */
 export interface MailAdapter {
-  sendMail(mail: OutgoingMail): Promise<void>;
+  sendMail(mail: OutgoingMail): Promise<unknown>;
   sendPasswordResetEmail(request: ResetMailRequest): Promise<void>;
 }
 
@@ -47,13 +48,15 @@ export function smtpDelivery(smtp: SmtpSettings, from: string): Deliver {
   };
 }
 
-export function createMailAdapter(deliver: Deliver, warn: (line: string) => void): MailAdapter {
-  // Parse does not await these calls: failures are logged here, never thrown into the void.
-  const send = async (mail: OutgoingMail) => {
+export function createMailAdapter(deliver: Deliver, warn: (line: string) => void, resetMails?: ResetMails): MailAdapter {
+  // Parse does not await these calls: failures are logged here (and told to the reset request), never thrown into the void.
+  const send = async (mail: OutgoingMail): Promise<boolean> => {
     try {
       await deliver(mail);
+      return true;
     } catch (error) {
       warn(`Mail to ${mail.to} could not be sent: ${(error as Error).message}`);
+      return false;
     }
   };
   return {
@@ -62,7 +65,7 @@ export function createMailAdapter(deliver: Deliver, warn: (line: string) => void
       const to = String(user.get('email') ?? '');
       if (!to) return;
       const name = String(user.get('name') ?? user.get('username') ?? '');
-      await send({
+      const sending = send({
         to,
         subject: `${appName}: reset your password`,
         text:
@@ -71,6 +74,8 @@ export function createMailAdapter(deliver: Deliver, warn: (line: string) => void
           `Choose a new password here:\n\n${link}\n\n` +
           `If it was not you, ignore this mail: your password stays as it is.\n`,
       });
+      resetMails?.record(to, sending);
+      await sending;
     },
   };
 }

@@ -119,6 +119,8 @@ export interface ParseSqlClient {
 /** The parts of Parse's PostgreSQL adapter the server reaches: its pg-promise client and its schema listener. */
 export interface ParseDatabaseAdapter {
   _client?: ParseSqlClient;
+  /** Rolls back a batch's transaction (a method of every storage adapter, which the backend settles). */
+  abortTransactionalSession?(session: unknown): Promise<unknown>;
   /** Only with schema hooks on. */
   _stream?: { client?: PgClient };
 }
@@ -283,6 +285,7 @@ function missingRunningPieces(parseServer: unknown, appId: string, onPostgres: b
     const pool = client?.$pool;
     if (!pool || !isFunction(pool.on) || typeof pool.totalCount !== 'number') missing.push('the adapter\'s _client.$pool (on, totalCount)');
     if (adapter?._stream && !isFunction(adapter._stream.client?.on)) missing.push('the adapter\'s _stream.client.on()');
+    if (!isFunction(adapter?.abortTransactionalSession)) missing.push('the adapter\'s abortTransactionalSession()');
   }
   return missing;
 }
