@@ -155,26 +155,31 @@ describe('what one client may put on the disk and in the database', () => {
   });
 });
 
-/** A small disk of its own for the files folder (root may mount one); the database stays on the big one. */
-function mountSmallDisk(dir: string, size: string): boolean {
+/** Whether this process may mount a small disk of its own (root may): tried once, on a folder made for it. */
+function canMount(): boolean {
+  const probe = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-mount-probe-'));
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir], { stdio: 'ignore' });
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', probe], { stdio: 'ignore' });
+    execFileSync('umount', [probe], { stdio: 'ignore' });
     return true;
   } catch {
     return false;
+  } finally {
+    fs.rmSync(probe, { recursive: true, force: true });
   }
 }
 
-const smallDisk = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-small-disk-'));
-const mounted = mountSmallDisk(smallDisk, '20m');
-
-describe.skipIf(!mounted)('uploads on a small disk of 20 MB', () => {
+describe.skipIf(!canMount())('uploads on a small disk of 20 MB', () => {
   let server: TestServer;
+  let smallDisk: string;
   const freeBytes = () => {
     const disk = fs.statfsSync(smallDisk);
     return disk.bavail * disk.bsize;
   };
+  // The files folder on a disk of its own; the database stays on the big one.
   beforeAll(async () => {
+    smallDisk = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-small-disk-'));
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=20m', 'tmpfs', smallDisk]);
     server = await startTestServer({
       env: { FILES_DIR: smallDisk, UPLOAD_MIN_FREE_SPACE: '8mb', UPLOAD_QUOTA_USER: '0/60', UPLOAD_QUOTA_ADDRESS: '0/60' },
     });

@@ -16,6 +16,16 @@ export interface AppEventValues {
   'review:add': Review;
   /** A moderator decided on a place or a review: the number waiting changed. */
   'moderation:decided': void;
+  /** The server answers again after a time without answers (`Connection`). */
+  'connection:restored': ConnectionRestored;
+}
+
+/** How the server came to answer again, and what the screens showed meanwhile. */
+export interface ConnectionRestored {
+  /** Kept answers stood in for the server's: the screens that show them read afresh. */
+  readonly keptShown: boolean;
+  /** The device said it is online again: an error view tries again too. */
+  readonly byDevice: boolean;
 }
 
 export type AppEventName = keyof AppEventValues;

@@ -11,6 +11,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons/components';
 import { create, exit, heart, home, logIn, map, notifications, personCircle, pricetag, settings, shieldCheckmark } from 'ionicons/icons';
 import { CapitalsPipe } from '../components/capitals/capitals.pipe';
+import { OfflineBanner } from '../components/offline-banner/offline-banner.component';
 import { RemoteImage } from '../components/remote-image/remote-image.component';
 import { BackButton } from '../platform/back-button';
 import { AppMenu, MenuEntry } from './app-menu';
@@ -25,7 +26,7 @@ import { StartUp } from './start-up';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonNav, RemoteImage, CapitalsPipe],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonNav, RemoteImage, CapitalsPipe, OfflineBanner],
   templateUrl: './app-root.component.html',
   styleUrl: './app-root.component.scss',
 })

@@ -2,6 +2,8 @@ import Parse from 'parse';
 import type { Category } from './category';
 import type { SliderImage } from './slider-image';
 import { formatNumber } from '../providers/languages';
+import { isConnectionFailure } from './backend-error';
+import { keptAnswers } from './kept-answers';
 
 /** A position in degrees, as the device and the screens pass it around. */
 export interface Coordinates {
@@ -213,13 +215,27 @@ export class Place extends Parse.Object {
     return query.find();
   }
 
-  /** One listed place (approved, not deleted) by its id, as a link names it; fails with code 101 otherwise. */
-  loadById(id: string): Promise<Place> {
+  /**
+   * One listed place (approved, not deleted) by its id, as a link names it; fails with code 101
+   * otherwise. Without an answer of the server, the place as it was last opened on this device.
+   */
+  async loadById(id: string): Promise<Place> {
     const query = new Parse.Query(Place);
     query.equalTo('status', DEFAULT_STATUS);
     query.doesNotExist('deletedAt');
     query.include('category', 'categories');
-    return query.get(id);
+    try {
+      return await query.get(id);
+    } catch (error) {
+      const kept = isConnectionFailure(error) ? await keptAnswers.record<Place>('Place', id) : undefined;
+      if (!kept) throw error;
+      return kept;
+    }
+  }
+
+  /** Keeps the place as it is shown now, so that its link opens it without a network later. */
+  keepOpened(place: Place): Promise<void> {
+    return keptAnswers.keepRecord(place);
   }
 
   /** The place as the server has it now (its stars change as reviews come in). */

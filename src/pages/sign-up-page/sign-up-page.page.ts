@@ -88,6 +88,7 @@ export class SignUpPage extends BasePage implements OnInit {
       await this.onCancel();
     } catch (error) {
       this.showContentView();
+      if (this.needsConnection(error, () => this.onSubmit())) return;
       await this.showRefusal(this.form, refusalOf(error, ACCOUNT_REFUSALS, ACCOUNT_FIELDS));
     } finally {
       this.busy = false;
