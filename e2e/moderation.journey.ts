@@ -145,9 +145,11 @@ describe('moderation', () => {
   });
 
   it('lets a user report a review with a reason, once; and shows the moderation screen in English', async () => {
+    // the busiest place, whose reviews others wrote, opened by its link
+    const busiest = (await query('Place', { title: 'Deniz Restaurant' })).results[0]!;
     const page = await signedInPhone('mehmet', 'mehmet-demo-2026');
-    const home = await screen(page, 'page-home');
-    await home.locator('.grid-card').first().click();
+    await page.goto(`/#/place-detail-page/${busiest.objectId}`);
+    await page.reload();
     const detail = await screen(page, 'page-place-detail');
     const report = detail.locator('review-item .report').first();
     await report.waitFor(SETTLED);
