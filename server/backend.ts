@@ -150,6 +150,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     emailAdapter: createMailAdapter(deliver, log, resetMails),
     // With Redis, Parse's cache of sessions is one for every process; its lifetime as in memory (5 s).
     cacheAdapter: redis ? redisCacheAdapter(redis, { appId: config.appId, masterKey, ttlMs: sessionCacheMs }) : undefined,
+    log,
   });
 
   let parseServer: ReturnType<typeof ParseServer>;

@@ -293,6 +293,7 @@ describe('PlaceDetailPage', () => {
         signIn();
         page.ionViewDidEnter();
         places.likeChecks.resolve(false);
+        places.likes.resolve(true);
         await settle();
         expect(places.likes.args).toEqual([shown]);
         expect(heart()).toBe('heart');
@@ -577,10 +578,10 @@ describe('PlaceDetailPage', () => {
   });
 
   describe('opened by a link with the place id', () => {
-    function openLinked(): PlaceDetailPage {
+    function openLinked(placeId = 'Xy12'): PlaceDetailPage {
       nav.backAvailable = false;
       fixture = TestBed.createComponent(PlaceDetailPage);
-      fixture.componentRef.setInput('navParams', { placeId: 'Xy12' });
+      fixture.componentRef.setInput('navParams', { placeId });
       fixture.detectChanges();
       return fixture.componentInstance;
     }
@@ -598,6 +599,14 @@ describe('PlaceDetailPage', () => {
       expect(text('h1.title')).toEqual(['Köşe Kahvesi']);
       expect(reviews.loads.args).toEqual([{ place: shown, limit: 5 }]);
       expect(element().querySelector('ion-menu-button')).not.toBeNull();
+    });
+
+    it.each(['Xy-12', '../x', 'a'.repeat(33)])('with an id no record can have (%s) says there is nothing to show, without asking the server', async (placeId) => {
+      const page = openLinked(placeId);
+      await settle();
+      expect(places.byId.args).toEqual([]);
+      expect(page.isEmptyViewVisible).toBe(true);
+      expect(text('empty-view')).toEqual(['EMPTY_PLACES']);
     });
 
     it.each([

@@ -43,6 +43,7 @@ import { mayReport, reportReview } from '../report-review';
 import { BasePage } from '../base-page';
 import { openInBrowserTab, webAddress } from '../open-url';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
+import { isObjectId } from '../../shared/object-id';
 
 const PREVIEW_SIZE = 5;
 /** The server's answer for an id that names no listed place. */
@@ -165,6 +166,11 @@ export class PlaceDetailPage extends BasePage implements OnInit {
 
   /** The place a link names by its id. */
   async loadPlace(id: string): Promise<void> {
+    // A link whose id no record can have names nothing: no need to ask the server.
+    if (!isObjectId(id)) {
+      this.showEmptyView();
+      return;
+    }
     void this.showLoadingView();
     try {
       this.show(await this.placeService.loadById(id));
