@@ -678,7 +678,7 @@ describe('PlaceDetailPage', () => {
       await settle();
       expect(page.isEmptyViewVisible).toBe(state === 'empty');
       expect(page.isErrorViewVisible).toBe(state === 'error');
-      expect(text('empty-view')).toEqual([shownText]);
+      expect(text('empty-view .text')).toEqual([shownText]);
       expect(overlays.loading.lingering).toEqual([]);
       expect(positions.args).toEqual([]);
     });

@@ -202,7 +202,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
   }
 
   /** The place, its like and its reviews as the server has them now (the screen may show kept ones). */
-  override refreshAfterReconnect(): void {
+  override refreshData(): void {
     const place = this.place;
     const placeId = this.navParams['placeId'];
     if (!place) {
