@@ -156,7 +156,7 @@ describe('ModerationPage', () => {
     await settle();
     expect(page.isErrorViewVisible).toBe(true);
     expect(text('empty-view')).toEqual(['Bağlantı hatası']);
-    click('.retry ion-button');
+    click('empty-view .retry');
     expect(moderation.queues).toHaveLength(2);
     moderation.queues[1]!.resolve({ places: [{ place: place('Yeni Fırın'), proposer }], reviews: [] });
     await settle();

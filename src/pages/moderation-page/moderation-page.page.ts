@@ -116,8 +116,7 @@ export class ModerationPage extends BasePage implements OnInit {
     }
   }
 
-  onRetry(): void {
-    void this.showLoadingView();
+  override refreshData(): void {
     void this.loadData();
   }
 
