@@ -155,7 +155,7 @@ describe('ModerationPage', () => {
     moderation.queues[0]!.reject(backendError(100));
     await settle();
     expect(page.isErrorViewVisible).toBe(true);
-    expect(text('empty-view')).toEqual(['Bağlantı hatası']);
+    expect(text('empty-view .text')).toEqual(['Bağlantı hatası']);
     click('empty-view .retry');
     expect(moderation.queues).toHaveLength(2);
     moderation.queues[1]!.resolve({ places: [{ place: place('Yeni Fırın'), proposer }], reviews: [] });
