@@ -144,6 +144,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         sharedData: sharedDataHandle,
         uploadLimits,
         unusedFiles,
+        townTimeZone: config.townTimeZone,
         log,
       });
     },
