@@ -77,10 +77,12 @@ export interface ParseOptionsInput {
   readonly emailAdapter: NonNullable<ParseOptions['emailAdapter']>;
   /** Parse's cache of sessions, shared by every process (Redis); without it each process keeps its own. */
   readonly cacheAdapter?: ParseOptions['cacheAdapter'];
+  /** Where the files store tells what clients are not told (why a file could not be stored). */
+  readonly log: (line: string) => void;
 }
 
 /** Parse Server's options for this server: the schema, the security options and the adapters. */
-export function parseServerOptions({ config, masterKey, databaseURI, serverURL, publicURL, cloud, emailAdapter, cacheAdapter }: ParseOptionsInput): ParseOptions {
+export function parseServerOptions({ config, masterKey, databaseURI, serverURL, publicURL, cloud, emailAdapter, cacheAdapter, log }: ParseOptionsInput): ParseOptions {
   return {
     appId: config.appId,
     masterKey,
@@ -124,7 +126,7 @@ export function parseServerOptions({ config, masterKey, databaseURI, serverURL, 
       batchRequestLimit: requestLimits.batchRequests,
     },
     // Several instances need one shared store: an S3 bucket, or one folder for all.
-    filesAdapter: createFilesAdapter(config),
+    filesAdapter: createFilesAdapter(config, log),
     maxUploadSize: config.maxUploadSize,
     fileUpload: {
       enableForPublic: false,

@@ -2,6 +2,7 @@ import Parse from 'parse';
 import type { Category } from './category';
 import type { SliderImage } from './slider-image';
 import { formatNumber } from '../providers/languages';
+import { onlyListed } from '../shared/listed-place';
 import { isConnectionFailure } from './backend-error';
 import { keptAnswers } from './kept-answers';
 
@@ -53,7 +54,6 @@ export interface HomePageData {
 
 export const DEFAULT_PAGE_SIZE = 100;
 const DEFAULT_DISTANCE = 25;
-const DEFAULT_STATUS = 'Approved';
 
 /** A missing or zero value takes the default. */
 export function orDefault(value: number | undefined, fallback: number): number {
@@ -168,6 +168,11 @@ export class Place extends Parse.Object {
     return this.get('status');
   }
 
+  /** Why a moderator rejected the place, for its proposer. */
+  get rejectionReason(): string | undefined {
+    return this.get('rejectionReason');
+  }
+
   /** Whole stars, halves rounded up; 0 when nobody rated the place. */
   get rating(): number {
     const count = this.ratingCount;
@@ -200,13 +205,11 @@ export class Place extends Parse.Object {
   loadFavorites(params: PagedQuery = {}): Promise<Place[]> {
     const page = orDefault(params.page, 0);
     const limit = orDefault(params.limit, DEFAULT_PAGE_SIZE);
-    const query = new Parse.Query(Place);
-    query.equalTo('status', DEFAULT_STATUS);
+    const query = onlyListed(new Parse.Query(Place));
     query.equalTo('likes', Parse.User.current());
     query.skip(page * limit);
     query.limit(limit);
     query.include('category', 'categories');
-    query.doesNotExist('deletedAt');
     return query.find();
   }
 
@@ -215,9 +218,7 @@ export class Place extends Parse.Object {
    * otherwise. Without an answer of the server, the place as it was last opened on this device.
    */
   async loadById(id: string): Promise<Place> {
-    const query = new Parse.Query(Place);
-    query.equalTo('status', DEFAULT_STATUS);
-    query.doesNotExist('deletedAt');
+    const query = onlyListed(new Parse.Query(Place));
     query.include('category', 'categories');
     try {
       return await query.get(id);
@@ -241,6 +242,11 @@ export class Place extends Parse.Object {
 
   like(place: Place): Promise<unknown> {
     return Parse.Cloud.run('likePlace', { placeId: place.id });
+  }
+
+  /** Takes the current user's like of the place away (none there is no failure). */
+  unlike(place: Place): Promise<unknown> {
+    return Parse.Cloud.run('unlikePlace', { placeId: place.id });
   }
 
   isLiked(place: Place): Promise<boolean> {
@@ -282,13 +288,16 @@ export class Place extends Parse.Object {
     const page = orDefault(params.page, 0);
     const limit = orDefault(params.limit, DEFAULT_PAGE_SIZE);
     const distance = orDefault(params.distance, DEFAULT_DISTANCE);
-    const status = params.status && params.status.length ? params.status : DEFAULT_STATUS;
+    const status = params.status && params.status.length ? params.status : undefined;
 
+    // Listed places, or (the profile's own places) those of the statuses asked for that are not deleted.
     const query = new Parse.Query(Place);
-    if (Array.isArray(status)) {
-      query.containedIn('status', status);
+    if (status === undefined) {
+      onlyListed(query);
     } else {
-      query.equalTo('status', status);
+      if (Array.isArray(status)) query.containedIn('status', status);
+      else query.equalTo('status', status);
+      query.doesNotExist('deletedAt');
     }
     if (params.category) query.equalTo('categories', params.category);
     if (params.isFeatured) query.equalTo('isFeatured', true);
@@ -311,7 +320,6 @@ export class Place extends Parse.Object {
     query.skip(page * limit);
     query.limit(limit);
     query.include('category', 'categories');
-    query.doesNotExist('deletedAt');
     return query;
   }
 }

@@ -8,6 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CloseButton } from '../../components/close-button/close-button.component';
@@ -29,6 +30,7 @@ export type SignUpField = 'name' | 'username' | 'email' | 'password' | 'confirmP
   imports: [
     IonHeader,
     IonToolbar,
+    IonTitle,
     IonButtons,
     IonContent,
     IonList,
