@@ -168,6 +168,11 @@ export class Place extends Parse.Object {
     return this.get('status');
   }
 
+  /** Why a moderator rejected the place, for its proposer. */
+  get rejectionReason(): string | undefined {
+    return this.get('rejectionReason');
+  }
+
   /** Whole stars, halves rounded up; 0 when nobody rated the place. */
   get rating(): number {
     const count = this.ratingCount;
@@ -237,6 +242,11 @@ export class Place extends Parse.Object {
 
   like(place: Place): Promise<unknown> {
     return Parse.Cloud.run('likePlace', { placeId: place.id });
+  }
+
+  /** Takes the current user's like of the place away (none there is no failure). */
+  unlike(place: Place): Promise<unknown> {
+    return Parse.Cloud.run('unlikePlace', { placeId: place.id });
   }
 
   isLiked(place: Place): Promise<boolean> {
