@@ -10,6 +10,8 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons/components';
 import { create, exit, heart, home, logIn, map, notifications, personCircle, pricetag, settings } from 'ionicons/icons';
+import { TranslatePipe } from '@ngx-translate/core';
+import { InnerNames } from '../components/accessible-name/inner-names.directive';
 import { CapitalsPipe } from '../components/capitals/capitals.pipe';
 import { RemoteImage } from '../components/remote-image/remote-image.component';
 import { BackButton } from '../platform/back-button';
@@ -25,7 +27,7 @@ import { StartUp } from './start-up';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonNav, RemoteImage, CapitalsPipe],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonNav, RemoteImage, CapitalsPipe, InnerNames, TranslatePipe],
   templateUrl: './app-root.component.html',
   styleUrl: './app-root.component.scss',
 })

@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { provideTestTranslations } from '../testing/test-translations';
 import { BUILT_IN_TEXTS } from './built-in-texts';
-import { LANGUAGES, formatNumber } from './languages';
+import { LANGUAGES, formatDate, formatNumber } from './languages';
 
 function translations(tables = {}) {
   TestBed.configureTestingModule({ providers: provideTestTranslations(tables) });
@@ -27,6 +27,21 @@ describe('names and numbers by language', () => {
     expect(translate.instant('A11Y_STARS', { count: 4 })).toBe(stars);
     expect(formatNumber(0.06, lang, 2)).toBe(distance);
     expect(formatNumber(1234.5, lang, 2)).toBe(big);
+  });
+
+  it.each([
+    { lang: 'tr', liked: 'Beğenildi', copied: 'Bağlantı kopyalandı', day: '3 Ara 2026', posted: '03.03.2026 09:05' },
+    { lang: 'en', liked: 'Liked', copied: 'Link copied', day: 'Dec 3, 2026', posted: '03/03/2026, 09:05 AM' },
+    { lang: 'de', liked: 'Gefällt dir', copied: 'Link kopiert', day: '03.12.2026', posted: '03.03.2026, 09:05' },
+    { lang: 'es', liked: 'Te gusta', copied: 'Enlace copiado', day: '3 dic 2026', posted: '03/03/2026, 09:05' },
+    { lang: 'fr', liked: 'Vous aimez', copied: 'Lien copié', day: '3 déc. 2026', posted: '03/03/2026 09:05' },
+    { lang: 'gr', liked: 'Σας αρέσει', copied: 'Ο σύνδεσμος αντιγράφηκε', day: '3 Δεκ 2026', posted: '03/03/2026, 09:05 π.μ.' },
+  ])('in "$lang": notices "$liked" and "$copied", a review of "$day", a post of "$posted"', async ({ lang, liked, copied, day, posted }) => {
+    const translate = translations();
+    await firstValueFrom(translate.use(lang));
+    expect([translate.instant('LIKED'), translate.instant('LINK_COPIED')]).toEqual([liked, copied]);
+    expect(formatDate(new Date(2026, 11, 3), lang, 'medium')).toBe(day);
+    expect(formatDate(new Date(2026, 2, 3, 9, 5), lang, 'dateTime')).toBe(posted);
   });
 
   it('lets a language file that carries a name win over the built-in one', async () => {

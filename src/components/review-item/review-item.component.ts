@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { LocalDatePipe } from '../local-date/local-date.pipe';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import type { Review } from '../../models/review';
 import type { User } from '../../models/user';
@@ -12,14 +12,14 @@ import { StarRating } from '../star-rating/star-rating.component';
  */
 @Component({
   selector: 'review-item',
-  imports: [DatePipe, RemoteImage, StarRating],
+  imports: [LocalDatePipe, RemoteImage, StarRating],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <remote-image class="avatar" [src]="photo()" fallback="./assets/img/avatar.png" [background]="true" [lazy]="true"></remote-image>
     <div class="review-body">
       <div class="review-head">
         <span class="author">{{ author()?.name }}</span>
-        <span class="date">{{ review().createdAt | date: 'mediumDate' : undefined : 'en-US' }}</span>
+        <span class="date">{{ review().createdAt | localDate }}</span>
       </div>
       <star-rating [rating]="review().rating" [size]="starSize()"></star-rating>
       <p class="comment">{{ review().comment }}</p>

@@ -20,6 +20,7 @@ import { BasePage } from '../base-page';
 import { PIN_ICON, POSITION_OPTIONS, WORLD_VIEW } from './map-setup';
 import { PlaceCards } from './place-cards';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
+import { InnerNames } from '../../components/accessible-name/inner-names.directive';
 
 
 @Component({
@@ -27,6 +28,7 @@ import { AccessibleName } from '../../components/accessible-name/accessible-name
   templateUrl: './map-page.page.html',
   styleUrl: './map-page.page.scss',
   imports: [
+    InnerNames,
     AccessibleName,
     IonHeader,
     IonToolbar,

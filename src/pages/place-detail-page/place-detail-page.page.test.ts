@@ -251,7 +251,7 @@ describe('PlaceDetailPage', () => {
   });
 
   describe('signed in', () => {
-    it('fills the heart at once and says "Liked" on every tap, a place already liked too', async () => {
+    it('fills the heart at once and says "Beğenildi" in the app’s language on every tap, a place already liked too', async () => {
       const shown = cafe();
       open(shown);
       places.likeChecks.resolve(true);
@@ -262,7 +262,7 @@ describe('PlaceDetailPage', () => {
       expect(heart()).toBe('heart');
       expect(places.likes.args).toEqual([shown, shown]);
       await settle();
-      expect(overlays.toast.shown).toEqual(['Liked', 'Liked']);
+      expect(overlays.toast.shown).toEqual(['Beğenildi', 'Beğenildi']);
     });
 
     it('keeps a like tapped before the like check answered "not liked"', async () => {
@@ -280,7 +280,7 @@ describe('PlaceDetailPage', () => {
       places.likes.reject(backendError(100));
       await settle();
       expect(heart()).toBe('heart-outline');
-      expect(overlays.toast.shown).toEqual(['Liked', 'Bağlantı hatası']);
+      expect(overlays.toast.shown).toEqual(['Beğenildi', 'Bağlantı hatası']);
     });
 
     it.each([
@@ -300,7 +300,7 @@ describe('PlaceDetailPage', () => {
       act();
       await settle();
       expect(logouts).toEqual(['user:logout']);
-      expect(overlays.toast.shown.filter((notice) => notice !== 'Liked')).toEqual([]);
+      expect(overlays.toast.shown.filter((notice) => notice !== 'Beğenildi')).toEqual([]);
       expect(heart()).toBe('heart-outline');
     });
 
@@ -380,8 +380,8 @@ describe('PlaceDetailPage', () => {
 
     it.each([
       { outcome: 'shared' as const, website: 'https://kose.example.com', notices: [] },
-      { outcome: 'copied' as const, website: 'https://kose.example.com', notices: ['Link copied'] },
-      { outcome: 'copied' as const, website: undefined, notices: ['Copied'] },
+      { outcome: 'copied' as const, website: 'https://kose.example.com', notices: ['Bağlantı kopyalandı'] },
+      { outcome: 'copied' as const, website: undefined, notices: ['Kopyalandı'] },
     ])('shares the title and website ($outcome, link $website)', async ({ outcome, website, notices }) => {
       share.outcome = outcome;
       open(cafe({ website }));
@@ -406,7 +406,7 @@ describe('PlaceDetailPage', () => {
   });
 
   describe('reviews preview', () => {
-    it('says there are no reviews until they arrive, then lists them with their authors and US dates', async () => {
+    it('says there are no reviews until they arrive, then lists them with their authors and dates in the language of the app', async () => {
       open();
       expect(text('.reviews-note')).toEqual(['Henüz yorum yok']);
       expect(element().querySelector('.view-all-reviews')).toBeNull();
@@ -417,7 +417,7 @@ describe('PlaceDetailPage', () => {
       await settle();
       expect(text('.reviews-note')).toEqual([]);
       expect(text('.author')).toEqual(['Zeynep', 'Emre']);
-      expect(text('.date')).toEqual(['Dec 3, 2026', 'Jan 21, 2025']);
+      expect(text('.date')).toEqual(['3 Ara 2026', '21 Oca 2025']);
       expect(text('.comment')).toEqual(['Çok iyi', 'Fena değil']);
       expect(element().querySelectorAll('.review star-rating .small')).toHaveLength(2);
       expect(text('.view-all-reviews')).toEqual(['Tüm yorumlar']);

@@ -217,7 +217,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     }
     const change = ++this.likeChange;
     this.setLiked(true);
-    void this.showToast('Liked');
+    void this.getTrans('LIKED').then((text) => this.showToast(text));
     try {
       await this.placeService.like(place);
     } catch (error) {
@@ -246,7 +246,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     const link = place.website || undefined;
     try {
       const outcome = await this.sharing.share({ message: place.title ?? '', link });
-      if (outcome === 'copied') void this.showToast(link ? 'Link copied' : 'Copied');
+      if (outcome === 'copied') void this.showToast(await this.getTrans(link ? 'LINK_COPIED' : 'COPIED'));
     } catch (error) {
       console.log('The place could not be shared', error);
     }
