@@ -24,7 +24,7 @@ import { analyseTables, ensureDistanceFunctions, isPostgresURI, runRequiredState
 import { createFilesAdapter } from './files-adapter.js';
 import { inputGuard } from './input-guard.js';
 import { oneSpellingPerAddress } from './parse-address.js';
-import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
+import { createMailAdapter, folderDelivery, inRequestLanguage, smtpDelivery } from './mail.js';
 import { postgresHitCounter, rateLimitTableStatement } from './rate-limit-counter.js';
 import {
   checkParseModules,
@@ -335,6 +335,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     pages: {
       encodePageParamHeaders: true,
       pagesPath: pagesDir,
+      // the pages speak the language of the link (`locale`, which the reset mail sets); English without one
+      enableLocalization: true,
+      localizationJsonPath: path.join(pagesDir, 'texts.json'),
+      localizationFallbackLocale: 'en',
       // one style sheet for all the pages, set into each (Parse serves the folder's other files as HTML)
       placeholders: { pageStyles: fs.readFileSync(path.join(pagesDir, 'styles.css'), 'utf8') },
     },
@@ -468,6 +472,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     ['/parse/requestPasswordReset', '/parse/verificationEmailRequest'],
     resetAddressAsStored(async (address) => (cloudParse ? storedSpellingOf(cloudParse, address) : undefined)),
   );
+  app.post('/parse/requestPasswordReset', inRequestLanguage);
   app.post('/parse/batch', holdRefusedTransaction);
   app.use('/parse', parseServer.app);
   // Parse builds its app (and its list of limits) on first access, just above.
