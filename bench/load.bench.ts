@@ -1,16 +1,18 @@
 // Load figures: many clients on the typical road through the demo town, against the server as
-// `npm run server` runs it, first with a worker per core and then with one worker, side by side.
+// `npm run server` runs it: first with a worker per core and then with one worker, side by side;
+// then one instance and two on one PostgreSQL behind a balancer, each instance with half the cores.
 // Usage: npm run bench [-- --clients 200 --duration 60 --mix home:3,categories:1,category:3,place:3,reviews:2,search:2,nearby:2
-//                          --workers N]
-// Loopback only: the server listens on 127.0.0.1, and the clients run in a few processes of this bench.
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+//                          --workers N --compare workers|instances|both --instance-workers N]
+// Loopback only: the servers listen on 127.0.0.1, and the clients run in a few processes of this bench.
+import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { findFreePort } from '../server/database.js';
+import { findFreePort, startEmbeddedDatabase, type EmbeddedDatabase } from '../server/database.js';
 import { TOWN_CENTRE } from '../server/seed/town-places.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,6 +20,8 @@ const CLIENT_PROCESSES = 4;
 /** The first seconds of a run warm the server up and are not counted. */
 const WARM_UP_MS = 5000;
 const AIM = { ratio: 6, p95Ms: 500 };
+/** Two instances, each with half the cores, against one with half the cores. */
+const INSTANCES_AIM = 1.8;
 
 interface Request {
   readonly method: 'GET' | 'POST';
@@ -124,12 +128,24 @@ interface Server {
   stop(): Promise<void>;
 }
 
-/** The server running now, stopped by the time limit. */
-let activeServer: Server | undefined;
+/** The servers running now, and the shared database, stopped by the time limit. */
+const activeServers = new Set<Server>();
+let activeDatabase: EmbeddedDatabase | undefined;
 
-async function startServer(dataDir: string, workers: number, seed: boolean): Promise<Server> {
+interface ServerOptions {
+  readonly workers: number;
+  readonly seed: boolean;
+  /** Settings beside the bench's own (an outside database, a master key, a files folder). */
+  readonly env?: Record<string, string>;
+  /** Cores the server's processes may run on (`taskset -c`), e.g. "0-6". */
+  readonly cores?: string;
+}
+
+async function startServer(dataDir: string, options: ServerOptions): Promise<Server> {
   const port = await findFreePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const node = [process.execPath, '--import', 'tsx', 'server/main.ts'];
+  const [command, ...args] = options.cores ? ['taskset', '-c', options.cores, ...node] : node;
+  const child: ChildProcess = spawn(command!, args, {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -137,9 +153,10 @@ async function startServer(dataDir: string, workers: number, seed: boolean): Pro
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       STATIC_DIR: path.join(dataDir, 'no-app'),
-      SEED_DEMO_TOWN: String(seed),
+      SEED_DEMO_TOWN: String(options.seed),
       LOG_LEVEL: 'error',
-      WORKERS: String(workers),
+      WORKERS: String(options.workers),
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -153,20 +170,58 @@ async function startServer(dataDir: string, workers: number, seed: boolean): Pro
     if (gone) throw new Error(`The server exited before it served:\n${output}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  activeServer = {
+  const server: Server = {
     port,
     pid: child.pid!,
     output: () => output,
     stop: async () => {
+      activeServers.delete(server);
       if (gone) return;
       child.kill('SIGTERM');
       await exited;
     },
   };
-  return activeServer;
+  activeServers.add(server);
+  return server;
 }
 
-/** Resident memory (bytes) and CPU time used so far (seconds) of a process tree, for node and PostgreSQL apart. */
+/**
+ * The load balancer of the instance runs: each new connection goes to the next instance in turn
+ * (the clients keep their connections, so each instance gets its share of them). A few lines of
+ * TCP in this process, so that the bench needs nothing installed; its CPU time is this process's.
+ */
+interface Balancer {
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+async function startBalancer(targets: readonly number[]): Promise<Balancer> {
+  let next = 0;
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const upstream = net.connect({ host: '127.0.0.1', port: targets[next++ % targets.length]! });
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.setNoDelay(true);
+      socket.once('close', () => sockets.delete(socket));
+    }
+    client.on('error', () => upstream.destroy());
+    upstream.on('error', () => client.destroy());
+    client.pipe(upstream).pipe(client);
+  });
+  const port = await findFreePort();
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return {
+    port,
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Resident memory (bytes) and CPU time used so far (seconds) of process trees, for node and PostgreSQL apart. */
 interface Usage {
   readonly node: number;
   readonly postgres: number;
@@ -177,7 +232,7 @@ interface Usage {
 /** The clock ticks of /proc/<pid>/stat: 100 a second on Linux. */
 const TICKS_PER_SECOND = 100;
 
-function usageOf(rootPid: number): Usage {
+function usageOf(rootPids: readonly number[]): Usage {
   const children = new Map<number, number[]>();
   const names = new Map<number, string>();
   const rss = new Map<number, number>();
@@ -212,7 +267,7 @@ function usageOf(rootPid: number): Usage {
     }
     for (const child of children.get(pid) ?? []) visit(child);
   };
-  visit(rootPid);
+  for (const pid of rootPids) visit(pid);
   return totals;
 }
 
@@ -285,15 +340,15 @@ async function buildRoad(port: number, masterKey: string): Promise<Road> {
 // One run and its figures
 
 interface RunFigures {
-  readonly workers: number;
+  readonly label: string;
   readonly seconds: number;
   readonly perType: Record<string, { count: number; errors: number; p50: number; p95: number; p99: number }>;
   readonly requestsPerSecond: number;
   readonly errors: number;
   readonly errorSamples: string[];
   readonly memory: { before: number; peak: number; after: number; postgresPeak: number };
-  /** Cores busy on average while counted: the server's node processes, and PostgreSQL. */
-  readonly cores: { node: number; postgres: number };
+  /** Cores busy on average while counted: the servers' node processes, PostgreSQL, and this bench's own process (the balancer). */
+  readonly cores: { node: number; postgres: number; bench: number };
 }
 
 function percentile(sorted: readonly number[], share: number): number {
@@ -301,75 +356,135 @@ function percentile(sorted: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))]!;
 }
 
-async function loadRun(
-  dataDir: string,
-  workers: number,
-  options: { clients: number; durationMs: number; mix: [string, number][]; masterKey: string },
-): Promise<RunFigures> {
-  const server = await startServer(dataDir, workers, false);
-  try {
-    const road = await buildRoad(server.port, options.masterKey);
-    const before = usageOf(server.pid);
-    const startAt = Date.now() + 500;
-    const countFrom = startAt + Math.min(WARM_UP_MS, options.durationMs / 4);
-    const endAt = startAt + options.durationMs;
-    let peak = before.node;
-    let postgresPeak = before.postgres;
-    let counted: Usage | undefined;
-    let ended: Usage | undefined;
-    const countStart = setTimeout(() => (counted = usageOf(server.pid)), countFrom - Date.now());
-    const countEnd = setTimeout(() => (ended = usageOf(server.pid)), endAt - Date.now());
-    const sampler = setInterval(() => {
-      const now = usageOf(server.pid);
-      peak = Math.max(peak, now.node);
-      postgresPeak = Math.max(postgresPeak, now.postgres);
-    }, 500);
-    const threads = Array.from({ length: CLIENT_PROCESSES }, (_, index) => {
-      const clients = Math.floor(options.clients / CLIENT_PROCESSES) + (index < options.clients % CLIENT_PROCESSES ? 1 : 0);
-      return new Promise<ThreadResult>((resolve, reject) => {
-        const process = fork(fileURLToPath(import.meta.url), ['--clients-of-load'], { execArgv: ['--import', 'tsx'] });
-        process.once('message', (result: ThreadResult) => {
-          resolve(result);
-          process.disconnect();
-        });
-        process.once('error', reject);
-        process.once('exit', (code) => reject(new Error(`A client process exited (${code})`)));
-        const orders: ClientOrders = { port: server.port, road, mix: options.mix, clients, startAt, countFrom, endAt };
-        process.send(orders);
+interface LoadOptions {
+  readonly clients: number;
+  readonly durationMs: number;
+  readonly mix: [string, number][];
+  readonly masterKey: string;
+}
+
+/** The load against `port`, and what the process trees of `pids` (servers, PostgreSQL) used meanwhile. */
+async function measure(label: string, port: number, pids: readonly number[], options: LoadOptions): Promise<RunFigures> {
+  const road = await buildRoad(port, options.masterKey);
+  const before = usageOf(pids);
+  const startAt = Date.now() + 500;
+  const countFrom = startAt + Math.min(WARM_UP_MS, options.durationMs / 4);
+  const endAt = startAt + options.durationMs;
+  let peak = before.node;
+  let postgresPeak = before.postgres;
+  let counted: { usage: Usage; bench: NodeJS.CpuUsage } | undefined;
+  let ended: { usage: Usage; bench: NodeJS.CpuUsage } | undefined;
+  const countStart = setTimeout(() => (counted = { usage: usageOf(pids), bench: process.cpuUsage() }), countFrom - Date.now());
+  const countEnd = setTimeout(() => (ended = { usage: usageOf(pids), bench: process.cpuUsage() }), endAt - Date.now());
+  const sampler = setInterval(() => {
+    const now = usageOf(pids);
+    peak = Math.max(peak, now.node);
+    postgresPeak = Math.max(postgresPeak, now.postgres);
+  }, 500);
+  const threads = Array.from({ length: CLIENT_PROCESSES }, (_, index) => {
+    const clients = Math.floor(options.clients / CLIENT_PROCESSES) + (index < options.clients % CLIENT_PROCESSES ? 1 : 0);
+    return new Promise<ThreadResult>((resolve, reject) => {
+      const child = fork(fileURLToPath(import.meta.url), ['--clients-of-load'], { execArgv: ['--import', 'tsx'] });
+      child.once('message', (result: ThreadResult) => {
+        resolve(result);
+        child.disconnect();
       });
+      child.once('error', reject);
+      child.once('exit', (code) => reject(new Error(`A client process exited (${code})`)));
+      const orders: ClientOrders = { port, road, mix: options.mix, clients, startAt, countFrom, endAt };
+      child.send(orders);
     });
-    const results = await Promise.all(threads);
-    clearInterval(sampler);
-    clearTimeout(countStart);
-    clearTimeout(countEnd);
-    await new Promise((resolve) => setTimeout(resolve, 2000));
-    const after = usageOf(server.pid);
-    const seconds = (endAt - countFrom) / 1000;
-    const perType: RunFigures['perType'] = {};
-    let count = 0;
-    let errors = 0;
-    for (const [type] of options.mix) {
-      const latencies = results.flatMap((result) => result.latencies[type] ?? []).sort((a, b) => a - b);
-      const failed = results.reduce((sum, result) => sum + (result.errors[type] ?? 0), 0);
-      perType[type] = { count: latencies.length, errors: failed, p50: percentile(latencies, 0.5), p95: percentile(latencies, 0.95), p99: percentile(latencies, 0.99) };
-      count += latencies.length;
-      errors += failed;
-    }
-    return {
-      workers,
-      seconds,
-      perType,
-      requestsPerSecond: count / seconds,
-      errors,
-      errorSamples: results.flatMap((result) => result.errorSamples).slice(0, 5),
-      memory: { before: before.node, peak, after: after.node, postgresPeak },
-      cores: {
-        node: counted && ended ? (ended.nodeCpu - counted.nodeCpu) / seconds : NaN,
-        postgres: counted && ended ? (ended.postgresCpu - counted.postgresCpu) / seconds : NaN,
-      },
-    };
+  });
+  const results = await Promise.all(threads);
+  clearInterval(sampler);
+  clearTimeout(countStart);
+  clearTimeout(countEnd);
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const after = usageOf(pids);
+  const seconds = (endAt - countFrom) / 1000;
+  const perType: RunFigures['perType'] = {};
+  let count = 0;
+  let errors = 0;
+  for (const [type] of options.mix) {
+    const latencies = results.flatMap((result) => result.latencies[type] ?? []).sort((a, b) => a - b);
+    const failed = results.reduce((sum, result) => sum + (result.errors[type] ?? 0), 0);
+    perType[type] = { count: latencies.length, errors: failed, p50: percentile(latencies, 0.5), p95: percentile(latencies, 0.95), p99: percentile(latencies, 0.99) };
+    count += latencies.length;
+    errors += failed;
+  }
+  const busy = (pick: (usage: Usage) => number) => (counted && ended ? (pick(ended.usage) - pick(counted.usage)) / seconds : NaN);
+  const benchCpu = (usage: NodeJS.CpuUsage) => (usage.user + usage.system) / 1e6;
+  return {
+    label,
+    seconds,
+    perType,
+    requestsPerSecond: count / seconds,
+    errors,
+    errorSamples: results.flatMap((result) => result.errorSamples).slice(0, 5),
+    memory: { before: before.node, peak, after: after.node, postgresPeak },
+    cores: {
+      node: busy((usage) => usage.nodeCpu),
+      postgres: busy((usage) => usage.postgresCpu),
+      bench: counted && ended ? (benchCpu(ended.bench) - benchCpu(counted.bench)) / seconds : NaN,
+    },
+  };
+}
+
+/** One server with its embedded PostgreSQL, `workers` workers. */
+async function workersRun(dataDir: string, workers: number, options: LoadOptions): Promise<RunFigures> {
+  const server = await startServer(dataDir, { workers, seed: false });
+  try {
+    return await measure(`${workers} worker${workers === 1 ? '' : 's'}`, server.port, [server.pid], options);
   } finally {
     await server.stop();
+  }
+}
+
+/** The pid of the PostgreSQL server of a data folder (the first line of its postmaster.pid). */
+function postmasterPid(dir: string): number {
+  return Number(fs.readFileSync(path.join(dir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+}
+
+interface SharedDatabase {
+  readonly database: EmbeddedDatabase;
+  readonly dir: string;
+  /** The settings every instance gets: the database, one master key, one files folder. */
+  readonly env: Record<string, string>;
+  readonly masterKey: string;
+}
+
+/** A PostgreSQL started apart, as an outside one, with the demo town seeded into it through one instance. */
+async function startSharedDatabase(dataDir: string, maxWorkers: number): Promise<SharedDatabase> {
+  const dir = path.join(dataDir, 'shared-postgres');
+  // As the README asks of an outside database: about 16 connections per worker, and some to spare.
+  const database = await startEmbeddedDatabase({ dir, password: 'load-bench-database', maxConnections: 40 + 16 * maxWorkers });
+  activeDatabase = database;
+  const masterKey = `load-bench-${Date.now().toString(36)}-master-key`;
+  const env = { DATABASE_URI: database.uri, MASTER_KEY: masterKey, FILES_DIR: path.join(dataDir, 'shared-files') };
+  const seeding = await startServer(path.join(dataDir, 'seeding'), { workers: 1, seed: true, env });
+  await seeding.stop();
+  return { database, dir, env, masterKey };
+}
+
+/**
+ * `count` instances on the shared database behind the balancer, each with `workers` workers and,
+ * where `taskset` is there, its own `workers` cores (the first instance the first ones, and so on).
+ */
+async function instancesRun(dataDir: string, shared: SharedDatabase, count: number, workers: number, pin: boolean, options: LoadOptions): Promise<RunFigures> {
+  const servers: Server[] = [];
+  let balancer: Balancer | undefined;
+  try {
+    // One after the other: each first worker sets the database up, and two at once would race.
+    for (let index = 0; index < count; index++) {
+      const cores = pin ? `${index * workers}-${(index + 1) * workers - 1}` : undefined;
+      servers.push(await startServer(path.join(dataDir, `instance-${index + 1}`), { workers, seed: false, env: shared.env, cores }));
+    }
+    balancer = await startBalancer(servers.map((server) => server.port));
+    const label = `${count} instance${count === 1 ? '' : 's'} of ${workers}`;
+    return await measure(label, balancer.port, [...servers.map((server) => server.pid), postmasterPid(shared.dir)], options);
+  } finally {
+    await balancer?.close();
+    await Promise.all(servers.map((server) => server.stop()));
   }
 }
 
@@ -377,9 +492,8 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 const ms = (value: number) => (Number.isNaN(value) ? '-' : value >= 1000 ? `${(value / 1000).toFixed(2)} s` : `${value.toFixed(0)} ms`);
 
 function printRuns(runs: readonly RunFigures[], mix: [string, number][]): void {
-  const columns = runs.map((run) => `${run.workers} worker${run.workers === 1 ? '' : 's'}`);
-  const cell = (text: string) => text.padStart(36);
-  console.log(`\n${'request'.padEnd(12)}${columns.map((column) => cell(`${column}: req/s  p50 / p95 / p99`)).join('')}`);
+  const cell = (text: string) => text.padStart(44);
+  console.log(`\n${'request'.padEnd(12)}${runs.map((run) => cell(`${run.label}: req/s  p50 / p95 / p99`)).join('')}`);
   for (const [type] of mix) {
     const cells = runs.map((run) => {
       const figures = run.perType[type]!;
@@ -393,55 +507,125 @@ function printRuns(runs: readonly RunFigures[], mix: [string, number][]): void {
   console.log(`${''.padEnd(12)}${runs.map(() => cell('(before / peak / after)')).join('')}`);
   console.log(`${'PostgreSQL'.padEnd(12)}${runs.map((run) => cell(`peak ${mb(run.memory.postgresPeak)}`)).join('')}`);
   console.log(`${'cores busy'.padEnd(12)}${runs.map((run) => cell(`node ${run.cores.node.toFixed(1)}, PostgreSQL ${run.cores.postgres.toFixed(1)}`)).join('')}`);
+  console.log(`${'bench'.padEnd(12)}${runs.map((run) => cell(`${run.cores.bench.toFixed(1)} cores (balancer, sampling)`)).join('')}`);
   console.log(`${'machine'.padEnd(12)}${cell(`load average ${os.loadavg()[0]!.toFixed(1)} at the end, on ${os.availableParallelism()} cores`)}`);
-  for (const run of runs) for (const sample of run.errorSamples) console.log(`  error (${run.workers} workers): ${sample}`);
+  for (const run of runs) for (const sample of run.errorSamples) console.log(`  error (${run.label}): ${sample}`);
+}
+
+const slowestP95 = (run: RunFigures) => Math.max(...Object.values(run.perType).map((figures) => figures.p95));
+
+function printWorkersVerdict(many: RunFigures, one: RunFigures, workers: number): void {
+  const ratio = many.requestsPerSecond / one.requestsPerSecond;
+  const slowest = slowestP95(many);
+  const met = ratio >= AIM.ratio && many.errors === 0 && slowest < AIM.p95Ms;
+  console.log(
+    `\n${workers} workers serve ${ratio.toFixed(1)}x the requests of one; slowest p95 ${ms(slowest)}; ${many.errors} errors. ` +
+      `Aim (at 200 clients, 8+ cores): ${AIM.ratio}x, 0 errors, every p95 < ${AIM.p95Ms} ms: ${met ? 'met' : 'missed'}.`,
+  );
+}
+
+/** The ratio of two instances to one, and where the database would stop more instances from helping. */
+function printInstancesVerdict(two: RunFigures, one: RunFigures, workers: number): void {
+  const ratio = two.requestsPerSecond / one.requestsPerSecond;
+  const met = ratio >= INSTANCES_AIM && two.errors === 0;
+  console.log(
+    `\nTwo instances serve ${ratio.toFixed(2)}x the requests of one (slowest p95 ${ms(slowestP95(one))} and ${ms(slowestP95(two))}; ${two.errors} errors). ` +
+      `Aim: ${INSTANCES_AIM}x with 0 errors: ${met ? 'met' : 'missed'}.`,
+  );
+  // Per busy core, a figure that the other work on a shared machine moves much less than the rates.
+  const perCore = (run: RunFigures) => (run.requestsPerSecond / run.cores.node).toFixed(0);
+  console.log(`Per busy core of the instances: ${perCore(one)} requests/s with one, ${perCore(two)} with two.`);
+  // What a request costs each part; the database is shared, the instances are not.
+  const perRequest = (cores: number, run: RunFigures) => (cores * 1000) / run.requestsPerSecond;
+  const postgresMs = perRequest(two.cores.postgres, two);
+  const nodeMs = perRequest(two.cores.node, two);
+  const perInstance = two.requestsPerSecond / 2;
+  const cores = os.availableParallelism();
+  const databaseCap = (cores * 1000) / postgresMs;
+  console.log(
+    `Each request cost about ${nodeMs.toFixed(1)} ms of a core in the instances and ${postgresMs.toFixed(1)} ms in PostgreSQL. ` +
+      `A PostgreSQL with ${cores} cores of its own would then serve at most about ${databaseCap.toFixed(0)} requests/s: ` +
+      `about ${Math.floor(databaseCap / perInstance)} instances of ${workers} workers at this rate (${perInstance.toFixed(0)} requests/s each) ` +
+      `before the database is the limit; each instance also holds up to about ${16 * workers} of its connections.`,
+  );
+  console.log(
+    `Here the instances, PostgreSQL, the balancer and the four client processes shared this machine's ${cores} cores ` +
+      `(busy in the two-instance run: instances ${two.cores.node.toFixed(1)}, PostgreSQL ${two.cores.postgres.toFixed(1)}, bench ${two.cores.bench.toFixed(1)}; ` +
+      `load average ${os.loadavg()[0]!.toFixed(1)}): where the instances got fewer than their ${2 * workers} cores, the machine set the ceiling, not the database.`,
+  );
 }
 
 export async function runLoadBench(argv: string[] = process.argv.slice(2)): Promise<void> {
   const { values } = parseArgs({
     args: argv,
-    options: { clients: { type: 'string' }, duration: { type: 'string' }, mix: { type: 'string' }, workers: { type: 'string' } },
+    options: {
+      clients: { type: 'string' },
+      duration: { type: 'string' },
+      mix: { type: 'string' },
+      workers: { type: 'string' },
+      compare: { type: 'string' },
+      'instance-workers': { type: 'string' },
+    },
     strict: false,
   });
   const clients = Number(values.clients ?? 200);
   const durationMs = Number(values.duration ?? 60) * 1000;
   const workers = Number(values.workers ?? os.availableParallelism());
+  const compare = String(values.compare ?? 'both');
+  // Workers and cores of each instance: half the machine's by default, so that two fill it.
+  const instanceWorkers = Number(values['instance-workers'] ?? Math.max(1, Math.floor(os.availableParallelism() / 2)));
   const mix = String(values.mix ?? 'home:3,categories:1,category:3,place:3,reviews:2,search:2,nearby:2')
     .split(',')
     .map((part) => part.split(':'))
     .map(([type, weight]) => [String(type), Number(weight ?? 1)] as [string, number]);
   const known = ['home', 'categories', 'category', 'place', 'reviews', 'search', 'nearby'];
   const wrong = mix.filter(([type, weight]) => !known.includes(type) || !(weight > 0));
-  if (!(clients >= 1) || !(durationMs >= 5000) || !(workers >= 1) || wrong.length > 0) {
+  if (!(clients >= 1) || !(durationMs >= 5000) || !(workers >= 1) || wrong.length > 0 || !['workers', 'instances', 'both'].includes(compare) || !(instanceWorkers >= 1)) {
     throw new Error(
-      `Usage: --clients N (>= 1) --duration SECONDS (>= 5) --workers N (>= 1) --mix type:weight,... with types ${known.join(', ')}` +
+      `Usage: --clients N (>= 1) --duration SECONDS (>= 5) --workers N (>= 1) --compare workers|instances|both --instance-workers N (>= 1) ` +
+        `--mix type:weight,... with types ${known.join(', ')}` +
         (wrong.length ? ` (not understood: ${wrong.map(([type]) => type).join(', ')})` : ''),
     );
   }
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-load-'));
+  // As root, the shared PostgreSQL runs as its own account, which must reach its folder inside this one.
+  fs.chmodSync(dataDir, 0o711);
+  let shared: SharedDatabase | undefined;
   try {
     console.log(`Load: ${clients} clients for ${durationMs / 1000} s (the first ${Math.min(WARM_UP_MS, durationMs / 4) / 1000} s not counted), mix ${mix.map(([type, weight]) => `${type}:${weight}`).join(',')}, on ${os.availableParallelism()} cores.`);
-    const seeding = await startServer(dataDir, 1, true);
-    await seeding.stop();
-    const masterKey = (JSON.parse(fs.readFileSync(path.join(dataDir, 'secrets.json'), 'utf8')) as { masterKey: string }).masterKey;
-    const runs: RunFigures[] = [];
-    for (const count of workers > 1 ? [workers, 1] : [1]) {
-      console.log(`... ${count} worker${count === 1 ? '' : 's'}`);
-      runs.push(await loadRun(dataDir, count, { clients, durationMs, mix, masterKey }));
+    if (compare !== 'instances') {
+      const folder = path.join(dataDir, 'one-server');
+      const seeding = await startServer(folder, { workers: 1, seed: true });
+      await seeding.stop();
+      const masterKey = (JSON.parse(fs.readFileSync(path.join(folder, 'secrets.json'), 'utf8')) as { masterKey: string }).masterKey;
+      const runs: RunFigures[] = [];
+      for (const count of workers > 1 ? [workers, 1] : [1]) {
+        console.log(`... ${count} worker${count === 1 ? '' : 's'}`);
+        runs.push(await workersRun(folder, count, { clients, durationMs, mix, masterKey }));
+      }
+      printRuns(runs, mix);
+      if (runs.length === 2) printWorkersVerdict(runs[0]!, runs[1]!, workers);
     }
-    printRuns(runs, mix);
-    if (runs.length === 2) {
-      const [many, one] = runs as [RunFigures, RunFigures];
-      const ratio = many.requestsPerSecond / one.requestsPerSecond;
-      const slowest = Math.max(...Object.values(many.perType).map((figures) => figures.p95));
-      const met = ratio >= AIM.ratio && many.errors === 0 && slowest < AIM.p95Ms;
+    if (compare !== 'workers') {
+      // Pinned only where two instances fit on distinct cores of this machine.
+      const pin = 2 * instanceWorkers <= os.availableParallelism() && spawnSync('taskset', ['--version'], { stdio: 'ignore' }).status === 0;
       console.log(
-        `\n${many.workers} workers serve ${ratio.toFixed(1)}x the requests of one; slowest p95 ${ms(slowest)}; ${many.errors} errors. ` +
-          `Aim (at 200 clients, 8+ cores): ${AIM.ratio}x, 0 errors, every p95 < ${AIM.p95Ms} ms: ${met ? 'met' : 'missed'}.`,
+        `\nScale-out: one PostgreSQL started apart, instances of ${instanceWorkers} workers behind a balancer in this process` +
+          (pin ? `, each instance on ${instanceWorkers} cores of its own (taskset); PostgreSQL, the balancer and the clients on any core.` : ' (not held to cores of their own).'),
       );
+      shared = await startSharedDatabase(dataDir, 2 * instanceWorkers);
+      const options = { clients, durationMs, mix, masterKey: shared.masterKey };
+      const runs: RunFigures[] = [];
+      for (const count of [1, 2]) {
+        console.log(`... ${count} instance${count === 1 ? '' : 's'}`);
+        runs.push(await instancesRun(dataDir, shared, count, instanceWorkers, pin, options));
+      }
+      printRuns(runs, mix);
+      printInstancesVerdict(runs[1]!, runs[0]!, instanceWorkers);
     }
   } finally {
+    await shared?.database.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -451,11 +635,13 @@ if (process.argv.includes('--clients-of-load')) {
     void runClients(orders).then((result) => process.send!(result));
   });
 } else if (import.meta.url === `file://${process.argv[1]}`) {
-  // Whatever happens, a load run ends: the seed, two runs and their start-ups fit easily in this.
+  // Whatever happens, a load run ends: the seeds, four runs and their start-ups fit easily in this.
   const limit = setTimeout(() => {
     console.error('The load bench ran too long: stopped.');
-    void (activeServer?.stop() ?? Promise.resolve()).finally(() => process.exit(1));
-  }, 15 * 60_000);
+    void Promise.all([...activeServers].map((server) => server.stop()))
+      .then(() => activeDatabase?.stop())
+      .finally(() => process.exit(1));
+  }, 25 * 60_000);
   limit.unref();
   runLoadBench().catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);

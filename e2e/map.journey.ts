@@ -3,11 +3,12 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { expectAccessible } from './support/axe.js';
+import { textContrast } from './support/contrast.js';
 import { launchBrowser, openApp } from './support/browser.js';
 import { giveJourneySettings, startGoogleMapsStandIn, startTileStandIn, type StandIn } from './support/map-stand-ins.js';
 import { openMenuEntry } from './support/menu.js';
 import { SETTLED, TOWN_CENTRE, overlayGone, returningVisitorsPhone, screen } from './support/screens.js';
-import { useStack } from './support/stack.js';
+import { signInOverRest, signedInStorage, useStack } from './support/stack.js';
 
 const stack = useStack();
 let browser: Browser;
@@ -64,6 +65,37 @@ async function openMap(page: Page): Promise<Locator> {
   await screen(page, 'page-home');
   await openMenuEntry(page, 'map');
   return screen(page, 'page-map');
+}
+
+/** A phone of a signed-in townsperson with no position access, on the add place screen and its map. */
+async function onAddPlace(settings: Record<string, string>, map: string): Promise<{ page: Page; canvas: Locator }> {
+  const ayse = await signInOverRest(stack.current, 'ayse', 'ayse-demo-2026');
+  const context = await returningVisitorsPhone(browser, stack.current, {});
+  await giveJourneySettings(context, settings);
+  await context.addInitScript((items) => {
+    for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+  }, signedInStorage(stack.current, ayse));
+  const page = await openApp(context);
+  await screen(page, 'page-home');
+  await openMenuEntry(page, 'create');
+  const form = await screen(page, 'page-add-place');
+  const canvas = form.locator(map);
+  await canvas.waitFor(SETTLED);
+  await overlayGone(page);
+  return { page, canvas };
+}
+
+/** Taps the map a little off its middle, and answers where the tip of the pin put there points. */
+async function pinTipAfterTap(page: Page, canvas: Locator, pin: string): Promise<{ tapped: { x: number; y: number }; tip: { x: number; y: number } }> {
+  const box = await canvas.boundingBox();
+  if (!box) throw new Error('The map is not on screen');
+  const tapped = { x: Math.round(box.x + box.width * 0.4), y: Math.round(box.y + box.height * 0.6) };
+  await page.mouse.click(tapped.x, tapped.y);
+  const marker = page.locator(pin);
+  await marker.waitFor(SETTLED);
+  const drawn = await marker.boundingBox();
+  if (!drawn) throw new Error('The pin is not drawn');
+  return { tapped, tip: { x: drawn.x + drawn.width / 2, y: drawn.y + drawn.height } };
 }
 
 const sortedTitles = (titles: string[]) => [...titles].sort((a, b) => a.localeCompare(b));
@@ -146,6 +178,54 @@ describe('the map without a Google key (Leaflet and raster tiles)', () => {
     await page.context().close();
   });
 
+  it('searches the whole world from a map zoomed fully out, and its places come as markers', async () => {
+    const page = await openApp(await phone(leafletSettings()));
+    const queries = watchPlaceQueries(page);
+    const map = await openMap(page);
+    const markers = map.locator('.leaflet-marker-icon');
+    await expect.poll(() => queries.length, SETTLED).toBe(1);
+    await overlayGone(page);
+    const zoomOut = map.locator('.leaflet-control-zoom-out');
+    for (let step = 0; step < 25 && !(await zoomOut.getAttribute('class'))?.includes('leaflet-disabled'); step++) {
+      await zoomOut.click();
+      await page.waitForTimeout(300);
+    }
+    expect(await zoomOut.getAttribute('class')).toContain('leaflet-disabled');
+
+    await map.getByRole('button', { name: tr['SEARCH_THIS_AREA'] }).click();
+    await expect.poll(() => queries.length, SETTLED).toBe(2);
+    await overlayGone(page);
+    const box = queries[1].where['location'] as { $within?: { $box: { latitude: number; longitude: number }[] } };
+    const [southWest, northEast] = box.$within!.$box;
+    // wider than the world: the world
+    expect([southWest.longitude, northEast.longitude]).toEqual([-180, 180]);
+    expect(southWest.latitude).toBeGreaterThanOrEqual(-90);
+    expect(northEast.latitude).toBeLessThanOrEqual(90);
+    expect(queries[1].titles.length).toBeGreaterThan(0);
+    await expect.poll(() => markers.count(), SETTLED).toBe(queries[1].titles.length);
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('credits the map tiles with an underlined link that reads at 4.5:1', async () => {
+    const page = await openApp(await phone(leafletSettings()));
+    const map = await openMap(page);
+    const link = map.locator('.leaflet-control-attribution a');
+    await link.waitFor(SETTLED);
+    expect(await link.innerText()).toBe('OpenStreetMap');
+    expect(await textContrast(link)).toBeGreaterThanOrEqual(4.5);
+    expect(await link.evaluate((element) => getComputedStyle(element).textDecorationLine)).toContain('underline');
+    await page.context().close();
+  });
+
+  it('points a pin at its place with its tip: a tap on the add place map puts the tip where it was tapped', async () => {
+    const { page, canvas } = await onAddPlace(leafletSettings(), '.leaflet-container');
+    const { tapped, tip } = await pinTipAfterTap(page, canvas, '.leaflet-marker-icon');
+    expect(Math.abs(tip.x - tapped.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(tip.y - tapped.y)).toBeLessThanOrEqual(1);
+    await page.context().close();
+  });
+
   it('shows the unavailable view when the map library cannot be fetched, and its retry brings the map once it can', async () => {
     const context = await phone(leafletSettings());
     let blocked = true;
@@ -210,6 +290,14 @@ describe('the map with a Google key (against a stand-in of the Google Maps scrip
     await field.press('Enter');
     await page.waitForTimeout(500);
     expect(queries).toHaveLength(2);
+    await page.context().close();
+  });
+
+  it('points a pin at its place with its tip: a tap on the add place map puts the tip where it was tapped', async () => {
+    const { page, canvas } = await onAddPlace(googleSettings(), '.stand-in-map');
+    const { tapped, tip } = await pinTipAfterTap(page, canvas, '.stand-in-marker');
+    expect(Math.abs(tip.x - tapped.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(tip.y - tapped.y)).toBeLessThanOrEqual(1);
     await page.context().close();
   });
 

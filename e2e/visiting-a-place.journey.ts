@@ -3,11 +3,13 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointer, rest, runFunction, signUp, type SignedUpUser } from '../server/testing/rest-client.js';
 import { expectAccessible } from './support/axe.js';
+import { textContrast } from './support/contrast.js';
 import { launchBrowser, openApp, restartWithStorage, type AppContextOptions } from './support/browser.js';
 import { openMenu } from './support/menu.js';
 import {
   SETTLED,
   TOWN_CENTRE,
+  animationsDone,
   endlessScrollOff,
   overlayGone,
   pullDown,
@@ -280,6 +282,65 @@ describe('visiting a place', () => {
     expect(await modal.locator('ion-textarea textarea').inputValue()).toBe('İkinci kez');
     await expectAccessible(page, 'add review, refused');
     expect((await placeById(before.objectId)).ratingCount).toBe(after.ratingCount);
+  });
+
+  it("shows a place's first review in its preview under the new stars, after a success dialog whose button reads at 4.5:1", async () => {
+    const rows = (await find('Place', listed, { limit: '400', order: 'title', keys: 'title,ratingCount' })).results;
+    const unreviewed = rows.find((row) => !row.ratingCount);
+    if (!unreviewed) throw new Error('The demo town has no listed place without reviews');
+    expect((await find('Review', listedReviewsOf(unreviewed.objectId), { count: '1', limit: '0' })).count).toBe(0);
+    const { page: home } = await signedInVisitor();
+    const page = await openApp(home.context(), `/#/place-detail-page/${unreviewed.objectId}`);
+    const detail = await screen(page, 'page-place-detail');
+    await expect.poll(() => detail.locator('.reviews-note').innerText(), SETTLED).toBe(tr['EMPTY_REVIEWS']);
+    await overlayGone(page);
+
+    await detail.locator('.post-review').click();
+    const modal = page.locator('ion-modal page-add-review');
+    await modal.locator('star-rating input:checked').waitFor();
+    await modal.locator('ion-textarea textarea').fill('İlk yorum: sıcak bir karşılama.');
+    await modal.locator('ion-button.submit').click();
+    const dialog = page.locator('ion-alert.app-success-dialog');
+    const close = dialog.locator('button', { hasText: tr['CLOSE'] });
+    await close.waitFor();
+    await animationsDone(page);
+    expect(await textContrast(close)).toBeGreaterThanOrEqual(4.5);
+    await close.click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await expect.poll(() => filledStars(detail.locator('.card')), SETTLED).toBe(3);
+    await expect.poll(() => detail.locator('.review-list .comment').allInnerTexts(), SETTLED).toEqual(['İlk yorum: sıcak bir karşılama.']);
+    expect(await detail.locator('.reviews-note').count()).toBe(0);
+    expect(await detail.locator('.view-all-reviews').isVisible()).toBe(true);
+    await expectAccessible(page, 'place detail after its first review');
+  });
+
+  it.each([420, 320])('keeps the photo dots clear of the card and the like button on a phone %i px wide', async (width) => {
+    const [withPhotos] = (await find('Place', { ...listed, imageThree: { $exists: true } }, { limit: '1', order: 'title' })).results;
+    if (!withPhotos) throw new Error('The demo town has no listed place with three photos');
+    const phone = await returningVisitorsPhone(browser, stack.current);
+    const page = await openApp(phone, `/#/place-detail-page/${withPhotos.objectId}`);
+    await page.setViewportSize({ width, height: 860 });
+    const detail = await screen(page, 'page-place-detail');
+    const dots = detail.locator('.photos .swiper-pagination-bullet');
+    await expect.poll(() => dots.count(), SETTLED).toBe(photosOf(withPhotos));
+    await overlayGone(page);
+    await animationsDone(page);
+
+    const covers = await Promise.all(['.card', '.like-button'].map((selector) => detail.locator(selector).boundingBox()));
+    const overlapping: string[] = [];
+    for (const [index, dot] of (await dots.all()).entries()) {
+      const box = await dot.boundingBox();
+      if (!box) throw new Error(`Dot ${index + 1} is not drawn`);
+      for (const [which, cover] of covers.entries()) {
+        if (!cover) continue;
+        const apart =
+          box.x + box.width <= cover.x || cover.x + cover.width <= box.x || box.y + box.height <= cover.y || cover.y + cover.height <= box.y;
+        if (!apart) overlapping.push(`dot ${index + 1} under ${which === 0 ? 'the card' : 'the like button'}`);
+      }
+    }
+    expect(overlapping).toEqual([]);
+    await phone.close();
   });
 
   it('pages through the reviews of a place with more than a hundred to their end, and a pull starts again', async () => {

@@ -168,6 +168,39 @@ describe('push installations', () => {
     expect(answer.body.code).toBe(119);
   });
 
+  async function installationOfA(): Promise<{ id: string; installationId: string }> {
+    const installationId = crypto.randomUUID();
+    const body = { deviceType: 'android', installationId, ...link(userA.id) };
+    return { id: (await rest(server, 'POST', '/installations', { session: userA.session, body })).body.objectId, installationId };
+  }
+
+  it.each([
+    ['A changes its channels', 'A', 'allowed', 'A'],
+    ['A unlinks it', 'A', 'allowed', undefined],
+    ['B changes its channels', 'B', 119, 'A'],
+    ['B claims it', 'B', 119, 'A'],
+    ['B claims it by its installationId', 'B', 119, 'A'],
+    ['nobody signed in changes its channels', 'anonymous', 119, 'A'],
+    ['nobody signed in unlinks it', 'anonymous', 119, 'A'],
+    ['nobody signed in claims it by its installationId', 'anonymous', 119, 'A'],
+    ['the master key unlinks it', 'master', 'allowed', undefined],
+  ] as const)('a device linked to A: %s', async (change, actor, expected, linkedTo) => {
+    const { id, installationId } = await installationOfA();
+    const byInstallationId = change.endsWith('by its installationId');
+    const body = change.includes('channels')
+      ? { channels: ['news'] }
+      : change.includes('unlinks')
+        ? link(null)
+        : { ...link(actor === 'B' ? userB.id : null), ...(byInstallationId ? { deviceType: 'android', installationId, deviceToken: 'another-device' } : {}) };
+    const answer = byInstallationId
+      ? await rest(server, 'POST', '/installations', { ...as(actor), body })
+      : await rest(server, 'PUT', `/installations/${id}`, { ...as(actor), body });
+    expect(answer.status < 300 ? 'allowed' : answer.body.code).toBe(expected);
+    const installation = (await rest(server, 'GET', `/installations/${id}`, { master: true })).body;
+    expect(installation.user?.objectId).toBe(linkedTo === 'A' ? userA.id : undefined);
+    if (expected !== 'allowed') expect(installation.channels ?? []).toEqual([]);
+  });
+
   it.each(['anonymous', 'A'] as const)('%s cannot list installations', async (actor) => {
     const answer = await rest(server, 'GET', '/installations', as(actor));
     expect(answer.status).toBeGreaterThanOrEqual(400);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -123,6 +124,30 @@ describe('the web server', () => {
     expect(policy.get('img-src')).toEqual(expect.arrayContaining(['https://tile.openstreetmap.org', 'https://tiles.example.net']));
     expect(policy.get('script-src')).toEqual(expect.arrayContaining(['https://maps.googleapis.com', 'https://connect.facebook.net']));
     expect((await get('/parse/health')).headers.get('content-security-policy')).toBeNull();
+  });
+
+  it.each([
+    ['the page that chooses a new password', () => `/parse/apps/choose_password?appId=${server.appId}&token=abc&username=someone`],
+    ['the page of a reset link that is no longer valid', () => `/parse/apps/${server.appId}/request_password_reset?token=nope`],
+    ["the dashboard's login page", () => '/dashboard/login'],
+  ])("gives %s the app's policy, its own inline scripts allowed by their hashes and no others", async (_page, address) => {
+    let answer = await get(address());
+    // The reset link answers with the page it leads to.
+    if (answer.status === 302 || answer.status === 303) answer = await get(answer.headers.get('location')!);
+    expect(answer.status).toBe(200);
+    const scripts = [...(await answer.text()).matchAll(/<script(?![^>]*\b(?:src|type)=)[^>]*>([\s\S]*?)<\/script>/gi)].map((match) => match[1]!);
+    const policy = new Map(
+      (answer.headers.get('content-security-policy') ?? '').split(';').map((part) => {
+        const [name, ...sources] = part.trim().split(' ');
+        return [name!, sources] as const;
+      }),
+    );
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
+    for (const script of scripts) {
+      expect(policy.get('script-src')).toContain(`'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`);
+    }
   });
 
   it('lets the app register its service worker and read its manifest, and lets the worker fetch whatever the page may load', async () => {

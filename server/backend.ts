@@ -1,6 +1,4 @@
 import fs from 'node:fs';
-import http from 'node:http';
-import type net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import compression from 'compression';
@@ -14,18 +12,19 @@ import { type ParseOptions, asPublishedOptions } from './parse-options.js';
 import type { ServerParse } from './cloud/server-parse.js';
 import { noSharedDataCache, notifiedSharedDataCache, type SharedDataCache } from './cloud/shared-data-cache.js';
 import { UnusedFiles } from './cloud/unused-files.js';
-import { UploadLimits, uploadUsageTableStatement } from './cloud/upload-limits.js';
-import { answerRefusedTransaction, holdRefusedTransaction } from './batch-answers.js';
-import { ensureCounterTriggers } from './counters.js';
+import { UploadLimits } from './cloud/upload-limits.js';
+import { answerRefusedTransaction, holdRefusedTransaction, keepRefusedTransactionAnswers } from './batch-answers.js';
 import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard-sessions.js';
 import { createDashboard } from './dashboard.js';
-import { changeTriggerStatements, listenForChanges, sessionChanges, sharedDataChanges, type DatabaseChanges } from './database-changes.js';
-import { analyseTables, ensureDistanceFunctions, isPostgresURI, runRequiredStatements, runSetupStatements } from './database.js';
+import { listenForChanges, sessionChanges, sharedDataChanges, type DatabaseChanges } from './database-changes.js';
+import { setUpDatabase } from './database-set-up.js';
+import { findFreePort, isPostgresURI } from './database.js';
+import { httpLifecycle } from './http-lifecycle.js';
 import { createFilesAdapter } from './files-adapter.js';
 import { inputGuard } from './input-guard.js';
 import { oneSpellingPerAddress } from './parse-address.js';
 import { createMailAdapter, folderDelivery, inRequestLanguage, smtpDelivery } from './mail.js';
-import { postgresHitCounter, rateLimitTableStatement } from './rate-limit-counter.js';
+import { postgresHitCounter } from './rate-limit-counter.js';
 import {
   checkParseModules,
   checkRunningParse,
@@ -34,16 +33,16 @@ import {
   parseDatabaseAdapter,
   parseSchemaCache,
   parseUserCache,
+  startParseServingOnly,
 } from './parse-internals.js';
 import { answerLimitsAsExceeded, dashboardLoginLimit, sharedRateLimits } from './rate-limits.js';
 import { connectRedis, redisCacheAdapter, redisHitCounter } from './redis.js';
-import { aclBackfillStatements } from './schema/acl-backfill.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
-import { postgresConstraintIndexes, postgresIndexes } from './schema/indexes.js';
-import { contentSecurityPolicy, securityHeaders } from './security-headers.js';
+import { contentSecurityPolicy, dashboardLoginPolicy, securityHeaders } from './security-headers.js';
 import { sessionCapStatements } from './session-cap.js';
 import { serveApp } from './static-app.js';
 import { resetAddressAsStored } from './reset-address.js';
+import { answerResetOnceMailed, ResetMails } from './reset-mails.js';
 import { passwordBreak, passwordRule } from '../src/shared/text-rules.js';
 import { storedSpellingOf } from './cloud/email-addresses.js';
 
@@ -71,7 +70,10 @@ export interface BackendOptions {
   readonly masterKey: string;
   readonly dashboard?: { readonly passwordHash: string; readonly cookieSecret: string };
   readonly log?: (line: string) => void;
-  /** Create the indexes and functions and analyse the tables (default); off for a worker whose first sibling did. */
+  /**
+   * Set the database up: Parse's own set-up, the migrations, the statistics (default). Off for a
+   * worker whose first sibling did it just before.
+   */
   readonly setUpDatabase?: boolean;
 }
 
@@ -143,16 +145,6 @@ function withoutPoweredBy(_req: Request, res: Response, next: NextFunction): voi
   next();
 }
 
-function listen(server: http.Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as net.AddressInfo).port);
-    });
-  });
-}
-
 /**
  * Parse's PostgreSQL connections: an error on an idle one (the database stopping first, e.g. on Ctrl-C)
  * is logged instead of crashing the process, and shutdown waits until all of them are closed
@@ -174,39 +166,6 @@ function databaseConnections(parseServer: unknown, log: (line: string) => void):
       const timeout = new Promise((resolve) => (timer = setTimeout(resolve, Math.max(0, deadline - Date.now()))));
       // The losing timer must not keep the process alive after shutdown.
       await Promise.race([listenerEnded, timeout]).finally(() => clearTimeout(timer));
-    },
-  };
-}
-
-/** How long requests in flight may run on at a shutdown before their connections are closed. */
-const shutdownGraceMs = 10_000;
-
-/** Counts the requests being answered; at shutdown, waits for them and asks clients not to keep the connection. */
-function inFlight(): { track(res: http.ServerResponse): void; drain(ms: number): Promise<void>; readonly draining: boolean } {
-  let active = 0;
-  let draining = false;
-  let idle: (() => void) | undefined;
-  return {
-    track: (res) => {
-      active++;
-      if (draining) res.setHeader('Connection', 'close');
-      res.once('close', () => {
-        active--;
-        if (active === 0) idle?.();
-      });
-    },
-    drain: async (ms) => {
-      draining = true;
-      if (active === 0) return;
-      let timer: NodeJS.Timeout | undefined;
-      await new Promise<void>((resolve) => {
-        idle = resolve;
-        timer = setTimeout(resolve, ms);
-      });
-      clearTimeout(timer);
-    },
-    get draining() {
-      return draining;
     },
   };
 }
@@ -239,40 +198,19 @@ function databaseHealth(parseServer: unknown, stopping: () => boolean): express.
   };
 }
 
-/** What Parse cannot declare: the distance function, the indexes, and fresh planner statistics. */
-async function setUpPostgres(databaseURI: string, config: ServerConfig, log: (line: string) => void): Promise<void> {
-  const kind = await ensureDistanceFunctions(databaseURI);
-  if (kind === 'shim') log('No PostGIS in this database: proximity queries use the built-in distance function.');
-  await runRequiredStatements(databaseURI, [
-    rateLimitTableStatement,
-    uploadUsageTableStatement,
-    ...sessionCapStatements(config.quotas.sessionsPerUser),
-    ...postgresConstraintIndexes,
-  ]);
-  await ensureCounterTriggers(databaseURI);
-  await runSetupStatements(
-    databaseURI,
-    [...postgresIndexes, ...changeTriggerStatements([sharedDataChanges, sessionChanges]), ...aclBackfillStatements],
-    log,
-  );
-  await analyseTables(databaseURI);
+/** Ends Parse's database pool and listener; the web server is closed by the backend itself. */
+async function closeParse(parseServer: ReturnType<typeof ParseServer>): Promise<void> {
+  detachParseHttpServer(parseServer);
+  await parseServer.handleShutdown();
 }
 
 export async function startBackend(options: BackendOptions): Promise<Backend> {
   const { config, databaseURI, masterKey } = options;
   const log = options.log ?? ((line: string) => console.log(line));
 
-  // Listen first (the port may be 0), answering 503 until Parse Server is ready.
-  let handler: http.RequestListener = (_req, res) => {
-    res.writeHead(503, { 'Content-Type': 'application/json', 'Retry-After': '1' });
-    res.end('{"error":"starting"}');
-  };
-  const requests = inFlight();
-  const httpServer = http.createServer((req, res) => {
-    requests.track(res);
-    handler(req, res);
-  });
-  const port = await listen(httpServer, config.port, config.host);
+  // The port is taken only once everything serves: a worker of several answers no request before
+  // it can serve, and the others take them meanwhile. Parse needs its own address before that.
+  const port = config.port === 0 ? await findFreePort(config.host) : config.port;
   const serverURL = `http://127.0.0.1:${port}/parse`;
   const publicURL = config.publicURL ?? `http://localhost:${port}`;
 
@@ -280,20 +218,15 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     ? smtpDelivery(config.smtp, config.mailFrom)
     : folderDelivery(path.join(config.dataDir, 'mail'), log);
 
-  let redis: Awaited<ReturnType<typeof connectRedis>> | undefined;
-  try {
-    redis = config.redisURL ? await connectRedis(config.redisURL, log) : undefined;
-  } catch (error) {
-    await new Promise((resolve) => httpServer.close(resolve));
-    throw error;
-  }
+  const redis = config.redisURL ? await connectRedis(config.redisURL, log) : undefined;
 
+  const resetMails = new ResetMails();
   const nearestPlaces = new NearestPlaces();
   const placeSearch = new PlaceSearch();
   const uploadLimits = new UploadLimits({
     quotas: config.quotas,
-    filesDir: config.filesAdapter || config.s3 ? undefined : config.filesDir,
     maxUploadBytes: parseSize(config.maxUploadSize) ?? 0,
+    countLocalAddress: config.rateLimits.includeLocalRequests,
   });
   const unusedFiles = new UnusedFiles(config.quotas.unusedFileLifetimeMs, classDefinitions, log);
   // Listens only once the database is set up (its triggers made); until then it keeps nothing.
@@ -313,7 +246,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     mountPath: '/parse',
     cloud: (Parse: ServerParse) => {
       cloudParse = Parse;
-      registerCloudCode(Parse, { nearestPlaces, placeSearch, sharedData: sharedDataHandle, uploadLimits, unusedFiles });
+      registerCloudCode(Parse, { nearestPlaces, placeSearch, sharedData: sharedDataHandle, uploadLimits, unusedFiles, log });
     },
     schema: {
       definitions: classDefinitions,
@@ -361,7 +294,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       fileExtensions: ['^(?:[jJ][pP][eE]?[gG]|[pP][nN][gG])$'],
       allowedFileUrlDomains: hostsOf(publicURL, config.fileUrlHosts),
     },
-    emailAdapter: createMailAdapter(deliver, log),
+    emailAdapter: createMailAdapter(deliver, log, resetMails),
     // The sign-up form's rule, also for new passwords set any other way (reset page, profile).
     passwordPolicy: {
       resetPasswordSuccessOnInvalidEmail: false,
@@ -374,7 +307,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     // The shared counter's limits go in after start (installRateLimits).
     rateLimit: [],
     // With Redis, Parse's cache of sessions is one for every process; its lifetime as in memory (5 s).
-    ...(redis ? { cacheAdapter: redisCacheAdapter(redis, config.appId, sessionCacheMs) } : {}),
+    ...(redis ? { cacheAdapter: redisCacheAdapter(redis, { appId: config.appId, masterKey, ttlMs: sessionCacheMs }) } : {}),
     logLevel: config.logLevel === 'silent' ? 'error' : config.logLevel,
     // Successful triggers and functions log every record they touch (with e-mail addresses) at "info";
     // keep them for LOG_LEVEL=verbose, so that the console shows the addresses and real problems.
@@ -389,9 +322,24 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     // process (tests, benches) must not hand its database's classes to this one.
     parseSchemaCache().clear();
     parseServer = ParseServer(asPublishedOptions(parseOptions));
-    await parseServer.start();
   } catch (error) {
-    await new Promise((resolve) => httpServer.close(resolve));
+    await redis?.close().catch(() => undefined);
+    throw error;
+  }
+  try {
+    const started = parseServer;
+    if (!isPostgresURI(databaseURI)) await started.start();
+    else if (options.setUpDatabase === false) await startParseServingOnly(started);
+    else {
+      await setUpDatabase(databaseURI, {
+        startParse: async () => void (await started.start()),
+        // A setting, not a step of the schema's history: applied at every start.
+        settings: sessionCapStatements(config.quotas.sessionsPerUser),
+        log,
+      });
+    }
+  } catch (error) {
+    await closeParse(parseServer).catch(() => undefined);
     await redis?.close().catch(() => undefined);
     throw error;
   }
@@ -402,14 +350,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const hitCounter = redis ? redisHitCounter(redis) : postgresHitCounter(databaseURI, log);
   // New connections are refused first; requests in flight may finish (within the bound) before
   // Parse ends its database pool under them.
+  // Routes are added below; the port is taken only once they all are.
+  const app = express();
+  const web = httpLifecycle(app);
   const shutDown = async () => {
-    const closed = new Promise((resolve) => httpServer.close(resolve));
-    await requests.drain(shutdownGraceMs);
-    httpServer.closeAllConnections();
-    await closed;
+    await web.close();
     await unusedFiles.stop();
-    detachParseHttpServer(parseServer);
-    await parseServer.handleShutdown();
+    await closeParse(parseServer);
     await dashboardSessions?.close();
     await hitCounter.close();
     await redis?.close().catch(() => undefined);
@@ -420,10 +367,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   try {
     checkRunningParse(parseServer, config.appId, isPostgresURI(databaseURI));
     if (isPostgresURI(databaseURI)) {
-      if (options.setUpDatabase !== false) await setUpPostgres(databaseURI, config, log);
+      keepRefusedTransactionAnswers(parseDatabaseAdapter(parseServer)!);
       const sql = parseDatabaseAdapter(parseServer)?._client;
       if (sql) {
-        await nearestPlaces.prepare(sql, log, options.setUpDatabase !== false);
+        await nearestPlaces.prepare(sql, log);
         await placeSearch.prepare(sql, log, options.setUpDatabase !== false);
         uploadLimits.use(sql);
         unusedFiles.start(sql);
@@ -440,29 +387,30 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     throw error;
   }
 
-  const app = express();
   app.disable('x-powered-by');
   app.use(withoutPoweredBy);
   const indexFile = path.join(config.staticDir, 'index.html');
-  const policy = contentSecurityPolicy({
-    publicURL,
-    fileUrlHosts: config.fileUrlHosts,
-    extraSources: config.cspExtraSources,
-    indexHtml: fs.existsSync(indexFile) ? fs.readFileSync(indexFile, 'utf8') : undefined,
-  });
-  app.use(securityHeaders(policy));
+  const policyFor = (html: string | undefined) =>
+    contentSecurityPolicy({ publicURL, fileUrlHosts: config.fileUrlHosts, extraSources: config.cspExtraSources, indexHtml: html });
+  const resetPages = fs.readdirSync(pagesDir).filter((name) => name.endsWith('.html'));
+  // Before every route below (the policies' too): the guards and Parse then see the same address.
+  app.use(oneSpellingPerAddress('/parse'));
+  app.use(
+    securityHeaders({
+      app: policyFor(fs.existsSync(indexFile) ? fs.readFileSync(indexFile, 'utf8') : undefined),
+      resetPages: policyFor(resetPages.map((name) => fs.readFileSync(path.join(pagesDir, name), 'utf8')).join('\n')),
+    }),
+  );
   if (config.trustProxy !== undefined) {
     const value = config.trustProxy;
     app.set('trust proxy', /^\d+$/.test(value) ? Number(value) : value === 'true' ? true : value);
   }
-  // Before every route below: the guards and Parse then see the same address.
-  app.use(oneSpellingPerAddress('/parse'));
-  app.get('/parse/health', databaseHealth(parseServer, () => requests.draining));
+  app.get('/parse/health', databaseHealth(parseServer, () => web.draining));
   // Answers of the backend and the language files compressed per request (they differ each time);
   // the app's own files are compressed once, by serveApp.
   app.use(['/parse', '/i18n'], compression({ threshold: JSON_COMPRESSION_THRESHOLD }));
   serveLanguageFiles(app);
-  app.post('/parse/requestPasswordReset', answerUnknownEmailWith205);
+  app.post('/parse/requestPasswordReset', answerUnknownEmailWith205, answerResetOnceMailed(resetMails));
   app.use('/parse', answerLimitsAsExceeded(config.rateLimits));
   app.use(
     '/parse',
@@ -489,6 +437,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   app.use('/parse/batch', answerRefusedTransaction);
   if (options.dashboard) {
     app.post('/dashboard/login', dashboardLoginLimit(config.rateLimits, hitCounter));
+    app.get('/dashboard/login', dashboardLoginPolicy(policyFor));
     app.use(
       '/dashboard',
       createDashboard({
@@ -506,7 +455,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     );
   }
   serveApp(app, config.staticDir);
-  handler = app;
+
+  try {
+    await web.listen(port, config.host);
+  } catch (error) {
+    await shutDown();
+    throw error;
+  }
 
   let closing: Promise<void> | undefined;
   return {

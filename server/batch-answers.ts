@@ -1,4 +1,5 @@
 import type { NextFunction, Request, Response } from 'express';
+import type { ParseDatabaseAdapter } from './parse-internals.js';
 
 type Json = (body: unknown) => Response;
 const held = new WeakMap<Response, Json>();
@@ -10,11 +11,14 @@ const held = new WeakMap<Response, Json>();
  * as what it is: a 4xx with the code of the request that failed.
  */
 export function holdRefusedTransaction(req: Request, res: Response, next: NextFunction): void {
+  const json = res.json.bind(res) as Json;
   if ((req.body as { transaction?: unknown } | undefined)?.transaction !== true) {
+    // Each request's own answer, but none in the database's words.
+    res.json = ((body: unknown) =>
+      json(Array.isArray(body) ? body.map((result: { error?: unknown }) => (result?.error ? { error: publicFailure(result.error) } : result)) : body)) as Response['json'];
     next();
     return;
   }
-  const json = res.json.bind(res) as Json;
   res.json = ((body: unknown) => {
     if (res.statusCode !== 500 || (body as { code?: unknown } | null)?.code !== 1) return json(body);
     held.set(res, json);
@@ -45,8 +49,37 @@ export function answerRefusedTransaction(error: unknown, req: Request, res: Resp
   // Answered already (see above): passing the error on would only cut the connection.
   if (res.headersSent) return;
   const failed = firstFailure(error);
-  const code = typeof failed?.code === 'number' && failed.code >= 100 ? failed.code : 119;
-  const reason = [failed?.error, failed?.message].find((text) => typeof text === 'string') ?? 'one of its requests failed';
+  const answer = (held.get(res) ?? (res.json.bind(res) as Json));
   res.status(400);
-  (held.get(res) ?? (res.json.bind(res) as Json))({ code, error: `The batch was refused, nothing of it was saved: ${reason as string}` });
+  if (!isParseFailure(failed)) {
+    answer({ code: 119, error: 'The batch was refused: nothing of it was saved' });
+    return;
+  }
+  const reason = typeof failed.error === 'string' ? failed.error : (failed.message as string);
+  answer({ code: failed.code, error: `The batch was refused, nothing of it was saved: ${reason}` });
+}
+
+/** A failure with a Parse code of a refusal and its text: anything else (a database's own error) is no reason a client can read. */
+function isParseFailure(failure: { code?: unknown; error?: unknown; message?: unknown } | undefined): failure is { code: number; error?: unknown; message?: unknown } {
+  if (!failure || typeof failure.code !== 'number' || failure.code < 100) return false;
+  const text = typeof failure.error === 'string' ? failure.error : failure.message;
+  return typeof text === 'string' && text !== '' && text !== 'undefined';
+}
+
+/** A failed request of a batch as the client reads it. */
+function publicFailure(failure: unknown): { code: number; error: string } {
+  const found = failure as { code?: unknown; error?: unknown; message?: unknown };
+  if (isParseFailure(found)) return { code: found.code, error: String(typeof found.error === 'string' ? found.error : found.message) };
+  return { code: 1, error: 'Internal server error.' };
+}
+
+/**
+ * Parse's PostgreSQL adapter lets the abort of a refused transaction reject (with a batch error that
+ * names no cause), so Parse answers with that instead of its requests' own answers. Settled here, the
+ * transaction is still rolled back, and Parse hands on the answers, with the refusal that ended it.
+ */
+export function keepRefusedTransactionAnswers(adapter: Pick<ParseDatabaseAdapter, 'abortTransactionalSession'>): void {
+  const abort = adapter.abortTransactionalSession?.bind(adapter);
+  if (!abort) return;
+  adapter.abortTransactionalSession = (session) => abort(session).catch(() => undefined);
 }

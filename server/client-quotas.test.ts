@@ -80,6 +80,12 @@ describe('what one client may put on the disk and in the database', () => {
     expect((await upload(server, accounts[2]!, MB, '127.0.0.3')).status).toBe(201);
   });
 
+  it("this machine's address is counted per account only, as the rate limits skip it (a proxy on this machine)", async () => {
+    const accounts = await Promise.all([signUp(server), signUp(server), signUp(server)]);
+    const answers = await Promise.all(accounts.flatMap((user) => [upload(server, user, MB), upload(server, user, MB)]));
+    expect(statuses(answers)).toEqual(Array(6).fill(201));
+  });
+
   it('an upload larger than the whole quota is refused without counting', async () => {
     const user = await signUp(server);
     expect((await upload(server, user, 4 * MB, '127.0.0.4')).body.code).toBe(140);
@@ -104,18 +110,27 @@ describe('what one client may put on the disk and in the database', () => {
 
   it('a client cannot make sessions for itself, and an account keeps only its newest sessions', async () => {
     const user = await signUp(server);
-    for (const path of ['/sessions', '/classes/_Session']) {
-      const made = await rest(server, 'POST', path, { session: user.session, body: {} });
-      expect(made.status, path).toBe(400);
-      expect(made.body.code, path).toBe(119);
+    const where = encodeURIComponent(JSON.stringify({ user: { __type: 'Pointer', className: '_User', objectId: user.id } }));
+    const sessionsOfUser = async () => (await rest(server, 'GET', `/classes/_Session?where=${where}&count=1&limit=0`, { master: true })).body.count;
+    const batch = (path: string) => ({ requests: [{ method: 'POST', path, body: {} }] });
+    const attempts: [string, string, unknown][] = [
+      ['POST', '/sessions', {}],
+      ['POST', '/classes/_Session', {}],
+      ['POST', '/SESSIONS/', {}],
+      ['POST', '/batch', batch('/parse/sessions')],
+      ['POST', '/batch', batch('/parse//classes/_Session')],
+    ];
+    for (const [method, path, body] of attempts) {
+      const made = await rest(server, method, path, { session: user.session, body });
+      expect(JSON.stringify(made.body), path).toMatch(/"code":119/);
     }
+    expect(await sessionsOfUser()).toBe(1);
     const tokens: string[] = [user.session];
     for (let i = 0; i < 8; i++) {
       const login = await rest(server, 'POST', '/login', { body: { username: user.username, password: 'secret-pass-1' } });
       tokens.push(login.body.sessionToken);
     }
-    const where = encodeURIComponent(JSON.stringify({ user: { __type: 'Pointer', className: '_User', objectId: user.id } }));
-    expect((await rest(server, 'GET', `/classes/_Session?where=${where}&count=1&limit=0`, { master: true })).body.count).toBe(5);
+    expect(await sessionsOfUser()).toBe(5);
     expect((await rest(server, 'GET', '/users/me', { session: tokens.at(-1) })).status).toBe(200);
     expect((await rest(server, 'GET', '/users/me', { session: tokens[0] })).body.code).toBe(209);
   });
@@ -140,26 +155,31 @@ describe('what one client may put on the disk and in the database', () => {
   });
 });
 
-/** A small disk of its own for the files folder (root may mount one); the database stays on the big one. */
-function mountSmallDisk(dir: string, size: string): boolean {
+/** Whether this process may mount a small disk of its own (root may): tried once, on a folder made for it. */
+function canMount(): boolean {
+  const probe = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-mount-probe-'));
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir], { stdio: 'ignore' });
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', probe], { stdio: 'ignore' });
+    execFileSync('umount', [probe], { stdio: 'ignore' });
     return true;
   } catch {
     return false;
+  } finally {
+    fs.rmSync(probe, { recursive: true, force: true });
   }
 }
 
-const smallDisk = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-small-disk-'));
-const mounted = mountSmallDisk(smallDisk, '20m');
-
-describe.skipIf(!mounted)('uploads on a small disk of 20 MB', () => {
+describe.skipIf(!canMount())('uploads on a small disk of 20 MB', () => {
   let server: TestServer;
+  let smallDisk: string;
   const freeBytes = () => {
     const disk = fs.statfsSync(smallDisk);
     return disk.bavail * disk.bsize;
   };
+  // The files folder on a disk of its own; the database stays on the big one.
   beforeAll(async () => {
+    smallDisk = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-small-disk-'));
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=20m', 'tmpfs', smallDisk]);
     server = await startTestServer({
       env: { FILES_DIR: smallDisk, UPLOAD_MIN_FREE_SPACE: '8mb', UPLOAD_QUOTA_USER: '0/60', UPLOAD_QUOTA_ADDRESS: '0/60' },
     });
@@ -186,11 +206,13 @@ describe.skipIf(!mounted)('uploads on a small disk of 20 MB', () => {
 
   it('stop being taken while the disk has less free space than the setting, with code 130', async () => {
     const user = await signUp(server);
-    const answers: UploadAnswer[] = [];
-    for (let i = 0; i < 20; i++) answers.push(await upload(server, user, MB));
-    expect(statuses(answers).slice(0, 11)).toEqual(Array(11).fill(201));
-    expect(answers.slice(13).map((answer) => answer.body.code)).toEqual(Array(7).fill(130));
-    expect(answers.at(-1)!.body.error).toBe('The server is short of storage space and takes no uploads for now. Try again later.');
+    // All at once: the files still being written count as taken.
+    const answers = await Promise.all(Array.from({ length: 20 }, () => upload(server, user, MB)));
+    const stored = answers.filter((answer) => answer.status === 201).length;
+    expect(stored).toBeGreaterThanOrEqual(10);
+    expect(new Set(answers.filter((answer) => answer.status !== 201).map((answer) => `${answer.status} ${answer.body.code} ${answer.body.error}`))).toEqual(
+      new Set(['400 130 The server is short of storage space and takes no uploads for now. Try again later.']),
+    );
     expect(freeBytes()).toBeGreaterThanOrEqual(8 * MB);
     // The rest of the server still writes.
     expect((await rest(server, 'PUT', `/users/${user.id}`, { session: user.session, body: { name: 'Still here' } })).status).toBe(200);

@@ -2,7 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import path from 'node:path';
 import { startBackend, type Backend } from './backend.js';
 import type { ServerConfig } from './config.js';
-import { startEmbeddedDatabase } from './database.js';
+import { findFreePort, startEmbeddedDatabase } from './database.js';
 import { loadSecrets } from './secrets.js';
 import type { Stack } from './stack.js';
 
@@ -15,10 +15,12 @@ import type { Stack } from './stack.js';
 
 interface StartMessage {
   readonly type: 'start';
+  /** The port every worker listens on, once it can serve (chosen by the primary when PORT is 0). */
+  readonly port: number;
   readonly databaseURI: string;
   readonly masterKey: string;
   readonly dashboard: { readonly passwordHash: string; readonly cookieSecret: string };
-  /** Only the first worker sets the database up (indexes, functions, statistics); the rest find it done. */
+  /** Only the first worker sets the database up (Parse's set-up, the migrations); the rest start once it is done. */
   readonly setUpDatabase: boolean;
 }
 
@@ -36,8 +38,10 @@ const workerStopMs = 20_000;
 
 /** The body of a worker process: waits for its settings from the primary, serves, and stops when told. */
 export function serveAsWorker(config: ServerConfig): void {
-  // The primary decides when to stop: Ctrl-C reaches the whole process group, the workers included.
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => undefined);
+  // The primary decides when the server stops: Ctrl-C reaches the whole process group, the workers
+  // included. SIGTERM to a worker alone stops that one as the primary would (the requests it began
+  // are answered), and the primary starts another.
+  process.on('SIGINT', () => undefined);
   let backend: Backend | undefined;
   let stopping = false;
   const stop = async () => {
@@ -48,13 +52,14 @@ export function serveAsWorker(config: ServerConfig): void {
   };
   // The primary is gone (killed): nobody else will stop this worker.
   process.on('disconnect', () => void stop());
+  process.on('SIGTERM', () => void stop());
   process.on('message', (message: ToWorker) => {
     if (message.type === 'stop') {
       void stop();
       return;
     }
     startBackend({
-      config,
+      config: { ...config, port: message.port },
       databaseURI: message.databaseURI,
       masterKey: message.masterKey,
       dashboard: message.dashboard,
@@ -112,24 +117,6 @@ function startWorker(message: StartMessage): Promise<{ worker: Worker; ready: Ex
   });
 }
 
-/**
- * Parse's start-up replaces its SQL functions (CREATE OR REPLACE FUNCTION) in every worker; workers
- * starting together can collide on the same catalog row. Such a start failed only for the timing.
- */
-const CATALOG_RACE = /tuple concurrently updated|duplicate key value violates unique constraint "pg_/;
-const STARTS_ON_RACE = 3;
-
-/** Starts a worker, and again when its start lost a catalog race with a sibling's. */
-async function startWorkerRacing(message: StartMessage): Promise<Awaited<ReturnType<typeof startWorker>>> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await startWorker(message);
-    } catch (error) {
-      if (attempt >= STARTS_ON_RACE || !CATALOG_RACE.test((error as Error).message)) throw error;
-    }
-  }
-}
-
 /** Workers that have said they serve; one still starting has no request to finish. */
 const serving = new WeakSet<Worker>();
 
@@ -172,6 +159,7 @@ export async function startCluster(config: ServerConfig, options: ClusterOptions
       });
   const base: Omit<StartMessage, 'setUpDatabase'> = {
     type: 'start',
+    port: config.port === 0 ? await findFreePort(config.host) : config.port,
     databaseURI: config.databaseURI ?? database!.uri,
     masterKey: secrets.masterKey,
     dashboard: { passwordHash: secrets.dashboardPasswordHash, cookieSecret: secrets.cookieSecret },
@@ -184,7 +172,7 @@ export async function startCluster(config: ServerConfig, options: ClusterOptions
     first = await startWorker({ ...base, setUpDatabase: true });
     workers.add(first.worker);
     const rest = await Promise.allSettled(
-      Array.from({ length: config.workers - 1 }, () => startWorkerRacing({ ...base, setUpDatabase: false })),
+      Array.from({ length: config.workers - 1 }, () => startWorker({ ...base, setUpDatabase: false })),
     );
     for (const result of rest) if (result.status === 'fulfilled') workers.add(result.value.worker);
     const failed = rest.find((result) => result.status === 'rejected');
@@ -208,7 +196,7 @@ export async function startCluster(config: ServerConfig, options: ClusterOptions
       return;
     }
     log(`A worker exited (${signal ?? `code ${code}`}); starting another.`);
-    startWorkerRacing({ ...base, setUpDatabase: false }).then(
+    startWorker({ ...base, setUpDatabase: false }).then(
       (started) => {
         if (stopping) void stopWorker(started.worker);
         else workers.add(started.worker);

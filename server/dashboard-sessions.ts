@@ -16,6 +16,7 @@ interface StoredSession {
 /** Sessions without their own expiry (browser-session cookies) are dropped this long after their last use. */
 const idleLifetimeMs = 24 * 60 * 60 * 1000;
 
+/** Made by migration 0003. */
 const table = 'dashboard_session';
 
 export interface DashboardSessionStore {
@@ -40,9 +41,6 @@ export async function createDashboardSessionStore(databaseURI: string): Promise<
   const pool = new pg.Pool({ connectionString: databaseURI, max: 2 });
   // A connection that the database closes (it stops first) must not crash the process.
   pool.on('error', () => undefined);
-  await pool.query(
-    `CREATE TABLE IF NOT EXISTS ${table} (sid text PRIMARY KEY, sess jsonb NOT NULL, expires timestamptz NOT NULL)`,
-  );
 
   class PostgresSessionStore extends Store {
     get(sid: string, callback: Callback<StoredSession | null>): void {

@@ -15,32 +15,19 @@ export interface DatabaseChanges {
   close(): Promise<void>;
 }
 
-/** What one channel reports: a change to any of these tables. */
+/** What one channel reports: a change to any of these tables (their triggers: migration 0006). */
 export interface ChangeChannel {
   readonly channel: string;
   readonly tables: readonly string[];
-  readonly events: string;
 }
 
 export const sharedDataChanges: ChangeChannel = {
   channel: 'shared_data_changed',
   tables: ['Place', 'Category', 'SliderImage'],
-  events: 'INSERT OR UPDATE OR DELETE OR TRUNCATE',
 };
 
 /** A session signed out or revoked: each process forgets the users it keeps by session token. */
-export const sessionChanges: ChangeChannel = { channel: 'sessions_changed', tables: ['_Session'], events: 'UPDATE OR DELETE OR TRUNCATE' };
-
-/** The function and triggers of the channels; made once at start, after Parse has made the tables. */
-export function changeTriggerStatements(channels: readonly ChangeChannel[]): string[] {
-  return channels.flatMap(({ channel, tables, events }) => [
-    `CREATE OR REPLACE FUNCTION ${channel}() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN PERFORM pg_notify('${channel}', TG_TABLE_NAME); RETURN NULL; END $$`,
-    ...tables.map(
-      (table) => `CREATE OR REPLACE TRIGGER ${channel} AFTER ${events} ON "${table}" FOR EACH STATEMENT EXECUTE FUNCTION ${channel}()`,
-    ),
-  ]);
-}
+export const sessionChanges: ChangeChannel = { channel: 'sessions_changed', tables: ['_Session'] };
 
 const reconnectMs = 2000;
 

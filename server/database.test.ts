@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureDistanceFunctions, startEmbeddedDatabase, type EmbeddedDatabase } from './database.js';
+import { startEmbeddedDatabase, type EmbeddedDatabase } from './database.js';
+import { loadMigrations, migrateDatabase } from './migrations/migrate.js';
 
 let database: EmbeddedDatabase;
 let dir: string;
@@ -34,8 +35,9 @@ describe('the distance function of a database without PostGIS', () => {
     await query(`CREATE FUNCTION st_distancesphere(a geometry, b geometry) RETURNS double precision
       LANGUAGE sql IMMUTABLE STRICT AS $$ SELECT 0::double precision $$`);
 
-    expect(await ensureDistanceFunctions(database.uri)).toBe('shim');
-    expect(await ensureDistanceFunctions(database.uri)).toBe('shim');
+    const distanceFunction = loadMigrations().filter((migration) => migration.name === 'distance-function');
+    expect(await migrateDatabase(database.uri, { migrations: distanceFunction })).toEqual([1]);
+    expect(await migrateDatabase(database.uri, { migrations: distanceFunction })).toEqual([]);
 
     const [definition] = await query<{ proisstrict: boolean }>("SELECT proisstrict FROM pg_proc WHERE proname = 'st_distancesphere'");
     expect(definition.proisstrict).toBe(false);

@@ -247,74 +247,6 @@ async function withClient<T>(uri: string, work: (client: pg.Client) => Promise<T
   }
 }
 
-async function ignoreAlreadyExists(work: Promise<unknown>): Promise<void> {
-  try {
-    await work;
-  } catch (error) {
-    // 42710 duplicate_object, 42723 duplicate_function, 23505: a parallel start created it first.
-    const code = (error as { code?: string }).code;
-    if (code !== '42710' && code !== '42723' && code !== '23505') throw error;
-  }
-}
-
-/**
- * Parse Server answers a proximity query with `ST_DistanceSphere(col::geometry, POINT(lng, lat)::geometry)`.
- * Without PostGIS, a `geometry` domain over `point` and a great-circle `st_distancesphere` (metres,
- * on the same 6371 km sphere Parse converts radians with) make those queries work. The function is
- * not declared STRICT so that PostgreSQL inlines its body into the query (twenty times faster on a
- * large town); the CASE keeps NULL in, NULL out. A database made with the older STRICT function
- * gets this one at its next start.
- */
-export async function ensureDistanceFunctions(uri: string): Promise<'postgis' | 'shim'> {
-  return withClient(uri, async (client) => {
-    const geometry = await client.query<{ typtype: string }>("SELECT typtype FROM pg_type WHERE typname = 'geometry'");
-    const shimmed = geometry.rows[0]?.typtype === 'd';
-    if (geometry.rows[0] && !shimmed) return 'postgis';
-    if (!shimmed) {
-      const available = await client.query("SELECT 1 FROM pg_available_extensions WHERE name = 'postgis'");
-      if (available.rowCount) {
-        await client.query('CREATE EXTENSION IF NOT EXISTS postgis');
-        return 'postgis';
-      }
-      await ignoreAlreadyExists(client.query('CREATE DOMAIN geometry AS point'));
-    }
-    const current = await client.query<{ proisstrict: boolean }>("SELECT proisstrict FROM pg_proc WHERE proname = 'st_distancesphere'");
-    if (current.rows[0]?.proisstrict === false) return 'shim';
-    await ignoreAlreadyExists(
-      client.query(`
-        CREATE OR REPLACE FUNCTION st_distancesphere(a geometry, b geometry) RETURNS double precision
-        LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
-          SELECT CASE WHEN a IS NULL OR b IS NULL THEN NULL ELSE 2 * 6371000 * asin(least(1, sqrt(
-            power(sin(radians(((b::point)[1] - (a::point)[1]) / 2)), 2) +
-            cos(radians((a::point)[1])) * cos(radians((b::point)[1])) *
-            power(sin(radians(((b::point)[0] - (a::point)[0]) / 2)), 2)))) END
-        $$`),
-    );
-    return 'shim';
-  });
-}
-
-/**
- * Runs idempotent SQL statements that a rule of the data depends on (a unique index): the first that
- * fails stops with the database's reason, since serving without it would let the rule be broken.
- */
-export async function runRequiredStatements(uri: string, statements: readonly string[]): Promise<void> {
-  await withClient(uri, async (client) => {
-    for (const statement of statements) {
-      try {
-        await client.query(statement);
-      } catch (error) {
-        const detail = (error as { detail?: string }).detail;
-        throw new Error(
-          `The database refused a statement that guards the data, so the server does not start (${(error as Error).message}` +
-            `${detail ? `; ${detail}` : ''}): ${statement}`,
-          { cause: error },
-        );
-      }
-    }
-  });
-}
-
 /**
  * Refreshes the planner's statistics. Parse answers a count without a constraint with the planner's
  * row estimate, which stays 0 until a table is analysed (a small town never reaches autovacuum's
@@ -322,17 +254,4 @@ export async function runRequiredStatements(uri: string, statements: readonly st
  */
 export async function analyseTables(uri: string): Promise<void> {
   await withClient(uri, (client) => client.query('ANALYZE'));
-}
-
-/** Runs idempotent SQL statements (CREATE INDEX IF NOT EXISTS ...); a failing one is reported, not fatal. */
-export async function runSetupStatements(uri: string, statements: readonly string[], warn: (line: string) => void): Promise<void> {
-  await withClient(uri, async (client) => {
-    for (const statement of statements) {
-      try {
-        await client.query(statement);
-      } catch (error) {
-        warn(`Database set-up statement failed (${(error as Error).message}): ${statement}`);
-      }
-    }
-  });
 }

@@ -7,16 +7,22 @@ import { filesFolderMethod } from './parse-internals.js';
 
 /** What a client is told when the disk refuses a file: not the system's own words or paths. */
 export const fileNotStoredMessage = 'The server could not store the file. Try again later.';
+export const shortOfSpaceMessage = 'The server is short of storage space and takes no uploads for now. Try again later.';
 
 /**
  * The file-system adapter keeps files under `<cwd>/files`; this one keeps them in `dir`
- * (the data folder), whatever the working directory of the process. It writes each file at once
- * and answers a failed write (a full or unwritable disk) as a failed upload: the adapter's own
- * write stream has no error listener, so such a write ended the whole process. It never encrypts
- * (the server gives no key).
+ * (the data folder), whatever the working directory of the process. It refuses a file that would
+ * leave the disk less than `minFreeSpace` bytes free (so that the database, on the same disk by
+ * default, keeps room), counting the files this process is still writing, and it answers a failed
+ * write (a full or unwritable disk) as a failed upload: the adapter's own write stream has no error
+ * listener, so such a write ended the whole process. It never encrypts (the server gives no key).
+ * Parse answers what it throws with code 130 and its message.
  */
-export function createFolderFilesAdapter(dir: string): FileSystemAdapter {
+export function createFolderFilesAdapter(dir: string, minFreeSpace = 0): FileSystemAdapter {
   const root = path.resolve(dir);
+  let writing = 0;
+  // A folder not made yet is measured when its first file is written.
+  const freeSpace = () => fs.statfs(root).then((disk) => disk.bavail * disk.bsize, () => Infinity);
   class DataFolderFilesAdapter extends FileSystemAdapter {
     [filesFolderMethod](): string {
       return root;
@@ -24,13 +30,20 @@ export function createFolderFilesAdapter(dir: string): FileSystemAdapter {
 
     override async createFile(filename: string, data: Buffer | string): Promise<Buffer | string> {
       const file = path.join(root, encodeURIComponent(filename));
+      const size = Buffer.byteLength(data);
+      writing += size;
       try {
-        await fs.mkdir(root, { recursive: true });
-        await fs.writeFile(file, data);
-      } catch (error) {
-        // A half-written file would hold the space the disk lacks.
-        await fs.rm(file, { force: true }).catch(() => undefined);
-        throw new Error(fileNotStoredMessage, { cause: error });
+        if (minFreeSpace > 0 && (await freeSpace()) - writing < minFreeSpace) throw new Error(shortOfSpaceMessage);
+        try {
+          await fs.mkdir(root, { recursive: true });
+          await fs.writeFile(file, data);
+        } catch (error) {
+          // A half-written file would hold the space the disk lacks.
+          await fs.rm(file, { force: true }).catch(() => undefined);
+          throw new Error(fileNotStoredMessage, { cause: error });
+        }
+      } finally {
+        writing -= size;
       }
       return data;
     }
@@ -42,7 +55,7 @@ export function createFolderFilesAdapter(dir: string): FileSystemAdapter {
  * The files store of the settings: an S3-compatible bucket (S3_BUCKET), an adapter package that
  * Parse loads by name (FILES_ADAPTER), or a folder (FILES_DIR, the data folder by default).
  */
-export function createFilesAdapter(config: Pick<ServerConfig, 's3' | 'filesAdapter' | 'filesDir'>): object {
+export function createFilesAdapter(config: Pick<ServerConfig, 's3' | 'filesAdapter' | 'filesDir' | 'quotas'>): object {
   if (config.s3) {
     const { bucket, region, endpoint, bucketPrefix } = config.s3;
     // Loaded only here: the AWS SDK is large, and a server without S3 need not carry it.
@@ -58,5 +71,5 @@ export function createFilesAdapter(config: Pick<ServerConfig, 's3' | 'filesAdapt
     });
   }
   if (config.filesAdapter) return { module: config.filesAdapter.module, options: { ...config.filesAdapter.options } };
-  return createFolderFilesAdapter(config.filesDir);
+  return createFolderFilesAdapter(config.filesDir, config.quotas.minFreeSpace);
 }

@@ -96,6 +96,10 @@ export function inputGuard(options: InputGuardOptions): express.RequestHandler {
     const className = classOfPath(request.path);
     const override = typeof request.body['_method'] === 'string' ? request.body['_method'].toUpperCase() : undefined;
     const method = request.method === 'POST' && override ? override : request.method;
+    // Parse makes a session a client asks for before it checks the class's permissions (and answers 119 after).
+    if (method === 'POST' && className === '_Session' && !isMaster) {
+      return { code: codes.operationForbidden, message: 'Sessions are made by signing in' };
+    }
     if (method === 'GET' && className) {
       const parameters = request.method === 'GET' ? { ...request.body, ...request.query } : request.body;
       const { where, problem } = parseWhere(parameters['where']);

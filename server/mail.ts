@@ -5,6 +5,7 @@ import type { NextFunction, Request, Response } from 'express';
 import nodemailer from 'nodemailer';
 import type { SmtpSettings } from './config.js';
 import { LANGUAGES, languageTag } from '../src/providers/languages.js';
+import type { ResetMails } from './reset-mails.js';
 
 export interface OutgoingMail {
   readonly to: string;
@@ -20,7 +21,7 @@ interface ResetMailRequest {
 
 /** The shape Parse Server expects of `emailAdapter`. */
 export interface MailAdapter {
-  sendMail(mail: OutgoingMail): Promise<void>;
+  sendMail(mail: OutgoingMail): Promise<unknown>;
   sendPasswordResetEmail(request: ResetMailRequest): Promise<void>;
 }
 
@@ -110,13 +111,15 @@ function resetMail(language: string | undefined, fields: { name: string; app: st
   return { subject: fill(mail.subject), text: fill(mail.text) };
 }
 
-export function createMailAdapter(deliver: Deliver, warn: (line: string) => void): MailAdapter {
-  // Parse does not await these calls: failures are logged here, never thrown into the void.
-  const send = async (mail: OutgoingMail) => {
+export function createMailAdapter(deliver: Deliver, warn: (line: string) => void, resetMails?: ResetMails): MailAdapter {
+  // Parse does not await these calls: failures are logged here (and told to the reset request), never thrown into the void.
+  const send = async (mail: OutgoingMail): Promise<boolean> => {
     try {
       await deliver(mail);
+      return true;
     } catch (error) {
       warn(`Mail to ${mail.to} could not be sent: ${(error as Error).message}`);
+      return false;
     }
   };
   return {
@@ -128,7 +131,9 @@ export function createMailAdapter(deliver: Deliver, warn: (line: string) => void
       const language = requestLanguage.getStore();
       // the page of the link reads its language from `locale`, and passes it on to the pages after it
       const localised = language ? `${link}&locale=${languageTag(language)}` : link;
-      await send({ to, ...resetMail(language, { name, app: appName, link: localised }) });
+      const sending = send({ to, ...resetMail(language, { name, app: appName, link: localised }) });
+      resetMails?.record(to, sending);
+      await sending;
     },
   };
 }

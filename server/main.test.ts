@@ -152,7 +152,8 @@ describe('a server that did not stop cleanly', () => {
     expect(sameFolder.output()).toMatch(/Another server \(process \d+\) is running with the data folder/);
     const samePort = launch(port, { dataDir: newDataDir() });
     expect(await samePort.exited).toBe(1);
-    expect(samePort.output()).toContain('EADDRINUSE');
+    expect(samePort.output()).toMatch(/Port \d+ is taken .*PORT setting/);
+    expect(samePort.output()).not.toContain('SYNCHRONOUS TERMINATION NOTICE');
     expect(await health(port)).toBe(200);
 
     expect(await second.stop('SIGTERM')).toBe(0);
@@ -213,6 +214,31 @@ describe('a clean shutdown', () => {
     expect(run.output()).not.toMatch(/pool destroyed|Error/i);
     expect(postgresRuns(folder)).toBe(false);
   }, 300_000);
+});
+
+describe('a server whose start is cut short', () => {
+  it('stops at once with code 0 on Ctrl-C while it seeds the town, and prints no addresses', async () => {
+    const folder = newDataDir();
+    const run = launch(await findFreePort(), { dataDir: folder, env: { SEED_DEMO_TOWN: 'true' } });
+    await waitFor(run, 'Seeding the demo town');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(await run.interrupt()).toBe(0);
+    const output = run.output();
+    expect(output).toContain('Stopped.');
+    expect(output).not.toContain('is running.');
+    expect(output).not.toMatch(/seed failed|took too long|Error/i);
+    expect(postgresRuns(folder)).toBe(false);
+  }, 120_000);
+
+  it('stops with its PostgreSQL when the npx that started it gets SIGTERM (npx passes no signal on)', async () => {
+    const folder = newDataDir();
+    const port = await findFreePort();
+    const run = await start(port, { launcher: 'npx', dataDir: folder });
+    await run.stop('SIGTERM');
+    await until(async () => !postgresRuns(folder) && (await health(port)) === 0, 'the server and its PostgreSQL have stopped');
+    await until(() => run.output().includes('Stopped.'), 'the server says it has stopped');
+    expect(run.output()).toMatch(/The process that started this server \(\d+\) is gone: shutting down/);
+  }, 120_000);
 });
 
 describe('the embedded database dying under a running server', () => {

@@ -40,6 +40,7 @@ describe("Parse Server's internals, checked at start-up", () => {
     ['parse-server/lib/Config.js', () => { throw new Error('Cannot find module'); }, /Config\.js/],
     ['parse-server/lib/Adapters/Cache/SchemaCache.js', () => ({ default: {} }), /SchemaCache/],
     ['@parse/fs-files-adapter', () => class Renamed {}, /_getApplicationDir/],
+    ['parse-server/lib/SchemaMigrations/DefinedSchemas.js', () => ({ DefinedSchemas: class Renamed {} }), /DefinedSchemas\.prototype\.execute/],
     [
       'parse/node',
       // a query that keeps its limit under another name

@@ -119,6 +119,8 @@ export interface ParseSqlClient {
 /** The parts of Parse's PostgreSQL adapter the server reaches: its pg-promise client and its schema listener. */
 export interface ParseDatabaseAdapter {
   _client?: ParseSqlClient;
+  /** Rolls back a batch's transaction (a method of every storage adapter, which the backend settles). */
+  abortTransactionalSession?(session: unknown): Promise<unknown>;
   /** Only with schema hooks on. */
   _stream?: { client?: PgClient };
 }
@@ -148,6 +150,52 @@ export function parseUserCache(parseServer: unknown): { clear(): unknown } | und
  */
 export function detachParseHttpServer(parseServer: unknown): void {
   (parseServer as { server: { close(done: () => void): void } }).server = { close: (done) => done() };
+}
+
+// ---------------------------------------------------------------------------------------------
+// A start on a database that another process has set up
+
+interface DefinedSchemasModule {
+  DefinedSchemas: { prototype: { execute(): Promise<void> } };
+}
+
+const definedSchemasModule = 'parse-server/lib/SchemaMigrations/DefinedSchemas.js';
+
+interface StartingParse {
+  start(): Promise<unknown>;
+  config?: {
+    databaseController?: {
+      performInitialization?: () => Promise<void>;
+      adapter?: { _listenToSchema?: () => Promise<void> };
+    };
+  };
+}
+
+/**
+ * Starts a Parse Server on a database that another process of this server has just set up (its
+ * tables, SQL functions and indexes, the schema of `server/schema/`): Parse would otherwise do it
+ * all again in every worker at the same moment, where the workers' `CREATE OR REPLACE FUNCTION`s
+ * collide ("tuple concurrently updated"). Only Parse's listener for schema changes is started.
+ */
+export async function startParseServingOnly(parseServer: unknown, load: ParseModuleLoader = loadParseModule): Promise<void> {
+  const starting = parseServer as StartingParse;
+  const controller = starting.config?.databaseController;
+  const adapter = controller?.adapter;
+  const schemas = (load(definedSchemasModule) as DefinedSchemasModule).DefinedSchemas.prototype;
+  const missing = [
+    ...(isFunction(controller?.performInitialization) ? [] : ['parseServer.config.databaseController.performInitialization()']),
+    ...(isFunction(adapter?._listenToSchema) ? [] : ['the adapter\'s _listenToSchema()']),
+  ];
+  if (missing.length > 0) throw new ParseInternalsMissing(missing);
+  const execute = schemas.execute;
+  controller!.performInitialization = () => adapter!._listenToSchema!.call(adapter);
+  schemas.execute = () => Promise.resolve();
+  try {
+    await starting.start();
+  } finally {
+    schemas.execute = execute;
+    delete controller!.performInitialization;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -205,6 +253,9 @@ function missingModulePieces(load: ParseModuleLoader): string[] {
   probe(`@parse/fs-files-adapter has ${filesFolderMethod}()`, () =>
     isFunction((load('@parse/fs-files-adapter') as { prototype: Record<string, unknown> }).prototype[filesFolderMethod]),
   );
+  probe(`${definedSchemasModule} exports DefinedSchemas.prototype.execute()`, () =>
+    isFunction((load(definedSchemasModule) as DefinedSchemasModule).DefinedSchemas.prototype.execute),
+  );
   probe('a query keeps _where, _limit, _skip and _order', () => {
     const Parse = load('parse/node') as { Query: new (className: string) => { equalTo(key: string, value: unknown): unknown; limit(n: number): unknown; skip(n: number): unknown; ascending(key: string): unknown } };
     const query = new Parse.Query('Probe');
@@ -234,6 +285,7 @@ function missingRunningPieces(parseServer: unknown, appId: string, onPostgres: b
     const pool = client?.$pool;
     if (!pool || !isFunction(pool.on) || typeof pool.totalCount !== 'number') missing.push('the adapter\'s _client.$pool (on, totalCount)');
     if (adapter?._stream && !isFunction(adapter._stream.client?.on)) missing.push('the adapter\'s _stream.client.on()');
+    if (!isFunction(adapter?.abortTransactionalSession)) missing.push('the adapter\'s abortTransactionalSession()');
   }
   return missing;
 }

@@ -9,12 +9,7 @@ export interface HitCounter {
 
 const table = 'rate_limit_hits';
 
-/** Made once at start (the first worker's set-up); unlogged: counts need not survive a crash. */
-export const rateLimitTableStatement = `CREATE UNLOGGED TABLE IF NOT EXISTS ${table} (
-  key text PRIMARY KEY,
-  hits integer NOT NULL,
-  window_ends timestamptz NOT NULL
-)`;
+// The table: migration 0002.
 
 // One statement, so that two processes counting the same key at once both count: the row lock orders them.
 const hitStatement = `INSERT INTO ${table} AS counted (key, hits, window_ends)

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { createClient } from 'redis';
 import type { HitCounter } from './rate-limit-counter.js';
 
@@ -47,16 +48,18 @@ export async function connectRedis(url: string, log: (line: string) => void): Pr
 }
 
 /**
- * Fixed windows as the PostgreSQL counter counts them: the first hit of a window sets the count and
- * its end, each hit adds one; both in one transaction, so hits at once from many processes all count.
+ * Fixed windows as the PostgreSQL counter counts them: the first hit of a window starts the count
+ * and its end, each hit adds one. One script, which Redis runs alone: hits at once from many
+ * processes all count, and a count never outlives its window (a key that expired between two
+ * commands would otherwise come back without an end, and limit its client for good).
  */
+const hitScript = `local hits = redis.call('INCR', KEYS[1])
+if redis.call('PTTL', KEYS[1]) < 0 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
+return hits`;
+
 export function redisHitCounter(client: RedisClient): HitCounter {
   return {
-    hit: async (key, windowMs) => {
-      const counted = `rate-limit|${key}`;
-      const [, hits] = await client.multi().set(counted, 0, { NX: true, PX: windowMs }).incr(counted).exec();
-      return Number(hits);
-    },
+    hit: async (key, windowMs) => Number(await client.eval(hitScript, { keys: [`rate-limit|${key}`], arguments: [String(windowMs)] })),
     // The client is the backend's, closed with it.
     close: async () => undefined,
   };
@@ -71,32 +74,66 @@ export interface CacheAdapter {
 }
 
 /**
+ * Parse names its cache entries `<appId>:<kind>:<session token or user id>` and keeps a user's
+ * record (e-mail address, sign-in data) in them. Whoever may read Redis must get neither a token
+ * nor a record: the names keep their prefix with the rest as an HMAC, the values are sealed with
+ * AES-256-GCM, both with keys derived from the master key (the same on every instance).
+ */
+function cacheSealing(masterKey: string) {
+  const keys = Buffer.from(crypto.hkdfSync('sha256', masterKey, 'towndir', 'parse cache in redis', 64));
+  const [nameKey, valueKey] = [keys.subarray(0, 32), keys.subarray(32)];
+  return {
+    name: (key: string) => {
+      const second = key.indexOf(':', key.indexOf(':') + 1);
+      const prefixEnd = (second >= 0 ? second : key.indexOf(':')) + 1;
+      return key.slice(0, prefixEnd) + crypto.createHmac('sha256', nameKey).update(key.slice(prefixEnd)).digest('base64url');
+    },
+    seal: (text: string) => {
+      const iv = crypto.randomBytes(12);
+      const cipher = crypto.createCipheriv('aes-256-gcm', valueKey, iv);
+      const sealed = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+      return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64');
+    },
+    open: (stored: string) => {
+      const bytes = Buffer.from(stored, 'base64');
+      const decipher = crypto.createDecipheriv('aes-256-gcm', valueKey, bytes.subarray(0, 12));
+      decipher.setAuthTag(bytes.subarray(12, 28));
+      return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8');
+    },
+  };
+}
+
+/**
  * Parse's cache (the user of each session token, a user's roles) in Redis, so that every process
  * of every instance shares it, and a sign-out through one is seen by all at once. Parse's own
  * RedisCacheAdapter empties the whole Redis database on `clear()` (a role saved, a session changed),
- * the rate-limit counts with it, and its writes fail requests while Redis is away: this one clears
- * only the keys of this application, and a cache that cannot be reached is a cache that misses.
- * Parse names every key `<appId>:<kind>:<key>`.
+ * the rate-limit counts with it, holds requests while Redis is away, and keeps session tokens and
+ * users' records readable in Redis: this one clears only the keys of this application, a cache that
+ * cannot be reached is a cache that misses, and what it keeps is sealed (`cacheSealing`).
  */
-export function redisCacheAdapter(client: RedisClient, appId: string, ttlMs: number): CacheAdapter {
+export function redisCacheAdapter(client: RedisClient, options: { appId: string; masterKey: string; ttlMs: number }): CacheAdapter {
+  const { appId, ttlMs } = options;
+  const sealing = cacheSealing(options.masterKey);
   const ignore = () => undefined;
   return {
     get: async (key) => {
       try {
-        const value = await client.get(key);
-        return value === null ? null : (JSON.parse(value) as unknown);
+        const value = await client.get(sealing.name(key));
+        return value === null ? null : (JSON.parse(sealing.open(value)) as unknown);
       } catch {
+        // Out of reach, or sealed with another master key: a miss.
         return null;
       }
     },
     put: async (key, value, ttl = ttlMs) => {
       // Parse asks for 0 (keep nothing) and Infinity (keep until cleared) too.
       if (ttl === 0) return;
-      const text = JSON.stringify(value);
-      await (ttl === Infinity ? client.set(key, text) : client.set(key, text, { PX: ttl > 0 ? ttl : ttlMs })).then(ignore, ignore);
+      const name = sealing.name(key);
+      const sealed = sealing.seal(JSON.stringify(value));
+      await (ttl === Infinity ? client.set(name, sealed) : client.set(name, sealed, { PX: ttl > 0 ? ttl : ttlMs })).then(ignore, ignore);
     },
     del: async (key) => {
-      await client.del(key).then(ignore, ignore);
+      await client.del(sealing.name(key)).then(ignore, ignore);
     },
     clear: async () => {
       try {

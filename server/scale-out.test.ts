@@ -50,14 +50,19 @@ interface Uploaded {
   readonly url: string;
 }
 
-async function upload(port: number, session: string, name: string): Promise<Uploaded> {
+async function sendUpload(port: number, session: string, name: string): Promise<{ status: number; body: Partial<Uploaded> & { code?: number } }> {
   const answer = await fetch(`http://127.0.0.1:${port}/parse/files/${name}`, {
     method: 'POST',
     headers: { 'X-Parse-Application-Id': 'towndir', 'X-Parse-Session-Token': session, 'Content-Type': 'image/jpeg' },
     body: new Uint8Array(photo),
   });
+  return { status: answer.status, body: (await answer.json()) as Partial<Uploaded> & { code?: number } };
+}
+
+async function upload(port: number, session: string, name: string): Promise<Uploaded> {
+  const answer = await sendUpload(port, session, name);
   expect(answer.status).toBe(201);
-  return (await answer.json()) as Uploaded;
+  return answer.body as Uploaded;
 }
 
 async function download(port: number, { name }: Uploaded): Promise<{ status: number; bytes: Buffer }> {
@@ -86,6 +91,9 @@ describe.each(setups)('two instances on one database: $name', (setup) => {
       MASTER_KEY: masterKey,
       WORKERS: '2',
       RATE_LIMIT_LOGIN: '3/60',
+      // Seven photos of the test's 14 bytes per account; uploads no record names go after 5 s.
+      UPLOAD_QUOTA_USER: '100b/3600',
+      UNUSED_FILE_LIFETIME: '5',
       // The balancer's address, as the README asks: file addresses name it, whichever instance answers.
       PUBLIC_URL: 'http://town-balancer.test',
       ...(store ? store.env : { FILES_DIR: path.join(dir, 'shared-files') }),
@@ -161,7 +169,31 @@ describe.each(setups)('two instances on one database: $name', (setup) => {
     expect((await signInFromOutside(a)).status).toBe(429);
   });
 
-  it.skipIf(!setup.redis || skip)('keep the counts and the sessions in Redis, not in the database', async () => {
+  it.skipIf(skip)('hold one upload quota per account together, and delete uploads no record names from the store', async () => {
+    const [a, b] = ports();
+    const user = await callServer(a, 'POST', '/users', { body: { username: `quota-${setup.outside}`, password: 'secret-pass-1' } });
+    const token = String(user.body['sessionToken']);
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => sendUpload(i % 2 ? a : b, token, `quota${i}.jpg`)));
+    const accepted = answers.filter((answer) => answer.status === 201).map((answer) => answer.body as Uploaded);
+    expect(accepted).toHaveLength(7);
+    expect(answers.filter((answer) => answer.status !== 201).map((answer) => [answer.status, answer.body.code])).toEqual([
+      [400, 140],
+      [400, 140],
+      [400, 140],
+    ]);
+    if (store) expect(store.objects()).toEqual(expect.arrayContaining(accepted.map((uploaded) => uploaded.name)));
+
+    // One becomes the account's photo; the six others, named by no record, go from the store.
+    const [kept, ...unused] = accepted as [Uploaded, ...Uploaded[]];
+    expect((await callServer(b, 'PUT', `/users/${String(user.body['objectId'])}`, { headers: { 'X-Parse-Session-Token': token }, body: { photo: file(kept) } })).status).toBe(200);
+    await expect.poll(async () => (await Promise.all(unused.map(async (uploaded) => (await download(a, uploaded)).status))), { timeout: 30_000, interval: 500 }).toEqual(unused.map(() => 404));
+    for (const uploaded of unused) expect((await download(b, uploaded)).status).toBe(404);
+    if (store) for (const uploaded of unused) expect(store.objects()).not.toContain(uploaded.name);
+    expect(await download(b, kept)).toEqual({ status: 200, bytes: photo });
+    if (store) expect(store.objects()).toContain(kept.name);
+  });
+
+  it.skipIf(!setup.redis || skip)('keep the counts and the sessions in Redis, not in the database, and no token or record readable there', async () => {
     const [a, b] = ports();
     const signedIn = await callServer(a, 'POST', '/users', { body: { username: 'in-redis', password: 'secret-pass-1' } });
     const token = String(signedIn.body['sessionToken']);
@@ -171,7 +203,11 @@ describe.each(setups)('two instances on one database: $name', (setup) => {
     const sql = new pg.Client({ connectionString: database.uri });
     await sql.connect();
     try {
-      expect(await client.exists(`towndir:user:${token}`)).toBe(1);
+      const cached = await client.keys('towndir:user:*');
+      expect(cached.length).toBeGreaterThan(0);
+      const stored = [...cached, ...(await Promise.all(cached.map((name) => client.get(name))))].join('\n');
+      expect(stored).not.toContain(token);
+      expect(stored).not.toContain('in-redis');
       expect(await client.get(`rate-limit|/login|${setup.outside}`)).toBe('5');
       const counted = await sql.query('SELECT key FROM rate_limit_hits WHERE key LIKE $1', [`%${setup.outside}`]);
       expect(counted.rows).toEqual([]);

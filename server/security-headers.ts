@@ -116,19 +116,49 @@ export function workerContentSecurityPolicy(pagePolicy: string): string {
   ].join('; ');
 }
 
+/** The pages' policies: the app's, and that of the password reset pages (with their own inline scripts). */
+export interface PagePolicies {
+  readonly app: string;
+  readonly resetPages: string;
+}
+
 /**
  * Headers of every answer (no sniffing of types, no framing, no full addresses sent elsewhere), and the
- * Content Security Policy on the app's pages and its service worker (the backend's JSON and the
- * dashboard keep their own).
+ * Content Security Policy on the app's pages, its service worker and the password reset pages (the
+ * backend's JSON and the dashboard keep their own; its login page gets one from `dashboardLoginPolicy`).
  */
-export function securityHeaders(policy: string): RequestHandler {
-  const workerPolicy = workerContentSecurityPolicy(policy);
+export function securityHeaders(policies: PagePolicies): RequestHandler {
+  const workerPolicy = workerContentSecurityPolicy(policies.app);
   return (req: Request, res: Response, next: NextFunction) => {
     res.setHeader('X-Content-Type-Options', 'nosniff');
     res.setHeader('X-Frame-Options', 'DENY');
     res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
     if (WORKER_SCRIPTS.test(req.path)) res.setHeader('Content-Security-Policy', workerPolicy);
-    else if (!/^\/(parse|dashboard|i18n)(\/|$)/.test(req.path)) res.setHeader('Content-Security-Policy', policy);
+    else if (/^\/parse\/apps\//i.test(req.path)) res.setHeader('Content-Security-Policy', policies.resetPages);
+    else if (!/^\/(parse|dashboard|i18n)(\/|$)/i.test(req.path)) res.setHeader('Content-Security-Policy', policies.app);
+    next();
+  };
+}
+
+/** The one inline script of the dashboard's login page: where the dashboard is mounted. */
+const DASHBOARD_PATH_SCRIPT = /^\s*PARSE_DASHBOARD_PATH = "[^"<\\]*";\s*$/;
+
+/**
+ * The app's policy on the dashboard's login page, which Parse Dashboard writes itself: its inline
+ * script naming the mount is allowed by its hash, as the page sends it; no other inline script is.
+ */
+export function dashboardLoginPolicy(policyFor: (inlineScripts: string) => string): RequestHandler {
+  return (_req: Request, res: Response, next: NextFunction) => {
+    const send = res.send.bind(res);
+    res.send = ((body: unknown) => {
+      if (typeof body === 'string' && !res.headersSent) {
+        const scripts = [...body.matchAll(/<script(?![^>]*\b(?:src|type)=)[^>]*>([\s\S]*?)<\/script>/gi)]
+          .map((match) => match[1]!)
+          .filter((text) => DASHBOARD_PATH_SCRIPT.test(text));
+        res.setHeader('Content-Security-Policy', policyFor(scripts.map((text) => `<script>${text}</script>`).join('')));
+      }
+      return send(body);
+    }) as Response['send'];
     next();
   };
 }

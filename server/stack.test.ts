@@ -92,6 +92,12 @@ describe('a stack on an outside database and files store, with a given master ke
 });
 
 describe('dashboards of two instances on one database', () => {
+  // A server has set the database up (its migrations made the sessions' table).
+  beforeAll(async () => {
+    const server = await startTestServer({ env: { DATABASE_URI: outside.uri, MASTER_KEY: 'shared-master-key-0123456789' } });
+    await server.stop();
+  });
+
   async function startDashboard(dataDir: string) {
     const secrets = loadSecrets(dataDir, { masterKey: 'shared-master-key-0123456789', dashboardPassword: 'dash-pass-123' });
     const sessions = await createDashboardSessionStore(outside.uri);
@@ -185,12 +191,12 @@ describe('the database set-up at start', () => {
     } finally {
       await first.stop();
     }
-    // A database from before the guard: the same review stored twice.
-    await sql(uri, 'DROP INDEX review_one_per_user_place');
+    // A database from before the guard and the migrations: the same review stored twice.
+    await sql(uri, 'DROP INDEX review_one_per_user_place; DROP TABLE towndir_migrations');
     await sql(uri, `CREATE TEMP TABLE copy AS SELECT * FROM "Review"; UPDATE copy SET "objectId" = 'copy' || substr("objectId", 5);
       INSERT INTO "Review" SELECT * FROM copy`);
 
-    await expect(startTestServer({ env })).rejects.toThrow(/review_one_per_user_place.*duplicate|duplicate.*review_one_per_user_place/is);
+    await expect(startTestServer({ env })).rejects.toThrow(/migration 0004-one-review-per-user-and-place.*duplicate/is);
     expect(await sql(uri, "SELECT indexname FROM pg_indexes WHERE indexname = 'review_one_per_user_place'")).toEqual([]);
   });
 

@@ -198,7 +198,7 @@ function googleMapsLibrary(addresses: Record<string, { lat: number; lng: number 
     private map: GoogleMap | null = null;
     private readonly image = document.createElement('img');
     private position: LatLngLiteral;
-    constructor(readonly options: { position: LatLngLiteral; map: GoogleMap; title?: string; draggable?: boolean; icon: { url: string; scaledSize: { width: number; height: number }; anchor: { x: number; y: number } } }) {
+    constructor(readonly options: { position: LatLngLiteral; map: GoogleMap; title?: string; draggable?: boolean; icon: { url: string; scaledSize: { width: number; height: number }; anchor: { x: number; y: number } }; anchorPoint?: { x: number; y: number } }) {
       super();
       this.position = options.position;
       this.image.src = options.icon.url;
@@ -248,9 +248,11 @@ function googleMapsLibrary(addresses: Record<string, { lat: number; lng: number 
       this.frame.appendChild(options.content);
     }
     open({ map, anchor }: { map: GoogleMap; anchor: Marker }): void {
+      // the card's tip goes to the marker's anchor point, an offset from its position
       const at = map.pixelOf({ lat: anchor.getPosition().lat(), lng: anchor.getPosition().lng() });
-      this.frame.style.left = `${Math.max(0, at.x + (this.options.pixelOffset?.width ?? 0) - 120)}px`;
-      this.frame.style.top = `${Math.max(0, at.y + (this.options.pixelOffset?.height ?? 0) - 260)}px`;
+      const tip = anchor.options.anchorPoint ?? { x: 0, y: 0 };
+      this.frame.style.left = `${Math.max(0, at.x + tip.x + (this.options.pixelOffset?.width ?? 0) - 120)}px`;
+      this.frame.style.top = `${Math.max(0, at.y + tip.y + (this.options.pixelOffset?.height ?? 0) - 260)}px`;
       map.layer.appendChild(this.frame);
     }
     close(): void {

@@ -1,4 +1,5 @@
 import { registerHome } from './home.js';
+import { hidingInternalFailures } from './internal-failures.js';
 import { registerInstallations } from './installations.js';
 import { registerLikes } from './likes.js';
 import type { NearestPlaces } from './nearest-places.js';
@@ -20,10 +21,13 @@ export interface CloudServices {
   readonly sharedData: SharedDataCache;
   readonly uploadLimits: UploadLimits;
   readonly unusedFiles: UnusedFiles;
+  /** Where failures inside cloud code are written with their cause (the client gets a plain message). */
+  readonly log?: (line: string) => void;
 }
 
 /** Registers every server function and trigger; called on each Parse Server start. */
-export function registerCloudCode(Parse: ServerParse, services: CloudServices): void {
+export function registerCloudCode(ParseOfServer: ServerParse, services: CloudServices): void {
+  const Parse = hidingInternalFailures(ParseOfServer, services.log ?? ((line) => console.error(line)));
   registerPlaces(Parse);
   registerPlaceSearch(Parse, services.placeSearch);
   registerVisibility(Parse, services.nearestPlaces);

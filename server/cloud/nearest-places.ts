@@ -3,17 +3,11 @@ export interface SqlRunner {
   any<T>(text: string, values: readonly unknown[]): Promise<T[]>;
 }
 
-/**
+/*
  * The listed places' positions as points on the earth's surface (`earthdistance` over `cube`), in a
- * partial GiST index that walks them nearest first: the nearby list then reads its page of places
- * instead of every approved place in the radius.
+ * partial GiST index that walks them nearest first (migration 0009): the nearby list then reads its
+ * page of places instead of every approved place in the radius.
  */
-const setupStatements = [
-  'CREATE EXTENSION IF NOT EXISTS cube',
-  'CREATE EXTENSION IF NOT EXISTS earthdistance',
-  `CREATE INDEX IF NOT EXISTS place_nearest ON "Place" USING gist (ll_to_earth(location[1], location[0]))
-     WHERE status = 'Approved' AND "deletedAt" IS NULL`,
-];
 
 /** earthdistance measures on a sphere of this radius (metres); Parse's distances use 6371 km. */
 const EARTH_RADIUS_OF_CUBE = 6378168;
@@ -36,13 +30,11 @@ export class NearestPlaces {
   private runner: SqlRunner | undefined;
 
   /**
-   * Makes the index on a database that has the extensions (`create`: the one process that sets the
-   * database up; others only look for it), and uses it from then on. A database without them (an
+   * Uses the index from now on where the database has it. A database without the extensions (an
    * outside PostgreSQL) keeps Parse's own distance query: answers `false`.
    */
-  async prepare(runner: SqlRunner, warn: (line: string) => void, create = true): Promise<boolean> {
+  async prepare(runner: SqlRunner, warn: (line: string) => void): Promise<boolean> {
     try {
-      if (create) for (const statement of setupStatements) await runner.any(statement, []);
       const found = await runner.any<{ ready: boolean }>(
         `SELECT EXISTS (SELECT 1 FROM pg_class WHERE relname = 'place_nearest' AND relkind = 'i') AS ready`,
         [],

@@ -1,19 +1,14 @@
-import fs from 'node:fs/promises';
 import type { ClientQuotas, UploadQuota } from '../config.js';
 import type { ParseSqlClient } from '../parse-internals.js';
 import type { ServerParse } from './server-parse.js';
 
 const table = 'upload_usage';
 
-/**
- * Bytes uploaded per client (`user:<id>`, `address:<ip>`) in its current window. Counted in the database,
- * not on the disk, so that every worker and instance counts together whatever stores the files.
+/*
+ * Bytes uploaded per client (`user:<id>`, `address:<ip>`) in its current window, in the table of
+ * migration 0010. Counted in the database, not on the disk, so that every worker and instance counts
+ * together whatever stores the files.
  */
-export const uploadUsageTableStatement = `CREATE TABLE IF NOT EXISTS ${table} (
-  key text PRIMARY KEY,
-  bytes bigint NOT NULL,
-  window_ends timestamptz NOT NULL
-)`;
 
 // The row lock orders two uploads of one client: the second sees the first's bytes.
 const countStatement = `INSERT INTO ${table} AS used (key, bytes, window_ends)
@@ -27,11 +22,11 @@ const countStatement = `INSERT INTO ${table} AS used (key, bytes, window_ends)
 export const expiredUsageStatement = `DELETE FROM ${table} WHERE window_ends < clock_timestamp()`;
 
 export interface UploadLimitSettings {
-  readonly quotas: ClientQuotas;
-  /** The files folder whose disk must keep `minFreeSpace`; none when a files adapter stores them elsewhere. */
-  readonly filesDir?: string;
+  readonly quotas: Pick<ClientQuotas, 'uploadPerUser' | 'uploadPerAddress'>;
   /** Counted for an upload whose size is not known before it is read (a streamed upload without a length). */
   readonly maxUploadBytes: number;
+  /** Count this machine's address too; skipped otherwise, as the rate limits skip it (a proxy on this machine). */
+  readonly countLocalAddress: boolean;
 }
 
 export function describeSize(bytes: number): string {
@@ -55,8 +50,8 @@ interface FileRequest {
 type FileTrigger = (target: unknown, handler: (request: FileRequest) => Promise<void>) => void;
 
 /**
- * What one client may upload: refused while the disk is short of space (so that the database keeps
- * room), and beyond a quota per account and per address. Files no record names are deleted later
+ * What one client may upload: a quota per account and per address, whatever stores the files (the
+ * folder store also keeps free space, `files-adapter.ts`). Files no record names are deleted later
  * (`unused-files.ts`), so the quota bounds what one client can hold as well as what it can send.
  */
 export class UploadLimits {
@@ -73,27 +68,9 @@ export class UploadLimits {
     // Parse Server takes file triggers as beforeSave(Parse.File); the SDK's types know only the older name.
     const beforeFileSave = Parse.Cloud.beforeSave.bind(Parse.Cloud) as unknown as FileTrigger;
     beforeFileSave(Parse.File, async (request) => {
-      const size = request.fileSize ?? this.settings.maxUploadBytes;
-      await this.checkFreeSpace(Parse, size);
       if (request.master) return;
-      await this.count(Parse, request, size);
+      await this.count(Parse, request, request.fileSize ?? this.settings.maxUploadBytes);
     });
-  }
-
-  private async checkFreeSpace(Parse: ServerParse, size: number): Promise<void> {
-    const { filesDir } = this.settings;
-    const { minFreeSpace } = this.settings.quotas;
-    if (!filesDir || minFreeSpace === 0) return;
-    let free: number;
-    try {
-      const disk = await fs.statfs(filesDir);
-      free = disk.bavail * disk.bsize;
-    } catch {
-      return; // no folder yet: the adapter makes it, and a failing write is answered by itself
-    }
-    if (free - size < minFreeSpace) {
-      throw new Parse.Error(Parse.Error.FILE_SAVE_ERROR, 'The server is short of storage space and takes no uploads for now. Try again later.');
-    }
   }
 
   /** Counts the upload for its account and its address, both or neither. */
@@ -101,7 +78,8 @@ export class UploadLimits {
     const { uploadPerUser, uploadPerAddress } = this.settings.quotas;
     const clients: [string, UploadQuota, string][] = [];
     if (request.user && uploadPerUser.bytes > 0) clients.push([`user:${request.user.id}`, uploadPerUser, 'an account']);
-    if (request.ip && uploadPerAddress.bytes > 0) clients.push([`address:${request.ip}`, uploadPerAddress, 'one address']);
+    const counted = request.ip && (this.settings.countLocalAddress || request.ip !== '127.0.0.1');
+    if (counted && uploadPerAddress.bytes > 0) clients.push([`address:${request.ip}`, uploadPerAddress, 'one address']);
     if (clients.length === 0) return;
     const sql = this.sql;
     if (!sql) throw new Parse.Error(Parse.Error.FILE_SAVE_ERROR, 'The server is starting. Try again in a moment.');

@@ -8,6 +8,8 @@ const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
 const launchers = {
   tsx: [tsx, ['server/main.ts']],
   'npm run server': ['npm', ['run', 'server']],
+  // npx passes no signal on to what it started.
+  npx: ['npx', ['tsx', 'server/main.ts']],
   // The whole start command; its install step (prestart) is left out, the tests run on installed packages.
   'npm start': ['npm', ['start', '--ignore-scripts']],
   node: [process.execPath, ['--import', 'tsx', 'server/main.ts']],
@@ -20,6 +22,8 @@ export interface ServerProcess {
   readonly exited: Promise<number | null>;
   /** Sends the signal to the launcher and resolves with its exit code once everything has stopped. */
   stop(signal: NodeJS.Signals): Promise<number | null>;
+  /** Ctrl-C in a terminal: SIGINT to every process of the launcher's group, PostgreSQL included. */
+  interrupt(): Promise<number | null>;
 }
 
 export interface ServerProcessOptions {
@@ -49,6 +53,8 @@ export function launchServerProcess(options: ServerProcessOptions): ServerProces
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A process group of its own, as a terminal gives each command.
+    detached: true,
   });
   running.add(child);
   let output = '';
@@ -61,6 +67,10 @@ export function launchServerProcess(options: ServerProcessOptions): ServerProces
     exited,
     stop: (signal) => {
       child.kill(signal);
+      return exited;
+    },
+    interrupt: () => {
+      process.kill(-child.pid!, 'SIGINT');
       return exited;
     },
   };

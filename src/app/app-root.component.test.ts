@@ -29,9 +29,12 @@ class FakeToasts {
 
 class FakeInstallations {
   readonly saved: { id: string; record: InstallationRecord }[] = [];
+  /** Whether each save could carry a session, as the real service sends the signed-in user's. */
+  readonly withSession: boolean[] = [];
   failure: unknown;
   async save(id: string, record: InstallationRecord): Promise<unknown> {
     this.saved.push({ id, record });
+    this.withSession.push(User.getCurrentUser() !== undefined);
     if (this.failure) throw this.failure;
     return { updatedAt: '2026-12-22T10:00:00.000Z' };
   }
@@ -443,6 +446,8 @@ describe('Session sign-out', () => {
     expect(titles(menu.entries()).at(-1)).toBe('Giriş');
     expect(menu.entries()).toHaveLength(8);
     expect(installations.saved.at(-1)?.record).toEqual({ user: null });
+    // while the session still exists: the server lets nobody but its user change a linked device
+    expect(installations.withSession.at(-1)).toBe(true);
   });
 
   it('after a failed sign-out leaves menu, user and screen as they were', async () => {

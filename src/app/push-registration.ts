@@ -19,6 +19,19 @@ export class PushRegistration {
     if (this.oneSignal.isAvailable()) this.oneSignal.init(this.config.ONESIGNAL_APP_ID, this.config.GOOGLE_PROJECT_NUMBER);
   }
 
+  /**
+   * Unlinks this device's installation while the session that links it still exists: once linked, the
+   * server lets only its user change it. A failure is logged; the sign-out goes on.
+   */
+  async unlink(): Promise<void> {
+    if (!this.parsePush.isAvailable()) return;
+    try {
+      await this.installationService.save(await this.parsePush.getInstallationId(), { user: null });
+    } catch (failure) {
+      console.warn('The push installation could not be unlinked', failure);
+    }
+  }
+
   /** Links this device's installation to `user` as it is now, or unlinks it; a failure waits for the next change. */
   link(user: User | undefined): void {
     if (!this.parsePush.isAvailable()) return;

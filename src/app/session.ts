@@ -68,17 +68,18 @@ export class Session {
   }
 
   private async endSession(): Promise<void> {
+    await this.push.unlink();
     try {
       await this.userService.logout();
     } catch (error) {
       console.log('The sign-out failed', error);
+      this.push.link(User.getCurrentUser());
       return;
     }
     this.user.set(undefined);
     void this.nav.setRoot('HomePage');
     void this.notify('LOGGED_OUT');
     void this.menu.build();
-    this.push.link(undefined);
   }
 
   private async notify(key: string): Promise<void> {

@@ -2,15 +2,12 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import type { Coordinates, MapPosition } from '../models/place';
 import { AppConfig } from '../providers/app-config';
 import type { MapLibrary, MapMarker, MapOptions, MapView, MarkerOptions } from './map-library';
-import { MapUnavailableError } from './map-library';
+import { MapUnavailableError, PIN } from './map-library';
 
 const SCRIPT_ID = 'googleMaps';
 const READY_CALLBACK = 'mapInit';
 /** The library never calls back when its script is blocked half-way: give up after this long. */
 const LOAD_TIMEOUT_MS = 20000;
-const ICON_SIZE = 32;
-/** Where a card sits against its marker's top-left corner. */
-const CARD_OFFSET = { x: 16, y: -4 };
 
 type GlobalWithMaps = typeof globalThis & { google?: { maps?: typeof google.maps }; [READY_CALLBACK]?: () => void };
 
@@ -113,10 +110,12 @@ class GoogleMapView implements MapView {
       draggable: options.draggable ?? false,
       icon: {
         url: options.icon,
-        scaledSize: new maps.Size(ICON_SIZE, ICON_SIZE),
+        scaledSize: new maps.Size(PIN.size, PIN.size),
         origin: new maps.Point(0, 0),
-        anchor: new maps.Point(0, 0),
+        anchor: new maps.Point(PIN.tip.x, PIN.tip.y),
       },
+      // where a card opened on the marker has its tip, from the marker's position: the pin's head
+      anchorPoint: new maps.Point(PIN.size / 2 - PIN.tip.x, -PIN.tip.y),
     });
     let card: google.maps.InfoWindow | null = null;
     return {
@@ -134,7 +133,7 @@ class GoogleMapView implements MapView {
         const window = new maps.InfoWindow({
           content: element,
           headerDisabled: true,
-          pixelOffset: new maps.Size(CARD_OFFSET.x, CARD_OFFSET.y),
+          pixelOffset: new maps.Size(0, -PIN.cardGap),
         });
         card = window;
         marker.addListener('click', () => {

@@ -3,11 +3,8 @@ import type * as Leaflet from 'leaflet';
 import type { Coordinates, MapPosition } from '../models/place';
 import { AppConfig } from '../providers/app-config';
 import type { MapLibrary, MapMarker, MapOptions, MapView, MarkerOptions } from './map-library';
-import { MapUnavailableError } from './map-library';
+import { MapUnavailableError, PIN } from './map-library';
 
-const ICON_SIZE = 32;
-/** Where a card's tip sits against its marker's top-left corner. */
-const CARD_OFFSET: [number, number] = [16, -4];
 const MAX_ZOOM = 19;
 /** A fit to a single place would otherwise zoom in to the last tile level. */
 const FIT_MAX_ZOOM = 16;
@@ -68,9 +65,10 @@ class LeafletMapView implements MapView {
   addMarker(options: MarkerOptions): MapMarker {
     const icon = this.L.icon({
       iconUrl: options.icon,
-      iconSize: [ICON_SIZE, ICON_SIZE],
-      iconAnchor: [0, 0],
-      popupAnchor: CARD_OFFSET,
+      iconSize: [PIN.size, PIN.size],
+      iconAnchor: [PIN.tip.x, PIN.tip.y],
+      // from the tip: the card's own tip over the middle of the pin's head
+      popupAnchor: [PIN.size / 2 - PIN.tip.x, -PIN.tip.y - PIN.cardGap],
     });
     const marker = this.L.marker(options.position, {
       icon,
@@ -99,7 +97,7 @@ class LeafletMapView implements MapView {
   fitTo(positions: readonly MapPosition[]): void {
     if (positions.length === 0) return;
     const bounds = this.L.latLngBounds(positions.map((position) => this.L.latLng(position.lat, position.lng)));
-    this.map.fitBounds(bounds, { padding: [ICON_SIZE, ICON_SIZE], maxZoom: FIT_MAX_ZOOM });
+    this.map.fitBounds(bounds, { padding: [PIN.size, PIN.size], maxZoom: FIT_MAX_ZOOM });
   }
 
   panTo(position: MapPosition): void {

@@ -12,9 +12,15 @@ export interface MapOptions {
   center: MapPosition;
 }
 
+/**
+ * Every marker image is a pin drawn `size` x `size` pixels, whose tip (the middle of its foot)
+ * points at the marker's position; its card opens `cardGap` pixels above the pin's head.
+ */
+export const PIN = { size: 32, tip: { x: 16, y: 32 }, cardGap: 4 } as const;
+
 export interface MarkerOptions {
   position: MapPosition;
-  /** Image address; drawn 32 x 32 with its top-left corner on the position. */
+  /** Image address of a pin (see `PIN`). */
   icon: string;
   /** The marker's name for screen readers and as its tooltip. */
   title?: string;

@@ -171,6 +171,30 @@ describe('MapPage', () => {
     expect(cardText(2, '.distance')).toEqual(['0,50 km']);
   });
 
+  it('searches a map zoomed fully out within the bounds of the world, keeping its markers coming', async () => {
+    const page = open();
+    await settle();
+    places.loads.resolve([placeAt('Eski', 1)]);
+    await settle();
+    // Leaflet's view of the world repeated side by side, and past the poles
+    library.map.box = [
+      { latitude: -91.4, longitude: -239.06 },
+      { latitude: 91.4, longitude: 239.06 },
+    ];
+    page.onSearchButtonTapped();
+    expect(places.loads.args[1]).toEqual({
+      location: [
+        { latitude: -90, longitude: -180 },
+        { latitude: 90, longitude: 180 },
+      ],
+      unit: 'km',
+    });
+    places.loads.resolve([placeAt('Yeni', 3)]);
+    await settle();
+    expect(library.map.shown.map((marker) => marker.options.title)).toEqual(['Yeni']);
+    expect(overlays.toast.shown).toEqual([]);
+  });
+
   it('shows no distance on the cards of a box search when the device position was never found', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const page = open({ positionFailure: new Error('denied') });

@@ -19,6 +19,7 @@ import { Settings } from '../../providers/settings';
 import { BasePage } from '../base-page';
 import { PIN_ICON, POSITION_OPTIONS, WORLD_VIEW } from './map-setup';
 import { PlaceCards } from './place-cards';
+import { withinTheWorld } from './world-box';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 import { InnerNames } from '../../components/accessible-name/inner-names.directive';
 
@@ -198,7 +199,7 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
 
   onSearchButtonTapped(): void {
     if (!this.mapInitialised || !this.map) return;
-    this.params.location = this.map.visibleBox();
+    this.params.location = withinTheWorld(this.map.visibleBox());
     this.zoomToFit = false;
     void this.showLoadingView();
     this.onReload();

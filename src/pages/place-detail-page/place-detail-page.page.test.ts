@@ -312,17 +312,40 @@ describe('PlaceDetailPage', () => {
       expect(nav.calls).toEqual([{ op: 'presentModal', name: 'AddReviewPage', params: { place: shown }, label: 'Yorum ekle' }]);
     });
 
-    it('reads its place again when a review of it was added, and only of it', async () => {
-      const shown = cafe({ ratingCount: 1, ratingTotal: 2 });
+    it('reads its place and its preview again when a review of it was added, and only of it', async () => {
+      const shown = cafe({ ratingCount: 0, ratingTotal: 0 });
       open(shown);
+      reviews.loads.resolve([]);
+      await settle();
+      expect(text('.reviews-note')).toEqual(['Henüz yorum yok']);
+
       const events = TestBed.inject(AppEvents);
       events.publish('review:add', review({ place: cafe() }));
       events.publish('review:add', review({ place: shown }));
       expect(places.reloads.args).toEqual([shown]);
-      shown.set({ ratingCount: 2, ratingTotal: 7 });
+      expect(reviews.loads.args).toEqual([
+        { place: shown, limit: 5 },
+        { place: shown, limit: 5 },
+      ]);
+      shown.set({ ratingCount: 1, ratingTotal: 4 });
       places.reloads.resolve(shown);
+      reviews.loads.resolve([authored('İlk yorum')]);
       await settle();
       expect(element().querySelectorAll('.card star-rating ion-icon.filled')).toHaveLength(4);
+      expect(text('.reviews-note')).toEqual([]);
+      expect(text('.review-list .comment')).toEqual(['İlk yorum']);
+    });
+
+    it('keeps the preview asked for after a review was added when the one asked for before it comes later', async () => {
+      const shown = cafe();
+      open(shown);
+      TestBed.inject(AppEvents).publish('review:add', review({ place: shown }));
+      const [before, after] = reviews.loads.pending;
+      after.resolve([authored('İlk yorum')]);
+      await settle();
+      before.resolve([]);
+      await settle();
+      expect(text('.review-list .comment')).toEqual(['İlk yorum']);
     });
   });
 

@@ -92,6 +92,8 @@ export class PlaceDetailPage extends BasePage implements OnInit {
   reviewsFailed = false;
   /** The preview's answer has not come yet. */
   reviewsLoading = true;
+  /** Bumped by each preview load, so only the latest answer is shown. */
+  private reviewsChange = 0;
   /** Opened by a link, with nothing to go back to. */
   isRoot = false;
 
@@ -196,10 +198,15 @@ export class PlaceDetailPage extends BasePage implements OnInit {
   async loadReviews(): Promise<void> {
     const place = this.place;
     if (!place) return;
+    const change = ++this.reviewsChange;
     try {
-      this.reviews = await this.reviewService.load({ place, limit: PREVIEW_SIZE });
+      const reviews = await this.reviewService.load({ place, limit: PREVIEW_SIZE });
+      // an answer asked for before a review was added must not hide it
+      if (change !== this.reviewsChange) return;
+      this.reviews = reviews;
       this.reviewsFailed = false;
     } catch (error) {
+      if (change !== this.reviewsChange) return;
       console.log('The reviews preview could not be loaded', error);
       this.signOutIfSessionInvalid(error);
       this.reviewsFailed = true;
@@ -301,10 +308,11 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     return webAddress(this.place?.website) !== undefined;
   }
 
-  /** A review of this place was saved: its stars have changed on the server. */
+  /** A review of this place was saved: its stars have changed on the server, and the preview has a newest review. */
   private async onReviewAdded(review: Review): Promise<void> {
     const place = this.place;
     if (!place || review.place?.id !== place.id) return;
+    void this.loadReviews();
     try {
       await this.placeService.reload(place);
       this.changeDetector.markForCheck();
