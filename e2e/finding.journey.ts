@@ -99,9 +99,7 @@ describe('finding places by what people type', () => {
 
     // the kind is offered above its places, whatever they are called, and opens its list
     await type(results, 'kafe');
-    await results.locator('.matching-kind', { hasText: en['TRA2'] }).waitFor(SETTLED);
-    expect(await results.locator('ion-searchbar input').getAttribute('aria-label')).toBe(en['SEARCH']);
-    expect(await results.locator('ion-searchbar button.searchbar-clear-button').getAttribute('aria-label')).toBe(BUILT_IN_TEXTS['en']['A11Y_CLEAR_SEARCH']);
+    await results.locator('.matching-kind', { hasText: 'Kafe' }).waitFor(SETTLED);
     await expect.poll(async () => (await titles(results)).some((title) => / Coffee\b/.test(title)), SETTLED).toBe(true);
     await expectAccessible(page, 'search, a kind offered');
     await results.locator('.matching-kind', { hasText: 'Kafe' }).click();
@@ -202,7 +200,9 @@ describe('in English', () => {
     await results.locator('empty-view', { hasText: en['EMPTY_DATA'] }).waitFor(SETTLED);
     await expectAccessible(page, 'search in English, nothing found');
     await type(results, 'kafe');
-    await results.locator('.matching-kind', { hasText: 'Kafe' }).waitFor(SETTLED);
+    await results.locator('.matching-kind', { hasText: en['TRA2'] }).waitFor(SETTLED);
+    expect(await results.locator('ion-searchbar input').getAttribute('aria-label')).toBe(en['SEARCH']);
+    expect(await results.locator('ion-searchbar button.searchbar-clear-button').getAttribute('aria-label')).toBe(BUILT_IN_TEXTS['en']['A11Y_CLEAR_SEARCH']);
     await results.locator('.place-card').first().waitFor(SETTLED);
     await expectAccessible(page, 'search in English, results while typing');
 
