@@ -97,6 +97,9 @@ describe('slide-shows', () => {
     const first = reached.indexOf(dots[0]);
     expect(reached.slice(first, first + 5)).toEqual([...dots, tr['SKIP']]);
 
+    // back from SKIP (the first Tab may or may not land on the page itself, so the sixth is SKIP or one past it)
+    if (reached[5] !== tr['SKIP']) await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe(tr['SKIP']);
     await page.keyboard.press('Shift+Tab');
     expect(await focused(page)).toBe(dots[3]);
     await page.keyboard.press('Enter');

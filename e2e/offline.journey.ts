@@ -1,10 +1,19 @@
+import fs from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser.js';
-import { TOWN_CENTRE, returningVisitorsPhone, screen } from './support/screens.js';
-import { useStack } from './support/stack.js';
+import { pointer, rest } from '../server/testing/rest-client.js';
+import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
+import { expectAccessible } from './support/axe.js';
+import { launchBrowser, openApp } from './support/browser.js';
+import { openMenuEntry } from './support/menu.js';
+import { SETTLED, TOWN_CENTRE, returningVisitorsPhone, screen } from './support/screens.js';
+import { signInOverRest, signedInStorage, useStack } from './support/stack.js';
 
 const stack = useStack();
+const builtIn: Record<string, string> = {
+  ...BUILT_IN_TEXTS['tr'],
+  CLOSE: (JSON.parse(fs.readFileSync('server/i18n/tr.json', 'utf8')) as Record<string, string>)['CLOSE']!,
+};
 let browser: Browser;
 
 beforeAll(async () => {
@@ -92,5 +101,120 @@ describe('the installable web app', () => {
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
     expect(installabilityErrors.map((error) => error.errorId)).toContain('no-manifest');
+  });
+});
+
+/** Every file of the app's current version is in the worker's caches (it fetches them after it starts). */
+async function appShellKept(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=1')).json()) as { assetGroups: { urls: string[] }[] };
+          const urls = manifest.assetGroups.flatMap((group) => group.urls);
+          const missing = await Promise.all(urls.map(async (url) => ((await caches.match(url)) ? 0 : 1)));
+          return missing.reduce<number>((sum, one) => sum + one, 0);
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(0);
+}
+
+const OFFLINE_DATA = /^Bağlantı yok: bilgiler (bu dakika|\d+ dakika önce) güncellendi$/;
+const banner = (page: Page) => page.locator('offline-banner .offline-banner');
+
+describe('what was seen stays readable without a network', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let place: { title: string; link: string };
+  let favorites: string[];
+  afterAll(async () => context?.close());
+
+  it('browses home, the favorites and one of them with a network', async () => {
+    context = await phoneWithWorker();
+    const ayse = await signInOverRest(stack.current, 'ayse', 'ayse-demo-2026');
+    await context.addInitScript((items) => {
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    }, signedInStorage(stack.current, ayse));
+    // a liked place with photos and reviews, to open from the favorites
+    const where = { likes: pointer('_User', String(ayse['objectId'])), status: 'Approved', ratingCount: { $gt: 0 }, image: { $exists: true } };
+    const liked = await rest(stack.current, 'GET', `/classes/Place?${new URLSearchParams({ where: JSON.stringify(where), limit: '1' })}`, {
+      session: String(ayse['sessionToken']),
+    });
+    const [row] = (liked.body as { results: { objectId: string; title: string }[] }).results;
+    if (!row) throw new Error('Ayşe likes no place with photos and reviews');
+    place = { title: row.title, link: `#/place-detail-page/${row.objectId}` };
+
+    page = await openApp(context);
+    const home = await screen(page, 'page-home');
+    await home.locator('.grid-card').first().waitFor();
+    await workerInControl(page);
+    await appShellKept(page);
+
+    await openMenuEntry(page, 'heart');
+    const list = await screen(page, 'page-favorites');
+    await list.locator('place-card').first().waitFor(SETTLED);
+    favorites = await list.locator('.place-title').allInnerTexts();
+    await list.locator('place-card', { hasText: place.title }).click();
+    const detail = await screen(page, 'page-place-detail');
+    await expect.poll(() => detail.locator('ion-title').innerText(), SETTLED).toBe(place.title);
+    await detail.locator('review-item').first().waitFor(SETTLED);
+    await detail.locator('.photos remote-image.fade-in').first().waitFor(SETTLED);
+    expect(await banner(page).count()).toBe(0);
+  });
+
+  it('opens home, that place and the favorites again after a reload without a network, saying how old they are', async () => {
+    await context.setOffline(true);
+    await page.goto('/');
+    const home = await screen(page, 'page-home');
+    await home.locator('.grid-card').first().waitFor(SETTLED);
+    expect(await home.locator('.categories-strip .category-card').count()).toBeGreaterThan(0);
+    await expect.poll(() => banner(page).innerText(), SETTLED).toMatch(OFFLINE_DATA);
+    await expectAccessible(page, 'home without a network');
+
+    // the place's link, opened as a new start of the app (a change of the address's hash alone is none)
+    await page.goto(`/${place.link}`);
+    await page.reload();
+    const detail = await screen(page, 'page-place-detail');
+    await expect.poll(() => detail.locator('ion-title').innerText(), SETTLED).toBe(place.title);
+    await detail.locator('review-item').first().waitFor(SETTLED);
+    await detail.locator('.photos remote-image.fade-in').first().waitFor(SETTLED);
+    await expect.poll(() => banner(page).innerText(), SETTLED).toMatch(OFFLINE_DATA);
+    await expectAccessible(page, 'a place without a network');
+
+    // an action needs the server: it says so, keeps what was typed, and reports nothing done
+    await detail.locator('.post-review').click();
+    const modal = page.locator('ion-modal page-add-review');
+    await modal.locator('ion-button.submit').waitFor(SETTLED);
+    await modal.locator('ion-textarea textarea').fill('Akşamları çok güzel.');
+    await modal.locator('ion-button.submit').click();
+    const notice = page.locator('ion-toast', { hasText: builtIn['NEEDS_CONNECTION'] });
+    await notice.waitFor(SETTLED);
+    expect(await modal.locator('ion-textarea textarea').inputValue()).toBe('Akşamları çok güzel.');
+    expect(await page.locator('ion-alert.app-success-dialog').count()).toBe(0);
+    await expectAccessible(page, 'a review without a network');
+    // its button tries again, and says it again while there is still no network
+    await notice.locator('button', { hasText: builtIn['TRY_AGAIN'] }).click();
+    await page.locator('ion-toast', { hasText: builtIn['NEEDS_CONNECTION'] }).waitFor(SETTLED);
+    expect(await modal.locator('ion-textarea textarea').inputValue()).toBe('Akşamları çok güzel.');
+    await page.locator('ion-toast button', { hasText: builtIn['CLOSE'] }).click();
+    await modal.locator('close-button').click();
+    await expect.poll(() => modal.count(), SETTLED).toBe(0);
+
+    await openMenuEntry(page, 'heart');
+    const list = await screen(page, 'page-favorites');
+    await expect.poll(() => list.locator('.place-title').allInnerTexts(), SETTLED).toEqual(favorites);
+  });
+
+  it('reads the screen afresh once the network is back, and the banner goes', async () => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/parse/classes/Place')) asked.push(request.url());
+    });
+    await context.setOffline(false);
+    await expect.poll(() => banner(page).count(), SETTLED).toBe(0);
+    await expect.poll(() => asked.length, SETTLED).toBeGreaterThan(0);
+    const list = await screen(page, 'page-favorites');
+    await expect.poll(() => list.locator('.place-title').allInnerTexts(), SETTLED).toEqual(favorites);
   });
 });

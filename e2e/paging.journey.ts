@@ -125,13 +125,15 @@ const homeGrid: ListScreen = {
   start: fromHome,
   reach: async () => undefined,
 };
-// the home screen's first page is the home data; a new start of the app asks for it again
+// the home screen's first page is the home data, asked for when the app first comes to it (the home
+// data of an earlier start would be kept on the device and stand in: e2e/offline.journey.ts)
 const homeData: ListScreen = {
   ...homeGrid,
   list: 'the home screen',
   request: '/functions/getHomePageData',
+  start: (context) => openApp(context, '/#/settings-page'),
   reach: async (page) => {
-    await page.reload();
+    await page.goto('/');
   },
 };
 const posts: ListScreen = {

@@ -397,6 +397,51 @@ describe('visiting a place', () => {
     await expectAccessible(other, 'place detail, link to an unlisted place');
   });
 
+  describe('a guest who began something there', () => {
+    it('likes the place once signed in by password from its like button, back on the place', async () => {
+      const user = await signUp(stack.current, { name: 'Beğenen Misafir' });
+      const page = await guest();
+      const { detail, title } = await openFromHome(page);
+      const before = await placeTitled(title);
+
+      await detail.locator('.like-button').click();
+      const signIn = await screen(page, 'page-sign-in');
+      await signIn.locator('ion-input[formcontrolname="username"] input').fill(user.username);
+      await signIn.locator('ion-input[formcontrolname="password"] input').fill('secret-pass-1');
+      await signIn.locator('ion-input[formcontrolname="password"] input').press('Enter');
+
+      await expect.poll(() => page.locator('page-sign-in').count(), SETTLED).toBe(0);
+      await expect.poll(() => likePressed(detail), SETTLED).toBe('true');
+      await expect.poll(() => toastMessages(page), SETTLED).toContain('Liked');
+      await expect.poll(async () => (await placeById(before.objectId)).likeCount ?? 0, SETTLED).toBe((before.likeCount ?? 0) + 1);
+      await overlayGone(page);
+      await expectAccessible(page, 'place detail, liked after signing in');
+    });
+
+    it('opens the review form once signed up from its review button, over the place it was asked on', async () => {
+      const page = await guest();
+      const { title } = await openFromHome(page);
+      await page.locator('page-place-detail .post-review').click();
+      const signIn = await screen(page, 'page-sign-in');
+      await signIn.getByRole('button', { name: tr['NO_ACCOUNT_YET_CREATE_ONE'] }).click();
+      const signUpScreen = await screen(page, 'page-sign-up');
+      const fields = {
+        [tr['NAME']!]: 'Yorumcu Misafir',
+        [tr['USERNAME']!]: `yorumcu${Date.now().toString(36)}`,
+        [tr['PASSWORD']!]: 'yorumcu-2026',
+        [tr['CONFIRM_PASSWORD']!]: 'yorumcu-2026',
+      };
+      for (const [label, value] of Object.entries(fields)) await signUpScreen.getByLabel(label, { exact: true }).fill(value);
+      await signUpScreen.locator('ion-button.submit').click();
+
+      const modal = page.locator('ion-modal page-add-review');
+      await modal.locator('ion-button.submit').waitFor();
+      await expect.poll(() => page.locator('page-sign-in, page-sign-up').count(), SETTLED).toBe(0);
+      expect(await page.locator('page-place-detail ion-title').innerText()).toBe(title);
+      await expectAccessibleOnceIn(page, 'add review, opened after signing up');
+    });
+  });
+
   it('copies the link of a place when the browser has no share sheet', async () => {
     const [withSite] = (await find('Place', { ...listed, website: { $regex: '^https?://' } }, { limit: '1' })).results;
     if (!withSite?.website) throw new Error('The demo town has no listed place with a website');

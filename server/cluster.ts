@@ -1,15 +1,12 @@
 import cluster, { type Worker } from 'node:cluster';
-import path from 'node:path';
 import { startBackend, type Backend } from './backend.js';
 import type { ServerConfig } from './config.js';
-import { findFreePort, startEmbeddedDatabase } from './database.js';
-import { loadSecrets } from './secrets.js';
-import type { Stack } from './stack.js';
+import type { RestartBudget } from './restart-budget.js';
 
 /**
  * Several web server processes on one port (Node's cluster): the primary keeps the secrets and the
- * embedded PostgreSQL, and starts, watches and stops the workers; each worker runs Parse Server and
- * the web app. A worker keeps nothing that another needs: sessions, records, rate-limit counts and
+ * embedded PostgreSQL (stack.ts), and starts, watches and stops the workers; each worker runs Parse
+ * Server and the web app. A worker keeps nothing that another needs: sessions, records, rate-limit counts and
  * files live in the database and the files store.
  */
 
@@ -31,8 +28,6 @@ type ToPrimary =
   | { readonly type: 'ready'; readonly port: number; readonly serverURL: string; readonly publicURL: string }
   | { readonly type: 'failed'; readonly reason: string };
 
-/** Unexpected worker exits allowed within a minute before the whole server gives up. */
-const restartsPerMinute = 5;
 /** A worker's own shutdown waits up to 10 s for requests in flight; then it is killed. */
 const workerStopMs = 20_000;
 
@@ -136,34 +131,24 @@ function stopWorker(worker: Worker): Promise<void> {
 /** Every worker forked, serving or still starting (a replacement may be on its way). */
 const allWorkers = (): Worker[] => Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined);
 
-export interface ClusterOptions {
+/** What every worker is started with: the settings the primary holds. */
+export type WorkerSettings = Omit<StartMessage, 'type' | 'setUpDatabase'>;
+
+export interface WorkerOptions {
   readonly log: (line: string) => void;
-  /** The server cannot serve any more (workers keep dying, or the database is lost). */
+  /** Shared with the embedded database: a worker that dies is started again while it lasts. */
+  readonly restarts: RestartBudget;
+  /** The server cannot serve any more (workers keep dying, or a replacement cannot start). */
   readonly onFatal: (error: Error) => void;
 }
 
-/** The primary: secrets, the embedded database unless DATABASE_URI names one, and `config.workers` workers. */
-export async function startCluster(config: ServerConfig, options: ClusterOptions): Promise<Stack> {
+/**
+ * The primary's part: `config.workers` workers on one port. The first sets the database up; the
+ * others start once it serves. Resolves with the web server of them all once every one serves.
+ */
+export async function startWorkers(config: ServerConfig, settings: WorkerSettings, options: WorkerOptions): Promise<Backend> {
   const { log } = options;
-  const secrets = loadSecrets(config.dataDir, { masterKey: config.masterKey, dashboardPassword: config.dashboardPassword });
-  const database = config.databaseURI
-    ? undefined
-    : await startEmbeddedDatabase({
-        dir: path.join(config.dataDir, 'postgres'),
-        password: secrets.databasePassword,
-        port: config.embeddedDatabasePort,
-        // Per worker: Parse's pool of 10, its schema listener, the dashboard's and the rate limits' pools.
-        maxConnections: Math.max(100, 20 + 16 * config.workers),
-        log,
-        onLost: options.onFatal,
-      });
-  const base: Omit<StartMessage, 'setUpDatabase'> = {
-    type: 'start',
-    port: config.port === 0 ? await findFreePort(config.host) : config.port,
-    databaseURI: config.databaseURI ?? database!.uri,
-    masterKey: secrets.masterKey,
-    dashboard: { passwordHash: secrets.dashboardPasswordHash, cookieSecret: secrets.cookieSecret },
-  };
+  const base = { type: 'start', ...settings } as const;
   cluster.setupPrimary({ execArgv: workerExecArgv() });
   const workers = new Set<Worker>();
   let stopping = false;
@@ -180,22 +165,19 @@ export async function startCluster(config: ServerConfig, options: ClusterOptions
   } catch (error) {
     stopping = true;
     await Promise.all(allWorkers().map(stopWorker));
-    await database?.stop();
     throw error;
   }
 
-  // A worker that dies is replaced; one that keeps dying ends the whole server, for a supervisor to restart.
-  const exits: number[] = [];
+  // A worker that dies is replaced; when they keep dying the whole server ends, for a supervisor to restart.
   cluster.on('exit', (worker, code, signal) => {
     if (stopping || !workers.delete(worker)) return;
-    const now = Date.now();
-    exits.push(now);
-    while (exits[0]! < now - 60_000) exits.shift();
-    if (exits.length > restartsPerMinute) {
-      options.onFatal(new Error(`Workers exited ${exits.length} times within a minute; the last: ${signal ?? `code ${code}`}.`));
+    const how = signal ?? `code ${code}`;
+    const exhausted = options.restarts.spend(`A worker exited (${how})`);
+    if (exhausted) {
+      options.onFatal(exhausted);
       return;
     }
-    log(`A worker exited (${signal ?? `code ${code}`}); starting another.`);
+    log(`A worker exited (${how}); starting another.`);
     startWorker({ ...base, setUpDatabase: false }).then(
       (started) => {
         if (stopping) void stopWorker(started.worker);
@@ -209,19 +191,16 @@ export async function startCluster(config: ServerConfig, options: ClusterOptions
 
   log(`Serving from ${workers.size} worker processes.`);
   let stopped: Promise<void> | undefined;
-  const stop = () => {
-    stopped ??= (async () => {
-      stopping = true;
-      await Promise.all(allWorkers().map(stopWorker));
-      await database?.stop();
-    })();
-    return stopped;
-  };
   return {
-    backend: { port: first.ready.port, serverURL: first.ready.serverURL, publicURL: first.ready.publicURL, close: stop },
-    secrets,
-    masterKey: secrets.masterKey,
-    database,
-    stop,
+    port: first.ready.port,
+    serverURL: first.ready.serverURL,
+    publicURL: first.ready.publicURL,
+    close: () => {
+      stopped ??= (async () => {
+        stopping = true;
+        await Promise.all(allWorkers().map(stopWorker));
+      })();
+      return stopped;
+    },
   };
 }

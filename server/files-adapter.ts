@@ -55,14 +55,25 @@ export function createFolderFilesAdapter(dir: string, minFreeSpace = 0): FileSys
  * The files store of the settings: an S3-compatible bucket (S3_BUCKET), an adapter package that
  * Parse loads by name (FILES_ADAPTER), or a folder (FILES_DIR, the data folder by default).
  */
-export function createFilesAdapter(config: Pick<ServerConfig, 's3' | 'filesAdapter' | 'filesDir' | 'quotas'>): object {
+export function createFilesAdapter(config: Pick<ServerConfig, 's3' | 'filesAdapter' | 'filesDir' | 'quotas'>, log: (line: string) => void): object {
   if (config.s3) {
     const { bucket, region, endpoint, bucketPrefix } = config.s3;
     // Loaded only here: the AWS SDK is large, and a server without S3 need not carry it.
     const S3Adapter = (createRequire(import.meta.url)('@parse/s3-files-adapter') as typeof import('@parse/s3-files-adapter')).default;
+    // A store out of reach is the operator's to hear about (its address, the SDK's reason), not the client's.
+    class S3FilesAdapter extends S3Adapter {
+      override async createFile(...args: Parameters<InstanceType<typeof S3Adapter>['createFile']>): Promise<unknown> {
+        try {
+          return await super.createFile(...args);
+        } catch (error) {
+          log(`A file could not be stored in the S3 bucket ${bucket}: ${(error as Error).message}`);
+          throw new Error(fileNotStoredMessage, { cause: error });
+        }
+      }
+    }
     // Files are served through /parse/files, never from the bucket directly: one origin for the
     // app's pages, and the bucket may stay private. Credentials come from the AWS SDK's own settings.
-    return new S3Adapter({
+    return new S3FilesAdapter({
       bucket,
       region,
       bucketPrefix,

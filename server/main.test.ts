@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -5,8 +6,10 @@ import path from 'node:path';
 import bcrypt from 'bcryptjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { findFreePort } from './database.js';
+import { restartsPerMinute } from './restart-budget.js';
 import { callServer, killServerProcesses, launchServerProcess, startServerProcess, waitForOutput, type Launcher, type ServerProcess } from './testing/server-process.js';
 
+const repoRoot = path.resolve(import.meta.dirname, '..');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-main-'));
 const folders = [dataDir];
 
@@ -156,6 +159,21 @@ describe('a server that did not stop cleanly', () => {
     expect(samePort.output()).not.toContain('SYNCHRONOUS TERMINATION NOTICE');
     expect(await health(port)).toBe(200);
 
+    // `npm start` says so before it installs or builds (it would rebuild www/ under the running server).
+    const npmStart = async (env: Record<string, string>) => {
+      const run = spawnSync('npm', ['start'], { cwd: repoRoot, env: { ...process.env, ...env }, encoding: 'utf8' });
+      return { status: run.status, output: run.stdout + run.stderr };
+    };
+    for (const [env, reason] of [
+      [{ DATA_DIR: folder, PORT: String(await findFreePort()) }, /Another server \(process \d+\) is running with the data folder/],
+      [{ DATA_DIR: newDataDir(), PORT: String(port) }, /Port \d+ is taken .*PORT setting/],
+    ] as const) {
+      const refused = await npmStart(env);
+      expect(refused.status).toBe(1);
+      expect(refused.output).toMatch(reason);
+      expect(refused.output).not.toMatch(/up to date|added \d+ package|ng build --configuration/);
+    }
+
     expect(await second.stop('SIGTERM')).toBe(0);
     expect(postgresRuns(folder)).toBe(false);
   }, 240_000);
@@ -216,6 +234,25 @@ describe('a clean shutdown', () => {
   }, 300_000);
 });
 
+describe('the dashboard password', () => {
+  it('is printed when it is made, also by a start that then fails, and a command makes a new one', async () => {
+    const folder = newDataDir();
+    // No database answers there: the start fails after the secrets are made.
+    const failed = launch(await findFreePort(), { dataDir: folder, env: { DATABASE_URI: 'postgres://postgres:none@127.0.0.1:1/none' } });
+    expect(await failed.exited).toBe(1);
+    const made = /Dashboard password[^:]*: (\S+)/.exec(failed.output())?.[1];
+    expect(made).toBeDefined();
+    expect(bcrypt.compareSync(made!, secrets(folder)['dashboardPasswordHash']!)).toBe(true);
+
+    const renewed = spawnSync('npm', ['run', '--silent', 'dashboard-password'], { cwd: repoRoot, env: { ...process.env, DATA_DIR: folder }, encoding: 'utf8' });
+    expect(renewed.status).toBe(0);
+    const password = /New dashboard password[^:]*: (\S+)/.exec(renewed.stdout)?.[1];
+    expect(password).toBeDefined();
+    expect(password).not.toBe(made);
+    expect(bcrypt.compareSync(password!, secrets(folder)['dashboardPasswordHash']!)).toBe(true);
+  }, 120_000);
+});
+
 describe('a server whose start is cut short', () => {
   it('stops at once with code 0 on Ctrl-C while it seeds the town, and prints no addresses', async () => {
     const folder = newDataDir();
@@ -259,9 +296,9 @@ describe('the embedded database dying under a running server', () => {
     const read = await parse(`/classes/Category/${created.objectId}`);
     expect(((await read.json()) as { title: string }).title).toBe('Kept');
 
-    // Three restarts within a minute are allowed; the fourth death ends the server for its supervisor.
+    // The restarts of the budget are allowed within a minute; one death more ends the server for its supervisor.
     let last = killed;
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < restartsPerMinute; round++) {
       const previous = last;
       await until(() => postgresRuns(folder) && postgresPid(folder) !== previous && isAlive(postgresPid(folder)), 'PostgreSQL runs again');
       await until(async () => (await health(port)) === 200, 'health reports the database back');

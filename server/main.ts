@@ -6,24 +6,19 @@ import { ConfigError, loadConfig, type ServerConfig } from './config.js';
 import { analyseTables } from './database.js';
 import { watchLaunchers } from './launcher-watch.js';
 import { checkPortFree } from './port.js';
-import type { Stack } from './stack.js';
+import { startStack, type Stack } from './stack.js';
 
 const serverDir = path.dirname(fileURLToPath(import.meta.url));
 
-function printAddresses(config: ServerConfig, publicURL: string, dashboardPassword: string | undefined): void {
+function printAddresses(config: ServerConfig, publicURL: string): void {
   const lines = [
     `${config.appName} is running.`,
     `  App:             ${publicURL}/`,
     `  Parse Server:    ${publicURL}/parse   (application id "${config.appId}")`,
     `  Language files:  ${publicURL}/i18n/<code>.json`,
-    `  Dashboard:       ${publicURL}/dashboard   (user "${config.dashboardUser}")`,
+    `  Dashboard:       ${publicURL}/dashboard   (user "${config.dashboardUser}"; a new password: npm run dashboard-password)`,
     `  Data folder:     ${config.dataDir}`,
   ];
-  if (dashboardPassword) {
-    lines.push(
-      `  Dashboard password (shown only this once; only its hash is kept): ${dashboardPassword}`,
-    );
-  }
   if (!fs.existsSync(path.join(config.staticDir, 'index.html'))) {
     lines.push(`  (No built app in ${config.staticDir}: "npm start" builds it.)`);
   }
@@ -41,17 +36,6 @@ async function runDemoSeed(target: { serverURL: string; appId: string; masterKey
   const started = Date.now();
   await seedDemoTown(target);
   console.log(`Demo town ready (${((Date.now() - started) / 1000).toFixed(1)} s).`);
-}
-
-/** This process's own start: everything in one process, or the primary of several workers. */
-async function startServing(config: ServerConfig, fatal: (error: Error) => void): Promise<Stack> {
-  const log = (line: string) => console.log(line);
-  if (config.workers > 1) {
-    const { startCluster } = await import('./cluster.js');
-    return startCluster(config, { log, onFatal: fatal });
-  }
-  const { startStack } = await import('./stack.js');
-  return startStack(config, log, { onDatabaseLost: fatal });
 }
 
 /** Set when the shutdown began: what is cut off by it is no failure. */
@@ -122,7 +106,7 @@ async function main(): Promise<void> {
 
   // A taken port is known before the database starts, not after.
   await checkPortFree(config.port, config.host);
-  starting.stack = startServing(config, fatal);
+  starting.stack = startStack(config, { log: (line) => console.log(line), onFatal: fatal });
   const stack = await starting.stack;
   if (stoppingSince !== undefined) return;
   const { backend } = stack;
@@ -140,7 +124,7 @@ async function main(): Promise<void> {
     }
   }
   if (stoppingSince !== undefined) return;
-  printAddresses(config, backend.publicURL, stack.secrets.newDashboardPassword);
+  printAddresses(config, backend.publicURL);
 }
 
 main().catch((error: unknown) => {

@@ -1,3 +1,4 @@
+import { isObjectId } from '../src/shared/object-id.js';
 import { codes, type Problem } from './request-shape.js';
 
 /**
@@ -7,15 +8,15 @@ import { codes, type Problem } from './request-shape.js';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
-/** Who an ACL entry is for: everyone, a user id or a role. */
-const aclKey = /^(?:\*|[A-Za-z0-9_-]{1,64}|role:[A-Za-z0-9_ -]{1,64})$/;
+/** Who an ACL entry is for: everyone, a user by id or a role by name. */
+const isAclKey = (who: string) => who === '*' || isObjectId(who) || /^role:[A-Za-z0-9_ -]{1,64}$/.test(who);
 
 /** An ACL is `{ "<who>": { "read": true, "write": true } }`. */
 export function aclProblem(acl: unknown): Problem | undefined {
   const refused = (message: string): Problem => ({ code: codes.invalidJSON, message });
   if (!isRecord(acl) || '__op' in acl || '__type' in acl) return refused('An ACL is an object of permissions by user id, role or "*"');
   for (const [who, permissions] of Object.entries(acl)) {
-    if (!aclKey.test(who)) return refused(`An ACL names users by id, roles as "role:<name>" and everyone as "*", not ${JSON.stringify(who)}`);
+    if (!isAclKey(who)) return refused(`An ACL names users by id, roles as "role:<name>" and everyone as "*", not ${JSON.stringify(who)}`);
     if (!isRecord(permissions)) return refused(`The ACL permissions of ${JSON.stringify(who)} are an object of read and write`);
     for (const [permission, allowed] of Object.entries(permissions)) {
       if (permission !== 'read' && permission !== 'write') return refused(`An ACL grants only read and write, not ${JSON.stringify(permission)}`);

@@ -13,7 +13,7 @@ export type RedisClient = ReturnType<typeof createClient>;
 /** A start fails when Redis does not answer within this time: a wrong address should not hang it. */
 const connectWithinMs = 10_000;
 
-export async function connectRedis(url: string, log: (line: string) => void): Promise<RedisClient> {
+export async function connectRedis(url: string, log: (line: string) => void, withinMs = connectWithinMs): Promise<RedisClient> {
   const client = createClient({
     url,
     disableOfflineQueue: true,
@@ -35,7 +35,7 @@ export async function connectRedis(url: string, log: (line: string) => void): Pr
   try {
     await Promise.race([
       client.connect(),
-      new Promise((_resolve, reject) => (timer = setTimeout(() => reject(new Error('timeout')), connectWithinMs))),
+      new Promise((_resolve, reject) => (timer = setTimeout(() => reject(new Error('timeout')), withinMs))),
     ]);
   } catch {
     client.destroy();

@@ -1,3 +1,4 @@
+import { isObjectId } from '../src/shared/object-id.js';
 import { comparisonProblem, operatorFieldTypes } from './field-comparisons.js';
 
 /**
@@ -34,7 +35,6 @@ export const limits = {
 
 const fieldName = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const className = /^_?[A-Za-z][A-Za-z0-9_]*$/;
-const objectId = /^[A-Za-z0-9_-]{1,64}$/;
 const keyPath = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
 
 const problem = (code: number, message: string): Problem => ({ code, message });
@@ -78,7 +78,7 @@ function pointerProblem(value: Record<string, unknown>): Problem | undefined {
   if (typeof value['className'] !== 'string' || !className.test(value['className'])) {
     return problem(codes.invalidJSON, 'A pointer needs a className');
   }
-  if (typeof value['objectId'] !== 'string' || !objectId.test(value['objectId'])) {
+  if (!isObjectId(value['objectId'])) {
     return problem(codes.invalidJSON, 'A pointer needs a valid objectId');
   }
   return undefined;

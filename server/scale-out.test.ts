@@ -193,6 +193,24 @@ describe.each(setups)('two instances on one database: $name', (setup) => {
     if (store) expect(store.objects()).toContain(kept.name);
   });
 
+  it.skipIf(setup.files !== 's3' || skip)('refuse uploads with a plain message while the bucket is out of reach, and store them again once it is back', async () => {
+    const [a, b] = ports();
+    const user = await callServer(a, 'POST', '/users', { body: { username: `bucket-${setup.outside}`, password: 'secret-pass-1' } });
+    const token = String(user.body['sessionToken']);
+    const before = await upload(a, token, 'before.jpg');
+    await store!.pause();
+    try {
+      const refused = await sendUpload(b, token, 'away.jpg');
+      // The store's address and the SDK's reason are for the server's log, not for the client.
+      expect([refused.status, refused.body]).toEqual([400, { code: 130, error: 'The server could not store the file. Try again later.' }]);
+      expect((await download(a, before)).status).toBe(404);
+    } finally {
+      await store!.resume();
+    }
+    expect(await download(b, before)).toEqual({ status: 200, bytes: photo });
+    expect(await download(a, await upload(b, token, 'after.jpg'))).toEqual({ status: 200, bytes: photo });
+  });
+
   it.skipIf(!setup.redis || skip)('keep the counts and the sessions in Redis, not in the database, and no token or record readable there', async () => {
     const [a, b] = ports();
     const signedIn = await callServer(a, 'POST', '/users', { body: { username: 'in-redis', password: 'secret-pass-1' } });

@@ -33,6 +33,21 @@ export function ensureDataDir(dataDir: string): void {
   fs.chmodSync(dataDir, 0o711);
 }
 
+/**
+ * Makes a new dashboard password for the data folder, keeps its hash and answers it (to be shown
+ * once). A running server takes it at its next start.
+ */
+export function renewDashboardPassword(dataDir: string): string {
+  ensureDataDir(dataDir);
+  const file = path.join(dataDir, secretsFile);
+  const stored: StoredSecrets = fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as StoredSecrets) : {};
+  const password = randomSecret(12);
+  stored.dashboardPasswordHash = bcrypt.hashSync(password, 10);
+  fs.writeFileSync(file, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
+  return password;
+}
+
 export function loadSecrets(dataDir: string, given: { masterKey?: string; dashboardPassword?: string }): Secrets {
   ensureDataDir(dataDir);
   const file = path.join(dataDir, secretsFile);

@@ -1,9 +1,11 @@
 import path from 'node:path';
 import { startBackend, type Backend } from './backend.js';
 import type { ServerConfig } from './config.js';
-import { startEmbeddedDatabase, type EmbeddedDatabase } from './database.js';
+import { findFreePort, startEmbeddedDatabase, type EmbeddedDatabase } from './database.js';
+import { restartBudget } from './restart-budget.js';
 import { loadSecrets, type Secrets } from './secrets.js';
 
+/** The whole server of one data folder, as one start composes it. */
 export interface Stack {
   readonly backend: Backend;
   readonly secrets: Secrets;
@@ -13,32 +15,57 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-/** Database (embedded unless DATABASE_URI names one), secrets, Parse Server and the web app. */
 export interface StackOptions {
-  /** The embedded PostgreSQL exited and could not be started again: the stack cannot serve any more. */
-  readonly onDatabaseLost?: (error: Error) => void;
+  readonly log: (line: string) => void;
+  /**
+   * The server cannot serve any more: the embedded PostgreSQL or the workers keep dying, or one of
+   * them cannot be started again. Without it, such a part stays down.
+   */
+  readonly onFatal?: (error: Error) => void;
 }
 
-export async function startStack(config: ServerConfig, log: (line: string) => void, options: StackOptions = {}): Promise<Stack> {
+/** Connections PostgreSQL accepts: per web server process Parse's pool of 10, its schema listener, the dashboard's and the rate limits' pools. */
+const connectionsFor = (processes: number) => Math.max(100, 20 + 16 * processes);
+
+/**
+ * The one start: the secrets (a dashboard password made now is printed now), the database
+ * (embedded unless DATABASE_URI names one), then the web server: in this process, or in
+ * `config.workers` worker processes on one port. The database and the workers share one budget of
+ * restarts.
+ */
+export async function startStack(config: ServerConfig, options: StackOptions): Promise<Stack> {
+  const { log } = options;
   const secrets = loadSecrets(config.dataDir, { masterKey: config.masterKey, dashboardPassword: config.dashboardPassword });
+  if (secrets.newDashboardPassword) {
+    log(`Dashboard password of user "${config.dashboardUser}" (shown only this once; only its hash is kept): ${secrets.newDashboardPassword}`);
+  }
+  const restarts = restartBudget();
   const database = config.databaseURI
     ? undefined
     : await startEmbeddedDatabase({
         dir: path.join(config.dataDir, 'postgres'),
         password: secrets.databasePassword,
         port: config.embeddedDatabasePort,
+        maxConnections: connectionsFor(config.workers),
         log,
-        onLost: options.onDatabaseLost,
+        onLost: options.onFatal,
+        restarts,
       });
+  const databaseURI = config.databaseURI ?? database!.uri;
+  const dashboard = { passwordHash: secrets.dashboardPasswordHash, cookieSecret: secrets.cookieSecret };
   let backend: Backend;
   try {
-    backend = await startBackend({
-      config,
-      databaseURI: config.databaseURI ?? database!.uri,
-      masterKey: secrets.masterKey,
-      dashboard: { passwordHash: secrets.dashboardPasswordHash, cookieSecret: secrets.cookieSecret },
-      log,
-    });
+    if (config.workers > 1) {
+      const { startWorkers } = await import('./cluster.js');
+      const port = config.port === 0 ? await findFreePort(config.host) : config.port;
+      backend = await startWorkers(config, { port, databaseURI, masterKey: secrets.masterKey, dashboard }, {
+        log,
+        restarts,
+        onFatal: options.onFatal ?? (() => undefined),
+      });
+    } else {
+      backend = await startBackend({ config, databaseURI, masterKey: secrets.masterKey, dashboard, log });
+    }
   } catch (error) {
     await database?.stop();
     throw error;

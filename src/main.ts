@@ -4,6 +4,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { provideMissingTranslationHandler, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AppRoot } from './app/app-root.component';
 import { provideAppUpdates } from './app/app-updates';
+import { provideOfflineReading } from './app/offline-reading';
 import { ParseSessionStorage } from './app/parse-session-storage';
 import { provideIonic } from './app/provide-ionic';
 import { provideRecordServices } from './models/record-services';
@@ -24,6 +25,7 @@ bootstrapApplication(AppRoot, {
     }),
     provideRecordServices(),
     provideAppUpdates(),
+    provideOfflineReading(),
     // the shared user service until the record services provide it
     { provide: User, useFactory: () => new User() },
     // the signed-in user must be known before the root asks for it

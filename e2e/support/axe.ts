@@ -16,6 +16,14 @@ const describeViolation = (violation: Result): string =>
     .map((node) => `    ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ') ?? ''}`)
     .join('\n');
 
+/** The map's markers sit as close together as the places they mark: their spacing is left to clustering them. */
+const MAP_MARKER = /^<[^>]*\bclass="[^"]*\bleaflet-marker-icon\b/;
+
+function withoutMapMarkers(violation: Result): Result {
+  if (violation.id !== 'target-size') return violation;
+  return { ...violation, nodes: violation.nodes.filter((node) => !MAP_MARKER.test(node.html)) };
+}
+
 /**
  * Waits until no screen transition or overlay animation is running (spinners run for ever and do
  * not count): colours read halfway through a fade are no colours a user reads.
@@ -44,11 +52,13 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
   // Evaluated, not added as a script element: the app's Content Security Policy refuses inline scripts.
   if (!loaded) await page.evaluate(`${AXE_SOURCE}\n;undefined`);
   const results = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<AxeResults> } }).axe;
-    return axe.run(document);
+    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResults> } }).axe;
+    // touch targets of at least 24 x 24 px (or spaced as far apart) are off by default in axe
+    return axe.run(document, { rules: { 'target-size': { enabled: true } } });
   });
-  const failing = results.violations.filter((violation) => FAILING.has(violation.impact ?? ''));
-  const moderate = results.violations.filter((violation) => !FAILING.has(violation.impact ?? ''));
+  const violations = results.violations.map(withoutMapMarkers).filter((violation) => violation.nodes.length > 0);
+  const failing = violations.filter((violation) => FAILING.has(violation.impact ?? ''));
+  const moderate = violations.filter((violation) => !FAILING.has(violation.impact ?? ''));
   if (moderate.length > 0) {
     process.stdout.write(`axe (${label}), not failing:\n${moderate.map(describeViolation).join('\n')}\n`);
   }

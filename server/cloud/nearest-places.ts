@@ -1,3 +1,5 @@
+import { listedSql } from '../../src/shared/listed-place.js';
+
 /** What the nearest-places lookup needs of the database: one parameterised statement answering rows. */
 export interface SqlRunner {
   any<T>(text: string, values: readonly unknown[]): Promise<T[]>;
@@ -20,7 +22,7 @@ const PARSE_EARTH_RADIUS = 6371000;
  */
 const nearestStatement = `
   SELECT "objectId" AS id FROM "Place"
-  WHERE status = 'Approved' AND "deletedAt" IS NULL
+  WHERE ${listedSql()}
     AND earth_box(ll_to_earth($1, $2), $3) @> ll_to_earth(location[1], location[0])
     AND ST_DistanceSphere(location::geometry, POINT($2, $1)::geometry) <= $4
   ORDER BY ll_to_earth(location[1], location[0]) <-> ll_to_earth($1, $2)

@@ -4,6 +4,8 @@
  * (for prefixes and slips, which are looked up among a few thousand words instead of every place).
  */
 
+import { listedSql } from '../../src/shared/listed-place.js';
+
 /** Letters with marks and the plain letter they match; Turkish İ/I/ı are handled before lower-casing. */
 const markedLetters: Readonly<Record<string, string>> = {
   ç: 'c', ş: 's', ğ: 'g', ü: 'u', ö: 'o', â: 'a', î: 'i', û: 'u',
@@ -85,7 +87,7 @@ const refreshPlaceFunction = `
   LANGUAGE sql VOLATILE AS $$
     WITH kept AS (
       INSERT INTO place_search ("placeId", listed, name, "nameWords", words, title, stars, "ratingCount", location)
-      SELECT p."objectId", p.status = 'Approved' AND p."deletedAt" IS NULL, coalesce(search_fold(p.title), ''),
+      SELECT p."objectId", ${listedSql('p')}, coalesce(search_fold(p.title), ''),
              coalesce(search_words(p.title), '{}'), place_search_words(p.title, p.categories), coalesce(p.title, ''),
              p."ratingTotal" / NULLIF(p."ratingCount", 0), coalesce(p."ratingCount", 0), p.location
         FROM "Place" p WHERE p."objectId" = place_id
@@ -211,7 +213,7 @@ export function matchingCategoriesStatement(wordCount: number, limit: number): s
   return `
     SELECT c."objectId" AS id FROM "Category" c
      WHERE c."deletedAt" IS NULL AND ${terms}
-       AND EXISTS (SELECT 1 FROM "Place" p WHERE p.status = 'Approved' AND p."deletedAt" IS NULL
+       AND EXISTS (SELECT 1 FROM "Place" p WHERE ${listedSql('p')}
                      AND p.categories @> jsonb_build_array(jsonb_build_object('objectId', c."objectId")))
      ORDER BY search_fold(c.title) = $${wordCount + 1}::text DESC, c."placeCount" DESC, c.title
      LIMIT ${limit}`;

@@ -1,5 +1,6 @@
 import { queryInternals, type QueryInternals } from '../parse-internals.js';
 import type { NearestPlaces } from './nearest-places.js';
+import { isListedCondition } from '../../src/shared/listed-place.js';
 
 const earthRadiusKm = 6371;
 
@@ -57,11 +58,8 @@ const PARSE_DEFAULT_LIMIT = 100;
 /** The nearby list exactly as the app asks for it: listed places around a point, no other condition or order. */
 function isListedNearby(query: QueryInternals, constraint: NearConstraint): boolean {
   const { status, deletedAt, location, ...others } = query._where;
-  const notDeleted = deletedAt as { $exists?: unknown } | undefined;
   return (
-    status === 'Approved' &&
-    notDeleted?.$exists === false &&
-    Object.keys(notDeleted).length === 1 &&
+    isListedCondition(status, deletedAt) &&
     location === constraint &&
     Object.keys(others).length === 0 &&
     Object.keys(constraint).every((key) => key === '$nearSphere' || key === '$maxDistance') &&

@@ -1,9 +1,10 @@
 import type * as ParseNode from 'parse/node';
 import type { ServerParse } from './server-parse.js';
+import { onlyListed } from '../../src/shared/listed-place.js';
 
 /** Approved places that are not deleted, with their categories: the form every place list is served in. */
 export function listedPlaces(Parse: ServerParse): ParseNode.Query<ParseNode.Object> {
-  return new Parse.Query('Place').equalTo('status', 'Approved').doesNotExist('deletedAt').include(['category', 'categories']);
+  return onlyListed(new Parse.Query('Place')).include(['category', 'categories']);
 }
 
 const segments = 4;

@@ -2,6 +2,7 @@ import type * as ParseNode from 'parse/node';
 import { refusalText } from '../../src/shared/rule-refusal.js';
 import { fieldBreak, textRules, type RuleBreak, type RuledField } from '../../src/shared/text-rules.js';
 import type { ServerParse } from './server-parse.js';
+import { isObjectId } from '../../src/shared/object-id.js';
 
 type ParseObject = ParseNode.Object;
 
@@ -53,7 +54,7 @@ export function refuseServerFields(Parse: ServerParse, object: ParseObject, keys
 
 /** A Parse object id as clients send it: refuses anything else before it reaches a query. */
 export function checkObjectId(Parse: ServerParse, value: unknown, name: string): string {
-  if (typeof value !== 'string' || !/^[A-Za-z0-9]{1,32}$/.test(value)) {
+  if (!isObjectId(value)) {
     throw validationError(Parse, `${name} is not a valid id`);
   }
   return value;

@@ -3,6 +3,7 @@ import { queryInternals } from '../parse-internals.js';
 import type { NearestPlaces } from './nearest-places.js';
 import { proximityNarrowing } from './proximity.js';
 import type { ServerParse } from './server-parse.js';
+import { listedWhere } from '../../src/shared/listed-place.js';
 
 type Where = Record<string, unknown>;
 
@@ -64,7 +65,7 @@ export function registerVisibility(Parse: ServerParse, nearest: NearestPlaces): 
     if (!constraintsOn(where, 'likes').every((value) => isOwnLikes(value, userId))) {
       throw forbidden('Only your own favourites can be listed');
     }
-    const listed = { status: 'Approved', ...notDeleted };
+    const listed = listedWhere();
     requireAlso(where, userId ? { $or: [listed, { user: userPointer(userId), ...notDeleted }] } : listed);
   });
 

@@ -11,14 +11,22 @@ export interface TestS3Store {
   readonly env: Record<string, string>;
   /** The names of the objects in the bucket. */
   objects(): string[];
+  /** Stops serving, keeping the objects for `resume`. */
+  pause(): Promise<void>;
+  /** Serves again on the same port, with the same objects. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
 export async function startTestS3Store(bucket = 'town-files'): Promise<TestS3Store> {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-s3-'));
   const port = await findFreePort();
-  const server = new S3rver({ address: '127.0.0.1', port, directory, silent: true, configureBuckets: [{ name: bucket }] });
-  await server.run();
+  const serve = async () => {
+    const started = new S3rver({ address: '127.0.0.1', port, directory, silent: true, configureBuckets: [{ name: bucket }] });
+    await started.run();
+    return started;
+  };
+  let server: S3rver | undefined = await serve();
   return {
     bucket,
     env: {
@@ -39,8 +47,15 @@ export async function startTestS3Store(bucket = 'town-files'): Promise<TestS3Sto
         .map((name) => name.slice(0, -suffix.length))
         .sort();
     },
+    pause: async () => {
+      await server?.close();
+      server = undefined;
+    },
+    resume: async () => {
+      server ??= await serve();
+    },
     stop: async () => {
-      await server.close();
+      await server?.close();
       fs.rmSync(directory, { recursive: true, force: true });
     },
   };

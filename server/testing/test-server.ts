@@ -92,11 +92,13 @@ async function startOn(dataDir: string, options: TestServerOptions, removeData: 
     DATA_DIR: dataDir,
     STATIC_DIR: options.staticDir ?? path.join(dataDir, 'no-app'),
     SEED_DEMO_TOWN: 'false',
+    // In this process: a test's own server, not workers forked from the test runner.
+    WORKERS: '1',
   });
   const { startStack } = await import('../stack.js');
   let stack;
   try {
-    stack = await startStack(config, () => undefined);
+    stack = await startStack(config, { log: () => undefined });
   } catch (error) {
     removeData();
     throw error;

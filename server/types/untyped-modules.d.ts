@@ -44,7 +44,8 @@ declare module '@parse/s3-files-adapter' {
   }
   class S3Adapter {
     constructor(options: S3AdapterOptions);
-    createFile(filename: string, data: Buffer, contentType?: string): Promise<unknown>;
+    /** Parse hands a stream for uploads it streams, with the file's metadata and tags in `options`. */
+    createFile(filename: string, data: Buffer | NodeJS.ReadableStream, contentType?: string, options?: object): Promise<unknown>;
     deleteFile(filename: string): Promise<unknown>;
     getFileData(filename: string): Promise<Buffer>;
   }

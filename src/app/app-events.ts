@@ -14,6 +14,16 @@ export interface AppEventValues {
   'lang:change': void;
   /** A review was saved for a place. */
   'review:add': Review;
+  /** The server answers again after a time without answers (`Connection`). */
+  'connection:restored': ConnectionRestored;
+}
+
+/** How the server came to answer again, and what the screens showed meanwhile. */
+export interface ConnectionRestored {
+  /** Kept answers stood in for the server's: the screens that show them read afresh. */
+  readonly keptShown: boolean;
+  /** The device said it is online again: an error view tries again too. */
+  readonly byDevice: boolean;
 }
 
 export type AppEventName = keyof AppEventValues;

@@ -13,6 +13,7 @@ import { create, exit, heart, home, logIn, map, notifications, personCircle, pri
 import { TranslatePipe } from '@ngx-translate/core';
 import { InnerNames } from '../components/accessible-name/inner-names.directive';
 import { CapitalsPipe } from '../components/capitals/capitals.pipe';
+import { OfflineBanner } from '../components/offline-banner/offline-banner.component';
 import { RemoteImage } from '../components/remote-image/remote-image.component';
 import { BackButton } from '../platform/back-button';
 import { AppMenu, MenuEntry } from './app-menu';
@@ -27,7 +28,7 @@ import { StartUp } from './start-up';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonNav, RemoteImage, CapitalsPipe, InnerNames, TranslatePipe],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonNav, RemoteImage, CapitalsPipe, OfflineBanner, InnerNames, TranslatePipe],
   templateUrl: './app-root.component.html',
   styleUrl: './app-root.component.scss',
 })

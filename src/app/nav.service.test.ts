@@ -85,6 +85,7 @@ class FakeModals {
         dismissed({ data });
         return true;
       },
+      onWillDismiss: () => didDismiss,
       onDidDismiss: () => didDismiss,
     };
   }
@@ -237,6 +238,25 @@ describe('NavService', () => {
     expect(modals.presented[0].dismissedWith).toBeNull();
     expect(stack.components()).toEqual(['HomeScreen', 'PlacesScreen']);
     expect(location.hash).toBe('#/places');
+  });
+
+  it('takes the screens and the menu behind an open modal out of reach, and gives them back once the last one closes', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<ion-app><ion-menu></ion-menu><ion-nav></ion-nav></ion-app>');
+    const behind = () => [...document.querySelectorAll<HTMLElement>('ion-app > ion-menu, ion-app > ion-nav')].map((element) => element.inert);
+    const { nav } = setup();
+    await nav.setRoot('HomePage');
+
+    await nav.presentModal('EditProfilePage');
+    await nav.presentModal('SignInPage');
+    expect(behind()).toEqual([true, true]);
+
+    await nav.dismissModal();
+    await settle();
+    expect(behind()).toEqual([true, true]);
+    await nav.dismissModal();
+    await settle();
+    expect(behind()).toEqual([false, false]);
+    document.querySelector('ion-app')?.remove();
   });
 
   it('names a modal dialog by the label given, and leaves it to Ionic without one', async () => {

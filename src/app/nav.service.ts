@@ -34,7 +34,8 @@ export class NavService {
   private readonly injector = inject(EnvironmentInjector);
   private modalController: Promise<ModalController> | undefined;
   private readonly screens = inject(SCREEN_TABLE);
-  private readonly window = inject(DOCUMENT).defaultView;
+  private readonly document = inject(DOCUMENT);
+  private readonly window = this.document.defaultView;
   private readonly names = new Map<unknown, ScreenName>();
   private readonly modals: OpenModal[] = [];
   private readonly screenFocus = inject(ScreenFocus);
@@ -128,6 +129,11 @@ export class NavService {
       });
       const entry: OpenModal = { name: row.name, dismiss: (data) => modal.dismiss(data) };
       this.modals.push(entry);
+      this.coverScreens(true);
+      // the screen behind takes the focus back as the modal leaves
+      void modal.onWillDismiss().then(() => {
+        if (this.modals.every((open) => open === entry)) this.coverScreens(false);
+      });
       void modal.onDidDismiss().then(({ data }) => {
         this.modals.splice(this.modals.indexOf(entry), 1);
         void this.syncAddress();
@@ -172,6 +178,16 @@ export class NavService {
       await change(await this.stackReady, component);
       await this.syncAddress();
     });
+  }
+
+  /** While a modal is open, the screens and the menu behind it are out of reach of screen readers and the keyboard. */
+  private coverScreens(covered: boolean): void {
+    for (const element of this.document.querySelectorAll<HTMLElement>('ion-app > ion-nav, ion-app > ion-menu')) {
+      element.inert = covered;
+      // for screen readers that do not know inert yet
+      if (covered) element.setAttribute('aria-hidden', 'true');
+      else element.removeAttribute('aria-hidden');
+    }
   }
 
   /** Ionic's modal controller, fetched with its component when the first modal opens (the first screen has none). */

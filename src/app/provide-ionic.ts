@@ -11,12 +11,18 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
+    { provide: ConfigToken, useFactory: () => ({ ...motionConfig(inject(DOCUMENT)), ...config }) },
     AngularDelegate,
     provideAppInitializer(() => {
       // Ionic hides elements it has not set up; with its custom elements build every element is.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
+      initialize(inject(ConfigToken));
     }),
   ]);
+}
+
+/** A device that asks for reduced motion gets screens and overlays that change without sliding or fading. */
+function motionConfig(document: Document): IonicConfig {
+  const reduce = document.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  return reduce ? { animated: false } : {};
 }

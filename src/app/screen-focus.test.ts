@@ -75,3 +75,36 @@ describe('ScreenFocus', () => {
     expect(document.title).toBe('Yemek – Şehir Rehberi');
   });
 });
+
+describe('ScreenFocus, Tab from the focused heading', () => {
+  beforeEach(() => TestBed.configureTestingModule({ providers: provideTestTranslations() }));
+  afterEach(() => (document.body.innerHTML = ''));
+
+  function tab(shiftKey = false): boolean {
+    const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+    document.activeElement?.dispatchEvent(event);
+    return event.defaultPrevented;
+  }
+
+  it('goes on to the menu button before the title, not past it', () => {
+    showScreens(
+      '<div class="ion-page"><ion-header><ion-toolbar><ion-buttons slot="start"><button>Menü</button></ion-buttons>' +
+        '<ion-title>Ana sayfa</ion-title><ion-buttons slot="end"><button>Ara</button></ion-buttons></ion-toolbar></ion-header></div>',
+    );
+    TestBed.inject(ScreenFocus).onScreenChange();
+
+    expect(tab()).toBe(true);
+    expect(focusedText()).toBe('Menü');
+  });
+
+  it.each([
+    { what: 'Shift+Tab', shift: true, start: '<ion-buttons slot="start"><button>Geri</button></ion-buttons>' },
+    { what: 'a header without start buttons', shift: false, start: '' },
+  ])('leaves $what to the browser', ({ shift, start }) => {
+    showScreens(`<div class="ion-page"><ion-header><ion-toolbar>${start}<ion-title>Ayarlar</ion-title></ion-toolbar></ion-header></div>`);
+    TestBed.inject(ScreenFocus).onScreenChange();
+
+    expect(tab(shift)).toBe(false);
+    expect(focusedText()).toBe('Ayarlar');
+  });
+});

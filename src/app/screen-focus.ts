@@ -37,7 +37,11 @@ export class ScreenFocus {
     this.followTitle(heading);
     const target = heading ?? screen.querySelector<HTMLElement>(FOCUSABLE);
     if (!target) return;
-    if (target === heading) target.setAttribute('tabindex', '-1');
+    if (target === heading) {
+      target.setAttribute('tabindex', '-1');
+      // added once per heading: the same listener twice is one
+      target.addEventListener('keydown', onHeadingKeyDown);
+    }
     target.focus({ preventScroll: true });
   }
 
@@ -67,6 +71,29 @@ export class ScreenFocus {
     this.watcher = new view.MutationObserver(update);
     this.watcher.observe(heading, { subtree: true, childList: true, characterData: true, attributes: true });
   }
+}
+
+/**
+ * The header's start buttons (menu, back, close) come before the title in the keyboard's order, so
+ * Tab from the focused title would pass them by (and never come round on an endless list): it
+ * goes on to the first of them instead, and from there on through the screen.
+ */
+function onHeadingKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Tab' || event.shiftKey || event.altKey || event.ctrlKey || event.metaKey) return;
+  const screen = (event.currentTarget as HTMLElement).closest('.ion-page');
+  const starts = [...(screen?.querySelectorAll<HTMLElement>('ion-header ion-toolbar > [slot="start"] *') ?? [])];
+  const first = starts.find((element) => element.matches(START_CONTROL) && isShown(element));
+  if (!first) return;
+  event.preventDefault();
+  // Ionic's buttons keep their focusable button in their shadow tree
+  (first.shadowRoot?.querySelector<HTMLElement>('button') ?? first).focus();
+}
+
+const START_CONTROL = 'ion-menu-button, ion-back-button, ion-button, button, [href]';
+
+/** A back button with nothing to go back to is there, but not shown. */
+function isShown(element: HTMLElement): boolean {
+  return typeof element.checkVisibility === 'function' ? element.checkVisibility() : true;
 }
 
 /** The text a heading reads as: its words, or the names of the pictures it holds (the home logo). */

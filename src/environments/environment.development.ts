@@ -1,7 +1,12 @@
-// Development build: the local stack started by `npm start`.
+// Development build: served by the server that `npm start` runs, on whatever PORT it was given, so
+// the backend is the origin the app was loaded from. Loaded from anywhere else (a file, a phone's app
+// shell), it looks for the server on this machine's default port.
+const served = globalThis.location?.origin;
+const origin = served && /^https?:\/\//.test(served) ? served : 'http://localhost:1337';
+
 export const environment = {
-  PUBLIC_SERVER_URL: 'http://localhost:1337',
-  SERVER_URL: 'http://localhost:1337/parse',
+  PUBLIC_SERVER_URL: origin,
+  SERVER_URL: `${origin}/parse`,
   APP_ID: 'towndir',
   GOOGLE_MAPS_API_KEY: '',
   GOOGLE_MAPS_API_URL: 'https://maps.googleapis.com',

@@ -1,3 +1,5 @@
+import Parse from 'parse';
+
 /** The server's code for a session it no longer accepts (revoked, expired, or its user deleted). */
 export const INVALID_SESSION = 209;
 
@@ -9,4 +11,21 @@ export function errorCode(error: unknown): number | undefined {
 
 export function isInvalidSession(error: unknown): boolean {
   return errorCode(error) === INVALID_SESSION;
+}
+
+/** The backend client's code of a request that got no answer (a few refusals carry it too: a rate limit). */
+const CONNECTION_FAILED = 100;
+
+/**
+ * Whether the request never reached the server or no answer of the server came back (no network,
+ * the server down): the backend client's code 100 with its "XMLHttpRequest failed" text, or a
+ * failure that carries no code of the server at all (the browser's own "Failed to fetch", a
+ * gateway's or the service worker's answer without a body). A refusal of the server always has
+ * its code, and is never one (a rate limit's code 100 included).
+ */
+export function isConnectionFailure(error: unknown): boolean {
+  if (error instanceof TypeError) return true;
+  if (!(error instanceof Parse.Error)) return false;
+  const code = errorCode(error);
+  return code === undefined || (code === CONNECTION_FAILED && error.message.startsWith('XMLHttpRequest failed'));
 }

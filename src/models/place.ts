@@ -2,6 +2,9 @@ import Parse from 'parse';
 import type { Category } from './category';
 import type { SliderImage } from './slider-image';
 import { formatNumber } from '../providers/languages';
+import { onlyListed } from '../shared/listed-place';
+import { isConnectionFailure } from './backend-error';
+import { keptAnswers } from './kept-answers';
 
 /** A position in degrees, as the device and the screens pass it around. */
 export interface Coordinates {
@@ -51,7 +54,6 @@ export interface HomePageData {
 
 export const DEFAULT_PAGE_SIZE = 100;
 const DEFAULT_DISTANCE = 25;
-const DEFAULT_STATUS = 'Approved';
 
 /** A missing or zero value takes the default. */
 export function orDefault(value: number | undefined, fallback: number): number {
@@ -198,23 +200,33 @@ export class Place extends Parse.Object {
   loadFavorites(params: PagedQuery = {}): Promise<Place[]> {
     const page = orDefault(params.page, 0);
     const limit = orDefault(params.limit, DEFAULT_PAGE_SIZE);
-    const query = new Parse.Query(Place);
-    query.equalTo('status', DEFAULT_STATUS);
+    const query = onlyListed(new Parse.Query(Place));
     query.equalTo('likes', Parse.User.current());
     query.skip(page * limit);
     query.limit(limit);
     query.include('category', 'categories');
-    query.doesNotExist('deletedAt');
     return query.find();
   }
 
-  /** One listed place (approved, not deleted) by its id, as a link names it; fails with code 101 otherwise. */
-  loadById(id: string): Promise<Place> {
-    const query = new Parse.Query(Place);
-    query.equalTo('status', DEFAULT_STATUS);
-    query.doesNotExist('deletedAt');
+  /**
+   * One listed place (approved, not deleted) by its id, as a link names it; fails with code 101
+   * otherwise. Without an answer of the server, the place as it was last opened on this device.
+   */
+  async loadById(id: string): Promise<Place> {
+    const query = onlyListed(new Parse.Query(Place));
     query.include('category', 'categories');
-    return query.get(id);
+    try {
+      return await query.get(id);
+    } catch (error) {
+      const kept = isConnectionFailure(error) ? await keptAnswers.record<Place>('Place', id) : undefined;
+      if (!kept) throw error;
+      return kept;
+    }
+  }
+
+  /** Keeps the place as it is shown now, so that its link opens it without a network later. */
+  keepOpened(place: Place): Promise<void> {
+    return keptAnswers.keepRecord(place);
   }
 
   /** The place as the server has it now (its stars change as reviews come in). */
@@ -266,13 +278,16 @@ export class Place extends Parse.Object {
     const page = orDefault(params.page, 0);
     const limit = orDefault(params.limit, DEFAULT_PAGE_SIZE);
     const distance = orDefault(params.distance, DEFAULT_DISTANCE);
-    const status = params.status && params.status.length ? params.status : DEFAULT_STATUS;
+    const status = params.status && params.status.length ? params.status : undefined;
 
+    // Listed places, or (the profile's own places) those of the statuses asked for that are not deleted.
     const query = new Parse.Query(Place);
-    if (Array.isArray(status)) {
-      query.containedIn('status', status);
+    if (status === undefined) {
+      onlyListed(query);
     } else {
-      query.equalTo('status', status);
+      if (Array.isArray(status)) query.containedIn('status', status);
+      else query.equalTo('status', status);
+      query.doesNotExist('deletedAt');
     }
     if (params.category) query.equalTo('categories', params.category);
     if (params.isFeatured) query.equalTo('isFeatured', true);
@@ -295,7 +310,6 @@ export class Place extends Parse.Object {
     query.skip(page * limit);
     query.limit(limit);
     query.include('category', 'categories');
-    query.doesNotExist('deletedAt');
     return query;
   }
 }

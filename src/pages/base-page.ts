@@ -9,7 +9,7 @@ import { NavService } from '../app/nav.service';
 import { ScreenFocus } from '../app/screen-focus';
 import { OverlayControllers } from '../app/overlay-controllers';
 import type { ScreenName } from '../app/screen-table';
-import { isInvalidSession } from '../models/backend-error';
+import { isConnectionFailure, isInvalidSession } from '../models/backend-error';
 import type { Refusal } from './error-notice';
 import { fieldMessage, markRefused } from './field-rules';
 
@@ -33,6 +33,9 @@ export interface LoadingOverlay {
 
 /** Marks the overlay so the global styles can set its text in bold. */
 export const LOADING_OVERLAY_CLASS = 'app-loading';
+
+/** The notice that an action needs a connection: one at a time. */
+export const CONNECTION_NOTICE_ID = 'app-connection-notice';
 
 /** Marks the success dialog so the global styles can draw the success icon above its title. */
 export const SUCCESS_DIALOG_CLASS = 'app-success-dialog';
@@ -78,8 +81,13 @@ export abstract class BasePage {
     this.menuCtrl.swipeGesture(this.enableMenuSwipe()).catch((error: unknown) => {
       console.log('Menu swipe could not be set', error);
     });
+    // data shown while the server gave no answers is read afresh once it answers again
+    const stopListening = this.events.subscribe('connection:restored', ({ keptShown, byDevice }) => {
+      if (keptShown || (byDevice && this.showsFailure())) this.refreshAfterReconnect();
+    });
     // the overlay belongs to the screen: a screen that leaves the stack takes it along
     inject(DestroyRef).onDestroy(() => {
+      stopListening();
       this.stateChange++;
       this.removeOverlays(() => true);
       this.loader?.dismiss().catch(() => undefined);
@@ -88,6 +96,19 @@ export abstract class BasePage {
 
   /** Whether a swipe from the screen's edge may open the side menu on this screen. */
   abstract enableMenuSwipe(): boolean;
+
+  /**
+   * Reads the screen's data afresh: the server answers again after a time without answers, so
+   * what the screen shows may be kept answers or an error. Screens that show server data say how.
+   */
+  refreshAfterReconnect(): void {
+    // a screen without server data has nothing to read again
+  }
+
+  /** Whether the screen shows that something could not be loaded (the error view, or a part's note). */
+  protected showsFailure(): boolean {
+    return this.isErrorViewVisible;
+  }
 
   /** Switches to the loading state at once; completes when the overlay is up. */
   async showLoadingView(): Promise<void> {
@@ -233,6 +254,39 @@ export abstract class BasePage {
     if (!isInvalidSession(error)) return false;
     this.events.publish('user:logout');
     return true;
+  }
+
+  /**
+   * Every action's answer to a failure that says its request got no answer (no network, the server
+   * down; never a refusal): a notice that the action needs a connection, with a button that tries
+   * it again. The form keeps what was typed, and nothing is reported done. Answers whether the
+   * failure was that one.
+   */
+  needsConnection(error: unknown, retry: () => unknown): boolean {
+    if (!isConnectionFailure(error)) return false;
+    void this.showConnectionNotice(retry);
+    return true;
+  }
+
+  private async showConnectionNotice(retry: () => unknown): Promise<void> {
+    try {
+      const texts = await this.getTrans(['NEEDS_CONNECTION', 'TRY_AGAIN', 'CLOSE']);
+      const toasts = await this.overlays.toasts();
+      // one such notice at a time: the newest failure's
+      await toasts.dismiss(undefined, undefined, CONNECTION_NOTICE_ID).catch(() => false);
+      const notice = await toasts.create({
+        id: CONNECTION_NOTICE_ID,
+        message: texts['NEEDS_CONNECTION'],
+        // it waits for the user: a notice with a button does not go away by itself
+        buttons: [
+          { text: texts['TRY_AGAIN'], role: 'retry', handler: () => void retry() },
+          { text: texts['CLOSE'], role: 'cancel' },
+        ],
+      });
+      await notice.present();
+    } catch (error) {
+      console.log('Connection notice could not be shown', error);
+    }
   }
 
   /** The text of a key in the current language (with its `{{param}}`s filled), or for a list a record from key to text. */

@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppEvents } from '../app/app-events';
+import { keptAnswers } from '../models/kept-answers';
 import { Place } from '../models/place';
 import { Post } from '../models/post';
 import { Review } from '../models/review';
@@ -255,6 +256,41 @@ describe.each(cases)('$screen.name paging', ({ screen, calls, entry, drawn, para
     expect(page.isContentViewVisible).toBe(true);
     expect(text(drawn)).toEqual(labels(2));
     expect(overlays.toast.shown).toEqual([]);
+  });
+
+  it('replaces a list on screen only by the server\'s own answer, never by an older kept one', async () => {
+    const fresh = vi.spyOn(keptAnswers, 'fresh');
+    const page = open();
+    query.resolve(pageOf(2));
+    await settle();
+    expect(fresh).not.toHaveBeenCalled();
+    pull(page);
+    expect(fresh).toHaveBeenCalledTimes(1);
+    expect(pageNumbers()).toEqual([0, 0]);
+  });
+
+  it.each([
+    { shown: 'kept answers', restored: { keptShown: true, byDevice: false }, failFirst: false },
+    { shown: 'the error view, and the device is online again', restored: { keptShown: false, byDevice: true }, failFirst: true },
+  ])('asks for page 0 again once the server answers after showing $shown', async ({ restored, failFirst }) => {
+    const page = open();
+    if (failFirst) query.reject(backendError(100));
+    else query.resolve(pageOf(1));
+    await settle();
+    TestBed.inject(AppEvents).publish('connection:restored', restored);
+    query.resolve(pageOf(2));
+    await settle();
+    expect(pageNumbers()).toEqual([0, 0]);
+    expect(page.isContentViewVisible).toBe(true);
+    expect(text(drawn)).toHaveLength(2);
+  });
+
+  it('asks for nothing when one request failed and the next ones were answered', async () => {
+    open();
+    query.reject(backendError(100));
+    await settle();
+    TestBed.inject(AppEvents).publish('connection:restored', { keptShown: false, byDevice: false });
+    expect(pageNumbers()).toEqual([0]);
   });
 
   it('keeps what is listed when a later page fails, with the notice, and asks for that same page on the next scroll', async () => {

@@ -1,4 +1,5 @@
 import { Directive, OnInit } from '@angular/core';
+import { keptAnswers } from '../models/kept-answers';
 import { BasePage, InfiniteScrollControl, RefresherControl } from './base-page';
 
 /**
@@ -60,6 +61,10 @@ export abstract class PagedListPage<T> extends BasePage implements OnInit {
     this.onReload();
   }
 
+  override refreshAfterReconnect(): void {
+    this.onReload();
+  }
+
   onLoadMore(event: Event): void {
     this.infiniteScroll = event.target as unknown as InfiniteScrollControl;
     // nothing to continue yet, or a page on its way: the control waits for the next scroll
@@ -83,8 +88,10 @@ export abstract class PagedListPage<T> extends BasePage implements OnInit {
   async loadData(page: number): Promise<void> {
     const request = ++this.request;
     this.busy = true;
+    // a list on screen is replaced by the server's answer only, never by an older kept one
+    const replacing = page === 0 && this.nextPage > 0;
     try {
-      const answers = await this.loadPage(page);
+      const answers = await (replacing ? keptAnswers.fresh(() => this.loadPage(page)) : this.loadPage(page));
       if (request !== this.request) return;
       this.busy = false;
       this.items = page === 0 ? answers : [...this.items, ...answers];

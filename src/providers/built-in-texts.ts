@@ -1,6 +1,6 @@
 /**
  * Texts for screen readers that the language files do not carry (names of icon-only controls,
- * the star sentence, the slide-show's controls, the map's retry, the search's recent searches), the notices of
+ * the star sentence, the slide-show's controls, the map's retry, the search's recent searches and how a search ended), the notices of
  * app updates and of the connection, and the rules of form fields with the server's refusals, built into the app
  * in each of its languages.
  * Swiper fills `{{index}}` and `{{slidesLength}}` of the slide texts itself.
@@ -25,6 +25,7 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_INTRODUCTION: 'Tanıtım',
     A11Y_SLIDE_SHOW: 'slayt gösterisi',
     A11Y_OPEN_LINK: 'Bağlantıyı aç: {{host}}',
+    A11Y_PLACES_LISTED: '{{count}} yer listelendi',
     TRY_AGAIN: 'Tekrar dene',
     SEARCH_RECENT: 'Son aramalar',
     RULE_REQUIRED: 'Bu alan boş bırakılamaz',
@@ -61,6 +62,7 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_INTRODUCTION: 'Introduction',
     A11Y_SLIDE_SHOW: 'slide show',
     A11Y_OPEN_LINK: 'Open link: {{host}}',
+    A11Y_PLACES_LISTED: 'Places listed: {{count}}',
     TRY_AGAIN: 'Try again',
     SEARCH_RECENT: 'Recent searches',
     RULE_REQUIRED: 'This field cannot be left empty',
@@ -97,6 +99,7 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_INTRODUCTION: 'Einführung',
     A11Y_SLIDE_SHOW: 'Diashow',
     A11Y_OPEN_LINK: 'Link öffnen: {{host}}',
+    A11Y_PLACES_LISTED: 'Aufgelistete Orte: {{count}}',
     TRY_AGAIN: 'Erneut versuchen',
     SEARCH_RECENT: 'Letzte Suchen',
     RULE_REQUIRED: 'Dieses Feld darf nicht leer sein',
@@ -133,6 +136,7 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_INTRODUCTION: 'Introducción',
     A11Y_SLIDE_SHOW: 'carrusel',
     A11Y_OPEN_LINK: 'Abrir enlace: {{host}}',
+    A11Y_PLACES_LISTED: 'Lugares en la lista: {{count}}',
     TRY_AGAIN: 'Reintentar',
     SEARCH_RECENT: 'Búsquedas recientes',
     RULE_REQUIRED: 'Este campo no puede quedar vacío',
@@ -169,6 +173,7 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_INTRODUCTION: 'Présentation',
     A11Y_SLIDE_SHOW: 'diaporama',
     A11Y_OPEN_LINK: 'Ouvrir le lien : {{host}}',
+    A11Y_PLACES_LISTED: 'Lieux listés : {{count}}',
     TRY_AGAIN: 'Réessayer',
     SEARCH_RECENT: 'Recherches récentes',
     RULE_REQUIRED: 'Ce champ ne peut pas rester vide',
@@ -205,6 +210,7 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_INTRODUCTION: 'Εισαγωγή',
     A11Y_SLIDE_SHOW: 'προβολή διαφανειών',
     A11Y_OPEN_LINK: 'Άνοιγμα συνδέσμου: {{host}}',
+    A11Y_PLACES_LISTED: 'Μέρη στη λίστα: {{count}}',
     TRY_AGAIN: 'Δοκιμάστε ξανά',
     SEARCH_RECENT: 'Πρόσφατες αναζητήσεις',
     RULE_REQUIRED: 'Αυτό το πεδίο δεν μπορεί να μείνει κενό',

@@ -108,6 +108,12 @@ export class FakeToastController {
     this.created.push(toast);
     return toast;
   }
+  /** Takes away the notices on screen, or only the one of that id. */
+  async dismiss(_data?: unknown, _role?: string, id?: string): Promise<boolean> {
+    const shown = this.created.filter((toast) => toast.presented && (id === undefined || toast.options['id'] === id));
+    for (const toast of shown) await toast.dismiss();
+    return shown.length > 0;
+  }
   /** The messages of the notices shown, in order. */
   get shown(): string[] {
     return this.created.filter((toast) => toast.presented).map((toast) => String(toast.options['message']));

@@ -26,6 +26,8 @@ export const slide = (attributes: Record<string, unknown> = {}) => record(Slider
 
 /** A backend failure as the client reports it. */
 export const backendError = (code: number, message = 'failed') => new Parse.Error(code, message);
+/** A request that got no answer, as the backend client in a browser reports it (no code of the server). */
+export const noAnswer = () => new Parse.Error(undefined as unknown as number, 'Failed to fetch');
 
 /** Each call waits for the test to settle it, in call order. */
 export class Calls<A, R> {
@@ -63,6 +65,8 @@ export class FakePlaceService {
   readonly byId = new Calls<string, Place>();
   readonly creates = new Calls<Place, Place>();
   readonly searches = new Calls<{ text: string; paging: PagedQuery; near?: Coordinates }, SearchResults>();
+  /** The places kept to open without a network, in order. */
+  readonly kept: Place[] = [];
 
   load(params: PlaceQuery = {}): Promise<Place[]> {
     return this.loads.call(params);
@@ -93,6 +97,9 @@ export class FakePlaceService {
   }
   search(text: string, paging: PagedQuery = {}, near?: Coordinates): Promise<SearchResults> {
     return this.searches.call(near ? { text, paging, near } : { text, paging });
+  }
+  async keepOpened(place: Place): Promise<void> {
+    this.kept.push(place);
   }
 }
 

@@ -204,7 +204,8 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
       } catch (error) {
         console.warn('The place could not be saved', error);
         this.showContentView();
-        if (!this.signOutIfSessionInvalid(error)) await this.showRefusal(this.form, refusalOf(error, {}, PLACE_FIELDS));
+        if (this.signOutIfSessionInvalid(error) || this.needsConnection(error, () => this.onSubmit())) return;
+        await this.showRefusal(this.form, refusalOf(error, {}, PLACE_FIELDS));
         return;
       }
       this.form.reset();

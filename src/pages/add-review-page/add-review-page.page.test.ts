@@ -5,7 +5,7 @@ import { DevicePlatform } from '../../platform/device-platform';
 import { FakeDevicePlatform } from '../../testing/fake-device';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
-import { FakeReviewService, backendError, place, review } from '../../testing/fake-records';
+import { FakeReviewService, backendError, noAnswer, place, review } from '../../testing/fake-records';
 import { renderedText } from '../../testing/rendered-text';
 import { provideTestTranslations } from '../../testing/test-translations';
 import { AddReviewPage } from './add-review-page.page';
@@ -169,7 +169,8 @@ describe('AddReviewPage', () => {
     { error: backendError(142, 'rating must be a whole number from 1 to 5'), notice: 'Sunucu bu değeri kabul etmedi' },
     { error: backendError(142, 'comment may not contain control or direction characters'), notice: 'Görünmeyen denetim veya yön karakterleri içeremez' },
     { error: backendError(155, 'Too many reviews. Try again later.'), notice: 'Çok fazla deneme yapıldı. Lütfen biraz bekleyip tekrar deneyin.' },
-    { error: new TypeError('Failed to fetch'), notice: 'Bağlantı hatası' },
+    { error: new TypeError('Failed to fetch'), notice: 'Bunun için internet bağlantısı gerekiyor; girdikleriniz duruyor.' },
+    { error: noAnswer(), notice: 'Bunun için internet bağlantısı gerekiyor; girdikleriniz duruyor.' },
   ])('stays open with what was entered on $error.message', async ({ error, notice }) => {
     const page = open();
     await settle();
@@ -190,5 +191,30 @@ describe('AddReviewPage', () => {
     void page.onSubmit();
     await settle();
     expect(reviews.creates.args).toHaveLength(2);
+  });
+
+  it('sends the same review again from the "needs a connection" notice, and reports it done only once saved', async () => {
+    const page = open();
+    await settle();
+    radios()[3].click();
+    page.review.comment = 'Çok iyi';
+    void page.onSubmit();
+    await settle();
+    reviews.creates.reject(noAnswer());
+    await settle();
+    const notice = overlays.toast.created.at(-1)!;
+    const buttons = notice.options['buttons'] as { text: string; handler?: () => void }[];
+    expect(buttons.map((button) => button.text)).toEqual(['Tekrar dene', 'Kapat']);
+    expect(overlays.alert.created).toEqual([]);
+
+    buttons[0]!.handler!();
+    await settle();
+    expect(reviews.creates.args).toEqual([
+      { rating: 4, comment: 'Çok iyi', place: reviewed },
+      { rating: 4, comment: 'Çok iyi', place: reviewed },
+    ]);
+    reviews.creates.resolve(review({ rating: 4, comment: 'Çok iyi', place: reviewed }));
+    await settle();
+    expect(overlays.alert.created).toHaveLength(1);
   });
 });

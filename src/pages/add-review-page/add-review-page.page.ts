@@ -101,6 +101,7 @@ export class AddReviewPage extends BasePage implements OnInit {
           await this.onDismiss();
           return;
         }
+        if (this.needsConnection(error, () => this.onSubmit())) return;
         const { key, params } = refusalOf(error, { [REVIEW_ALREADY_EXISTS]: { key: 'REVIEW_ALREADY_EXISTS' } });
         void this.showToast(await this.getTrans(key, params));
         return;

@@ -70,6 +70,10 @@ export class CategoriesPage extends BasePage implements OnInit {
     }
   }
 
+  override refreshAfterReconnect(): void {
+    void this.loadData();
+  }
+
   onReload(event: Event): void {
     this.refresher = event.target as unknown as RefresherControl;
     void this.loadData();

@@ -84,7 +84,7 @@ export class ChangePasswordPage extends BasePage implements OnInit {
       await this.goBack();
     } catch (error) {
       this.showContentView();
-      if (this.signOutIfSessionInvalid(error)) return;
+      if (this.signOutIfSessionInvalid(error) || this.needsConnection(error, () => this.onSubmit())) return;
       void this.showToast(await this.getTrans(noticeFor(error, CHANGE_PASSWORD_NOTICES)));
     } finally {
       this.busy = false;

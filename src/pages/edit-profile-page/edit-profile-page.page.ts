@@ -110,6 +110,7 @@ export class EditProfilePage extends BasePage implements OnInit {
         await this.onDismiss();
         return;
       }
+      if (this.needsConnection(error, () => this.onSubmit())) return;
       await this.showRefusal(this.form, refusalOf(error, ACCOUNT_REFUSALS, ACCOUNT_FIELDS));
     } finally {
       this.busy = false;
@@ -138,17 +139,30 @@ export class EditProfilePage extends BasePage implements OnInit {
 
   async choosePhoto(source: PictureSource): Promise<void> {
     if (this.busy) return;
+    let picture: Awaited<ReturnType<Camera['getPicture']>>;
+    try {
+      picture = await this.camera.getPicture({ source, ...PHOTO_OPTIONS });
+    } catch (error) {
+      console.log('The photo could not be chosen', error);
+      void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      return;
+    }
+    await this.uploadPhoto(picture);
+  }
+
+  /** Uploads the chosen picture; without a connection, the notice's retry uploads the same one. */
+  private async uploadPhoto(picture: Awaited<ReturnType<Camera['getPicture']>>): Promise<void> {
+    if (this.busy) return;
     this.busy = true;
     try {
-      const picture = await this.camera.getPicture({ source, ...PHOTO_OPTIONS });
       await this.showLoadingView();
       this.photo = await FileUploader.upload(picture);
       this.showContentView();
       void this.showToast(await this.getTrans('FILE_UPLOADED'));
     } catch (error) {
-      console.log('The photo could not be chosen or uploaded', error);
+      console.log('The photo could not be uploaded', error);
       this.showContentView();
-      void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      if (!this.needsConnection(error, () => this.uploadPhoto(picture))) void this.showToast(await this.getTrans('ERROR_NETWORK'));
     } finally {
       this.busy = false;
     }

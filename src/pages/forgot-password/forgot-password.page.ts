@@ -68,7 +68,7 @@ export class ForgotPasswordPage extends BasePage implements OnInit {
       // the dialog stays over the sign-in screen until the user closes it
       await this.onDismiss();
     } catch (error) {
-      void this.showToast(await this.getTrans(noticeFor(error, RECOVERY_NOTICES)));
+      if (!this.needsConnection(error, () => this.onSubmit())) void this.showToast(await this.getTrans(noticeFor(error, RECOVERY_NOTICES)));
       this.showContentView();
     } finally {
       this.busy = false;

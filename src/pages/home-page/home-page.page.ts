@@ -107,6 +107,11 @@ export class HomePage extends PagedListPage<Place> {
     return false;
   }
 
+  override refreshAfterReconnect(): void {
+    super.refreshAfterReconnect();
+    void this.loadNearbyPlaces();
+  }
+
   async loadNearbyPlaces(): Promise<void> {
     try {
       const location = await this.position.getCurrentPosition({

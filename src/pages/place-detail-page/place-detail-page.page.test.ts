@@ -18,7 +18,7 @@ import { FakeDialler } from '../../testing/fake-dialler';
 import { FakeDirections } from '../../testing/fake-directions';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
-import { Calls, FakePlaceService, FakeReviewService, backendError, place, record, review } from '../../testing/fake-records';
+import { Calls, FakePlaceService, FakeReviewService, backendError, noAnswer, place, record, review } from '../../testing/fake-records';
 import { FakeShare } from '../../testing/fake-share';
 import { renderedText } from '../../testing/rendered-text';
 import { provideTestTranslations } from '../../testing/test-translations';
@@ -187,6 +187,36 @@ describe('PlaceDetailPage', () => {
     });
   });
 
+  describe('without a network', () => {
+    it('keeps the place it shows, so that its link opens it later without one', () => {
+      const shown = cafe();
+      open(shown);
+      expect(places.kept).toEqual([shown]);
+    });
+
+    it('reads the place, its like and its reviews afresh once the device is online again after a failed preview', async () => {
+      const shown = cafe();
+      open(shown);
+      reviews.loads.reject(backendError(100));
+      places.likeChecks.reject(backendError(100));
+      await settle();
+      expect(text('.reviews-note')).toEqual(['Yorumlar yüklenemedi']);
+
+      TestBed.inject(AppEvents).publish('connection:restored', { keptShown: false, byDevice: false });
+      expect(places.reloads.args).toEqual([]);
+      TestBed.inject(AppEvents).publish('connection:restored', { keptShown: false, byDevice: true });
+      expect(places.reloads.args).toEqual([shown]);
+      places.reloads.resolve(shown);
+      await settle();
+      expect([places.likeChecks.args.length, reviews.loads.args.length]).toEqual([2, 2]);
+      places.likeChecks.resolve(true);
+      reviews.loads.resolve([authored('Güzel')]);
+      await settle();
+      expect(text('.comment')).toEqual(['Güzel']);
+      expect(heart()).toBe('heart');
+    });
+  });
+
   it('writes the distance in the unit set when the screen opened, in Turkish numbers', async () => {
     settings.use('unit', 'mi');
     open();
@@ -248,10 +278,73 @@ describe('PlaceDetailPage', () => {
       fixture.detectChanges();
       expect(heart()).toBe('heart-outline');
     });
+
+    describe('finishes what the guest began once back here signed in', () => {
+      const signIn = () => {
+        signedIn = record(User);
+        TestBed.inject(AppEvents).publish('user:login', signedIn);
+      };
+
+      it('makes the like tapped before signing in, over a like check that answers "not liked" later', async () => {
+        const shown = cafe();
+        const page = open(shown);
+        button('.like-button').click();
+        await settle();
+        signIn();
+        page.ionViewDidEnter();
+        places.likeChecks.resolve(false);
+        places.likes.resolve(true);
+        await settle();
+        expect(places.likes.args).toEqual([shown]);
+        expect(heart()).toBe('heart');
+        expect(overlays.toast.shown).toEqual(['Beğenildi']);
+      });
+
+      it('opens the review form asked for before signing in', async () => {
+        const shown = cafe();
+        const page = open(shown);
+        button('.post-review').click();
+        await settle();
+        signIn();
+        page.ionViewDidEnter();
+        await settle();
+        expect(nav.calls).toEqual([
+          { op: 'push', name: 'SignInPage', params: {} },
+          { op: 'presentModal', name: 'AddReviewPage', params: { place: shown }, label: 'Yorum ekle' },
+        ]);
+        expect(places.likes.args).toEqual([]);
+      });
+
+      it.each([
+        { button: '.like-button', what: 'a like' },
+        { button: '.post-review', what: 'a review' },
+      ])('drops $what when the guest came back without signing in, also after a later sign-in', async ({ button: tapped }) => {
+        const page = open();
+        button(tapped).click();
+        await settle();
+        page.ionViewDidEnter();
+        signIn();
+        page.ionViewDidEnter();
+        await settle();
+        expect(places.likes.args).toEqual([]);
+        expect(nav.calls).toEqual([{ op: 'push', name: 'SignInPage', params: {} }]);
+      });
+
+      it('does it once: coming back to the screen again does not like again', async () => {
+        const page = open();
+        button('.like-button').click();
+        await settle();
+        signIn();
+        page.ionViewDidEnter();
+        page.ionViewDidEnter();
+        await settle();
+        expect(places.likes.args).toHaveLength(1);
+      });
+    });
   });
 
   describe('signed in', () => {
-    it('fills the heart at once and says "Beğenildi" in the app’s language on every tap, a place already liked too', async () => {
+    it('fills the heart at once and says "Beğenildi" (the app’s language) on every tap once the server kept it, a place already liked too', async () => {
       const shown = cafe();
       open(shown);
       places.likeChecks.resolve(true);
@@ -261,6 +354,10 @@ describe('PlaceDetailPage', () => {
       fixture.detectChanges();
       expect(heart()).toBe('heart');
       expect(places.likes.args).toEqual([shown, shown]);
+      await settle();
+      expect(overlays.toast.shown).toEqual([]);
+      places.likes.resolve(true);
+      places.likes.resolve(true);
       await settle();
       expect(overlays.toast.shown).toEqual(['Beğenildi', 'Beğenildi']);
     });
@@ -280,7 +377,23 @@ describe('PlaceDetailPage', () => {
       places.likes.reject(backendError(100));
       await settle();
       expect(heart()).toBe('heart-outline');
-      expect(overlays.toast.shown).toEqual(['Beğenildi', 'Bağlantı hatası']);
+      expect(overlays.toast.shown).toEqual(['Bağlantı hatası']);
+    });
+
+    it('says that a like needs a connection when it got no answer, and likes again from the notice', async () => {
+      const shown = cafe();
+      open(shown);
+      places.likeChecks.resolve(false);
+      button('.like-button').click();
+      places.likes.reject(noAnswer());
+      await settle();
+      expect(heart()).toBe('heart-outline');
+      expect(overlays.toast.shown).toEqual(['Bunun için internet bağlantısı gerekiyor; girdikleriniz duruyor.']);
+      const buttons = overlays.toast.created.at(-1)!.options['buttons'] as { role: string; handler?: () => void }[];
+      buttons.find((entry) => entry.role === 'retry')!.handler!();
+      await settle();
+      expect(places.likes.args).toEqual([shown, shown]);
+      expect(heart()).toBe('heart');
     });
 
     it.each([
@@ -465,10 +578,10 @@ describe('PlaceDetailPage', () => {
   });
 
   describe('opened by a link with the place id', () => {
-    function openLinked(): PlaceDetailPage {
+    function openLinked(placeId = 'Xy12'): PlaceDetailPage {
       nav.backAvailable = false;
       fixture = TestBed.createComponent(PlaceDetailPage);
-      fixture.componentRef.setInput('navParams', { placeId: 'Xy12' });
+      fixture.componentRef.setInput('navParams', { placeId });
       fixture.detectChanges();
       return fixture.componentInstance;
     }
@@ -486,6 +599,14 @@ describe('PlaceDetailPage', () => {
       expect(text('h1.title')).toEqual(['Köşe Kahvesi']);
       expect(reviews.loads.args).toEqual([{ place: shown, limit: 5 }]);
       expect(element().querySelector('ion-menu-button')).not.toBeNull();
+    });
+
+    it.each(['Xy-12', '../x', 'a'.repeat(33)])('with an id no record can have (%s) says there is nothing to show, without asking the server', async (placeId) => {
+      const page = openLinked(placeId);
+      await settle();
+      expect(places.byId.args).toEqual([]);
+      expect(page.isEmptyViewVisible).toBe(true);
+      expect(text('empty-view')).toEqual(['EMPTY_PLACES']);
     });
 
     it.each([

@@ -41,6 +41,7 @@ import { Settings } from '../../providers/settings';
 import { BasePage } from '../base-page';
 import { openInBrowserTab, webAddress } from '../open-url';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
+import { isObjectId } from '../../shared/object-id';
 
 const PREVIEW_SIZE = 5;
 /** The server's answer for an id that names no listed place. */
@@ -99,6 +100,8 @@ export class PlaceDetailPage extends BasePage implements OnInit {
 
   /** Bumped whenever the like state is set by more recent knowledge than a check still on its way. */
   private likeChange = 0;
+  /** What a guest sent to sign in from here set out to do: done when they come back signed in, else dropped. */
+  private afterSignIn: 'like' | 'review' | undefined;
 
   constructor() {
     super();
@@ -148,8 +151,22 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     });
   }
 
+  /** Back on this screen: a guest who left to sign in, and did, gets the like made or the review form opened. */
+  ionViewDidEnter(): void {
+    const action = this.afterSignIn;
+    this.afterSignIn = undefined;
+    if (!action || !User.getCurrentUser()) return;
+    if (action === 'like') void this.onLike();
+    else void this.openAddReviewModal();
+  }
+
   /** The place a link names by its id. */
   async loadPlace(id: string): Promise<void> {
+    // A link whose id no record can have names nothing: no need to ask the server.
+    if (!isObjectId(id)) {
+      this.showEmptyView();
+      return;
+    }
     void this.showLoadingView();
     try {
       this.show(await this.placeService.loadById(id));
@@ -168,9 +185,28 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     );
     this.unit = this.settings.current('unit');
     this.showContentView();
+    void this.placeService.keepOpened(place);
     void this.loadLocation();
     if (User.getCurrentUser()) void this.checkIfIsLiked();
     void this.loadReviews();
+  }
+
+  /** The place, its like and its reviews as the server has them now (the screen may show kept ones). */
+  override refreshAfterReconnect(): void {
+    const place = this.place;
+    const placeId = this.navParams['placeId'];
+    if (!place) {
+      if (typeof placeId === 'string' && placeId) void this.loadPlace(placeId);
+      return;
+    }
+    this.placeService
+      .reload(place)
+      .then(() => this.show(place))
+      .catch((error: unknown) => console.log('The place could not be read again', error));
+  }
+
+  protected override showsFailure(): boolean {
+    return super.showsFailure() || this.reviewsFailed;
   }
 
   async loadLocation(): Promise<void> {
@@ -219,24 +255,32 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     const place = this.place;
     if (!place) return;
     if (!User.getCurrentUser()) {
+      this.afterSignIn = 'like';
       await this.openSignUpModal();
       return;
     }
     const change = ++this.likeChange;
+    const before = this.isLiked;
     this.setLiked(true);
-    void this.getTrans('LIKED').then((text) => this.showToast(text));
     try {
       await this.placeService.like(place);
     } catch (error) {
-      // a heart left filled would claim a like the server never kept
+      // the heart shows what the server keeps: a like it never kept is no like
       console.log('The like could not be saved', error);
-      if (change === this.likeChange) this.setLiked(false);
-      if (!this.signOutIfSessionInvalid(error)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      if (change === this.likeChange) this.setLiked(before);
+      if (!this.signOutIfSessionInvalid(error) && !this.needsConnection(error, () => this.onLike())) {
+        void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      }
+      return;
     }
+    // said once the server has kept it
+    void this.showToast(await this.getTrans('LIKED'));
   }
 
   onRate(): Promise<void> {
-    return User.getCurrentUser() ? this.openAddReviewModal() : this.openSignUpModal();
+    if (User.getCurrentUser()) return this.openAddReviewModal();
+    this.afterSignIn = 'review';
+    return this.openSignUpModal();
   }
 
   async openAddReviewModal(): Promise<void> {

@@ -4,6 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -15,6 +16,8 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons/components';
+import { createOutline } from 'ionicons/icons';
 import { PlaceTile } from '../../components/place-tile/place-tile.component';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
@@ -50,6 +53,7 @@ export const OWN_PLACE_STATUSES: PlaceStatus[] = ['Pending', 'Approved', 'Reject
     IonMenuButton,
     IonTitle,
     IonButton,
+    IonIcon,
     IonContent,
     IonSegment,
     IonSegmentButton,
@@ -77,6 +81,11 @@ export class ProfilePage extends BasePage implements OnInit {
   private readonly placeService = inject(Place);
   private readonly reviewService = inject(Review);
   private sessionEnded = false;
+
+  constructor() {
+    super();
+    addIcons({ 'create-outline': createOutline });
+  }
 
   enableMenuSwipe(): boolean {
     return true;

@@ -117,6 +117,11 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
     return this.items;
   }
 
+  /** Whether what is listed answers a search (before one, the newest places are). */
+  protected get hasSearched(): boolean {
+    return this.searchedText.trim() !== '';
+  }
+
   /** Is the field empty, with nothing listed: the recent searches are offered. */
   get showsRecentSearches(): boolean {
     return this.fieldText.trim() === '' && this.items.length === 0 && this.recentSearches.length > 0;

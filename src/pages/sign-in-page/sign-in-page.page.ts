@@ -84,7 +84,7 @@ export class SignInPage extends BasePage implements OnInit {
       void this.showToast(await this.getTrans('LOGGED_IN_AS', { username: user.username }));
       this.events.publish('user:login', user);
     } catch (error) {
-      void this.showToast(await this.getTrans(noticeFor(error, SIGN_IN_NOTICES)));
+      if (!this.needsConnection(error, () => this.onSubmit())) void this.showToast(await this.getTrans(noticeFor(error, SIGN_IN_NOTICES)));
       this.showContentView();
     } finally {
       this.busy = false;

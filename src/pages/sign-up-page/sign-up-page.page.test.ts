@@ -97,7 +97,7 @@ describe('SignUpPage', () => {
     ]);
     expect(icons()).toEqual([undefined, undefined, undefined, undefined, undefined]);
     expect(names.map((name) => (field(fixture, name) as unknown as { errorText?: string }).errorText ?? '')).toEqual(['', '', '', '', '']);
-    expect(text('ion-title')).toEqual([]);
+    expect(text('ion-title')).toEqual(['Kayıt ol']);
     expect(text('ion-button.submit')).toEqual(['Kayıt ol']);
     expect(overlays.menu.swipeSettings).toEqual([false]);
   });

@@ -8,6 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CloseButton } from '../../components/close-button/close-button.component';
@@ -29,6 +30,7 @@ export type SignUpField = 'name' | 'username' | 'email' | 'password' | 'confirmP
   imports: [
     IonHeader,
     IonToolbar,
+    IonTitle,
     IonButtons,
     IonContent,
     IonList,
@@ -88,6 +90,7 @@ export class SignUpPage extends BasePage implements OnInit {
       await this.onCancel();
     } catch (error) {
       this.showContentView();
+      if (this.needsConnection(error, () => this.onSubmit())) return;
       await this.showRefusal(this.form, refusalOf(error, ACCOUNT_REFUSALS, ACCOUNT_FIELDS));
     } finally {
       this.busy = false;
