@@ -412,7 +412,7 @@ describe('visiting a place', () => {
 
       await expect.poll(() => page.locator('page-sign-in').count(), SETTLED).toBe(0);
       await expect.poll(() => likePressed(detail), SETTLED).toBe('true');
-      await expect.poll(() => toastMessages(page), SETTLED).toContain('Liked');
+      await expect.poll(() => toastMessages(page), SETTLED).toContain('Beğenildi');
       await expect.poll(async () => (await placeById(before.objectId)).likeCount ?? 0, SETTLED).toBe((before.likeCount ?? 0) + 1);
       await overlayGone(page);
       await expectAccessible(page, 'place detail, liked after signing in');
