@@ -1,7 +1,8 @@
 // Client figures: cold loads of the optimised app build in headless Chromium against the local
 // stack with the demo town, as a returning visitor (walkthrough passed) at the town centre, each
 // load followed by one of a blank Ionic app of the same kind (bench/baseline-app), so that every
-// figure comes with its ratio to the frameworks alone, measured in the same run.
+// figure comes with its ratio to the frameworks alone, measured in the same run; then reloads of a
+// visitor whose service worker holds the app, with the network up and cut.
 // Usage: npm run bench [-- --loads 10]
 import { execFileSync } from 'node:child_process';
 import http from 'node:http';
@@ -93,6 +94,8 @@ async function coldLoad(browser: Browser, target: Target, slowdown: number): Pro
     viewport: { width: 420, height: 860 },
     geolocation: TOWN_CENTRE,
     permissions: ['geolocation'],
+    // the figures of a first visit: a worker would only start after them
+    serviceWorkers: 'block',
   });
   try {
     await context.addInitScript({ content: target.contentScript });
@@ -132,7 +135,7 @@ async function gzipSizes(files: readonly { url: string; kind: 'script' | 'css' }
 
 /** Scrolls the home grid through several pages of random places, counting remote images in flight. */
 async function mostImagesInFlight(browser: Browser, stack: TestServer): Promise<{ most: number; fetched: number }> {
-  const context = await browser.newContext({ baseURL: stack.publicURL, viewport: { width: 420, height: 860 } });
+  const context = await browser.newContext({ baseURL: stack.publicURL, viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
   try {
     await context.addInitScript({ content: RETURNING_VISITOR_SCRIPT });
     const page = await context.newPage();
@@ -168,6 +171,61 @@ async function mostImagesInFlight(browser: Browser, stack: TestServer): Promise<
   }
 }
 
+interface OfflineFigure {
+  /** A reload with the worker in control and the network up. */
+  readonly onlineMs: number;
+  /** The same reload with the network cut: the app shell from the worker, the data kept on the device. */
+  readonly offlineMs: number;
+}
+
+/** Home content after a reload, from the start of that navigation. */
+async function reloadToContent(page: Page): Promise<number> {
+  await page.reload();
+  await page.waitForFunction(() => (window as unknown as { __homeContentAt?: number }).__homeContentAt !== undefined, null, { timeout: 60_000 });
+  return page.evaluate(() => (window as unknown as { __homeContentAt: number }).__homeContentAt);
+}
+
+/**
+ * A visitor who has seen home once with the service worker: once the worker holds the whole app,
+ * reloads with the network up and reloads with it cut (`setOffline`), alternating.
+ */
+async function offlineReloads(browser: Browser, stack: TestServer, count: number): Promise<OfflineFigure[]> {
+  const context = await browser.newContext({
+    baseURL: stack.publicURL,
+    viewport: { width: 420, height: 860 },
+    geolocation: TOWN_CENTRE,
+    permissions: ['geolocation'],
+    serviceWorkers: 'allow',
+  });
+  try {
+    await context.addInitScript({ content: RETURNING_VISITOR_SCRIPT });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.waitForFunction(() => (window as unknown as { __homeContentAt?: number }).__homeContentAt !== undefined);
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 60_000 });
+    await page.waitForFunction(
+      async () => {
+        const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=1')).json()) as { assetGroups: { urls: string[] }[] };
+        const urls = manifest.assetGroups.flatMap((group) => group.urls);
+        return (await Promise.all(urls.map((url) => caches.match(url)))).every(Boolean);
+      },
+      null,
+      { timeout: 60_000, polling: 500 },
+    );
+    const figures: OfflineFigure[] = [];
+    for (let i = 0; i < count; i++) {
+      const onlineMs = await reloadToContent(page);
+      await context.setOffline(true);
+      const offlineMs = await reloadToContent(page);
+      await context.setOffline(false);
+      figures.push({ onlineMs, offlineMs });
+    }
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
+
 interface MemoryFigure {
   readonly cards: number;
   readonly nodes: number;
@@ -179,7 +237,7 @@ interface MemoryFigure {
  * the JavaScript heap (after a garbage collection) once it holds `early` and once `most`.
  */
 async function memoryWhileScrolling(browser: Browser, stack: TestServer, early: number, most: number): Promise<MemoryFigure[]> {
-  const context = await browser.newContext({ baseURL: stack.publicURL, viewport: { width: 420, height: 860 } });
+  const context = await browser.newContext({ baseURL: stack.publicURL, viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
   try {
     await context.addInitScript({ content: RETURNING_VISITOR_SCRIPT });
     const page = await context.newPage();
@@ -318,6 +376,7 @@ async function main(): Promise<void> {
     const sizes = { ours: await gzipSizes(rows[0]!.ours[0]!.firstScreenFiles), baseline: await gzipSizes(rows[0]!.baseline[0]!.firstScreenFiles) };
     const images = await mostImagesInFlight(browser, stack);
     const memory = await memoryWhileScrolling(browser, stack, MEMORY_EARLY_CARDS, MEMORY_MOST_CARDS);
+    const offline = await offlineReloads(browser, stack, LOADS);
 
     printFigures(rows, sizes);
     console.log(`\nMemory while the home grid grows (elements in the document, JavaScript heap after a collection; aim: within ${AIM_MEMORY_RATIO}x):`);
@@ -326,6 +385,14 @@ async function main(): Promise<void> {
       const [early, late] = memory as [MemoryFigure, MemoryFigure];
       console.log(`  ratio: elements ${ratio(late.nodes, early.nodes)}, heap ${ratio(late.heapMB, early.heapMB)}`);
     }
+    const coldMs = median(rows[0]!.ours.map((load) => load.contentMs));
+    const offlineMs = median(offline.map((figure) => figure.offlineMs));
+    const onlineMs = median(offline.map((figure) => figure.onlineMs));
+    console.log(`\nReload to home content with the service worker, median of ${offline.length} each (returning visitor who saw home once):`);
+    console.log(
+      `  without a network ${offlineMs.toFixed(0).padStart(6)} ms  (min ${Math.min(...offline.map((f) => f.offlineMs)).toFixed(0)}, max ${Math.max(...offline.map((f) => f.offlineMs)).toFixed(0)})  ratio to the cold load ${ratio(offlineMs, coldMs)}`,
+    );
+    console.log(`  with the network  ${onlineMs.toFixed(0).padStart(6)} ms  ratio to the cold load ${ratio(onlineMs, coldMs)}  (cold load ${coldMs.toFixed(0)} ms)`);
     console.log('\nScrolling the home grid:');
     console.log(`  most remote images in flight at once: ${images.most} of ${images.fetched} fetched  (never above ${MOST_IMAGES_IN_FLIGHT})`);
     if (images.most > MOST_IMAGES_IN_FLIGHT) process.exitCode = 1;

@@ -201,6 +201,18 @@ describe('what was seen stays readable without a network', () => {
     await modal.locator('close-button').click();
     await expect.poll(() => modal.count(), SETTLED).toBe(0);
 
+    // a screen never seen before has nothing kept: its error view offers to try again
+    await openMenuEntry(page, 'notifications');
+    const posts = await screen(page, 'page-post-list');
+    const retry = posts.locator('empty-view ion-button.retry');
+    await retry.waitFor(SETTLED);
+    // a button's text is drawn in capitals
+    expect(await retry.innerText()).toBe(builtIn['TRY_AGAIN']!.toLocaleUpperCase('tr'));
+    await expectAccessible(page, 'posts without a network, error view');
+    await retry.click();
+    await posts.locator('empty-view ion-button.retry').waitFor(SETTLED);
+    expect(await posts.locator('.post-card').count()).toBe(0);
+
     await openMenuEntry(page, 'heart');
     const list = await screen(page, 'page-favorites');
     await expect.poll(() => list.locator('.place-title').allInnerTexts(), SETTLED).toEqual(favorites);

@@ -19,6 +19,7 @@ import {
   type ToastElement,
 } from './support/screens.js';
 import { signedInStorage, useStack } from './support/stack.js';
+import { PLACE_TEXTS } from '../src/providers/place-texts.js';
 
 const stack = useStack();
 let browser: Browser;
@@ -32,6 +33,7 @@ afterAll(async () => {
 });
 
 const tr: Record<string, string> = JSON.parse(fs.readFileSync('server/i18n/tr.json', 'utf8'));
+const en: Record<string, string> = JSON.parse(fs.readFileSync('server/i18n/en.json', 'utf8'));
 const MENU_FAVORITES = 5;
 /** A review's date as Turkish writes it: "3 Ara 2026". */
 const TURKISH_MEDIUM_DATE = /^\d{1,2} (Oca|Şub|Mar|Nis|May|Haz|Tem|Ağu|Eyl|Eki|Kas|Ara) \d{4}$/;
@@ -108,10 +110,10 @@ const folded = (text: string) =>
   text.trim().toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/ı/g, 'i');
 
 /** Opens the side menu's favorites: the signed-in user's liked places. */
-async function openFavorites(page: Page): Promise<Locator> {
+async function openFavorites(page: Page, texts = tr): Promise<Locator> {
   await openMenu(page);
   const entry = page.locator('ion-menu ion-item').nth(MENU_FAVORITES);
-  expect(folded(await entry.innerText())).toBe(folded(tr['MY_FAVORITES']));
+  expect(folded(await entry.innerText())).toBe(folded(texts['MY_FAVORITES']));
   await entry.click();
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
   return screen(page, 'page-favorites');
@@ -205,22 +207,33 @@ describe('visiting a place', () => {
     expect((await placeById(row.objectId)).likeCount ?? 0).toBe(row.likeCount ?? 0);
   });
 
-  it('lets a signed-in user like a place once, however often they tap, and find it in their favorites', async () => {
-    const { page } = await signedInVisitor();
+  it('lets a signed-in user like a place and take the like back by the heart, seen on the server, and find it in their favorites', async () => {
+    const { page, user } = await signedInVisitor();
     const { detail, title } = await openFromHome(page);
     const before = await placeTitled(title);
+    const count = async () => (await placeById(before.objectId)).likeCount ?? 0;
+    const likedOnServer = async () => (await runFunction(stack.current, 'isPlaceLiked', { placeId: before.objectId }, { session: user.session })).body.result;
     expect(await likePressed(detail)).toBe('false');
 
     await detail.locator('.like-button').click();
     await expect.poll(() => likePressed(detail), SETTLED).toBe('true');
-    await expect.poll(() => toastMessages(page), SETTLED).toContain('Beğenildi');
-    await expect.poll(async () => (await placeById(before.objectId)).likeCount ?? 0, SETTLED).toBe((before.likeCount ?? 0) + 1);
+    await expect.poll(() => toastMessages(page), SETTLED).toContain(PLACE_TEXTS['tr']['LIKED']);
+    await expect.poll(count, SETTLED).toBe((before.likeCount ?? 0) + 1);
     await expectAccessible(page, 'place detail, liked');
 
     await detail.locator('.like-button').click();
-    await expect.poll(async () => (await toastMessages(page)).filter((message) => message === 'Beğenildi').length, SETTLED).toBeGreaterThan(0);
-    await overlayGone(page);
-    expect((await placeById(before.objectId)).likeCount ?? 0).toBe((before.likeCount ?? 0) + 1);
+    await expect.poll(() => likePressed(detail), SETTLED).toBe('false');
+    await expect.poll(() => toastMessages(page), SETTLED).toContain(PLACE_TEXTS['tr']['LIKE_REMOVED']);
+    await expect.poll(count, SETTLED).toBe(before.likeCount ?? 0);
+    expect(await likedOnServer()).toBe(false);
+    await expectAccessible(page, 'place detail, like taken back');
+
+    // three quick taps by keyboard: the heart ends full, and so does the server
+    await detail.locator('.like-button').focus();
+    for (let tap = 0; tap < 3; tap++) await page.keyboard.press('Enter');
+    await expect.poll(() => likePressed(detail), SETTLED).toBe('true');
+    await expect.poll(likedOnServer, SETTLED).toBe(true);
+    await expect.poll(count, SETTLED).toBe((before.likeCount ?? 0) + 1);
 
     await detail.locator('ion-back-button').click();
     await screen(page, 'page-home');
@@ -230,6 +243,44 @@ describe('visiting a place', () => {
     await favorites.locator('.place-card').click();
     const again = await screen(page, 'page-place-detail');
     await expect.poll(() => likePressed(again), SETTLED).toBe('true');
+  });
+
+  it.each([
+    { lang: 'tr', files: tr },
+    { lang: 'en', files: en },
+  ])('in $lang, takes a favorite out of the list by its button, and the undo brings it back', async ({ lang, files }) => {
+    const [first, second] = (await find('Place', listed, { limit: '2', order: 'title' })).results;
+    const user = await signUp(stack.current, { name: 'Deneme Kişi' });
+    for (const place of [first!, second!]) await runFunction(stack.current, 'likePlace', { placeId: place.objectId }, { session: user.session });
+    const me = await rest(stack.current, 'GET', '/users/me', { session: user.session });
+    const phone = await returningVisitorsPhone(browser, stack.current);
+    await phone.addInitScript((language) => localStorage.setItem('CapacitorStorage.lang', JSON.stringify(language)), lang);
+    const page = await openApp(phone);
+    await restartWithStorage(page, signedInStorage(stack.current, { ...me.body, sessionToken: user.session }));
+    const texts = PLACE_TEXTS[lang]!;
+    const likedOnServer = async (place: PlaceRow) =>
+      (await runFunction(stack.current, 'isPlaceLiked', { placeId: place.objectId }, { session: user.session })).body.result;
+
+    const favorites = await openFavorites(page, files);
+    await expect.poll(() => favorites.locator('.place-title').count(), SETTLED).toBe(2);
+    const remove = favorites.getByRole('button', { name: texts['FAVORITE_REMOVE']!.replace('{{title}}', first!.title), exact: true });
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => favorites.locator('.place-title').allInnerTexts(), SETTLED).toEqual([second!.title]);
+    await expect.poll(() => likedOnServer(first!), SETTLED).toBe(false);
+    const notice = page.locator('ion-toast').filter({ hasText: texts['FAVORITE_REMOVED']!.replace('{{title}}', first!.title) });
+    await notice.waitFor();
+    await expectAccessible(page, `favorites, one taken out with its undo, ${lang}`);
+
+    await notice.getByRole('button', { name: texts['UNDO'], exact: true }).click();
+    await expect.poll(() => favorites.locator('.place-title').count(), SETTLED).toBe(2);
+    await expect.poll(() => likedOnServer(first!), SETTLED).toBe(true);
+
+    for (const place of [first!, second!]) {
+      await favorites.getByRole('button', { name: texts['FAVORITE_REMOVE']!.replace('{{title}}', place.title), exact: true }).click();
+      await expect.poll(() => likedOnServer(place), SETTLED).toBe(false);
+    }
+    await expect.poll(() => favorites.locator('empty-view').innerText(), SETTLED).toBe(files['EMPTY_FAVORITES']);
   });
 
   it('shows a user who has liked nothing the empty favorites', async () => {
@@ -412,7 +463,7 @@ describe('visiting a place', () => {
 
       await expect.poll(() => page.locator('page-sign-in').count(), SETTLED).toBe(0);
       await expect.poll(() => likePressed(detail), SETTLED).toBe('true');
-      await expect.poll(() => toastMessages(page), SETTLED).toContain('Beğenildi');
+      await expect.poll(() => toastMessages(page), SETTLED).toContain(PLACE_TEXTS['tr']['LIKED']);
       await expect.poll(async () => (await placeById(before.objectId)).likeCount ?? 0, SETTLED).toBe((before.likeCount ?? 0) + 1);
       await overlayGone(page);
       await expectAccessible(page, 'place detail, liked after signing in');
@@ -449,7 +500,7 @@ describe('visiting a place', () => {
     const detail = await openFavorite(page, withSite.title);
     expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
     await detail.locator('.share-button').click();
-    await expect.poll(() => toastMessages(page), SETTLED).toContain('Bağlantı kopyalandı');
+    await expect.poll(() => toastMessages(page), SETTLED).toContain('Link copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(withSite.website);
   });
 });

@@ -92,6 +92,27 @@ describe('likes', () => {
     expect(answers.map((answer) => answer.status)).toEqual(who.map(() => 200));
     expect((await placeOf(placeId)).likeCount).toBe(expected);
   });
+
+  it.each([
+    ['one user unliking five times at once', [0, 0, 0, 0, 0], 2],
+    ['three users unliking, each twice, at once', [0, 1, 2, 0, 1, 2], 0],
+  ])('uncount each like once: %s', async (_case, who, expected) => {
+    const placeId = await approvedPlace();
+    for (const i of [0, 1, 2]) await runFunction(server, 'likePlace', { placeId }, { session: users[i]!.session });
+    const answers = await Promise.all(who.map((i) => runFunction(server, 'unlikePlace', { placeId }, { session: users[i]!.session })));
+    expect(answers.map((answer) => answer.status)).toEqual(who.map(() => 200));
+    expect((await placeOf(placeId)).likeCount).toBe(expected);
+  });
+
+  it('equal the likes kept after likes and unlikes of many users interleave', async () => {
+    const placeId = await approvedPlace();
+    const taps = users.flatMap((user) => ['likePlace', 'unlikePlace', 'likePlace', 'unlikePlace', 'likePlace'].map((name) => ({ name, user })));
+    await Promise.all(taps.map(({ name, user }) => runFunction(server, name, { placeId }, { session: user.session })));
+    const kept = await Promise.all(users.map((user) => runFunction(server, 'isPlaceLiked', { placeId }, { session: user.session })));
+    const likers = kept.filter((answer) => answer.body.result === true).length;
+    expect((await placeOf(placeId)).likeCount).toBe(likers);
+    expect(await counterMismatches(server.databaseURI)).toEqual([]);
+  });
 });
 
 describe('after the database is killed mid-write', () => {

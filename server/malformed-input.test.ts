@@ -165,7 +165,7 @@ const updates: Malformed[] = badValues.flatMap(([name, value]) => [
 ]);
 
 const hugeArray = Array.from({ length: 200_000 }, (_, i) => i);
-const functions: Malformed[] = ['likePlace', 'isPlaceLiked', 'isPlaceStarred', 'getHomePageData', 'getRandomPlaces', 'nope'].flatMap((name) => [
+const functions: Malformed[] = ['likePlace', 'unlikePlace', 'isPlaceLiked', 'isPlaceStarred', 'getHomePageData', 'getRandomPlaces', 'nope'].flatMap((name) => [
   { name: `${name} with 5,000 levels`, method: 'POST', path: () => `/functions/${name}`, body: () => ({ placeId: deepMarker }), signedIn: true },
   { name: `${name} with a huge array`, method: 'POST', path: () => `/functions/${name}`, body: () => ({ placeId: hugeArray }), signedIn: true },
   { name: `${name} with a NUL`, method: 'POST', path: () => `/functions/${name}`, body: () => ({ placeId: 'ab\u0000' }), signedIn: true },

@@ -92,9 +92,12 @@ describe.each([
     const placeId = await createAsAdmin(server, 'Place', { title: 'Popular', status: 'Approved' });
     const [ayse, mehmet] = [await signUp(server), await signUp(server)];
     const like = (session: string) => runFunction(server, 'likePlace', { placeId }, { ...outside, session });
+    const unlike = (session: string) => runFunction(server, 'unlikePlace', { placeId }, { ...outside, session });
+    // the heart's taps count together, whichever way they turn it
     expect((await like(ayse.session)).status).toBe(200);
-    expect((await like(ayse.session)).status).toBe(200);
+    expect((await unlike(ayse.session)).status).toBe(200);
     expect((await like(ayse.session)).status).toBe(429);
+    expect((await unlike(ayse.session)).status).toBe(429);
     expect((await like(mehmet.session)).status).toBe(200);
 
     const review = (session: string, place: string) =>

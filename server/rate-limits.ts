@@ -41,14 +41,19 @@ export function parseRateLimits(settings: RateLimitSettings): ParseRateLimit[] {
     ...entry(settings.signup, '/users', ['POST'], 'Too many sign-ups from this address. Try again later.'),
     ...entry(settings.passwordReset, '/requestPasswordReset', ['POST'], 'Too many password reset requests. Try again later.'),
     ...entry(settings.like, '/functions/likePlace', ['POST'], 'Too many likes. Try again later.', 'user'),
+    ...entry(settings.like, '/functions/unlikePlace', ['POST'], 'Too many likes. Try again later.', 'user'),
     ...entry(settings.review, '/classes/Review', ['POST'], 'Too many reviews. Try again later.', 'user'),
     ...entry(settings.installation, '/installations', ['POST'], 'Too many new devices from this address. Try again later.'),
     ...entry(settings.installation, '/classes/_Installation', ['POST'], 'Too many new devices from this address. Try again later.'),
   ];
 }
 
-/** Routes that do one thing count in one limit per client (a password check, a new device): the count cannot move from one to another. */
-const countedWith: Readonly<Record<string, string>> = { '/verifyPassword': '/login', '/classes/_Installation': '/installations' };
+/** Routes that do one thing count in one limit per client (a password check, a new device, a heart's taps): the count cannot move from one to another. */
+const countedWith: Readonly<Record<string, string>> = {
+  '/verifyPassword': '/login',
+  '/classes/_Installation': '/installations',
+  '/functions/unlikePlace': '/functions/likePlace',
+};
 
 /** The counter key of a route's limit for a client. */
 export function limitKey(requestPath: string, client: string): string {

@@ -45,7 +45,7 @@ describe('likePlace', () => {
     expect(await favoritesOf(alice)).not.toContain(liked);
   });
 
-  it.each(['likePlace', 'isPlaceLiked', 'isPlaceStarred'])('%s needs a signed-in user (142)', async (name) => {
+  it.each(['likePlace', 'unlikePlace', 'isPlaceLiked', 'isPlaceStarred'])('%s needs a signed-in user (142)', async (name) => {
     const placeId = await newPlace();
     expect((await call(name, placeId)).body.code).toBe(142);
   });
@@ -57,20 +57,49 @@ describe('likePlace', () => {
     ['an empty text', '', 142],
     ['a huge text', 'a'.repeat(100_000), 142],
   ])('with %s as placeId fails with a Parse error and likes nothing', async (_case, placeId, code) => {
-    for (const name of ['likePlace', 'isPlaceLiked', 'isPlaceStarred']) {
+    for (const name of ['likePlace', 'unlikePlace', 'isPlaceLiked', 'isPlaceStarred']) {
       const answer = await call(name, placeId, alice.session);
       expect(answer.status).toBeLessThan(500);
       expect(answer.body.code).toBe(code);
     }
   });
 
-  it('without placeId fails with 142', async () => {
-    expect((await runFunction(server, 'likePlace', {}, { session: alice.session })).body.code).toBe(142);
+  it.each(['likePlace', 'unlikePlace'])('%s without placeId fails with 142', async (name) => {
+    expect((await runFunction(server, name, {}, { session: alice.session })).body.code).toBe(142);
   });
 
-  it('refuses a deleted place', async () => {
+  it.each(['likePlace', 'unlikePlace'])('%s refuses a deleted place', async (name) => {
     const placeId = await newPlace({ deletedAt: { __type: 'Date', iso: new Date().toISOString() } });
-    expect((await call('likePlace', placeId, alice.session)).body.code).toBe(101);
+    expect((await call(name, placeId, alice.session)).body.code).toBe(101);
+  });
+});
+
+describe('unlikePlace', () => {
+  it("takes only the caller's like away, however often it is called, and answers the count", async () => {
+    const placeId = await newPlace();
+    await call('likePlace', placeId, alice.session);
+    await call('likePlace', placeId, bob.session);
+    const answer = await call('unlikePlace', placeId, alice.session);
+    expect(answer.body.result).toEqual({ isLiked: false, likeCount: 1 });
+    expect((await call('unlikePlace', placeId, alice.session)).body.result).toEqual({ isLiked: false, likeCount: 1 });
+    expect((await call('isPlaceLiked', placeId, alice.session)).body.result).toBe(false);
+    expect((await call('isPlaceLiked', placeId, bob.session)).body.result).toBe(true);
+    expect(await favoritesOf(alice)).not.toContain(placeId);
+    expect(await favoritesOf(bob)).toContain(placeId);
+  });
+
+  it('of a place never liked changes nothing', async () => {
+    const placeId = await newPlace();
+    await call('likePlace', placeId, bob.session);
+    expect((await call('unlikePlace', placeId, alice.session)).body.result).toEqual({ isLiked: false, likeCount: 1 });
+  });
+
+  it('takes a like away from a place that is no longer listed', async () => {
+    const placeId = await newPlace();
+    await call('likePlace', placeId, alice.session);
+    await rest(server, 'PUT', `/classes/Place/${placeId}`, { master: true, body: { status: 'Pending' } });
+    expect((await call('unlikePlace', placeId, alice.session)).body.result).toEqual({ isLiked: false, likeCount: 0 });
+    expect((await call('isPlaceLiked', placeId, alice.session)).body.result).toBe(false);
   });
 });
 

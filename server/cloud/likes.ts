@@ -38,6 +38,24 @@ export function registerLikes(Parse: ServerParse): void {
     { requireUser: true, fields: placeIdField },
   );
 
+  // The heart's other half: takes the user out of the likes. A like that is not there is not
+  // deleted, so concurrent calls by one user uncount once. A place no longer listed may still be
+  // unliked (it stays among the user's likes otherwise), a deleted one is not found.
+  Parse.Cloud.define(
+    'unlikePlace',
+    async (request) => {
+      const user = request.user!;
+      const place = await findPlace(Parse, request.params['placeId']);
+      if (await likedBy(place, user)) {
+        place.relation('likes').remove(user);
+        await place.save(null, { useMasterKey: true });
+        await place.fetch({ useMasterKey: true });
+      }
+      return { isLiked: false, likeCount: place.get('likeCount') ?? 0 };
+    },
+    { requireUser: true, fields: placeIdField },
+  );
+
   Parse.Cloud.define(
     'isPlaceLiked',
     async (request) => likedBy(await findPlace(Parse, request.params['placeId']), request.user!),

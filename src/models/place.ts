@@ -239,6 +239,11 @@ export class Place extends Parse.Object {
     return Parse.Cloud.run('likePlace', { placeId: place.id });
   }
 
+  /** Takes the current user's like of the place away (none there is no failure). */
+  unlike(place: Place): Promise<unknown> {
+    return Parse.Cloud.run('unlikePlace', { placeId: place.id });
+  }
+
   isLiked(place: Place): Promise<boolean> {
     return Parse.Cloud.run('isPlaceLiked', { placeId: place.id });
   }

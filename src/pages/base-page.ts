@@ -83,7 +83,7 @@ export abstract class BasePage {
     });
     // data shown while the server gave no answers is read afresh once it answers again
     const stopListening = this.events.subscribe('connection:restored', ({ keptShown, byDevice }) => {
-      if (keptShown || (byDevice && this.showsFailure())) this.refreshAfterReconnect();
+      if (keptShown || (byDevice && this.showsFailure())) this.refreshData();
     });
     // the overlay belongs to the screen: a screen that leaves the stack takes it along
     inject(DestroyRef).onDestroy(() => {
@@ -98,11 +98,18 @@ export abstract class BasePage {
   abstract enableMenuSwipe(): boolean;
 
   /**
-   * Reads the screen's data afresh: the server answers again after a time without answers, so
-   * what the screen shows may be kept answers or an error. Screens that show server data say how.
+   * Reads the screen's data afresh: for the error view's retry, and when the server answers again
+   * after a time without answers (what the screen shows may be kept answers or an error). Screens
+   * that show server data say how.
    */
-  refreshAfterReconnect(): void {
+  refreshData(): void {
     // a screen without server data has nothing to read again
+  }
+
+  /** The error view's retry button: the loading view, then the screen's data afresh. */
+  onRetry(): void {
+    void this.showLoadingView();
+    this.refreshData();
   }
 
   /** Whether the screen shows that something could not be loaded (the error view, or a part's note). */

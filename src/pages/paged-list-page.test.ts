@@ -223,7 +223,7 @@ describe.each(cases)('$screen.name paging', ({ screen, calls, entry, drawn, para
     expect(page.isEmptyViewVisible).toBe(true);
     const view = (fixture.nativeElement as HTMLElement).querySelector('empty-view');
     expect(view?.getAttribute('icon')).toBe(empty.icon);
-    expect(text('empty-view')).toEqual([empty.text]);
+    expect(text('empty-view .text')).toEqual([empty.text]);
   });
 
   it('shows the error view on a failed first page, and a retry or a pull asks for page 0 again', async () => {
@@ -233,7 +233,7 @@ describe.each(cases)('$screen.name paging', ({ screen, calls, entry, drawn, para
     await settle();
     expect(page.isErrorViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
-    expect(text('empty-view')).toEqual([error]);
+    expect(text('empty-view .text')).toEqual([error]);
     expect(overlays.toast.shown).toEqual([]);
     // nothing to continue: a scroll under the error view asks for nothing
     page.onLoadMore({ target: control } as unknown as Event);
@@ -285,6 +285,19 @@ describe.each(cases)('$screen.name paging', ({ screen, calls, entry, drawn, para
     expect(text(drawn)).toHaveLength(2);
   });
 
+  it('loads page 0 again under the overlay from the error view\'s retry button', async () => {
+    const page = open();
+    query.reject(backendError(100));
+    await settle();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('empty-view ion-button.retry')!.click();
+    await settle();
+    expect(page.isLoadingViewVisible).toBe(true);
+    expect(pageNumbers()).toEqual([0, 0]);
+    query.resolve(pageOf(1));
+    await settle();
+    expect(page.isContentViewVisible).toBe(true);
+  });
+
   it('asks for nothing when one request failed and the next ones were answered', async () => {
     open();
     query.reject(backendError(100));
@@ -301,7 +314,7 @@ describe.each(cases)('$screen.name paging', ({ screen, calls, entry, drawn, para
     await settle();
     expect(page.isContentViewVisible).toBe(true);
     expect(text(drawn)).toEqual(labels(4));
-    expect(text('empty-view')).toEqual([]);
+    expect(text('empty-view .text')).toEqual([]);
     expect(overlays.toast.shown).toEqual(['Bağlantı hatası']);
     expect(control.disabled).toBe(false);
     expect(control.complete).toHaveBeenCalledTimes(1);

@@ -55,13 +55,8 @@ export abstract class PagedListPage<T> extends BasePage implements OnInit {
     void this.loadData(0);
   }
 
-  /** The error view's retry: the loading view, then page 0 again. */
-  onRetry(): void {
-    void this.showLoadingView();
-    this.onReload();
-  }
-
-  override refreshAfterReconnect(): void {
+  /** Page 0 again (the error view's retry puts the loading view up first). */
+  override refreshData(): void {
     this.onReload();
   }
 

@@ -1,6 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { MissingTranslationHandler, MissingTranslationHandlerParams, TranslateParser } from '@ngx-translate/core';
 import { BUILT_IN_TEXTS } from './built-in-texts';
+import { PLACE_TEXTS } from './place-texts';
+
+const TABLES = [BUILT_IN_TEXTS, PLACE_TEXTS];
 
 /**
  * Answers a key that neither the current nor the default language file has with the built-in
@@ -12,7 +15,7 @@ export class BuiltInTextHandler implements MissingTranslationHandler {
 
   handle({ key, translateService, interpolateParams }: MissingTranslationHandlerParams): string {
     const lang = translateService.getCurrentLang() ?? 'tr';
-    const text = BUILT_IN_TEXTS[lang]?.[key] ?? BUILT_IN_TEXTS['tr'][key];
+    const text = TABLES.map((table) => table[lang]?.[key] ?? table['tr'][key]).find((each) => each !== undefined);
     if (text === undefined) return key;
     return this.parser.interpolate(text, interpolateParams as Record<string, unknown> | undefined) ?? text;
   }

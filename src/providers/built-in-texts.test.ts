@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { provideTestTranslations } from '../testing/test-translations';
 import { BUILT_IN_TEXTS } from './built-in-texts';
+import { PLACE_TEXTS } from './place-texts';
 import { LANGUAGES, formatDate, formatNumber } from './languages';
 
 function translations(tables = {}) {
@@ -30,16 +31,16 @@ describe('names and numbers by language', () => {
   });
 
   it.each([
-    { lang: 'tr', liked: 'Beğenildi', copied: 'Bağlantı kopyalandı', day: '3 Ara 2026', posted: '03.03.2026 09:05' },
-    { lang: 'en', liked: 'Liked', copied: 'Link copied', day: 'Dec 3, 2026', posted: '03/03/2026, 09:05 AM' },
-    { lang: 'de', liked: 'Gefällt dir', copied: 'Link kopiert', day: '03.12.2026', posted: '03.03.2026, 09:05' },
-    { lang: 'es', liked: 'Te gusta', copied: 'Enlace copiado', day: '3 dic 2026', posted: '03/03/2026, 09:05' },
-    { lang: 'fr', liked: 'Vous aimez', copied: 'Lien copié', day: '3 déc. 2026', posted: '03/03/2026 09:05' },
-    { lang: 'gr', liked: 'Σας αρέσει', copied: 'Ο σύνδεσμος αντιγράφηκε', day: '3 Δεκ 2026', posted: '03/03/2026, 09:05 π.μ.' },
-  ])('in "$lang": notices "$liked" and "$copied", a review of "$day", a post of "$posted"', async ({ lang, liked, copied, day, posted }) => {
+    { lang: 'tr', copied: 'Bağlantı kopyalandı', day: '3 Ara 2026', posted: '03.03.2026 09:05' },
+    { lang: 'en', copied: 'Link copied', day: 'Dec 3, 2026', posted: '03/03/2026, 09:05 AM' },
+    { lang: 'de', copied: 'Link kopiert', day: '03.12.2026', posted: '03.03.2026, 09:05' },
+    { lang: 'es', copied: 'Enlace copiado', day: '3 dic 2026', posted: '03/03/2026, 09:05' },
+    { lang: 'fr', copied: 'Lien copié', day: '3 déc. 2026', posted: '03/03/2026 09:05' },
+    { lang: 'gr', copied: 'Ο σύνδεσμος αντιγράφηκε', day: '3 Δεκ 2026', posted: '03/03/2026, 09:05 π.μ.' },
+  ])('in "$lang": the notice "$copied", a review of "$day", a post of "$posted"', async ({ lang, copied, day, posted }) => {
     const translate = translations();
     await firstValueFrom(translate.use(lang));
-    expect([translate.instant('LIKED'), translate.instant('LINK_COPIED')]).toEqual([liked, copied]);
+    expect(translate.instant('LINK_COPIED')).toBe(copied);
     expect(formatDate(new Date(2026, 11, 3), lang, 'medium')).toBe(day);
     expect(formatDate(new Date(2026, 2, 3, 9, 5), lang, 'dateTime')).toBe(posted);
   });
@@ -64,9 +65,26 @@ describe('names and numbers by language', () => {
     expect(translate.instant('A11Y_GO_TO_SLIDE')).toBe('Go to slide {{index}}');
   });
 
-  it('has every built-in text in each of the six languages', () => {
-    const keys = Object.keys(BUILT_IN_TEXTS['tr']).sort();
-    expect(Object.keys(BUILT_IN_TEXTS).sort()).toEqual(LANGUAGES.map((language) => language.code).sort());
-    for (const table of Object.values(BUILT_IN_TEXTS)) expect(Object.keys(table).sort()).toEqual(keys);
+  it.each([
+    ['the general texts', BUILT_IN_TEXTS],
+    ['the texts of places', PLACE_TEXTS],
+  ])('has every one of %s in each of the six languages', (_, tables) => {
+    const keys = Object.keys(tables['tr']).sort();
+    expect(Object.keys(tables).sort()).toEqual(LANGUAGES.map((language) => language.code).sort());
+    for (const table of Object.values(tables)) expect(Object.keys(table).sort()).toEqual(keys);
+  });
+
+  it('keeps the texts of places apart from the general ones', () => {
+    const general = new Set(Object.keys(BUILT_IN_TEXTS['tr']));
+    expect(Object.keys(PLACE_TEXTS['tr']).filter((key) => general.has(key))).toEqual([]);
+  });
+
+  it.each([
+    ['tr', 'Favorilerden çıkar: Köşe'],
+    ['en', 'Remove from favorites: Köşe'],
+  ])('fills the texts of places in "%s"', async (lang, expected) => {
+    const translate = translations();
+    await firstValueFrom(translate.use(lang));
+    expect(translate.instant('FAVORITE_REMOVE', { title: 'Köşe' })).toBe(expected);
   });
 });

@@ -60,6 +60,7 @@ export class FakePlaceService {
   readonly randomPlaces = new Calls<void, Place[]>();
   readonly favorites = new Calls<PagedQuery, Place[]>();
   readonly likes = new Calls<Place, unknown>();
+  readonly unlikes = new Calls<Place, unknown>();
   readonly likeChecks = new Calls<Place, boolean>();
   readonly reloads = new Calls<Place, Place>();
   readonly byId = new Calls<string, Place>();
@@ -85,6 +86,9 @@ export class FakePlaceService {
   }
   like(place: Place): Promise<unknown> {
     return this.likes.call(place);
+  }
+  unlike(place: Place): Promise<unknown> {
+    return this.unlikes.call(place);
   }
   isLiked(place: Place): Promise<boolean> {
     return this.likeChecks.call(place);

@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { addIcons } from 'ionicons/components';
 import { heart } from 'ionicons/icons';
+import { provideTestTranslations } from '../../testing/test-translations';
 import { EmptyView } from './empty-view.component';
 
 // a second icon the screens would register themselves
@@ -34,4 +35,23 @@ describe('EmptyView', () => {
       { paragraphs: 1, icon: 'heart', iconFirst: true, text: 'Henüz favori yok' },
     ]);
   });
+
+  it('offers TRY_AGAIN under an error that can be tried again, and tells the screen when it is pressed', () => {
+    TestBed.configureTestingModule({ providers: provideTestTranslations() });
+    const fixture = TestBed.createComponent(RetryHost);
+    fixture.detectChanges();
+    const views = [...(fixture.nativeElement as HTMLElement).querySelectorAll('empty-view')];
+    expect(views.map((view) => view.querySelector('ion-button.retry')?.textContent?.trim())).toEqual([undefined, 'Tekrar dene']);
+    (views[1]!.querySelector('ion-button.retry') as HTMLElement).click();
+    expect(fixture.componentInstance.retries).toBe(1);
+  });
 });
+
+@Component({
+  imports: [EmptyView],
+  template: `<empty-view text="Henüz yorum yok" />
+    <empty-view text="Bağlantı hatası" retryable (retry)="retries = retries + 1" />`,
+})
+class RetryHost {
+  retries = 0;
+}

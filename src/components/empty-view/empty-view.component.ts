@@ -1,23 +1,37 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, booleanAttribute } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { alert } from 'ionicons/icons';
 
-/** What a screen shows in its empty and error states: an icon above a text. */
+/**
+ * What a screen shows in its empty and error states: an icon above a text, and for an error
+ * (`retryable`) the `TRY_AGAIN` button below, which asks the screen to load again (`retry`).
+ */
 @Component({
   selector: 'empty-view',
-  imports: [IonIcon],
+  imports: [IonIcon, IonButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p class="empty-view">
       <ion-icon [name]="icon" aria-hidden="true"></ion-icon>
       <span class="text">{{ text }}</span>
     </p>
+    @if (retryable) {
+      <ion-button class="retry" shape="round" fill="solid" (click)="retry.emit()">{{ 'TRY_AGAIN' | translate }}</ion-button>
+    }
   `,
   styles: `
     :host {
-      display: block;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 16px;
       padding: 48px 24px;
+    }
+    .retry {
+      min-height: 44px;
     }
     .empty-view {
       display: flex;
@@ -41,6 +55,9 @@ export class EmptyView {
   /** Already translated. */
   @Input() text = '';
   @Input() icon = 'alert';
+  /** Shows the retry button (an error the screen can try again). */
+  @Input({ transform: booleanAttribute }) retryable = false;
+  @Output() readonly retry = new EventEmitter<void>();
 
   constructor() {
     addIcons({ alert });

@@ -63,14 +63,14 @@ describe('CategoriesPage', () => {
   it('shows the empty view when there are none, and a pull loads again', async () => {
     categories.loads.resolve([]);
     await settle();
-    expect(text('empty-view')).toEqual(['Kategori yok']);
+    expect(text('empty-view .text')).toEqual(['Kategori yok']);
 
     const refresher = { complete: vi.fn() };
     page.onReload({ target: refresher } as unknown as Event);
     categories.loads.resolve([food]);
     await settle();
     expect(refresher.complete).toHaveBeenCalledTimes(1);
-    expect(text('empty-view')).toEqual([]);
+    expect(text('empty-view .text')).toEqual([]);
     expect(text('ion-label')).toEqual(['Yeme içme']);
   });
 
@@ -82,7 +82,7 @@ describe('CategoriesPage', () => {
     categories.loads.reject(backendError(100));
     await settle();
     expect(page.isErrorViewVisible).toBe(true);
-    expect(text('empty-view')).toEqual(['Bağlantı hatası']);
+    expect(text('empty-view .text')).toEqual(['Bağlantı hatası']);
     expect(text('ion-label')).toEqual(['Alışveriş']);
     expect(refresher.complete).toHaveBeenCalledTimes(1);
     expect(overlays.toast.shown).toEqual([]);
@@ -93,7 +93,7 @@ describe('CategoriesPage', () => {
     categories.loads.reject(backendError(209, 'invalid session token'));
     await settle();
     expect(page.isErrorViewVisible).toBe(true);
-    expect(text('empty-view')).toEqual(['Bağlantı hatası']);
+    expect(text('empty-view .text')).toEqual(['Bağlantı hatası']);
     expect(events).toEqual(['user:logout']);
   });
 

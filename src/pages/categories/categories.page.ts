@@ -70,7 +70,7 @@ export class CategoriesPage extends BasePage implements OnInit {
     }
   }
 
-  override refreshAfterReconnect(): void {
+  override refreshData(): void {
     void this.loadData();
   }
 

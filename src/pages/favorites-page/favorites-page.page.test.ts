@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Place } from '../../models/place';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
-import { FakePlaceService, category, place } from '../../testing/fake-records';
+import { FakePlaceService, backendError, category, noAnswer, place } from '../../testing/fake-records';
 import { renderedText } from '../../testing/rendered-text';
 import { provideTestTranslations } from '../../testing/test-translations';
 import { FavoritesPage } from './favorites-page.page';
@@ -41,5 +41,98 @@ describe('FavoritesPage', () => {
     (cards[1].querySelector('.place-card .card-button') as HTMLElement).click();
     await flushPromises();
     expect(nav.calls).toEqual([{ op: 'push', name: 'PlaceDetailPage', params: { place: unrated } }]);
+  });
+});
+
+describe('FavoritesPage removing a favorite', () => {
+  let places: FakePlaceService;
+  let overlays: ReturnType<typeof createFakeOverlays>;
+  let fixture: ReturnType<typeof TestBed.createComponent<FavoritesPage>>;
+  const [first, second, third] = [place('Köşe Kahvesi'), place('Kitapçı'), place('İskele')];
+
+  beforeEach(async () => {
+    places = new FakePlaceService();
+    overlays = createFakeOverlays();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideFakeOverlays(overlays),
+        provideFakeNav(new FakeNavService()),
+        ...provideTestTranslations({ tr: { ERROR_NETWORK: 'Bağlantı hatası', EMPTY_FAVORITES: 'Henüz favori yeriniz yok' } }),
+        { provide: Place, useValue: places },
+      ],
+    });
+    fixture = TestBed.createComponent(FavoritesPage);
+    fixture.detectChanges();
+    places.favorites.resolve([first, second, third]);
+    await settle();
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  async function settle(): Promise<void> {
+    await flushPromises();
+    fixture.detectChanges();
+  }
+  const element = () => fixture.nativeElement as HTMLElement;
+  const titles = () => renderedText(element(), '.place-title');
+  const removeButton = (index: number) => element().querySelectorAll<HTMLButtonElement>('.remove-favorite')[index]!;
+  const lastNoticeButton = (role: string) =>
+    (overlays.toast.created.at(-1)!.options['buttons'] as { role: string; handler: () => void }[]).find((entry) => entry.role === role)!;
+
+  it('names each remove button by its place', () => {
+    expect([...element().querySelectorAll('.remove-favorite')].map((each) => each.getAttribute('aria-label'))).toEqual([
+      'Favorilerden çıkar: Köşe Kahvesi',
+      'Favorilerden çıkar: Kitapçı',
+      'Favorilerden çıkar: İskele',
+    ]);
+  });
+
+  it('takes the place out at once, unlikes it, and puts it back where it was by the undo', async () => {
+    removeButton(1).click();
+    fixture.detectChanges();
+    expect(titles()).toEqual(['Köşe Kahvesi', 'İskele']);
+    expect(places.unlikes.args).toEqual([second]);
+    places.unlikes.resolve({});
+    await settle();
+    expect(overlays.toast.shown).toEqual(['Kitapçı favorilerden çıkarıldı']);
+    lastNoticeButton('undo').handler();
+    fixture.detectChanges();
+    expect(titles()).toEqual(['Köşe Kahvesi', 'Kitapçı', 'İskele']);
+    expect(places.likes.args).toEqual([second]);
+    places.likes.resolve({});
+    await settle();
+    expect(titles()).toEqual(['Köşe Kahvesi', 'Kitapçı', 'İskele']);
+  });
+
+  it('shows the empty view once the last one is out', async () => {
+    for (let i = 0; i < 3; i++) {
+      removeButton(0).click();
+      places.unlikes.resolve({});
+      await settle();
+    }
+    expect(titles()).toEqual([]);
+    expect(renderedText(element(), 'empty-view')).toEqual(['Henüz favori yeriniz yok']);
+  });
+
+  it('brings the place back with a notice when the server kept the like', async () => {
+    removeButton(0).click();
+    places.unlikes.reject(backendError(100));
+    await settle();
+    expect(titles()).toEqual(['Köşe Kahvesi', 'Kitapçı', 'İskele']);
+    expect(overlays.toast.shown).toEqual(['Bağlantı hatası']);
+  });
+
+  it('takes the place out again when the undo was not kept, and offers to try again without a connection', async () => {
+    removeButton(2).click();
+    places.unlikes.resolve({});
+    await settle();
+    lastNoticeButton('undo').handler();
+    places.likes.reject(noAnswer());
+    await settle();
+    expect(titles()).toEqual(['Köşe Kahvesi', 'Kitapçı']);
+    lastNoticeButton('retry').handler();
+    places.likes.resolve({});
+    await settle();
+    expect(titles()).toEqual(['Köşe Kahvesi', 'Kitapçı', 'İskele']);
   });
 });

@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -11,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
-import { heart } from 'ionicons/icons';
+import { heart, heartDislikeOutline } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { PlaceCard } from '../../components/place-card/place-card.component';
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
@@ -20,7 +21,10 @@ import { Place } from '../../models/place';
 import { PagedListPage } from '../paged-list-page';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
-/** The places the signed-in user liked, 100 a page, in the server's order. */
+/** Long enough to reach the undo (a notice with a button otherwise waits, this one need not). */
+const UNDO_NOTICE_DURATION = 6000;
+
+/** The places the signed-in user liked, 100 a page, in the server's order; each can be taken out, with an undo. */
 @Component({
   selector: 'page-favorites',
   templateUrl: './favorites-page.page.html',
@@ -29,6 +33,7 @@ import { AccessibleName } from '../../components/accessible-name/accessible-name
     WindowedRows,
     AccessibleName,
     IonHeader,
+    IonIcon,
     IonToolbar,
     IonButtons,
     IonMenuButton,
@@ -49,7 +54,7 @@ export class FavoritesPage extends PagedListPage<Place> {
 
   constructor() {
     super();
-    addIcons({ heart });
+    addIcons({ heart, 'heart-dislike-outline': heartDislikeOutline });
   }
 
   enableMenuSwipe(): boolean {
@@ -62,6 +67,71 @@ export class FavoritesPage extends PagedListPage<Place> {
 
   goToPlace(place: Place): void {
     void this.navigateTo('PlaceDetailPage', { place });
+  }
+
+  /** Takes the place out of the list at once and its like away on the server; the notice that it is done offers an undo. */
+  async onRemove(place: Place): Promise<void> {
+    const index = this.items.indexOf(place);
+    if (index < 0) return;
+    this.setItems(this.items.filter((each) => each !== place));
+    try {
+      await this.placeService.unlike(place);
+    } catch (error) {
+      // the list shows what the server keeps: a favorite it still has comes back
+      console.log('The favorite could not be removed', error);
+      this.putBack(place, index);
+      this.reportFailure(error, () => this.onRemove(place));
+      return;
+    }
+    await this.showUndoNotice(place, index);
+  }
+
+  /** The undo: the place is liked again and comes back where it was. */
+  async undoRemove(place: Place, index: number): Promise<void> {
+    this.putBack(place, index);
+    try {
+      await this.placeService.like(place);
+    } catch (error) {
+      console.log('The favorite could not be put back', error);
+      this.setItems(this.items.filter((each) => each !== place));
+      this.reportFailure(error, () => this.undoRemove(place, index));
+    }
+  }
+
+  private async showUndoNotice(place: Place, index: number): Promise<void> {
+    try {
+      const [message, undo] = await Promise.all([
+        this.getTrans('FAVORITE_REMOVED', { title: place.title ?? '' }),
+        this.getTrans('UNDO'),
+      ]);
+      const toasts = await this.overlays.toasts();
+      const notice = await toasts.create({
+        message,
+        duration: UNDO_NOTICE_DURATION,
+        buttons: [{ text: undo, role: 'undo', handler: () => void this.undoRemove(place, index) }],
+      });
+      await notice.present();
+    } catch (error) {
+      console.log('The undo notice could not be shown', error);
+    }
+  }
+
+  private reportFailure(error: unknown, retry: () => unknown): void {
+    if (this.signOutIfSessionInvalid(error) || this.needsConnection(error, retry)) return;
+    void this.getTrans('ERROR_NETWORK').then((text) => this.showToast(text));
+  }
+
+  private putBack(place: Place, index: number): void {
+    if (this.items.includes(place)) return;
+    const items = [...this.items];
+    items.splice(Math.min(index, items.length), 0, place);
+    this.setItems(items);
+  }
+
+  private setItems(items: Place[]): void {
+    this.items = items;
+    if (this.hasContent()) this.showContentView();
+    else this.showEmptyView();
   }
 
   protected loadPage(page: number): Promise<Place[]> {

@@ -140,7 +140,7 @@ describe('HomePage', () => {
     await settle();
     expect(page.isErrorViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
-    expect(text('empty-view')).toEqual(['Bağlantı hatası']);
+    expect(text('empty-view .text')).toEqual(['Bağlantı hatası']);
     expect(text('.section')).toEqual([]);
     expect(overlays.toast.shown).toEqual([]);
     expect(published).toEqual(events);

@@ -107,8 +107,8 @@ export class HomePage extends PagedListPage<Place> {
     return false;
   }
 
-  override refreshAfterReconnect(): void {
-    super.refreshAfterReconnect();
+  override refreshData(): void {
+    super.refreshData();
     void this.loadNearbyPlaces();
   }
 

@@ -100,7 +100,7 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
   }
 
   /** The unavailable view's retry. */
-  onRetry(): void {
+  override onRetry(): void {
     void this.loadMapLibrary();
   }
 

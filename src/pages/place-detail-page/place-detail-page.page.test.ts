@@ -300,6 +300,20 @@ describe('PlaceDetailPage', () => {
         expect(overlays.toast.shown).toEqual(['Beğenildi']);
       });
 
+      it('keeps the heart filled when the like check answered "liked" before coming back: the tap is no unlike', async () => {
+        const shown = cafe();
+        const page = open(shown);
+        button('.like-button').click();
+        await settle();
+        signIn();
+        places.likeChecks.resolve(true);
+        await settle();
+        page.ionViewDidEnter();
+        await settle();
+        expect([places.likes.args, places.unlikes.args]).toEqual([[], []]);
+        expect(heart()).toBe('heart');
+      });
+
       it('opens the review form asked for before signing in', async () => {
         const shown = cafe();
         const page = open(shown);
@@ -344,22 +358,68 @@ describe('PlaceDetailPage', () => {
   });
 
   describe('signed in', () => {
-    it('fills the heart at once and says "Beğenildi" (the app’s language) on every tap once the server kept it, a place already liked too', async () => {
+    it('toggles the heart at once, likes or unlikes on the server, and says so once the server kept it', async () => {
       const shown = cafe();
       open(shown);
       places.likeChecks.resolve(true);
       await settle();
       button('.like-button').click();
+      fixture.detectChanges();
+      expect(heart()).toBe('heart-outline');
+      expect([places.unlikes.args, places.likes.args]).toEqual([[shown], []]);
+      await settle();
+      expect(overlays.toast.shown).toEqual([]);
+      places.unlikes.resolve({ isLiked: false, likeCount: 0 });
+      await settle();
+      expect(overlays.toast.shown).toEqual(['Beğeni kaldırıldı']);
       button('.like-button').click();
       fixture.detectChanges();
       expect(heart()).toBe('heart');
-      expect(places.likes.args).toEqual([shown, shown]);
+      places.likes.resolve({ isLiked: true, likeCount: 1 });
       await settle();
-      expect(overlays.toast.shown).toEqual([]);
-      places.likes.resolve(true);
-      places.likes.resolve(true);
+      expect(overlays.toast.shown).toEqual(['Beğeni kaldırıldı', 'Beğenildi']);
+      expect([places.unlikes.args, places.likes.args]).toEqual([[shown], [shown]]);
+    });
+
+    it.each([
+      { taps: 2, sent: ['like', 'unlike'], heart: 'heart-outline', said: ['Beğeni kaldırıldı'] },
+      { taps: 3, sent: ['like'], heart: 'heart', said: ['Beğenildi'] },
+      { taps: 4, sent: ['like', 'unlike'], heart: 'heart-outline', said: ['Beğeni kaldırıldı'] },
+    ])('sends $taps quick taps one request at a time, ending where the heart shows', async ({ taps, sent, heart: shownHeart, said }) => {
+      open();
+      places.likeChecks.resolve(false);
       await settle();
-      expect(overlays.toast.shown).toEqual(['Beğenildi', 'Beğenildi']);
+      for (let tap = 0; tap < taps; tap++) button('.like-button').click();
+      fixture.detectChanges();
+      expect(heart()).toBe(shownHeart);
+      const order: string[] = [];
+      // each answer lets the next request go: never two at once
+      for (let round = 0; round < 4; round++) {
+        await settle();
+        expect(places.likes.pending.length + places.unlikes.pending.length).toBeLessThanOrEqual(1);
+        if (places.likes.pending.length) {
+          order.push('like');
+          places.likes.resolve({});
+        } else if (places.unlikes.pending.length) {
+          order.push('unlike');
+          places.unlikes.resolve({});
+        }
+      }
+      await settle();
+      expect(order).toEqual(sent);
+      expect(heart()).toBe(shownHeart);
+      expect(overlays.toast.shown).toEqual(said);
+    });
+
+    it('fills the heart again with a notice when the unlike was not saved', async () => {
+      open();
+      places.likeChecks.resolve(true);
+      await settle();
+      button('.like-button').click();
+      places.unlikes.reject(backendError(100));
+      await settle();
+      expect(heart()).toBe('heart');
+      expect(overlays.toast.shown).toEqual(['Bağlantı hatası']);
     });
 
     it('keeps a like tapped before the like check answered "not liked"', async () => {
@@ -618,7 +678,7 @@ describe('PlaceDetailPage', () => {
       await settle();
       expect(page.isEmptyViewVisible).toBe(state === 'empty');
       expect(page.isErrorViewVisible).toBe(state === 'error');
-      expect(text('empty-view')).toEqual([shownText]);
+      expect(text('empty-view .text')).toEqual([shownText]);
       expect(overlays.loading.lingering).toEqual([]);
       expect(positions.args).toEqual([]);
     });

@@ -100,6 +100,10 @@ export class PlaceDetailPage extends BasePage implements OnInit {
 
   /** Bumped whenever the like state is set by more recent knowledge than a check still on its way. */
   private likeChange = 0;
+  /** Whether the server keeps the user's like, as far as this screen knows. */
+  private keptLiked = false;
+  /** A like or unlike is on its way. */
+  private likeSending = false;
   /** What a guest sent to sign in from here set out to do: done when they come back signed in, else dropped. */
   private afterSignIn: 'like' | 'review' | undefined;
 
@@ -121,6 +125,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
       this.events.subscribe('user:login', () => void this.checkIfIsLiked()),
       this.events.subscribe('user:logout', () => {
         this.likeChange++;
+        this.keptLiked = false;
         this.setLiked(false);
       }),
       this.events.subscribe('review:add', (review) => void this.onReviewAdded(review)),
@@ -156,7 +161,8 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     const action = this.afterSignIn;
     this.afterSignIn = undefined;
     if (!action || !User.getCurrentUser()) return;
-    if (action === 'like') void this.onLike();
+    // the heart is filled, not toggled: the like may have been there already
+    if (action === 'like') void this.changeLike(true);
     else void this.openAddReviewModal();
   }
 
@@ -192,7 +198,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
   }
 
   /** The place, its like and its reviews as the server has them now (the screen may show kept ones). */
-  override refreshAfterReconnect(): void {
+  override refreshData(): void {
     const place = this.place;
     const placeId = this.navParams['placeId'];
     if (!place) {
@@ -223,8 +229,10 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     if (!place) return;
     const change = ++this.likeChange;
     try {
-      const liked = await this.placeService.isLiked(place);
-      if (change === this.likeChange) this.setLiked(liked === true);
+      const liked = (await this.placeService.isLiked(place)) === true;
+      if (change !== this.likeChange) return;
+      this.keptLiked = liked;
+      this.setLiked(liked);
     } catch (error) {
       console.log('The like state could not be checked', error);
       this.signOutIfSessionInvalid(error);
@@ -251,30 +259,52 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     this.changeDetector.markForCheck();
   }
 
+  /**
+   * The heart toggles at once; the server is then told, one request at a time, until it keeps what
+   * the heart shows (taps meanwhile only change what is asked for, so two quick taps send nothing
+   * more and the last tap wins).
+   */
   async onLike(): Promise<void> {
-    const place = this.place;
-    if (!place) return;
+    if (!this.place) return;
     if (!User.getCurrentUser()) {
       this.afterSignIn = 'like';
       await this.openSignUpModal();
       return;
     }
-    const change = ++this.likeChange;
-    const before = this.isLiked;
-    this.setLiked(true);
+    await this.changeLike(!this.isLiked);
+  }
+
+  private async changeLike(liked: boolean): Promise<void> {
+    this.likeChange++;
+    this.setLiked(liked);
+    await this.sendLike();
+  }
+
+  private async sendLike(): Promise<void> {
+    const place = this.place;
+    if (!place || this.likeSending) return;
+    this.likeSending = true;
     try {
-      await this.placeService.like(place);
-    } catch (error) {
-      // the heart shows what the server keeps: a like it never kept is no like
-      console.log('The like could not be saved', error);
-      if (change === this.likeChange) this.setLiked(before);
-      if (!this.signOutIfSessionInvalid(error) && !this.needsConnection(error, () => this.onLike())) {
-        void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      while (this.isLiked !== this.keptLiked) {
+        const wanted = this.isLiked;
+        try {
+          await (wanted ? this.placeService.like(place) : this.placeService.unlike(place));
+        } catch (error) {
+          // the heart shows what the server keeps: a change it never kept did not happen
+          console.log('The like could not be saved', error);
+          this.setLiked(this.keptLiked);
+          if (!this.signOutIfSessionInvalid(error) && !this.needsConnection(error, () => this.changeLike(wanted))) {
+            void this.showToast(await this.getTrans('ERROR_NETWORK'));
+          }
+          return;
+        }
+        this.keptLiked = wanted;
+        // said once the server has kept it, and only of what the heart still shows
+        if (this.isLiked === wanted) void this.showToast(await this.getTrans(wanted ? 'LIKED' : 'LIKE_REMOVED'));
       }
-      return;
+    } finally {
+      this.likeSending = false;
     }
-    // said once the server has kept it
-    void this.showToast(await this.getTrans('LIKED'));
   }
 
   onRate(): Promise<void> {

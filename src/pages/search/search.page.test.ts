@@ -209,11 +209,11 @@ describe('SearchPage', () => {
     places.searches.resolve(nothing);
     await settle();
     expect(page.isEmptyViewVisible).toBe(true);
-    expect(text('empty-view')).toEqual(['Sonuç yok']);
+    expect(text('empty-view .text')).toEqual(['Sonuç yok']);
     page.onSearch('a');
     places.searches.resolve({ places: [place('Ata')], categories: [] });
     await settle();
-    expect(text('empty-view')).toEqual([]);
+    expect(text('empty-view .text')).toEqual([]);
     expect(text('.place-title')).toEqual(['Ata']);
   });
 
