@@ -500,7 +500,7 @@ describe('visiting a place', () => {
     const detail = await openFavorite(page, withSite.title);
     expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
     await detail.locator('.share-button').click();
-    await expect.poll(() => toastMessages(page), SETTLED).toContain('Link copied');
+    await expect.poll(() => toastMessages(page), SETTLED).toContain('Bağlantı kopyalandı');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(withSite.website);
   });
 });
