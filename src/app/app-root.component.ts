@@ -9,7 +9,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons/components';
-import { create, exit, heart, home, logIn, map, notifications, personCircle, pricetag, settings } from 'ionicons/icons';
+import { create, exit, heart, home, logIn, map, notifications, personCircle, pricetag, settings, shieldCheckmark } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
 import { InnerNames } from '../components/accessible-name/inner-names.directive';
 import { CapitalsPipe } from '../components/capitals/capitals.pipe';
@@ -48,7 +48,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   protected readonly isPhotoLoaded = computed(() => this.loadedPhoto() !== undefined && this.loadedPhoto() === this.photoUrl());
 
   constructor() {
-    addIcons({ home, pricetag, map, create, notifications, heart, settings, contact: personCircle, exit, 'log-in': logIn });
+    addIcons({ home, pricetag, map, create, notifications, heart, settings, contact: personCircle, exit, 'log-in': logIn, 'shield-checkmark': shieldCheckmark });
   }
 
   ngOnInit(): void {
