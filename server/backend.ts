@@ -137,7 +137,15 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     publicURL,
     cloud: (Parse: ServerParse) => {
       cloudParse = Parse;
-      registerCloudCode(Parse, { nearestPlaces, placeSearch, sharedData: sharedDataHandle, uploadLimits, unusedFiles, log });
+      registerCloudCode(Parse, {
+        nearestPlaces,
+        placeSearch,
+        sharedData: sharedDataHandle,
+        uploadLimits,
+        unusedFiles,
+        townTimeZone: config.townTimeZone,
+        log,
+      });
     },
     emailAdapter: createMailAdapter(deliver, log, resetMails),
     // With Redis, Parse's cache of sessions is one for every process; its lifetime as in memory (5 s).

@@ -107,6 +107,8 @@ export interface ServerConfig {
   readonly seedDemoTown: boolean;
   /** Web server processes sharing the port (one per core by default); 1 serves from this process alone. */
   readonly workers: number;
+  /** The town's IANA time zone (TOWN_TIME_ZONE): opening hours are read on its clock. */
+  readonly townTimeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -116,6 +118,16 @@ export class ConfigError extends Error {}
 function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = text(env, name) ?? fallback;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value });
+  } catch {
+    throw new ConfigError(`${name} must be an IANA time zone such as Europe/Istanbul, got "${value}"`);
+  }
+  return value;
 }
 
 function integer(env: Env, name: string, fallback: number, min = 0, max = 65535): number {
@@ -332,5 +344,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     seedDemoTown: flag(env, 'SEED_DEMO_TOWN', databaseURI === undefined),
     workers: integer(env, 'WORKERS', os.availableParallelism(), 1, 256),
+    townTimeZone: timeZone(env, 'TOWN_TIME_ZONE', 'Europe/Istanbul'),
   };
 }

@@ -6,6 +6,7 @@ import Parse from 'parse/node';
 import { avatar, categoryTile, mapMarker, placePhoto, placeThumb } from './pictures.js';
 import { PictureStore, type PictureRecipe } from './picture-store.js';
 import { leafCategories, townCategories, type LeafCategory, type Rgb } from './town-categories.js';
+import { placeHours } from './town-hours.js';
 import {
   DEMO_USERS, REVIEWERS, TOWNSPEOPLE, townPlaces, townPosts, townReviews, townSlides,
   type PersonSeed, type PlaceSeed, type ReviewSeed,
@@ -269,6 +270,8 @@ async function seedPlaces(
         });
         if (place.phone) record.set('phone', place.phone);
         if (place.website) record.set('website', place.website);
+        const hours = placeHours(place.leaf, index);
+        if (hours) record.set('openingHours', hours);
         ['imageTwo', 'imageThree', 'imageFour'].forEach((key, i) => extra[i] && record.set(key, extra[i]));
         if (place.proposer) record.set('user', users.get(place.proposer)!.record);
         if (place.deleted) record.set('deletedAt', new Date(Date.now() - (3 + (index % 20)) * DAY));

@@ -27,6 +27,9 @@ class EditableHost {
   readonly chosen: number[] = [];
 }
 
+/** The icon a star is drawn with: a full star, or its outline. */
+const drawn = (icon: Element) => (icon as Element & { name?: string }).name;
+
 beforeEach(() => TestBed.configureTestingModule({ providers: provideTestTranslations() }));
 
 function render(rating: number, size: Size = 'medium') {
@@ -37,7 +40,7 @@ function render(rating: number, size: Size = 'medium') {
   const element = fixture.nativeElement as HTMLElement;
   const icons = [...element.querySelectorAll('ion-icon')];
   return {
-    filled: icons.filter((icon) => icon.classList.contains('filled')).length,
+    filled: icons.filter((icon) => drawn(icon) === 'star').length,
     total: icons.length,
     size: element.querySelector('.stars')?.className,
     label: element.querySelector('.stars')?.getAttribute('aria-label'),
@@ -75,7 +78,7 @@ describe('StarRating', () => {
       const element = fixture.nativeElement as HTMLElement;
       const [first, second] = [...element.querySelectorAll('star-rating')];
       const radios = [...first.querySelectorAll<HTMLInputElement>('input[type=radio]')];
-      const filled = () => first.querySelectorAll('ion-icon.filled').length;
+      const filled = () => [...first.querySelectorAll('ion-icon')].filter((icon) => drawn(icon) === 'star').length;
       return { fixture, host: fixture.componentInstance, first, second, radios, filled };
     }
 

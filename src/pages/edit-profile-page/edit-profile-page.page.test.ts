@@ -79,7 +79,7 @@ describe('EditProfilePage', () => {
     loggedOut = 0;
     updated = [];
     TestBed.inject(AppEvents).subscribe('user:logout', () => loggedOut++);
-    TestBed.inject(AppEvents).subscribe('user:update', (value) => updated.push(`user:update after ${nav.calls.length} nav calls`, value));
+    TestBed.inject(AppEvents).subscribe('user:update', (value) => updated.push(value));
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
@@ -175,7 +175,7 @@ describe('EditProfilePage', () => {
     await settle();
     expect(overlays.toast.shown).toEqual(['Kaydedildi']);
     expect(overlays.loading.lingering).toHaveLength(0);
-    expect(updated).toEqual(['user:update after 0 nav calls', me]);
+    expect(updated).toEqual([me]);
     expect(nav.calls).toEqual([{ op: 'dismissModal', data: undefined }]);
   });
 

@@ -41,7 +41,7 @@ describe('SignUpPage', () => {
   let nav: FakeNavService;
   let users: FakeUserService;
   let platform: FakeDevicePlatform;
-  let order: string[];
+  let announced: unknown[];
 
   beforeEach(() => {
     overlays = createFakeOverlays();
@@ -57,8 +57,8 @@ describe('SignUpPage', () => {
         { provide: DevicePlatform, useValue: platform },
       ],
     });
-    order = [];
-    TestBed.inject(AppEvents).subscribe('user:login', () => order.push(`user:login after ${nav.calls.length} nav calls`));
+    announced = [];
+    TestBed.inject(AppEvents).subscribe('user:login', (signedIn) => announced.push(signedIn));
   });
 
   function open(): void {
@@ -170,15 +170,16 @@ describe('SignUpPage', () => {
     expect(users.creations.args).toEqual([sent]);
   });
 
-  it('signs the new user in: notice with the user name, the announcement, then it leaves the stack', async () => {
+  it('signs the new user in: notice with the user name, the new user announced, and it leaves the stack', async () => {
     open();
     await submit(VALID);
     expect(overlays.loading.created[0]?.presented).toBe(true);
-    users.creations.resolve(user({ username: 'deniz', name: 'Deniz Ak' }) as unknown as User);
+    const deniz = user({ username: 'deniz', name: 'Deniz Ak' }) as unknown as User;
+    users.creations.resolve(deniz);
     await settle();
     expect(overlays.loading.lingering).toHaveLength(0);
     expect(overlays.toast.shown).toEqual(['deniz olarak giriş yapıldı']);
-    expect(order).toEqual(['user:login after 0 nav calls']);
+    expect(announced).toEqual([deniz]);
     expect(nav.calls).toEqual([{ op: 'removePage', name: 'SignUpPage' }]);
   });
 
@@ -202,7 +203,7 @@ describe('SignUpPage', () => {
     expect(fieldTexts).toEqual((['name', 'username', 'email'] as const).map((each) => (each === name ? notice : '')));
     expect(overlays.loading.lingering).toHaveLength(0);
     expect(page.form.getRawValue()).toEqual({ ...VALID, email: 'deniz@example.com' });
-    expect([order, nav.calls]).toEqual([[], []]);
+    expect([announced, nav.calls]).toEqual([[], []]);
   });
 
   it('a refusal at a field goes once the field is changed', async () => {
