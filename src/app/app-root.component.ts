@@ -9,7 +9,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons/components';
-import { create, exit, heart, home, logIn, map, notifications, personCircle, pricetag, settings } from 'ionicons/icons';
+import { create, exit, heart, home, logIn, map, notifications, personCircle, pricetag, settings, shieldCheckmark } from 'ionicons/icons';
 import { CapitalsPipe } from '../components/capitals/capitals.pipe';
 import { OfflineBanner } from '../components/offline-banner/offline-banner.component';
 import { RemoteImage } from '../components/remote-image/remote-image.component';
@@ -46,7 +46,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   protected readonly isPhotoLoaded = computed(() => this.loadedPhoto() !== undefined && this.loadedPhoto() === this.photoUrl());
 
   constructor() {
-    addIcons({ home, pricetag, map, create, notifications, heart, settings, contact: personCircle, exit, 'log-in': logIn });
+    addIcons({ home, pricetag, map, create, notifications, heart, settings, contact: personCircle, exit, 'log-in': logIn, 'shield-checkmark': shieldCheckmark });
   }
 
   ngOnInit(): void {

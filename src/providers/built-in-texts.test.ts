@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { provideTestTranslations } from '../testing/test-translations';
 import { BUILT_IN_TEXTS } from './built-in-texts';
+import { MODERATION_TEXTS } from './moderation-texts';
 import { PLACE_TEXTS } from './place-texts';
 import { LANGUAGES, formatNumber } from './languages';
 
@@ -53,15 +54,24 @@ describe('names and numbers by language', () => {
   it.each([
     ['the general texts', BUILT_IN_TEXTS],
     ['the texts of places', PLACE_TEXTS],
+    ['the moderation texts', MODERATION_TEXTS],
   ])('has every one of %s in each of the six languages', (_, tables) => {
-    const keys = Object.keys(tables['tr']).sort();
+    const keys = Object.keys(tables['tr']!).sort();
     expect(Object.keys(tables).sort()).toEqual(LANGUAGES.map((language) => language.code).sort());
     for (const table of Object.values(tables)) expect(Object.keys(table).sort()).toEqual(keys);
   });
 
-  it('keeps the texts of places apart from the general ones', () => {
-    const general = new Set(Object.keys(BUILT_IN_TEXTS['tr']));
-    expect(Object.keys(PLACE_TEXTS['tr']).filter((key) => general.has(key))).toEqual([]);
+  it('keeps each table of texts apart from the others', () => {
+    const keys = [BUILT_IN_TEXTS, PLACE_TEXTS, MODERATION_TEXTS].flatMap((table) => Object.keys(table['tr']!));
+    expect(keys.filter((key, i) => keys.indexOf(key) !== i)).toEqual([]);
+  });
+
+  it('answers the moderation texts in the language chosen', async () => {
+    const translate = translations();
+    await firstValueFrom(translate.use('en'));
+    expect(translate.instant('MOD_PLACES', { count: 2 })).toBe('Places (2)');
+    await firstValueFrom(translate.use('tr'));
+    expect(translate.instant('REPORT')).toBe('Bildir');
   });
 
   it.each([
