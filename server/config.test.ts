@@ -59,6 +59,8 @@ describe('server settings from the environment', () => {
     [{ WORKERS: '1' }, { workers: 1 }],
     [{ DATA_DIR: '/srv/town' }, { dataDir: '/srv/town', filesDir: '/srv/town/files' }],
     [{ FILES_DIR: '/mnt/shared/files' }, { filesDir: '/mnt/shared/files' }],
+    [{}, { townTimeZone: 'Europe/Istanbul' }],
+    [{ TOWN_TIME_ZONE: 'America/New_York' }, { townTimeZone: 'America/New_York' }],
     [
       { FILES_ADAPTER: '@parse/s3-files-adapter', FILES_ADAPTER_OPTIONS: '{"bucket":"town-files"}' },
       { filesAdapter: { module: '@parse/s3-files-adapter', options: { bucket: 'town-files' } } },
@@ -103,6 +105,7 @@ describe('server settings from the environment', () => {
     { UNUSED_FILE_LIFETIME: '1 day' },
     { SESSIONS_PER_USER: '0' },
     { RATE_LIMIT_INSTALLATION: '30' },
+    { TOWN_TIME_ZONE: 'Istanbul' },
   ])('refuses %o with a clear message', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(new RegExp(Object.keys(env).at(-1)!));

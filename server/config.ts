@@ -99,6 +99,8 @@ export interface ServerConfig {
   readonly redisURL?: string;
   readonly rateLimits: RateLimitSettings;
   readonly quotas: ClientQuotas;
+  /** Reports by this many different users hold a review back until a moderator decides (REVIEW_REPORTS_TO_HOLD). */
+  readonly reviewReportsToHold: number;
   /** Express `trust proxy` value, for running behind a load balancer. */
   readonly trustProxy?: string;
   /** Parse Server's log level; "silent" turns its console log off. */
@@ -107,6 +109,8 @@ export interface ServerConfig {
   readonly seedDemoTown: boolean;
   /** Web server processes sharing the port (one per core by default); 1 serves from this process alone. */
   readonly workers: number;
+  /** The town's IANA time zone (TOWN_TIME_ZONE): opening hours are read on its clock. */
+  readonly townTimeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -116,6 +120,16 @@ export class ConfigError extends Error {}
 function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = text(env, name) ?? fallback;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value });
+  } catch {
+    throw new ConfigError(`${name} must be an IANA time zone such as Europe/Istanbul, got "${value}"`);
+  }
+  return value;
 }
 
 function integer(env: Env, name: string, fallback: number, min = 0, max = 65535): number {
@@ -328,9 +342,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       unusedFileLifetimeMs: integer(env, 'UNUSED_FILE_LIFETIME', 86_400, 1, 365 * 86_400) * 1000,
       sessionsPerUser: integer(env, 'SESSIONS_PER_USER', 50, 1, 10_000),
     },
+    reviewReportsToHold: integer(env, 'REVIEW_REPORTS_TO_HOLD', 3, 1, 1000),
     trustProxy: text(env, 'TRUST_PROXY'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     seedDemoTown: flag(env, 'SEED_DEMO_TOWN', databaseURI === undefined),
     workers: integer(env, 'WORKERS', os.availableParallelism(), 1, 256),
+    townTimeZone: timeZone(env, 'TOWN_TIME_ZONE', 'Europe/Istanbul'),
   };
 }

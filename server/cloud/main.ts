@@ -2,6 +2,8 @@ import { registerHome } from './home.js';
 import { hidingInternalFailures } from './internal-failures.js';
 import { registerInstallations } from './installations.js';
 import { registerLikes } from './likes.js';
+import { registerModeration, type ModerationSettings } from './moderation.js';
+import { registerOpeningHours } from './opening-hours.js';
 import type { NearestPlaces } from './nearest-places.js';
 import { registerPlaceSearch, type PlaceSearch } from './place-search.js';
 import { registerPlaces } from './places.js';
@@ -16,11 +18,14 @@ import { registerVisibility } from './visibility.js';
 
 /** What the server hands to cloud code beside the SDK. */
 export interface CloudServices {
+  readonly moderation: ModerationSettings;
   readonly nearestPlaces: NearestPlaces;
   readonly placeSearch: PlaceSearch;
   readonly sharedData: SharedDataCache;
   readonly uploadLimits: UploadLimits;
   readonly unusedFiles: UnusedFiles;
+  /** The town's IANA time zone, on whose clock opening hours are read. */
+  readonly townTimeZone: string;
   /** Where failures inside cloud code are written with their cause (the client gets a plain message). */
   readonly log?: (line: string) => void;
 }
@@ -33,6 +38,8 @@ export function registerCloudCode(ParseOfServer: ServerParse, services: CloudSer
   registerVisibility(Parse, services.nearestPlaces);
   registerReviews(Parse);
   registerLikes(Parse);
+  registerModeration(Parse, services.moderation);
+  registerOpeningHours(Parse, services.townTimeZone);
   registerHome(Parse, services.sharedData);
   registerUsers(Parse);
   registerInstallations(Parse);

@@ -1,6 +1,7 @@
 import type * as ParseNode from 'parse/node';
 import { readOnlyForClients } from './record-acl.js';
 import type { ServerParse } from './server-parse.js';
+import { checkOpeningHours } from './opening-hours.js';
 import { checkOwnUploads } from './uploads.js';
 import { checkRuledTexts, refuseServerFields, validationError, writes } from './validation.js';
 
@@ -15,6 +16,7 @@ const serverKeptPlaceFields = [
   'user',
   'deletedAt',
   'rand',
+  'rejectionReason',
 ] as const;
 
 const maxCategories = 20;
@@ -88,6 +90,7 @@ export function registerPlaces(Parse: ServerParse): void {
       throw validationError(Parse, 'status must be Pending, Approved or Rejected');
     }
     checkLocation(Parse, place);
+    checkOpeningHours(Parse, place);
     if (!request.master) await checkOwnUploads(Parse, place, photoFields, request.user);
     if (isNew && (!request.master || !place.getACL())) place.setACL(readOnlyForClients(Parse));
 

@@ -8,6 +8,8 @@ export const placeClass: ClassDefinition = {
     phone: { type: 'String' },
     website: { type: 'String' },
     address: { type: 'String' },
+    /** OpenStreetMap's `opening_hours` syntax, e.g. "Mo-Sa 09:00-18:00"; none: the hours are not known. */
+    openingHours: { type: 'String' },
     category: { type: 'Pointer', targetClass: 'Category' },
     categories: { type: 'Array' },
     image: { type: 'File' },
@@ -19,6 +21,8 @@ export const placeClass: ClassDefinition = {
     ratingCount: { type: 'Number', defaultValue: 0 },
     ratingTotal: { type: 'Number', defaultValue: 0 },
     status: { type: 'String', defaultValue: 'Pending' },
+    /** The moderator's reason for a rejection, shown to the proposer. */
+    rejectionReason: { type: 'String' },
     isFeatured: { type: 'Boolean', defaultValue: false },
     user: { type: 'Pointer', targetClass: '_User' },
     canonical: { type: 'String' },

@@ -9,7 +9,9 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons/components';
-import { create, exit, heart, home, logIn, map, notifications, personCircle, pricetag, settings } from 'ionicons/icons';
+import { create, exit, heart, home, logIn, map, notifications, personCircle, pricetag, settings, shieldCheckmark } from 'ionicons/icons';
+import { TranslatePipe } from '@ngx-translate/core';
+import { InnerNames } from '../components/accessible-name/inner-names.directive';
 import { CapitalsPipe } from '../components/capitals/capitals.pipe';
 import { OfflineBanner } from '../components/offline-banner/offline-banner.component';
 import { RemoteImage } from '../components/remote-image/remote-image.component';
@@ -26,7 +28,7 @@ import { StartUp } from './start-up';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonNav, RemoteImage, CapitalsPipe, OfflineBanner],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonNav, RemoteImage, CapitalsPipe, OfflineBanner, InnerNames, TranslatePipe],
   templateUrl: './app-root.component.html',
   styleUrl: './app-root.component.scss',
 })
@@ -43,7 +45,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   protected readonly photoUrl = computed(() => this.session.user()?.photo?.url() ?? undefined);
 
   constructor() {
-    addIcons({ home, pricetag, map, create, notifications, heart, settings, contact: personCircle, exit, 'log-in': logIn });
+    addIcons({ home, pricetag, map, create, notifications, heart, settings, contact: personCircle, exit, 'log-in': logIn, 'shield-checkmark': shieldCheckmark });
   }
 
   ngOnInit(): void {
