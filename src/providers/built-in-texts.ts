@@ -53,6 +53,9 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     HIDE_PASSWORD: 'Şifreyi gizle',
     USERNAME_OR_EMAIL: 'Kullanıcı adı veya e-posta',
     FACEBOOK_UNAVAILABLE: 'Facebook şu anda yüklenemiyor. Bağlantınızı kontrol edip tekrar deneyin ya da şifrenizle giriş yapın.',
+    LINK_COPIED: 'Bağlantı kopyalandı',
+    COPIED: 'Kopyalandı',
+    A11Y_CLEAR_SEARCH: 'Aramayı temizle',
   },
   en: {
     A11Y_MENU: 'Menu',
@@ -100,6 +103,9 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     HIDE_PASSWORD: 'Hide password',
     USERNAME_OR_EMAIL: 'User name or e-mail',
     FACEBOOK_UNAVAILABLE: 'Facebook cannot be reached right now. Check your connection and try again, or sign in with your password.',
+    LINK_COPIED: 'Link copied',
+    COPIED: 'Copied',
+    A11Y_CLEAR_SEARCH: 'Clear search',
   },
   de: {
     A11Y_MENU: 'Menü',
@@ -147,6 +153,9 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     HIDE_PASSWORD: 'Passwort verbergen',
     USERNAME_OR_EMAIL: 'Benutzername oder E-Mail',
     FACEBOOK_UNAVAILABLE: 'Facebook ist gerade nicht erreichbar. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut, oder melden Sie sich mit Ihrem Passwort an.',
+    LINK_COPIED: 'Link kopiert',
+    COPIED: 'Kopiert',
+    A11Y_CLEAR_SEARCH: 'Suche löschen',
   },
   es: {
     A11Y_MENU: 'Menú',
@@ -194,6 +203,9 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     HIDE_PASSWORD: 'Ocultar contraseña',
     USERNAME_OR_EMAIL: 'Usuario o correo electrónico',
     FACEBOOK_UNAVAILABLE: 'No se puede conectar con Facebook ahora. Comprueba tu conexión e inténtalo de nuevo, o entra con tu contraseña.',
+    LINK_COPIED: 'Enlace copiado',
+    COPIED: 'Copiado',
+    A11Y_CLEAR_SEARCH: 'Borrar búsqueda',
   },
   fr: {
     A11Y_MENU: 'Menu',
@@ -241,6 +253,9 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     HIDE_PASSWORD: 'Masquer le mot de passe',
     USERNAME_OR_EMAIL: 'Nom d’utilisateur ou e-mail',
     FACEBOOK_UNAVAILABLE: 'Facebook est injoignable pour le moment. Vérifiez votre connexion et réessayez, ou connectez-vous avec votre mot de passe.',
+    LINK_COPIED: 'Lien copié',
+    COPIED: 'Copié',
+    A11Y_CLEAR_SEARCH: 'Effacer la recherche',
   },
   gr: {
     A11Y_MENU: 'Μενού',
@@ -288,5 +303,8 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     HIDE_PASSWORD: 'Απόκρυψη κωδικού',
     USERNAME_OR_EMAIL: 'Όνομα χρήστη ή e-mail',
     FACEBOOK_UNAVAILABLE: 'Το Facebook δεν είναι διαθέσιμο αυτή τη στιγμή. Ελέγξτε τη σύνδεσή σας και δοκιμάστε ξανά ή συνδεθείτε με τον κωδικό σας.',
+    LINK_COPIED: 'Ο σύνδεσμος αντιγράφηκε',
+    COPIED: 'Αντιγράφηκε',
+    A11Y_CLEAR_SEARCH: 'Εκκαθάριση αναζήτησης',
   },
 };

@@ -331,7 +331,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     const link = place.website || undefined;
     try {
       const outcome = await this.sharing.share({ message: place.title ?? '', link });
-      if (outcome === 'copied') void this.showToast(link ? 'Link copied' : 'Copied');
+      if (outcome === 'copied') void this.showToast(await this.getTrans(link ? 'LINK_COPIED' : 'COPIED'));
     } catch (error) {
       console.log('The place could not be shared', error);
     }
