@@ -22,6 +22,9 @@ afterAll(async () => {
 });
 
 const tr: Record<string, string> = JSON.parse(fs.readFileSync('server/i18n/tr.json', 'utf8'));
+/** The texts of the backend's password pages in a language (by its tag). */
+const pagesIn = (tag: string): Record<string, string> =>
+  (JSON.parse(fs.readFileSync('server/pages/texts.json', 'utf8')) as Record<string, { translation: Record<string, string> }>)[tag]!.translation;
 const MENU_KEYS = ['HOME', 'CATEGORIES', 'MAP', 'ADD_PLACE', 'POSTS', 'MY_FAVORITES', 'SETTINGS'];
 const menuOf = (...last: string[]) => [...MENU_KEYS, ...last].map((key) => tr[key]!.toLocaleUpperCase('tr'));
 const MEMBER_MENU = menuOf('PROFILE', 'LOGOUT');
@@ -268,15 +271,20 @@ describe('recovering a password', () => {
     await dialog.getByRole('button', { name: tr['CLOSE'] }).click();
     await dialog.waitFor({ state: 'detached' });
 
-    const link = /(http\S+request_password_reset\S+)/.exec(await mailTo('selin@example.com'))![1]!;
+    const mail = await mailTo('selin@example.com');
+    expect(mail).toContain('Merhaba Selin Er');
+    const link = /(http\S+request_password_reset\S+)/.exec(mail)![1]!;
     const resetPage = await page.context().newPage();
     await resetPage.goto(link);
-    expect(await resetPage.title()).toBe('Town Directory: choose a new password');
+    // the mail and its pages are in the language of the app that asked: Turkish
+    const pageTexts = pagesIn('tr');
+    expect(await resetPage.title()).toBe(pageTexts['resetTitle']!.replace('{{appName}}', 'Town Directory'));
+    expect(await resetPage.locator('html').getAttribute('lang')).toBe('tr');
     await expectAccessible(resetPage, "backend's reset page");
-    await resetPage.getByLabel('New password', { exact: true }).fill('selin-new-2');
-    await resetPage.getByLabel('Confirm the new password').fill('selin-new-2');
-    await resetPage.getByRole('button', { name: 'Save the new password' }).click();
-    await resetPage.getByRole('heading', { name: 'Your password has been changed' }).waitFor();
+    await resetPage.getByLabel(pageTexts['newPassword']!, { exact: true }).fill('selin-new-2');
+    await resetPage.getByLabel(pageTexts['confirmPassword']!).fill('selin-new-2');
+    await resetPage.getByRole('button', { name: pageTexts['savePassword'] }).click();
+    await resetPage.getByRole('heading', { name: pageTexts['successHeading'] }).waitFor();
     await expectAccessible(resetPage, "backend's page after the reset");
     await resetPage.close();
 
@@ -289,7 +297,7 @@ describe('recovering a password', () => {
 });
 
 describe('the profile', () => {
-  it("lists a demo user's likes, own places of every status with their notes, and reviews with US dates", async () => {
+  it("lists a demo user's likes, own places of every status with their notes, and reviews dated in Turkish", async () => {
     const session = await signInOverRest(stack.current, 'mehmet', 'mehmet-demo-2026');
     const me = { __type: 'Pointer', className: '_User', objectId: session['objectId'] };
     const [likes, reviews] = await Promise.all([
@@ -312,7 +320,7 @@ describe('the profile', () => {
 
     await profile.locator('ion-segment-button[value="comments"]').click();
     await expect.poll(() => profile.locator('.review').count()).toBe(reviews);
-    for (const date of await profile.locator('.review .date').allInnerTexts()) expect(date).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+    for (const date of await profile.locator('.review .date').allInnerTexts()) expect(date).toMatch(/^\d{1,2} (Oca|Şub|Mar|Nis|May|Haz|Tem|Ağu|Eyl|Eki|Kas|Ara) \d{4}$/);
     await expectAccessible(page, 'profile, reviews');
 
     const title = await profile.locator('.review .place-title').first().innerText();

@@ -1,13 +1,21 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import express from 'express';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, securityHeaders } from '../server/security-headers.js';
+import { serveApp } from '../server/static-app.js';
 import { pointer, rest } from '../server/testing/rest-client.js';
 import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { expectAccessible } from './support/axe.js';
-import { launchBrowser, openApp } from './support/browser.js';
+import { launchBrowser, newAppContext, openApp } from './support/browser.js';
 import { openMenuEntry } from './support/menu.js';
 import { SETTLED, TOWN_CENTRE, returningVisitorsPhone, screen } from './support/screens.js';
-import { signInOverRest, signedInStorage, useStack } from './support/stack.js';
+import { appDir, signInOverRest, signedInStorage, useStack } from './support/stack.js';
 
 const stack = useStack();
 const builtIn: Record<string, string> = {
@@ -228,5 +236,66 @@ describe('what was seen stays readable without a network', () => {
     await expect.poll(() => asked.length, SETTLED).toBeGreaterThan(0);
     const list = await screen(page, 'page-favorites');
     await expect.poll(() => list.locator('.place-title').allInnerTexts(), SETTLED).toEqual(favorites);
+  });
+});
+
+/** A copy of the journey build served as the server serves it, whose files a journey may change. */
+async function servedCopy(): Promise<{ folder: string; origin: string; close(): Promise<void> }> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-app-copy-'));
+  fs.cpSync(appDir(), folder, { recursive: true });
+  const app = express();
+  const server = http.createServer(app);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const indexHtml = fs.readFileSync(path.join(folder, 'index.html'), 'utf8');
+  const policy = contentSecurityPolicy({ publicURL: origin, fileUrlHosts: [], extraSources: '', indexHtml });
+  app.use(securityHeaders({ app: policy, resetPages: policy }));
+  serveApp(app, folder);
+  return {
+    folder,
+    origin,
+    close: async () => {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Publishes a new version of the served app: its index changed, and the worker's manifest with its new hash. */
+function publishNewVersion(folder: string, mark: string): void {
+  const index = path.join(folder, 'index.html');
+  const html = fs.readFileSync(index, 'utf8').replace('</body>', `<!-- ${mark} --></body>`);
+  fs.writeFileSync(index, html);
+  const manifestFile = path.join(folder, 'ngsw.json');
+  const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as { timestamp: number; hashTable: Record<string, string> };
+  manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+  manifest.timestamp = Date.now();
+  fs.writeFileSync(manifestFile, JSON.stringify(manifest));
+}
+
+describe('a new version of the web app', () => {
+  it('is fetched by the worker in the background, and a notice offers to reload onto it', async () => {
+    const served = await servedCopy();
+    const context = await newAppContext(browser, { publicURL: served.origin } as never, { serviceWorker: true });
+    try {
+      await context.addInitScript(() => localStorage.setItem('CapacitorStorage.skipIntroPage', 'true'));
+      const page = await context.newPage();
+      await page.goto(served.origin);
+      await workerInControl(page);
+      await appShellKept(page);
+
+      publishNewVersion(served.folder, 'version two');
+      // the running page keeps its version; the worker looks for a new one as the app starts again
+      await page.reload();
+      const notice = page.locator('ion-toast', { hasText: builtIn['UPDATE_READY'] });
+      await notice.waitFor({ timeout: 30_000 });
+      expect(await page.content()).not.toContain('version two');
+      await expectAccessible(page, 'the update notice');
+      await notice.locator('button', { hasText: builtIn['RELOAD'] }).click();
+      await expect.poll(() => page.content(), SETTLED).toContain('version two');
+    } finally {
+      await context.close();
+      await served.close();
+    }
   });
 });

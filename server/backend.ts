@@ -51,6 +51,8 @@ export interface BackendOptions {
    * worker whose first sibling did it just before.
    */
   readonly setUpDatabase?: boolean;
+  /** The whole server is stopping (Ctrl-C reaches PostgreSQL too): its connections closing is no news. */
+  readonly stopping?: () => boolean;
 }
 
 export interface Backend {
@@ -67,11 +69,13 @@ export interface Backend {
  * is logged instead of crashing the process, and shutdown waits until all of them are closed
  * (Parse ends its pool without waiting).
  */
-function databaseConnections(parseServer: unknown, log: (line: string) => void): { closed(): Promise<void> } {
+function databaseConnections(parseServer: unknown, log: (line: string) => void, stopping: () => boolean): { closed(): Promise<void> } {
   const adapter = parseDatabaseAdapter(parseServer);
   const pool = adapter?._client?.$pool;
   const listener = adapter?._stream?.client;
-  const report = (error?: Error) => log(`Database connection closed: ${error?.message ?? 'unknown reason'}`);
+  const report = (error?: Error) => {
+    if (!stopping()) log(`Database connection closed: ${error?.message ?? 'unknown reason'}`);
+  };
   pool?.on('error', report);
   listener?.on('error', report);
   const listenerEnded = new Promise<void>((resolve) => (listener ? listener.on('end', () => resolve()) : resolve()));
@@ -138,6 +142,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     cloud: (Parse: ServerParse) => {
       cloudParse = Parse;
       registerCloudCode(Parse, {
+        moderation: { reportsToHold: config.reviewReportsToHold },
         nearestPlaces,
         placeSearch,
         sharedData: sharedDataHandle,
@@ -182,7 +187,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     throw error;
   }
 
-  const connections = databaseConnections(parseServer, log);
+  const connections = databaseConnections(parseServer, log, () => web.draining || (options.stopping?.() ?? false));
   let dashboardSessions: DashboardSessionStore | undefined;
   // The app's limits and the dashboard's sign-in count in one place: Redis when there is one, else the database.
   const hitCounter = redis ? redisHitCounter(redis) : postgresHitCounter(databaseURI, log);

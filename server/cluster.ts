@@ -36,7 +36,8 @@ export function serveAsWorker(config: ServerConfig): void {
   // The primary decides when the server stops: Ctrl-C reaches the whole process group, the workers
   // included. SIGTERM to a worker alone stops that one as the primary would (the requests it began
   // are answered), and the primary starts another.
-  process.on('SIGINT', () => undefined);
+  let interrupted = false;
+  process.on('SIGINT', () => (interrupted = true));
   let backend: Backend | undefined;
   let stopping = false;
   const stop = async () => {
@@ -59,6 +60,7 @@ export function serveAsWorker(config: ServerConfig): void {
       masterKey: message.masterKey,
       dashboard: message.dashboard,
       setUpDatabase: message.setUpDatabase,
+      stopping: () => interrupted || stopping,
       log: (line) => console.log(line),
     }).then(
       (started) => {

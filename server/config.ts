@@ -99,6 +99,8 @@ export interface ServerConfig {
   readonly redisURL?: string;
   readonly rateLimits: RateLimitSettings;
   readonly quotas: ClientQuotas;
+  /** Reports by this many different users hold a review back until a moderator decides (REVIEW_REPORTS_TO_HOLD). */
+  readonly reviewReportsToHold: number;
   /** Express `trust proxy` value, for running behind a load balancer. */
   readonly trustProxy?: string;
   /** Parse Server's log level; "silent" turns its console log off. */
@@ -340,6 +342,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       unusedFileLifetimeMs: integer(env, 'UNUSED_FILE_LIFETIME', 86_400, 1, 365 * 86_400) * 1000,
       sessionsPerUser: integer(env, 'SESSIONS_PER_USER', 50, 1, 10_000),
     },
+    reviewReportsToHold: integer(env, 'REVIEW_REPORTS_TO_HOLD', 3, 1, 1000),
     trustProxy: text(env, 'TRUST_PROXY'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     seedDemoTown: flag(env, 'SEED_DEMO_TOWN', databaseURI === undefined),

@@ -8,6 +8,7 @@ import { answerRefusedTransaction, holdRefusedTransaction } from './batch-answer
 import type { ServerConfig } from './config.js';
 import { createDashboard } from './dashboard.js';
 import { inputGuard } from './input-guard.js';
+import { inRequestLanguage } from './mail.js';
 import { oneSpellingPerAddress } from './parse-address.js';
 import type { HitCounter } from './rate-limit-counter.js';
 import { answerLimitsAsExceeded, dashboardLoginLimit } from './rate-limits.js';
@@ -138,6 +139,7 @@ export function mountRoutes(app: express.Express, options: RouteOptions): void {
     ['/parse/requestPasswordReset', '/parse/verificationEmailRequest'],
     resetAddressAsStored(options.storedSpellingOf),
   );
+  app.post('/parse/requestPasswordReset', inRequestLanguage);
   app.post('/parse/batch', holdRefusedTransaction);
   app.use('/parse', options.parseApp);
   options.afterParse();

@@ -2,6 +2,7 @@ import { registerHome } from './home.js';
 import { hidingInternalFailures } from './internal-failures.js';
 import { registerInstallations } from './installations.js';
 import { registerLikes } from './likes.js';
+import { registerModeration, type ModerationSettings } from './moderation.js';
 import { registerOpeningHours } from './opening-hours.js';
 import type { NearestPlaces } from './nearest-places.js';
 import { registerPlaceSearch, type PlaceSearch } from './place-search.js';
@@ -17,6 +18,7 @@ import { registerVisibility } from './visibility.js';
 
 /** What the server hands to cloud code beside the SDK. */
 export interface CloudServices {
+  readonly moderation: ModerationSettings;
   readonly nearestPlaces: NearestPlaces;
   readonly placeSearch: PlaceSearch;
   readonly sharedData: SharedDataCache;
@@ -36,6 +38,7 @@ export function registerCloudCode(ParseOfServer: ServerParse, services: CloudSer
   registerVisibility(Parse, services.nearestPlaces);
   registerReviews(Parse);
   registerLikes(Parse);
+  registerModeration(Parse, services.moderation);
   registerOpeningHours(Parse, services.townTimeZone);
   registerHome(Parse, services.sharedData);
   registerUsers(Parse);

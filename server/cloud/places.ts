@@ -16,6 +16,7 @@ const serverKeptPlaceFields = [
   'user',
   'deletedAt',
   'rand',
+  'rejectionReason',
 ] as const;
 
 const maxCategories = 20;

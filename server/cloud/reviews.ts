@@ -14,7 +14,7 @@ export function registerReviews(Parse: ServerParse): void {
     const isNew = request.original === undefined;
     if (!request.master) {
       if (!request.user) throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'Sign in to review a place');
-      refuseServerFields(Parse, review, ['user', 'isInappropriate', 'deletedAt']);
+      refuseServerFields(Parse, review, ['user', 'isInappropriate', 'isHeld', 'deletedAt']);
       review.set('user', request.user);
       review.set('isInappropriate', false);
     } else if (isNew && review.get('isInappropriate') === undefined) {

@@ -1,9 +1,11 @@
 import type { ClassDefinition } from './class-definition.js';
 import { categoryClass } from './category.js';
 import { installationClass } from './installation.js';
+import { moderationDecisionClass } from './moderation-decision.js';
 import { placeClass } from './place.js';
 import { postClass } from './post.js';
 import { reviewClass } from './review.js';
+import { reviewReportClass } from './review-report.js';
 import { roleClass } from './role.js';
 import { sessionClass } from './session.js';
 import { sliderImageClass } from './slider-image.js';
@@ -16,6 +18,8 @@ export const classDefinitions: readonly ClassDefinition[] = [
   categoryClass,
   placeClass,
   reviewClass,
+  reviewReportClass,
+  moderationDecisionClass,
   postClass,
   sliderImageClass,
   uploadedFileClass,

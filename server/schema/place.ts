@@ -21,6 +21,8 @@ export const placeClass: ClassDefinition = {
     ratingCount: { type: 'Number', defaultValue: 0 },
     ratingTotal: { type: 'Number', defaultValue: 0 },
     status: { type: 'String', defaultValue: 'Pending' },
+    /** The moderator's reason for a rejection, shown to the proposer. */
+    rejectionReason: { type: 'String' },
     isFeatured: { type: 'Boolean', defaultValue: false },
     user: { type: 'Pointer', targetClass: '_User' },
     canonical: { type: 'String' },

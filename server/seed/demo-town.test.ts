@@ -6,13 +6,13 @@ import { seedDemoTown } from './demo-town.js';
 import { addGeneratedPlaces } from './large-town.js';
 import { leafCategories, townCategories } from './town-categories.js';
 import {
-  busiestPlace, DEMO_USERS, LONG_LISTS, REVIEWERS, TOWN_CENTRE, TOWNSPEOPLE, townPlaces, townPosts, townReviews, townSlides,
+  busiestPlace, DEMO_USERS, LONG_LISTS, MODERATOR, REVIEWERS, TOWN_CENTRE, TOWNSPEOPLE, townPlaces, townPosts, townReviews, townSlides,
   type PlaceSeed,
 } from './town-places.js';
 
 let server: TestServer;
 const master = { useMasterKey: true } as const;
-const classes = ['Category', 'Place', 'Review', 'Post', 'SliderImage', '_User'] as const;
+const classes = ['Category', 'Place', 'Review', 'Post', 'SliderImage', '_User', 'ReviewReport', '_Role'] as const;
 
 function connect(): void {
   (Parse as unknown as { initialize(appId: string, jsKey?: string, masterKey?: string): void }).initialize(server.appId, undefined, server.masterKey);
@@ -36,7 +36,10 @@ const seeded: Record<(typeof classes)[number], number> = {
   Review: townReviews(town).length,
   Post: townPosts(town).length,
   SliderImage: townSlides(town).length,
-  _User: DEMO_USERS.length + REVIEWERS.length + TOWNSPEOPLE.length,
+  _User: DEMO_USERS.length + 1 + REVIEWERS.length + TOWNSPEOPLE.length,
+  // one review reported by two neighbours, and the moderators' role
+  ReviewReport: 2,
+  _Role: 1,
 };
 
 function places(): Parse.Query {
@@ -59,6 +62,14 @@ afterAll(async () => {
 });
 
 describe('demo town', () => {
+  it('has its moderator in the moderators\u2019 role, who signs in with the published password', async () => {
+    const role = await new Parse.Query(Parse.Role).equalTo('name', 'moderators').first(master);
+    const members = await role!.getUsers().query().find(master);
+    expect(members.map((member) => member.getUsername())).toEqual([MODERATOR.username]);
+    const signedIn = await Parse.User.logIn('moderator', 'moderator-demo-2026');
+    expect(signedIn.getSessionToken()).toBeTruthy();
+  });
+
   it('has each seeded record once, and duplicates nothing when seeded again', async () => {
     expect(await counts()).toEqual(seeded);
     await seedDemoTown(server);
@@ -84,6 +95,10 @@ describe('demo town', () => {
     }
     const icon = await fetch(categories[0].get('icon').url());
     expect(icon.headers.get('content-type')).toBe('image/png');
+    // each name carries its language-file key, so the app can show it in the user's language
+    const keys = Object.fromEntries(categories.map((category) => [category.get('title'), category.get('nameKey')]));
+    expect([keys['Yeme İçme'], keys['Kafe'], keys['Eğlence'], keys['Cep Telefonu Mağazası']]).toEqual(['CAT1', 'TRA2', 'CAT17', 'TRA59']);
+    expect(Object.values(keys).every((key) => /^(CAT|TRA)\d+$/.test(String(key)))).toBe(true);
   });
 
   it('lists its approved places around the centre, filed under a kind and its category', async () => {

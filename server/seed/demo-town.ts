@@ -3,12 +3,13 @@
 // second run adds only what is missing.
 import { createHmac } from 'node:crypto';
 import Parse from 'parse/node';
+import { MODERATORS_ROLE } from '../cloud/moderation.js';
 import { avatar, categoryTile, mapMarker, placePhoto, placeThumb } from './pictures.js';
 import { PictureStore, type PictureRecipe } from './picture-store.js';
 import { leafCategories, townCategories, type LeafCategory, type Rgb } from './town-categories.js';
 import { placeHours } from './town-hours.js';
 import {
-  DEMO_USERS, REVIEWERS, TOWNSPEOPLE, townPlaces, townPosts, townReviews, townSlides,
+  DEMO_USERS, MODERATOR, REVIEWERS, TOWNSPEOPLE, busiestPlace, townPlaces, townPosts, townReviews, townSlides,
   type PersonSeed, type PlaceSeed, type ReviewSeed,
 } from './town-places.js';
 
@@ -58,6 +59,7 @@ export async function seedDemoTown(target: SeedTarget, options: SeedOptions = {}
     log(`Places ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     const created = await seedReviews(target, places, placeRecords, users);
     log(`Reviews ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    await seedModeration(places, placeRecords, users);
     await seedLikes(target, places, placeRecords, users);
     await seedPosts(pictures, places, placeRecords);
     await seedSlides(pictures, places, placeRecords);
@@ -137,10 +139,16 @@ async function seedCategories(pictures: PictureStore): Promise<Map<string, Parse
       pictures.file({ key: `tile-${key}`, type: 'image/jpeg', draw: () => categoryTile(colour, silhouette) }),
       pictures.file({ key: `marker-${key}`, type: 'image/png', draw: () => mapMarker(colour, silhouette) }),
     ]);
-    record.set({ title, order, image, imageThumb, icon, placeCount: 0 });
+    record.set({ title, nameKey: key, order, image, imageThumb, icon, placeCount: 0 });
     if (parent) record.set('parent', parent);
     return record;
   };
+
+  // a town seeded before names had keys gets them
+  const keyOf = new Map(townCategories.flatMap((category) => [[category.title, category.key], ...category.kinds.map((kind) => [kind.title, kind.key] as const)]));
+  const unkeyed = [...byTitle.values()].filter((record) => keyOf.has(record.get('title')) && record.get('nameKey') !== keyOf.get(record.get('title')));
+  for (const record of unkeyed) record.set('nameKey', keyOf.get(record.get('title')));
+  await saveEach(unkeyed, master);
 
   const missingTop = townCategories.filter((category) => !byTitle.has(category.title));
   const tops = await Promise.all(missingTop.map((c) => build(c.key, c.title, c.order, c.colour, c.silhouette)));
@@ -179,7 +187,7 @@ interface SeededUser {
 }
 
 async function seedUsers(pictures: PictureStore, masterKey: string): Promise<Map<string, SeededUser>> {
-  const people = [...DEMO_USERS, ...REVIEWERS, ...TOWNSPEOPLE];
+  const people = [...DEMO_USERS, MODERATOR, ...REVIEWERS, ...TOWNSPEOPLE];
   const query = new Parse.Query(Parse.User);
   query.containedIn('username', people.map((person) => person.username));
   query.limit(people.length);
@@ -344,6 +352,35 @@ async function seedReviews(
   created += filed.length;
   await moderate(filed.map((entry) => entry.review), filed.map((entry) => entry.record));
   return created;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Moderation
+
+/**
+ * The moderator in the moderators' role, and a review two neighbours reported (fewer than hold it
+ * back), so that the moderation queue has one of each kind; not on the busiest place, whose review
+ * counts the lists' paging is seeded for.
+ */
+async function seedModeration(places: readonly PlaceSeed[], placeRecords: Map<string, ParseObject>, users: Map<string, SeededUser>): Promise<void> {
+  const role = (await new Parse.Query(Parse.Role).equalTo('name', MODERATORS_ROLE).first(master)) ?? new Parse.Role(MODERATORS_ROLE, new Parse.ACL());
+  role.getUsers().add(users.get(MODERATOR.username)!.record);
+  await role.save(null, master);
+
+  const review = await new Parse.Query('Review')
+    .equalTo('user', users.get(REVIEWERS[0]!.username)!.record)
+    .notEqualTo('place', placeRecords.get(busiestPlace(places).title)!)
+    .equalTo('isInappropriate', false)
+    .doesNotExist('deletedAt')
+    .ascending('createdAt')
+    .first(master);
+  if (!review) return;
+  const reasons = ['offensive', 'spam'];
+  for (const [i, reporter] of TOWNSPEOPLE.slice(0, reasons.length).entries()) {
+    const user = users.get(reporter.username)!.record;
+    const earlier = await new Parse.Query('ReviewReport').equalTo('review', review).equalTo('user', user).first(master);
+    if (!earlier) await new Parse.Object('ReviewReport').set({ review, user, reason: reasons[i], settled: false }).save(null, master);
+  }
 }
 
 /** The demo users' favourite places, liked through the server function as the users themselves. */

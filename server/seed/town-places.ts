@@ -187,6 +187,14 @@ export const DEMO_USERS: readonly PersonSeed[] = [
   { username: 'mehmet', password: 'mehmet-demo-2026', email: 'mehmet@example.com', name: 'Mehmet Demir' },
 ];
 
+/** The demo town's moderator, a member of the moderators' role; the password is a setting with this default. */
+export const MODERATOR: PersonSeed = {
+  username: 'moderator',
+  password: process.env['DEMO_MODERATOR_PASSWORD'] || 'moderator-demo-2026',
+  email: 'moderator@example.com',
+  name: 'Moderatör Demo',
+};
+
 export const REVIEWERS: readonly PersonSeed[] = [
   { username: 'zeynep.kaya', email: 'zeynep.kaya@example.com', name: 'Zeynep Kaya' },
   { username: 'emre.celik', email: 'emre.celik@example.com', name: 'Emre Çelik' },

@@ -14,6 +14,8 @@ export interface AppEventValues {
   'lang:change': void;
   /** A review was saved for a place. */
   'review:add': Review;
+  /** A moderator decided on a place or a review: the number waiting changed. */
+  'moderation:decided': void;
   /** The server answers again after a time without answers (`Connection`). */
   'connection:restored': ConnectionRestored;
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { Moderation } from '../models/moderation';
 import { User } from '../models/user';
 import { AppEvents } from './app-events';
 import { NavService } from './nav.service';
@@ -25,6 +26,7 @@ const MENU_KEYS = [
   'LOGOUT',
   'LOGGED_OUT',
   'PROFILE',
+  'MODERATION',
 ] as const;
 
 /** Entries that, for a guest, open the sign-in screen over the current one instead of becoming the root. */
@@ -36,13 +38,20 @@ export class AppMenu {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavService);
   private readonly events = inject(AppEvents);
+  private readonly moderation = inject(Moderation);
+  /** Bumped by each build, so a moderation count of an earlier build is not added to a later menu. */
+  private generation = 0;
 
   /** The entries in order; empty until the language has been chosen. */
   readonly entries = signal<MenuEntry[]>([]);
 
   /** Rebuilds the menu on each change of language; answers how to stop. */
   follow(): () => void {
-    return this.events.subscribe('lang:change', () => void this.build());
+    const stops = [
+      this.events.subscribe('lang:change', () => void this.build()),
+      this.events.subscribe('moderation:decided', () => void this.build()),
+    ];
+    return () => stops.forEach((stop) => stop());
   }
 
   /** Rebuilds the menu from texts of the moment; whoever is signed in when they arrive decides its end. */
@@ -57,12 +66,31 @@ export class AppMenu {
       { title: texts['MY_FAVORITES'], icon: 'heart', component: 'FavoritesPage' },
       { title: texts['SETTINGS'], icon: 'settings', component: 'SettingsPage' },
     ];
-    if (User.getCurrentUser()) {
+    const generation = ++this.generation;
+    const signedIn = User.getCurrentUser() !== undefined && User.getCurrentUser() !== null;
+    if (signedIn) {
       entries.push({ title: texts['PROFILE'], icon: 'contact', component: 'ProfilePage' });
       entries.push({ title: texts['LOGOUT'], icon: 'exit' });
     } else {
       entries.push({ title: texts['LOGIN'], icon: 'log-in', component: 'SignInPage' });
     }
+    this.entries.set(entries);
+    if (signedIn) await this.addModeration(generation, texts['MODERATION']);
+  }
+
+  /** Moderators get their entry, with the number of decisions waiting; the menu never waits for it. */
+  private async addModeration(generation: number, title: string | undefined): Promise<void> {
+    let state;
+    try {
+      state = await this.moderation.state();
+    } catch {
+      // without an answer the entry stays away; the next build asks again
+      return;
+    }
+    if (!state.isModerator || generation !== this.generation) return;
+    const entry: MenuEntry = { title: state.waiting > 0 ? `${title} (${state.waiting})` : (title ?? ''), icon: 'shield-checkmark', component: 'ModerationPage' };
+    const entries = [...this.entries()];
+    entries.splice(entries.length - 2, 0, entry);
     this.entries.set(entries);
   }
 

@@ -10,6 +10,7 @@ export type ScreenName =
   | 'ForgotPasswordPage'
   | 'HomePage'
   | 'MapPage'
+  | 'ModerationPage'
   | 'PlaceDetailPage'
   | 'PlacesPage'
   | 'PostListPage'
@@ -102,6 +103,11 @@ export const SCREENS: readonly ScreenRow[] = [
     segment: 'post-list-page',
     linkable: true,
     load: () => import('../pages/post-list-page/post-list-page.page').then((m) => m.PostListPage),
+  },
+  {
+    name: 'ModerationPage',
+    segment: 'moderation-page',
+    load: () => import('../pages/moderation-page/moderation-page.page').then((m) => m.ModerationPage),
   },
   {
     name: 'ProfilePage',

@@ -174,6 +174,11 @@ export class Place extends Parse.Object {
     return this.get('status');
   }
 
+  /** Why a moderator rejected the place, for its proposer. */
+  get rejectionReason(): string | undefined {
+    return this.get('rejectionReason');
+  }
+
   /** Whole stars, halves rounded up; 0 when nobody rated the place. */
   get rating(): number {
     const count = this.ratingCount;

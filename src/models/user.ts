@@ -61,8 +61,13 @@ export class User extends Parse.User {
     }
   }
 
-  async recoverPassword(email: string): Promise<void> {
-    await Parse.User.requestPasswordReset(email);
+  /**
+   * Asks for the reset mail as `Parse.User.requestPasswordReset` does, with the app's language
+   * (`locale`), in which the server writes the mail and the page of its link.
+   */
+  async recoverPassword(email: string, language?: string): Promise<void> {
+    const body = language ? { email, locale: language } : { email };
+    await Parse.CoreManager.getRESTController().request('POST', 'requestPasswordReset', body, {});
   }
 
   /** Signs in the account linked to that Facebook id, or creates one. */

@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { MissingTranslationHandler, MissingTranslationHandlerParams, TranslateParser } from '@ngx-translate/core';
 import { BUILT_IN_TEXTS } from './built-in-texts';
+import { MODERATION_TEXTS } from './moderation-texts';
 import { PLACE_TEXTS } from './place-texts';
 
-const TABLES = [BUILT_IN_TEXTS, PLACE_TEXTS];
+const TABLES = [BUILT_IN_TEXTS, PLACE_TEXTS, MODERATION_TEXTS];
 
 /**
  * Answers a key that neither the current nor the default language file has with the built-in
@@ -15,7 +16,9 @@ export class BuiltInTextHandler implements MissingTranslationHandler {
 
   handle({ key, translateService, interpolateParams }: MissingTranslationHandlerParams): string {
     const lang = translateService.getCurrentLang() ?? 'tr';
-    const text = TABLES.map((table) => table[lang]?.[key] ?? table['tr'][key]).find((each) => each !== undefined);
+    // the current language in every table first, then Turkish
+    const builtIn = (language: string) => TABLES.map((table) => table[language]?.[key]).find((text) => text !== undefined);
+    const text = builtIn(lang) ?? builtIn('tr');
     if (text === undefined) return key;
     return this.parser.interpolate(text, interpolateParams as Record<string, unknown> | undefined) ?? text;
   }

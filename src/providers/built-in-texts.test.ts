@@ -3,8 +3,9 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { provideTestTranslations } from '../testing/test-translations';
 import { BUILT_IN_TEXTS } from './built-in-texts';
+import { MODERATION_TEXTS } from './moderation-texts';
 import { PLACE_TEXTS } from './place-texts';
-import { LANGUAGES, formatNumber } from './languages';
+import { LANGUAGES, formatDate, formatNumber } from './languages';
 
 function translations(tables = {}) {
   TestBed.configureTestingModule({ providers: provideTestTranslations(tables) });
@@ -30,6 +31,21 @@ describe('names and numbers by language', () => {
     expect(formatNumber(1234.5, lang, 2)).toBe(big);
   });
 
+  it.each([
+    { lang: 'tr', copied: 'Bağlantı kopyalandı', day: '3 Ara 2026', posted: '03.03.2026 09:05' },
+    { lang: 'en', copied: 'Link copied', day: 'Dec 3, 2026', posted: '03/03/2026, 09:05 AM' },
+    { lang: 'de', copied: 'Link kopiert', day: '03.12.2026', posted: '03.03.2026, 09:05' },
+    { lang: 'es', copied: 'Enlace copiado', day: '3 dic 2026', posted: '03/03/2026, 09:05' },
+    { lang: 'fr', copied: 'Lien copié', day: '3 déc. 2026', posted: '03/03/2026 09:05' },
+    { lang: 'gr', copied: 'Ο σύνδεσμος αντιγράφηκε', day: '3 Δεκ 2026', posted: '03/03/2026, 09:05 π.μ.' },
+  ])('in "$lang": the notice "$copied", a review of "$day", a post of "$posted"', async ({ lang, copied, day, posted }) => {
+    const translate = translations();
+    await firstValueFrom(translate.use(lang));
+    expect(translate.instant('LINK_COPIED')).toBe(copied);
+    expect(formatDate(new Date(2026, 11, 3), lang, 'medium')).toBe(day);
+    expect(formatDate(new Date(2026, 2, 3, 9, 5), lang, 'dateTime')).toBe(posted);
+  });
+
   it('lets a language file that carries a name win over the built-in one', async () => {
     const translate = translations({ tr: {}, de: { A11Y_MENU: 'Hauptmenü' } });
     await firstValueFrom(translate.use('de'));
@@ -53,15 +69,24 @@ describe('names and numbers by language', () => {
   it.each([
     ['the general texts', BUILT_IN_TEXTS],
     ['the texts of places', PLACE_TEXTS],
+    ['the moderation texts', MODERATION_TEXTS],
   ])('has every one of %s in each of the six languages', (_, tables) => {
-    const keys = Object.keys(tables['tr']).sort();
+    const keys = Object.keys(tables['tr']!).sort();
     expect(Object.keys(tables).sort()).toEqual(LANGUAGES.map((language) => language.code).sort());
     for (const table of Object.values(tables)) expect(Object.keys(table).sort()).toEqual(keys);
   });
 
-  it('keeps the texts of places apart from the general ones', () => {
-    const general = new Set(Object.keys(BUILT_IN_TEXTS['tr']));
-    expect(Object.keys(PLACE_TEXTS['tr']).filter((key) => general.has(key))).toEqual([]);
+  it('keeps each table of texts apart from the others', () => {
+    const keys = [BUILT_IN_TEXTS, PLACE_TEXTS, MODERATION_TEXTS].flatMap((table) => Object.keys(table['tr']!));
+    expect(keys.filter((key, i) => keys.indexOf(key) !== i)).toEqual([]);
+  });
+
+  it('answers the moderation texts in the language chosen', async () => {
+    const translate = translations();
+    await firstValueFrom(translate.use('en'));
+    expect(translate.instant('MOD_PLACES', { count: 2 })).toBe('Places (2)');
+    await firstValueFrom(translate.use('tr'));
+    expect(translate.instant('REPORT')).toBe('Bildir');
   });
 
   it.each([

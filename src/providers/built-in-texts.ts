@@ -38,6 +38,9 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     RULE_REFUSED: 'Sunucu bu değeri kabul etmedi',
     FIELD_RULE: '{{field}}: {{rule}}',
     TOO_MANY_ATTEMPTS: 'Çok fazla deneme yapıldı. Lütfen biraz bekleyip tekrar deneyin.',
+    LINK_COPIED: 'Bağlantı kopyalandı',
+    COPIED: 'Kopyalandı',
+    A11Y_CLEAR_SEARCH: 'Aramayı temizle',
   },
   en: {
     A11Y_MENU: 'Menu',
@@ -71,6 +74,9 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     RULE_REFUSED: 'The server did not accept this value',
     FIELD_RULE: '{{field}}: {{rule}}',
     TOO_MANY_ATTEMPTS: 'Too many attempts. Please wait a little and try again.',
+    LINK_COPIED: 'Link copied',
+    COPIED: 'Copied',
+    A11Y_CLEAR_SEARCH: 'Clear search',
   },
   de: {
     A11Y_MENU: 'Menü',
@@ -104,6 +110,9 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     RULE_REFUSED: 'Der Server hat diesen Wert nicht angenommen',
     FIELD_RULE: '{{field}}: {{rule}}',
     TOO_MANY_ATTEMPTS: 'Zu viele Versuche. Bitte warten Sie kurz und versuchen Sie es erneut.',
+    LINK_COPIED: 'Link kopiert',
+    COPIED: 'Kopiert',
+    A11Y_CLEAR_SEARCH: 'Suche löschen',
   },
   es: {
     A11Y_MENU: 'Menú',
@@ -137,6 +146,9 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     RULE_REFUSED: 'El servidor no aceptó este valor',
     FIELD_RULE: '{{field}}: {{rule}}',
     TOO_MANY_ATTEMPTS: 'Demasiados intentos. Espera un poco y vuelve a intentarlo.',
+    LINK_COPIED: 'Enlace copiado',
+    COPIED: 'Copiado',
+    A11Y_CLEAR_SEARCH: 'Borrar búsqueda',
   },
   fr: {
     A11Y_MENU: 'Menu',
@@ -170,6 +182,9 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     RULE_REFUSED: 'Le serveur n’a pas accepté cette valeur',
     FIELD_RULE: '{{field}} : {{rule}}',
     TOO_MANY_ATTEMPTS: 'Trop de tentatives. Patientez un peu, puis réessayez.',
+    LINK_COPIED: 'Lien copié',
+    COPIED: 'Copié',
+    A11Y_CLEAR_SEARCH: 'Effacer la recherche',
   },
   gr: {
     A11Y_MENU: 'Μενού',
@@ -203,5 +218,8 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     RULE_REFUSED: 'Ο διακομιστής δεν δέχτηκε αυτή την τιμή',
     FIELD_RULE: '{{field}}: {{rule}}',
     TOO_MANY_ATTEMPTS: 'Πάρα πολλές προσπάθειες. Περιμένετε λίγο και δοκιμάστε ξανά.',
+    LINK_COPIED: 'Ο σύνδεσμος αντιγράφηκε',
+    COPIED: 'Αντιγράφηκε',
+    A11Y_CLEAR_SEARCH: 'Εκκαθάριση αναζήτησης',
   },
 };

@@ -122,7 +122,10 @@ export class FakeToastController {
 
 export class FakeAlert {
   presented = false;
-  constructor(readonly options: Record<string, unknown>) {}
+  constructor(
+    readonly options: Record<string, unknown>,
+    private readonly answer: { data?: unknown; role?: string } = {},
+  ) {}
   async present(): Promise<void> {
     this.presented = true;
   }
@@ -130,15 +133,18 @@ export class FakeAlert {
     this.presented = false;
     return true;
   }
+  /** The user's answer: the one the test queued for this dialog, or none. */
   async onDidDismiss(): Promise<{ data?: unknown; role?: string }> {
-    return {};
+    return this.answer;
   }
 }
 
 export class FakeAlertController {
   readonly created: FakeAlert[] = [];
+  /** How the user answers the next dialogs, in order. */
+  readonly answers: { data?: unknown; role?: string }[] = [];
   async create(options: Record<string, unknown> = {}): Promise<FakeAlert> {
-    const alert = new FakeAlert(options);
+    const alert = new FakeAlert(options, this.answers.shift());
     this.created.push(alert);
     return alert;
   }

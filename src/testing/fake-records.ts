@@ -162,7 +162,10 @@ export class FakeUserService {
   create(data: Record<string, unknown> = {}): Promise<User> {
     return this.creations.call(data);
   }
-  recoverPassword(email: string): Promise<void> {
+  /** The language each reset was asked in. */
+  readonly recoveryLanguages: (string | undefined)[] = [];
+  recoverPassword(email: string, language?: string): Promise<void> {
+    this.recoveryLanguages.push(language);
     return this.recoveries.call(email);
   }
 }

@@ -1,5 +1,6 @@
-import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { LocalDatePipe } from '../local-date/local-date.pipe';
 import type { Review } from '../../models/review';
 import type { User } from '../../models/user';
 import { RemoteImage } from '../remote-image/remote-image.component';
@@ -7,22 +8,27 @@ import { StarRating } from '../star-rating/star-rating.component';
 
 /**
  * One review in a list: its author's photo (the avatar when there is none, loaded as it scrolls
- * into view) and name, its date as a medium US English date whatever the language, its stars and
- * its comment.
+ * into view) and name, its date in the current language’s medium form, its stars and
+ * its comment; where it may be reported, the control that does so.
  */
 @Component({
   selector: 'review-item',
-  imports: [DatePipe, RemoteImage, StarRating],
+  imports: [LocalDatePipe, RemoteImage, StarRating, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <remote-image class="avatar" [src]="photo()" fallback="./assets/img/avatar.png" [background]="true" [lazy]="true"></remote-image>
     <div class="review-body">
       <div class="review-head">
         <span class="author">{{ author()?.name }}</span>
-        <span class="date">{{ review().createdAt | date: 'mediumDate' : undefined : 'en-US' }}</span>
+        <span class="date">{{ review().createdAt | localDate }}</span>
       </div>
       <star-rating [rating]="review().rating" [size]="starSize()"></star-rating>
       <p class="comment">{{ review().comment }}</p>
+      @if (reportable()) {
+        <button type="button" class="report" [attr.aria-label]="'REPORT_REVIEW_OF' | translate: { name: author()?.name ?? '' }" (click)="report.emit(review())">
+          {{ 'REPORT' | translate }}
+        </button>
+      }
     </div>
   `,
   styles: `
@@ -57,6 +63,16 @@ import { StarRating } from '../star-rating/star-rating.component';
       color: var(--ion-color-step-600, #666);
       white-space: nowrap;
     }
+    .report {
+      min-height: 44px;
+      padding: 0 4px;
+      border: 0;
+      background: none;
+      color: var(--ion-color-step-650, #595959);
+      font: inherit;
+      font-size: 13px;
+      text-decoration: underline;
+    }
     .comment {
       margin: 4px 0 0;
       line-height: 1.4;
@@ -67,6 +83,9 @@ import { StarRating } from '../star-rating/star-rating.component';
 export class ReviewItem {
   readonly review = input.required<Review>();
   readonly starSize = input<'small' | 'medium'>('small');
+  /** Shows the control that reports the review to the moderators. */
+  readonly reportable = input(false);
+  readonly report = output<Review>();
 
   protected readonly author = computed(() => this.review().user as User | undefined);
   protected readonly photo = computed(() => this.author()?.photo?.url());

@@ -649,8 +649,8 @@ describe('PlaceDetailPage', () => {
 
     it.each([
       { outcome: 'shared' as const, website: 'https://kose.example.com', notices: [] },
-      { outcome: 'copied' as const, website: 'https://kose.example.com', notices: ['Link copied'] },
-      { outcome: 'copied' as const, website: undefined, notices: ['Copied'] },
+      { outcome: 'copied' as const, website: 'https://kose.example.com', notices: ['Bağlantı kopyalandı'] },
+      { outcome: 'copied' as const, website: undefined, notices: ['Kopyalandı'] },
     ])('shares the title and website ($outcome, link $website)', async ({ outcome, website, notices }) => {
       share.outcome = outcome;
       open(cafe({ website }));
@@ -675,7 +675,7 @@ describe('PlaceDetailPage', () => {
   });
 
   describe('reviews preview', () => {
-    it('says there are no reviews until they arrive, then lists them with their authors and US dates', async () => {
+    it('says there are no reviews until they arrive, then lists them with their authors and dates in the language of the app', async () => {
       open();
       expect(text('.reviews-note')).toEqual(['Henüz yorum yok']);
       expect(element().querySelector('.view-all-reviews')).toBeNull();
@@ -686,7 +686,7 @@ describe('PlaceDetailPage', () => {
       await settle();
       expect(text('.reviews-note')).toEqual([]);
       expect(text('.author')).toEqual(['Zeynep', 'Emre']);
-      expect(text('.date')).toEqual(['Dec 3, 2026', 'Jan 21, 2025']);
+      expect(text('.date')).toEqual(['3 Ara 2026', '21 Oca 2025']);
       expect(text('.comment')).toEqual(['Çok iyi', 'Fena değil']);
       expect(element().querySelectorAll('.review star-rating .small')).toHaveLength(2);
       expect(text('.view-all-reviews')).toEqual(['Tüm yorumlar']);

@@ -26,6 +26,7 @@ import type Parse from 'parse';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { OpeningHours } from '../../components/opening-hours/opening-hours.component';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
+import { Moderation } from '../../models/moderation';
 import { ReviewItem } from '../../components/review-item/review-item.component';
 import { SlideShow } from '../../components/slide-show/slide-show.component';
 import { StarRating } from '../../components/star-rating/star-rating.component';
@@ -42,6 +43,7 @@ import { Directions } from '../../platform/directions';
 import { Position } from '../../platform/position';
 import { Share } from '../../platform/share';
 import { Settings } from '../../providers/settings';
+import { mayReport, reportReview } from '../report-review';
 import { BasePage } from '../base-page';
 import { openInBrowserTab, webAddress } from '../open-url';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
@@ -80,6 +82,8 @@ const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 20000, maximumAge:
 export class PlaceDetailPage extends BasePage implements OnInit {
   private readonly placeService = inject(Place);
   private readonly reviewService = inject(Review);
+  private readonly moderation = inject(Moderation);
+  protected readonly mayReport = mayReport;
   private readonly position = inject(Position);
   private readonly settings = inject(Settings);
   private readonly sharing = inject(Share);
@@ -369,7 +373,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     const link = place.website || undefined;
     try {
       const outcome = await this.sharing.share({ message: place.title ?? '', link });
-      if (outcome === 'copied') void this.showToast(link ? 'Link copied' : 'Copied');
+      if (outcome === 'copied') void this.showToast(await this.getTrans(link ? 'LINK_COPIED' : 'COPIED'));
     } catch (error) {
       console.log('The place could not be shared', error);
     }
@@ -444,5 +448,10 @@ export class PlaceDetailPage extends BasePage implements OnInit {
   private setLiked(liked: boolean): void {
     this.isLiked = liked;
     this.changeDetector.markForCheck();
+  }
+
+  /** Reports the review to the moderators with the reason the user picks. */
+  protected onReport(review: Review): void {
+    void reportReview(this, this.overlays, this.moderation, review);
   }
 }

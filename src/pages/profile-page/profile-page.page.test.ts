@@ -156,7 +156,7 @@ describe('ProfilePage', () => {
     await answer({ reviews: [review] });
     await chooseTab('comments');
     expect(text('.review .place-title')).toEqual(['Köşe Fırını']);
-    expect(text('.review .date')).toEqual(['Mar 5, 2026']);
+    expect(text('.review .date')).toEqual(['5 Mar 2026']);
     expect(screen().querySelectorAll('.review star-rating ion-icon.filled')).toHaveLength(4);
     expect(screen().querySelector('.review .comment')?.closest('button')).toBeNull();
 

@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { LocalDatePipe } from '../../components/local-date/local-date.pipe';
 import { Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -62,7 +62,7 @@ export const OWN_PLACE_STATUSES: PlaceStatus[] = ['Pending', 'Approved', 'Reject
     IonItem,
     IonThumbnail,
     IonNote,
-    DatePipe,
+    LocalDatePipe,
     TranslatePipe,
     RemoteImage,
     PlaceTile,

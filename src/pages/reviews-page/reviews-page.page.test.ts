@@ -39,7 +39,7 @@ describe('ReviewsPage', () => {
     const text = (selector: string) => renderedText(element, selector);
     expect(text('ion-title')).toEqual(['Yorumlar']);
     expect(text('.author')).toEqual(['Zeynep', 'Emre']);
-    expect(text('.date')).toEqual(['May 30, 2026', 'Oct 1, 2026']);
+    expect(text('.date')).toEqual(['30 May 2026', '1 Eki 2026']);
     expect(text('.comment')).toEqual(['Balık taze', 'Biraz pahalı']);
     expect(element.querySelectorAll('review-item .stars.medium')).toHaveLength(2);
     expect(element.querySelectorAll('review-item')[1].querySelector('.avatar')?.getAttribute('style')).toContain('./assets/img/avatar.png');

@@ -13,9 +13,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { star } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
+import { Moderation } from '../../models/moderation';
 import { ReviewItem } from '../../components/review-item/review-item.component';
 import { Place } from '../../models/place';
 import { Review } from '../../models/review';
+import { mayReport, reportReview } from '../report-review';
 import { PagedListPage } from '../paged-list-page';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
@@ -43,6 +45,8 @@ import { AccessibleName } from '../../components/accessible-name/accessible-name
 })
 export class ReviewsPage extends PagedListPage<Review> {
   private readonly reviewService = inject(Review);
+  private readonly moderation = inject(Moderation);
+  protected readonly mayReport = mayReport;
 
   constructor() {
     super();
@@ -62,5 +66,10 @@ export class ReviewsPage extends PagedListPage<Review> {
     if (!(place instanceof Place)) return Promise.reject(new Error('No place to list the reviews of'));
     // no limit: pages of the record class's default size
     return this.reviewService.load({ place, page });
+  }
+
+  /** Reports the review to the moderators with the reason the user picks. */
+  protected onReport(review: Review): void {
+    void reportReview(this, this.overlays, this.moderation, review);
   }
 }
