@@ -142,6 +142,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     cloud: (Parse: ServerParse) => {
       cloudParse = Parse;
       registerCloudCode(Parse, {
+        appName: config.appName,
         moderation: { reportsToHold: config.reviewReportsToHold },
         nearestPlaces,
         placeSearch,

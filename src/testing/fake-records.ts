@@ -143,6 +143,16 @@ export class FakeUserService {
   readonly facebookLogins = new Calls<{ authData: FacebookAuthData }, User>();
   readonly creations = new Calls<Record<string, unknown>, User>();
   readonly recoveries = new Calls<string, void>();
+  /** The password each deletion was proved by (undefined: a Facebook sign-in). */
+  readonly deletions = new Calls<string | undefined, void>();
+  readonly exports = new Calls<void, Record<string, unknown>>();
+
+  deleteAccount(password?: string): Promise<void> {
+    return this.deletions.call(password);
+  }
+  exportData(): Promise<Record<string, unknown>> {
+    return this.exports.call(undefined);
+  }
 
   async logout(): Promise<void> {
     this.logouts++;
