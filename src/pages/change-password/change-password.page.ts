@@ -17,6 +17,7 @@ import { refusalOf, type Refusal } from '../error-notice';
 import { passwordRule } from '../field-rules';
 import { FieldErrorPipe } from '../../components/field-error/field-error.pipe';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
+import { ShowPassword } from '../../components/show-password/show-password.component';
 
 export const CHANGE_PASSWORD_REFUSALS: Readonly<Record<number, Refusal>> = { 101: { key: 'PASSWORD_INVALID', field: 'oldPassword' } };
 
@@ -38,6 +39,7 @@ const PASSWORD_LABELS = { oldPassword: 'CURRENT_PASSWORD', password: 'NEW_PASSWO
     IonList,
     IonItem,
     IonInput,
+    ShowPassword,
     IonButton,
     ReactiveFormsModule,
     TranslatePipe,
