@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { standInForFacebookGraph } from '../server/testing/facebook-graph.js';
+import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { expectAccessible } from './support/axe.js';
 import { launchBrowser, openApp, restartWithStorage, topScreen } from './support/browser.js';
 import { expectMenu, openMenu, touchMenuEntry } from './support/menu.js';
@@ -21,7 +22,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const tr: Record<string, string> = JSON.parse(fs.readFileSync('server/i18n/tr.json', 'utf8'));
+const tr: Record<string, string> = { ...BUILT_IN_TEXTS['tr'], ...JSON.parse(fs.readFileSync('server/i18n/tr.json', 'utf8')) };
 /** The texts of the backend's password pages in a language (by its tag). */
 const pagesIn = (tag: string): Record<string, string> =>
   (JSON.parse(fs.readFileSync('server/pages/texts.json', 'utf8')) as Record<string, { translation: Record<string, string> }>)[tag]!.translation;
@@ -421,6 +422,97 @@ describe('the profile', () => {
     await expect.poll(() => other.locator('page-sign-in').count()).toBe(0);
     await expectMenu(other, MEMBER_MENU);
     await other.context().close();
+    await page.context().close();
+  });
+});
+
+describe('an account the user controls', () => {
+  /** Asks the backend as an administrator for one record, or its refusal. */
+  const readAsAdmin = async (path: string) =>
+    (await fetch(`${stack.current.serverURL}${path}`, {
+      headers: { 'X-Parse-Application-Id': stack.current.appId, 'X-Parse-Master-Key': stack.current.masterKey },
+    }).then((response) => response.json())) as Record<string, unknown>;
+
+  it('downloads its data, then deletes itself with its password: wrong first, then gone with its like, back home as a guest', async () => {
+    await signUpOverRest({ username: 'selin', password: 'selin-pass-1', name: 'Selin Su', email: 'selin@example.com' });
+    const session = await signInOverRest(stack.current, 'selin', 'selin-pass-1');
+    const where = encodeURIComponent(JSON.stringify({ status: 'Approved', title: 'Deniz Restaurant' }));
+    const [deniz] = ((await readAsAdmin(`/classes/Place?where=${where}`)) as { results: { objectId: string; likeCount: number }[] }).results;
+    await fetch(`${stack.current.serverURL}/functions/likePlace`, {
+      method: 'POST',
+      headers: { 'X-Parse-Application-Id': stack.current.appId, 'X-Parse-Session-Token': String(session['sessionToken']), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ placeId: deniz!.objectId }),
+    });
+    const page = await signedInPhone('selin', 'selin-pass-1');
+    const profile = await openProfile(page, 'Selin Su');
+    await expectAccessible(page, 'profile with its account controls');
+
+    const download = page.waitForEvent('download');
+    await profile.getByRole('button', { name: tr['DOWNLOAD_MY_DATA'] }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('selin-data.json');
+    const data = JSON.parse(fs.readFileSync(await file.path(), 'utf8'));
+    expect(data.account).toMatchObject({ username: 'selin', name: 'Selin Su', email: 'selin@example.com' });
+    expect(data.likes).toEqual([{ place: { id: deniz!.objectId, title: 'Deniz Restaurant' } }]);
+    await notice(page, tr['DATA_DOWNLOADED']!);
+
+    await profile.getByRole('button', { name: tr['DELETE_ACCOUNT'] }).click();
+    const deletion = page.locator('page-delete-account');
+    const password = deletion.getByLabel(tr['PASSWORD']!, { exact: true });
+    await password.waitFor();
+    expect(await deletion.locator('.what-goes').innerText()).toBe(tr['DELETE_ACCOUNT_WHAT_GOES']);
+    await expectAccessible(page, 'delete account');
+
+    await password.fill('not-her-password');
+    await deletion.getByRole('button', { name: tr['SHOW_PASSWORD'] }).click();
+    expect(await password.getAttribute('type')).toBe('text');
+    await expectAccessible(page, 'delete account, password shown');
+    await password.press('Enter');
+    await notice(page, tr['PASSWORD_INVALID']!);
+    await expectAccessible(page, 'delete account, wrong password');
+    expect(await password.inputValue()).toBe('not-her-password');
+
+    await password.fill('selin-pass-1');
+    await deletion.getByRole('button', { name: tr['DELETE_ACCOUNT'], exact: true }).click();
+    await notice(page, tr['ACCOUNT_DELETED']!);
+    await expect.poll(() => page.locator('page-delete-account, page-profile').count()).toBe(0);
+    await page.locator('page-home').waitFor();
+    await expectMenu(page, menuOf('LOGIN'));
+    await expectAccessible(page, 'home after the account was deleted');
+
+    const login = await fetch(`${stack.current.serverURL}/login`, {
+      method: 'POST',
+      headers: { 'X-Parse-Application-Id': stack.current.appId, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'selin', password: 'selin-pass-1' }),
+    });
+    expect(((await login.json()) as { code: number }).code).toBe(101);
+    expect((await readAsAdmin(`/classes/Place/${deniz!.objectId}`))['likeCount']).toBe(deniz!.likeCount);
+    expect(await mailTo('selin@example.com')).toContain('has been deleted');
+    await page.context().close();
+  });
+
+  it('removes the profile photo, the avatar showing in its place', async () => {
+    await signUpOverRest({ username: 'tuna', password: 'tuna-pass-1', name: 'Tuna Göl' });
+    const page = await signedInPhone('tuna', 'tuna-pass-1');
+    const profile = await openProfile(page, 'Tuna Göl');
+    await profile.getByRole('button', { name: tr['EDIT'] }).click();
+    const edit = page.locator('page-edit-profile');
+    await edit.getByRole('button', { name: tr['UPLOAD_PICTURE'] }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: tr['PHOTO_LIBRARY'] }).click();
+    await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: largePicture() });
+    await notice(page, tr['FILE_UPLOADED']!);
+    await edit.getByRole('button', { name: tr['SUBMIT'] }).click();
+    await expect.poll(() => page.locator('page-edit-profile').count()).toBe(0);
+    const photo = profile.locator('.heading remote-image img');
+    await expect.poll(() => photo.getAttribute('src')).toMatch(/\/files\//);
+
+    await profile.getByRole('button', { name: tr['EDIT'] }).click();
+    await edit.getByRole('button', { name: tr['REMOVE_PHOTO'] }).click();
+    await expectAccessible(page, 'edit profile, photo removed');
+    await edit.getByRole('button', { name: tr['SUBMIT'] }).click();
+    await expect.poll(() => page.locator('page-edit-profile').count()).toBe(0);
+    await expect.poll(() => photo.getAttribute('src')).toBe('assets/img/avatar.png');
     await page.context().close();
   });
 });

@@ -1,3 +1,5 @@
+import { registerAccountData } from './account-data.js';
+import { registerAccountDeletion } from './account-deletion.js';
 import { registerHome } from './home.js';
 import { hidingInternalFailures } from './internal-failures.js';
 import { registerInstallations } from './installations.js';
@@ -24,6 +26,8 @@ export interface CloudServices {
   readonly sharedData: SharedDataCache;
   readonly uploadLimits: UploadLimits;
   readonly unusedFiles: UnusedFiles;
+  /** The app's name, as its mails call it. */
+  readonly appName: string;
   /** The town's IANA time zone, on whose clock opening hours are read. */
   readonly townTimeZone: string;
   /** Where failures inside cloud code are written with their cause (the client gets a plain message). */
@@ -42,6 +46,8 @@ export function registerCloudCode(ParseOfServer: ServerParse, services: CloudSer
   registerOpeningHours(Parse, services.townTimeZone);
   registerHome(Parse, services.sharedData);
   registerUsers(Parse);
+  registerAccountDeletion(Parse, services.appName);
+  registerAccountData(Parse);
   registerInstallations(Parse);
   registerUploads(Parse);
   services.uploadLimits.register(Parse);

@@ -278,6 +278,24 @@ describe('who sees what of a user', () => {
   });
 });
 
+describe('signing in by the address', () => {
+  it.each([
+    ['the user name', 'ayse'],
+    ['the address', 'ayse@example.com'],
+    ['the address in other capitals', 'Ayse@Example.COM'],
+  ])('signs in by %s in the user name field', async (_case, username) => {
+    const answer = await rest(server, 'POST', '/login', { body: { username, password: 'secret-pass-1' } });
+    expect([answer.status, answer.body.objectId]).toEqual([200, ayse.id]);
+  });
+
+  it.each([
+    ['a wrong password with the address', { username: 'ayse@example.com', password: 'wrong' }],
+    ['an address no account holds', { username: 'nobody@example.com', password: 'secret-pass-1' }],
+  ])('refuses %s as a wrong sign-in (101)', async (_case, body) => {
+    expect((await rest(server, 'POST', '/login', { body })).body.code).toBe(101);
+  });
+});
+
 describe('Facebook sign-in', () => {
   const authData = (token: string) => ({
     facebook: { id: 'fb-user-1', access_token: token, expiration_date: '2030-01-01T00:00:00.000Z' },

@@ -75,6 +75,20 @@ export class User extends Parse.User {
     return User.logInWith<User>('facebook', { authData: data.authData });
   }
 
+  /**
+   * Deletes the signed-in account on the server, proved by its password (none: by the Facebook sign-in
+   * just made), then forgets it on the device.
+   */
+  async deleteAccount(password?: string): Promise<void> {
+    await Parse.Cloud.run('deleteAccount', password ? { password } : {});
+    await this.logout();
+  }
+
+  /** Everything the server keeps of the signed-in user: account, reviews, likes, proposals. */
+  exportData(): Promise<Record<string, unknown>> {
+    return Parse.Cloud.run('exportAccountData') as Promise<Record<string, unknown>>;
+  }
+
   isLoggedInViaFacebook(): boolean {
     return !!this.get('authData');
   }

@@ -79,7 +79,6 @@ export class ModerationPage extends BasePage implements OnInit {
   queue: ModerationQueue = { places: [], reviews: [] };
   /** A decision on its way: the buttons wait for it. */
   deciding = false;
-  protected readonly reportReasonKeys = REPORT_REASON_KEYS;
 
   constructor() {
     super();
@@ -134,6 +133,11 @@ export class ModerationPage extends BasePage implements OnInit {
   protected proposedOn(item: PendingPlace): string {
     const created = item.place.createdAt;
     return created ? new Intl.DateTimeFormat(languageTag(this.translate.currentLang()), { dateStyle: 'medium' }).format(created) : '';
+  }
+
+  /** The text of a report's reason; one the app does not know reads as "another reason". */
+  protected reasonKey(reason: string): string {
+    return REPORT_REASON_KEYS[reason] ?? 'REPORT_OTHER';
   }
 
   protected categoryTitles(item: PendingPlace): string {
