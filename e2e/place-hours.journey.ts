@@ -96,3 +96,30 @@ describe.each(['tr', 'en'])('a place\'s address and hours, in "%s"', (lang) => {
     await expectAccessible(page, `place detail, address copied, ${lang}`);
   });
 });
+
+describe.each([
+  { lang: 'tr', decimal: ',' },
+  { lang: 'en', decimal: '.' },
+])('a place\'s rating in words, in "$lang"', ({ lang, decimal }) => {
+  it('writes the average and the count beside the stars, and the reviews screen starts with the bars the server counts', async () => {
+    const query = new URLSearchParams({ where: JSON.stringify({ ...listed, ratingCount: { $gt: 1 } }), limit: '1', order: '-ratingCount' });
+    const [place] = (await rest(stack.current, 'GET', `/classes/Place?${query}`)).body.results as (PlaceRow & { ratingCount: number; ratingTotal: number })[];
+    if (!place) throw new Error('The demo town has no place with reviews');
+    const phone = await returningVisitorsPhone(browser, stack.current);
+    await phone.addInitScript((language) => localStorage.setItem('CapacitorStorage.lang', JSON.stringify(language)), lang);
+    const page = await openApp(phone, `/#/place-detail-page/${place.objectId}`);
+    const detail = await screen(page, 'page-place-detail');
+    const average = (Math.round((place.ratingTotal / place.ratingCount) * 10) / 10).toFixed(1).replace('.', decimal);
+    const counted = PLACE_TEXTS[lang]![place.ratingCount === 1 ? 'RATING_COUNT_ONE' : 'RATING_COUNT_OTHER']!.replace('{{count}}', String(place.ratingCount));
+    await expect.poll(() => detail.locator('.rating-words').innerText(), SETTLED).toBe(`${average} · ${counted}`);
+
+    const { counts } = (await runFunction(stack.current, 'getRatingBreakdown', { placeId: place.objectId })).body.result as { counts: number[] };
+    expect(counts.reduce((sum, count) => sum + count, 0)).toBe(place.ratingCount);
+    await detail.locator('.view-all-reviews').click();
+    const reviews = await screen(page, 'page-reviews');
+    await expect.poll(() => reviews.locator('rating-breakdown .count').allInnerTexts(), SETTLED).toEqual([...counts].reverse().map(String));
+    expect(await reviews.locator('.rating-summary .rating-words').innerText()).toBe(`${average} · ${counted}`);
+    await overlayGone(page);
+    await expectAccessible(page, `reviews with the bars of the stars, ${lang}`);
+  });
+});

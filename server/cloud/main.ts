@@ -9,6 +9,7 @@ import { registerOpeningHours } from './opening-hours.js';
 import type { NearestPlaces } from './nearest-places.js';
 import { registerPlaceSearch, type PlaceSearch } from './place-search.js';
 import { registerPlaces } from './places.js';
+import { registerRatingBreakdown } from './rating-breakdown.js';
 import { registerReviews } from './reviews.js';
 import type { ServerParse } from './server-parse.js';
 import type { SharedDataCache } from './shared-data-cache.js';
@@ -41,6 +42,7 @@ export function registerCloudCode(ParseOfServer: ServerParse, services: CloudSer
   registerPlaceSearch(Parse, services.placeSearch);
   registerVisibility(Parse, services.nearestPlaces);
   registerReviews(Parse);
+  registerRatingBreakdown(Parse);
   registerLikes(Parse);
   registerModeration(Parse, services.moderation);
   registerOpeningHours(Parse, services.townTimeZone);

@@ -259,6 +259,12 @@ export class Place extends Parse.Object {
     return Parse.Cloud.run('isPlaceLiked', { placeId: place.id });
   }
 
+  /** How many reviews that count gave 1, 2, 3, 4 and 5 stars. */
+  async getRatingBreakdown(place: Place): Promise<number[]> {
+    const answer = (await Parse.Cloud.run('getRatingBreakdown', { placeId: place.id })) as { counts?: number[] } | undefined;
+    return answer?.counts ?? [0, 0, 0, 0, 0];
+  }
+
   /** Whether the place is open now, when that changes and this week's hours, on the town's clock; null without hours. */
   async getOpeningHours(place: Place): Promise<OpeningHoursNow | null> {
     return ((await Parse.Cloud.run('getOpeningHours', { placeId: place.id })) as OpeningHoursNow | null | undefined) ?? null;

@@ -1,7 +1,7 @@
 /**
  * The texts of a place and its lists that the language files do not carry (the heart's notices,
- * taking a favorite out with its undo, the opening hours, copying the address), built into the
- * app in each of its languages. The handler reads them after `BUILT_IN_TEXTS`.
+ * taking a favorite out with its undo, the opening hours, copying the address, the rating in
+ * words), built into the app in each of its languages. The handler reads them after `BUILT_IN_TEXTS`.
  */
 export const PLACE_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   tr: {
@@ -21,6 +21,9 @@ export const PLACE_TEXTS: Readonly<Record<string, Readonly<Record<string, string
     ADDRESS_COPY: 'Adresi kopyala',
     ADDRESS_COPIED: 'Adres kopyalandı',
     ERROR_COPY: 'Kopyalanamadı',
+    RATING_COUNT_ONE: '{{count}} değerlendirme',
+    RATING_COUNT_OTHER: '{{count}} değerlendirme',
+    RATING_BREAKDOWN: 'Yıldızlara göre değerlendirmeler',
   },
   en: {
     LIKED: 'Liked',
@@ -39,6 +42,9 @@ export const PLACE_TEXTS: Readonly<Record<string, Readonly<Record<string, string
     ADDRESS_COPY: 'Copy address',
     ADDRESS_COPIED: 'Address copied',
     ERROR_COPY: 'Could not copy',
+    RATING_COUNT_ONE: '{{count}} review',
+    RATING_COUNT_OTHER: '{{count}} reviews',
+    RATING_BREAKDOWN: 'Reviews by stars',
   },
   de: {
     LIKED: 'Gefällt dir',
@@ -57,6 +63,9 @@ export const PLACE_TEXTS: Readonly<Record<string, Readonly<Record<string, string
     ADDRESS_COPY: 'Adresse kopieren',
     ADDRESS_COPIED: 'Adresse kopiert',
     ERROR_COPY: 'Kopieren nicht möglich',
+    RATING_COUNT_ONE: '{{count}} Bewertung',
+    RATING_COUNT_OTHER: '{{count}} Bewertungen',
+    RATING_BREAKDOWN: 'Bewertungen nach Sternen',
   },
   es: {
     LIKED: 'Te gusta',
@@ -75,6 +84,9 @@ export const PLACE_TEXTS: Readonly<Record<string, Readonly<Record<string, string
     ADDRESS_COPY: 'Copiar dirección',
     ADDRESS_COPIED: 'Dirección copiada',
     ERROR_COPY: 'No se pudo copiar',
+    RATING_COUNT_ONE: '{{count}} reseña',
+    RATING_COUNT_OTHER: '{{count}} reseñas',
+    RATING_BREAKDOWN: 'Reseñas por estrellas',
   },
   fr: {
     LIKED: 'Vous aimez',
@@ -93,6 +105,9 @@ export const PLACE_TEXTS: Readonly<Record<string, Readonly<Record<string, string
     ADDRESS_COPY: 'Copier l’adresse',
     ADDRESS_COPIED: 'Adresse copiée',
     ERROR_COPY: 'Copie impossible',
+    RATING_COUNT_ONE: '{{count}} avis',
+    RATING_COUNT_OTHER: '{{count}} avis',
+    RATING_BREAKDOWN: 'Avis par étoiles',
   },
   gr: {
     LIKED: 'Σας αρέσει',
@@ -111,5 +126,8 @@ export const PLACE_TEXTS: Readonly<Record<string, Readonly<Record<string, string
     ADDRESS_COPY: 'Αντιγραφή διεύθυνσης',
     ADDRESS_COPIED: 'Η διεύθυνση αντιγράφηκε',
     ERROR_COPY: 'Η αντιγραφή απέτυχε',
+    RATING_COUNT_ONE: '{{count}} αξιολόγηση',
+    RATING_COUNT_OTHER: '{{count}} αξιολογήσεις',
+    RATING_BREAKDOWN: 'Αξιολογήσεις ανά αστέρια',
   },
 };

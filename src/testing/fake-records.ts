@@ -64,6 +64,7 @@ export class FakePlaceService {
   readonly unlikes = new Calls<Place, unknown>();
   readonly likeChecks = new Calls<Place, boolean>();
   readonly openingHours = new Calls<Place, OpeningHoursNow | null>();
+  readonly ratingBreakdowns = new Calls<Place, number[]>();
   readonly reloads = new Calls<Place, Place>();
   readonly byId = new Calls<string, Place>();
   readonly creates = new Calls<Place, Place>();
@@ -97,6 +98,9 @@ export class FakePlaceService {
   }
   getOpeningHours(place: Place): Promise<OpeningHoursNow | null> {
     return this.openingHours.call(place);
+  }
+  getRatingBreakdown(place: Place): Promise<number[]> {
+    return this.ratingBreakdowns.call(place);
   }
   reload(place: Place): Promise<Place> {
     return this.reloads.call(place);

@@ -15,6 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { checkmark } from 'ionicons/icons';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
+import { categoryNames } from '../../components/category-name/category-name';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
 import { StarRating } from '../../components/star-rating/star-rating.component';
@@ -141,7 +142,7 @@ export class ModerationPage extends BasePage implements OnInit {
   }
 
   protected categoryTitles(item: PendingPlace): string {
-    return item.place.categories.map((category) => category.title ?? '').filter(Boolean).join(', ');
+    return categoryNames(item.place.categories, this.translate);
   }
 
   /** The proposed position, on the device's maps. */

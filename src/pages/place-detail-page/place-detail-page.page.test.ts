@@ -262,6 +262,12 @@ describe('PlaceDetailPage', () => {
       week: [1, 2, 3, 4, 5, 6, 0].map((weekday) => ({ weekday, hours: weekday === 0 ? [] : [{ from: '09:00', to: '18:00' }] })),
     };
 
+    it('writes the rating beside the stars: the average with one decimal and the count', async () => {
+      open(cafe({ ratingCount: 114, ratingTotal: 468 }));
+      await settle();
+      expect(text('.rating-words')).toEqual(['4,1 · 114 değerlendirme']);
+    });
+
     it('shows the stored address and copies it, saying so', async () => {
       open(cafe({ address: 'Çınar Sokak No: 3, 40500 Yeşilvadi' }));
       await settle();

@@ -25,6 +25,7 @@ import {
 import type Parse from 'parse';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { OpeningHours } from '../../components/opening-hours/opening-hours.component';
+import { averageText, ratingCountKey, ratingCountParams } from '../../components/rating-breakdown/rating-words';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
 import { Moderation } from '../../models/moderation';
 import { ReviewItem } from '../../components/review-item/review-item.component';
@@ -422,6 +423,20 @@ export class PlaceDetailPage extends BasePage implements OnInit {
 
   protected get distance(): string | undefined {
     return this.place?.distance(this.location, this.unit, this.translate.getCurrentLang() ?? undefined);
+  }
+
+  /** "4,1": the average of the stars with one decimal. */
+  protected get average(): string {
+    const place = this.place;
+    return place?.ratingCount ? averageText(place.ratingTotal / place.ratingCount, this.language) : '';
+  }
+
+  protected get ratingCountKey(): string {
+    return ratingCountKey(this.place?.ratingCount ?? 0, this.language);
+  }
+
+  protected get ratingCountParams(): Record<string, string> {
+    return ratingCountParams(this.place?.ratingCount ?? 0, this.language);
   }
 
   protected get language(): string {
