@@ -122,8 +122,8 @@ describe('signing in', () => {
 
     const signIn = await openSignIn(page, 'MY_FAVORITES');
     await expectAccessible(page, 'sign-in screen');
-    const username = signIn.getByLabel(tr['USERNAME']!);
-    const password = signIn.getByLabel(tr['PASSWORD']!);
+    const username = signIn.getByLabel(tr['USERNAME_OR_EMAIL']!, { exact: true });
+    const password = signIn.getByLabel(tr['PASSWORD']!, { exact: true });
     expect([await username.getAttribute('autocomplete'), await password.getAttribute('autocomplete')]).toEqual([
       'username',
       'current-password',
@@ -183,6 +183,31 @@ describe('signing in', () => {
   });
 });
 
+describe('signing in as people try it', () => {
+  it('signs in with the e-mail address in other capitals, the password shown to check it; says so when Facebook cannot be reached', async () => {
+    await signUpOverRest({ username: 'ilker', password: 'ilker-pass-1', name: 'İlker Şen', email: 'ilker@example.com' });
+    const page = await returningVisitor();
+    await page.context().route('https://connect.facebook.net/**', (route) => route.abort('internetdisconnected'));
+    const signIn = await openSignIn(page, 'LOGIN');
+    await signIn.getByRole('button', { name: tr['FACEBOOK'] }).click();
+    await notice(page, tr['FACEBOOK_UNAVAILABLE']!);
+    await expectAccessible(page, 'sign-in screen, Facebook out of reach');
+
+    await signIn.getByLabel(tr['USERNAME_OR_EMAIL']!, { exact: true }).fill('İlker@Example.com'.replace('İ', 'I'));
+    const password = signIn.getByLabel(tr['PASSWORD']!, { exact: true });
+    await password.fill('ilker-pass-1');
+    await signIn.getByRole('button', { name: tr['SHOW_PASSWORD'] }).click();
+    expect(await password.getAttribute('type')).toBe('text');
+    await expect.poll(() => signIn.getByRole('button', { name: tr['HIDE_PASSWORD'] }).getAttribute('aria-pressed')).toBe('true');
+    await expectAccessible(page, 'sign-in screen, password shown');
+    await password.press('Enter');
+    await expect.poll(() => page.locator('page-sign-in').count()).toBe(0);
+    await expectMenu(page, MEMBER_MENU);
+    expect(await page.locator('ion-menu .menu-name').innerText()).toBe('İlker Şen');
+    await page.context().close();
+  });
+});
+
 describe('signing up', () => {
   it('creates an account from the sign-in screen: rules on the device, a taken name, then back where sign-in was opened', async () => {
     const page = await returningVisitor();
@@ -230,7 +255,7 @@ describe('signing up', () => {
     await touchMenuEntry(page, tr['LOGOUT']!.toLocaleUpperCase('tr'));
     await notice(page, tr['LOGGED_OUT']!);
     const again = await openSignIn(page, 'LOGIN');
-    await fillIn(again, { [tr['USERNAME']!]: 'deniz.ak', [tr['PASSWORD']!]: 'deniz-2027' });
+    await fillIn(again, { [tr['USERNAME_OR_EMAIL']!]: 'deniz.ak', [tr['PASSWORD']!]: 'deniz-2027' });
     await again.getByLabel(tr['PASSWORD']!, { exact: true }).press('Enter');
     await notice(page, tr['INVALID_CREDENTIALS']!);
     await fillIn(again, { [tr['PASSWORD']!]: 'deniz-2026' });
@@ -243,7 +268,7 @@ describe('signing up', () => {
 
 describe('recovering a password', () => {
   it('mails a link to the address, whose backend page sets the new password that then signs in', async () => {
-    await signUpOverRest({ username: 'selin', password: 'selin-old-1', email: 'selin@example.com', name: 'Selin Er' });
+    await signUpOverRest({ username: 'sevgi', password: 'sevgi-old-1', email: 'sevgi@example.com', name: 'Sevgi Er' });
     const page = await returningVisitor();
     const signIn = await openSignIn(page, 'LOGIN');
     await signIn.getByRole('button', { name: tr['FORGOT_PASSWORD'] }).click();
@@ -252,7 +277,7 @@ describe('recovering a password', () => {
     await expectAccessible(page, 'password recovery screen');
     const email = recovery.getByLabel(tr['EMAIL']!, { exact: true });
 
-    await email.fill('selin.example.com');
+    await email.fill('sevgi.example.com');
     await email.press('Enter');
     await notice(page, `${tr['EMAIL']}: Geçerli bir e-posta adresi girin, ör. ad@ornek.com`);
     await email.fill('nobody@example.com');
@@ -262,7 +287,7 @@ describe('recovering a password', () => {
     expect(await email.inputValue()).toBe('nobody@example.com');
 
     // the address is matched whatever its case
-    await email.fill('Selin@Example.com');
+    await email.fill('Sevgi@Example.com');
     await recovery.getByRole('button', { name: tr['SUBMIT'] }).click();
     const dialog = page.getByRole('alertdialog', { name: tr['GOOD_JOB'] });
     await dialog.getByText(tr['FORGOT_PASSWORD_SUCCESS']!).waitFor();
@@ -272,8 +297,8 @@ describe('recovering a password', () => {
     await dialog.getByRole('button', { name: tr['CLOSE'] }).click();
     await dialog.waitFor({ state: 'detached' });
 
-    const mail = await mailTo('selin@example.com');
-    expect(mail).toContain('Merhaba Selin Er');
+    const mail = await mailTo('sevgi@example.com');
+    expect(mail).toContain('Merhaba Sevgi Er');
     const link = /(http\S+request_password_reset\S+)/.exec(mail)![1]!;
     const resetPage = await page.context().newPage();
     await resetPage.goto(link);
@@ -282,14 +307,14 @@ describe('recovering a password', () => {
     expect(await resetPage.title()).toBe(pageTexts['resetTitle']!.replace('{{appName}}', 'Town Directory'));
     expect(await resetPage.locator('html').getAttribute('lang')).toBe('tr');
     await expectAccessible(resetPage, "backend's reset page");
-    await resetPage.getByLabel(pageTexts['newPassword']!, { exact: true }).fill('selin-new-2');
-    await resetPage.getByLabel(pageTexts['confirmPassword']!).fill('selin-new-2');
+    await resetPage.getByLabel(pageTexts['newPassword']!, { exact: true }).fill('sevgi-new-2');
+    await resetPage.getByLabel(pageTexts['confirmPassword']!).fill('sevgi-new-2');
     await resetPage.getByRole('button', { name: pageTexts['savePassword'] }).click();
     await resetPage.getByRole('heading', { name: pageTexts['successHeading'] }).waitFor();
     await expectAccessible(resetPage, "backend's page after the reset");
     await resetPage.close();
 
-    await fillIn(signIn, { [tr['USERNAME']!]: 'selin', [tr['PASSWORD']!]: 'selin-new-2' });
+    await fillIn(signIn, { [tr['USERNAME_OR_EMAIL']!]: 'sevgi', [tr['PASSWORD']!]: 'sevgi-new-2' });
     await signIn.getByLabel(tr['PASSWORD']!, { exact: true }).press('Enter');
     await expect.poll(() => page.locator('page-sign-in').count()).toBe(0);
     await expectMenu(page, MEMBER_MENU);
@@ -414,7 +439,7 @@ describe('the profile', () => {
     await expectMenu(other, menuOf('LOGIN'));
     await touchMenuEntry(other, tr['LOGIN']!.toLocaleUpperCase('tr'));
     const signIn = other.locator('page-sign-in');
-    await fillIn(signIn, { [tr['USERNAME']!]: 'nazli', [tr['PASSWORD']!]: 'nazli-old-1' });
+    await fillIn(signIn, { [tr['USERNAME_OR_EMAIL']!]: 'nazli', [tr['PASSWORD']!]: 'nazli-old-1' });
     await signIn.getByLabel(tr['PASSWORD']!, { exact: true }).press('Enter');
     await notice(other, tr['INVALID_CREDENTIALS']!);
     await fillIn(signIn, { [tr['PASSWORD']!]: 'nazli-new-2' });
@@ -434,8 +459,8 @@ describe('an account the user controls', () => {
     }).then((response) => response.json())) as Record<string, unknown>;
 
   it('downloads its data, then deletes itself with its password: wrong first, then gone with its like, back home as a guest', async () => {
-    await signUpOverRest({ username: 'selin', password: 'selin-pass-1', name: 'Selin Su', email: 'selin@example.com' });
-    const session = await signInOverRest(stack.current, 'selin', 'selin-pass-1');
+    await signUpOverRest({ username: 'defne', password: 'defne-pass-1', name: 'Defne Su', email: 'defne@example.com' });
+    const session = await signInOverRest(stack.current, 'defne', 'defne-pass-1');
     const where = encodeURIComponent(JSON.stringify({ status: 'Approved', title: 'Deniz Restaurant' }));
     const [deniz] = ((await readAsAdmin(`/classes/Place?where=${where}`)) as { results: { objectId: string; likeCount: number }[] }).results;
     await fetch(`${stack.current.serverURL}/functions/likePlace`, {
@@ -443,16 +468,16 @@ describe('an account the user controls', () => {
       headers: { 'X-Parse-Application-Id': stack.current.appId, 'X-Parse-Session-Token': String(session['sessionToken']), 'Content-Type': 'application/json' },
       body: JSON.stringify({ placeId: deniz!.objectId }),
     });
-    const page = await signedInPhone('selin', 'selin-pass-1');
-    const profile = await openProfile(page, 'Selin Su');
+    const page = await signedInPhone('defne', 'defne-pass-1');
+    const profile = await openProfile(page, 'Defne Su');
     await expectAccessible(page, 'profile with its account controls');
 
     const download = page.waitForEvent('download');
     await profile.getByRole('button', { name: tr['DOWNLOAD_MY_DATA'] }).click();
     const file = await download;
-    expect(file.suggestedFilename()).toBe('selin-data.json');
+    expect(file.suggestedFilename()).toBe('defne-data.json');
     const data = JSON.parse(fs.readFileSync(await file.path(), 'utf8'));
-    expect(data.account).toMatchObject({ username: 'selin', name: 'Selin Su', email: 'selin@example.com' });
+    expect(data.account).toMatchObject({ username: 'defne', name: 'Defne Su', email: 'defne@example.com' });
     expect(data.likes).toEqual([{ place: { id: deniz!.objectId, title: 'Deniz Restaurant' } }]);
     await notice(page, tr['DATA_DOWNLOADED']!);
 
@@ -472,7 +497,7 @@ describe('an account the user controls', () => {
     await expectAccessible(page, 'delete account, wrong password');
     expect(await password.inputValue()).toBe('not-her-password');
 
-    await password.fill('selin-pass-1');
+    await password.fill('defne-pass-1');
     await deletion.getByRole('button', { name: tr['DELETE_ACCOUNT'], exact: true }).click();
     await notice(page, tr['ACCOUNT_DELETED']!);
     await expect.poll(() => page.locator('page-delete-account, page-profile').count()).toBe(0);
@@ -483,11 +508,11 @@ describe('an account the user controls', () => {
     const login = await fetch(`${stack.current.serverURL}/login`, {
       method: 'POST',
       headers: { 'X-Parse-Application-Id': stack.current.appId, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'selin', password: 'selin-pass-1' }),
+      body: JSON.stringify({ username: 'defne', password: 'defne-pass-1' }),
     });
     expect(((await login.json()) as { code: number }).code).toBe(101);
     expect((await readAsAdmin(`/classes/Place/${deniz!.objectId}`))['likeCount']).toBe(deniz!.likeCount);
-    expect(await mailTo('selin@example.com')).toContain('has been deleted');
+    expect(await mailTo('defne@example.com')).toContain('has been deleted');
     await page.context().close();
   });
 

@@ -97,6 +97,11 @@ describe('the texts an account holds', () => {
     expect(answer.status).toBe(201);
   });
 
+  it('a password of five emoji is too short, worded as every broken rule so the app can name it', async () => {
+    const answer = await rest(server, 'POST', '/users', { body: { username: `pw${Date.now()}`, password: '😀😀😀😀😀' } });
+    expect([answer.body.code, answer.body.error]).toEqual([142, 'password has at least 6 characters']);
+  });
+
   it('the same rules hold when the profile is saved, and an unchanged old value still saves', async () => {
     const user = await signUp(server, { name: 'Old Name' });
     const save = (body: Record<string, unknown>) => rest(server, 'PUT', `/users/${user.id}`, { body, session: user.session });

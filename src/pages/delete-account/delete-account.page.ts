@@ -17,7 +17,7 @@ import { logoFacebook } from 'ionicons/icons';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 import { ShowPassword } from '../../components/show-password/show-password.component';
 import { User } from '../../models/user';
-import { FacebookLogin } from '../../platform/facebook';
+import { FacebookLogin, FacebookUnavailable } from '../../platform/facebook';
 import { BasePage } from '../base-page';
 import { noticeFor } from '../error-notice';
 import { facebookAuthData } from '../sign-in-page/facebook-auth-data';
@@ -93,7 +93,10 @@ export class DeleteAccountPage extends BasePage implements OnInit {
     await this.deleteProvedBy(async () => {
       const response = await this.facebook.login(FACEBOOK_PERMISSIONS).then(
         (answer) => answer.authResponse,
-        (error: unknown) => console.log('Error logging into Facebook', error),
+        (error: unknown) => {
+          console.log('Error logging into Facebook', error);
+          if (error instanceof FacebookUnavailable) throw error;
+        },
       );
       if (!response) return undefined;
       // another Facebook user would sign in (or create) another account: that one must not be the one deleted
@@ -119,7 +122,12 @@ export class DeleteAccountPage extends BasePage implements OnInit {
       console.log('The account could not be deleted', error);
       this.showContentView();
       if (this.signOutIfSessionInvalid(error)) return;
-      const notice = error instanceof OtherFacebookUser ? 'DELETE_ACCOUNT_OTHER_FACEBOOK' : noticeFor(error, DELETE_ACCOUNT_NOTICES);
+      const notice =
+        error instanceof OtherFacebookUser
+          ? 'DELETE_ACCOUNT_OTHER_FACEBOOK'
+          : error instanceof FacebookUnavailable
+            ? 'FACEBOOK_UNAVAILABLE'
+            : noticeFor(error, DELETE_ACCOUNT_NOTICES);
       void this.showToast(await this.getTrans(notice));
     } finally {
       this.busy = false;
