@@ -29,6 +29,12 @@ const MEMORY_MOST_CARDS = 1000;
 const AIM_MEMORY_RATIO = 1.2;
 const MOST_IMAGES_IN_FLIGHT = 20;
 const CPU_SLOWDOWN = 4;
+/** Typed key by key on the search screen; the last typed word has a slip, as people type. */
+const TYPED_SEARCH = 'deniz restorant';
+const TYPED_SEARCH_FINDS = 'Deniz Restaurant';
+const TYPING_RUNS = 5;
+const KEY_DELAY_MS = 120;
+const SEARCH_BUTTON = (JSON.parse(fs.readFileSync('server/i18n/tr.json', 'utf8')) as Record<string, string>)['SEARCH'];
 /** The whole bench stops by itself after this long, whatever happens. */
 const TIME_LIMIT_MS = 10 * 60_000;
 
@@ -119,6 +125,49 @@ async function coldLoad(browser: Browser, target: Target, slowdown: number): Pro
   } finally {
     await context.close();
   }
+}
+
+/**
+ * From the last key typed on the search screen to the first result of that text drawn, at CPU 4x on
+ * the demo town; it holds the screen's pause after the last key (250 ms) before it asks.
+ */
+async function typingToResults(browser: Browser, stack: TestServer): Promise<number[]> {
+  const figures: number[] = [];
+  for (let run = 0; run < TYPING_RUNS; run++) {
+    const context = await browser.newContext({ baseURL: stack.publicURL, viewport: { width: 420, height: 860 }, geolocation: TOWN_CENTRE, permissions: ['geolocation'] });
+    try {
+      await context.addInitScript({ content: RETURNING_VISITOR_SCRIPT });
+      const page = await context.newPage();
+      await page.goto('/');
+      // the search screen as people reach it: from home's search button
+      await page.locator('page-home .grid .grid-card').first().waitFor({ timeout: 60_000 });
+      await page.locator('page-home').getByRole('button', { name: SEARCH_BUTTON, exact: true }).click();
+      const field = page.locator('page-search ion-searchbar input');
+      await field.waitFor();
+      // the screen has come in once its heading holds the focus: typing starts then, as a person's would
+      await page.waitForFunction(() => document.activeElement?.matches('page-search ion-title') === true, null, { timeout: 30_000 });
+      await throttle(page, CPU_SLOWDOWN);
+      await field.pressSequentially(TYPED_SEARCH.slice(0, -1), { delay: KEY_DELAY_MS });
+      await page.evaluate(() => {
+        const w = window as unknown as { __lastKeyAt?: number };
+        document.addEventListener('keydown', () => (w.__lastKeyAt = performance.now()), { capture: true });
+      });
+      await field.press(TYPED_SEARCH.slice(-1));
+      const drawnAt = await page.waitForFunction(
+        (title) => {
+          const first = document.querySelector('page-search .place-card .place-title');
+          return first?.textContent?.trim() === title ? performance.now() : false;
+        },
+        TYPED_SEARCH_FINDS,
+        { timeout: 30_000, polling: 'raf' },
+      );
+      const lastKeyAt = await page.evaluate(() => (window as unknown as { __lastKeyAt: number }).__lastKeyAt);
+      figures.push(((await drawnAt.jsonValue()) as number) - lastKeyAt);
+    } finally {
+      await context.close();
+    }
+  }
+  return figures;
 }
 
 /** Gzip sizes at level 9 of the first screen's files, by URL: a figure independent of the server's encoding. */
@@ -377,6 +426,7 @@ async function main(): Promise<void> {
     const images = await mostImagesInFlight(browser, stack);
     const memory = await memoryWhileScrolling(browser, stack, MEMORY_EARLY_CARDS, MEMORY_MOST_CARDS);
     const offline = await offlineReloads(browser, stack, LOADS);
+    const typing = (await typingToResults(browser, stack)).sort((a, b) => a - b);
 
     printFigures(rows, sizes);
     console.log(`\nMemory while the home grid grows (elements in the document, JavaScript heap after a collection; aim: within ${AIM_MEMORY_RATIO}x):`);
@@ -393,6 +443,8 @@ async function main(): Promise<void> {
       `  without a network ${offlineMs.toFixed(0).padStart(6)} ms  (min ${Math.min(...offline.map((f) => f.offlineMs)).toFixed(0)}, max ${Math.max(...offline.map((f) => f.offlineMs)).toFixed(0)})  ratio to the cold load ${ratio(offlineMs, coldMs)}`,
     );
     console.log(`  with the network  ${onlineMs.toFixed(0).padStart(6)} ms  ratio to the cold load ${ratio(onlineMs, coldMs)}  (cold load ${coldMs.toFixed(0)} ms)`);
+    console.log(`\nSearch while typing "${TYPED_SEARCH}" at CPU ${CPU_SLOWDOWN}x, from the last key to "${TYPED_SEARCH_FINDS}" drawn first (${TYPING_RUNS} runs, 250 ms of it the pause after the last key):`);
+    console.log(`  median ${typing[Math.floor(typing.length / 2)]!.toFixed(0)} ms, slowest ${typing.at(-1)!.toFixed(0)} ms`);
     console.log('\nScrolling the home grid:');
     console.log(`  most remote images in flight at once: ${images.most} of ${images.fetched} fetched  (never above ${MOST_IMAGES_IN_FLIGHT})`);
     if (images.most > MOST_IMAGES_IN_FLIGHT) process.exitCode = 1;

@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { standInForFacebookGraph } from '../server/testing/facebook-graph.js';
+import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { expectAccessible } from './support/axe.js';
 import { launchBrowser, openApp, restartWithStorage, topScreen } from './support/browser.js';
 import { expectMenu, openMenu, touchMenuEntry } from './support/menu.js';
@@ -21,7 +22,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const tr: Record<string, string> = JSON.parse(fs.readFileSync('server/i18n/tr.json', 'utf8'));
+const tr: Record<string, string> = { ...BUILT_IN_TEXTS['tr'], ...JSON.parse(fs.readFileSync('server/i18n/tr.json', 'utf8')) };
+/** The texts of the backend's password pages in a language (by its tag). */
+const pagesIn = (tag: string): Record<string, string> =>
+  (JSON.parse(fs.readFileSync('server/pages/texts.json', 'utf8')) as Record<string, { translation: Record<string, string> }>)[tag]!.translation;
 const MENU_KEYS = ['HOME', 'CATEGORIES', 'MAP', 'ADD_PLACE', 'POSTS', 'MY_FAVORITES', 'SETTINGS'];
 const menuOf = (...last: string[]) => [...MENU_KEYS, ...last].map((key) => tr[key]!.toLocaleUpperCase('tr'));
 const MEMBER_MENU = menuOf('PROFILE', 'LOGOUT');
@@ -118,8 +122,8 @@ describe('signing in', () => {
 
     const signIn = await openSignIn(page, 'MY_FAVORITES');
     await expectAccessible(page, 'sign-in screen');
-    const username = signIn.getByLabel(tr['USERNAME']!);
-    const password = signIn.getByLabel(tr['PASSWORD']!);
+    const username = signIn.getByLabel(tr['USERNAME_OR_EMAIL']!, { exact: true });
+    const password = signIn.getByLabel(tr['PASSWORD']!, { exact: true });
     expect([await username.getAttribute('autocomplete'), await password.getAttribute('autocomplete')]).toEqual([
       'username',
       'current-password',
@@ -179,6 +183,31 @@ describe('signing in', () => {
   });
 });
 
+describe('signing in as people try it', () => {
+  it('signs in with the e-mail address in other capitals, the password shown to check it; says so when Facebook cannot be reached', async () => {
+    await signUpOverRest({ username: 'ilker', password: 'ilker-pass-1', name: 'İlker Şen', email: 'ilker@example.com' });
+    const page = await returningVisitor();
+    await page.context().route('https://connect.facebook.net/**', (route) => route.abort('internetdisconnected'));
+    const signIn = await openSignIn(page, 'LOGIN');
+    await signIn.getByRole('button', { name: tr['FACEBOOK'] }).click();
+    await notice(page, tr['FACEBOOK_UNAVAILABLE']!);
+    await expectAccessible(page, 'sign-in screen, Facebook out of reach');
+
+    await signIn.getByLabel(tr['USERNAME_OR_EMAIL']!, { exact: true }).fill('İlker@Example.com'.replace('İ', 'I'));
+    const password = signIn.getByLabel(tr['PASSWORD']!, { exact: true });
+    await password.fill('ilker-pass-1');
+    await signIn.getByRole('button', { name: tr['SHOW_PASSWORD'] }).click();
+    expect(await password.getAttribute('type')).toBe('text');
+    await expect.poll(() => signIn.getByRole('button', { name: tr['HIDE_PASSWORD'] }).getAttribute('aria-pressed')).toBe('true');
+    await expectAccessible(page, 'sign-in screen, password shown');
+    await password.press('Enter');
+    await expect.poll(() => page.locator('page-sign-in').count()).toBe(0);
+    await expectMenu(page, MEMBER_MENU);
+    expect(await page.locator('ion-menu .menu-name').innerText()).toBe('İlker Şen');
+    await page.context().close();
+  });
+});
+
 describe('signing up', () => {
   it('creates an account from the sign-in screen: rules on the device, a taken name, then back where sign-in was opened', async () => {
     const page = await returningVisitor();
@@ -226,7 +255,7 @@ describe('signing up', () => {
     await touchMenuEntry(page, tr['LOGOUT']!.toLocaleUpperCase('tr'));
     await notice(page, tr['LOGGED_OUT']!);
     const again = await openSignIn(page, 'LOGIN');
-    await fillIn(again, { [tr['USERNAME']!]: 'deniz.ak', [tr['PASSWORD']!]: 'deniz-2027' });
+    await fillIn(again, { [tr['USERNAME_OR_EMAIL']!]: 'deniz.ak', [tr['PASSWORD']!]: 'deniz-2027' });
     await again.getByLabel(tr['PASSWORD']!, { exact: true }).press('Enter');
     await notice(page, tr['INVALID_CREDENTIALS']!);
     await fillIn(again, { [tr['PASSWORD']!]: 'deniz-2026' });
@@ -268,19 +297,24 @@ describe('recovering a password', () => {
     await dialog.getByRole('button', { name: tr['CLOSE'] }).click();
     await dialog.waitFor({ state: 'detached' });
 
-    const link = /(http\S+request_password_reset\S+)/.exec(await mailTo('selin@example.com'))![1]!;
+    const mail = await mailTo('selin@example.com');
+    expect(mail).toContain('Merhaba Selin Er');
+    const link = /(http\S+request_password_reset\S+)/.exec(mail)![1]!;
     const resetPage = await page.context().newPage();
     await resetPage.goto(link);
-    expect(await resetPage.title()).toBe('Town Directory: choose a new password');
+    // the mail and its pages are in the language of the app that asked: Turkish
+    const pageTexts = pagesIn('tr');
+    expect(await resetPage.title()).toBe(pageTexts['resetTitle']!.replace('{{appName}}', 'Town Directory'));
+    expect(await resetPage.locator('html').getAttribute('lang')).toBe('tr');
     await expectAccessible(resetPage, "backend's reset page");
-    await resetPage.getByLabel('New password', { exact: true }).fill('selin-new-2');
-    await resetPage.getByLabel('Confirm the new password').fill('selin-new-2');
-    await resetPage.getByRole('button', { name: 'Save the new password' }).click();
-    await resetPage.getByRole('heading', { name: 'Your password has been changed' }).waitFor();
+    await resetPage.getByLabel(pageTexts['newPassword']!, { exact: true }).fill('selin-new-2');
+    await resetPage.getByLabel(pageTexts['confirmPassword']!).fill('selin-new-2');
+    await resetPage.getByRole('button', { name: pageTexts['savePassword'] }).click();
+    await resetPage.getByRole('heading', { name: pageTexts['successHeading'] }).waitFor();
     await expectAccessible(resetPage, "backend's page after the reset");
     await resetPage.close();
 
-    await fillIn(signIn, { [tr['USERNAME']!]: 'selin', [tr['PASSWORD']!]: 'selin-new-2' });
+    await fillIn(signIn, { [tr['USERNAME_OR_EMAIL']!]: 'selin', [tr['PASSWORD']!]: 'selin-new-2' });
     await signIn.getByLabel(tr['PASSWORD']!, { exact: true }).press('Enter');
     await expect.poll(() => page.locator('page-sign-in').count()).toBe(0);
     await expectMenu(page, MEMBER_MENU);
@@ -289,7 +323,7 @@ describe('recovering a password', () => {
 });
 
 describe('the profile', () => {
-  it("lists a demo user's likes, own places of every status with their notes, and reviews with US dates", async () => {
+  it("lists a demo user's likes, own places of every status with their notes, and reviews dated in Turkish", async () => {
     const session = await signInOverRest(stack.current, 'mehmet', 'mehmet-demo-2026');
     const me = { __type: 'Pointer', className: '_User', objectId: session['objectId'] };
     const [likes, reviews] = await Promise.all([
@@ -312,7 +346,7 @@ describe('the profile', () => {
 
     await profile.locator('ion-segment-button[value="comments"]').click();
     await expect.poll(() => profile.locator('.review').count()).toBe(reviews);
-    for (const date of await profile.locator('.review .date').allInnerTexts()) expect(date).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+    for (const date of await profile.locator('.review .date').allInnerTexts()) expect(date).toMatch(/^\d{1,2} (Oca|Şub|Mar|Nis|May|Haz|Tem|Ağu|Eyl|Eki|Kas|Ara) \d{4}$/);
     await expectAccessible(page, 'profile, reviews');
 
     const title = await profile.locator('.review .place-title').first().innerText();
@@ -405,7 +439,7 @@ describe('the profile', () => {
     await expectMenu(other, menuOf('LOGIN'));
     await touchMenuEntry(other, tr['LOGIN']!.toLocaleUpperCase('tr'));
     const signIn = other.locator('page-sign-in');
-    await fillIn(signIn, { [tr['USERNAME']!]: 'nazli', [tr['PASSWORD']!]: 'nazli-old-1' });
+    await fillIn(signIn, { [tr['USERNAME_OR_EMAIL']!]: 'nazli', [tr['PASSWORD']!]: 'nazli-old-1' });
     await signIn.getByLabel(tr['PASSWORD']!, { exact: true }).press('Enter');
     await notice(other, tr['INVALID_CREDENTIALS']!);
     await fillIn(signIn, { [tr['PASSWORD']!]: 'nazli-new-2' });
@@ -413,6 +447,97 @@ describe('the profile', () => {
     await expect.poll(() => other.locator('page-sign-in').count()).toBe(0);
     await expectMenu(other, MEMBER_MENU);
     await other.context().close();
+    await page.context().close();
+  });
+});
+
+describe('an account the user controls', () => {
+  /** Asks the backend as an administrator for one record, or its refusal. */
+  const readAsAdmin = async (path: string) =>
+    (await fetch(`${stack.current.serverURL}${path}`, {
+      headers: { 'X-Parse-Application-Id': stack.current.appId, 'X-Parse-Master-Key': stack.current.masterKey },
+    }).then((response) => response.json())) as Record<string, unknown>;
+
+  it('downloads its data, then deletes itself with its password: wrong first, then gone with its like, back home as a guest', async () => {
+    await signUpOverRest({ username: 'defne', password: 'defne-pass-1', name: 'Defne Su', email: 'defne@example.com' });
+    const session = await signInOverRest(stack.current, 'defne', 'defne-pass-1');
+    const where = encodeURIComponent(JSON.stringify({ status: 'Approved', title: 'Deniz Restaurant' }));
+    const [deniz] = ((await readAsAdmin(`/classes/Place?where=${where}`)) as { results: { objectId: string; likeCount: number }[] }).results;
+    await fetch(`${stack.current.serverURL}/functions/likePlace`, {
+      method: 'POST',
+      headers: { 'X-Parse-Application-Id': stack.current.appId, 'X-Parse-Session-Token': String(session['sessionToken']), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ placeId: deniz!.objectId }),
+    });
+    const page = await signedInPhone('defne', 'defne-pass-1');
+    const profile = await openProfile(page, 'Defne Su');
+    await expectAccessible(page, 'profile with its account controls');
+
+    const download = page.waitForEvent('download');
+    await profile.getByRole('button', { name: tr['DOWNLOAD_MY_DATA'] }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('defne-data.json');
+    const data = JSON.parse(fs.readFileSync(await file.path(), 'utf8'));
+    expect(data.account).toMatchObject({ username: 'defne', name: 'Defne Su', email: 'defne@example.com' });
+    expect(data.likes).toEqual([{ place: { id: deniz!.objectId, title: 'Deniz Restaurant' } }]);
+    await notice(page, tr['DATA_DOWNLOADED']!);
+
+    await profile.getByRole('button', { name: tr['DELETE_ACCOUNT'] }).click();
+    const deletion = page.locator('page-delete-account');
+    const password = deletion.getByLabel(tr['PASSWORD']!, { exact: true });
+    await password.waitFor();
+    expect(await deletion.locator('.what-goes').innerText()).toBe(tr['DELETE_ACCOUNT_WHAT_GOES']);
+    await expectAccessible(page, 'delete account');
+
+    await password.fill('not-her-password');
+    await deletion.getByRole('button', { name: tr['SHOW_PASSWORD'] }).click();
+    expect(await password.getAttribute('type')).toBe('text');
+    await expectAccessible(page, 'delete account, password shown');
+    await password.press('Enter');
+    await notice(page, tr['PASSWORD_INVALID']!);
+    await expectAccessible(page, 'delete account, wrong password');
+    expect(await password.inputValue()).toBe('not-her-password');
+
+    await password.fill('defne-pass-1');
+    await deletion.getByRole('button', { name: tr['DELETE_ACCOUNT'], exact: true }).click();
+    await notice(page, tr['ACCOUNT_DELETED']!);
+    await expect.poll(() => page.locator('page-delete-account, page-profile').count()).toBe(0);
+    await page.locator('page-home').waitFor();
+    await expectMenu(page, menuOf('LOGIN'));
+    await expectAccessible(page, 'home after the account was deleted');
+
+    const login = await fetch(`${stack.current.serverURL}/login`, {
+      method: 'POST',
+      headers: { 'X-Parse-Application-Id': stack.current.appId, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'defne', password: 'defne-pass-1' }),
+    });
+    expect(((await login.json()) as { code: number }).code).toBe(101);
+    expect((await readAsAdmin(`/classes/Place/${deniz!.objectId}`))['likeCount']).toBe(deniz!.likeCount);
+    expect(await mailTo('defne@example.com')).toContain('has been deleted');
+    await page.context().close();
+  });
+
+  it('removes the profile photo, the avatar showing in its place', async () => {
+    await signUpOverRest({ username: 'tuna', password: 'tuna-pass-1', name: 'Tuna Göl' });
+    const page = await signedInPhone('tuna', 'tuna-pass-1');
+    const profile = await openProfile(page, 'Tuna Göl');
+    await profile.getByRole('button', { name: tr['EDIT'] }).click();
+    const edit = page.locator('page-edit-profile');
+    await edit.getByRole('button', { name: tr['UPLOAD_PICTURE'] }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: tr['PHOTO_LIBRARY'] }).click();
+    await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: largePicture() });
+    await notice(page, tr['FILE_UPLOADED']!);
+    await edit.getByRole('button', { name: tr['SUBMIT'] }).click();
+    await expect.poll(() => page.locator('page-edit-profile').count()).toBe(0);
+    const photo = profile.locator('.heading remote-image img');
+    await expect.poll(() => photo.getAttribute('src')).toMatch(/\/files\//);
+
+    await profile.getByRole('button', { name: tr['EDIT'] }).click();
+    await edit.getByRole('button', { name: tr['REMOVE_PHOTO'] }).click();
+    await expectAccessible(page, 'edit profile, photo removed');
+    await edit.getByRole('button', { name: tr['SUBMIT'] }).click();
+    await expect.poll(() => page.locator('page-edit-profile').count()).toBe(0);
+    await expect.poll(() => photo.getAttribute('src')).toBe('assets/img/avatar.png');
     await page.context().close();
   });
 });

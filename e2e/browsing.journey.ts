@@ -12,6 +12,7 @@ import {
   returningVisitorsPhone as phoneOfReturningVisitor,
   screen,
   scrollToTheEnd,
+  TOWN_CENTRE,
 } from './support/screens.js';
 import { openMenu, touchMenuEntry } from './support/menu.js';
 import { useStack } from './support/stack.js';
@@ -260,6 +261,43 @@ describe('browsing the directory', () => {
     const logo = await box(home.locator('ion-title .logo'));
     expect(logo.x + logo.width / 2).toBeCloseTo(toolbar.x + toolbar.width / 2, 0);
     await page.context().close();
+  });
+
+  it('fetches the pictures on screen with the home screen, and the others only once they come into view', async () => {
+    const fileName = (url: string) => decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
+    const picturesOf = async (className: string, field: string) =>
+      new Set(
+        ((await find(className, {}, { limit: '1000' })).results as unknown as Record<string, { url?: string } | undefined>[])
+          .map((row) => row[field]?.url)
+          .filter((url): url is string => !!url)
+          .map(fileName),
+      );
+    const slidePictures = await picturesOf('SliderImage', 'image');
+    const categoryPictures = await picturesOf('Category', 'imageThumb');
+    // without motion the slides stay where they are until the visitor moves them
+    const phone = await returningVisitorsPhone({ geolocation: TOWN_CENTRE, reducedMotion: true });
+    const fetched: string[] = [];
+    phone.on('request', (request) => {
+      if (request.url().includes('/parse/files/')) fetched.push(fileName(request.url()));
+    });
+    const fetchedOf = (pictures: Set<string>) => new Set(fetched.filter((name) => pictures.has(name))).size;
+    const page = await openApp(phone);
+    const home = await screen(page, 'page-home');
+    await home.locator('.grid .grid-card').first().waitFor();
+    await home.locator('.slides swiper-slide remote-image.fade-in').first().waitFor();
+    await home.locator('.categories-strip remote-image.fade-in').first().waitFor();
+    const tiles = await home.locator('.categories-strip .category-card').count();
+
+    // the slide in view, and at most the next one, ready for the swipe
+    expect(fetchedOf(slidePictures)).toBeLessThanOrEqual(2);
+    expect(fetchedOf(categoryPictures)).toBeGreaterThan(0);
+    expect(fetchedOf(categoryPictures)).toBeLessThan(tiles / 2);
+
+    await home.locator('.categories-strip').evaluate((strip) => strip.scrollTo({ left: strip.scrollWidth }));
+    await home.locator('.categories-strip .category-card').last().locator('remote-image.fade-in').waitFor(SETTLED);
+    await home.locator('.slides .swiper-pagination-bullet').nth(3).click();
+    await expect.poll(() => fetchedOf(slidePictures), SETTLED).toBeGreaterThanOrEqual(3);
+    await phone.close();
   });
 
   it('reaches its content without the nearby section when position access is denied', async () => {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { expectAccessible } from './support/axe.js';
 import { launchBrowser, openApp, type AppContextOptions } from './support/browser.js';
 import { openMenuEntry } from './support/menu.js';
@@ -159,9 +160,11 @@ describe('news posts', () => {
     expect(await posts.locator('.post-title').allInnerTexts()).toEqual(all.results.map((row) => row.title));
     expect(answers.at(-1)).toBe(0);
     expect(await posts.locator('.view-place').count()).toBe(withPlace);
-    for (const date of await posts.locator('.post-date').allInnerTexts()) expect(date).toMatch(/^\d\d\/\d\d\/\d{4} \d{1,2}:\d\d$/);
+    // in Turkish order: day, month, year, then the time
+    for (const date of await posts.locator('.post-date').allInnerTexts()) expect(date).toMatch(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
     const newest = new Date(all.results[0].createdAt);
-    const shown = `${String(newest.getDate()).padStart(2, '0')}/${String(newest.getMonth() + 1).padStart(2, '0')}/${newest.getFullYear()} ${newest.getHours()}:${String(newest.getMinutes()).padStart(2, '0')}`;
+    const two = (value: number) => String(value).padStart(2, '0');
+    const shown = `${two(newest.getDate())}.${two(newest.getMonth() + 1)}.${newest.getFullYear()} ${two(newest.getHours())}:${two(newest.getMinutes())}`;
     expect(await posts.locator('.post-date').first().innerText()).toBe(shown);
     // the cards last shown are still moving in
     await animationsDone(page);
@@ -179,7 +182,7 @@ describe('news posts', () => {
 });
 
 describe('in English', () => {
-  it('names the search and posts screens in English and passes the accessibility check on each', async () => {
+  it('names the search and posts screens, categories, kinds and dates in English and passes the accessibility check on each', async () => {
     const context = await returningVisitorsPhone(browser, stack.current);
     await context.addInitScript(() => {
       if (location.protocol.startsWith('http')) localStorage.setItem('CapacitorStorage.lang', JSON.stringify('en'));
@@ -187,6 +190,9 @@ describe('in English', () => {
     const page = await openApp(context);
     const home = await screen(page, 'page-home');
     await home.locator('.grid-card').first().waitFor();
+    // the demo town's categories are named in Turkish; the language file names them in English
+    expect(await home.locator('.category-title').first().innerText()).toBe(en['CAT1']);
+    expect(await page.locator('ion-menu').getAttribute('aria-label')).toBe(BUILT_IN_TEXTS['en']['A11Y_MENU']);
     await home.getByRole('button', { name: en['SEARCH'], exact: true }).click();
     const results = await screen(page, 'page-search');
     expect(await results.locator('ion-title').innerText()).toBe(en['SEARCH']);
@@ -194,7 +200,9 @@ describe('in English', () => {
     await results.locator('empty-view', { hasText: en['EMPTY_DATA'] }).waitFor(SETTLED);
     await expectAccessible(page, 'search in English, nothing found');
     await type(results, 'kafe');
-    await results.locator('.matching-kind', { hasText: 'Kafe' }).waitFor(SETTLED);
+    await results.locator('.matching-kind', { hasText: en['TRA2'] }).waitFor(SETTLED);
+    expect(await results.locator('ion-searchbar input').getAttribute('aria-label')).toBe(en['SEARCH']);
+    expect(await results.locator('ion-searchbar button.searchbar-clear-button').getAttribute('aria-label')).toBe(BUILT_IN_TEXTS['en']['A11Y_CLEAR_SEARCH']);
     await results.locator('.place-card').first().waitFor(SETTLED);
     await expectAccessible(page, 'search in English, results while typing');
 
@@ -204,6 +212,7 @@ describe('in English', () => {
     const posts = await screen(page, 'page-post-list');
     expect(await posts.locator('ion-title').innerText()).toBe(en['POSTS']);
     await posts.locator('.post-card').first().waitFor(SETTLED);
+    for (const date of await posts.locator('.post-date').allInnerTexts()) expect(date).toMatch(/^\d\d\/\d\d\/\d{4}, \d\d:\d\d [AP]M$/);
     await animationsDone(page);
     await expectAccessible(page, 'posts in English');
     await context.close();

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { expectAccessible } from './support/axe.js';
 import { launchBrowser, openApp } from './support/browser.js';
 import { giveJourneySettings, startTileStandIn, type StandIn } from './support/map-stand-ins.js';
@@ -23,7 +24,7 @@ afterAll(async () => {
   await tiles?.stop();
 });
 
-const tr: Record<string, string> = JSON.parse(fs.readFileSync('server/i18n/tr.json', 'utf8'));
+const tr: Record<string, string> = { ...BUILT_IN_TEXTS['tr'], ...JSON.parse(fs.readFileSync('server/i18n/tr.json', 'utf8')) };
 
 /** Waits for the notice with this text, until it has come in fully (the accessibility check reads its colours). */
 async function notice(page: Page, text: string): Promise<void> {
@@ -155,7 +156,7 @@ describe('the app checks the rules of the server before it sends, and says which
     await openMenu(page);
     await touchMenuEntry(page, tr['LOGIN']!.toLocaleUpperCase('tr'));
     const signIn = await screen(page, 'page-sign-in');
-    await signIn.getByLabel(tr['USERNAME']!, { exact: true }).fill('ayse');
+    await signIn.getByLabel(tr['USERNAME_OR_EMAIL']!, { exact: true }).fill('ayse');
     const password = signIn.getByLabel(tr['PASSWORD']!, { exact: true });
     for (const attempt of ['wrong-1', 'wrong-2', 'wrong-3']) {
       await password.fill(attempt);

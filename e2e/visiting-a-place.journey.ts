@@ -35,7 +35,8 @@ afterAll(async () => {
 const tr: Record<string, string> = JSON.parse(fs.readFileSync('server/i18n/tr.json', 'utf8'));
 const en: Record<string, string> = JSON.parse(fs.readFileSync('server/i18n/en.json', 'utf8'));
 const MENU_FAVORITES = 5;
-const US_MEDIUM_DATE = /^(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{1,2}, \d{4}$/;
+/** A review's date as Turkish writes it: "3 Ara 2026". */
+const TURKISH_MEDIUM_DATE = /^\d{1,2} (Oca|Şub|Mar|Nis|May|Haz|Tem|Ağu|Eyl|Eki|Kas|Ara) \d{4}$/;
 
 interface PlaceRow {
   objectId: string;
@@ -190,7 +191,7 @@ describe('visiting a place', () => {
     ).results;
     if (newest.length > 0) {
       await expect.poll(() => detail.locator('review-item .comment').allInnerTexts(), SETTLED).toEqual(newest.map((r) => r.comment));
-      for (const date of await detail.locator('review-item .date').allInnerTexts()) expect(date).toMatch(US_MEDIUM_DATE);
+      for (const date of await detail.locator('review-item .date').allInnerTexts()) expect(date).toMatch(TURKISH_MEDIUM_DATE);
       expect(await detail.locator('.view-all-reviews').isVisible()).toBe(true);
     } else {
       expect(await detail.locator('.reviews-note').innerText()).toBe(tr['EMPTY_REVIEWS']);
@@ -499,7 +500,7 @@ describe('visiting a place', () => {
     const detail = await openFavorite(page, withSite.title);
     expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
     await detail.locator('.share-button').click();
-    await expect.poll(() => toastMessages(page), SETTLED).toContain('Link copied');
+    await expect.poll(() => toastMessages(page), SETTLED).toContain('Bağlantı kopyalandı');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(withSite.website);
   });
 });

@@ -304,6 +304,8 @@ const images: Record<string, { draw: () => Canvas; opaque?: boolean }> = {
   'slide-1.png': { draw: drawSlideMap },
   'slide-2.png': { draw: drawSlideCard },
   'slide-3.png': { draw: drawSlideFavourites },
+  // the browser tab's icon: drawn small, so that the tab does not fetch a large icon with the first screen
+  'favicon-32.png': { draw: () => drawAppIcon(32, false) },
   'app-icon-192.png': { draw: () => drawAppIcon(192, false) },
   'app-icon-512.png': { draw: () => drawAppIcon(512, false) },
   'app-icon-maskable-192.png': { draw: () => drawAppIcon(192, true), opaque: true },

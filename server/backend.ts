@@ -142,6 +142,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     cloud: (Parse: ServerParse) => {
       cloudParse = Parse;
       registerCloudCode(Parse, {
+        appName: config.appName,
         moderation: { reportsToHold: config.reviewReportsToHold },
         nearestPlaces,
         placeSearch,
@@ -214,7 +215,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       const sql = parseDatabaseAdapter(parseServer)?._client;
       if (sql) {
         await nearestPlaces.prepare(sql, log);
-        await placeSearch.prepare(sql, log, options.setUpDatabase !== false);
+        await placeSearch.prepare(sql, log);
         uploadLimits.use(sql);
         unusedFiles.start(sql);
       }

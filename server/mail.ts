@@ -1,7 +1,10 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { NextFunction, Request, Response } from 'express';
 import nodemailer from 'nodemailer';
 import type { SmtpSettings } from './config.js';
+import { LANGUAGES, languageTag } from '../src/providers/languages.js';
 import type { ResetMails } from './reset-mails.js';
 
 export interface OutgoingMail {
@@ -48,6 +51,66 @@ export function smtpDelivery(smtp: SmtpSettings, from: string): Deliver {
   };
 }
 
+/** The reset mail in each of the app's languages; `{name}`, `{app}` and `{link}` are filled in. */
+const resetMails: Readonly<Record<string, { subject: string; text: string }>> = {
+  en: {
+    subject: '{app}: reset your password',
+    text:
+      'Hello {name},\n\nsomeone asked to reset the password of your {app} account.\nChoose a new password here:\n\n{link}\n\n' +
+      'If it was not you, ignore this mail: your password stays as it is.\n',
+  },
+  tr: {
+    subject: '{app}: şifrenizi yenileyin',
+    text:
+      'Merhaba {name},\n\n{app} hesabınızın şifresinin yenilenmesi istendi.\nYeni şifrenizi buradan seçin:\n\n{link}\n\n' +
+      'Bunu siz istemediyseniz bu e-postayı dikkate almayın: şifreniz olduğu gibi kalır.\n',
+  },
+  de: {
+    subject: '{app}: Passwort zurücksetzen',
+    text:
+      'Hallo {name},\n\njemand möchte das Passwort Ihres {app}-Kontos zurücksetzen.\nWählen Sie hier ein neues Passwort:\n\n{link}\n\n' +
+      'Waren Sie es nicht, ignorieren Sie diese E-Mail: Ihr Passwort bleibt, wie es ist.\n',
+  },
+  es: {
+    subject: '{app}: restablece tu contraseña',
+    text:
+      'Hola, {name}:\n\nalguien ha pedido restablecer la contraseña de tu cuenta de {app}.\nElige una contraseña nueva aquí:\n\n{link}\n\n' +
+      'Si no has sido tú, ignora este correo: tu contraseña no cambia.\n',
+  },
+  fr: {
+    subject: '{app} : réinitialisez votre mot de passe',
+    text:
+      'Bonjour {name},\n\nquelqu’un a demandé à réinitialiser le mot de passe de votre compte {app}.\nChoisissez un nouveau mot de passe ici :\n\n{link}\n\n' +
+      'Si ce n’était pas vous, ignorez ce message : votre mot de passe reste inchangé.\n',
+  },
+  gr: {
+    subject: '{app}: επαναφορά κωδικού πρόσβασης',
+    text:
+      'Γεια σας {name},\n\nκάποιος ζήτησε επαναφορά του κωδικού πρόσβασης του λογαριασμού σας στο {app}.\nΕπιλέξτε νέο κωδικό εδώ:\n\n{link}\n\n' +
+      'Αν δεν ήσασταν εσείς, αγνοήστε αυτό το μήνυμα: ο κωδικός σας μένει ως έχει.\n',
+  },
+};
+
+/** The language of the reset request being answered (the app sends its own as `locale`). */
+const requestLanguage = new AsyncLocalStorage<string>();
+
+/**
+ * Runs a reset request in the language its app sent, so that the mail Parse sends while answering
+ * it, and the page its link opens, are in that language; any other value counts as none (English).
+ */
+export function inRequestLanguage(req: Request, _res: Response, next: NextFunction): void {
+  const sent: unknown = (req.body as Record<string, unknown> | undefined)?.['locale'];
+  const known = LANGUAGES.find((language) => language.code === sent);
+  if (known) requestLanguage.run(known.code, next);
+  else next();
+}
+
+function resetMail(language: string | undefined, fields: { name: string; app: string; link: string }): { subject: string; text: string } {
+  const mail = resetMails[language ?? 'en'] ?? resetMails['en']!;
+  const fill = (text: string) => text.replace(/\{(name|app|link)\}/g, (_, key: keyof typeof fields) => fields[key]);
+  return { subject: fill(mail.subject), text: fill(mail.text) };
+}
+
 export function createMailAdapter(deliver: Deliver, warn: (line: string) => void, resetMails?: ResetMails): MailAdapter {
   // Parse does not await these calls: failures are logged here (and told to the reset request), never thrown into the void.
   const send = async (mail: OutgoingMail): Promise<boolean> => {
@@ -65,15 +128,10 @@ export function createMailAdapter(deliver: Deliver, warn: (line: string) => void
       const to = String(user.get('email') ?? '');
       if (!to) return;
       const name = String(user.get('name') ?? user.get('username') ?? '');
-      const sending = send({
-        to,
-        subject: `${appName}: reset your password`,
-        text:
-          `Hello ${name},\n\n` +
-          `someone asked to reset the password of your ${appName} account.\n` +
-          `Choose a new password here:\n\n${link}\n\n` +
-          `If it was not you, ignore this mail: your password stays as it is.\n`,
-      });
+      const language = requestLanguage.getStore();
+      // the page of the link reads its language from `locale`, and passes it on to the pages after it
+      const localised = language ? `${link}&locale=${languageTag(language)}` : link;
+      const sending = send({ to, ...resetMail(language, { name, app: appName, link: localised }) });
       resetMails?.record(to, sending);
       await sending;
     },

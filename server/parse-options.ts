@@ -113,6 +113,10 @@ export function parseServerOptions({ config, masterKey, databaseURI, serverURL, 
     pages: {
       encodePageParamHeaders: true,
       pagesPath: pagesDir,
+      // the pages speak the language of the link (`locale`, which the reset mail sets); English without one
+      enableLocalization: true,
+      localizationJsonPath: path.join(pagesDir, 'texts.json'),
+      localizationFallbackLocale: 'en',
       // one style sheet for all the pages, set into each (Parse serves the folder's other files as HTML)
       placeholders: { pageStyles: fs.readFileSync(path.join(pagesDir, 'styles.css'), 'utf8') },
     },

@@ -75,6 +75,16 @@ describe.each([
     expect((await rest(server, 'POST', '/login', { ...from, body: { username: 'x', password: 'y' } })).status).toBe(429);
   });
 
+  it.skipIf(skip)('a password guessed to delete an account counts in the sign-in limit too', async () => {
+    const from = { localAddress: '127.0.0.5' };
+    const owner = await signUp(server);
+    const guess = () => runFunction(server, 'deleteAccount', { password: 'guess' }, { ...from, session: owner.session });
+    for (let i = 0; i < 3; i++) expect((await guess()).body.code).toBe(101);
+    expect([(await guess()).status, (await guess()).body.code]).toEqual([429, 155]);
+    expect((await rest(server, 'POST', '/login', { ...from, body: { username: 'x', password: 'y' } })).status).toBe(429);
+    expect((await rest(server, 'GET', '/users/me', { session: owner.session })).status).toBe(200);
+  });
+
   // From the address that has used up its sign-in attempts above: each limit counts on its own.
   it.skipIf(skip)('sign-up and password reset', async () => {
     const signUpFrom = (n: number) =>

@@ -38,6 +38,7 @@ export function parseRateLimits(settings: RateLimitSettings): ParseRateLimit[] {
   return [
     ...entry(settings.login, '/login', ['GET', 'POST'], 'Too many sign-in attempts. Try again later.'),
     ...entry(settings.login, '/verifyPassword', ['GET', 'POST'], 'Too many sign-in attempts. Try again later.'),
+    ...entry(settings.login, '/functions/deleteAccount', ['POST'], 'Too many sign-in attempts. Try again later.'),
     ...entry(settings.signup, '/users', ['POST'], 'Too many sign-ups from this address. Try again later.'),
     ...entry(settings.passwordReset, '/requestPasswordReset', ['POST'], 'Too many password reset requests. Try again later.'),
     ...entry(settings.like, '/functions/likePlace', ['POST'], 'Too many likes. Try again later.', 'user'),
@@ -51,6 +52,7 @@ export function parseRateLimits(settings: RateLimitSettings): ParseRateLimit[] {
 /** Routes that do one thing count in one limit per client (a password check, a new device, a heart's taps): the count cannot move from one to another. */
 const countedWith: Readonly<Record<string, string>> = {
   '/verifyPassword': '/login',
+  '/functions/deleteAccount': '/login',
   '/classes/_Installation': '/installations',
   '/functions/unlikePlace': '/functions/likePlace',
 };

@@ -8,10 +8,11 @@ import { answerRefusedTransaction, holdRefusedTransaction } from './batch-answer
 import type { ServerConfig } from './config.js';
 import { createDashboard } from './dashboard.js';
 import { inputGuard } from './input-guard.js';
+import { inRequestLanguage } from './mail.js';
 import { oneSpellingPerAddress } from './parse-address.js';
 import type { HitCounter } from './rate-limit-counter.js';
 import { answerLimitsAsExceeded, dashboardLoginLimit } from './rate-limits.js';
-import { resetAddressAsStored } from './reset-address.js';
+import { addressAsStored } from './address-as-stored.js';
 import { answerResetOnceMailed, type ResetMails } from './reset-mails.js';
 import { classDefinitions } from './schema/index.js';
 import { pagesDir } from './parse-options.js';
@@ -136,8 +137,10 @@ export function mountRoutes(app: express.Express, options: RouteOptions): void {
   );
   app.post(
     ['/parse/requestPasswordReset', '/parse/verificationEmailRequest'],
-    resetAddressAsStored(options.storedSpellingOf),
+    addressAsStored('email', options.storedSpellingOf),
   );
+  app.post('/parse/login', addressAsStored('username', options.storedSpellingOf));
+  app.post('/parse/requestPasswordReset', inRequestLanguage);
   app.post('/parse/batch', holdRefusedTransaction);
   app.use('/parse', options.parseApp);
   options.afterParse();

@@ -1,3 +1,5 @@
+import { registerAccountData } from './account-data.js';
+import { registerAccountDeletion } from './account-deletion.js';
 import { registerHome } from './home.js';
 import { hidingInternalFailures } from './internal-failures.js';
 import { registerInstallations } from './installations.js';
@@ -7,6 +9,7 @@ import { registerOpeningHours } from './opening-hours.js';
 import type { NearestPlaces } from './nearest-places.js';
 import { registerPlaceSearch, type PlaceSearch } from './place-search.js';
 import { registerPlaces } from './places.js';
+import { registerRatingBreakdown } from './rating-breakdown.js';
 import { registerReviews } from './reviews.js';
 import type { ServerParse } from './server-parse.js';
 import type { SharedDataCache } from './shared-data-cache.js';
@@ -24,6 +27,8 @@ export interface CloudServices {
   readonly sharedData: SharedDataCache;
   readonly uploadLimits: UploadLimits;
   readonly unusedFiles: UnusedFiles;
+  /** The app's name, as its mails call it. */
+  readonly appName: string;
   /** The town's IANA time zone, on whose clock opening hours are read. */
   readonly townTimeZone: string;
   /** Where failures inside cloud code are written with their cause (the client gets a plain message). */
@@ -37,11 +42,14 @@ export function registerCloudCode(ParseOfServer: ServerParse, services: CloudSer
   registerPlaceSearch(Parse, services.placeSearch);
   registerVisibility(Parse, services.nearestPlaces);
   registerReviews(Parse);
+  registerRatingBreakdown(Parse);
   registerLikes(Parse);
   registerModeration(Parse, services.moderation);
   registerOpeningHours(Parse, services.townTimeZone);
   registerHome(Parse, services.sharedData);
   registerUsers(Parse);
+  registerAccountDeletion(Parse, services.appName);
+  registerAccountData(Parse);
   registerInstallations(Parse);
   registerUploads(Parse);
   services.uploadLimits.register(Parse);

@@ -1,6 +1,6 @@
 import type * as ParseNode from 'parse/node';
 import type { SqlRunner } from './nearest-places.js';
-import { matchingCategoriesStatement, matchingPlacesStatement, placeSearchSetup, typedWordsStatement } from './place-search-sql.js';
+import { matchingCategoriesStatement, matchingPlacesStatement, typedWordsStatement } from './place-search-sql.js';
 import { listedPlaces } from './random-places.js';
 import type { ServerParse } from './server-parse.js';
 import { validationError } from './validation.js';
@@ -31,15 +31,17 @@ export interface PlaceSearchAnswer {
 export class PlaceSearch {
   private runner: SqlRunner | undefined;
 
-  /** Sets the search up (`create`: the one process that sets the database up); `false` when it cannot be. */
-  async prepare(runner: SqlRunner, log: (line: string) => void, create = true): Promise<boolean> {
+  /**
+   * Uses the search the migrations made (server/migrations/0012-place-search.sql), and answers
+   * `false` where the database lacks what it needs (an outside PostgreSQL without fuzzystrmatch).
+   */
+  async prepare(runner: SqlRunner, log: (line: string) => void): Promise<boolean> {
     try {
-      if (create) for (const statement of placeSearchSetup) await runner.any(statement, []);
       const found = await runner.any<{ ready: boolean }>(
         `SELECT to_regclass('place_search') IS NOT NULL AND to_regprocedure('levenshtein(text,text)') IS NOT NULL AS ready`,
         [],
       );
-      if (!found[0]?.ready) throw new Error('its tables are missing');
+      if (!found[0]?.ready) throw new Error('fuzzystrmatch is not installed');
     } catch (error) {
       log(`Place search by words unavailable (${(error as Error).message}): search finds names by their beginning.`);
       return false;

@@ -169,6 +169,37 @@ describe('password reset mail', () => {
     expect(await again.text()).toContain('<h1>This reset link no longer works</h1>');
   });
 
+  it.each([
+    ['tr', 'Subject: Town Directory: şifrenizi yenileyin', 'tr', 'Yeni şifre', 'Şifreniz değiştirildi'],
+    ['gr', 'Subject: Town Directory: επαναφορά κωδικού πρόσβασης', 'el', 'Νέος κωδικός', 'Ο κωδικός σας άλλαξε'],
+  ])('asked from an app in "%s", comes in its language, and so do the pages of its link', async (language, subject, tag, label, done) => {
+    const mailDir = path.join(server.dataDir, 'mail');
+    const address = `elif.${language}@example.com`;
+    await signUp(server, { email: address, name: 'Elif' });
+    const answer = await rest(server, 'POST', '/requestPasswordReset', { body: { email: address, locale: language } });
+    expect(answer.status).toBe(200);
+    let file: string | undefined;
+    await vi.waitFor(() => expect((file = fs.readdirSync(mailDir).find((name) => name.includes(address)))).toBeDefined(), { timeout: 5000 });
+    const text = fs.readFileSync(path.join(mailDir, file!), 'utf8');
+    expect(text).toContain(subject);
+    const link = new URL(/(http\S+request_password_reset\S+)/.exec(text)![1]!);
+    expect(link.searchParams.get('locale')).toBe(tag);
+    const html = await (await fetch(link)).text();
+    expect(html).toContain(`<html lang="${tag}">`);
+    expect(html).toMatch(new RegExp(`<label for="new_password">${label}</label>`));
+    // attribute values as the browser reads them (the page escapes what it fills in)
+    const attribute = (pattern: RegExp) =>
+      pattern.exec(html)![1]!.replace(/&#x([0-9a-f]+);/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16))).replace(/&amp;/g, '&');
+    const token = attribute(/name="token" type="hidden" value="([^"]+)"/);
+    const action = new URL(attribute(/<form id="form" action="([^"]+)"/));
+    const sent = await fetch(action, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, locale: tag, new_password: 'fresh-pass-3', confirm_new_password: 'fresh-pass-3' }),
+    });
+    expect(await sent.text()).toContain(`<h1>${done}</h1>`);
+  });
+
   it('refuses a made-up link with its own page, escaping what the link carries', async () => {
     const answer = await fetch(`${server.serverURL}/apps/${server.appId}/request_password_reset?token=%3Cscript%3Ex`);
     const html = await answer.text();
@@ -244,6 +275,24 @@ describe('who sees what of a user', () => {
     const removal = await rest(server, 'DELETE', `/users/${ayse.id}`, { session: other.session });
     expect([change.body.code, removal.body.code]).toEqual([206, 206]);
     expect((await rest(server, 'GET', `/users/${ayse.id}`)).body.name).toBe('Ayşe Yılmaz');
+  });
+});
+
+describe('signing in by the address', () => {
+  it.each([
+    ['the user name', 'ayse'],
+    ['the address', 'ayse@example.com'],
+    ['the address in other capitals', 'Ayse@Example.COM'],
+  ])('signs in by %s in the user name field', async (_case, username) => {
+    const answer = await rest(server, 'POST', '/login', { body: { username, password: 'secret-pass-1' } });
+    expect([answer.status, answer.body.objectId]).toEqual([200, ayse.id]);
+  });
+
+  it.each([
+    ['a wrong password with the address', { username: 'ayse@example.com', password: 'wrong' }],
+    ['an address no account holds', { username: 'nobody@example.com', password: 'secret-pass-1' }],
+  ])('refuses %s as a wrong sign-in (101)', async (_case, body) => {
+    expect((await rest(server, 'POST', '/login', { body })).body.code).toBe(101);
   });
 });
 

@@ -4,6 +4,8 @@ export const categoryClass: ClassDefinition = {
   className: 'Category',
   fields: {
     title: { type: 'String', required: true },
+    /** The language files' key of the name (CAT1, TRA12...): the app shows that text where the current language has it. */
+    nameKey: { type: 'String' },
     icon: { type: 'File' },
     image: { type: 'File' },
     imageThumb: { type: 'File' },

@@ -95,6 +95,10 @@ describe('demo town', () => {
     }
     const icon = await fetch(categories[0].get('icon').url());
     expect(icon.headers.get('content-type')).toBe('image/png');
+    // each name carries its language-file key, so the app can show it in the user's language
+    const keys = Object.fromEntries(categories.map((category) => [category.get('title'), category.get('nameKey')]));
+    expect([keys['Yeme İçme'], keys['Kafe'], keys['Eğlence'], keys['Cep Telefonu Mağazası']]).toEqual(['CAT1', 'TRA2', 'CAT17', 'TRA59']);
+    expect(Object.values(keys).every((key) => /^(CAT|TRA)\d+$/.test(String(key)))).toBe(true);
   });
 
   it('lists its approved places around the centre, filed under a kind and its category', async () => {

@@ -139,10 +139,16 @@ async function seedCategories(pictures: PictureStore): Promise<Map<string, Parse
       pictures.file({ key: `tile-${key}`, type: 'image/jpeg', draw: () => categoryTile(colour, silhouette) }),
       pictures.file({ key: `marker-${key}`, type: 'image/png', draw: () => mapMarker(colour, silhouette) }),
     ]);
-    record.set({ title, order, image, imageThumb, icon, placeCount: 0 });
+    record.set({ title, nameKey: key, order, image, imageThumb, icon, placeCount: 0 });
     if (parent) record.set('parent', parent);
     return record;
   };
+
+  // a town seeded before names had keys gets them
+  const keyOf = new Map(townCategories.flatMap((category) => [[category.title, category.key], ...category.kinds.map((kind) => [kind.title, kind.key] as const)]));
+  const unkeyed = [...byTitle.values()].filter((record) => keyOf.has(record.get('title')) && record.get('nameKey') !== keyOf.get(record.get('title')));
+  for (const record of unkeyed) record.set('nameKey', keyOf.get(record.get('title')));
+  await saveEach(unkeyed, master);
 
   const missingTop = townCategories.filter((category) => !byTitle.has(category.title));
   const tops = await Promise.all(missingTop.map((c) => build(c.key, c.title, c.order, c.colour, c.silhouette)));

@@ -8,6 +8,8 @@ export interface AppEventValues {
   'user:login': User;
   /** The session ended (signed out, or refused by the server). */
   'user:logout': void;
+  /** The user deleted their account: the session is over, as after a sign-out. */
+  'user:deleted': void;
   /** The edit profile screen saved the user. */
   'user:update': User;
   /** The user chose another language. */

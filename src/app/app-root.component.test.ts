@@ -468,6 +468,21 @@ describe('Session sign-out', () => {
     expect(toasts.shown).toEqual([]);
   });
 
+  it('on "user:deleted" ends the session like a sign-out, saying that the account was deleted', async () => {
+    const { start, nav, toasts, logout, events, session } = setup({ current: signedInUser(), stored: { skipIntroPage: true } });
+    start();
+    await settle();
+
+    events.publish('user:deleted');
+    await settle();
+
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(session.user()).toBeUndefined();
+    expect(nav.calls.at(-1)).toBe('setRoot HomePage');
+    // the notice of a deletion, not that of a sign-out (this table has no text for it: its key shows)
+    expect(toasts.shown).toEqual([{ message: 'ACCOUNT_DELETED', duration: 3000 }]);
+  });
+
   it('runs on "user:logout"', async () => {
     const { start, logout, events } = setup({ current: signedInUser(), stored: { skipIntroPage: true } });
     start();

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, computed, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,6 +10,8 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons/components';
 import { create, exit, heart, home, logIn, map, notifications, personCircle, pricetag, settings, shieldCheckmark } from 'ionicons/icons';
+import { TranslatePipe } from '@ngx-translate/core';
+import { InnerNames } from '../components/accessible-name/inner-names.directive';
 import { CapitalsPipe } from '../components/capitals/capitals.pipe';
 import { OfflineBanner } from '../components/offline-banner/offline-banner.component';
 import { RemoteImage } from '../components/remote-image/remote-image.component';
@@ -26,7 +28,7 @@ import { StartUp } from './start-up';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonNav, RemoteImage, CapitalsPipe, OfflineBanner],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonNav, RemoteImage, CapitalsPipe, OfflineBanner, InnerNames, TranslatePipe],
   templateUrl: './app-root.component.html',
   styleUrl: './app-root.component.scss',
 })
@@ -40,10 +42,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   private readonly navElement = viewChild.required('nav', { read: ElementRef });
   private readonly stops: (() => void)[] = [];
 
-  /** The header's photo fades in once the photo shown has loaded. */
-  private readonly loadedPhoto = signal<string | undefined>(undefined);
   protected readonly photoUrl = computed(() => this.session.user()?.photo?.url() ?? undefined);
-  protected readonly isPhotoLoaded = computed(() => this.loadedPhoto() !== undefined && this.loadedPhoto() === this.photoUrl());
 
   constructor() {
     addIcons({ home, pricetag, map, create, notifications, heart, settings, contact: personCircle, exit, 'log-in': logIn, 'shield-checkmark': shieldCheckmark });
@@ -66,10 +65,6 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   openPage(entry: MenuEntry): void {
     if (entry.component) this.menu.open(entry.component);
     else if (this.session.isSignedIn()) void this.session.signOut();
-  }
-
-  protected onImageLoad(): void {
-    this.loadedPhoto.set(this.photoUrl());
   }
 
   /** The phone's back button: the same back control as the screens' own. */

@@ -5,6 +5,7 @@ export type ScreenName =
   | 'AddReviewPage'
   | 'CategoriesPage'
   | 'ChangePasswordPage'
+  | 'DeleteAccountPage'
   | 'EditProfilePage'
   | 'FavoritesPage'
   | 'ForgotPasswordPage'
@@ -59,6 +60,11 @@ export const SCREENS: readonly ScreenRow[] = [
     name: 'ChangePasswordPage',
     segment: 'change-password',
     load: () => import('../pages/change-password/change-password.page').then((m) => m.ChangePasswordPage),
+  },
+  {
+    name: 'DeleteAccountPage',
+    segment: 'delete-account',
+    load: () => import('../pages/delete-account/delete-account.page').then((m) => m.DeleteAccountPage),
   },
   {
     name: 'EditProfilePage',

@@ -41,6 +41,7 @@ export class Session {
       this.events.subscribe('user:logout', () => {
         if (this.isSignedIn()) void this.signOut();
       }),
+      this.events.subscribe('user:deleted', () => void this.signOut('ACCOUNT_DELETED')),
       // the edit profile screen saved the user: the header shows the new name and photo at once
       this.events.subscribe('user:update', (user) => this.user.set(user)),
     ];
@@ -52,8 +53,8 @@ export class Session {
   }
 
   /** Signs out; a failure is logged and changes nothing. A sign-out asked for while one runs joins it. */
-  signOut(): Promise<void> {
-    this.signingOut ??= this.endSession().finally(() => (this.signingOut = undefined));
+  signOut(notice: 'LOGGED_OUT' | 'ACCOUNT_DELETED' = 'LOGGED_OUT'): Promise<void> {
+    this.signingOut ??= this.endSession(notice).finally(() => (this.signingOut = undefined));
     return this.signingOut;
   }
 
@@ -67,7 +68,7 @@ export class Session {
       .catch(() => undefined);
   }
 
-  private async endSession(): Promise<void> {
+  private async endSession(notice: string): Promise<void> {
     await this.push.unlink();
     try {
       await this.userService.logout();
@@ -78,7 +79,7 @@ export class Session {
     }
     this.user.set(undefined);
     void this.nav.setRoot('HomePage');
-    void this.notify('LOGGED_OUT');
+    void this.notify(notice);
     void this.menu.build();
   }
 

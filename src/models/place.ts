@@ -1,5 +1,6 @@
 import Parse from 'parse';
 import type { Category } from './category';
+import type { OpeningHoursNow } from './opening-hours';
 import type { SliderImage } from './slider-image';
 import { formatNumber } from '../providers/languages';
 import { onlyListed } from '../shared/listed-place';
@@ -99,6 +100,11 @@ export class Place extends Parse.Object {
 
   get address(): string | undefined {
     return this.get('address');
+  }
+
+  /** OpenStreetMap's `opening_hours` syntax; the server reads it (`getOpeningHours`). */
+  get openingHours(): string | undefined {
+    return this.get('openingHours');
   }
   set address(value: string) {
     this.set('address', value);
@@ -251,6 +257,17 @@ export class Place extends Parse.Object {
 
   isLiked(place: Place): Promise<boolean> {
     return Parse.Cloud.run('isPlaceLiked', { placeId: place.id });
+  }
+
+  /** How many reviews that count gave 1, 2, 3, 4 and 5 stars. */
+  async getRatingBreakdown(place: Place): Promise<number[]> {
+    const answer = (await Parse.Cloud.run('getRatingBreakdown', { placeId: place.id })) as { counts?: number[] } | undefined;
+    return answer?.counts ?? [0, 0, 0, 0, 0];
+  }
+
+  /** Whether the place is open now, when that changes and this week's hours, on the town's clock; null without hours. */
+  async getOpeningHours(place: Place): Promise<OpeningHoursNow | null> {
+    return ((await Parse.Cloud.run('getOpeningHours', { placeId: place.id })) as OpeningHoursNow | null | undefined) ?? null;
   }
 
   isStarred(place: Place): Promise<boolean> {

@@ -61,13 +61,32 @@ export class User extends Parse.User {
     }
   }
 
-  async recoverPassword(email: string): Promise<void> {
-    await Parse.User.requestPasswordReset(email);
+  /**
+   * Asks for the reset mail as `Parse.User.requestPasswordReset` does, with the app's language
+   * (`locale`), in which the server writes the mail and the page of its link.
+   */
+  async recoverPassword(email: string, language?: string): Promise<void> {
+    const body = language ? { email, locale: language } : { email };
+    await Parse.CoreManager.getRESTController().request('POST', 'requestPasswordReset', body, {});
   }
 
   /** Signs in the account linked to that Facebook id, or creates one. */
   loginWithFacebook(data: { authData: FacebookAuthData }): Promise<User> {
     return User.logInWith<User>('facebook', { authData: data.authData });
+  }
+
+  /**
+   * Deletes the signed-in account on the server, proved by its password (none: by the Facebook sign-in
+   * just made), then forgets it on the device.
+   */
+  async deleteAccount(password?: string): Promise<void> {
+    await Parse.Cloud.run('deleteAccount', password ? { password } : {});
+    await this.logout();
+  }
+
+  /** Everything the server keeps of the signed-in user: account, reviews, likes, proposals. */
+  exportData(): Promise<Record<string, unknown>> {
+    return Parse.Cloud.run('exportAccountData') as Promise<Record<string, unknown>>;
   }
 
   isLoggedInViaFacebook(): boolean {

@@ -33,6 +33,9 @@ export function answerOfPlugin(
 }
 
 /** The address of Facebook's JavaScript SDK; journeys serve a stand-in on it. */
+/** Facebook's script could not be loaded or did not start (offline, blocked): the sign-in screen says so. */
+export class FacebookUnavailable extends Error {}
+
 export const FACEBOOK_SDK_URL = 'https://connect.facebook.net/en_US/sdk.js';
 const SDK_VERSION = 'v19.0';
 
@@ -82,7 +85,7 @@ export class FacebookLogin {
       script.onload = () => {
         const sdk = (this.document.defaultView as (Window & { FB?: FacebookSdk }) | null)?.FB;
         if (!sdk) {
-          reject(new Error('Facebook sign-in did not start'));
+          reject(new FacebookUnavailable('Facebook sign-in did not start'));
           return;
         }
         sdk.init({ appId: this.config.FACEBOOK_APP_ID, version: SDK_VERSION, cookie: false, xfbml: false });
@@ -90,7 +93,7 @@ export class FacebookLogin {
       };
       script.onerror = () => {
         script.remove();
-        reject(new Error('Facebook sign-in could not be loaded'));
+        reject(new FacebookUnavailable('Facebook sign-in could not be loaded'));
       };
       this.document.head.appendChild(script);
     }).catch((error: unknown) => {

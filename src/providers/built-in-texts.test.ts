@@ -5,7 +5,7 @@ import { provideTestTranslations } from '../testing/test-translations';
 import { BUILT_IN_TEXTS } from './built-in-texts';
 import { MODERATION_TEXTS } from './moderation-texts';
 import { PLACE_TEXTS } from './place-texts';
-import { LANGUAGES, formatNumber } from './languages';
+import { LANGUAGES, formatDate, formatNumber } from './languages';
 
 function translations(tables = {}) {
   TestBed.configureTestingModule({ providers: provideTestTranslations(tables) });
@@ -29,6 +29,21 @@ describe('names and numbers by language', () => {
     expect(translate.instant('A11Y_STARS', { count: 4 })).toBe(stars);
     expect(formatNumber(0.06, lang, 2)).toBe(distance);
     expect(formatNumber(1234.5, lang, 2)).toBe(big);
+  });
+
+  it.each([
+    { lang: 'tr', copied: 'Bağlantı kopyalandı', day: '3 Ara 2026', posted: '03.03.2026 09:05' },
+    { lang: 'en', copied: 'Link copied', day: 'Dec 3, 2026', posted: '03/03/2026, 09:05 AM' },
+    { lang: 'de', copied: 'Link kopiert', day: '03.12.2026', posted: '03.03.2026, 09:05' },
+    { lang: 'es', copied: 'Enlace copiado', day: '3 dic 2026', posted: '03/03/2026, 09:05' },
+    { lang: 'fr', copied: 'Lien copié', day: '3 déc. 2026', posted: '03/03/2026 09:05' },
+    { lang: 'gr', copied: 'Ο σύνδεσμος αντιγράφηκε', day: '3 Δεκ 2026', posted: '03/03/2026, 09:05 π.μ.' },
+  ])('in "$lang": the notice "$copied", a review of "$day", a post of "$posted"', async ({ lang, copied, day, posted }) => {
+    const translate = translations();
+    await firstValueFrom(translate.use(lang));
+    expect(translate.instant('LINK_COPIED')).toBe(copied);
+    expect(formatDate(new Date(2026, 11, 3), lang, 'medium')).toBe(day);
+    expect(formatDate(new Date(2026, 2, 3, 9, 5), lang, 'dateTime')).toBe(posted);
   });
 
   it('lets a language file that carries a name win over the built-in one', async () => {

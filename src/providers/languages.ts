@@ -39,3 +39,23 @@ export function formatNumber(value: number, code: string | null | undefined, fra
   }
   return format.format(value);
 }
+
+/** How a date is written: `medium` a day ("25 Ara 2026"), `dateTime` a day and its time ("25.12.2026 09:05"), each in the language's order. */
+export type DateForm = 'medium' | 'dateTime';
+
+const dateOptions: Record<DateForm, Intl.DateTimeFormatOptions> = {
+  medium: { dateStyle: 'medium' },
+  dateTime: { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' },
+};
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A date as the language writes it, in the device's time zone. */
+export function formatDate(date: Date, code: string | null | undefined, form: DateForm): string {
+  const key = `${code}:${form}`;
+  let format = dateFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(languageTag(code), dateOptions[form]);
+    dateFormats.set(key, format);
+  }
+  return format.format(date);
+}

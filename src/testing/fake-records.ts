@@ -1,5 +1,6 @@
 import Parse from 'parse';
 import { Category, CategoryQuery } from '../models/category';
+import type { OpeningHoursNow } from '../models/opening-hours';
 import { Coordinates, HomePageData, PagedQuery, Place, PlaceQuery, SearchResults } from '../models/place';
 import { Post } from '../models/post';
 import { Review, ReviewData, ReviewQuery } from '../models/review';
@@ -62,6 +63,8 @@ export class FakePlaceService {
   readonly likes = new Calls<Place, unknown>();
   readonly unlikes = new Calls<Place, unknown>();
   readonly likeChecks = new Calls<Place, boolean>();
+  readonly openingHours = new Calls<Place, OpeningHoursNow | null>();
+  readonly ratingBreakdowns = new Calls<Place, number[]>();
   readonly reloads = new Calls<Place, Place>();
   readonly byId = new Calls<string, Place>();
   readonly creates = new Calls<Place, Place>();
@@ -92,6 +95,12 @@ export class FakePlaceService {
   }
   isLiked(place: Place): Promise<boolean> {
     return this.likeChecks.call(place);
+  }
+  getOpeningHours(place: Place): Promise<OpeningHoursNow | null> {
+    return this.openingHours.call(place);
+  }
+  getRatingBreakdown(place: Place): Promise<number[]> {
+    return this.ratingBreakdowns.call(place);
   }
   reload(place: Place): Promise<Place> {
     return this.reloads.call(place);
@@ -143,6 +152,16 @@ export class FakeUserService {
   readonly facebookLogins = new Calls<{ authData: FacebookAuthData }, User>();
   readonly creations = new Calls<Record<string, unknown>, User>();
   readonly recoveries = new Calls<string, void>();
+  /** The password each deletion was proved by (undefined: a Facebook sign-in). */
+  readonly deletions = new Calls<string | undefined, void>();
+  readonly exports = new Calls<void, Record<string, unknown>>();
+
+  deleteAccount(password?: string): Promise<void> {
+    return this.deletions.call(password);
+  }
+  exportData(): Promise<Record<string, unknown>> {
+    return this.exports.call(undefined);
+  }
 
   async logout(): Promise<void> {
     this.logouts++;
@@ -157,7 +176,10 @@ export class FakeUserService {
   create(data: Record<string, unknown> = {}): Promise<User> {
     return this.creations.call(data);
   }
-  recoverPassword(email: string): Promise<void> {
+  /** The language each reset was asked in. */
+  readonly recoveryLanguages: (string | undefined)[] = [];
+  recoverPassword(email: string, language?: string): Promise<void> {
+    this.recoveryLanguages.push(language);
     return this.recoveries.call(email);
   }
 }

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output } f
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Coordinates, Place } from '../../models/place';
+import { CategoryNamesPipe } from '../category-name/category-name.pipe';
 import { RemoteImage } from '../remote-image/remote-image.component';
 import { StarRating } from '../star-rating/star-rating.component';
 
@@ -11,7 +12,7 @@ import { StarRating } from '../star-rating/star-rating.component';
  */
 @Component({
   selector: 'info-window',
-  imports: [IonButton, TranslatePipe, RemoteImage, StarRating],
+  imports: [IonButton, TranslatePipe, RemoteImage, StarRating, CategoryNamesPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="info-window">
@@ -23,7 +24,7 @@ import { StarRating } from '../star-rating/star-rating.component';
         [lazy]="true"
       ></remote-image>
       <h2 class="title">{{ place().title }}</h2>
-      <p class="categories">{{ place().categoryTitles }}</p>
+      <p class="categories">{{ place().categories | categoryNames }}</p>
       @if (place().rating > 0) {
         <star-rating [rating]="place().rating" size="small"></star-rating>
       }

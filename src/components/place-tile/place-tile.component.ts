@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, input, output } from '@angular/core';
 import type { Place } from '../../models/place';
+import { CategoryNamesPipe } from '../category-name/category-name.pipe';
 import { RemoteImage } from '../remote-image/remote-image.component';
 
 /** A place as a tile of a grid: its thumbnail over its title and category titles; touching it opens the place. */
 @Component({
   selector: 'place-tile',
-  imports: [RemoteImage],
+  imports: [RemoteImage, CategoryNamesPipe],
   host: { '[class.fill]': 'fill()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -13,7 +14,7 @@ import { RemoteImage } from '../remote-image/remote-image.component';
     <button
       type="button"
       class="place-card"
-      [attr.aria-description]="place().categoryTitles || null"
+      [attr.aria-description]="(place().categories | categoryNames) || null"
       (click)="touched.emit(place())"
     >
       <remote-image
@@ -25,7 +26,7 @@ import { RemoteImage } from '../remote-image/remote-image.component';
       ></remote-image>
       <span class="place-text">
         <span class="place-title">{{ place().title }}</span>
-        <span class="place-categories" aria-hidden="true">{{ place().categoryTitles }}</span>
+        <span class="place-categories" aria-hidden="true">{{ place().categories | categoryNames }}</span>
       </span>
     </button>
   `,

@@ -1,6 +1,6 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { LocalDatePipe } from '../local-date/local-date.pipe';
 import type { Review } from '../../models/review';
 import type { User } from '../../models/user';
 import { RemoteImage } from '../remote-image/remote-image.component';
@@ -8,19 +8,19 @@ import { StarRating } from '../star-rating/star-rating.component';
 
 /**
  * One review in a list: its author's photo (the avatar when there is none, loaded as it scrolls
- * into view) and name, its date as a medium US English date whatever the language, its stars and
+ * into view) and name, its date in the current language’s medium form, its stars and
  * its comment; where it may be reported, the control that does so.
  */
 @Component({
   selector: 'review-item',
-  imports: [DatePipe, RemoteImage, StarRating, TranslatePipe],
+  imports: [LocalDatePipe, RemoteImage, StarRating, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <remote-image class="avatar" [src]="photo()" fallback="./assets/img/avatar.png" [background]="true" [lazy]="true"></remote-image>
     <div class="review-body">
       <div class="review-head">
         <span class="author">{{ author()?.name }}</span>
-        <span class="date">{{ review().createdAt | date: 'mediumDate' : undefined : 'en-US' }}</span>
+        <span class="date">{{ review().createdAt | localDate }}</span>
       </div>
       <star-rating [rating]="review().rating" [size]="starSize()"></star-rating>
       <p class="comment">{{ review().comment }}</p>

@@ -30,16 +30,17 @@ export interface SlideContext<T> {
 }
 
 /**
- * Swiper's elements and modules, fetched when the first slide-show starts: a screen without
- * one never loads them, and a screen with one draws the rest first.
+ * Swiper's elements and the modules the slides use, fetched when the first slide-show starts: a
+ * screen without one never loads them, and a screen with one draws the rest first.
  */
-let swiperModules: Promise<typeof import('swiper/modules')> | undefined;
-function loadSwiper(): Promise<typeof import('swiper/modules')> {
-  swiperModules ??= Promise.all([import('swiper/element'), import('swiper/modules')]).then(([element, modules]) => {
-    element.register();
-    return modules;
+type SwiperParts = typeof import('./swiper-parts');
+let swiperParts: Promise<SwiperParts> | undefined;
+function loadSwiper(): Promise<SwiperParts> {
+  swiperParts ??= import('./swiper-parts').then((parts) => {
+    parts.register();
+    return parts;
   });
-  return swiperModules;
+  return swiperParts;
 }
 
 /**
@@ -116,6 +117,10 @@ const SWIPER_TEXTS = ['A11Y_PREVIOUS_SLIDE', 'A11Y_NEXT_SLIDE', 'A11Y_GO_TO_SLID
       width: 100%;
       height: 100%;
     }
+    /* until Swiper has started, the slides stack: only the first shows, and only it is in view for lazy images */
+    .frame {
+      overflow: hidden;
+    }
     swiper-slide {
       height: 100%;
     }
@@ -180,7 +185,7 @@ export class SlideShow<T> {
   }
 
   private async start(element: SwiperContainer): Promise<void> {
-    let modules: typeof import('swiper/modules');
+    let modules: SwiperParts;
     try {
       modules = await loadSwiper();
     } catch (error) {

@@ -18,6 +18,7 @@ import { Category } from '../../models/category';
 import { MapPosition, Place } from '../../models/place';
 import { MapLibrary, MapMarker, MapView } from '../../platform/map-library';
 import { Position } from '../../platform/position';
+import { CategoryNamePipe } from '../../components/category-name/category-name.pipe';
 import { BasePage } from '../base-page';
 import { refusalOf } from '../error-notice';
 import { chosen, ruleOf } from '../field-rules';
@@ -45,6 +46,7 @@ export interface ProposedLocation {
   templateUrl: './add-place-page.page.html',
   styleUrl: './add-place-page.page.scss',
   imports: [
+    CategoryNamePipe,
     AccessibleName,
     IonHeader,
     IonToolbar,

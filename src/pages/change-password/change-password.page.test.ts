@@ -94,6 +94,7 @@ describe('ChangePasswordPage', () => {
       ['Yeni şifre', 'password', 'new-password', 'En az 6 karakter'],
       ['Şifre tekrar', 'password', 'new-password', null],
     ]);
+    expect(inputs.map((input) => !!(input as unknown as HTMLElement).querySelector('show-password'))).toEqual([true, true, true]);
     expect(overlays.menu.swipeSettings).toEqual([false]);
   });
 

@@ -17,6 +17,7 @@ import { noticeFor } from '../error-notice';
 import { passwordRule } from '../field-rules';
 import { FieldErrorPipe } from '../../components/field-error/field-error.pipe';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
+import { ShowPassword } from '../../components/show-password/show-password.component';
 
 export const CHANGE_PASSWORD_NOTICES: Readonly<Record<number, string>> = { 101: 'PASSWORD_INVALID' };
 
@@ -38,6 +39,7 @@ const PASSWORD_LABELS = { oldPassword: 'CURRENT_PASSWORD', password: 'NEW_PASSWO
     IonList,
     IonItem,
     IonInput,
+    ShowPassword,
     IonButton,
     ReactiveFormsModule,
     TranslatePipe,

@@ -294,5 +294,32 @@ describe('EditProfilePage', () => {
       await settle();
       expect(saved[0]).not.toHaveProperty('photo');
     });
+
+    it('takes the photo away: the avatar shows, and the save removes it from the account', async () => {
+      open({ name: 'Ayşe Yılmaz', username: 'ayse', photo: { __type: 'File', name: 'face.jpg', url: 'http://files/face.jpg' } });
+      expect(text('ion-button.remove-photo')).toEqual(['Fotoğrafı kaldır']);
+      screen().querySelector<HTMLElement>('ion-button.remove-photo')!.click();
+      await settle();
+      expect(fixture.debugElement.query(By.css('remote-image.photo')).componentInstance.src).toBeUndefined();
+      expect(text('ion-button.remove-photo')).toEqual([]);
+      submitForm(fixture);
+      await settle();
+      expect(saved[0]?.['photo']).toEqual({ __op: 'Delete' });
+    });
+
+    it('offers no removal without a photo, and a photo chosen after a removal is the one saved', async () => {
+      open();
+      expect(text('ion-button.remove-photo')).toEqual([]);
+      page.onRemovePhoto();
+      await touchPhoto(0);
+      camera.give('BASE64JPEG');
+      const file = new Parse.File('new.jpg', { base64: 'AA==' });
+      (file as unknown as { _url: string })._url = 'http://files/new.jpg';
+      upload.resolve(file);
+      await settle();
+      submitForm(fixture);
+      await settle();
+      expect(saved[0]?.['photo']).toMatchObject({ __type: 'File', name: 'new.jpg' });
+    });
   });
 });

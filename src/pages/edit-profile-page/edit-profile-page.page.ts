@@ -58,6 +58,8 @@ export class EditProfilePage extends BasePage implements OnInit {
   });
   /** The photo uploaded during this visit; the next save makes it the user's. */
   photo: Parse.File | undefined;
+  /** The user took the photo away during this visit; the next save removes it from the account. */
+  photoRemoved = false;
 
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly camera = inject(Camera);
@@ -72,7 +74,20 @@ export class EditProfilePage extends BasePage implements OnInit {
   }
 
   protected photoUrl(): string | undefined {
+    if (this.photoRemoved) return undefined;
     return (this.photo ?? this.user?.photo)?.url() ?? undefined;
+  }
+
+  /** Whether there is a photo to take away: the account's, or one uploaded now. */
+  protected hasPhoto(): boolean {
+    return this.photoUrl() !== undefined;
+  }
+
+  /** Shows the avatar instead; saving removes the photo from the account (the unused file is deleted later). */
+  onRemovePhoto(): void {
+    this.photo = undefined;
+    this.photoRemoved = true;
+    this.changeDetector.markForCheck();
   }
 
   async onSubmit(): Promise<void> {
@@ -93,6 +108,7 @@ export class EditProfilePage extends BasePage implements OnInit {
       if (email === '') user.unset('email');
       else user.set('email', email);
       if (this.photo) user.set('photo', this.photo);
+      else if (this.photoRemoved) user.unset('photo');
       try {
         await user.save();
       } catch (error) {
@@ -157,6 +173,7 @@ export class EditProfilePage extends BasePage implements OnInit {
     try {
       await this.showLoadingView();
       this.photo = await FileUploader.upload(picture);
+      this.photoRemoved = false;
       this.showContentView();
       void this.showToast(await this.getTrans('FILE_UPLOADED'));
     } catch (error) {

@@ -92,6 +92,8 @@ describe('ForgotPasswordPage', () => {
   it('on success shows the success dialog and closes at once, over the sign-in screen', async () => {
     await submit('ayse@example.com');
     expect(overlays.loading.created[0]?.presented).toBe(true);
+    // the mail and its page come in the app's language
+    expect(users.recoveryLanguages).toEqual(['tr']);
     users.recoveries.resolve();
     await settle();
     expect(overlays.loading.lingering).toHaveLength(0);

@@ -60,7 +60,8 @@ export class ForgotPasswordPage extends BasePage implements OnInit {
     this.busy = true;
     try {
       await this.showLoadingView();
-      await this.userService.recoverPassword(this.form.getRawValue().email);
+      // the server writes the mail, and the page of its link, in the app's language
+      await this.userService.recoverPassword(this.form.getRawValue().email, this.translate.getCurrentLang() ?? undefined);
       this.showContentView();
       const texts = await this.getTrans(['GOOD_JOB', 'FORGOT_PASSWORD_SUCCESS']);
       await this.showSuccessDialog(texts['GOOD_JOB'] ?? 'GOOD_JOB', texts['FORGOT_PASSWORD_SUCCESS'] ?? 'FORGOT_PASSWORD_SUCCESS');

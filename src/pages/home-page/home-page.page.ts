@@ -27,6 +27,7 @@ import { PagedListPage } from '../paged-list-page';
 import { openCategory } from '../categories/open-category';
 import { openInBrowserTab } from '../open-url';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
+import { CategoryNamePipe } from '../../components/category-name/category-name.pipe';
 
 /** The slides advance by themselves every 4000 ms. */
 const SLIDE_DELAY_MS = 4000;
@@ -35,6 +36,7 @@ const SLIDE_DELAY_MS = 4000;
   templateUrl: './home-page.page.html',
   styleUrl: './home-page.page.scss',
   imports: [
+    CategoryNamePipe,
     AccessibleName,
     IonHeader,
     IonToolbar,

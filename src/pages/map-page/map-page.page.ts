@@ -21,6 +21,7 @@ import { PIN_ICON, POSITION_OPTIONS, WORLD_VIEW } from './map-setup';
 import { PlaceCards } from './place-cards';
 import { withinTheWorld } from './world-box';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
+import { InnerNames } from '../../components/accessible-name/inner-names.directive';
 
 
 @Component({
@@ -28,6 +29,7 @@ import { AccessibleName } from '../../components/accessible-name/accessible-name
   templateUrl: './map-page.page.html',
   styleUrl: './map-page.page.scss',
   imports: [
+    InnerNames,
     AccessibleName,
     IonHeader,
     IonToolbar,

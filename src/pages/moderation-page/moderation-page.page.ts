@@ -15,6 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { checkmark } from 'ionicons/icons';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
+import { categoryNames } from '../../components/category-name/category-name';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
 import { StarRating } from '../../components/star-rating/star-rating.component';
@@ -79,7 +80,6 @@ export class ModerationPage extends BasePage implements OnInit {
   queue: ModerationQueue = { places: [], reviews: [] };
   /** A decision on its way: the buttons wait for it. */
   deciding = false;
-  protected readonly reportReasonKeys = REPORT_REASON_KEYS;
 
   constructor() {
     super();
@@ -136,8 +136,13 @@ export class ModerationPage extends BasePage implements OnInit {
     return created ? new Intl.DateTimeFormat(languageTag(this.translate.currentLang()), { dateStyle: 'medium' }).format(created) : '';
   }
 
+  /** The text of a report's reason; one the app does not know reads as "another reason". */
+  protected reasonKey(reason: string): string {
+    return REPORT_REASON_KEYS[reason] ?? 'REPORT_OTHER';
+  }
+
   protected categoryTitles(item: PendingPlace): string {
-    return item.place.categories.map((category) => category.title ?? '').filter(Boolean).join(', ');
+    return categoryNames(item.place.categories, this.translate);
   }
 
   /** The proposed position, on the device's maps. */

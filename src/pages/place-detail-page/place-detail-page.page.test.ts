@@ -1,11 +1,13 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import Parse from 'parse';
 import { AppEvents } from '../../app/app-events';
+import type { OpeningHoursNow } from '../../models/opening-hours';
 import type { Coordinates } from '../../models/place';
 import { Place } from '../../models/place';
 import { Review } from '../../models/review';
 import { User } from '../../models/user';
 import { BrowserTab } from '../../platform/browser-tab';
+import { Clipboard } from '../../platform/clipboard';
 import { DevicePlatform } from '../../platform/device-platform';
 import { Dialler } from '../../platform/dialler';
 import { Directions, NavigationApp } from '../../platform/directions';
@@ -58,6 +60,7 @@ describe('PlaceDetailPage', () => {
   let settings: Settings;
   let signedIn: User | undefined;
   let log: ReturnType<typeof vi.spyOn>;
+  let copies: Calls<string, void>;
 
   const cafe = (attributes: Record<string, unknown> = {}) =>
     place('Köşe Kahvesi', {
@@ -77,6 +80,7 @@ describe('PlaceDetailPage', () => {
     places = new FakePlaceService();
     reviews = new FakeReviewService();
     positions = new Calls();
+    copies = new Calls();
     share = new FakeShare();
     dialler = new FakeDialler();
     browser = new FakeBrowserTab();
@@ -98,6 +102,7 @@ describe('PlaceDetailPage', () => {
         { provide: BrowserTab, useValue: browser },
         { provide: Directions, useValue: directions },
         { provide: DevicePlatform, useValue: platform },
+        { provide: Clipboard, useValue: { copy: (text: string) => copies.call(text) } },
       ],
     });
     settings = TestBed.inject(Settings);
@@ -247,6 +252,80 @@ describe('PlaceDetailPage', () => {
     const control = element().querySelector('.card star-rating');
     expect(control === null).toBe(stars === 0);
     if (control) expect(control.querySelectorAll('ion-icon.filled')).toHaveLength(stars);
+  });
+
+  describe('address and opening hours', () => {
+    const SHOP_OPEN: OpeningHoursNow = {
+      isOpen: true,
+      change: { weekday: 4, inDays: 0, time: '18:00' },
+      today: 4,
+      week: [1, 2, 3, 4, 5, 6, 0].map((weekday) => ({ weekday, hours: weekday === 0 ? [] : [{ from: '09:00', to: '18:00' }] })),
+    };
+
+    it('writes the rating beside the stars: the average with one decimal and the count', async () => {
+      open(cafe({ ratingCount: 114, ratingTotal: 468 }));
+      await settle();
+      expect(text('.rating-words')).toEqual(['4,1 · 114 değerlendirme']);
+    });
+
+    it('shows the stored address and copies it, saying so', async () => {
+      open(cafe({ address: 'Çınar Sokak No: 3, 40500 Yeşilvadi' }));
+      await settle();
+      expect(text('.address-text')).toEqual(['Çınar Sokak No: 3, 40500 Yeşilvadi']);
+      expect(button('.copy-address').getAttribute('aria-label')).toBe('Adresi kopyala');
+      button('.copy-address').click();
+      copies.resolve();
+      await settle();
+      expect(copies.args).toEqual(['Çınar Sokak No: 3, 40500 Yeşilvadi']);
+      expect(overlays.toast.shown).toEqual(['Adres kopyalandı']);
+    });
+
+    it('says so when the address could not be copied', async () => {
+      open(cafe({ address: 'Çınar Sokak No: 3' }));
+      button('.copy-address').click();
+      copies.reject(new Error('denied'));
+      await settle();
+      expect(overlays.toast.shown).toEqual(['Kopyalanamadı']);
+    });
+
+    it('shows no address row for a place without one', async () => {
+      open();
+      await settle();
+      expect(element().querySelector('.address')).toBeNull();
+    });
+
+    it("asks the server for a place's hours and shows whether it is open and the week from Monday, today marked", async () => {
+      const shown = cafe({ openingHours: 'Mo-Sa 09:00-18:00; Su off' });
+      open(shown);
+      expect(places.openingHours.args).toEqual([shown]);
+      places.openingHours.resolve(SHOP_OPEN);
+      await settle();
+      expect(text('.hours-status')).toEqual(["Açık · 18:00'de kapanır"]);
+      expect(text('.hours-week caption')).toEqual(['Çalışma saatleri']);
+      expect(text('.hours-week th')).toEqual(['Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi', 'Pazar']);
+      expect(text('.hours-week td')).toEqual([...Array(6).fill('09:00–18:00'), 'Kapalı']);
+      expect(text('.hours-week tr[aria-current="date"] th')).toEqual(['Perşembe']);
+    });
+
+    it('says when a closed place opens next', async () => {
+      open(cafe({ openingHours: 'Mo-Sa 09:00-18:00; Su off' }));
+      places.openingHours.resolve({ ...SHOP_OPEN, isOpen: false, change: { weekday: 1, inDays: 2, time: '09:00' }, today: 6 });
+      await settle();
+      expect(text('.hours-status')).toEqual(["Kapalı · Pazartesi 09:00'da açılır"]);
+    });
+
+    it.each([
+      { case: 'a place without hours', hours: undefined, answer: undefined },
+      { case: 'hours the server cannot read', hours: 'Mo-Fr 09:00-17:00', answer: null },
+      { case: 'hours that could not be loaded', hours: 'Mo-Fr 09:00-17:00', answer: backendError(100) },
+    ])('shows no hours for $case', async ({ hours, answer }) => {
+      open(cafe(hours ? { openingHours: hours } : {}));
+      if (answer instanceof Error) places.openingHours.reject(answer);
+      else if (answer === null) places.openingHours.resolve(null);
+      await settle();
+      if (!hours) expect(places.openingHours.args).toEqual([]);
+      expect(element().querySelector('opening-hours')).toBeNull();
+    });
   });
 
   describe('guest', () => {
@@ -576,8 +655,8 @@ describe('PlaceDetailPage', () => {
 
     it.each([
       { outcome: 'shared' as const, website: 'https://kose.example.com', notices: [] },
-      { outcome: 'copied' as const, website: 'https://kose.example.com', notices: ['Link copied'] },
-      { outcome: 'copied' as const, website: undefined, notices: ['Copied'] },
+      { outcome: 'copied' as const, website: 'https://kose.example.com', notices: ['Bağlantı kopyalandı'] },
+      { outcome: 'copied' as const, website: undefined, notices: ['Kopyalandı'] },
     ])('shares the title and website ($outcome, link $website)', async ({ outcome, website, notices }) => {
       share.outcome = outcome;
       open(cafe({ website }));
@@ -602,7 +681,7 @@ describe('PlaceDetailPage', () => {
   });
 
   describe('reviews preview', () => {
-    it('says there are no reviews until they arrive, then lists them with their authors and US dates', async () => {
+    it('says there are no reviews until they arrive, then lists them with their authors and dates in the language of the app', async () => {
       open();
       expect(text('.reviews-note')).toEqual(['Henüz yorum yok']);
       expect(element().querySelector('.view-all-reviews')).toBeNull();
@@ -613,7 +692,7 @@ describe('PlaceDetailPage', () => {
       await settle();
       expect(text('.reviews-note')).toEqual([]);
       expect(text('.author')).toEqual(['Zeynep', 'Emre']);
-      expect(text('.date')).toEqual(['Dec 3, 2026', 'Jan 21, 2025']);
+      expect(text('.date')).toEqual(['3 Ara 2026', '21 Oca 2025']);
       expect(text('.comment')).toEqual(['Çok iyi', 'Fena değil']);
       expect(element().querySelectorAll('.review star-rating .small')).toHaveLength(2);
       expect(text('.view-all-reviews')).toEqual(['Tüm yorumlar']);

@@ -14,6 +14,7 @@ import {
   call,
   chatbubblesOutline,
   chevronForward,
+  copyOutline,
   globeOutline,
   heart,
   heartOutline,
@@ -23,16 +24,20 @@ import {
 } from 'ionicons/icons';
 import type Parse from 'parse';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
+import { OpeningHours } from '../../components/opening-hours/opening-hours.component';
+import { averageText, ratingCountKey, ratingCountParams } from '../../components/rating-breakdown/rating-words';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
 import { Moderation } from '../../models/moderation';
 import { ReviewItem } from '../../components/review-item/review-item.component';
 import { SlideShow } from '../../components/slide-show/slide-show.component';
 import { StarRating } from '../../components/star-rating/star-rating.component';
 import { errorCode } from '../../models/backend-error';
+import type { OpeningHoursNow } from '../../models/opening-hours';
 import { Coordinates, Place } from '../../models/place';
 import { Review } from '../../models/review';
 import { User } from '../../models/user';
 import { BrowserTab } from '../../platform/browser-tab';
+import { Clipboard } from '../../platform/clipboard';
 import { DevicePlatform } from '../../platform/device-platform';
 import { Dialler } from '../../platform/dialler';
 import { Directions } from '../../platform/directions';
@@ -68,6 +73,7 @@ const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 20000, maximumAge:
     IonContent,
     TranslatePipe,
     EmptyView,
+    OpeningHours,
     RemoteImage,
     ReviewItem,
     SlideShow,
@@ -86,12 +92,17 @@ export class PlaceDetailPage extends BasePage implements OnInit {
   private readonly browserTab = inject(BrowserTab);
   private readonly directions = inject(Directions);
   private readonly platform = inject(DevicePlatform);
+  private readonly clipboard = inject(Clipboard);
 
   place: Place | undefined;
   images: Parse.File[] = [];
   unit: string | undefined;
   location: Coordinates | undefined;
   isLiked = false;
+  /** Open now or not, on the town's clock; none while unknown or for a place without hours. */
+  hours: OpeningHoursNow | undefined;
+  /** Bumped by each hours load, so only the latest answer is shown. */
+  private hoursChange = 0;
   reviews: Review[] = [];
   /** The preview could not be loaded: the section says so instead of claiming there are no reviews. */
   reviewsFailed = false;
@@ -117,6 +128,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
       call,
       'chatbubbles-outline': chatbubblesOutline,
       'chevron-forward': chevronForward,
+      'copy-outline': copyOutline,
       'globe-outline': globeOutline,
       heart,
       'heart-outline': heartOutline,
@@ -199,6 +211,37 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     void this.loadLocation();
     if (User.getCurrentUser()) void this.checkIfIsLiked();
     void this.loadReviews();
+    void this.loadHours();
+  }
+
+  /** The hours as of now (the server knows the town's clock); nothing is shown for a place without them or when they cannot be read. */
+  async loadHours(): Promise<void> {
+    const place = this.place;
+    const change = ++this.hoursChange;
+    if (!place?.openingHours) {
+      this.hours = undefined;
+      return;
+    }
+    try {
+      const hours = await this.placeService.getOpeningHours(place);
+      if (change !== this.hoursChange) return;
+      this.hours = hours ?? undefined;
+      this.changeDetector.markForCheck();
+    } catch (error) {
+      console.log('The opening hours could not be read', error);
+    }
+  }
+
+  async copyAddress(): Promise<void> {
+    const address = this.place?.address;
+    if (!address) return;
+    try {
+      await this.clipboard.copy(address);
+      void this.showToast(await this.getTrans('ADDRESS_COPIED'));
+    } catch (error) {
+      console.log('The address could not be copied', error);
+      void this.showToast(await this.getTrans('ERROR_COPY'));
+    }
   }
 
   /** The place, its like and its reviews as the server has them now (the screen may show kept ones). */
@@ -331,7 +374,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     const link = place.website || undefined;
     try {
       const outcome = await this.sharing.share({ message: place.title ?? '', link });
-      if (outcome === 'copied') void this.showToast(link ? 'Link copied' : 'Copied');
+      if (outcome === 'copied') void this.showToast(await this.getTrans(link ? 'LINK_COPIED' : 'COPIED'));
     } catch (error) {
       console.log('The place could not be shared', error);
     }
@@ -380,6 +423,24 @@ export class PlaceDetailPage extends BasePage implements OnInit {
 
   protected get distance(): string | undefined {
     return this.place?.distance(this.location, this.unit, this.translate.getCurrentLang() ?? undefined);
+  }
+
+  /** "4,1": the average of the stars with one decimal. */
+  protected get average(): string {
+    const place = this.place;
+    return place?.ratingCount ? averageText(place.ratingTotal / place.ratingCount, this.language) : '';
+  }
+
+  protected get ratingCountKey(): string {
+    return ratingCountKey(this.place?.ratingCount ?? 0, this.language);
+  }
+
+  protected get ratingCountParams(): Record<string, string> {
+    return ratingCountParams(this.place?.ratingCount ?? 0, this.language);
+  }
+
+  protected get language(): string {
+    return this.translate.getCurrentLang() ?? 'tr';
   }
 
   protected get canOpenWebsite(): boolean {

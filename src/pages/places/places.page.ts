@@ -23,16 +23,17 @@ import { Settings } from '../../providers/settings';
 import { PagedListPage } from '../paged-list-page';
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
+import { CategoryNamePipe } from '../../components/category-name/category-name.pipe';
 
 const PAGE_SIZE = 20;
 
 /** The query of the list: the screen's filters, the unit and the page size; each page adds its number. */
 type PlacesQuery = PlaceQuery & { limit: number };
 
-/** One part of the screen title: a text key, or the category's own title. */
+/** One part of the screen title: a text key, or the category (its name in the current language). */
 export interface TitlePart {
   key?: string;
-  text?: string;
+  category?: Category;
 }
 
 @Component({
@@ -40,6 +41,7 @@ export interface TitlePart {
   templateUrl: './places.page.html',
   styleUrl: './places.page.scss',
   imports: [
+    CategoryNamePipe,
     WindowedRows,
     AccessibleName,
     IonHeader,
@@ -128,6 +130,6 @@ export function titleParts(
   if (isFeatured) parts.push({ key: 'FEATURED' });
   if (location) parts.push({ key: 'NEARBY' });
   if (!category && !isFeatured && !location) parts.push({ key: 'NEW' });
-  if (category) parts.push({ text: category.title ?? '' });
+  if (category) parts.push({ category });
   return parts;
 }

@@ -5,37 +5,9 @@ import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } 
 import { FakePostService, place, post } from '../../testing/fake-records';
 import { renderedText } from '../../testing/rendered-text';
 import { provideTestTranslations } from '../../testing/test-translations';
-import { postDate } from './post-date';
 import { PostListPage } from './post-list-page.page';
 
 const TABLES = { tr: { LOADING: 'Yükleniyor', ERROR_NETWORK: 'Bağlantı hatası', EMPTY_DATA: 'Haber yok', VIEW_PLACE: 'Yeri gör' } };
-
-describe('postDate', () => {
-  afterEach(() => {
-    vi.unstubAllEnvs();
-  });
-
-  // the same instant, 2026-03-03 06:05 UTC, read on phones in different time zones
-  it.each([
-    { timeZone: 'UTC', shown: '03/03/2026 6:05' },
-    { timeZone: 'Europe/Istanbul', shown: '03/03/2026 9:05' },
-    { timeZone: 'Asia/Kolkata', shown: '03/03/2026 11:35' },
-    { timeZone: 'America/New_York', shown: '03/03/2026 1:05' },
-    { timeZone: 'Pacific/Honolulu', shown: '02/03/2026 20:05' },
-  ])('shows $shown in $timeZone', ({ timeZone, shown }) => {
-    vi.stubEnv('TZ', timeZone);
-    expect(postDate(new Date(Date.UTC(2026, 2, 3, 6, 5)))).toBe(shown);
-  });
-
-  it.each([
-    { at: [2026, 11, 31, 23, 59], shown: '31/12/2026 23:59' },
-    { at: [2027, 0, 1, 0, 0], shown: '01/01/2027 0:00' },
-    { at: [2026, 9, 10, 10, 10], shown: '10/10/2026 10:10' },
-  ])('pads day, month and minutes but not the hour ($shown)', ({ at, shown }) => {
-    const [year, month, day, hour, minute] = at;
-    expect(postDate(new Date(year, month, day, hour, minute))).toBe(shown);
-  });
-});
 
 describe('PostListPage', () => {
   let fixture: ComponentFixture<PostListPage>;

@@ -22,7 +22,7 @@ import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
 import type { Place } from '../../models/place';
 import { Post } from '../../models/post';
 import { PagedListPage } from '../paged-list-page';
-import { postDate } from './post-date';
+import { LocalDatePipe } from '../../components/local-date/local-date.pipe';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 const PAGE_SIZE = 20;
@@ -32,6 +32,7 @@ const PAGE_SIZE = 20;
   templateUrl: './post-list-page.page.html',
   styleUrl: './post-list-page.page.scss',
   imports: [
+    LocalDatePipe,
     AccessibleName,
     IonHeader,
     IonToolbar,
@@ -57,7 +58,6 @@ export class PostListPage extends PagedListPage<Post> {
   private readonly postService = inject(Post);
 
   readonly params = { limit: PAGE_SIZE };
-  protected readonly postDate = postDate;
 
   constructor() {
     super();

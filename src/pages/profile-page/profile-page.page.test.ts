@@ -4,10 +4,12 @@ import { AppEvents } from '../../app/app-events';
 import { Place } from '../../models/place';
 import { Review } from '../../models/review';
 import { User } from '../../models/user';
+import { FileDownload } from '../../platform/file-download';
+import { FakeFileDownload } from '../../testing/fake-file-download';
 import { FakeIntersectionObserver } from '../../testing/fake-intersection-observer';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { createFakeOverlays, FakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
-import { FakePlaceService, FakeReviewService, backendError, category, place, record, user } from '../../testing/fake-records';
+import { FakePlaceService, FakeReviewService, FakeUserService, backendError, category, place, record, user } from '../../testing/fake-records';
 import { renderedText } from '../../testing/rendered-text';
 import { provideTestTranslations } from '../../testing/test-translations';
 import { ProfilePage } from './profile-page.page';
@@ -23,6 +25,8 @@ const TABLES = {
     MY_PLACES: 'Yerlerim',
     COMMENTS: 'Yorumlar',
     PENDING: 'Onay bekliyor',
+    LOADING: 'Yükleniyor',
+    ERROR_NETWORK: 'Bağlantı sorunu',
     REJECTED: 'Reddedildi',
     APPROVED: 'Onaylandı',
   },
@@ -34,6 +38,8 @@ describe('ProfilePage', () => {
   let nav: FakeNavService;
   let places: FakePlaceService;
   let reviews: FakeReviewService;
+  let users: FakeUserService;
+  let files: FakeFileDownload;
   let me: User;
   let current: ReturnType<typeof vi.spyOn>;
   let loggedOut: number;
@@ -45,6 +51,8 @@ describe('ProfilePage', () => {
     nav = new FakeNavService();
     places = new FakePlaceService();
     reviews = new FakeReviewService();
+    users = new FakeUserService();
+    files = new FakeFileDownload();
     TestBed.configureTestingModule({
       providers: [
         ...provideFakeOverlays(overlays),
@@ -52,6 +60,8 @@ describe('ProfilePage', () => {
         ...provideTestTranslations(TABLES),
         { provide: Place, useValue: places },
         { provide: Review, useValue: reviews },
+        { provide: User, useValue: users },
+        { provide: FileDownload, useValue: files },
       ],
     });
     loggedOut = 0;
@@ -157,7 +167,7 @@ describe('ProfilePage', () => {
     await answer({ reviews: [review] });
     await chooseTab('comments');
     expect(text('.review .place-title')).toEqual(['Köşe Fırını']);
-    expect(text('.review .date')).toEqual(['Mar 5, 2026']);
+    expect(text('.review .date')).toEqual(['5 Mar 2026']);
     expect(screen().querySelectorAll('.review star-rating ion-icon.filled')).toHaveLength(4);
     expect(screen().querySelector('.review .comment')?.closest('button')).toBeNull();
 
@@ -229,5 +239,52 @@ describe('ProfilePage', () => {
     screen().querySelector<HTMLElement>('ion-button.change-password')!.click();
     await settle();
     expect(nav.calls).toEqual([{ op: 'push', name: 'ChangePasswordPage', params: {} }]);
+  });
+
+  describe('the account of the user', () => {
+    it.each([
+      ['a password account', () => me],
+      ['a Facebook account', () => user({ username: 'fb1', name: 'Deniz', authData: { facebook: { id: '1' } } })],
+    ])('offers %s its data and its deletion', async (_case, whose) => {
+      current.mockReturnValue(whose());
+      open();
+      await answer();
+      expect(text('.account-actions ion-button')).toEqual(['Verilerimi indir', 'Hesabı sil']);
+      screen().querySelector<HTMLElement>('ion-button.delete-account')!.click();
+      await settle();
+      expect(nav.calls).toEqual([{ op: 'push', name: 'DeleteAccountPage', params: {} }]);
+    });
+
+    it('saves what the server keeps of the user as a JSON file named after them, under the overlay', async () => {
+      open();
+      await answer();
+      screen().querySelector<HTMLElement>('ion-button.download-data')!.click();
+      await settle();
+      expect(overlays.loading.created).toHaveLength(1);
+      users.exports.resolve({ account: { username: 'ayse' }, reviews: [], likes: [], proposals: [] });
+      await settle();
+      expect(files.saved.map(({ name, type }) => ({ name, type }))).toEqual([{ name: 'ayse-data.json', type: 'application/json' }]);
+      expect(JSON.parse(files.saved[0]!.text)).toEqual({ account: { username: 'ayse' }, reviews: [], likes: [], proposals: [] });
+      expect(overlays.toast.shown).toEqual(['Verileriniz indirildi.']);
+    });
+
+    it.each([
+      ['the server does not answer', () => users.exports.reject(backendError(100)), ['Bağlantı sorunu'], 0],
+      ['the session is over', () => users.exports.reject(backendError(209)), [], 1],
+      ['the device cannot save it', () => {
+        files.failure = new Error('This device cannot save files');
+        users.exports.resolve({});
+      }, ['Bağlantı sorunu'], 0],
+    ])('saves nothing when %s', async (_case, fail, notices, signOuts) => {
+      open();
+      await answer();
+      screen().querySelector<HTMLElement>('ion-button.download-data')!.click();
+      await settle();
+      fail();
+      await settle();
+      expect(files.saved).toEqual([]);
+      expect(overlays.toast.shown).toEqual(notices);
+      expect(loggedOut).toBe(signOuts);
+    });
   });
 });

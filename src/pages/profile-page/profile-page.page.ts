@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { LocalDatePipe } from '../../components/local-date/local-date.pipe';
 import { Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,7 +26,9 @@ import { StarRating } from '../../components/star-rating/star-rating.component';
 import { Place, PlaceStatus } from '../../models/place';
 import { Review } from '../../models/review';
 import { User } from '../../models/user';
+import { FileDownload } from '../../platform/file-download';
 import { BasePage } from '../base-page';
+import { noticeFor } from '../error-notice';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 export type ProfileTab = 'likes' | 'places' | 'comments';
@@ -63,7 +65,7 @@ export const OWN_PLACE_STATUSES: PlaceStatus[] = ['Pending', 'Approved', 'Reject
     IonItem,
     IonThumbnail,
     IonNote,
-    DatePipe,
+    LocalDatePipe,
     TranslatePipe,
     RemoteImage,
     PlaceTile,
@@ -84,7 +86,10 @@ export class ProfilePage extends BasePage implements OnInit {
   protected readonly statusNotes = STATUS_NOTES;
   private readonly placeService = inject(Place);
   private readonly reviewService = inject(Review);
+  private readonly userService = inject(User);
+  private readonly files = inject(FileDownload);
   private sessionEnded = false;
+  private downloading = false;
 
   constructor() {
     super();
@@ -150,6 +155,29 @@ export class ProfilePage extends BasePage implements OnInit {
 
   goToChangePassword(): Promise<void> {
     return this.navigateTo('ChangePasswordPage');
+  }
+
+  goToDeleteAccount(): Promise<void> {
+    return this.navigateTo('DeleteAccountPage');
+  }
+
+  /** Everything the server keeps of the user, saved on the device as a JSON file. */
+  async onDownloadData(): Promise<void> {
+    if (this.downloading) return;
+    this.downloading = true;
+    try {
+      await this.showLoadingView();
+      const data = await this.userService.exportData();
+      this.files.save(`${this.user?.username ?? 'account'}-data.json`, JSON.stringify(data, null, 2));
+      this.showContentView();
+      void this.showToast(await this.getTrans('DATA_DOWNLOADED'));
+    } catch (error) {
+      console.log('The account data could not be downloaded', error);
+      this.showContentView();
+      if (!this.signOutIfSessionInvalid(error)) void this.showToast(await this.getTrans(noticeFor(error, {})));
+    } finally {
+      this.downloading = false;
+    }
   }
 
   async onPresentEditModal(): Promise<void> {

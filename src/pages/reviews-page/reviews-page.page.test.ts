@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 import Parse from 'parse';
+import { Place } from '../../models/place';
 import { Review } from '../../models/review';
 import { User } from '../../models/user';
 import { provideFakeNav, FakeNavService } from '../../testing/fake-nav';
 import { createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
-import { FakeReviewService, place, record, review } from '../../testing/fake-records';
+import { FakePlaceService, FakeReviewService, backendError, place, record, review } from '../../testing/fake-records';
 import { renderedText } from '../../testing/rendered-text';
 import { provideTestTranslations } from '../../testing/test-translations';
 import { ReviewsPage } from './reviews-page.page';
@@ -18,6 +20,7 @@ describe('ReviewsPage', () => {
         provideFakeNav(new FakeNavService()),
         ...provideTestTranslations({ tr: { REVIEWS: 'Yorumlar' } }),
         { provide: Review, useValue: reviews },
+        { provide: Place, useValue: new FakePlaceService() },
       ],
     });
     const fixture = TestBed.createComponent(ReviewsPage);
@@ -39,9 +42,73 @@ describe('ReviewsPage', () => {
     const text = (selector: string) => renderedText(element, selector);
     expect(text('ion-title')).toEqual(['Yorumlar']);
     expect(text('.author')).toEqual(['Zeynep', 'Emre']);
-    expect(text('.date')).toEqual(['May 30, 2026', 'Oct 1, 2026']);
+    expect(text('.date')).toEqual(['30 May 2026', '1 Eki 2026']);
     expect(text('.comment')).toEqual(['Balık taze', 'Biraz pahalı']);
     expect(element.querySelectorAll('review-item .stars.medium')).toHaveLength(2);
     expect(element.querySelectorAll('review-item')[1].querySelector('.avatar')?.getAttribute('style')).toContain('./assets/img/avatar.png');
+  });
+});
+
+describe('ReviewsPage rating breakdown', () => {
+  let places: FakePlaceService;
+  let reviews: FakeReviewService;
+  let fixture: ReturnType<typeof TestBed.createComponent<ReviewsPage>>;
+
+  function open(lang = 'tr') {
+    places = new FakePlaceService();
+    reviews = new FakeReviewService();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideFakeOverlays(createFakeOverlays()),
+        provideFakeNav(new FakeNavService()),
+        ...provideTestTranslations({ tr: {}, en: {} }),
+        { provide: Review, useValue: reviews },
+        { provide: Place, useValue: places },
+      ],
+    });
+    TestBed.inject(TranslateService).use(lang);
+    fixture = TestBed.createComponent(ReviewsPage);
+    fixture.componentRef.setInput('navParams', { place: place('Deniz Restaurant') });
+    fixture.detectChanges();
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  async function settle(): Promise<void> {
+    await flushPromises();
+    fixture.detectChanges();
+  }
+  const element = () => fixture.nativeElement as HTMLElement;
+  const text = (selector: string) => renderedText(element(), selector);
+
+  it.each([
+    { lang: 'tr', counts: [10, 4, 10, 30, 60], words: '4,1 · 114 değerlendirme', fifth: '5 üzerinden 5 yıldız: 60 değerlendirme' },
+    { lang: 'en', counts: [0, 0, 0, 1, 0], words: '4.0 · 1 review', fifth: '5 of 5 stars: 0 reviews' },
+    { lang: 'en', counts: [500, 0, 0, 734, 0], words: '2.8 · 1,234 reviews', fifth: '5 of 5 stars: 0 reviews' },
+  ])('starts with "$words" and five bars from 5 stars down, in "$lang"', async ({ lang, counts, words, fifth }) => {
+    open(lang);
+    expect(places.ratingBreakdowns.args).toHaveLength(1);
+    places.ratingBreakdowns.resolve(counts);
+    reviews.loads.resolve([]);
+    await settle();
+    expect(text('.rating-summary .rating-words')).toEqual([words]);
+    expect(text('rating-breakdown .stars')).toEqual(['5', '4', '3', '2', '1']);
+    expect(text('rating-breakdown .visually-hidden')[0]).toBe(fifth);
+    const widths = [...element().querySelectorAll<HTMLElement>('rating-breakdown .fill')].map((fill) => fill.style.width);
+    const total = counts.reduce((a, b) => a + b, 0);
+    expect(widths).toEqual([...counts].reverse().map((count) => `${(100 * count) / total}%`));
+  });
+
+  it('shows no bars for a place without counted reviews or when they could not be loaded, and asks again on a pull', async () => {
+    open();
+    places.ratingBreakdowns.resolve([0, 0, 0, 0, 0]);
+    reviews.loads.resolve([]);
+    await settle();
+    expect(element().querySelector('rating-breakdown')).toBeNull();
+    fixture.componentInstance.onReload();
+    places.ratingBreakdowns.reject(backendError(100));
+    await settle();
+    expect(element().querySelector('rating-breakdown')).toBeNull();
+    expect(places.ratingBreakdowns.args).toHaveLength(2);
   });
 });

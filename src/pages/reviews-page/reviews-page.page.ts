@@ -13,6 +13,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { star } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
+import { RatingBreakdown } from '../../components/rating-breakdown/rating-breakdown.component';
+import { averageText, ratingCountKey, ratingCountParams } from '../../components/rating-breakdown/rating-words';
 import { Moderation } from '../../models/moderation';
 import { ReviewItem } from '../../components/review-item/review-item.component';
 import { Place } from '../../models/place';
@@ -40,11 +42,13 @@ import { AccessibleName } from '../../components/accessible-name/accessible-name
     IonInfiniteScrollContent,
     TranslatePipe,
     EmptyView,
+    RatingBreakdown,
     ReviewItem,
   ],
 })
 export class ReviewsPage extends PagedListPage<Review> {
   private readonly reviewService = inject(Review);
+  private readonly placeService = inject(Place);
   private readonly moderation = inject(Moderation);
   protected readonly mayReport = mayReport;
 
@@ -59,6 +63,53 @@ export class ReviewsPage extends PagedListPage<Review> {
 
   get reviews(): Review[] {
     return this.items;
+  }
+
+  /** Reviews with 1 to 5 stars, as the server counts them; none until it answers. */
+  breakdown: number[] | undefined;
+  private breakdownChange = 0;
+
+  override onReload(event?: Event): void {
+    super.onReload(event);
+    void this.loadBreakdown();
+  }
+
+  /** The bars atop the list; without them the list is still shown. */
+  async loadBreakdown(): Promise<void> {
+    const place = this.navParams['place'];
+    if (!(place instanceof Place)) return;
+    const change = ++this.breakdownChange;
+    try {
+      const counts = await this.placeService.getRatingBreakdown(place);
+      if (change !== this.breakdownChange) return;
+      this.breakdown = counts.reduce((sum, count) => sum + count, 0) > 0 ? counts : undefined;
+      this.changeDetector.markForCheck();
+    } catch (error) {
+      console.log('The rating breakdown could not be loaded', error);
+    }
+  }
+
+  private get counted(): number {
+    return (this.breakdown ?? []).reduce((sum, count) => sum + count, 0);
+  }
+
+  /** "4,1": the average of the counted stars with one decimal. */
+  protected get average(): string {
+    const counts = this.breakdown ?? [];
+    const total = counts.reduce((sum, count, index) => sum + count * (index + 1), 0);
+    return this.counted ? averageText(total / this.counted, this.language) : '';
+  }
+
+  protected get ratingCountKey(): string {
+    return ratingCountKey(this.counted, this.language);
+  }
+
+  protected get ratingCountParams(): Record<string, string> {
+    return ratingCountParams(this.counted, this.language);
+  }
+
+  protected get language(): string {
+    return this.translate.getCurrentLang() ?? 'tr';
   }
 
   protected loadPage(page: number): Promise<Review[]> {

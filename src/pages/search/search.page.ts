@@ -21,6 +21,8 @@ import { PagedListPage } from '../paged-list-page';
 import { openCategory } from '../categories/open-category';
 import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
+import { InnerNames } from '../../components/accessible-name/inner-names.directive';
+import { CategoryNamePipe } from '../../components/category-name/category-name.pipe';
 
 /** Results come in pages of this many: the first page is on screen while the typist pauses. */
 export const SEARCH_PAGE_SIZE = 30;
@@ -44,6 +46,8 @@ export function rememberedSearches(earlier: readonly string[], text: string): st
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
   imports: [
+    CategoryNamePipe,
+    InnerNames,
     WindowedRows,
     AccessibleName,
     IonHeader,

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../app/app-events';
 import { User } from '../../models/user';
-import { FacebookLogin } from '../../platform/facebook';
+import { FacebookLogin, FacebookUnavailable } from '../../platform/facebook';
 import { FakeFacebookLogin } from '../../testing/fake-facebook';
 import { fillIn, field, submitForm } from '../../testing/form-fields';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
@@ -81,17 +81,18 @@ describe('SignInPage', () => {
       (input as unknown as { label: string }).label,
       input.getAttribute('autocomplete'),
     ])).toEqual([
-      ['text', 'Kullanıcı adı', 'username'],
+      ['text', 'Kullanıcı adı veya e-posta', 'username'],
       ['password', 'Şifre', 'current-password'],
     ]);
-    expect(text('ion-button')).toEqual(['Giriş yap', 'Facebook ile devam et', 'Hesabınız yok mu?', 'Şifremi unuttum']);
+    expect(field(fixture, 'password').querySelector('show-password')).not.toBeNull();
+    expect(text('ion-button:not(.show-password)')).toEqual(['Giriş yap', 'Facebook ile devam et', 'Hesabınız yok mu?', 'Şifremi unuttum']);
     expect(overlays.menu.swipeSettings).toEqual([false]);
   });
 
   it('offers no Facebook button when the build has no Facebook application id', () => {
     facebook.configured = false;
     open();
-    expect(text('ion-button')).toEqual(['Giriş yap', 'Hesabınız yok mu?', 'Şifremi unuttum']);
+    expect(text('ion-button:not(.show-password)')).toEqual(['Giriş yap', 'Hesabınız yok mu?', 'Şifremi unuttum']);
   });
 
   it.each([
@@ -170,9 +171,9 @@ describe('SignInPage', () => {
 
   it('pushes the sign-up and the password recovery screens without parameters', async () => {
     open();
-    const buttons = (fixture.nativeElement as HTMLElement).querySelectorAll('ion-button');
-    (buttons[2] as HTMLElement).click();
-    (buttons[3] as HTMLElement).click();
+    const screen = fixture.nativeElement as HTMLElement;
+    screen.querySelector<HTMLElement>('ion-button.sign-up')!.click();
+    screen.querySelector<HTMLElement>('ion-button.forgot-password')!.click();
     await settle();
     expect(nav.calls).toEqual([
       { op: 'push', name: 'SignUpPage', params: {} },
@@ -202,6 +203,18 @@ describe('SignInPage', () => {
       await settle();
       expect(log).toHaveBeenCalled();
       expect([overlays.toast.shown, overlays.loading.created, users.facebookLogins.args]).toEqual([[], [], []]);
+    });
+
+    it('says so when Facebook cannot be reached, and a later touch tries again', async () => {
+      open();
+      await touchFacebook();
+      facebook.fail(new FacebookUnavailable('Facebook sign-in could not be loaded'));
+      await settle();
+      expect(overlays.toast.shown).toEqual([
+        'Facebook şu anda yüklenemiyor. Bağlantınızı kontrol edip tekrar deneyin ya da şifrenizle giriş yapın.',
+      ]);
+      await touchFacebook();
+      expect(facebook.logins).toHaveLength(2);
     });
 
     it('opens one Facebook dialog at a time, and another once it has closed', async () => {

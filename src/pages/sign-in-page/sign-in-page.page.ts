@@ -15,11 +15,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { logoFacebook } from 'ionicons/icons';
 import { User } from '../../models/user';
-import { FacebookAnswer, FacebookLogin } from '../../platform/facebook';
+import { FacebookAnswer, FacebookLogin, FacebookUnavailable } from '../../platform/facebook';
 import { BasePage } from '../base-page';
 import { noticeFor } from '../error-notice';
 import { facebookAuthData } from './facebook-auth-data';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
+import { ShowPassword } from '../../components/show-password/show-password.component';
 
 export const SIGN_IN_NOTICES: Readonly<Record<number, string>> = { 101: 'INVALID_CREDENTIALS' };
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
@@ -40,6 +41,7 @@ export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
     IonList,
     IonItem,
     IonInput,
+    ShowPassword,
     IonButton,
     IonIcon,
     ReactiveFormsModule,
@@ -100,6 +102,8 @@ export class SignInPage extends BasePage implements OnInit {
       answer = await this.facebook.login(FACEBOOK_PERMISSIONS);
     } catch (error) {
       console.log('Error logging into Facebook', error);
+      // a dialog closed says nothing; Facebook out of reach says so, or the button would seem dead
+      if (error instanceof FacebookUnavailable) void this.showToast(await this.getTrans('FACEBOOK_UNAVAILABLE'));
       return;
     } finally {
       this.busy = false;

@@ -99,6 +99,7 @@ describe('SignUpPage', () => {
     expect(names.map((name) => (field(fixture, name) as unknown as { errorText?: string }).errorText ?? '')).toEqual(['', '', '', '', '']);
     expect(text('ion-title')).toEqual(['Kayıt ol']);
     expect(text('ion-button.submit')).toEqual(['Kayıt ol']);
+    expect(names.map((name) => !!field(fixture, name).querySelector('show-password'))).toEqual([false, false, false, true, true]);
     expect(overlays.menu.swipeSettings).toEqual([false]);
   });
 

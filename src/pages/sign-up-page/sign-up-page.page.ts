@@ -11,6 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ShowPassword } from '../../components/show-password/show-password.component';
 import { CloseButton } from '../../components/close-button/close-button.component';
 import { FieldErrorPipe } from '../../components/field-error/field-error.pipe';
 import { ValidityIcon } from '../../components/validity-icon/validity-icon.directive';
@@ -37,6 +38,7 @@ export type SignUpField = 'name' | 'username' | 'email' | 'password' | 'confirmP
     IonItem,
     IonIcon,
     IonInput,
+    ShowPassword,
     IonButton,
     CloseButton,
     ValidityIcon,

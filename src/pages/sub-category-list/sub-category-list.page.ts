@@ -12,11 +12,13 @@ import { CategoryList } from '../../components/category-list/category-list.compo
 import { Category } from '../../models/category';
 import { BasePage, RefresherControl } from '../base-page';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
+import { CategoryNamePipe } from '../../components/category-name/category-name.pipe';
 
 @Component({
   selector: 'page-sub-category-list',
   templateUrl: './sub-category-list.page.html',
   imports: [
+    CategoryNamePipe,
     AccessibleName,
     IonHeader,
     IonToolbar,

@@ -1,0 +1,44 @@
+import type { OpeningHoursNow } from '../../models/opening-hours';
+import { hoursStatus, turkishAt, weekdayName } from './opening-hours-text';
+
+describe('the words of opening hours', () => {
+  it.each([
+    ['18:00', "18:00'de"],
+    ['09:00', "09:00'da"],
+    ['10:00', "10:00'da"],
+    ['13:00', "13:00'te"],
+    ['14:00', "14:00'te"],
+    ['16:00', "16:00'da"],
+    ['20:00', "20:00'de"],
+    ['00:00', "00:00'da"],
+    ['13:30', "13:30'da"],
+    ['12:45', "12:45'te"],
+    ['08:40', "08:40'ta"],
+    ['22:50', "22:50'de"],
+    ['17:05', "17:05'te"],
+  ])('reads %s in Turkish as %s', (time, expected) => {
+    expect(turkishAt(time)).toBe(expected);
+  });
+
+  it.each([
+    [1, 'tr', 'Pazartesi'],
+    [0, 'tr', 'Pazar'],
+    [1, 'en', 'Monday'],
+    [6, 'gr', 'Σάββατο'],
+    [1, 'fr', 'Lundi'],
+  ])('names weekday %s in "%s" as %s', (weekday, lang, name) => {
+    expect(weekdayName(weekday, lang)).toBe(name);
+  });
+
+  const week: OpeningHoursNow['week'] = [];
+  it.each([
+    { isOpen: true, change: { weekday: 4, inDays: 0, time: '18:00' }, lang: 'tr', key: 'HOURS_OPEN_UNTIL', params: { at: "18:00'de", day: 'Perşembe' } },
+    { isOpen: true, change: { weekday: 5, inDays: 1, time: '02:00' }, lang: 'en', key: 'HOURS_OPEN_UNTIL_DAY', params: { at: '02:00', day: 'Friday' } },
+    { isOpen: false, change: { weekday: 4, inDays: 0, time: '09:00' }, lang: 'tr', key: 'HOURS_OPENS_AT', params: { at: "09:00'da", day: 'Perşembe' } },
+    { isOpen: false, change: { weekday: 1, inDays: 2, time: '09:00' }, lang: 'tr', key: 'HOURS_OPENS_ON', params: { at: "09:00'da", day: 'Pazartesi' } },
+    { isOpen: true, change: undefined, lang: 'tr', key: 'HOURS_OPEN_ALWAYS', params: {} },
+    { isOpen: false, change: undefined, lang: 'en', key: 'HOURS_CLOSED', params: {} },
+  ])('says $key when open is $isOpen, in "$lang"', ({ isOpen, change, lang, key, params }) => {
+    expect(hoursStatus({ isOpen, change, today: 4, week }, lang)).toEqual({ key, params });
+  });
+});

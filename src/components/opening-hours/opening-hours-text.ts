@@ -1,0 +1,38 @@
+import type { OpeningHoursNow } from '../../models/opening-hours';
+import { languageTag } from '../../providers/languages';
+
+/** The Turkish locative ending after the last word a number is read out with: "bir" -> de, "üç" -> te, "altı" -> da... */
+const UNIT_ENDINGS = ['', 'de', 'de', 'te', 'te', 'te', 'da', 'de', 'de', 'da'];
+/** ... and after tens: "on" -> da, "yirmi" -> de, "otuz" -> da, "kırk" -> ta, "elli" -> de. */
+const TEN_ENDINGS = ['da', 'da', 'de', 'da', 'ta', 'de'];
+
+/** "18:00'de", "09:00'da", "13:30'da", "15:05'te": a Turkish clock time with the ending it is read out with. */
+export function turkishAt(time: string): string {
+  const [hours, minutes] = time.split(':').map(Number);
+  // read out as "on sekiz", "on üç otuz": the minutes are the last word unless they are zero
+  const last = minutes ? minutes : hours;
+  const ending = last % 10 !== 0 ? UNIT_ENDINGS[last % 10] : TEN_ENDINGS[last / 10];
+  return `${time}'${ending}`;
+}
+
+/** The time as the sentence of `lang` takes it (Turkish adds its locative ending). */
+function at(time: string, lang: string): string {
+  return lang === 'tr' ? turkishAt(time) : time;
+}
+
+/** The weekday's name (0 is Sunday) in the language, as it starts a line. */
+export function weekdayName(weekday: number, lang: string): string {
+  const tag = languageTag(lang);
+  // 7 January 2024 was a Sunday
+  const name = new Intl.DateTimeFormat(tag, { weekday: 'long', timeZone: 'UTC' }).format(new Date(Date.UTC(2024, 0, 7 + weekday)));
+  return name.charAt(0).toLocaleUpperCase(tag) + name.slice(1);
+}
+
+/** The key and parameters of the sentence that says whether the place is open and until when. */
+export function hoursStatus(hours: OpeningHoursNow, lang: string): { key: string; params: Record<string, string> } {
+  const change = hours.change;
+  if (!change) return { key: hours.isOpen ? 'HOURS_OPEN_ALWAYS' : 'HOURS_CLOSED', params: {} };
+  const params = { at: at(change.time, lang), day: weekdayName(change.weekday, lang) };
+  if (hours.isOpen) return { key: change.inDays === 0 ? 'HOURS_OPEN_UNTIL' : 'HOURS_OPEN_UNTIL_DAY', params };
+  return { key: change.inDays === 0 ? 'HOURS_OPENS_AT' : 'HOURS_OPENS_ON', params };
+}
