@@ -17,7 +17,6 @@ import { ProfilePage } from './profile-page.page';
 const TABLES = {
   tr: {
     PROFILE: 'Profil',
-    ERROR_NETWORK: 'Bağlantı hatası',
     EDIT: 'Düzenle',
     EDIT_PROFILE: 'Profili düzenle',
     CHANGE_PASSWORD: 'Şifreyi değiştir',
@@ -196,7 +195,7 @@ describe('ProfilePage', () => {
     places.loads.resolve([place('Kafe Ada', { status: 'Pending' })]);
     await settle();
     expect(text('place-tile')).toEqual([]);
-    expect(text('empty-view .text')).toEqual(['Bağlantı hatası']);
+    expect(text('empty-view .text')).toEqual(['Bağlantı sorunu']);
     expect(warn).toHaveBeenCalled();
     expect([overlays.toast.created, overlays.loading.created, loggedOut]).toEqual([[], [], 0]);
     await chooseTab('places');
