@@ -320,6 +320,28 @@ describe('recovering a password', () => {
     await expectMenu(page, MEMBER_MENU);
     await page.context().close();
   });
+
+  it('an older reset link that a newer one replaced says so on its page', async () => {
+    await signUpOverRest({ username: 'bora', password: 'bora-pass-1', name: 'Bora Er', email: 'bora@example.com' });
+    const ask = () =>
+      fetch(`${stack.current.serverURL}/requestPasswordReset`, {
+        method: 'POST',
+        headers: { 'X-Parse-Application-Id': stack.current.appId, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'bora@example.com', locale: 'tr' }),
+      });
+    await ask();
+    const older = /(http\S+request_password_reset\S+)/.exec(await mailTo('bora@example.com'))![1]!;
+    await ask();
+    await expect.poll(async () => /(http\S+request_password_reset\S+)/.exec(await mailTo('bora@example.com'))![1]).not.toBe(older);
+
+    const page = await browser.newPage();
+    await page.goto(older);
+    const pageTexts = pagesIn('tr');
+    await page.getByRole('heading', { name: pageTexts['replacedHeading'] }).waitFor();
+    expect(await page.title()).toBe(pageTexts['replacedTitle']!.replace('{{appName}}', 'Town Directory'));
+    await expectAccessible(page, "backend's page of a replaced reset link");
+    await page.close();
+  });
 });
 
 describe('the profile', () => {
