@@ -105,10 +105,13 @@ describe('HomePage', () => {
     expect(places.loads.args).toEqual([{ location: position.answer, limit: 10 }]);
     expect(text('.nearby h2')).toEqual([]);
 
-    places.loads.resolve([han]);
+    const north = new Parse.GeoPoint(position.answer.latitude + 0.4 / 111.195, position.answer.longitude);
+    places.loads.resolve([han, place('Yakın Fırın', { categories: [food], location: north })]);
     await settle();
     expect(text('.nearby h2')).toEqual(['Yakındakiler']);
-    expect(text('.nearby-card .place-title')).toEqual(['Uzak Han']);
+    expect(text('.nearby-card .place-title')).toEqual(['Uzak Han', 'Yakın Fırın']);
+    // each with how far it is, where the place has a position
+    expect(text('.nearby-card .place-distance')).toEqual(['0,40 km']);
   });
 
   it('reaches its content without the nearby section when the position is refused', async () => {
