@@ -335,9 +335,14 @@ describe('recovering a password', () => {
     await expect.poll(async () => /(http\S+request_password_reset\S+)/.exec(await mailTo('bora@example.com'))![1]).not.toBe(older);
 
     const page = await browser.newPage();
-    await page.goto(older);
     const pageTexts = pagesIn('tr');
-    await page.getByRole('heading', { name: pageTexts['replacedHeading'] }).waitFor();
+    // the link is noted while its mail is written: opened again until the note is in
+    await expect
+      .poll(async () => {
+        await page.goto(older);
+        return page.getByRole('heading', { name: pageTexts['replacedHeading'] }).count();
+      })
+      .toBe(1);
     expect(await page.title()).toBe(pageTexts['replacedTitle']!.replace('{{appName}}', 'Town Directory'));
     await expectAccessible(page, "backend's page of a replaced reset link");
     await page.close();

@@ -158,10 +158,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     },
     emailAdapter: {
       ...mailAdapter,
-      // the link is noted before it is mailed: from then on an older one says that it was replaced
+      // the link is noted while it is mailed (the reset's answer waits for the mail alone): an older one then says it was replaced
       sendPasswordResetEmail: async (request: Parameters<typeof mailAdapter.sendPasswordResetEmail>[0]) => {
-        await resetLinks.record((request.user as { id?: string }).id, request.link);
-        await mailAdapter.sendPasswordResetEmail(request);
+        const mailing = mailAdapter.sendPasswordResetEmail(request);
+        await Promise.all([resetLinks.record((request.user as { id?: string }).id, request.link), mailing]);
       },
     },
     // With Redis, Parse's cache of sessions is one for every process; its lifetime as in memory (5 s).

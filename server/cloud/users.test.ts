@@ -189,8 +189,13 @@ describe('password reset mail', () => {
     const newer = await newestLink(2);
     expect(newer.searchParams.get('token')).not.toBe(older.searchParams.get('token'));
 
-    const page = await fetch(older);
-    const html = await page.text();
+    // the link is noted while its mail is written: asked again until the note is in
+    const replaced = async () => {
+      const answer = await fetch(older);
+      return { answer, html: await answer.text() };
+    };
+    await vi.waitFor(async () => expect((await replaced()).html).toContain('Bu bağlantının yerini'), { timeout: 5000 });
+    const { answer: page, html } = await replaced();
     expect(page.status).toBe(200);
     expect(page.headers.get('content-security-policy')).toBeTruthy();
     expect(html).toContain('<h1>Bu bağlantının yerini daha yeni bir bağlantı aldı</h1>');
