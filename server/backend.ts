@@ -8,6 +8,8 @@ import { PlaceSearch } from './cloud/place-search.js';
 import { asPublishedOptions, pagesDir, parseServerOptions } from './parse-options.js';
 import { databaseHealth } from './health.js';
 import { mountRoutes } from './routes.js';
+import { placePage } from './place-page.js';
+import { sharedPlace } from './cloud/shared-place.js';
 import type { ServerParse } from './cloud/server-parse.js';
 import { noSharedDataCache, notifiedSharedDataCache, type SharedDataCache } from './cloud/shared-data-cache.js';
 import { UnusedFiles } from './cloud/unused-files.js';
@@ -255,6 +257,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       resetMails,
       replacedResetLinks: resetLinks.page(),
       storedSpellingOf: async (address) => (cloudParse ? storedSpellingOf(cloudParse, address) : undefined),
+      placePage: placePage(publicURL, async (id) => (cloudParse ? sharedPlace(cloudParse, id) : undefined)),
       dashboard: options.dashboard ? { ...options.dashboard, sessionStore: dashboardSessions?.store } : undefined,
     });
   } catch (error) {
