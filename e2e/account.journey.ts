@@ -268,7 +268,7 @@ describe('signing up', () => {
 
 describe('recovering a password', () => {
   it('mails a link to the address, whose backend page sets the new password that then signs in', async () => {
-    await signUpOverRest({ username: 'selin', password: 'selin-old-1', email: 'selin@example.com', name: 'Selin Er' });
+    await signUpOverRest({ username: 'sevgi', password: 'sevgi-old-1', email: 'sevgi@example.com', name: 'Sevgi Er' });
     const page = await returningVisitor();
     const signIn = await openSignIn(page, 'LOGIN');
     await signIn.getByRole('button', { name: tr['FORGOT_PASSWORD'] }).click();
@@ -277,7 +277,7 @@ describe('recovering a password', () => {
     await expectAccessible(page, 'password recovery screen');
     const email = recovery.getByLabel(tr['EMAIL']!, { exact: true });
 
-    await email.fill('selin.example.com');
+    await email.fill('sevgi.example.com');
     await email.press('Enter');
     await notice(page, `${tr['EMAIL']}: Geçerli bir e-posta adresi girin, ör. ad@ornek.com`);
     await email.fill('nobody@example.com');
@@ -287,7 +287,7 @@ describe('recovering a password', () => {
     expect(await email.inputValue()).toBe('nobody@example.com');
 
     // the address is matched whatever its case
-    await email.fill('Selin@Example.com');
+    await email.fill('Sevgi@Example.com');
     await recovery.getByRole('button', { name: tr['SUBMIT'] }).click();
     const dialog = page.getByRole('alertdialog', { name: tr['GOOD_JOB'] });
     await dialog.getByText(tr['FORGOT_PASSWORD_SUCCESS']!).waitFor();
@@ -297,8 +297,8 @@ describe('recovering a password', () => {
     await dialog.getByRole('button', { name: tr['CLOSE'] }).click();
     await dialog.waitFor({ state: 'detached' });
 
-    const mail = await mailTo('selin@example.com');
-    expect(mail).toContain('Merhaba Selin Er');
+    const mail = await mailTo('sevgi@example.com');
+    expect(mail).toContain('Merhaba Sevgi Er');
     const link = /(http\S+request_password_reset\S+)/.exec(mail)![1]!;
     const resetPage = await page.context().newPage();
     await resetPage.goto(link);
@@ -307,18 +307,40 @@ describe('recovering a password', () => {
     expect(await resetPage.title()).toBe(pageTexts['resetTitle']!.replace('{{appName}}', 'Town Directory'));
     expect(await resetPage.locator('html').getAttribute('lang')).toBe('tr');
     await expectAccessible(resetPage, "backend's reset page");
-    await resetPage.getByLabel(pageTexts['newPassword']!, { exact: true }).fill('selin-new-2');
-    await resetPage.getByLabel(pageTexts['confirmPassword']!).fill('selin-new-2');
+    await resetPage.getByLabel(pageTexts['newPassword']!, { exact: true }).fill('sevgi-new-2');
+    await resetPage.getByLabel(pageTexts['confirmPassword']!).fill('sevgi-new-2');
     await resetPage.getByRole('button', { name: pageTexts['savePassword'] }).click();
     await resetPage.getByRole('heading', { name: pageTexts['successHeading'] }).waitFor();
     await expectAccessible(resetPage, "backend's page after the reset");
     await resetPage.close();
 
-    await fillIn(signIn, { [tr['USERNAME_OR_EMAIL']!]: 'selin', [tr['PASSWORD']!]: 'selin-new-2' });
+    await fillIn(signIn, { [tr['USERNAME_OR_EMAIL']!]: 'sevgi', [tr['PASSWORD']!]: 'sevgi-new-2' });
     await signIn.getByLabel(tr['PASSWORD']!, { exact: true }).press('Enter');
     await expect.poll(() => page.locator('page-sign-in').count()).toBe(0);
     await expectMenu(page, MEMBER_MENU);
     await page.context().close();
+  });
+
+  it('an older reset link that a newer one replaced says so on its page', async () => {
+    await signUpOverRest({ username: 'bora', password: 'bora-pass-1', name: 'Bora Er', email: 'bora@example.com' });
+    const ask = () =>
+      fetch(`${stack.current.serverURL}/requestPasswordReset`, {
+        method: 'POST',
+        headers: { 'X-Parse-Application-Id': stack.current.appId, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'bora@example.com', locale: 'tr' }),
+      });
+    await ask();
+    const older = /(http\S+request_password_reset\S+)/.exec(await mailTo('bora@example.com'))![1]!;
+    await ask();
+    await expect.poll(async () => /(http\S+request_password_reset\S+)/.exec(await mailTo('bora@example.com'))![1]).not.toBe(older);
+
+    const page = await browser.newPage();
+    await page.goto(older);
+    const pageTexts = pagesIn('tr');
+    await page.getByRole('heading', { name: pageTexts['replacedHeading'] }).waitFor();
+    expect(await page.title()).toBe(pageTexts['replacedTitle']!.replace('{{appName}}', 'Town Directory'));
+    await expectAccessible(page, "backend's page of a replaced reset link");
+    await page.close();
   });
 });
 

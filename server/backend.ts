@@ -5,7 +5,7 @@ import { parseSize, type ServerConfig } from './config.js';
 import { registerCloudCode } from './cloud/main.js';
 import { NearestPlaces } from './cloud/nearest-places.js';
 import { PlaceSearch } from './cloud/place-search.js';
-import { asPublishedOptions, parseServerOptions } from './parse-options.js';
+import { asPublishedOptions, pagesDir, parseServerOptions } from './parse-options.js';
 import { databaseHealth } from './health.js';
 import { mountRoutes } from './routes.js';
 import type { ServerParse } from './cloud/server-parse.js';
@@ -19,6 +19,7 @@ import { setUpDatabase } from './database-set-up.js';
 import { findFreePort, isPostgresURI } from './database.js';
 import { httpLifecycle } from './http-lifecycle.js';
 import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
+import { ReplacedResetLinks } from './replaced-reset-links.js';
 import { postgresHitCounter } from './rate-limit-counter.js';
 import {
   checkParseModules,
@@ -119,6 +120,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const redis = config.redisURL ? await connectRedis(config.redisURL, log) : undefined;
 
   const resetMails = new ResetMails();
+  const resetLinks = new ReplacedResetLinks(pagesDir, config.appName);
+  const mailAdapter = createMailAdapter(deliver, log, resetMails);
   const nearestPlaces = new NearestPlaces();
   const placeSearch = new PlaceSearch();
   const uploadLimits = new UploadLimits({
@@ -153,7 +156,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         log,
       });
     },
-    emailAdapter: createMailAdapter(deliver, log, resetMails),
+    emailAdapter: {
+      ...mailAdapter,
+      // the link is noted before it is mailed: from then on an older one says that it was replaced
+      sendPasswordResetEmail: async (request: Parameters<typeof mailAdapter.sendPasswordResetEmail>[0]) => {
+        await resetLinks.record((request.user as { id?: string }).id, request.link);
+        await mailAdapter.sendPasswordResetEmail(request);
+      },
+    },
     // With Redis, Parse's cache of sessions is one for every process; its lifetime as in memory (5 s).
     cacheAdapter: redis ? redisCacheAdapter(redis, { appId: config.appId, masterKey, ttlMs: sessionCacheMs }) : undefined,
     log,
@@ -217,6 +227,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         await nearestPlaces.prepare(sql, log);
         await placeSearch.prepare(sql, log);
         uploadLimits.use(sql);
+        resetLinks.use(sql);
         unusedFiles.start(sql);
       }
       changes = listenForChanges(databaseURI, [sharedDataChanges, sessionChanges], log);
@@ -242,6 +253,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       health: databaseHealth(parseServer, () => web.draining),
       hitCounter,
       resetMails,
+      replacedResetLinks: resetLinks.page(),
       storedSpellingOf: async (address) => (cloudParse ? storedSpellingOf(cloudParse, address) : undefined),
       dashboard: options.dashboard ? { ...options.dashboard, sessionStore: dashboardSessions?.store } : undefined,
     });

@@ -7,6 +7,7 @@ import type { ServerConfig } from './config.js';
 import { createFilesAdapter } from './files-adapter.js';
 import { requestLimits } from './request-limits.js';
 import { classDefinitions, privateUserFields } from './schema/index.js';
+import { refusalText } from '../src/shared/rule-refusal.js';
 import { passwordBreak, passwordRule } from '../src/shared/text-rules.js';
 
 type PublishedOptions = Parameters<typeof ParseServer>[0];
@@ -144,7 +145,8 @@ export function parseServerOptions({ config, masterKey, databaseURI, serverURL, 
     passwordPolicy: {
       resetPasswordSuccessOnInvalidEmail: false,
       validatorCallback: (password: string) => passwordBreak(password) === undefined,
-      validationError: `A password has at least ${passwordRule.min} characters`,
+      // worded as every broken rule is, so the app can name it at the password field
+      validationError: refusalText('password', { rule: 'tooShort', limit: passwordRule.min }),
     },
     auth: {
       facebook: { appIds: [...config.facebookAppIds], ...(config.facebookAppSecret ? { appSecret: config.facebookAppSecret } : {}) },

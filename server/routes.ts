@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import compression from 'compression';
 import type express from 'express';
-import type { Request, Response, NextFunction } from 'express';
+import type { Request, RequestHandler, Response, NextFunction } from 'express';
 import { answerRefusedTransaction, holdRefusedTransaction } from './batch-answers.js';
 import type { ServerConfig } from './config.js';
 import { createDashboard } from './dashboard.js';
@@ -94,6 +94,8 @@ export interface RouteOptions {
   /** Counts the dashboard's sign-in attempts. */
   readonly hitCounter: HitCounter;
   readonly resetMails: ResetMails;
+  /** Answers the page of a reset link that a newer one replaced. */
+  readonly replacedResetLinks: RequestHandler;
   /** The spelling of an e-mail address as an account stores it, for the reset and verification requests. */
   readonly storedSpellingOf: (address: string) => Promise<string | undefined>;
   readonly dashboard?: { readonly passwordHash: string; readonly cookieSecret: string; readonly sessionStore?: object };
@@ -140,6 +142,7 @@ export function mountRoutes(app: express.Express, options: RouteOptions): void {
     addressAsStored('email', options.storedSpellingOf),
   );
   app.post('/parse/login', addressAsStored('username', options.storedSpellingOf));
+  app.get('/parse/apps/:appId/request_password_reset', options.replacedResetLinks);
   app.post('/parse/requestPasswordReset', inRequestLanguage);
   app.post('/parse/batch', holdRefusedTransaction);
   app.use('/parse', options.parseApp);

@@ -97,6 +97,11 @@ describe('the texts an account holds', () => {
     expect(answer.status).toBe(201);
   });
 
+  it('a password of five emoji is too short, worded as every broken rule so the app can name it', async () => {
+    const answer = await rest(server, 'POST', '/users', { body: { username: `pw${Date.now()}`, password: '😀😀😀😀😀' } });
+    expect([answer.body.code, answer.body.error]).toEqual([142, 'password has at least 6 characters']);
+  });
+
   it('the same rules hold when the profile is saved, and an unchanged old value still saves', async () => {
     const user = await signUp(server, { name: 'Old Name' });
     const save = (body: Record<string, unknown>) => rest(server, 'PUT', `/users/${user.id}`, { body, session: user.session });
@@ -167,6 +172,34 @@ describe('password reset mail', () => {
     // the link works once
     const again = await fetch(link);
     expect(await again.text()).toContain('<h1>This reset link no longer works</h1>');
+  });
+
+  it('a link that a newer one replaced says so, in the language of its link; the newer one opens the form', async () => {
+    const mailDir = path.join(server.dataDir, 'mail');
+    await signUp(server, { username: 'replaced', email: 'replaced@example.com' });
+    const newestLink = async (count: number) => {
+      await vi.waitFor(() => expect(fs.readdirSync(mailDir).filter((name) => name.includes('replaced@')).length).toBe(count), { timeout: 5000 });
+      const file = fs.readdirSync(mailDir).filter((name) => name.includes('replaced@')).sort().at(-1)!;
+      return new URL(/(http\S+request_password_reset\S+)/.exec(fs.readFileSync(path.join(mailDir, file), 'utf8'))![1]!);
+    };
+    await rest(server, 'POST', '/requestPasswordReset', { body: { email: 'replaced@example.com', locale: 'tr' } });
+    const older = await newestLink(1);
+    expect(await (await fetch(older)).text()).toContain('<label for="new_password">');
+    await rest(server, 'POST', '/requestPasswordReset', { body: { email: 'replaced@example.com', locale: 'tr' } });
+    const newer = await newestLink(2);
+    expect(newer.searchParams.get('token')).not.toBe(older.searchParams.get('token'));
+
+    const page = await fetch(older);
+    const html = await page.text();
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-security-policy')).toBeTruthy();
+    expect(html).toContain('<h1>Bu bağlantının yerini daha yeni bir bağlantı aldı</h1>');
+    expect(html).toContain('<html lang="tr">');
+    expect(html).toMatch(/<style>\s*\/\* The backend's password pages/);
+    expect(await (await fetch(newer)).text()).toContain('<label for="new_password">');
+    // a link nobody replaced but that no longer works keeps its own page
+    const unknown = await fetch(`${server.serverURL}/apps/${server.appId}/request_password_reset?token=never-mailed`);
+    expect(await unknown.text()).toContain('<h1>This reset link no longer works</h1>');
   });
 
   it.each([

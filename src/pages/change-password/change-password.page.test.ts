@@ -129,12 +129,14 @@ describe('ChangePasswordPage', () => {
     ['the sign-in fails with 101', 101, undefined, 'Mevcut şifre hatalı', []],
     ['the sign-in fails otherwise', 100, undefined, 'Bağlantı sorunu', []],
     ['the save fails', undefined, 141, 'Bağlantı sorunu', ['new-secret']],
+    ['the server refuses the new password by its rule', undefined, 142, 'En az 6 karakter olmalı', ['new-secret']],
+    ['too many sign-ins prove the password', 155, undefined, 'Çok fazla deneme yapıldı. Lütfen biraz bekleyip tekrar deneyin.', []],
   ])('when %s the screen stays open with the fields as typed', async (_case, signInCode, saveCode, notice, sent) => {
     await submit(VALID);
     if (signInCode !== undefined) users.signIns.reject(backendError(signInCode));
     else users.signIns.resolve(me);
     await settle();
-    if (saveCode !== undefined) saves[0]!.reject(backendError(saveCode));
+    if (saveCode !== undefined) saves[0]!.reject(backendError(saveCode, 'password has at least 6 characters'));
     await settle();
     expect(overlays.toast.shown).toEqual([notice]);
     expect(sentPasswords).toEqual(sent);

@@ -13,13 +13,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { User } from '../../models/user';
 import { BasePage } from '../base-page';
-import { noticeFor } from '../error-notice';
+import { refusalOf, type Refusal } from '../error-notice';
 import { passwordRule } from '../field-rules';
 import { FieldErrorPipe } from '../../components/field-error/field-error.pipe';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 import { ShowPassword } from '../../components/show-password/show-password.component';
 
-export const CHANGE_PASSWORD_NOTICES: Readonly<Record<number, string>> = { 101: 'PASSWORD_INVALID' };
+export const CHANGE_PASSWORD_REFUSALS: Readonly<Record<number, Refusal>> = { 101: { key: 'PASSWORD_INVALID', field: 'oldPassword' } };
 
 /** The label keys of the form's fields, to name the field whose rule is broken. */
 const PASSWORD_LABELS = { oldPassword: 'CURRENT_PASSWORD', password: 'NEW_PASSWORD', confirmPassword: 'CONFIRM_PASSWORD' };
@@ -87,7 +87,7 @@ export class ChangePasswordPage extends BasePage implements OnInit {
     } catch (error) {
       this.showContentView();
       if (this.signOutIfSessionInvalid(error) || this.needsConnection(error, () => this.onSubmit())) return;
-      void this.showToast(await this.getTrans(noticeFor(error, CHANGE_PASSWORD_NOTICES)));
+      await this.showRefusal(this.form, refusalOf(error, CHANGE_PASSWORD_REFUSALS, { password: 'password' }));
     } finally {
       this.busy = false;
     }
