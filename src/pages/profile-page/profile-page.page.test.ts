@@ -188,15 +188,26 @@ describe('ProfilePage', () => {
     expect(nav.calls).toEqual([{ op: 'push', name: 'PlaceDetailPage', params: { place: shop } }]);
   });
 
-  it('keeps a tab empty when its load fails, and says so only in the log', async () => {
+  it('says in a tab whose load failed that it could not be loaded, and its retry loads that list again', async () => {
     open();
     places.favorites.reject(new Parse.Error(100, 'The connection failed'));
     reviews.loads.resolve([]);
     places.loads.resolve([place('Kafe Ada', { status: 'Pending' })]);
     await settle();
     expect(text('place-tile')).toEqual([]);
+    expect(text('empty-view .text')).toEqual(['Bağlantı sorunu']);
     expect(warn).toHaveBeenCalled();
     expect([overlays.toast.created, overlays.loading.created, loggedOut]).toEqual([[], [], 0]);
+    await chooseTab('places');
+    expect(text('empty-view .text')).toEqual([]);
+
+    await chooseTab('likes');
+    screen().querySelector<HTMLElement>('empty-view ion-button.retry')!.click();
+    expect([places.favorites.args.length, places.loads.args.length, reviews.loads.args.length]).toEqual([2, 1, 1]);
+    places.favorites.resolve([place('Deniz Restaurant')]);
+    await settle();
+    expect(text('empty-view .text')).toEqual([]);
+    expect(text('place-tile .place-title')).toEqual(['Deniz Restaurant']);
   });
 
   it('signs out once when the server no longer accepts the session, however many loads it refuses', async () => {

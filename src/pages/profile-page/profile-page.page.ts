@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { createOutline } from 'ionicons/icons';
+import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { PlaceTile } from '../../components/place-tile/place-tile.component';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
@@ -70,6 +71,7 @@ export const OWN_PLACE_STATUSES: PlaceStatus[] = ['Pending', 'Approved', 'Reject
     PlaceTile,
     StarRating,
     StaggerIn,
+    EmptyView,
   ],
 })
 export class ProfilePage extends BasePage implements OnInit {
@@ -78,6 +80,8 @@ export class ProfilePage extends BasePage implements OnInit {
   likedPlaces: Place[] = [];
   places: Place[] = [];
   reviews: Review[] = [];
+  /** The tabs whose list could not be loaded: each says so with a retry, instead of claiming an empty list. */
+  protected readonly failed = new Set<ProfileTab>();
 
   protected readonly statusNotes = STATUS_NOTES;
   private readonly placeService = inject(Place);
@@ -99,9 +103,28 @@ export class ProfilePage extends BasePage implements OnInit {
   ngOnInit(): void {
     this.showContentView();
     // the three lists arrive in any order; each load writes only its own
-    this.fill(() => this.loadLikedPlaces());
-    this.fill(() => this.loadReviews());
-    this.fill(() => this.loadMyPlaces());
+    this.refreshData();
+  }
+
+  /** The three lists afresh (the connection is back, or a tab's retry was pressed). */
+  override refreshData(): void {
+    this.fill('likes', () => this.loadLikedPlaces());
+    this.fill('comments', () => this.loadReviews());
+    this.fill('places', () => this.loadMyPlaces());
+  }
+
+  /** A tab's retry: its own list again. */
+  protected retryTab(tab: ProfileTab): void {
+    const loads: Record<ProfileTab, () => Promise<void>> = {
+      likes: () => this.loadLikedPlaces(),
+      places: () => this.loadMyPlaces(),
+      comments: () => this.loadReviews(),
+    };
+    this.fill(tab, loads[tab]);
+  }
+
+  protected override showsFailure(): boolean {
+    return this.failed.size > 0;
   }
 
   async loadLikedPlaces(): Promise<void> {
@@ -169,11 +192,16 @@ export class ProfilePage extends BasePage implements OnInit {
     return this.user?.photo?.url() ?? undefined;
   }
 
-  private fill(load: () => Promise<void>): void {
+  private fill(tab: ProfileTab, load: () => Promise<void>): void {
     load().then(
-      () => this.changeDetector.markForCheck(),
+      () => {
+        this.failed.delete(tab);
+        this.changeDetector.markForCheck();
+      },
       (error: unknown) => {
         console.warn(error instanceof Error ? error.message : String(error));
+        this.failed.add(tab);
+        this.changeDetector.markForCheck();
         // three loads may fail with the same ended session: the app signs out once
         if (!this.sessionEnded) this.sessionEnded = this.signOutIfSessionInvalid(error);
       },
