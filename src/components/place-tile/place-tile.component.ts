@@ -3,7 +3,7 @@ import type { Place } from '../../models/place';
 import { CategoryNamesPipe } from '../category-name/category-name.pipe';
 import { RemoteImage } from '../remote-image/remote-image.component';
 
-/** A place as a tile of a grid: its thumbnail over its title and category titles; touching it opens the place. */
+/** A place as a tile of a grid: its thumbnail over its title, category titles and, when given, its distance; touching it opens the place. */
 @Component({
   selector: 'place-tile',
   imports: [RemoteImage, CategoryNamesPipe],
@@ -14,7 +14,7 @@ import { RemoteImage } from '../remote-image/remote-image.component';
     <button
       type="button"
       class="place-card"
-      [attr.aria-description]="(place().categories | categoryNames) || null"
+      [attr.aria-description]="description(place().categories | categoryNames) || null"
       (click)="touched.emit(place())"
     >
       <remote-image
@@ -27,6 +27,9 @@ import { RemoteImage } from '../remote-image/remote-image.component';
       <span class="place-text">
         <span class="place-title">{{ place().title }}</span>
         <span class="place-categories" aria-hidden="true">{{ place().categories | categoryNames }}</span>
+        @if (distance()) {
+          <span class="place-distance" aria-hidden="true">{{ distance() }}</span>
+        }
       </span>
     </button>
   `,
@@ -66,7 +69,8 @@ import { RemoteImage } from '../remote-image/remote-image.component';
       min-width: 0;
     }
     .place-title,
-    .place-categories {
+    .place-categories,
+    .place-distance {
       display: block;
       overflow: hidden;
       white-space: nowrap;
@@ -76,7 +80,8 @@ import { RemoteImage } from '../remote-image/remote-image.component';
       font-size: 14px;
       font-weight: 600;
     }
-    .place-categories {
+    .place-categories,
+    .place-distance {
       margin-top: 2px;
       font-size: 12px;
       color: #595959;
@@ -89,5 +94,12 @@ export class PlaceTile {
   readonly lazy = input(false, { transform: booleanAttribute });
   /** The picture fills the tile's height (a strip of fixed height) instead of keeping 4:3. */
   readonly fill = input(false, { transform: booleanAttribute });
+  /** The distance text; none where the device's position is not known. */
+  readonly distance = input<string | undefined>(undefined);
   readonly touched = output<Place>();
+
+  /** What a screen reader reads after the title: the categories, then the distance. */
+  protected description(categories: string): string {
+    return [categories, this.distance()].filter(Boolean).join(', ');
+  }
 }

@@ -1,5 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import Parse from 'parse';
 import { Place } from '../../models/place';
+import { Position } from '../../platform/position';
+import { Settings } from '../../providers/settings';
+import { FakePosition } from '../../testing/fake-position';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
 import { FakePlaceService, backendError, category, noAnswer, place } from '../../testing/fake-records';
@@ -134,5 +138,39 @@ describe('FavoritesPage removing a favorite', () => {
     places.likes.resolve({});
     await settle();
     expect(titles()).toEqual(['Köşe Kahvesi', 'Kitapçı', 'İskele']);
+  });
+});
+
+describe('FavoritesPage distances', () => {
+  const CENTRE = { latitude: 38.9637, longitude: 35.2433 };
+  const MILES_PER_DEGREE = (3958.8 * Math.PI) / 180;
+
+  it.each([
+    { unit: 'km', denied: false, distance: '0,40 km' },
+    { unit: 'mi', denied: false, distance: '0,25 mi' },
+    { unit: 'km', denied: true, distance: '' },
+  ])('shows how far each favorite is from the device in "$unit" ($distance)', async ({ unit, denied, distance }) => {
+    const places = new FakePlaceService();
+    const position = new FakePosition();
+    if (denied) position.failure = new Error('denied');
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideFakeOverlays(createFakeOverlays()),
+        provideFakeNav(new FakeNavService()),
+        ...provideTestTranslations(),
+        { provide: Place, useValue: places },
+        { provide: Position, useValue: position },
+      ],
+    });
+    TestBed.inject(Settings).use('unit', unit);
+    const fixture = TestBed.createComponent(FavoritesPage);
+    fixture.detectChanges();
+    places.favorites.resolve([place('Yakın', { location: new Parse.GeoPoint(CENTRE.latitude + 0.25 / MILES_PER_DEGREE, CENTRE.longitude) })]);
+    await flushPromises();
+    fixture.detectChanges();
+    expect(renderedText(fixture.nativeElement as HTMLElement, '.place-distance')).toEqual([distance]);
+    expect(position.requests).toHaveLength(1);
+    vi.restoreAllMocks();
   });
 });

@@ -17,7 +17,10 @@ import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { PlaceCard } from '../../components/place-card/place-card.component';
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
 import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
-import { Place } from '../../models/place';
+import { Coordinates, Place } from '../../models/place';
+import { Position } from '../../platform/position';
+import { Settings } from '../../providers/settings';
+import { LIST_POSITION_OPTIONS, distanceText } from '../list-distance';
 import { PagedListPage } from '../paged-list-page';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
@@ -51,6 +54,10 @@ const UNDO_NOTICE_DURATION = 6000;
 })
 export class FavoritesPage extends PagedListPage<Place> {
   private readonly placeService = inject(Place);
+  private readonly position = inject(Position);
+  private readonly settings = inject(Settings);
+  /** The device's position, for the distances on the cards; none where it is not known. */
+  private here: Coordinates | undefined;
 
   constructor() {
     super();
@@ -61,8 +68,23 @@ export class FavoritesPage extends PagedListPage<Place> {
     return true;
   }
 
+  override ngOnInit(): void {
+    super.ngOnInit();
+    this.position.getCurrentPosition(LIST_POSITION_OPTIONS).then(
+      (here) => {
+        this.here = here;
+        this.changeDetector.markForCheck();
+      },
+      (error: unknown) => console.log('No position for the distances', error),
+    );
+  }
+
   get places(): Place[] {
     return this.items;
+  }
+
+  protected distanceOf(place: Place): string {
+    return distanceText(place, this.here, this.settings.current('unit'), this.translate.getCurrentLang());
   }
 
   goToPlace(place: Place): void {

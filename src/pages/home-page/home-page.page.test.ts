@@ -110,10 +110,13 @@ describe('HomePage', () => {
     expect(strip().getAttribute('aria-busy')).toBe('true');
     expect(fixture.nativeElement.querySelector('.nearby .view-all').classList).toContain('awaiting');
 
-    places.loads.resolve([han]);
+    const north = new Parse.GeoPoint(position.answer.latitude + 0.4 / 111.195, position.answer.longitude);
+    places.loads.resolve([han, place('Yakın Fırın', { categories: [food], location: north })]);
     await settle();
     expect(text('.nearby h2')).toEqual(['Yakındakiler']);
-    expect(text('.nearby-card .place-title')).toEqual(['Uzak Han']);
+    expect(text('.nearby-card .place-title')).toEqual(['Uzak Han', 'Yakın Fırın']);
+    // each with how far it is, where the place has a position
+    expect(text('.nearby-card .place-distance')).toEqual(['0,40 km']);
     expect(strip().getAttribute('aria-busy')).toBe('false');
     expect(fixture.nativeElement.querySelector('.nearby .view-all').classList).not.toContain('awaiting');
   });

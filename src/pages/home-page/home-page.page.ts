@@ -23,6 +23,8 @@ import { Coordinates, Place } from '../../models/place';
 import type { SliderImage } from '../../models/slider-image';
 import { BrowserTab } from '../../platform/browser-tab';
 import { Position } from '../../platform/position';
+import { Settings } from '../../providers/settings';
+import { distanceText } from '../list-distance';
 import { PagedListPage } from '../paged-list-page';
 import { openCategory } from '../categories/open-category';
 import { openInBrowserTab } from '../open-url';
@@ -62,6 +64,7 @@ export class HomePage extends PagedListPage<Place> {
   private readonly categoryService = inject(Category);
   private readonly position = inject(Position);
   private readonly browserTab = inject(BrowserTab);
+  private readonly settings = inject(Settings);
 
   slides: SliderImage[] = [];
   categories: Category[] = [];
@@ -112,6 +115,10 @@ export class HomePage extends PagedListPage<Place> {
   override refreshData(): void {
     super.refreshData();
     void this.loadNearbyPlaces();
+  }
+
+  protected distanceOf(place: Place): string {
+    return distanceText(place, this.location, this.settings.current('unit'), this.translate.getCurrentLang());
   }
 
   async loadNearbyPlaces(): Promise<void> {

@@ -1,11 +1,13 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import Parse from 'parse';
-import { Place } from '../../models/place';
+import { Coordinates, Place } from '../../models/place';
 import { BannerAd } from '../../platform/banner-ad';
+import { Position } from '../../platform/position';
 import { AppConfig } from '../../providers/app-config';
 import { Settings } from '../../providers/settings';
 import { FakeBannerAd } from '../../testing/fake-banner-ad';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
+import { FakePosition } from '../../testing/fake-position';
 import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
 import { FakePlaceService, category, place } from '../../testing/fake-records';
 import { renderedText } from '../../testing/rendered-text';
@@ -32,6 +34,7 @@ describe('PlacesPage', () => {
   let places: FakePlaceService;
   let banner: FakeBannerAd;
   let settings: Settings;
+  let position: FakePosition;
 
   const cafes = category('Kafeler');
   const pageOf = (count: number, from = 0) =>
@@ -39,8 +42,11 @@ describe('PlacesPage', () => {
 
   function open(
     params: Record<string, unknown> = {},
-    options: { unit?: string; bannerId?: string; bannerFailure?: Error } = {},
+    options: { unit?: string; bannerId?: string; bannerFailure?: Error; device?: Coordinates } = {},
   ): PlacesPage {
+    position = new FakePosition();
+    if (options.device) position.answer = options.device;
+    else position.failure = new Error('denied');
     overlays = createFakeOverlays();
     nav = new FakeNavService();
     places = new FakePlaceService();
@@ -54,6 +60,7 @@ describe('PlacesPage', () => {
         { provide: Place, useValue: places },
         { provide: BannerAd, useValue: banner },
         { provide: AppConfig, useValue: { BANNER_ID: options.bannerId ?? '' } },
+        { provide: Position, useValue: position },
       ],
     });
     settings = TestBed.inject(Settings);
@@ -97,11 +104,13 @@ describe('PlacesPage', () => {
   });
 
   it.each([
-    { unit: 'mi', location: CENTRE, distance: '0,25 mi' },
-    { unit: 'km', location: CENTRE, distance: '0,40 km' },
-    { unit: 'km', location: undefined, distance: '' },
-  ])('shows distances in "$unit" from the given point, in Turkish numbers ($distance)', async ({ unit, location, distance }) => {
-    open(location ? { location } : {}, { unit });
+    { unit: 'mi', location: CENTRE, device: undefined, distance: '0,25 mi' },
+    { unit: 'km', location: CENTRE, device: undefined, distance: '0,40 km' },
+    { unit: 'km', location: undefined, device: CENTRE, distance: '0,40 km' },
+    { unit: 'mi', location: undefined, device: CENTRE, distance: '0,25 mi' },
+    { unit: 'km', location: undefined, device: undefined, distance: '' },
+  ])('shows distances in "$unit" from the given point, else from the device, in Turkish numbers ($distance)', async ({ unit, location, device, distance }) => {
+    open(location ? { location } : {}, { unit, device });
     const near = place('Yakın', {
       location: new Parse.GeoPoint(CENTRE.latitude + 0.25 / MILES_PER_DEGREE, CENTRE.longitude),
     });

@@ -18,8 +18,10 @@ import { PlaceCard } from '../../components/place-card/place-card.component';
 import type { Category } from '../../models/category';
 import { Coordinates, Place, PlaceQuery } from '../../models/place';
 import { BannerAd } from '../../platform/banner-ad';
+import { Position } from '../../platform/position';
 import { AppConfig } from '../../providers/app-config';
 import { Settings } from '../../providers/settings';
+import { LIST_POSITION_OPTIONS, distanceText } from '../list-distance';
 import { PagedListPage } from '../paged-list-page';
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
@@ -65,6 +67,9 @@ export class PlacesPage extends PagedListPage<Place> implements OnInit {
   private readonly settings = inject(Settings);
   private readonly config = inject(AppConfig);
   private readonly bannerAd = inject(BannerAd);
+  private readonly position = inject(Position);
+  /** The device's position, for the distances of a list that is not near a place. */
+  private here: Coordinates | undefined;
 
   params: PlacesQuery = { limit: PAGE_SIZE };
   titleParts: TitlePart[] = [];
@@ -90,6 +95,15 @@ export class PlacesPage extends PagedListPage<Place> implements OnInit {
 
     super.ngOnInit();
     void this.prepareAd();
+    if (!location) {
+      this.position.getCurrentPosition(LIST_POSITION_OPTIONS).then(
+        (here) => {
+          this.here = here;
+          this.changeDetector.markForCheck();
+        },
+        (error: unknown) => console.log('No position for the distances', error),
+      );
+    }
   }
 
   get places(): Place[] {
@@ -114,9 +128,11 @@ export class PlacesPage extends PagedListPage<Place> implements OnInit {
     }
   }
 
+  /** From the place the list is near, else from the device (every list's cards show how far each place is). */
   protected distanceOf(place: Place): string {
     const location = this.params.location;
-    return location && !Array.isArray(location) ? (place.distance(location, this.params.unit, this.translate.getCurrentLang() ?? undefined) ?? '') : '';
+    const from = location && !Array.isArray(location) ? location : this.here;
+    return distanceText(place, from, this.params.unit, this.translate.getCurrentLang());
   }
 }
 

@@ -1,3 +1,4 @@
+import Parse from 'parse';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Category } from '../../models/category';
 import { Place } from '../../models/place';
@@ -96,6 +97,18 @@ describe('SearchPage', () => {
     expect(overlays.loading.lingering).toHaveLength(0);
     expect(text('.place-title')).toEqual(['İskele Kafe', 'İskele Kafe 2']);
     expect(text('.place-categories')).toEqual(['Kafeler, Fırınlar', '']);
+  });
+
+  it.each([
+    { noPosition: false, distances: ['0,40 km'] },
+    { noPosition: true, distances: [] },
+  ])('shows on each found place how far it is where the device knows its position ($distances)', async ({ noPosition, distances }) => {
+    const page = await open({ noPosition });
+    page.onSearch('Yakın');
+    const north = new Parse.GeoPoint(position.answer.latitude + 0.4 / 111.195, position.answer.longitude);
+    places.searches.resolve({ places: [place('Yakın', { location: north })], categories: [] });
+    await settle();
+    expect(text('place-tile .place-distance')).toEqual(distances);
   });
 
   it('searches without a position when the device gives none', async () => {

@@ -17,6 +17,7 @@ import { Category } from '../../models/category';
 import { Coordinates, Place, PlaceQuery } from '../../models/place';
 import { Position } from '../../platform/position';
 import { Settings } from '../../providers/settings';
+import { distanceText } from '../list-distance';
 import { PagedListPage } from '../paged-list-page';
 import { openCategory } from '../categories/open-category';
 import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
@@ -104,7 +105,10 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
     );
     // Nearest first among equals when the device knows where it is; the search never waits for it.
     this.position.getCurrentPosition(POSITION_OPTIONS).then(
-      (here) => (this.near = here),
+      (here) => {
+        this.near = here;
+        this.changeDetector.markForCheck();
+      },
       () => undefined,
     );
   }
@@ -115,6 +119,10 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
 
   get places(): Place[] {
     return this.items;
+  }
+
+  protected distanceOf(place: Place): string {
+    return distanceText(place, this.near, this.settings.current('unit'), this.translate.getCurrentLang());
   }
 
   /** Whether what is listed answers a search (before one, the newest places are). */
