@@ -103,6 +103,7 @@ describe('proposing a place', () => {
     await field(form, 'name', name);
     await field(form, 'address', 'Pınarbaşı Sk. 12');
     await field(form, 'phone', '0352 555 12 12');
+    await form.locator('ion-textarea[formcontrolname="description"] textarea').fill('Yol üstünde çay ocağı.\nSabah 6’da açılır.');
     await form.locator('ion-select').click();
     const choice = page.locator('ion-alert');
     await choice.locator('.alert-checkbox-button').first().waitFor(SETTLED);
@@ -126,7 +127,13 @@ describe('proposing a place', () => {
     expect(await form.locator('ion-input[formcontrolname="name"] input').inputValue()).toBe('');
 
     const [saved] = (await placesTitled(name, { master: true })).results;
-    expect(saved).toMatchObject({ status: 'Pending', address: 'Pınarbaşı Sk. 12', phone: '0352 555 12 12', website: '' });
+    expect(saved).toMatchObject({
+      status: 'Pending',
+      address: 'Pınarbaşı Sk. 12',
+      phone: '0352 555 12 12',
+      website: '',
+      description: 'Yol üstünde çay ocağı.\nSabah 6’da açılır.',
+    });
     expect(saved.user?.objectId).toBe(ayse['objectId']);
     expect(saved.location.latitude).toBeCloseTo(STANDING.latitude, 6);
     expect(saved.location.longitude).toBeCloseTo(STANDING.longitude, 6);

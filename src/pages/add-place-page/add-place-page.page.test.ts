@@ -136,7 +136,7 @@ describe('AddPlacePage', () => {
     ]);
     expect(page.isContentViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
-    expect(page.form.getRawValue()).toEqual({ name: '', categories: [], address: '', phone: '', website: '' });
+    expect(page.form.getRawValue()).toEqual({ name: '', categories: [], address: '', phone: '', website: '', description: '' });
     expect(page.form.touched).toBe(false);
     expect(page.location).toEqual({ lat: 38.97, lng: 35.25 });
     expect(library.map.shown).toHaveLength(1);
@@ -145,6 +145,19 @@ describe('AddPlacePage', () => {
     await settle();
     expect(overlays.toast.shown).toEqual(['Zorunlu alanlar']);
     expect(places.creates.args).toHaveLength(1);
+  });
+
+  it.each([
+    ['a description', 'Sabah 7’den beri taze simit.\nBahçesi var.', 'Sabah 7’den beri taze simit.\nBahçesi var.'],
+    ['a description of spaces only', '   ', undefined],
+  ])('sends %s as typed, or none for a blank one', async (_case, typed, sent) => {
+    const page = await ready();
+    library.map.markers[0].drag({ lat: 38.97, lng: 35.25 });
+    fill(page);
+    page.form.controls.description.setValue(typed);
+    void page.onSubmit();
+    await flushPromises();
+    expect(places.creates.args.map((place) => place.description)).toEqual([sent]);
   });
 
   // each case leaves one field as given; the rest are filled
@@ -213,6 +226,7 @@ describe('AddPlacePage', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const page = await ready();
     fill(page);
+    page.form.controls.description.setValue('Bahçesi var.');
     const submitted = page.onSubmit();
     await flushPromises();
     places.creates.reject(error);
@@ -222,7 +236,7 @@ describe('AddPlacePage', () => {
     expect(logouts).toBe(signedOut);
     expect(page.isContentViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
-    expect(page.form.getRawValue()).toEqual({ ...FILLED, categories: [cafes, bakeries] });
+    expect(page.form.getRawValue()).toEqual({ ...FILLED, categories: [cafes, bakeries], description: 'Bahçesi var.' });
     expect(overlays.alert.created).toEqual([]);
   });
 

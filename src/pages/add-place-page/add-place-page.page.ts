@@ -5,6 +5,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -27,10 +28,10 @@ import { PIN_ICON, POSITION_OPTIONS, WORLD_VIEW } from '../map-page/map-setup';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 /** The label keys of the form's fields, to name the field whose rule is broken. */
-const PLACE_LABELS = { name: 'NAME', categories: 'CATEGORY', address: 'ADDRESS', phone: 'PHONE', website: 'WEBSITE' };
+const PLACE_LABELS = { name: 'NAME', categories: 'CATEGORY', address: 'ADDRESS', phone: 'PHONE', website: 'WEBSITE', description: 'DESCRIPTION' };
 
 /** The place's record keys, by the form field that holds each. */
-const PLACE_FIELDS = { title: 'name', address: 'address', phone: 'phone', website: 'website' };
+const PLACE_FIELDS = { title: 'name', address: 'address', phone: 'phone', website: 'website', description: 'description' };
 
 /** How close the map comes to the device position. */
 const POSITION_ZOOM = 15;
@@ -57,6 +58,7 @@ export interface ProposedLocation {
     IonList,
     IonItem,
     IonInput,
+    IonTextarea,
     IonSelect,
     IonSelectOption,
     IonButton,
@@ -79,6 +81,7 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
     address: new FormControl('', { nonNullable: true, validators: [ruleOf('address')] }),
     phone: new FormControl('', { nonNullable: true, validators: [ruleOf('phone')] }),
     website: new FormControl('', { nonNullable: true, validators: [ruleOf('website')] }),
+    description: new FormControl('', { nonNullable: true, validators: [ruleOf('description')] }),
   });
   categories: Category[] = [];
   location: ProposedLocation = {};
@@ -185,6 +188,8 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
     place.address = values.address;
     place.website = values.website;
     place.phone = values.phone;
+    // an empty description is none: the place shows no empty paragraph
+    if (values.description.trim()) place.description = values.description;
     place.location = { lat: this.location.lat as number, lng: this.location.lng as number };
     return place;
   }
