@@ -300,6 +300,30 @@ describe('browsing the directory', () => {
     await phone.close();
   });
 
+  it('fills the home screen in without moving what is already drawn', async () => {
+    const phone = await returningVisitorsPhone();
+    // every layout shift from the first paint on, with the element that moved
+    await phone.addInitScript(() => {
+      const shifts: string[] = [];
+      const observer = new PerformanceObserver((list) => shifts.push(...list.getEntries().map(describe)));
+      const describe = (entry: PerformanceEntry) =>
+        ((entry as unknown as { sources?: { node?: Node | null }[] }).sources ?? [])
+          .map((source) => (source.node instanceof Element ? `${source.node.localName}.${source.node.className}` : '?'))
+          .join(', ');
+      observer.observe({ type: 'layout-shift' });
+      Object.assign(window, { layoutShifts: () => [...shifts, ...observer.takeRecords().map(describe)] });
+    });
+    const page = await openApp(phone);
+    const home = await screen(page, 'page-home');
+    await home.locator('.nearby .nearby-card').first().waitFor();
+    await home.locator('.grid .grid-card').first().waitFor();
+    await home.locator('.slides swiper-slide remote-image.fade-in').first().waitFor();
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+    expect(await page.evaluate(() => (window as unknown as { layoutShifts(): string[] }).layoutShifts())).toEqual([]);
+    await phone.close();
+  });
+
   it('reaches its content without the nearby section when position access is denied', async () => {
     const phone = await returningVisitorsPhone({});
     // the home screen logs a warning once it has given up on the nearby places

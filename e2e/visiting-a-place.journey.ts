@@ -493,14 +493,30 @@ describe('visiting a place', () => {
     });
   });
 
-  it('copies the link of a place when the browser has no share sheet', async () => {
-    const [withSite] = (await find('Place', { ...listed, website: { $regex: '^https?://' } }, { limit: '1' })).results;
-    if (!withSite?.website) throw new Error('The demo town has no listed place with a website');
+  it("copies the link of a place's own page when the browser has no share sheet; the page previews the place and opens the app on it", async () => {
+    const [withSite] = (await find('Place', { ...listed, website: { $regex: '^https?://' }, image: { $exists: true } }, { limit: '1' })).results;
+    if (!withSite?.website) throw new Error('The demo town has no listed place with a website and a photo');
     const { page } = await signedInVisitor([withSite], { geolocation: TOWN_CENTRE, permissions: ['clipboard-read', 'clipboard-write'] });
     const detail = await openFavorite(page, withSite.title);
     expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
     await detail.locator('.share-button').click();
     await expect.poll(() => toastMessages(page), SETTLED).toContain('Bağlantı kopyalandı');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(withSite.website);
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toBe(`${stack.current.publicURL}/place/${withSite.objectId}`);
+
+    // what a messenger reads for its preview
+    const html = await (await fetch(link)).text();
+    const meta = (property: string) => new RegExp(`<meta property="${property}" content="([^"]*)">`).exec(html)?.[1];
+    expect(meta('og:title')).toBe(withSite.title.replace(/&/g, '&amp;'));
+    expect(meta('og:image')).toMatch(/^https?:\/\/.+/);
+    expect(meta('og:description')).toBeTruthy();
+
+    // and the link itself opens the app on the place
+    const other = await page.context().newPage();
+    await other.goto(link);
+    const opened = await screen(other, 'page-place-detail');
+    await expect.poll(() => opened.locator('h1.title').innerText(), SETTLED).toBe(withSite.title);
+    await overlayGone(other);
+    await expectAccessible(other, 'place detail opened from its shared link');
   });
 });

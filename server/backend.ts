@@ -8,6 +8,8 @@ import { PlaceSearch } from './cloud/place-search.js';
 import { asPublishedOptions, pagesDir, parseServerOptions } from './parse-options.js';
 import { databaseHealth } from './health.js';
 import { mountRoutes } from './routes.js';
+import { placePage } from './place-page.js';
+import { sharedPlace } from './cloud/shared-place.js';
 import type { ServerParse } from './cloud/server-parse.js';
 import { noSharedDataCache, notifiedSharedDataCache, type SharedDataCache } from './cloud/shared-data-cache.js';
 import { UnusedFiles } from './cloud/unused-files.js';
@@ -158,11 +160,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     },
     emailAdapter: {
       ...mailAdapter,
-      // the link is noted while it is mailed (the reset's answer waits for the mail alone): an older one then says it was replaced
-      sendPasswordResetEmail: async (request: Parameters<typeof mailAdapter.sendPasswordResetEmail>[0]) => {
-        const mailing = mailAdapter.sendPasswordResetEmail(request);
-        await Promise.all([resetLinks.record((request.user as { id?: string }).id, request.link), mailing]);
-      },
+      // the link is noted before it is mailed: from then on an older one says that it was replaced
+      sendPasswordResetEmail: (request: Parameters<typeof mailAdapter.sendPasswordResetEmail>[0]) =>
+        mailAdapter.sendPasswordResetEmail(request, resetLinks.record((request.user as { id?: string }).id, request.link)),
     },
     // With Redis, Parse's cache of sessions is one for every process; its lifetime as in memory (5 s).
     cacheAdapter: redis ? redisCacheAdapter(redis, { appId: config.appId, masterKey, ttlMs: sessionCacheMs }) : undefined,
@@ -255,6 +255,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       resetMails,
       replacedResetLinks: resetLinks.page(),
       storedSpellingOf: async (address) => (cloudParse ? storedSpellingOf(cloudParse, address) : undefined),
+      placePage: placePage(publicURL, async (id) => (cloudParse ? sharedPlace(cloudParse, id) : undefined)),
       dashboard: options.dashboard ? { ...options.dashboard, sessionStore: dashboardSessions?.store } : undefined,
     });
   } catch (error) {

@@ -98,6 +98,8 @@ export interface RouteOptions {
   readonly replacedResetLinks: RequestHandler;
   /** The spelling of an e-mail address as an account stores it, for the reset and verification requests. */
   readonly storedSpellingOf: (address: string) => Promise<string | undefined>;
+  /** The page of a shared place (`/place/:id`): its preview, and the way into the app. */
+  readonly placePage: RequestHandler;
   readonly dashboard?: { readonly passwordHash: string; readonly cookieSecret: string; readonly sessionStore?: object };
 }
 
@@ -171,5 +173,6 @@ export function mountRoutes(app: express.Express, options: RouteOptions): void {
       }),
     );
   }
+  app.get('/place/:id', options.placePage);
   serveApp(app, config.staticDir);
 }

@@ -103,7 +103,12 @@ describe('HomePage', () => {
     await openWithHomeData();
     expect(position.requests).toEqual([{ enableHighAccuracy: true, timeout: 20000, maximumAge: 60000 }]);
     expect(places.loads.args).toEqual([{ location: position.answer, limit: 10 }]);
-    expect(text('.nearby h2')).toEqual([]);
+    // the section keeps its room while the places are asked, busy and without a way on
+    const strip = () => fixture.nativeElement.querySelector('.nearby-strip') as HTMLElement;
+    expect(text('.nearby h2')).toEqual(['Yakındakiler']);
+    expect(text('.nearby-card')).toEqual([]);
+    expect(strip().getAttribute('aria-busy')).toBe('true');
+    expect(fixture.nativeElement.querySelector('.nearby .view-all').classList).toContain('awaiting');
 
     const north = new Parse.GeoPoint(position.answer.latitude + 0.4 / 111.195, position.answer.longitude);
     places.loads.resolve([han, place('Yakın Fırın', { categories: [food], location: north })]);
@@ -112,6 +117,8 @@ describe('HomePage', () => {
     expect(text('.nearby-card .place-title')).toEqual(['Uzak Han', 'Yakın Fırın']);
     // each with how far it is, where the place has a position
     expect(text('.nearby-card .place-distance')).toEqual(['0,40 km']);
+    expect(strip().getAttribute('aria-busy')).toBe('false');
+    expect(fixture.nativeElement.querySelector('.nearby .view-all').classList).not.toContain('awaiting');
   });
 
   it('reaches its content without the nearby section when the position is refused', async () => {

@@ -69,6 +69,8 @@ export class HomePage extends PagedListPage<Place> {
   slides: SliderImage[] = [];
   categories: Category[] = [];
   nearbyPlaces: Place[] = [];
+  /** The position or the nearby places are being asked: the section keeps its room meanwhile. */
+  nearbyPending = false;
   location: Coordinates | undefined;
   protected readonly slideDelay = SLIDE_DELAY_MS;
 
@@ -120,6 +122,7 @@ export class HomePage extends PagedListPage<Place> {
   }
 
   async loadNearbyPlaces(): Promise<void> {
+    this.nearbyPending = true;
     try {
       const location = await this.position.getCurrentPosition({
         enableHighAccuracy: true,
@@ -128,9 +131,11 @@ export class HomePage extends PagedListPage<Place> {
       });
       this.location = location;
       this.nearbyPlaces = await this.placeService.load({ location, limit: 10 });
-      this.changeDetector.markForCheck();
     } catch (error) {
       console.warn('Nearby places are not available', error);
+    } finally {
+      this.nearbyPending = false;
+      this.changeDetector.markForCheck();
     }
   }
 

@@ -13,6 +13,7 @@ import { Dialler } from '../../platform/dialler';
 import { Directions, NavigationApp } from '../../platform/directions';
 import { Position, PositionOptions } from '../../platform/position';
 import { Share } from '../../platform/share';
+import { AppConfig } from '../../providers/app-config';
 import { Settings } from '../../providers/settings';
 import { FakeBrowserTab } from '../../testing/fake-browser-tab';
 import { FakeDevicePlatform } from '../../testing/fake-device';
@@ -654,15 +655,16 @@ describe('PlaceDetailPage', () => {
     });
 
     it.each([
-      { outcome: 'shared' as const, website: 'https://kose.example.com', notices: [] },
-      { outcome: 'copied' as const, website: 'https://kose.example.com', notices: ['Bağlantı kopyalandı'] },
-      { outcome: 'copied' as const, website: undefined, notices: ['Kopyalandı'] },
-    ])('shares the title and website ($outcome, link $website)', async ({ outcome, website, notices }) => {
+      { outcome: 'shared' as const, website: 'https://kose.example.com', message: 'Köşe Kahvesi\nhttps://kose.example.com', notices: [] },
+      { outcome: 'copied' as const, website: 'https://kose.example.com', message: 'Köşe Kahvesi\nhttps://kose.example.com', notices: ['Bağlantı kopyalandı'] },
+      { outcome: 'copied' as const, website: undefined, message: 'Köşe Kahvesi', notices: ['Bağlantı kopyalandı'] },
+    ])("shares the place's own page on the server, the website beside it ($outcome, website $website)", async ({ outcome, website, message, notices }) => {
       share.outcome = outcome;
-      open(cafe({ website }));
+      const shown = cafe({ website });
+      open(shown);
       button('.share-button').click();
       await settle();
-      expect(share.shared).toEqual([{ message: 'Köşe Kahvesi', link: website }]);
+      expect(share.shared).toEqual([{ message, link: `${TestBed.inject(AppConfig).PUBLIC_SERVER_URL}/place/${shown.id}` }]);
       expect(overlays.toast.shown).toEqual(notices);
     });
 

@@ -43,6 +43,7 @@ import { Dialler } from '../../platform/dialler';
 import { Directions } from '../../platform/directions';
 import { Position } from '../../platform/position';
 import { Share } from '../../platform/share';
+import { AppConfig } from '../../providers/app-config';
 import { Settings } from '../../providers/settings';
 import { mayReport, reportReview } from '../report-review';
 import { BasePage } from '../base-page';
@@ -93,6 +94,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
   private readonly directions = inject(Directions);
   private readonly platform = inject(DevicePlatform);
   private readonly clipboard = inject(Clipboard);
+  private readonly config = inject(AppConfig);
 
   place: Place | undefined;
   images: Parse.File[] = [];
@@ -371,10 +373,12 @@ export class PlaceDetailPage extends BasePage implements OnInit {
   async onShare(): Promise<void> {
     const place = this.place;
     if (!place) return;
-    const link = place.website || undefined;
+    // the place's own page on this server (its preview in a messenger, and the way into the app), the website beside it
+    const link = `${this.config.PUBLIC_SERVER_URL}/place/${place.id}`;
+    const message = [place.title ?? '', place.website ?? ''].filter(Boolean).join('\n');
     try {
-      const outcome = await this.sharing.share({ message: place.title ?? '', link });
-      if (outcome === 'copied') void this.showToast(await this.getTrans(link ? 'LINK_COPIED' : 'COPIED'));
+      const outcome = await this.sharing.share({ message, link });
+      if (outcome === 'copied') void this.showToast(await this.getTrans('LINK_COPIED'));
     } catch (error) {
       console.log('The place could not be shared', error);
     }
