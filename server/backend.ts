@@ -161,10 +161,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     emailAdapter: {
       ...mailAdapter,
       // the link is noted before it is mailed: from then on an older one says that it was replaced
-      sendPasswordResetEmail: async (request: Parameters<typeof mailAdapter.sendPasswordResetEmail>[0]) => {
-        await resetLinks.record((request.user as { id?: string }).id, request.link);
-        await mailAdapter.sendPasswordResetEmail(request);
-      },
+      sendPasswordResetEmail: (request: Parameters<typeof mailAdapter.sendPasswordResetEmail>[0]) =>
+        mailAdapter.sendPasswordResetEmail(request, resetLinks.record((request.user as { id?: string }).id, request.link)),
     },
     // With Redis, Parse's cache of sessions is one for every process; its lifetime as in memory (5 s).
     cacheAdapter: redis ? redisCacheAdapter(redis, { appId: config.appId, masterKey, ttlMs: sessionCacheMs }) : undefined,

@@ -22,7 +22,8 @@ interface ResetMailRequest {
 /** The shape Parse Server expects of `emailAdapter`. */
 export interface MailAdapter {
   sendMail(mail: OutgoingMail): Promise<unknown>;
-  sendPasswordResetEmail(request: ResetMailRequest): Promise<void>;
+  /** `ready`: what must be done before the mail goes (it is not sent when that fails). */
+  sendPasswordResetEmail(request: ResetMailRequest, ready?: Promise<unknown>): Promise<void>;
 }
 
 type Deliver = (mail: OutgoingMail) => Promise<void>;
@@ -124,14 +125,21 @@ export function createMailAdapter(deliver: Deliver, warn: (line: string) => void
   };
   return {
     sendMail: send,
-    sendPasswordResetEmail: async ({ link, appName, user }) => {
+    sendPasswordResetEmail: async ({ link, appName, user }, ready = Promise.resolve()) => {
       const to = String(user.get('email') ?? '');
       if (!to) return;
       const name = String(user.get('name') ?? user.get('username') ?? '');
       const language = requestLanguage.getStore();
       // the page of the link reads its language from `locale`, and passes it on to the pages after it
       const localised = language ? `${link}&locale=${languageTag(language)}` : link;
-      const sending = send({ to, ...resetMail(language, { name, app: appName, link: localised }) });
+      const sending = ready.then(
+        () => send({ to, ...resetMail(language, { name, app: appName, link: localised }) }),
+        (error: unknown) => {
+          warn(`Reset mail to ${to} not sent: ${(error as Error).message}`);
+          return false;
+        },
+      );
+      // told at once, before anything is awaited: Parse answers the reset request right after this call
       resetMails?.record(to, sending);
       await sending;
     },
