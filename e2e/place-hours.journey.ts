@@ -5,6 +5,7 @@ import { expectAccessible } from './support/axe.js';
 import { launchBrowser, openApp } from './support/browser.js';
 import { SETTLED, TOWN_CENTRE, overlayGone, returningVisitorsPhone, screen } from './support/screens.js';
 import { useStack } from './support/stack.js';
+import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { PLACE_TEXTS } from '../src/providers/place-texts.js';
 
 const stack = useStack();
@@ -121,5 +122,30 @@ describe.each([
     expect(await reviews.locator('.rating-summary .rating-words').innerText()).toBe(`${average} · ${counted}`);
     await overlayGone(page);
     await expectAccessible(page, `reviews with the bars of the stars, ${lang}`);
+  });
+});
+
+describe('a shared place, in "en"', () => {
+  it("copies the link of the place's own page, whose preview names the place and which opens the app on it", async () => {
+    const [place] = await places({ image: { $exists: true } });
+    if (!place) throw new Error('The demo town has no listed place with a photo');
+    const phone = await returningVisitorsPhone(browser, stack.current, { geolocation: TOWN_CENTRE, permissions: ['clipboard-read', 'clipboard-write'] });
+    await phone.addInitScript(() => localStorage.setItem('CapacitorStorage.lang', JSON.stringify('en')));
+    const page = await openApp(phone, `/#/place-detail-page/${place.objectId}`);
+    const detail = await screen(page, 'page-place-detail');
+    await expect.poll(() => detail.locator('h1.title').innerText(), SETTLED).toBe(place.title);
+    await overlayGone(page);
+    await detail.getByRole('button', { name: 'Share', exact: true }).click();
+    await page.locator('ion-toast').filter({ hasText: BUILT_IN_TEXTS['en']!['LINK_COPIED']! }).waitFor();
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toBe(`${stack.current.publicURL}/place/${place.objectId}`);
+    await expectAccessible(page, 'place detail, link copied, en');
+
+    const html = await (await fetch(link)).text();
+    expect(new RegExp(`<meta property="og:title" content="([^"]*)">`).exec(html)?.[1]).toBe(place.title.replace(/&/g, '&amp;'));
+    const other = await page.context().newPage();
+    await other.goto(link);
+    const opened = await screen(other, 'page-place-detail');
+    await expect.poll(() => opened.locator('h1.title').innerText(), SETTLED).toBe(place.title);
   });
 });
