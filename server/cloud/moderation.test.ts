@@ -172,6 +172,14 @@ describe('reported reviews', () => {
     const after = (await runFunction(server, 'getModerationQueue', {}, { session: moderator.session })).body.result;
     expect(after.reviews.map((item: { id: string }) => item.id)).not.toContain(held);
 
+    // a reported review that is gone (its author's account deleted, say) leaves the queue
+    const gone = await review(neighbours[1]!, 3);
+    await runFunction(server, 'reportReview', { reviewId: gone, reason: 'spam' }, { session: neighbours[0]!.session });
+    await rest(server, 'DELETE', `/classes/Review/${gone}`, { master: true });
+    const withoutGone = (await runFunction(server, 'getModerationQueue', {}, { session: moderator.session })).body.result;
+    expect(withoutGone.reviews.map((item: { id: string }) => item.id)).not.toContain(gone);
+    expect(withoutGone.reviews.every((item: { place: { title: string } }) => item.place.title !== '')).toBe(true);
+
     const reported = await review(neighbours[5]!, 2);
     await runFunction(server, 'reportReview', { reviewId: reported, reason: 'spam' }, { session: neighbours[0]!.session });
     await runFunction(server, 'decideReview', { reviewId: reported, decision: 'Hidden' }, { session: moderator.session });

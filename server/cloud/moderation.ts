@@ -133,7 +133,8 @@ export function registerModeration(Parse: ServerParse, settings: ModerationSetti
       const byReview = new Map<string, { review: ParseObject; reports: ParseObject[] }>();
       for (const report of reports) {
         const review = report.get('review') as ParseObject | undefined;
-        if (!review?.id || review.get('deletedAt')) continue;
+        // a review deleted since (with its author's account, say) has nothing left to decide on
+        if (!review?.id || !review.createdAt || review.get('deletedAt')) continue;
         const entry = byReview.get(review.id) ?? { review, reports: [] };
         entry.reports.push(report);
         byReview.set(review.id, entry);
