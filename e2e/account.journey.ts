@@ -8,7 +8,7 @@ import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { expectAccessible } from './support/axe.js';
 import { launchBrowser, openApp, restartWithStorage, topScreen } from './support/browser.js';
 import { expectMenu, openMenu, touchMenuEntry } from './support/menu.js';
-import { returningVisitorsPhone } from './support/screens.js';
+import { SETTLED, returningVisitorsPhone } from './support/screens.js';
 import { JOURNEY_FACEBOOK_APP_ID, signInOverRest, signedInStorage, useStack } from './support/stack.js';
 
 const stack = useStack();
@@ -197,7 +197,7 @@ describe('signing in as people try it', () => {
     const password = signIn.getByLabel(tr['PASSWORD']!, { exact: true });
     await password.fill('ilker-pass-1');
     await signIn.getByRole('button', { name: tr['SHOW_PASSWORD'] }).click();
-    expect(await password.getAttribute('type')).toBe('text');
+    await expect.poll(() => password.getAttribute('type'), SETTLED).toBe('text');
     await expect.poll(() => signIn.getByRole('button', { name: tr['HIDE_PASSWORD'] }).getAttribute('aria-pressed')).toBe('true');
     await expectAccessible(page, 'sign-in screen, password shown');
     await password.press('Enter');
@@ -517,7 +517,7 @@ describe('an account the user controls', () => {
 
     await password.fill('not-her-password');
     await deletion.getByRole('button', { name: tr['SHOW_PASSWORD'] }).click();
-    expect(await password.getAttribute('type')).toBe('text');
+    await expect.poll(() => password.getAttribute('type'), SETTLED).toBe('text');
     await expectAccessible(page, 'delete account, password shown');
     await password.press('Enter');
     await notice(page, tr['PASSWORD_INVALID']!);

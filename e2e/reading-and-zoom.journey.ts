@@ -6,7 +6,7 @@ import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { expectAccessible } from './support/axe.js';
 import { launchBrowser, openApp, restartWithStorage, topScreen, type AppContextOptions } from './support/browser.js';
 import { openMenuEntry } from './support/menu.js';
-import { SETTLED, TOWN_CENTRE, overlayGone, returningVisitorsPhone, screen } from './support/screens.js';
+import { SETTLED, TOWN_CENTRE, animationsDone, overlayGone, returningVisitorsPhone, screen } from './support/screens.js';
 import { signedInStorage, useStack } from './support/stack.js';
 
 // What screen-reader, keyboard, zoom, reduced-motion and high-contrast users meet on the screens.
@@ -198,15 +198,22 @@ describe('at 200 % zoom', () => {
     const detail = await screen(linked, 'page-place-detail');
     const dots = detail.locator('slide-show .swiper-pagination-bullet');
     await dots.first().waitFor();
-    const like = await box(detail.locator('.like-button'));
+    // the screen settles first: the like button and the photos arrive after the dots
+    await animationsDone(linked);
     for (const dot of await dots.all()) {
-      expect(overlap(like, await box(dot))).toBe(false);
+      await expect.poll(async () => overlap(await box(detail.locator('.like-button')), await box(dot)), SETTLED).toBe(false);
       // nothing lies over the dot where a finger touches it
-      expect(await dot.evaluate((element) => {
-        const { x, y, width, height } = element.getBoundingClientRect();
-        // the dots live in the slide-show's shadow tree
-        return element.contains((element.getRootNode() as Document | ShadowRoot).elementFromPoint(x + width / 2, y + height / 2));
-      })).toBe(true);
+      await expect
+        .poll(
+          () =>
+            dot.evaluate((element) => {
+              const { x, y, width, height } = element.getBoundingClientRect();
+              // the dots live in the slide-show's shadow tree
+              return element.contains((element.getRootNode() as Document | ShadowRoot).elementFromPoint(x + width / 2, y + height / 2));
+            }),
+          SETTLED,
+        )
+        .toBe(true);
     }
     await expectAccessible(linked, 'place detail at 200 %');
 
