@@ -1,5 +1,7 @@
 import type * as ParseNode from 'parse/node';
 import type { ServerParse } from './server-parse.js';
+import { refusalText } from '../../src/shared/rule-refusal.js';
+import { breakOf, type TextRule } from '../../src/shared/text-rules.js';
 import { checkObjectId, validationError } from './validation.js';
 
 /** The role whose members moderate: approve or reject proposed places, hide or keep reported reviews. */
@@ -10,7 +12,8 @@ export type ReportReason = (typeof REPORT_REASONS)[number];
 
 const PLACE_DECISIONS = ['Approved', 'Rejected'] as const;
 const REVIEW_DECISIONS = ['Hidden', 'Kept'] as const;
-const MAX_REASON_LENGTH = 300;
+/** A reason is written in a few lines at most. */
+const REASON_RULE: TextRule = { max: 300, multiLine: true };
 const QUEUE_SIZE = 50;
 
 type ParseObject = ParseNode.Object;
@@ -48,9 +51,9 @@ function reasonText(Parse: ServerParse, value: unknown, required: boolean): stri
   if (typeof value !== 'string') throw validationError(Parse, 'reason must be a text');
   const reason = value.trim();
   if (required && reason === '') throw validationError(Parse, 'A rejection needs a reason');
-  if ([...reason].length > MAX_REASON_LENGTH) throw validationError(Parse, `reason has at most ${MAX_REASON_LENGTH} characters`);
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u0008\u000b-\u001f\u007f\u202a-\u202e\u2066-\u2069]/u.test(reason)) throw validationError(Parse, 'reason holds control characters');
+  // the written texts' own rule: bounded in characters, no control or direction characters
+  const broken = breakOf(reason, REASON_RULE);
+  if (broken) throw validationError(Parse, refusalText('reason', broken));
   return reason || undefined;
 }
 

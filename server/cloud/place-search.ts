@@ -3,9 +3,10 @@ import type { SqlRunner } from './nearest-places.js';
 import { matchingCategoriesStatement, matchingPlacesStatement, typedWordsStatement } from './place-search-sql.js';
 import { listedPlaces } from './random-places.js';
 import type { ServerParse } from './server-parse.js';
+import { characterCount } from '../../src/shared/text-rules.js';
 import { validationError } from './validation.js';
 
-export const maxSearchLength = 100;
+const maxSearchLength = 100;
 const maxWords = 8;
 const maxResults = 100;
 /** Past this many results a search is better narrowed than paged through. */
@@ -76,7 +77,7 @@ export class PlaceSearch {
 
 function checkedText(Parse: ServerParse, value: unknown): string {
   if (typeof value !== 'string') throw validationError(Parse, 'text must be a text');
-  if ([...value].length > maxSearchLength) throw validationError(Parse, `text has at most ${maxSearchLength} characters`);
+  if (characterCount(value) > maxSearchLength) throw validationError(Parse, `text has at most ${maxSearchLength} characters`);
   return value;
 }
 
