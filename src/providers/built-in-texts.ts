@@ -1,6 +1,6 @@
 /**
  * Texts for screen readers that the language files do not carry (names of icon-only controls,
- * the star sentence, the slide-show's controls, the map's retry, the search's recent searches and how a search ended), the notices of
+ * the star sentence, the slide-show's controls, the buttons of a strip that scrolls sideways, the map's retry, the search's recent searches and how a search ended), the notices of
  * app updates and of the connection, the rules of form fields with the server's refusals, and the account's own
  * controls (deleting it, downloading its data, showing a password), built into the app
  * in each of its languages.
@@ -22,6 +22,8 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_NEXT_SLIDE: 'Sonraki slayt',
     A11Y_GO_TO_SLIDE: '{{index}}. slayta git',
     A11Y_SLIDE_OF: '{{index}} / {{slidesLength}}',
+    A11Y_SCROLL_BACK: 'Geri kaydır: {{label}}',
+    A11Y_SCROLL_ON: 'İleri kaydır: {{label}}',
     A11Y_HIGHLIGHTS: 'Öne çıkanlar',
     A11Y_INTRODUCTION: 'Tanıtım',
     A11Y_SLIDE_SHOW: 'slayt gösterisi',
@@ -73,6 +75,8 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_NEXT_SLIDE: 'Next slide',
     A11Y_GO_TO_SLIDE: 'Go to slide {{index}}',
     A11Y_SLIDE_OF: '{{index}} of {{slidesLength}}',
+    A11Y_SCROLL_BACK: 'Scroll back: {{label}}',
+    A11Y_SCROLL_ON: 'Scroll on: {{label}}',
     A11Y_HIGHLIGHTS: 'Highlights',
     A11Y_INTRODUCTION: 'Introduction',
     A11Y_SLIDE_SHOW: 'slide show',
@@ -124,6 +128,8 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_NEXT_SLIDE: 'Nächste Folie',
     A11Y_GO_TO_SLIDE: 'Zu Folie {{index}}',
     A11Y_SLIDE_OF: '{{index}} von {{slidesLength}}',
+    A11Y_SCROLL_BACK: 'Zurückblättern: {{label}}',
+    A11Y_SCROLL_ON: 'Weiterblättern: {{label}}',
     A11Y_HIGHLIGHTS: 'Highlights',
     A11Y_INTRODUCTION: 'Einführung',
     A11Y_SLIDE_SHOW: 'Diashow',
@@ -175,6 +181,8 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_NEXT_SLIDE: 'Diapositiva siguiente',
     A11Y_GO_TO_SLIDE: 'Ir a la diapositiva {{index}}',
     A11Y_SLIDE_OF: '{{index}} de {{slidesLength}}',
+    A11Y_SCROLL_BACK: 'Desplazar atrás: {{label}}',
+    A11Y_SCROLL_ON: 'Desplazar adelante: {{label}}',
     A11Y_HIGHLIGHTS: 'Destacados',
     A11Y_INTRODUCTION: 'Introducción',
     A11Y_SLIDE_SHOW: 'carrusel',
@@ -226,6 +234,8 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_NEXT_SLIDE: 'Diapositive suivante',
     A11Y_GO_TO_SLIDE: 'Aller à la diapositive {{index}}',
     A11Y_SLIDE_OF: '{{index}} sur {{slidesLength}}',
+    A11Y_SCROLL_BACK: 'Défiler en arrière : {{label}}',
+    A11Y_SCROLL_ON: 'Défiler en avant : {{label}}',
     A11Y_HIGHLIGHTS: 'À la une',
     A11Y_INTRODUCTION: 'Présentation',
     A11Y_SLIDE_SHOW: 'diaporama',
@@ -277,6 +287,8 @@ export const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     A11Y_NEXT_SLIDE: 'Επόμενη διαφάνεια',
     A11Y_GO_TO_SLIDE: 'Μετάβαση στη διαφάνεια {{index}}',
     A11Y_SLIDE_OF: '{{index}} από {{slidesLength}}',
+    A11Y_SCROLL_BACK: 'Κύλιση πίσω: {{label}}',
+    A11Y_SCROLL_ON: 'Κύλιση μπροστά: {{label}}',
     A11Y_HIGHLIGHTS: 'Προτεινόμενα',
     A11Y_INTRODUCTION: 'Εισαγωγή',
     A11Y_SLIDE_SHOW: 'προβολή διαφανειών',
