@@ -71,15 +71,15 @@ describe('getHomePageData', () => {
   it('shows each write to what it shares among visitors in the answers right after it', async () => {
     const home = async () => (await runFunction(server, 'getHomePageData', {})).body.result;
     const titles = (records: { title?: string }[]) => records.map((record) => record.title);
-    const shows = async (check: (result: Awaited<ReturnType<typeof home>>) => boolean) => {
+    const shows = async (check: (result: Awaited<ReturnType<typeof home>>) => boolean | Promise<boolean>) => {
       // The change notification reaches this process a moment after the write's answer.
       for (let attempt = 0; attempt < 20; attempt++) {
-        if (check(await home())) return true;
+        if (await check(await home())) return true;
         await new Promise((resolve) => setTimeout(resolve, 25));
       }
       return false;
     };
-    const writes: [string, () => Promise<unknown>, (result: Awaited<ReturnType<typeof home>>) => boolean][] = [
+    const writes: [string, () => Promise<unknown>, (result: Awaited<ReturnType<typeof home>>) => boolean | Promise<boolean>][] = [
       ['a new top-level category', () => createAsAdmin(server, 'Category', { title: 'Fresh', order: 9 }), (r) => titles(r.categories).includes('Fresh')],
       [
         'a new featured place',
@@ -91,6 +91,19 @@ describe('getHomePageData', () => {
         (r) => titles(r.newPlaces)[0] === 'Newest' && titles(r.featuredPlaces).includes('Newest'),
       ],
       [
+        'a place deleted (random batches come from a pool kept with the shared lists)',
+        async () => {
+          const [place] = (await rest(server, 'GET', '/classes/Place?where={"title":"Place 5"}', { master: true })).body.results;
+          await rest(server, 'PUT', `/classes/Place/${place.objectId}`, { master: true, body: { deletedAt: deleted } });
+          approvedIds.delete(place.objectId);
+        },
+        // ten batches of 20 from about 30 places: each listed place is in one of them but once in 30,000 runs
+        async () => {
+          const batches = await Promise.all(Array.from({ length: 10 }, async () => (await runFunction(server, 'getRandomPlaces', {})).body.result));
+          return batches.flat().every((place: PlaceJSON) => place.title !== 'Place 5');
+        },
+      ],
+      [
         'a slide switched off',
         async () => {
           const [slide] = (await rest(server, 'GET', '/classes/SliderImage?where={"sort":1}', { master: true })).body.results;
@@ -100,15 +113,55 @@ describe('getHomePageData', () => {
       ],
     ];
     for (const [what, write, check] of writes) {
-      expect(check(await home()), `before: ${what}`).toBe(false);
+      expect(await check(await home()), `before: ${what}`).toBe(false);
       await write();
       expect(await shows(check), what).toBe(true);
     }
   });
 
-  it('works without a session and ignores parameters', async () => {
+  it('works without a session and ignores parameters it does not know', async () => {
     const answer = await runFunction(server, 'getHomePageData', { limit: 'lots', $where: 'x' });
     expect(answer.status).toBe(200);
+    expect(Object.keys(answer.body.result).sort()).toEqual(['categories', 'featuredPlaces', 'newPlaces', 'randomPlaces', 'slides']);
+  });
+
+  it.each([
+    [['slides', 'categories', 'randomPlaces']],
+    [['featuredPlaces']],
+    [['newPlaces', 'categories']],
+  ])('answers only the lists named: %o', async (lists) => {
+    const answer = await runFunction(server, 'getHomePageData', { lists });
+    expect(answer.status).toBe(200);
+    expect(Object.keys(answer.body.result).sort()).toEqual([...lists].sort());
+  });
+
+  it.each([
+    [{ lists: ['slides', 'promotions'] }, /Unknown lists: "promotions"; getHomePageData answers slides, categories, randomPlaces, newPlaces, featuredPlaces/],
+    [{ lists: [] }, /lists must name at least one of slides/],
+    [{ lists: 'slides' }, /lists must name at least one of slides/],
+    [{ lists: [{ $ne: 1 }] }, /Unknown lists: \{"\$ne":1\}/],
+    [{ form: 'tiny' }, /form must be one of full, lean/],
+  ])('refuses %o with a clear error', async (params, message) => {
+    const answer = await runFunction(server, 'getHomePageData', params);
+    expect(answer.status).toBe(400);
+    expect(answer.body.code).toBe(142);
+    expect(answer.body.error).toMatch(message);
+  });
+
+  it('sends places in the lean form: their own fields, their categories by name', async () => {
+    const lists = ['slides', 'categories', 'randomPlaces'];
+    const full = (await runFunction(server, 'getHomePageData', { lists })).body.result;
+    const lean = (await runFunction(server, 'getHomePageData', { lists, form: 'lean' })).body.result;
+    const place = lean.randomPlaces[0];
+    expect(place).toMatchObject({ __type: 'Object', className: 'Place', status: 'Approved', title: expect.stringMatching(/^Place /) });
+    expect(place.category).toEqual({ __type: 'Object', className: 'Category', objectId: expect.any(String), title: 'Food' });
+    expect(place.categories).toEqual([place.category]);
+    expect([place.rand, place.canonical, place.ACL]).toEqual([undefined, undefined, undefined]);
+    const slidePlace = lean.slides.find((slide: { place?: unknown }) => slide.place).place;
+    expect(slidePlace).toMatchObject({ title: 'Place 0', category: { title: 'Food' } });
+    expect(slidePlace.category.order).toBeUndefined();
+    expect(slidePlace.rand).toBeUndefined();
+    expect(lean.categories).toEqual(full.categories);
   });
 });
 
@@ -123,5 +176,14 @@ describe('getRandomPlaces', () => {
     }
     const orders = new Set(batches.map((batch) => batch.map((place) => place.objectId).join()));
     expect(orders.size).toBeGreaterThan(1);
+  });
+
+  it('answers the lean form when asked, and refuses an unknown one', async () => {
+    const lean = (await runFunction(server, 'getRandomPlaces', { form: 'lean' })).body.result;
+    expect(lean).toHaveLength(20);
+    expectListed(lean);
+    expect(lean.every((place: PlaceJSON & { rand?: number }) => place.rand === undefined)).toBe(true);
+    const refused = await runFunction(server, 'getRandomPlaces', { form: 'small' });
+    expect([refused.status, refused.body.code]).toEqual([400, 142]);
   });
 });
