@@ -2,7 +2,7 @@
 // `npm run server` runs it: first with a worker per core and then with one worker, side by side;
 // then one instance and two on one PostgreSQL behind a balancer, each instance with half the cores.
 // Usage: npm run bench [-- --clients 200 --duration 60 --mix home:3,categories:1,category:3,place:3,reviews:2,search:2,nearby:2
-//                          --workers N --compare workers|instances|both --instance-workers N]
+//                          --workers N --compare workers|instances|both --instance-workers N --profile DIR]
 // Loopback only: the servers listen on 127.0.0.1, and the clients run in a few processes of this bench.
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { findFreePort, startEmbeddedDatabase, type EmbeddedDatabase } from '../server/database.js';
 import { TOWN_CENTRE } from '../server/seed/town-places.js';
+import { homeScreenLists } from '../src/shared/home-lists.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CLIENT_PROCESSES = 4;
@@ -139,11 +140,14 @@ interface ServerOptions {
   readonly env?: Record<string, string>;
   /** Cores the server's processes may run on (`taskset -c`), e.g. "0-6". */
   readonly cores?: string;
+  /** Where the server's node processes (the workers too) write a CPU profile each as they stop (`--profile DIR`). */
+  readonly profileDir?: string;
 }
 
 async function startServer(dataDir: string, options: ServerOptions): Promise<Server> {
   const port = await findFreePort();
-  const node = [process.execPath, '--import', 'tsx', 'server/main.ts'];
+  const profiling = options.profileDir ? ['--cpu-prof', `--cpu-prof-dir=${options.profileDir}`] : [];
+  const node = [process.execPath, ...profiling, '--import', 'tsx', 'server/main.ts'];
   const [command, ...args] = options.cores ? ['taskset', '-c', options.cores, ...node] : node;
   const child: ChildProcess = spawn(command!, args, {
     cwd: repoRoot,
@@ -300,7 +304,8 @@ async function buildRoad(port: number, masterKey: string): Promise<Road> {
   const busy = categories.filter((category) => Number(category['placeCount'] ?? 0) > 0);
   const reviewedPlaces = [...new Set(reviewed.map((review) => (review['place'] as { objectId: string }).objectId))];
   return {
-    home: [{ method: 'POST', path: '/parse/functions/getHomePageData', body: '{}' }],
+    // as the app asks for it: the lists the home screen draws, its places lean
+    home: [{ method: 'POST', path: '/parse/functions/getHomePageData', body: JSON.stringify({ lists: homeScreenLists, form: 'lean' }) }],
     categories: [find('Category', { where: { parent: { $exists: false }, deletedAt: { $exists: false } }, order: 'order', limit: '1000' })],
     category: busy.flatMap((category) =>
       [0, 20, 40].map((skip) =>
@@ -361,6 +366,7 @@ interface LoadOptions {
   readonly durationMs: number;
   readonly mix: [string, number][];
   readonly masterKey: string;
+  readonly profileDir?: string;
 }
 
 /** The load against `port`, and what the process trees of `pids` (servers, PostgreSQL) used meanwhile. */
@@ -432,7 +438,7 @@ async function measure(label: string, port: number, pids: readonly number[], opt
 
 /** One server with its embedded PostgreSQL, `workers` workers. */
 async function workersRun(dataDir: string, workers: number, options: LoadOptions): Promise<RunFigures> {
-  const server = await startServer(dataDir, { workers, seed: false });
+  const server = await startServer(dataDir, { workers, seed: false, profileDir: options.profileDir });
   try {
     return await measure(`${workers} worker${workers === 1 ? '' : 's'}`, server.port, [server.pid], options);
   } finally {
@@ -565,6 +571,7 @@ export async function runLoadBench(argv: string[] = process.argv.slice(2)): Prom
       workers: { type: 'string' },
       compare: { type: 'string' },
       'instance-workers': { type: 'string' },
+      profile: { type: 'string' },
     },
     strict: false,
   });
@@ -588,6 +595,7 @@ export async function runLoadBench(argv: string[] = process.argv.slice(2)): Prom
     );
   }
 
+  const profileDir = values.profile === undefined ? undefined : path.resolve(String(values.profile));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-load-'));
   // As root, the shared PostgreSQL runs as its own account, which must reach its folder inside this one.
   fs.chmodSync(dataDir, 0o711);
@@ -602,7 +610,7 @@ export async function runLoadBench(argv: string[] = process.argv.slice(2)): Prom
       const runs: RunFigures[] = [];
       for (const count of workers > 1 ? [workers, 1] : [1]) {
         console.log(`... ${count} worker${count === 1 ? '' : 's'}`);
-        runs.push(await workersRun(folder, count, { clients, durationMs, mix, masterKey }));
+        runs.push(await workersRun(folder, count, { clients, durationMs, mix, masterKey, profileDir }));
       }
       printRuns(runs, mix);
       if (runs.length === 2) printWorkersVerdict(runs[0]!, runs[1]!, workers);

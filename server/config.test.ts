@@ -2,12 +2,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, repoRoot } from './config.js';
+import { hostMemoryBytes } from './worker-count.js';
 
 describe('server settings from the environment', () => {
   it('defaults serve the embedded development stack', () => {
     const config = loadConfig({});
     expect(config).toMatchObject({ port: 1337, appId: 'towndir', dataDir: path.join(repoRoot, '.data'), seedDemoTown: true });
-    expect(config.workers).toBe(os.availableParallelism());
+    expect(config.workers).toBe(Math.max(1, Math.min(os.availableParallelism(), Math.floor(hostMemoryBytes() / (config.workerMemoryMb * 1024 * 1024)))));
     expect(config.databaseURI ?? config.masterKey ?? config.publicURL ?? config.smtp ?? config.dashboardPassword).toBeUndefined();
   });
 

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { hostMemoryBytes, workersFor } from './worker-count.js';
 
 /** The repository root: the default home of the data folder and the built app. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -107,8 +108,10 @@ export interface ServerConfig {
   readonly logLevel: string;
   /** Run the demo town seed at start (on by default for the embedded database). */
   readonly seedDemoTown: boolean;
-  /** Web server processes sharing the port (one per core by default); 1 serves from this process alone. */
+  /** Web server processes sharing the port (one per core, as far as the memory holds them); 1 serves from this process alone. */
   readonly workers: number;
+  /** Memory set aside for each worker and its share of the database (WORKER_MEMORY_MB), which bounds the default of `workers`. */
+  readonly workerMemoryMb: number;
   /** The town's IANA time zone (TOWN_TIME_ZONE): opening hours are read on its clock. */
   readonly townTimeZone: string;
 }
@@ -276,7 +279,16 @@ function redisURL(env: Env): string | undefined {
 const minute = 60_000;
 const day = 24 * 60 * minute;
 
-export function loadConfig(env: Env = process.env): ServerConfig {
+/** What the host offers, read only when a default needs it (tests hand in their own). */
+export interface HostFacts {
+  memoryBytes(): number;
+}
+
+/** Memory set aside per worker by default: one under load (about 200 MB) and its share of PostgreSQL. */
+export const defaultWorkerMemoryMb = 512;
+
+export function loadConfig(env: Env = process.env, host: HostFacts = { memoryBytes: () => hostMemoryBytes() }): ServerConfig {
+  const workerMemoryMb = integer(env, 'WORKER_MEMORY_MB', defaultWorkerMemoryMb, 64, 1024 * 1024);
   const port = integer(env, 'PORT', 1337);
   const databaseURI = text(env, 'DATABASE_URI');
   const smtpHost = text(env, 'SMTP_HOST');
@@ -346,7 +358,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: text(env, 'TRUST_PROXY'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     seedDemoTown: flag(env, 'SEED_DEMO_TOWN', databaseURI === undefined),
-    workers: integer(env, 'WORKERS', os.availableParallelism(), 1, 256),
+    workerMemoryMb,
+    workers:
+      text(env, 'WORKERS') === undefined
+        ? workersFor({ cores: os.availableParallelism(), memoryBytes: host.memoryBytes() }, workerMemoryMb)
+        : integer(env, 'WORKERS', 1, 1, 256),
     townTimeZone: timeZone(env, 'TOWN_TIME_ZONE', 'Europe/Istanbul'),
   };
 }

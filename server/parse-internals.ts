@@ -70,7 +70,7 @@ interface CacheModule {
 
 /** `module.exports` is the Config class itself. */
 interface ConfigModule {
-  get(appId: string): { rateLimits?: unknown[] } | undefined;
+  get(appId: string): { rateLimits?: unknown[]; filesController?: { getFileData(config: unknown, filename: string): Promise<Buffer> } } | undefined;
 }
 
 /** Parse's schema cache: one object for the whole process, whichever server fills it. */
@@ -132,6 +132,13 @@ interface RunningParse {
     databaseController?: { adapter?: ParseDatabaseAdapter };
     cacheController?: { clear(): unknown };
   };
+}
+
+/** The bytes of a stored file, from whichever store Parse keeps its files in (a place's photos are checked and shrunk). */
+export async function parseFileData(appId: string, filename: string, load: ParseModuleLoader = loadParseModule): Promise<Buffer> {
+  const config = (load('parse-server/lib/Config.js') as ConfigModule).get(appId);
+  if (!config?.filesController) throw new ParseInternalsMissing(['Config.get(appId).filesController']);
+  return Buffer.from(await config.filesController.getFileData(config, filename));
 }
 
 /** Parse's own PostgreSQL adapter, for its connections and the few statements Parse cannot express. */
@@ -276,6 +283,9 @@ function missingRunningPieces(parseServer: unknown, appId: string, onPostgres: b
   if (!isFunction(running.handleShutdown)) missing.push('parseServer.handleShutdown()');
   if (!isFunction(parseUserCache(parseServer)?.clear)) missing.push('parseServer.config.cacheController.clear()');
   if ((load('parse-server/lib/cache.js') as CacheModule).AppCache.get(appId) == null) missing.push('AppCache.get(appId) after start');
+  if (!isFunction((load('parse-server/lib/Config.js') as ConfigModule).get(appId)?.filesController?.getFileData)) {
+    missing.push('Config.get(appId).filesController.getFileData()');
+  }
   if (onPostgres) {
     const adapter = parseDatabaseAdapter(parseServer);
     const client = adapter?._client;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { jpegPhoto } from './testing/photos.js';
 import { createAsAdmin, pointer, rest, runFunction, signUp, type SignedUpUser } from './testing/rest-client.js';
 import { startTestServer, type TestServer } from './testing/test-server.js';
 
@@ -100,7 +101,7 @@ describe('favourites and likers, only of oneself', () => {
 describe('records written by clients', () => {
   const upload = async (user: SignedUpUser) => {
     const headers = { 'X-Parse-Application-Id': server.appId, 'X-Parse-Session-Token': user.session, 'Content-Type': 'image/jpeg' };
-    const body = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+    const body = new Uint8Array(jpegPhoto());
     return (await (await fetch(`${server.serverURL}/files/photo.jpg`, { method: 'POST', headers, body })).json()) as { name: string; url: string };
   };
   const file = (uploaded: { name: string; url: string }) => ({ __type: 'File', ...uploaded });

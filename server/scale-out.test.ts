@@ -5,6 +5,7 @@ import pg from 'pg';
 import { createClient } from 'redis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findFreePort, startEmbeddedDatabase, type EmbeddedDatabase } from './database.js';
+import { jpegPhoto } from './testing/photos.js';
 import { redisServerInstalled, startTestRedis, type TestRedis } from './testing/redis-server.js';
 import { startTestS3Store, type TestS3Store } from './testing/s3-store.js';
 import { callServer, killServerProcesses, startServerProcess, type ServerProcess } from './testing/server-process.js';
@@ -14,7 +15,8 @@ import { callServer, killServerProcesses, startServerProcess, type ServerProcess
 // workers; in each of the setups an operator may choose.
 const masterKey = 'scale-out-master-key-0123456789';
 const master = { 'X-Parse-Master-Key': masterKey };
-const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+// a real picture: a place's photos are read where the place is saved (its thumbnail is made from the first)
+const photo = jpegPhoto();
 
 let dir: string;
 let database: EmbeddedDatabase;
@@ -91,8 +93,8 @@ describe.each(setups)('two instances on one database: $name', (setup) => {
       MASTER_KEY: masterKey,
       WORKERS: '2',
       RATE_LIMIT_LOGIN: '3/60',
-      // Seven photos of the test's 14 bytes per account; uploads no record names go after 5 s.
-      UPLOAD_QUOTA_USER: '100b/3600',
+      // Seven of the test's photos per account (not eight); uploads no record names go after 5 s.
+      UPLOAD_QUOTA_USER: `${Math.floor(photo.length * 7.5)}b/3600`,
       UNUSED_FILE_LIFETIME: '5',
       // The balancer's address, as the README asks: file addresses name it, whichever instance answers.
       PUBLIC_URL: 'http://town-balancer.test',
@@ -145,16 +147,18 @@ describe.each(setups)('two instances on one database: $name', (setup) => {
     expect(profile.body['photo']).toEqual(file(own));
     expect(await download(a, own)).toEqual({ status: 200, bytes: photo });
 
-    // A place's photos: uploaded through a, proposed through b (the uploads are known there), approved
-    // through a, and served through b with the place to a guest.
-    const [front, thumb] = [await upload(a, sessionToken, 'front.jpg'), await upload(a, sessionToken, 'thumb.jpg')];
-    const place = await callServer(b, 'POST', '/classes/Place', { headers: session, body: { title: 'Two photos', image: file(front), imageThumb: file(thumb) } });
-    expect(place.status).toBe(201);
+    // A place's photos: uploaded through a, proposed through b (the uploads are known there, and read
+    // there from the shared store for the thumbnail), approved through a, and served through b with the place to a guest.
+    const [front, side] = [await upload(a, sessionToken, 'front.jpg'), await upload(a, sessionToken, 'side.jpg')];
+    const place = await callServer(b, 'POST', '/classes/Place', { headers: session, body: { title: 'Two photos', image: file(front), imageTwo: file(side) } });
+    expect(place.status, JSON.stringify(place.body)).toBe(201);
     const placeId = String(place.body['objectId']);
     expect((await callServer(a, 'PUT', `/classes/Place/${placeId}`, { headers: master, body: { status: 'Approved' } })).status).toBe(200);
     const shown = await callServer(b, 'GET', `/classes/Place/${placeId}`);
-    expect([shown.body['image'], shown.body['imageThumb']]).toEqual([file(front), file(thumb)]);
-    for (const name of [front, thumb]) expect(await download(b, name)).toEqual({ status: 200, bytes: photo });
+    expect([shown.body['image'], shown.body['imageTwo']]).toEqual([file(front), file(side)]);
+    for (const name of [front, side]) expect(await download(b, name)).toEqual({ status: 200, bytes: photo });
+    const thumbnail = await download(a, shown.body['imageThumb'] as Uploaded);
+    expect([thumbnail.status, thumbnail.bytes.subarray(0, 2)]).toEqual([200, Buffer.from([0xff, 0xd8])]);
 
     // A file deleted through one is gone for the other, and from the store.
     expect((await fetch(`http://127.0.0.1:${a}/parse/files/${shared.name}`, { method: 'DELETE', headers: { 'X-Parse-Application-Id': 'towndir', ...master } })).status).toBe(200);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { standInForFacebookGraph } from '../testing/facebook-graph.js';
+import { jpegPhoto } from '../testing/photos.js';
 import { createAsAdmin, pointer, rest, runFunction, signUp, type SignedUpUser } from '../testing/rest-client.js';
 import { startTestServer, type TestServer } from '../testing/test-server.js';
 
@@ -33,7 +34,8 @@ async function likersOf(placeId: string): Promise<number> {
 
 async function upload(user: SignedUpUser): Promise<{ __type: 'File'; name: string; url: string }> {
   const headers = { 'X-Parse-Application-Id': server.appId, 'X-Parse-Session-Token': user.session, 'Content-Type': 'image/jpeg' };
-  const body = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+  // a real picture: a place's photos are read (its thumbnail is made from the first)
+  const body = new Uint8Array(jpegPhoto());
   const uploaded = (await (await fetch(`${server.serverURL}/files/photo.jpg`, { method: 'POST', headers, body })).json()) as { name: string; url: string };
   return { __type: 'File', ...uploaded };
 }
@@ -93,6 +95,8 @@ describe('what deleting an account removes', () => {
     const proposalPhoto = await upload(leaving);
     const pending = await rest(server, 'POST', '/classes/Place', { session: leaving.session, body: { title: 'Önerim', image: proposalPhoto } });
     expect(pending.status).toBe(201);
+    const thumbnail = (await rest(server, 'GET', `/classes/Place/${pending.body.objectId}`, { master: true })).body.imageThumb as { url: string };
+    expect((await fetch(thumbnail.url)).status).toBe(200);
     const approved = await rest(server, 'POST', '/classes/Place', { session: leaving.session, body: { title: 'Kabul edilen' } });
     await rest(server, 'PUT', `/classes/Place/${approved.body.objectId}`, { master: true, body: { status: 'Approved' } });
     const device = await rest(server, 'POST', '/installations', {
@@ -116,7 +120,7 @@ describe('what deleting an account removes', () => {
     const kept = await placeOf(approved.body.objectId);
     expect(kept).toMatchObject({ title: 'Kabul edilen', status: 'Approved' });
     expect(kept.user).toBeUndefined();
-    for (const file of [photo, proposalPhoto]) expect((await fetch(file.url)).status).toBe(404);
+    for (const file of [photo, proposalPhoto, thumbnail]) expect((await fetch(file.url)).status).toBe(404);
     const installation = await rest(server, 'GET', `/installations/${device.body.objectId}`, { master: true });
     expect(installation.body.user).toBeUndefined();
     expect(mailsTo(email)).toHaveLength(1);

@@ -106,9 +106,49 @@ describe('getHomePageData', () => {
     }
   });
 
-  it('works without a session and ignores parameters', async () => {
+  it('works without a session and ignores parameters it does not know', async () => {
     const answer = await runFunction(server, 'getHomePageData', { limit: 'lots', $where: 'x' });
     expect(answer.status).toBe(200);
+    expect(Object.keys(answer.body.result).sort()).toEqual(['categories', 'featuredPlaces', 'newPlaces', 'randomPlaces', 'slides']);
+  });
+
+  it.each([
+    [['slides', 'categories', 'randomPlaces']],
+    [['featuredPlaces']],
+    [['newPlaces', 'categories']],
+  ])('answers only the lists named: %o', async (lists) => {
+    const answer = await runFunction(server, 'getHomePageData', { lists });
+    expect(answer.status).toBe(200);
+    expect(Object.keys(answer.body.result).sort()).toEqual([...lists].sort());
+  });
+
+  it.each([
+    [{ lists: ['slides', 'promotions'] }, /Unknown lists: "promotions"; getHomePageData answers slides, categories, randomPlaces, newPlaces, featuredPlaces/],
+    [{ lists: [] }, /lists must name at least one of slides/],
+    [{ lists: 'slides' }, /lists must name at least one of slides/],
+    [{ lists: [{ $ne: 1 }] }, /Unknown lists: \{"\$ne":1\}/],
+    [{ form: 'tiny' }, /form must be one of full, lean/],
+  ])('refuses %o with a clear error', async (params, message) => {
+    const answer = await runFunction(server, 'getHomePageData', params);
+    expect(answer.status).toBe(400);
+    expect(answer.body.code).toBe(142);
+    expect(answer.body.error).toMatch(message);
+  });
+
+  it('sends places in the lean form: their own fields, their categories by name', async () => {
+    const lists = ['slides', 'categories', 'randomPlaces'];
+    const full = (await runFunction(server, 'getHomePageData', { lists })).body.result;
+    const lean = (await runFunction(server, 'getHomePageData', { lists, form: 'lean' })).body.result;
+    const place = lean.randomPlaces[0];
+    expect(place).toMatchObject({ __type: 'Object', className: 'Place', status: 'Approved', title: expect.stringMatching(/^Place /) });
+    expect(place.category).toEqual({ __type: 'Object', className: 'Category', objectId: expect.any(String), title: 'Food' });
+    expect(place.categories).toEqual([place.category]);
+    expect([place.rand, place.canonical, place.ACL]).toEqual([undefined, undefined, undefined]);
+    const slidePlace = lean.slides.find((slide: { place?: unknown }) => slide.place).place;
+    expect(slidePlace).toMatchObject({ title: 'Place 0', category: { title: 'Food' } });
+    expect(slidePlace.category.order).toBeUndefined();
+    expect(slidePlace.rand).toBeUndefined();
+    expect(lean.categories).toEqual(full.categories);
   });
 });
 
@@ -123,5 +163,14 @@ describe('getRandomPlaces', () => {
     }
     const orders = new Set(batches.map((batch) => batch.map((place) => place.objectId).join()));
     expect(orders.size).toBeGreaterThan(1);
+  });
+
+  it('answers the lean form when asked, and refuses an unknown one', async () => {
+    const lean = (await runFunction(server, 'getRandomPlaces', { form: 'lean' })).body.result;
+    expect(lean).toHaveLength(20);
+    expectListed(lean);
+    expect(lean.every((place: PlaceJSON & { rand?: number }) => place.rand === undefined)).toBe(true);
+    const refused = await runFunction(server, 'getRandomPlaces', { form: 'small' });
+    expect([refused.status, refused.body.code]).toEqual([400, 142]);
   });
 });

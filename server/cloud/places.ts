@@ -2,6 +2,7 @@ import type * as ParseNode from 'parse/node';
 import { readOnlyForClients } from './record-acl.js';
 import type { ServerParse } from './server-parse.js';
 import { checkOpeningHours } from './opening-hours.js';
+import { checkPlacePhotos, photoSlots } from './place-photos.js';
 import { checkOwnUploads } from './uploads.js';
 import { checkRuledTexts, refuseServerFields, validationError, writes } from './validation.js';
 
@@ -17,6 +18,8 @@ const serverKeptPlaceFields = [
   'deletedAt',
   'rand',
   'rejectionReason',
+  // made from the first photo
+  'imageThumb',
 ] as const;
 
 const maxCategories = 20;
@@ -59,8 +62,6 @@ function checkLocation(Parse: ServerParse, place: ParseNode.Object): void {
   if (!valid) throw validationError(Parse, 'location must have a latitude from -90 to 90 and a longitude from -180 to 180');
 }
 
-/** The photo fields of a place: a client may name only files it uploaded itself. */
-const photoFields = ['image', 'imageTwo', 'imageThree', 'imageFour', 'imageThumb'] as const;
 
 export function registerPlaces(Parse: ServerParse): void {
   Parse.Cloud.beforeSave('Place', async (request) => {
@@ -91,7 +92,7 @@ export function registerPlaces(Parse: ServerParse): void {
     }
     checkLocation(Parse, place);
     checkOpeningHours(Parse, place);
-    if (!request.master) await checkOwnUploads(Parse, place, photoFields, request.user);
+    if (!request.master) await checkOwnUploads(Parse, place, photoSlots, request.user);
     if (isNew && (!request.master || !place.getACL())) place.setACL(readOnlyForClients(Parse));
 
     if (isNew || writes(place, 'categories')) {
@@ -103,5 +104,7 @@ export function registerPlaces(Parse: ServerParse): void {
       }
     }
     if (isNew && typeof place.get('rand') !== 'number') place.set('rand', Math.random());
+    // last: the thumbnail is stored only for a save that passed every other rule
+    if (!request.master) await checkPlacePhotos(Parse, place);
   });
 }

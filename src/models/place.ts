@@ -3,6 +3,7 @@ import type { Category } from './category';
 import type { OpeningHoursNow } from './opening-hours';
 import type { SliderImage } from './slider-image';
 import { formatNumber } from '../providers/languages';
+import { homeScreenLists, type PlaceForm } from '../shared/home-lists';
 import { onlyListed } from '../shared/listed-place';
 import { isConnectionFailure } from './backend-error';
 import { keptAnswers } from './kept-answers';
@@ -60,7 +61,7 @@ export interface SearchResults {
   categories: Category[];
 }
 
-/** The answer of the server function `getHomePageData` (its other lists are not used). */
+/** The lists of the server function `getHomePageData` that the home screen draws (it asks only for them). */
 export interface HomePageData {
   randomPlaces: Place[];
   categories: Category[];
@@ -305,9 +306,10 @@ export class Place extends Parse.Object {
     return Parse.Cloud.run('isPlaceStarred', { placeId: place.id });
   }
 
-  /** The home screen's random places, categories and slides in one answer. */
+  /** The home screen's random places, categories and slides in one answer, its places in the lean form. */
   async getHomePageData(): Promise<HomePageData> {
-    const answer = (await Parse.Cloud.run('getHomePageData')) as Partial<HomePageData> | undefined;
+    const params = { lists: [...homeScreenLists], form: 'lean' satisfies PlaceForm };
+    const answer = (await Parse.Cloud.run('getHomePageData', params)) as Partial<HomePageData> | undefined;
     return {
       randomPlaces: answer?.randomPlaces ?? [],
       categories: answer?.categories ?? [],
@@ -332,9 +334,9 @@ export class Place extends Parse.Object {
     return { places: answer?.places ?? [], categories: answer?.categories ?? [] };
   }
 
-  /** A further batch of random approved places. */
+  /** A further batch of random approved places, in the lean form. */
   async getRandomPlaces(): Promise<Place[]> {
-    return ((await Parse.Cloud.run('getRandomPlaces')) as Place[] | undefined) ?? [];
+    return ((await Parse.Cloud.run('getRandomPlaces', { form: 'lean' satisfies PlaceForm })) as Place[] | undefined) ?? [];
   }
 
   /**

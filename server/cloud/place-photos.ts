@@ -1,0 +1,109 @@
+import jpeg from 'jpeg-js';
+import type * as ParseNode from 'parse/node';
+import { PNG } from 'pngjs';
+import { parseFileData } from '../parse-internals.js';
+import type { ServerParse } from './server-parse.js';
+import { validationError, writes } from './validation.js';
+
+/** A place's photos, in the order the place shows them; the thumbnail is made from the first. */
+export const photoSlots = ['image', 'imageTwo', 'imageThree', 'imageFour'] as const;
+
+/** The square the lists and the map's cards show a place's thumbnail in, as the demo town's. */
+export const thumbnailSize = 200;
+const thumbnailQuality = 80;
+/** Larger pictures are refused before they are decoded: a phone's photo, fitted, is 1 MP. */
+const maxMegapixels = 40;
+const maxDecodeMegabytes = 256;
+
+interface Picture {
+  readonly width: number;
+  readonly height: number;
+  /** RGBA, four bytes per pixel. */
+  readonly data: Uint8Array;
+}
+
+const isJpeg = (bytes: Buffer) => bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+const isPng = (bytes: Buffer) => bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+
+/** The picture in `bytes`, or undefined when they hold no JPEG or PNG picture that decodes. */
+export function decodePicture(bytes: Buffer): Picture | undefined {
+  try {
+    if (isJpeg(bytes)) {
+      const image = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: maxMegapixels, maxMemoryUsageInMB: maxDecodeMegabytes });
+      return image.width > 0 && image.height > 0 ? image : undefined;
+    }
+    if (isPng(bytes)) {
+      const image = PNG.sync.read(bytes);
+      if (image.width * image.height > maxMegapixels * 1e6) return undefined;
+      return image.width > 0 && image.height > 0 ? { width: image.width, height: image.height, data: image.data } : undefined;
+    }
+  } catch {
+    // a truncated or forged file: no picture
+  }
+  return undefined;
+}
+
+/**
+ * The middle square of `picture` scaled to `size` x `size`, each pixel the average of the ones it
+ * covers (a photo shrunk by sampling alone shimmers), on white where the picture is transparent.
+ */
+export function squareThumbnail(picture: Picture, size = thumbnailSize): Picture {
+  const side = Math.min(picture.width, picture.height);
+  const left = Math.floor((picture.width - side) / 2);
+  const top = Math.floor((picture.height - side) / 2);
+  const out = Math.min(size, side);
+  const data = new Uint8Array(out * out * 4);
+  for (let y = 0; y < out; y++) {
+    const y0 = top + Math.floor((y * side) / out);
+    const y1 = Math.max(y0 + 1, top + Math.floor(((y + 1) * side) / out));
+    for (let x = 0; x < out; x++) {
+      const x0 = left + Math.floor((x * side) / out);
+      const x1 = Math.max(x0 + 1, left + Math.floor(((x + 1) * side) / out));
+      let r = 0, g = 0, b = 0, n = 0;
+      for (let sy = y0; sy < y1; sy++) {
+        for (let sx = x0; sx < x1; sx++) {
+          const i = (sy * picture.width + sx) * 4;
+          const alpha = picture.data[i + 3] / 255;
+          r += picture.data[i] * alpha + 255 * (1 - alpha);
+          g += picture.data[i + 1] * alpha + 255 * (1 - alpha);
+          b += picture.data[i + 2] * alpha + 255 * (1 - alpha);
+          n++;
+        }
+      }
+      const o = (y * out + x) * 4;
+      data[o] = Math.round(r / n);
+      data[o + 1] = Math.round(g / n);
+      data[o + 2] = Math.round(b / n);
+      data[o + 3] = 255;
+    }
+  }
+  return { width: out, height: out, data };
+}
+
+async function pictureOf(Parse: ServerParse, field: string, file: ParseNode.File): Promise<Picture> {
+  const picture = decodePicture(await parseFileData(String(Parse.CoreManager.get('APPLICATION_ID')), file.name()));
+  if (!picture) throw validationError(Parse, `${field} must be a JPEG or PNG picture`);
+  return picture;
+}
+
+/**
+ * The photos of a client's proposal: the slots filled from the first with no gap, each file a
+ * picture (the uploads' names end in .jpg or .png, but nothing else vouches for their content),
+ * and the thumbnail made here from the first. Whose files they are is checked before (`checkOwnUploads`).
+ */
+export async function checkPlacePhotos(Parse: ServerParse, place: ParseNode.Object): Promise<void> {
+  const filled = photoSlots.map((slot) => place.get(slot) != null);
+  const gap = filled.findIndex((present, i) => present && filled.slice(0, i).includes(false));
+  if (gap >= 0) throw validationError(Parse, `${photoSlots[gap]} needs the photos before it: a place's photos start at image`);
+  const written = photoSlots.filter((slot) => writes(place, slot) && place.get(slot) != null);
+  if (written.length === 0) return;
+  const pictures = new Map<string, Picture>();
+  for (const slot of written) pictures.set(slot, await pictureOf(Parse, slot, place.get(slot) as ParseNode.File));
+  const first = pictures.get('image');
+  if (!first) return;
+  const thumbnail = squareThumbnail(first);
+  const encoded = jpeg.encode({ width: thumbnail.width, height: thumbnail.height, data: Buffer.from(thumbnail.data) }, thumbnailQuality).data;
+  const file = new Parse.File('thumbnail.jpg', { base64: encoded.toString('base64') }, 'image/jpeg');
+  await file.save({ useMasterKey: true });
+  place.set('imageThumb', file);
+}
