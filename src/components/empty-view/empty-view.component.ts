@@ -22,7 +22,7 @@ import { alert } from 'ionicons/icons';
     @if (retryable) {
       <ion-button class="retry" shape="round" fill="solid" (click)="retry.emit()">{{ 'TRY_AGAIN' | translate }}</ion-button>
     } @else if (actionText) {
-      <ion-button class="action" shape="round" fill="outline" (click)="action.emit()">{{ actionText }}</ion-button>
+      <ion-button class="action" shape="round" fill="solid" (click)="action.emit()">{{ actionText }}</ion-button>
     }
   `,
   styles: `
