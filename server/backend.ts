@@ -137,7 +137,12 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const unusedFiles = new UnusedFiles(config.quotas.unusedFileLifetimeMs, classDefinitions, log);
   // Listens only once the database is set up (its triggers made); until then it keeps nothing.
   let sharedData: SharedDataCache = noSharedDataCache;
-  const sharedDataHandle: SharedDataCache = { get: (key, load) => sharedData.get(key, load) };
+  const sharedDataHandle: SharedDataCache = {
+    get: (key, load) => sharedData.get(key, load),
+    get keeping() {
+      return sharedData.keeping;
+    },
+  };
   let changes: DatabaseChanges | undefined;
   /** The SDK Parse hands to cloud code, for the few lookups the server makes beside it. */
   let cloudParse: ServerParse | undefined;

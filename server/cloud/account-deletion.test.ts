@@ -127,6 +127,20 @@ describe('what deleting an account removes', () => {
     expect(fs.readFileSync(path.join(server.dataDir, 'mail', mailsTo(email)[0]!), 'utf8')).toContain('has been deleted');
   });
 
+  it.each([
+    ['tr', 'hesabınız silindi', 'Merhaba Giden Kişi'],
+    ['gr', 'ο λογαριασμός σας διαγράφηκε', 'Γεια σας Giden Kişi'],
+    ['xx', 'your account has been deleted', 'Hello Giden Kişi'],
+  ])('writes the confirmation in the language the app sent (%s; one it does not ship: English)', async (language, subject, greeting) => {
+    const email = `leaving-${language}-${Date.now().toString(36)}@example.com`;
+    const leaving = await signUp(server, { email, name: 'Giden Kişi' });
+    expect((await deleteAccount(leaving, { password, language })).status).toBe(200);
+    expect(mailsTo(email)).toHaveLength(1);
+    const mail = fs.readFileSync(path.join(server.dataDir, 'mail', mailsTo(email)[0]!), 'utf8');
+    expect(mail).toContain(subject);
+    expect(mail).toContain(greeting);
+  });
+
   it('keeps the like counters equal to the likes when likes of the account arrive while it is deleted', async () => {
     const places = await Promise.all(Array.from({ length: 8 }, (_, i) => approvedPlace(`Busy ${i}`)));
     const staying = await signUp(server);

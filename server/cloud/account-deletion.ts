@@ -1,4 +1,5 @@
 import type * as ParseNode from 'parse/node';
+import { deletionMail } from './deletion-mail.js';
 import type { ServerParse } from './server-parse.js';
 
 /** A Facebook sign-in proves the account's owner for this long (the app signs in again just before it deletes). */
@@ -35,25 +36,16 @@ function ownFiles(user: ParseNode.User, pending: readonly ParseNode.Object[]): P
   return files.filter((file): file is ParseNode.File => file != null && typeof (file as ParseNode.File).name === 'function');
 }
 
-function deletionMail(user: ParseNode.User, appName: string): { to: string; subject: string; text: string } | undefined {
+function deletionMailTo(user: ParseNode.User, appName: string, language: unknown): { to: string; subject: string; text: string } | undefined {
   const to = user.get('email');
   if (typeof to !== 'string' || to === '') return undefined;
   const name = String(user.get('name') || user.get('username') || '');
-  return {
-    to,
-    subject: `${appName}: your account has been deleted`,
-    text:
-      `Hello ${name},\n\n` +
-      `your ${appName} account has been deleted, as you asked in the app.\n` +
-      `Your profile and photo, your likes and favourites, your reviews and your places still waiting for approval ` +
-      `are gone, and every device was signed out. Places already approved stay in the directory.\n\n` +
-      `If it was not you, answer this mail.\n`,
-  };
+  return { to, ...deletionMail(language, { name, app: appName }) };
 }
 
 /**
  * `deleteAccount`: the signed-in user deletes their account, proved by `password` (or a fresh
- * Facebook sign-in). Goes: the account and its sessions, its likes and reviews (the database deletes
+ * Facebook sign-in); the confirmation is written in `language` (the app's). Goes: the account and its sessions, its likes and reviews (the database deletes
  * them with the account, and the places' counters follow), its pending proposals, its photo files,
  * its devices' link; then a confirmation mail is written. Approved and rejected places stay.
  */
@@ -67,7 +59,7 @@ export function registerAccountDeletion(Parse: ServerParse, appName: string): vo
       await user.fetch(master);
       const pending = await new Parse.Query('Place').equalTo('user', user).equalTo('status', 'Pending').limit(1000).find(master);
       const files = ownFiles(user, pending);
-      const mail = deletionMail(user, appName);
+      const mail = deletionMailTo(user, appName, request.params['language']);
 
       const installations = await new Parse.Query(Parse.Installation).equalTo('user', user).limit(1000).find(master);
       for (const installation of installations) installation.unset('user');
@@ -93,6 +85,6 @@ export function registerAccountDeletion(Parse: ServerParse, appName: string): vo
       if (mail) await Parse.Cloud.sendEmail(mail).catch((error: unknown) => console.error('The deletion mail could not be written', error));
       return { deleted: true };
     },
-    { requireUser: true, fields: { password: { type: String, required: false } } },
+    { requireUser: true, fields: { password: { type: String, required: false }, language: { type: String, required: false } } },
   );
 }

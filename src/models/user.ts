@@ -77,10 +77,10 @@ export class User extends Parse.User {
 
   /**
    * Deletes the signed-in account on the server, proved by its password (none: by the Facebook sign-in
-   * just made), then forgets it on the device.
+   * just made), then forgets it on the device. The server writes its confirmation mail in `language`.
    */
-  async deleteAccount(password?: string): Promise<void> {
-    await Parse.Cloud.run('deleteAccount', password ? { password } : {});
+  async deleteAccount(password?: string, language?: string): Promise<void> {
+    await Parse.Cloud.run('deleteAccount', { ...(password ? { password } : {}), ...(language ? { language } : {}) });
     await this.logout();
   }
 

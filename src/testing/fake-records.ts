@@ -154,9 +154,12 @@ export class FakeUserService {
   readonly recoveries = new Calls<string, void>();
   /** The password each deletion was proved by (undefined: a Facebook sign-in). */
   readonly deletions = new Calls<string | undefined, void>();
+  /** The language each deletion asked its confirmation mail in. */
+  readonly deletionLanguages: (string | undefined)[] = [];
   readonly exports = new Calls<void, Record<string, unknown>>();
 
-  deleteAccount(password?: string): Promise<void> {
+  deleteAccount(password?: string, language?: string): Promise<void> {
+    this.deletionLanguages.push(language);
     return this.deletions.call(password);
   }
   exportData(): Promise<Record<string, unknown>> {

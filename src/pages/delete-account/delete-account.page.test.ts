@@ -88,6 +88,8 @@ describe('DeleteAccountPage', () => {
       submitForm(fixture);
       await settle();
       expect(users.deletions.args).toEqual(['ayse-demo-2026']);
+      // the confirmation mail is asked for in the app's language
+      expect(users.deletionLanguages).toEqual(['tr']);
       expect(announced).toEqual([]);
       users.deletions.resolve();
       await settle();

@@ -114,7 +114,8 @@ export class DeleteAccountPage extends BasePage implements OnInit {
       const password = await prove();
       if (password === undefined) return;
       await this.showLoadingView();
-      await this.userService.deleteAccount(password || undefined);
+      // the confirmation mail is written in the app's language
+      await this.userService.deleteAccount(password || undefined, this.translate.getCurrentLang() ?? undefined);
       this.showContentView();
       // the session takes it from here: home as a guest, with the notice that the account is gone
       this.events.publish('user:deleted');

@@ -16,6 +16,7 @@ import { notificationsOutline, searchOutline } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { PlaceTile } from '../../components/place-tile/place-tile.component';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
+import { ScrollStrip } from '../../components/scroll-strip/scroll-strip.component';
 import { SlideShow } from '../../components/slide-show/slide-show.component';
 import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
 import { Category } from '../../models/category';
@@ -56,6 +57,7 @@ const SLIDE_DELAY_MS = 4000;
     PlaceTile,
     NgTemplateOutlet,
     SlideShow,
+    ScrollStrip,
     WindowedRows,
   ],
 })
