@@ -2,7 +2,8 @@
 // `npm run server` runs it: first with a worker per core and then with one worker, side by side;
 // then one instance and two on one PostgreSQL behind a balancer, each instance with half the cores.
 // Usage: npm run bench [-- --clients 200 --duration 60 --mix home:3,categories:1,category:3,place:3,reviews:2,search:2,nearby:2
-//                          --workers N --compare workers|instances|both --instance-workers N --profile DIR]
+//                          --workers N --compare workers|instances|both --instance-workers N --profile DIR
+//                          --save-baseline "what the run is"]
 // Loopback only: the servers listen on 127.0.0.1, and the clients run in a few processes of this bench.
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -228,6 +229,9 @@ async function startBalancer(targets: readonly number[]): Promise<Balancer> {
 /** Resident memory (bytes) and CPU time used so far (seconds) of process trees, for node and PostgreSQL apart. */
 interface Usage {
   readonly node: number;
+  /** The largest resident memory of one node process (a worker, or the primary). */
+  readonly largestNode: number;
+  readonly nodeProcesses: number;
   readonly postgres: number;
   readonly nodeCpu: number;
   readonly postgresCpu: number;
@@ -260,13 +264,15 @@ function usageOf(rootPids: readonly number[]): Usage {
       // the process ended while being read
     }
   }
-  const totals = { node: 0, postgres: 0, nodeCpu: 0, postgresCpu: 0 };
+  const totals = { node: 0, largestNode: 0, nodeProcesses: 0, postgres: 0, nodeCpu: 0, postgresCpu: 0 };
   const visit = (pid: number) => {
     if (names.get(pid) === 'postgres') {
       totals.postgres += rss.get(pid) ?? 0;
       totals.postgresCpu += cpu.get(pid) ?? 0;
     } else {
       totals.node += rss.get(pid) ?? 0;
+      totals.largestNode = Math.max(totals.largestNode, rss.get(pid) ?? 0);
+      totals.nodeProcesses++;
       totals.nodeCpu += cpu.get(pid) ?? 0;
     }
     for (const child of children.get(pid) ?? []) visit(child);
@@ -351,7 +357,9 @@ interface RunFigures {
   readonly requestsPerSecond: number;
   readonly errors: number;
   readonly errorSamples: string[];
-  readonly memory: { before: number; peak: number; after: number; postgresPeak: number };
+  readonly memory: { before: number; peak: number; after: number; postgresPeak: number; largestProcessPeak: number; processes: number };
+  /** The machine's load average (1 minute) as the run began, before its own load: the other work on it. */
+  readonly loadBefore: number;
   /** Cores busy on average while counted: the servers' node processes, PostgreSQL, and this bench's own process (the balancer). */
   readonly cores: { node: number; postgres: number; bench: number };
 }
@@ -372,12 +380,14 @@ interface LoadOptions {
 /** The load against `port`, and what the process trees of `pids` (servers, PostgreSQL) used meanwhile. */
 async function measure(label: string, port: number, pids: readonly number[], options: LoadOptions): Promise<RunFigures> {
   const road = await buildRoad(port, options.masterKey);
+  const loadBefore = os.loadavg()[0]!;
   const before = usageOf(pids);
   const startAt = Date.now() + 500;
   const countFrom = startAt + Math.min(WARM_UP_MS, options.durationMs / 4);
   const endAt = startAt + options.durationMs;
   let peak = before.node;
   let postgresPeak = before.postgres;
+  let largestProcessPeak = before.largestNode;
   let counted: { usage: Usage; bench: NodeJS.CpuUsage } | undefined;
   let ended: { usage: Usage; bench: NodeJS.CpuUsage } | undefined;
   const countStart = setTimeout(() => (counted = { usage: usageOf(pids), bench: process.cpuUsage() }), countFrom - Date.now());
@@ -386,6 +396,7 @@ async function measure(label: string, port: number, pids: readonly number[], opt
     const now = usageOf(pids);
     peak = Math.max(peak, now.node);
     postgresPeak = Math.max(postgresPeak, now.postgres);
+    largestProcessPeak = Math.max(largestProcessPeak, now.largestNode);
   }, 500);
   const threads = Array.from({ length: CLIENT_PROCESSES }, (_, index) => {
     const clients = Math.floor(options.clients / CLIENT_PROCESSES) + (index < options.clients % CLIENT_PROCESSES ? 1 : 0);
@@ -422,12 +433,13 @@ async function measure(label: string, port: number, pids: readonly number[], opt
   const benchCpu = (usage: NodeJS.CpuUsage) => (usage.user + usage.system) / 1e6;
   return {
     label,
+    loadBefore,
     seconds,
     perType,
     requestsPerSecond: count / seconds,
     errors,
     errorSamples: results.flatMap((result) => result.errorSamples).slice(0, 5),
-    memory: { before: before.node, peak, after: after.node, postgresPeak },
+    memory: { before: before.node, peak, after: after.node, postgresPeak, largestProcessPeak, processes: before.nodeProcesses },
     cores: {
       node: busy((usage) => usage.nodeCpu),
       postgres: busy((usage) => usage.postgresCpu),
@@ -511,11 +523,84 @@ function printRuns(runs: readonly RunFigures[], mix: [string, number][]): void {
   console.log(`${'errors'.padEnd(12)}${runs.map((run) => cell(String(run.errors))).join('')}`);
   console.log(`${'node memory'.padEnd(12)}${runs.map((run) => cell(`${mb(run.memory.before)} / ${mb(run.memory.peak)} / ${mb(run.memory.after)}`)).join('')}`);
   console.log(`${''.padEnd(12)}${runs.map(() => cell('(before / peak / after)')).join('')}`);
+  console.log(
+    `${'per process'.padEnd(12)}${runs.map((run) => cell(`peak ${mb(run.memory.peak / run.memory.processes)} mean, ${mb(run.memory.largestProcessPeak)} largest`)).join('')}`,
+  );
   console.log(`${'PostgreSQL'.padEnd(12)}${runs.map((run) => cell(`peak ${mb(run.memory.postgresPeak)}`)).join('')}`);
   console.log(`${'cores busy'.padEnd(12)}${runs.map((run) => cell(`node ${run.cores.node.toFixed(1)}, PostgreSQL ${run.cores.postgres.toFixed(1)}`)).join('')}`);
   console.log(`${'bench'.padEnd(12)}${runs.map((run) => cell(`${run.cores.bench.toFixed(1)} cores (balancer, sampling)`)).join('')}`);
+  console.log(`${'load before'.padEnd(12)}${runs.map((run) => cell(`load average ${run.loadBefore.toFixed(1)}`)).join('')}`);
   console.log(`${'machine'.padEnd(12)}${cell(`load average ${os.loadavg()[0]!.toFixed(1)} at the end, on ${os.availableParallelism()} cores`)}`);
   for (const run of runs) for (const sample of run.errorSamples) console.log(`  error (${run.label}): ${sample}`);
+}
+
+/** Figures of an earlier run kept in bench/load-baseline.json, by run label ("15 workers", "1 worker"). */
+interface BaselineRun {
+  readonly requestsPerSecond: number;
+  readonly perType: Record<string, { readonly perSecond: number; readonly p50: number; readonly p95: number; readonly p99: number }>;
+  /** Mean resident memory per node process at the peak of the run (MB). */
+  readonly perProcessPeakMb: number;
+  readonly loadBefore: number;
+}
+
+interface Baseline {
+  readonly date: string;
+  readonly what: string;
+  readonly runs: Record<string, BaselineRun>;
+}
+
+const baselineFile = path.join(repoRoot, 'bench', 'load-baseline.json');
+
+function readBaseline(): Baseline | undefined {
+  return fs.existsSync(baselineFile) ? (JSON.parse(fs.readFileSync(baselineFile, 'utf8')) as Baseline) : undefined;
+}
+
+function asBaseline(run: RunFigures): BaselineRun {
+  const round = (value: number) => Math.round(value * 10) / 10;
+  return {
+    requestsPerSecond: round(run.requestsPerSecond),
+    perType: Object.fromEntries(
+      Object.entries(run.perType).map(([type, figures]) => [
+        type,
+        { perSecond: round(figures.count / run.seconds), p50: round(figures.p50), p95: round(figures.p95), p99: round(figures.p99) },
+      ]),
+    ),
+    perProcessPeakMb: Math.round(run.memory.peak / run.memory.processes / 1024 / 1024),
+    loadBefore: round(run.loadBefore),
+  };
+}
+
+/** Each figure of the runs beside the baseline's (same run label), with the ratio: now / then. */
+function printAgainstBaseline(runs: readonly RunFigures[], mix: [string, number][], baseline: Baseline): void {
+  const matched = runs.filter((run) => baseline.runs[run.label]);
+  if (matched.length === 0) return;
+  const ratio = (now: number, then: number) => `${(now / then).toFixed(2)}x`;
+  const cell = (text: string) => text.padStart(44);
+  console.log(`
+Against the baseline of ${baseline.date} (${baseline.what}): now (then) ratio`);
+  console.log(`${'request'.padEnd(12)}${matched.map((run) => cell(`${run.label}: req/s, p95`)).join('')}`);
+  for (const [type] of mix) {
+    const cells = matched.map((run) => {
+      const then = baseline.runs[run.label]!.perType[type];
+      const now = run.perType[type]!;
+      if (!then) return cell('-');
+      const perSecond = now.count / run.seconds;
+      return cell(`${perSecond.toFixed(0)} (${then.perSecond.toFixed(0)}) ${ratio(perSecond, then.perSecond)}, ${ms(now.p95)} (${ms(then.p95)}) ${ratio(now.p95, then.p95)}`);
+    });
+    console.log(`${type.padEnd(12)}${cells.join('')}`);
+  }
+  const all = matched.map((run) => {
+    const then = baseline.runs[run.label]!;
+    return cell(`${run.requestsPerSecond.toFixed(0)} (${then.requestsPerSecond.toFixed(0)}) req/s ${ratio(run.requestsPerSecond, then.requestsPerSecond)}`);
+  });
+  console.log(`${'all'.padEnd(12)}${all.join('')}`);
+  const memory = matched.map((run) => {
+    const then = baseline.runs[run.label]!;
+    const now = run.memory.peak / run.memory.processes / 1024 / 1024;
+    return cell(`${now.toFixed(0)} (${then.perProcessPeakMb}) MB ${ratio(now, then.perProcessPeakMb)}`);
+  });
+  console.log(`${'per process'.padEnd(12)}${memory.join('')}`);
+  console.log(`${'load before'.padEnd(12)}${matched.map((run) => cell(`${run.loadBefore.toFixed(1)} (${baseline.runs[run.label]!.loadBefore.toFixed(1)})`)).join('')}`);
 }
 
 const slowestP95 = (run: RunFigures) => Math.max(...Object.values(run.perType).map((figures) => figures.p95));
@@ -572,6 +657,7 @@ export async function runLoadBench(argv: string[] = process.argv.slice(2)): Prom
       compare: { type: 'string' },
       'instance-workers': { type: 'string' },
       profile: { type: 'string' },
+      'save-baseline': { type: 'string' },
     },
     strict: false,
   });
@@ -613,7 +699,15 @@ export async function runLoadBench(argv: string[] = process.argv.slice(2)): Prom
         runs.push(await workersRun(folder, count, { clients, durationMs, mix, masterKey, profileDir }));
       }
       printRuns(runs, mix);
+      const baseline = readBaseline();
+      if (baseline) printAgainstBaseline(runs, mix, baseline);
       if (runs.length === 2) printWorkersVerdict(runs[0]!, runs[1]!, workers);
+      if (values['save-baseline'] !== undefined) {
+        const what = typeof values['save-baseline'] === 'string' ? values['save-baseline'] : 'a saved run';
+        const saved: Baseline = { date: new Date().toISOString().slice(0, 10), what, runs: Object.fromEntries(runs.map((run) => [run.label, asBaseline(run)])) };
+        fs.writeFileSync(baselineFile, `${JSON.stringify(saved, null, 2)}\n`);
+        console.log(`Saved as the baseline: ${path.relative(repoRoot, baselineFile)}`);
+      }
     }
     if (compare !== 'workers') {
       // Pinned only where two instances fit on distinct cores of this machine.

@@ -5,6 +5,7 @@ import { parseSize, type ServerConfig } from './config.js';
 import { registerCloudCode } from './cloud/main.js';
 import { NearestPlaces } from './cloud/nearest-places.js';
 import { PlaceSearch } from './cloud/place-search.js';
+import { OpenNow, type SqlTransactor } from './cloud/open-now.js';
 import { asPublishedOptions, pagesDir, parseServerOptions } from './parse-options.js';
 import { databaseHealth } from './health.js';
 import { mountRoutes } from './routes.js';
@@ -127,6 +128,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const mailAdapter = createMailAdapter(deliver, log, resetMails);
   const nearestPlaces = new NearestPlaces();
   const placeSearch = new PlaceSearch();
+  const openNow = new OpenNow(config.townTimeZone);
+  let listDatabase: SqlTransactor | undefined;
   const uploadLimits = new UploadLimits({
     quotas: config.quotas,
     maxUploadBytes: parseSize(config.maxUploadSize) ?? 0,
@@ -135,7 +138,12 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const unusedFiles = new UnusedFiles(config.quotas.unusedFileLifetimeMs, classDefinitions, log);
   // Listens only once the database is set up (its triggers made); until then it keeps nothing.
   let sharedData: SharedDataCache = noSharedDataCache;
-  const sharedDataHandle: SharedDataCache = { get: (key, load) => sharedData.get(key, load) };
+  const sharedDataHandle: SharedDataCache = {
+    get: (key, load) => sharedData.get(key, load),
+    get keeping() {
+      return sharedData.keeping;
+    },
+  };
   let changes: DatabaseChanges | undefined;
   /** The SDK Parse hands to cloud code, for the few lookups the server makes beside it. */
   let cloudParse: ServerParse | undefined;
@@ -152,6 +160,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         moderation: { reportsToHold: config.reviewReportsToHold },
         nearestPlaces,
         placeSearch,
+        openNow,
+        database: () => listDatabase,
         sharedData: sharedDataHandle,
         uploadLimits,
         unusedFiles,
@@ -227,6 +237,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       if (sql) {
         await nearestPlaces.prepare(sql, log);
         await placeSearch.prepare(sql, log);
+        await openNow.prepare(sql, log);
+        listDatabase = sql;
         uploadLimits.use(sql);
         resetLinks.use(sql);
         unusedFiles.start(sql);

@@ -82,6 +82,11 @@ export interface ParseOptionsInput {
   readonly log: (line: string) => void;
 }
 
+/** The level of the lines of successful triggers and functions: verbose where LOG_LEVEL shows them, else none. */
+export function successLogLevel(logLevel: string): 'verbose' | 'silent' {
+  return ['verbose', 'debug', 'silly'].includes(logLevel) ? 'verbose' : 'silent';
+}
+
 /** Parse Server's options for this server: the schema, the security options and the adapters. */
 export function parseServerOptions({ config, masterKey, databaseURI, serverURL, publicURL, cloud, emailAdapter, cacheAdapter, log }: ParseOptionsInput): ParseOptions {
   return {
@@ -156,8 +161,10 @@ export function parseServerOptions({ config, masterKey, databaseURI, serverURL, 
     ...(cacheAdapter ? { cacheAdapter } : {}),
     logLevel: config.logLevel === 'silent' ? 'error' : config.logLevel,
     // Successful triggers and functions log every record they touch (with e-mail addresses) at "info";
-    // keep them for LOG_LEVEL=verbose, so that the console shows the addresses and real problems.
-    logLevels: { triggerBeforeSuccess: 'verbose', triggerAfter: 'verbose', cloudFunctionSuccess: 'verbose' },
+    // keep them for LOG_LEVEL=verbose, so that the console shows the addresses and real problems. Parse
+    // writes each such line (a function's whole answer as JSON) before the logger weighs its level:
+    // below verbose they are switched off, not only left unprinted.
+    logLevels: { triggerBeforeSuccess: successLogLevel(config.logLevel), triggerAfter: successLogLevel(config.logLevel), cloudFunctionSuccess: successLogLevel(config.logLevel) },
     silent: config.logLevel === 'silent',
   } satisfies ParseOptions;
 }

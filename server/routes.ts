@@ -147,6 +147,8 @@ export function mountRoutes(app: express.Express, options: RouteOptions): void {
   app.get('/parse/apps/:appId/request_password_reset', options.replacedResetLinks);
   app.post('/parse/requestPasswordReset', inRequestLanguage);
   app.post('/parse/batch', holdRefusedTransaction);
+  // The SDK sends every request as a POST, which no browser revalidates: an ETag (a hash of each answer) would go unused.
+  options.parseApp.set('etag', false);
   app.use('/parse', options.parseApp);
   options.afterParse();
   // Whatever Parse does not route is no app page: a JSON 404, as Parse answers an unknown record.

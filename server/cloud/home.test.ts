@@ -71,15 +71,15 @@ describe('getHomePageData', () => {
   it('shows each write to what it shares among visitors in the answers right after it', async () => {
     const home = async () => (await runFunction(server, 'getHomePageData', {})).body.result;
     const titles = (records: { title?: string }[]) => records.map((record) => record.title);
-    const shows = async (check: (result: Awaited<ReturnType<typeof home>>) => boolean) => {
+    const shows = async (check: (result: Awaited<ReturnType<typeof home>>) => boolean | Promise<boolean>) => {
       // The change notification reaches this process a moment after the write's answer.
       for (let attempt = 0; attempt < 20; attempt++) {
-        if (check(await home())) return true;
+        if (await check(await home())) return true;
         await new Promise((resolve) => setTimeout(resolve, 25));
       }
       return false;
     };
-    const writes: [string, () => Promise<unknown>, (result: Awaited<ReturnType<typeof home>>) => boolean][] = [
+    const writes: [string, () => Promise<unknown>, (result: Awaited<ReturnType<typeof home>>) => boolean | Promise<boolean>][] = [
       ['a new top-level category', () => createAsAdmin(server, 'Category', { title: 'Fresh', order: 9 }), (r) => titles(r.categories).includes('Fresh')],
       [
         'a new featured place',
@@ -91,6 +91,19 @@ describe('getHomePageData', () => {
         (r) => titles(r.newPlaces)[0] === 'Newest' && titles(r.featuredPlaces).includes('Newest'),
       ],
       [
+        'a place deleted (random batches come from a pool kept with the shared lists)',
+        async () => {
+          const [place] = (await rest(server, 'GET', '/classes/Place?where={"title":"Place 5"}', { master: true })).body.results;
+          await rest(server, 'PUT', `/classes/Place/${place.objectId}`, { master: true, body: { deletedAt: deleted } });
+          approvedIds.delete(place.objectId);
+        },
+        // ten batches of 20 from about 30 places: each listed place is in one of them but once in 30,000 runs
+        async () => {
+          const batches = await Promise.all(Array.from({ length: 10 }, async () => (await runFunction(server, 'getRandomPlaces', {})).body.result));
+          return batches.flat().every((place: PlaceJSON) => place.title !== 'Place 5');
+        },
+      ],
+      [
         'a slide switched off',
         async () => {
           const [slide] = (await rest(server, 'GET', '/classes/SliderImage?where={"sort":1}', { master: true })).body.results;
@@ -100,7 +113,7 @@ describe('getHomePageData', () => {
       ],
     ];
     for (const [what, write, check] of writes) {
-      expect(check(await home()), `before: ${what}`).toBe(false);
+      expect(await check(await home()), `before: ${what}`).toBe(false);
       await write();
       expect(await shows(check), what).toBe(true);
     }

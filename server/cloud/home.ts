@@ -1,7 +1,7 @@
 import type * as ParseNode from 'parse/node';
 import { homeLists, isHomeList, placeForms, type HomeList, type PlaceForm } from '../../src/shared/home-lists.js';
 import { leanPlace, type RecordJSON } from './lean-place.js';
-import { listedPlaces, randomPlaces } from './random-places.js';
+import { drawFrom, listedPlaces, randomPlaces, randomPool } from './random-places.js';
 import type { ServerParse } from './server-parse.js';
 import type { SharedDataCache } from './shared-data-cache.js';
 import { validationError } from './validation.js';
@@ -9,6 +9,8 @@ import { validationError } from './validation.js';
 export const randomBatchSize = 20;
 const newPlacesSize = 10;
 const featuredPlacesSize = 10;
+/** Random batches are drawn from this many places while the shared lists are kept (10 batches' worth). */
+export const randomPoolSize = 200;
 
 async function activeSlides(Parse: ServerParse): Promise<ParseNode.Object[]> {
   const slides = await new Parse.Query('SliderImage')
@@ -30,14 +32,31 @@ function topLevelCategories(Parse: ServerParse): Promise<ParseNode.Object[]> {
     .find({ useMasterKey: true });
 }
 
-/** The records as they are sent (once per record, kept with the shared lists instead of encoded per request). */
+/** Records as an answer carries them, in both forms: made once per record, not per request. */
+type InForms = Readonly<Record<PlaceForm, readonly RecordJSON[]>>;
+
 const asJSON = (records: readonly ParseNode.Object[]): RecordJSON[] =>
   records.map((record) => (record as unknown as { _toFullJSON(): RecordJSON })._toFullJSON());
 
-function slideInForm(slide: RecordJSON, form: PlaceForm): RecordJSON {
-  const place = slide['place'] as RecordJSON | undefined;
-  return form === 'lean' && place?.['__type'] === 'Object' ? { ...slide, place: leanPlace(place) } : slide;
+function placesInForms(places: readonly ParseNode.Object[]): InForms {
+  const full = asJSON(places);
+  return { full, lean: full.map(leanPlace) };
 }
+
+function slidesInForms(slides: readonly ParseNode.Object[]): InForms {
+  const full = asJSON(slides);
+  const lean = full.map((slide) => {
+    const place = slide['place'] as RecordJSON | undefined;
+    return place?.['__type'] === 'Object' ? { ...slide, place: leanPlace(place) } : slide;
+  });
+  return { full, lean };
+}
+
+/** Records without places look the same in both forms. */
+const sameInForms = (records: readonly ParseNode.Object[]): InForms => {
+  const json = asJSON(records);
+  return { full: json, lean: json };
+};
 
 /**
  * The lists a caller names (`lists`, all of them without it) in the form it asks for (`form`:
@@ -48,7 +67,8 @@ function requested(Parse: ServerParse, params: Record<string, unknown>): { lists
   if (form !== undefined && !placeForms.includes(form as PlaceForm)) {
     throw validationError(Parse, `form must be one of ${placeForms.join(', ')}`);
   }
-  if (lists === undefined) return { lists: homeLists, form: (form as PlaceForm | undefined) ?? 'full' };
+  const chosenForm = (form as PlaceForm | undefined) ?? 'full';
+  if (lists === undefined) return { lists: homeLists, form: chosenForm };
   if (!Array.isArray(lists) || lists.length === 0) {
     throw validationError(Parse, `lists must name at least one of ${homeLists.join(', ')}`);
   }
@@ -56,25 +76,28 @@ function requested(Parse: ServerParse, params: Record<string, unknown>): { lists
   if (unknown.length > 0) {
     throw validationError(Parse, `Unknown lists: ${unknown.map((name) => JSON.stringify(name)).join(', ')}; getHomePageData answers ${homeLists.join(', ')}`);
   }
-  return { lists: lists as HomeList[], form: (form as PlaceForm | undefined) ?? 'full' };
+  return { lists: lists as HomeList[], form: chosenForm };
 }
 
 export function registerHome(Parse: ServerParse, shared: SharedDataCache): void {
-  const inForm = (places: readonly RecordJSON[], form: PlaceForm) => (form === 'lean' ? places.map(leanPlace) : places);
-  // The random batch differs for each visitor; the rest is the same for all, and kept for a while.
+  // What every visitor shares is kept for a while (shared-data-cache.ts), encoded once in both forms.
+  const kept = (key: string, load: () => Promise<InForms>) => (form: PlaceForm) => shared.get(key, load).then((lists) => lists[form]);
+  const random = async (form: PlaceForm): Promise<readonly RecordJSON[]> => {
+    // While nothing is kept, a pool would be loaded for each batch: a batch of its own is cheaper.
+    if (!shared.keeping) return placesInForms(await randomPlaces(Parse, randomBatchSize))[form];
+    const pool = await shared.get('randomPool', async () => placesInForms(await randomPool(Parse, randomPoolSize)));
+    return drawFrom(pool[form], randomBatchSize);
+  };
   const load: Record<HomeList, (form: PlaceForm) => Promise<readonly RecordJSON[]>> = {
-    slides: async (form) => (await shared.get('slides', async () => asJSON(await activeSlides(Parse)))).map((slide) => slideInForm(slide, form)),
-    categories: () => shared.get('categories', async () => asJSON(await topLevelCategories(Parse))),
-    randomPlaces: async (form) => inForm(asJSON(await randomPlaces(Parse, randomBatchSize)), form),
-    newPlaces: async (form) =>
-      inForm(await shared.get('newPlaces', async () => asJSON(await listedPlaces(Parse).descending('createdAt').limit(newPlacesSize).find({ useMasterKey: true }))), form),
-    featuredPlaces: async (form) =>
-      inForm(
-        await shared.get('featuredPlaces', async () =>
-          asJSON(await listedPlaces(Parse).equalTo('isFeatured', true).descending('createdAt').limit(featuredPlacesSize).find({ useMasterKey: true })),
-        ),
-        form,
-      ),
+    slides: kept('slides', async () => slidesInForms(await activeSlides(Parse))),
+    categories: kept('categories', async () => sameInForms(await topLevelCategories(Parse))),
+    randomPlaces: random,
+    newPlaces: kept('newPlaces', async () =>
+      placesInForms(await listedPlaces(Parse).descending('createdAt').limit(newPlacesSize).find({ useMasterKey: true })),
+    ),
+    featuredPlaces: kept('featuredPlaces', async () =>
+      placesInForms(await listedPlaces(Parse).equalTo('isFeatured', true).descending('createdAt').limit(featuredPlacesSize).find({ useMasterKey: true })),
+    ),
   };
 
   Parse.Cloud.define('getHomePageData', async (request) => {

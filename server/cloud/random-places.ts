@@ -34,3 +34,28 @@ export async function randomPlaces(Parse: ServerParse, size: number): Promise<Pa
   }
   return batch;
 }
+
+/**
+ * A random share of the listed places, larger than a batch (one range scan from a random key,
+ * wrapped around to 0): batches drawn from it for a while cost no query each.
+ */
+export async function randomPool(Parse: ServerParse, size: number): Promise<ParseNode.Object[]> {
+  const picked = await listedPlaces(Parse).greaterThanOrEqualTo('rand', Math.random()).ascending('rand').limit(size).find({ useMasterKey: true });
+  if (picked.length >= size) return picked;
+  const wrapped = await listedPlaces(Parse).ascending('rand').limit(size).find({ useMasterKey: true });
+  const chosen = new Map(picked.map((place) => [place.id!, place]));
+  for (const place of wrapped) if (chosen.size < size) chosen.set(place.id!, place);
+  return [...chosen.values()];
+}
+
+/** `size` distinct entries of `pool` in random order (all of them when it holds fewer). */
+export function drawFrom<T>(pool: readonly T[], size: number): T[] {
+  const batch = [...pool];
+  const count = Math.min(size, batch.length);
+  // the first `count` steps of a Fisher-Yates shuffle
+  for (let i = 0; i < count; i++) {
+    const j = i + Math.floor(Math.random() * (batch.length - i));
+    [batch[i], batch[j]] = [batch[j]!, batch[i]!];
+  }
+  return batch.slice(0, count);
+}

@@ -9,13 +9,15 @@ import { sharedDataChanges, type DatabaseChanges } from '../database-changes.js'
 export interface SharedDataCache {
   /** The kept answer of `key`, or `load()`'s, shared by the requests that ask while it loads. */
   get<T>(key: string, load: () => Promise<T>): Promise<T>;
+  /** Whether answers are kept now; while not, each `get` loads afresh. */
+  readonly keeping: boolean;
 }
 
 /** How long an answer is kept when no write empties it first. */
 export const sharedDataLifetimeMs = 10_000;
 
 /** Keeps nothing: until the database is set up, and without change notifications. */
-export const noSharedDataCache: SharedDataCache = { get: (_key, load) => load() };
+export const noSharedDataCache: SharedDataCache = { get: (_key, load) => load(), keeping: false };
 
 export function notifiedSharedDataCache(changes: DatabaseChanges): SharedDataCache {
   const kept = new Map<string, { until: number; value: Promise<unknown> }>();
@@ -23,6 +25,9 @@ export function notifiedSharedDataCache(changes: DatabaseChanges): SharedDataCac
   changes.on(sharedDataChanges.channel, forget);
   changes.onGap(forget);
   return {
+    get keeping() {
+      return changes.listening;
+    },
     get: <T>(key: string, load: () => Promise<T>): Promise<T> => {
       if (!changes.listening) return load();
       const now = Date.now();

@@ -10,7 +10,20 @@ export interface MapOptions {
   styles: MapStyleRule[];
   zoom: number;
   center: MapPosition;
+  /**
+   * Gathers markers that would touch at the zoom on screen into one marker that shows their
+   * number and opens (zooms in, or spreads them out where they share a spot) on a tap, Enter or Space.
+   */
+  clusters?: ClusterOptions;
 }
+
+export interface ClusterOptions {
+  /** The name of a cluster of `count` markers for screen readers, in the current language. */
+  name(count: number): string;
+}
+
+/** A cluster's marker is drawn `size` x `size` pixels, centred on the middle of its markers. */
+export const CLUSTER = { size: 40 } as const;
 
 /**
  * Every marker image is a pin drawn `size` x `size` pixels, whose tip (the middle of its foot)
@@ -43,6 +56,8 @@ export interface MapMarker {
 /** A map drawn in an element of the page. */
 export interface MapView {
   addMarker(options: MarkerOptions): MapMarker;
+  /** Adds many markers at once, in the order given: a clustering map gathers them in one pass. */
+  addMarkers(options: readonly MarkerOptions[]): MapMarker[];
   /** Fits the view to the smallest box around these positions (none: the view stays). */
   fitTo(positions: readonly MapPosition[]): void;
   panTo(position: MapPosition): void;

@@ -51,6 +51,9 @@ export class FakeMapView implements MapView {
     this.markers.push(marker);
     return marker;
   }
+  addMarkers(options: readonly MarkerOptions[]): FakeMarker[] {
+    return options.map((one) => this.addMarker(one));
+  }
   fitTo(positions: readonly MapPosition[]): void {
     this.fits.push([...positions]);
   }

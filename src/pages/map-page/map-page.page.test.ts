@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 import Parse from 'parse';
 import { Place } from '../../models/place';
 import { DeviceStore } from '../../platform/device-store';
@@ -89,7 +90,7 @@ describe('MapPage', () => {
 
   it('draws the world map in the light style, then loads the places around the device in the stored unit', async () => {
     const page = open({ unit: 'mi' });
-    expect(library.map.options).toEqual({ styles: expect.any(Array), zoom: 2, center: { lat: 0, lng: 0 } });
+    expect(library.map.options).toEqual({ styles: expect.any(Array), zoom: 2, center: { lat: 0, lng: 0 }, clusters: expect.any(Object) });
     expect(library.map.options.styles).toHaveLength(14);
     expect(page.mapInitialised).toBe(true);
     expect(overlays.loading.created).toHaveLength(0);
@@ -97,6 +98,16 @@ describe('MapPage', () => {
     await settle();
     expect(position.requests).toEqual([{ enableHighAccuracy: true, timeout: 20000, maximumAge: 60000 }]);
     expect(places.loads.args).toEqual([{ location: CENTRE, unit: 'mi' }]);
+  });
+
+  it.each([
+    ['tr', '12 yer'],
+    ['en', '12 places'],
+    ['gr', '12 μέρη'],
+  ])('clusters its markers, each cluster named in the language in use (%s)', async (lang, name) => {
+    open();
+    await TestBed.inject(TranslateService).use(lang);
+    expect(library.map.options.clusters?.name(12)).toBe(name);
   });
 
   it('takes the default unit when none was ever chosen', async () => {

@@ -106,7 +106,11 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
 
   initMap(): void {
     this.mapInitialised = true;
-    this.map = this.mapLibrary.createMap(this.canvas.element, WORLD_VIEW);
+    this.map = this.mapLibrary.createMap(this.canvas.element, {
+      ...WORLD_VIEW,
+      // no marker hides another: those that would touch gather into a numbered cluster
+      clusters: { name: (count) => this.translate.instant('A11Y_CLUSTER', { count }) as string },
+    });
     this.changeDetector.markForCheck();
     void this.locate();
   }
@@ -151,19 +155,21 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
     const location = this.params.location;
     // after a search of the area the cards measure from the device, when it was found
     const from = location && !Array.isArray(location) ? location : this.devicePosition;
-    const positions: MapPosition[] = [];
-    for (const place of places) {
+    // a place without a position cannot be drawn
+    const placed = places.flatMap((place) => {
       const point = place.location;
-      // a place without a position cannot be drawn
-      if (!point) continue;
-      const position = { lat: point.latitude, lng: point.longitude };
-      positions.push(position);
-      const marker = map.addMarker({ position, icon: place.category?.icon?.url() || PIN_ICON, title: place.title });
-      this.markers.push(marker);
+      return point ? [{ place, position: { lat: point.latitude, lng: point.longitude } }] : [];
+    });
+    const positions: MapPosition[] = placed.map((entry) => entry.position);
+    const markers = map.addMarkers(
+      placed.map(({ place, position }) => ({ position, icon: place.category?.icon?.url() || PIN_ICON, title: place.title })),
+    );
+    placed.forEach(({ place }, index) => {
       const card = this.placeCards.create(place, from, (chosen) => this.goToPlace(chosen));
       this.cards.push(card);
-      marker.attachCard(card.location.nativeElement as HTMLElement);
-    }
+      markers[index].attachCard(card.location.nativeElement as HTMLElement);
+    });
+    this.markers.push(...markers);
     if (positions.length > 0 && this.zoomToFit) map.fitTo(positions);
   }
 
