@@ -1,12 +1,13 @@
 import jpeg from 'jpeg-js';
 import type * as ParseNode from 'parse/node';
 import { PNG } from 'pngjs';
+import { PLACE_PHOTO_FIELDS } from '../../src/shared/place-photo-fields.js';
 import { parseFileData } from '../parse-internals.js';
 import type { ServerParse } from './server-parse.js';
 import { validationError, writes } from './validation.js';
 
 /** A place's photos, in the order the place shows them; the thumbnail is made from the first. */
-export const photoSlots = ['image', 'imageTwo', 'imageThree', 'imageFour'] as const;
+export const photoSlots = PLACE_PHOTO_FIELDS;
 
 /** The square the lists and the map's cards show a place's thumbnail in, as the demo town's. */
 export const thumbnailSize = 200;
