@@ -22,7 +22,7 @@ import { Position, PositionRefusedError } from '../../platform/position';
 import { AppConfig } from '../../providers/app-config';
 import { Settings } from '../../providers/settings';
 import { BasePage } from '../base-page';
-import { LOCATE_ZOOM, PIN_ICON, POSITION_OPTIONS, WORLD_VIEW } from './map-setup';
+import { LOCATE_OPTIONS, LOCATE_ZOOM, PIN_ICON, POSITION_OPTIONS, WORLD_VIEW } from './map-setup';
 import { PlaceCards } from './place-cards';
 import { withinTheWorld } from './world-box';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
@@ -189,7 +189,7 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
     const map = this.map;
     if (!map) return;
     try {
-      const { position, accuracy } = await this.position.locate(POSITION_OPTIONS);
+      const { position, accuracy } = await this.position.locate(LOCATE_OPTIONS);
       const point = { lat: position.latitude, lng: position.longitude };
       map.centreOn(point, LOCATE_ZOOM);
       map.showDevice(point, accuracy);
