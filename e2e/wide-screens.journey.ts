@@ -209,11 +209,11 @@ describe.each(['tr', 'en'])('the app in a desktop browser, in "%s"', (lang) => {
     expect((await box(description)).width).toBeLessThanOrEqual((await readableWidth(description)) + 1);
     await expectAccessible(page, `place detail, wide, ${lang}`);
 
-    // the news take a narrower column than the lists; their texts keep within 70 characters a line
+    // the news stand in columns, their texts within 70 characters a line
     await openMenuEntry(page, 'notifications');
     const posts = await screen(page, 'page-post-list');
+    expect(await columnsOf(posts.locator('.post-card'))).toBeGreaterThanOrEqual(2);
     const bodies = posts.locator('.post-body');
-    await bodies.first().waitFor(SETTLED);
     for (const body of (await bodies.all()).slice(0, 4)) {
       expect((await box(body)).width).toBeLessThanOrEqual((await readableWidth(body)) + 1);
     }

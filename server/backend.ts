@@ -33,6 +33,7 @@ import {
   parseSchemaCache,
   parseUserCache,
   startParseServingOnly,
+  startParseSettingUp,
 } from './parse-internals.js';
 import { sharedRateLimits } from './rate-limits.js';
 import { connectRedis, redisCacheAdapter, redisHitCounter } from './redis.js';
@@ -196,7 +197,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     else if (options.setUpDatabase === false) await startParseServingOnly(started);
     else {
       await setUpDatabase(databaseURI, {
-        startParse: async () => void (await started.start()),
+        startParse: () => startParseSettingUp(started),
         // A setting, not a step of the schema's history: applied at every start.
         settings: sessionCapStatements(config.quotas.sessionsPerUser),
         log,

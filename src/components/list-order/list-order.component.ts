@@ -114,6 +114,17 @@ export function queryChoice(choice: ListChoice): { sort?: PlaceOrder; openNow?: 
       outline: 2px solid var(--app-color-primary-text);
       outline-offset: 2px;
     }
+    /* a wide screen (src/theme/_wide.scss): the controls stand together over the list's column, not at the bar's two ends */
+    @media (min-width: 992px) {
+      :host {
+        display: block;
+        max-width: var(--app-content-max-width, 75rem);
+        margin-inline: auto;
+      }
+      .order {
+        flex: 0 1 20rem;
+      }
+    }
   `,
 })
 export class ListOrderControl {

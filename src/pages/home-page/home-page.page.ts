@@ -23,7 +23,7 @@ import { Category } from '../../models/category';
 import { Coordinates, Place } from '../../models/place';
 import type { SliderImage } from '../../models/slider-image';
 import { BrowserTab } from '../../platform/browser-tab';
-import { Position } from '../../platform/position';
+import { Position, type PositionOptions } from '../../platform/position';
 import { Settings } from '../../providers/settings';
 import { distanceText } from '../list-distance';
 import { PagedListPage } from '../paged-list-page';
@@ -31,6 +31,12 @@ import { openCategory } from '../categories/open-category';
 import { openInBrowserTab } from '../open-url';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 import { CategoryNamePipe } from '../../components/category-name/category-name.pipe';
+
+/**
+ * How home asks for the device position; start-up asks the same before home is drawn, so that
+ * the nearby places are asked as soon as home is there.
+ */
+export const HOME_POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 20000, maximumAge: 60000 };
 
 /** The slides advance by themselves every 4000 ms. */
 const SLIDE_DELAY_MS = 4000;
@@ -126,11 +132,7 @@ export class HomePage extends PagedListPage<Place> {
   async loadNearbyPlaces(): Promise<void> {
     this.nearbyPending = true;
     try {
-      const location = await this.position.getCurrentPosition({
-        enableHighAccuracy: true,
-        timeout: 20000,
-        maximumAge: 60000,
-      });
+      const location = await this.position.getCurrentPosition(HOME_POSITION_OPTIONS);
       this.location = location;
       this.nearbyPlaces = await this.placeService.load({ location, limit: 10 });
     } catch (error) {
