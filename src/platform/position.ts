@@ -27,7 +27,9 @@ const REFUSED_WORDS = /denied|permission/i;
 /** The device's position plugin; tests put a fake in its place. */
 export const GEOLOCATION = new InjectionToken<{ getCurrentPosition(options: PositionOptions): Promise<DevicePosition> }>('GEOLOCATION', {
   providedIn: 'root',
-  factory: () => Geolocation,
+  // a wrapper, not the plugin itself: the plugin answers every property, `ngOnDestroy` included, which
+  // Angular then calls when the injector ends (and the web plugin throws "not implemented")
+  factory: () => ({ getCurrentPosition: (options: PositionOptions) => Geolocation.getCurrentPosition(options) }),
 });
 
 /**
