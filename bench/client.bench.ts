@@ -3,7 +3,7 @@
 // load followed by one of a blank Ionic app of the same kind (bench/baseline-app), so that every
 // figure comes with its ratio to the frameworks alone, measured in the same run; then reloads of a
 // visitor whose service worker holds the app, with the network up and cut.
-// Usage: npm run bench [-- --loads 10]
+// Usage: npm run bench [-- --loads 10 --lighthouse 7]
 import { execFileSync } from 'node:child_process';
 import http from 'node:http';
 import type net from 'node:net';
@@ -15,9 +15,11 @@ import zlib from 'node:zlib';
 import express from 'express';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.js';
+import { lighthouseRun, type LighthouseFigure, type LighthouseTarget } from './lighthouse.js';
 import { TOWN_CENTRE } from '../server/seed/town-places.js';
 import { serveApp } from '../server/static-app.js';
 import { startTestServer, type TestServer } from '../server/testing/test-server.js';
+import { APP_BUILD_ENV } from './build-env.js';
 
 const AIM_CONTENT_MS_SLOWED = 1500;
 /** Home content at CPU 4x within this ratio of the blank app's content in the same run. */
@@ -36,14 +38,19 @@ const TYPING_RUNS = 5;
 const KEY_DELAY_MS = 120;
 const SEARCH_BUTTON = (JSON.parse(fs.readFileSync('server/i18n/tr.json', 'utf8')) as Record<string, string>)['SEARCH'];
 /** The whole bench stops by itself after this long, whatever happens. */
-const TIME_LIMIT_MS = 10 * 60_000;
+const TIME_LIMIT_MS = 25 * 60_000;
+const AIM_LIGHTHOUSE_SCORE = 90;
+/** A layout shift Lighthouse counts as poor from this much on. */
+const POOR_CLS = 0.1;
 
 const { values: options } = parseArgs({
   args: process.argv.slice(2),
-  options: { loads: { type: 'string', default: '10' }, sizes: { type: 'string' }, runs: { type: 'string' } },
+  options: { loads: { type: 'string', default: '10' }, lighthouse: { type: 'string', default: '7' }, sizes: { type: 'string' }, runs: { type: 'string' } },
   strict: false,
 });
 const LOADS = Math.max(1, Number(options.loads) || 10);
+/** Lighthouse runs of each app (`--lighthouse 0` for none). */
+const LIGHTHOUSE_RUNS = Math.max(0, Number(options.lighthouse ?? 7) || 0);
 
 /**
  * Runs in the page before the app: the device settings of a returning visitor, and the moment the
@@ -84,7 +91,7 @@ interface Load {
   /** Scripts and style sheets fetched before the content state. */
   readonly firstScreenFiles: readonly { url: string; kind: 'script' | 'css' }[];
   readonly requestsBeforeContent: number;
-  /** Bytes on the wire before the content state: the document and every resource, as sent. */
+  /** Bytes on the wire before the content state: the document and every resource, as the browser's network layer counted them. */
   readonly bytesBeforeContent: number;
 }
 
@@ -92,6 +99,50 @@ async function throttle(page: Page, rate: number): Promise<CDPSession> {
   const session = await page.context().newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate });
   return session;
+}
+
+interface WireRequest {
+  readonly url: string;
+  readonly type: string | undefined;
+  /** Monotonic seconds, the clock of the network layer's events. */
+  readonly startedAt: number;
+  /** Bytes received so far, with the time each part came. */
+  readonly parts: { at: number; bytes: number }[];
+  /** The whole request's bytes on the wire (headers included) once it has finished. */
+  finished?: { at: number; bytes: number };
+}
+
+/**
+ * Every request of a page as its network layer saw it: cross-origin pictures included, which the
+ * page's own resource timing reports as 0 bytes.
+ */
+async function recordWire(session: CDPSession): Promise<Map<string, WireRequest>> {
+  const requests = new Map<string, WireRequest>();
+  session.on('Network.requestWillBeSent', (event) => {
+    if (event.request.url.startsWith('data:')) return;
+    // a redirect keeps its id: the hop before it is counted with the request
+    const earlier = requests.get(event.requestId);
+    requests.set(event.requestId, { url: event.request.url, type: event.type, startedAt: earlier?.startedAt ?? event.timestamp, parts: earlier?.parts ?? [] });
+  });
+  session.on('Network.dataReceived', (event) => {
+    requests.get(event.requestId)?.parts.push({ at: event.timestamp, bytes: event.encodedDataLength });
+  });
+  session.on('Network.loadingFinished', (event) => {
+    const request = requests.get(event.requestId);
+    if (request) request.finished = { at: event.timestamp, bytes: event.encodedDataLength };
+  });
+  await session.send('Network.enable');
+  return requests;
+}
+
+/** What had come over the wire at a moment: finished requests in full, the others as far as they had come. */
+function wireBefore(requests: Iterable<WireRequest>, moment: number): { requests: WireRequest[]; bytes: number } {
+  const started = [...requests].filter((request) => request.startedAt <= moment);
+  const bytes = started.reduce((sum, request) => {
+    if (request.finished && request.finished.at <= moment) return sum + request.finished.bytes;
+    return sum + request.parts.filter((part) => part.at <= moment).reduce((partial, part) => partial + part.bytes, 0);
+  }, 0);
+  return { requests: started, bytes };
 }
 
 async function coldLoad(browser: Browser, target: Target, slowdown: number): Promise<Load> {
@@ -106,22 +157,24 @@ async function coldLoad(browser: Browser, target: Target, slowdown: number): Pro
   try {
     await context.addInitScript({ content: target.contentScript });
     const page = await context.newPage();
-    if (slowdown > 1) await throttle(page, slowdown);
+    const session = await context.newCDPSession(page);
+    const wire = await recordWire(session);
+    await session.send('Performance.enable');
+    if (slowdown > 1) await session.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.goto(target.path);
     await page.waitForFunction(() => (window as unknown as { __homeContentAt?: number }).__homeContentAt !== undefined, null, {
       timeout: 60_000,
     });
-    return await page.evaluate(() => {
-      const contentMs = (window as unknown as { __homeContentAt: number }).__homeContentAt;
-      const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => entry.startTime <= contentMs);
-      const firstScreenFiles = before
-        .filter((entry) => /\.(js|css)(\?|$)/.test(new URL(entry.name).pathname))
-        .map((entry) => ({ url: entry.name, kind: entry.name.includes('.css') ? ('css' as const) : ('script' as const) }));
-      const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-      const bytesBeforeContent = before.reduce((sum, entry) => sum + entry.transferSize, navigation?.transferSize ?? 0);
-      // The document itself is one more request.
-      return { contentMs, firstScreenFiles, requestsBeforeContent: before.length + 1, bytesBeforeContent };
-    });
+    const contentMs = await page.evaluate(() => (window as unknown as { __homeContentAt: number }).__homeContentAt);
+    // the page's clock starts at its navigation, which the network layer's clock knows
+    const { metrics } = (await session.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    const navigationStart = metrics.find((metric) => metric.name === 'NavigationStart')?.value;
+    if (navigationStart === undefined) throw new Error('The browser did not say when the navigation started');
+    const before = wireBefore(wire.values(), navigationStart + contentMs / 1000);
+    const firstScreenFiles = before.requests
+      .filter((request) => request.type === 'Script' || request.type === 'Stylesheet')
+      .map((request) => ({ url: request.url, kind: request.type === 'Stylesheet' ? ('css' as const) : ('script' as const) }));
+    return { contentMs, firstScreenFiles, requestsBeforeContent: before.requests.length, bytesBeforeContent: before.bytes };
   } finally {
     await context.close();
   }
@@ -182,27 +235,25 @@ async function gzipSizes(files: readonly { url: string; kind: 'script' | 'css' }
   return total;
 }
 
-/** Scrolls the home grid through several pages of random places, counting remote images in flight. */
+/** Scrolls the home grid through several pages of random places, counting remote images on the wire at once. */
 async function mostImagesInFlight(browser: Browser, stack: TestServer): Promise<{ most: number; fetched: number }> {
   const context = await browser.newContext({ baseURL: stack.publicURL, viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
   try {
     await context.addInitScript({ content: RETURNING_VISITOR_SCRIPT });
     const page = await context.newPage();
-    let inFlight = 0;
+    const session = await context.newCDPSession(page);
+    const inFlight = new Set<string>();
     let most = 0;
     let fetched = 0;
-    const isRemoteImage = (url: string) => url.includes('/parse/files/');
-    page.on('request', (request) => {
-      if (!isRemoteImage(request.url())) return;
+    session.on('Network.requestWillBeSent', (event) => {
+      if (!event.request.url.includes('/parse/files/') || inFlight.has(event.requestId)) return;
       fetched += 1;
-      inFlight += 1;
-      most = Math.max(most, inFlight);
+      inFlight.add(event.requestId);
+      most = Math.max(most, inFlight.size);
     });
-    const settled = (request: { url(): string }) => {
-      if (isRemoteImage(request.url())) inFlight -= 1;
-    };
-    page.on('requestfinished', settled);
-    page.on('requestfailed', settled);
+    session.on('Network.loadingFinished', (event) => inFlight.delete(event.requestId));
+    session.on('Network.loadingFailed', (event) => inFlight.delete(event.requestId));
+    await session.send('Network.enable');
     await page.goto('/');
     await page.waitForFunction(() => (window as unknown as { __homeContentAt?: number }).__homeContentAt !== undefined);
     const content = page.locator('page-home ion-content');
@@ -331,7 +382,7 @@ const ng = path.resolve('node_modules/@angular/cli/bin/ng.js');
 function buildApp(): string {
   const outputPath = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-bench-www-'));
   console.log('Building the optimised app (ng build --configuration e2e) ...');
-  execFileSync(process.execPath, [ng, 'build', '--configuration', 'e2e', '--output-path', outputPath], { stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync(process.execPath, [ng, 'build', '--configuration', 'e2e', '--output-path', outputPath], { stdio: ['ignore', 'ignore', 'inherit'], env: APP_BUILD_ENV });
   return outputPath;
 }
 
@@ -339,7 +390,7 @@ function buildApp(): string {
 function buildBaseline(): string {
   const outputPath = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-bench-baseline-'));
   console.log('Building the blank app (bench/baseline-app) ...');
-  execFileSync(process.execPath, [ng, 'build', '--output-path', outputPath], { cwd: path.resolve('bench/baseline-app'), stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync(process.execPath, [ng, 'build', '--output-path', outputPath], { cwd: path.resolve('bench/baseline-app'), stdio: ['ignore', 'ignore', 'inherit'], env: APP_BUILD_ENV });
   const assets = path.join(appFolder(outputPath), 'assets');
   fs.mkdirSync(assets, { recursive: true });
   fs.copyFileSync(path.resolve('src/assets/img/placeholder1.png'), path.join(assets, 'placeholder1.png'));
@@ -366,32 +417,87 @@ interface Row {
   readonly baseline: Load[];
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const kib = (bytes: number) => `${Math.round(bytes / 1024).toLocaleString('en')} KiB`;
 const ratio = (ours: number, baseline: number) => `${(ours / baseline).toFixed(2)}x`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-function printFigures(rows: readonly Row[], sizes: { ours: Awaited<ReturnType<typeof gzipSizes>>; baseline: Awaited<ReturnType<typeof gzipSizes>> }): void {
-  console.log(`\nHome screen beside the blank app, median of ${LOADS} cold loads each, interleaved (content: categories and first grid cards drawn; blank app: its list drawn):`);
-  for (const row of rows) {
-    const ours = row.ours.map((load) => load.contentMs);
-    const baseline = median(row.baseline.map((load) => load.contentMs));
-    const slowed = row.label.startsWith('CPU slowed');
-    const aim = slowed ? `  (aim < ${AIM_CONTENT_MS_SLOWED} ms and within ${AIM_CONTENT_RATIO_SLOWED}x)` : '';
-    console.log(
-      `  ${row.label.padEnd(16)} ${median(ours).toFixed(0).padStart(6)} ms  (min ${Math.min(...ours).toFixed(0)}, max ${Math.max(...ours).toFixed(0)})  blank app ${baseline.toFixed(0)} ms  ratio ${ratio(median(ours), baseline)}${aim}`,
-    );
-  }
-  const first = rows[0]!;
-  const requests = median(first.ours.map((load) => load.requestsBeforeContent));
-  const bytes = median(first.ours.map((load) => load.bytesBeforeContent));
-  const baselineBytes = median(first.baseline.map((load) => load.bytesBeforeContent));
-  console.log(`  requests before content: median ${requests} (blank app ${median(first.baseline.map((load) => load.requestsBeforeContent))})`);
+type GzipSizes = Awaited<ReturnType<typeof gzipSizes>>;
+
+interface Figures {
+  readonly rows: readonly Row[];
+  readonly sizes: { ours: GzipSizes; baseline: GzipSizes };
+  readonly lighthouse: { ours: LighthouseFigure[]; baseline: LighthouseFigure[] };
+}
+
+/** One line of the first screen's table: the figure, the blank app's, ours, the ratio, the aim and whether it is met. */
+function tableLine(figure: string, baseline: string, ours: string, ratioText: string, aim = '', met?: boolean): string {
+  const verdict = met === undefined ? '' : met ? ': met' : ': missed';
+  return `| ${figure} | ${baseline} | ${ours} | ${ratioText} | ${aim}${aim ? verdict : ''} |`;
+}
+
+/** The first screen's figures beside the blank app's, from the same interleaved run, as a table. */
+function printFigures({ rows, sizes, lighthouse }: Figures): void {
+  console.log(`\nHome screen beside the blank app, one interleaved run: median of ${LOADS} cold loads each (content: categories and first grid cards drawn; blank app: its list drawn)${LIGHTHOUSE_RUNS ? `, Lighthouse median of ${LIGHTHOUSE_RUNS}` : ''}:\n`);
+  console.log('| Figure | Blank app | This app | Ratio | Aim |');
+  console.log('|---|---|---|---|---|');
+  const [asIs, slowed] = rows as [Row, Row];
+  const content = (row: Row) => ({ ours: row.ours.map((load) => load.contentMs), baseline: median(row.baseline.map((load) => load.contentMs)) });
+  const fast = content(asIs);
+  const slow = content(slowed);
   console.log(
-    `  bytes before content, as sent: ${(bytes / 1024).toFixed(0)} KiB (blank app ${(baselineBytes / 1024).toFixed(0)} KiB, ratio ${ratio(bytes, baselineBytes)})  (aim < ${AIM_BYTES_BEFORE_CONTENT_KIB} KiB)`,
+    tableLine('JS before home content, gzip 9', kb(sizes.baseline.script), kb(sizes.ours.script), ratio(sizes.ours.script, sizes.baseline.script), `at most ${AIM_FIRST_SCREEN_JS_GZIP_KB} kB`, sizes.ours.script <= AIM_FIRST_SCREEN_JS_GZIP_KB * 1000),
   );
-  console.log('\nFirst screen files fetched before content (gzip level 9):');
-  console.log(`  JavaScript ${kb(sizes.ours.script)}  (blank app ${kb(sizes.baseline.script)}, ratio ${ratio(sizes.ours.script, sizes.baseline.script)})  (aim <= ${AIM_FIRST_SCREEN_JS_GZIP_KB} KB)`);
-  console.log(`  CSS        ${kb(sizes.ours.css)}  (blank app ${kb(sizes.baseline.css)})`);
-  console.log(`  raw total  ${kb(sizes.ours.raw)}  (blank app ${kb(sizes.baseline.raw)})`);
+  console.log(tableLine('CSS before home content, gzip 9', kb(sizes.baseline.css), kb(sizes.ours.css), ratio(sizes.ours.css, sizes.baseline.css)));
+  const slowRatio = median(slow.ours) / slow.baseline;
+  console.log(
+    tableLine(
+      `Home content at CPU ${CPU_SLOWDOWN}x`,
+      ms(slow.baseline),
+      `${ms(median(slow.ours))} (min ${Math.min(...slow.ours).toFixed(0)}, max ${Math.max(...slow.ours).toFixed(0)})`,
+      ratio(median(slow.ours), slow.baseline),
+      `at most ${AIM_CONTENT_RATIO_SLOWED}x and ${AIM_CONTENT_MS_SLOWED} ms`,
+      slowRatio <= AIM_CONTENT_RATIO_SLOWED && median(slow.ours) < AIM_CONTENT_MS_SLOWED,
+    ),
+  );
+  console.log(tableLine('Home content, CPU as is', ms(fast.baseline), `${ms(median(fast.ours))} (min ${Math.min(...fast.ours).toFixed(0)}, max ${Math.max(...fast.ours).toFixed(0)})`, ratio(median(fast.ours), fast.baseline)));
+  const bytes = median(asIs.ours.map((load) => load.bytesBeforeContent));
+  const baselineBytes = median(asIs.baseline.map((load) => load.bytesBeforeContent));
+  const requests = median(asIs.ours.map((load) => load.requestsBeforeContent));
+  const baselineRequests = median(asIs.baseline.map((load) => load.requestsBeforeContent));
+  console.log(
+    tableLine('Bytes before home content (browser protocol)', kib(baselineBytes), kib(bytes), ratio(bytes, baselineBytes), `under ${AIM_BYTES_BEFORE_CONTENT_KIB} KiB`, bytes < AIM_BYTES_BEFORE_CONTENT_KIB * 1024),
+  );
+  console.log(tableLine('Requests before home content', String(baselineRequests), String(requests), ratio(requests, baselineRequests)));
+  if (lighthouse.ours.length === 0) return;
+  const of = (figures: LighthouseFigure[], pick: (figure: LighthouseFigure) => number) => median(figures.map(pick));
+  const score = of(lighthouse.ours, (figure) => figure.score);
+  const baselineScore = of(lighthouse.baseline, (figure) => figure.score);
+  console.log(tableLine(`Lighthouse mobile performance, median of ${lighthouse.ours.length}`, String(baselineScore), String(score), ratio(score, baselineScore), `at least ${AIM_LIGHTHOUSE_SCORE}`, score >= AIM_LIGHTHOUSE_SCORE));
+  for (const [label, pick, show] of [
+    ['Lighthouse largest contentful paint', (figure: LighthouseFigure) => figure.lcpMs, (value: number) => `${(value / 1000).toFixed(2)} s`],
+    ['Lighthouse first contentful paint', (figure: LighthouseFigure) => figure.fcpMs, (value: number) => `${(value / 1000).toFixed(2)} s`],
+    ['Lighthouse total blocking time', (figure: LighthouseFigure) => figure.tbtMs, ms],
+  ] as const) {
+    const ours = of(lighthouse.ours, pick);
+    const baseline = of(lighthouse.baseline, pick);
+    console.log(tableLine(label, show(baseline), show(ours), ratio(ours, baseline)));
+  }
+  const poor = (figures: LighthouseFigure[]) => figures.filter((figure) => figure.cls >= POOR_CLS).length;
+  const cls = (figures: LighthouseFigure[]) => `${of(figures, (figure) => figure.cls).toFixed(3)} (${poor(figures)} of ${figures.length} runs at ${POOR_CLS} or more)`;
+  console.log(tableLine('Lighthouse cumulative layout shift', cls(lighthouse.baseline), cls(lighthouse.ours), ''));
+  console.log('\n(The server rows of the table, 200 clients and the memory per worker, are the load bench\'s: bench/load.bench.ts.)');
+}
+
+/** Lighthouse on home and on the blank app, alternating. */
+async function lighthouseRuns(ours: LighthouseTarget, baseline: LighthouseTarget): Promise<Figures['lighthouse']> {
+  const figures: Figures['lighthouse'] = { ours: [], baseline: [] };
+  if (LIGHTHOUSE_RUNS === 0) return figures;
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    figures.ours.push(await lighthouseRun(ours));
+    figures.baseline.push(await lighthouseRun(baseline));
+  }
+  return figures;
 }
 
 async function main(): Promise<void> {
@@ -423,12 +529,16 @@ async function main(): Promise<void> {
       rows.push(row);
     }
     const sizes = { ours: await gzipSizes(rows[0]!.ours[0]!.firstScreenFiles), baseline: await gzipSizes(rows[0]!.baseline[0]!.firstScreenFiles) };
+    const lighthouse = await lighthouseRuns(
+      { url: `${ours.baseURL}${ours.path}`, pageScript: RETURNING_VISITOR_SCRIPT, position: TOWN_CENTRE },
+      { url: `${baseline.baseURL}${baseline.path}`, pageScript: BASELINE_CONTENT_SCRIPT, position: TOWN_CENTRE },
+    );
     const images = await mostImagesInFlight(browser, stack);
     const memory = await memoryWhileScrolling(browser, stack, MEMORY_EARLY_CARDS, MEMORY_MOST_CARDS);
     const offline = await offlineReloads(browser, stack, LOADS);
     const typing = (await typingToResults(browser, stack)).sort((a, b) => a - b);
 
-    printFigures(rows, sizes);
+    printFigures({ rows, sizes, lighthouse });
     console.log(`\nMemory while the home grid grows (elements in the document, JavaScript heap after a collection; aim: within ${AIM_MEMORY_RATIO}x):`);
     for (const figure of memory) console.log(`  ${String(figure.cards).padStart(5)} places held: ${figure.nodes} elements, ${figure.heapMB.toFixed(1)} MB`);
     if (memory.length === 2) {

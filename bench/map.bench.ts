@@ -1,4 +1,5 @@
-// Map figures: how long the map screen takes to draw its markers (each with its card), on the demo
+// Map figures: how long the map screen takes to draw its markers (each with its card, gathered into
+// clusters where they would touch), on the demo
 // town and on a town of 10,000 places around the centre, for the first load around the device and
 // for a search of the area on screen, and how many markers one box search brings. Optimised app
 // build in headless Chromium against the local stack, on Leaflet with a local tile server.
@@ -16,6 +17,7 @@ import { addGeneratedPlaces } from '../server/seed/large-town.js';
 import { TOWN_CENTRE } from '../server/seed/town-places.js';
 import { rest } from '../server/testing/rest-client.js';
 import { startTestServer, type TestServer } from '../server/testing/test-server.js';
+import { APP_BUILD_ENV } from './build-env.js';
 
 /** The whole bench stops by itself after this long, whatever happens. */
 const TIME_LIMIT_MS = 10 * 60_000;
@@ -26,8 +28,8 @@ const LOADS = Math.max(1, Number(options.loads) || 5);
 
 /**
  * Runs in the page before the app: a returning visitor's settings, the local tile server, and on
- * every frame the number of markers on the map when it changed. Kept as text: the page has none of
- * the loader's helpers.
+ * every frame the number of places drawn on the map when it changed (the single pins and the number
+ * on each cluster). Kept as text: the page has none of the loader's helpers.
  */
 const watchScript = (tiles: StandIn) => `
   globalThis.journeySettings = { MAP_TILE_URL: ${JSON.stringify(`${tiles.origin}/{z}/{x}/{y}.png`)} };
@@ -37,7 +39,8 @@ const watchScript = (tiles: StandIn) => `
   window.__markerCounts = [];
   let last = -1;
   requestAnimationFrame(function check(now) {
-    const count = document.querySelectorAll('page-map .leaflet-marker-icon').length;
+    let count = document.querySelectorAll('page-map img.leaflet-marker-icon').length;
+    for (const cluster of document.querySelectorAll('page-map .map-cluster')) count += Number(cluster.textContent);
     if (count !== last) window.__markerCounts.push({ at: now, count: count });
     last = count;
     requestAnimationFrame(check);
@@ -50,6 +53,9 @@ interface Drawn {
   /** From the query's answer to that frame: the markers and their cards. */
   readonly drawMs: number;
   readonly markers: number;
+  /** What the places were drawn as on that frame. */
+  readonly pins: number;
+  readonly clusters: number;
   readonly where: unknown;
 }
 
@@ -82,7 +88,11 @@ async function drawnAfter(page: Page, answer: Promise<Response>, startedAt: numb
       )!.at,
     { count: markers, after: startedAt },
   );
-  return { totalMs: drawnAt - startedAt, drawMs: drawnAt - answeredAt, markers, where };
+  const [pins, clusters] = await page.evaluate(() => [
+    document.querySelectorAll('page-map img.leaflet-marker-icon').length,
+    document.querySelectorAll('page-map .map-cluster').length,
+  ]);
+  return { totalMs: drawnAt - startedAt, drawMs: drawnAt - answeredAt, markers, pins, clusters, where };
 }
 
 async function visit(browser: Browser, stack: TestServer, tiles: StandIn): Promise<{ first: Drawn; box: Drawn }> {
@@ -137,6 +147,7 @@ async function measureTown(label: string, browser: Browser, stack: TestServer, t
   console.log(figure(`first load: markers drawn after page load`, runs.map((run) => run.first.totalMs)));
   console.log(figure(`first load: from the answer to markers drawn *`, runs.map((run) => run.first.drawMs)));
   console.log(`  first load markers                           ${String(runs[0].first.markers).padStart(6)}`);
+  console.log(`  first load drawn as pins / clusters          ${String(runs[0].first.pins).padStart(6)} / ${runs[0].first.clusters}`);
   console.log(figure(`area search: from the tap to markers drawn`, runs.map((run) => run.box.totalMs)));
   console.log(figure(`area search: from the answer to markers drawn *`, runs.map((run) => run.box.drawMs)));
   console.log(`  area search markers / approved places in box ${String(runs[0].box.markers).padStart(6)} / ${inBox}`);
@@ -147,7 +158,7 @@ function buildApp(): string {
   const outputPath = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-bench-map-'));
   console.log('Building the optimised app (ng build --configuration e2e) ...');
   const ng = path.resolve('node_modules/@angular/cli/bin/ng.js');
-  execFileSync(process.execPath, [ng, 'build', '--configuration', 'e2e', '--output-path', outputPath], { stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync(process.execPath, [ng, 'build', '--configuration', 'e2e', '--output-path', outputPath], { stdio: ['ignore', 'ignore', 'inherit'], env: APP_BUILD_ENV });
   return outputPath;
 }
 
@@ -164,7 +175,7 @@ async function main(): Promise<void> {
   }, TIME_LIMIT_MS);
   limit.unref();
   try {
-    console.log('Map screen on Leaflet, one marker and one card per place of a load (at most 100 a load).');
+    console.log('Map screen on Leaflet, one marker and one card per place of a load (at most 100 a load), gathered into clusters.');
     await measureTown('Demo town', browser, stack, tiles);
     const existing = Number((await rest(stack, 'GET', `/classes/Place?${new URLSearchParams({ count: '1', limit: '0' })}`, { master: true })).body?.count ?? 0);
     await addGeneratedPlaces({ databaseURI: databaseURIFor(stack.dataDir), count: Math.max(0, LARGE_TOWN - existing), seed: 'bench-map' });

@@ -254,7 +254,7 @@ describe('browsing the directory', () => {
     for (const strip of ['.categories-strip', '.nearby-strip']) {
       const section = home.locator('.section', { has: page.locator(strip) });
       const heading = await box(section.locator('h2'));
-      const firstCard = await box(section.locator(`${strip} > *`).first());
+      const firstCard = await box(section.locator(`${strip} .strip-scroller > *`).first());
       expect(firstCard.x, strip).toBeCloseTo(heading.x, 0);
     }
     const toolbar = await box(home.locator('ion-toolbar'));
@@ -293,7 +293,7 @@ describe('browsing the directory', () => {
     expect(fetchedOf(categoryPictures)).toBeGreaterThan(0);
     expect(fetchedOf(categoryPictures)).toBeLessThan(tiles / 2);
 
-    await home.locator('.categories-strip').evaluate((strip) => strip.scrollTo({ left: strip.scrollWidth }));
+    await home.locator('.categories-strip .strip-scroller').evaluate((strip) => strip.scrollTo({ left: strip.scrollWidth }));
     await home.locator('.categories-strip .category-card').last().locator('remote-image.fade-in').waitFor(SETTLED);
     await home.locator('.slides .swiper-pagination-bullet').nth(3).click();
     await expect.poll(() => fetchedOf(slidePictures), SETTLED).toBeGreaterThanOrEqual(3);

@@ -6,6 +6,7 @@ import { expectAccessible } from './support/axe.js';
 import { textContrast } from './support/contrast.js';
 import { launchBrowser, openApp } from './support/browser.js';
 import { giveJourneySettings, startGoogleMapsStandIn, startTileStandIn, type StandIn } from './support/map-stand-ins.js';
+import { LEAFLET_MARKERS, STAND_IN_MARKERS, drawnMarkers, openClustersUntilPins, overlapping, placesDrawn } from './support/map-markers.js';
 import { openMenuEntry } from './support/menu.js';
 import { SETTLED, TOWN_CENTRE, overlayGone, returningVisitorsPhone, screen } from './support/screens.js';
 import { signInOverRest, signedInStorage, useStack } from './support/stack.js';
@@ -105,7 +106,8 @@ describe('the map without a Google key (Leaflet and raster tiles)', () => {
     const page = await openApp(await phone(leafletSettings()));
     const queries = watchPlaceQueries(page);
     const map = await openMap(page);
-    const markers = map.locator('.leaflet-marker-icon');
+    const markers = map.locator(LEAFLET_MARKERS.pin);
+    const drawn = () => drawnMarkers(map, LEAFLET_MARKERS);
 
     await expect.poll(() => queries.length, SETTLED).toBe(1);
     expect(queries[0].where['location']).toMatchObject({
@@ -114,15 +116,15 @@ describe('the map without a Google key (Leaflet and raster tiles)', () => {
     const around = queries[0].titles;
     expect(around.length).toBeGreaterThan(0);
     expect(around.length).toBeLessThanOrEqual(100);
-    await expect.poll(() => markers.count(), SETTLED).toBe(around.length);
-    expect(sortedTitles(await markers.evaluateAll((icons) => icons.map((icon) => icon.getAttribute('title') ?? '')))).toEqual(
-      sortedTitles(around),
-    );
+    // every place is drawn, as a pin or counted by a cluster
+    await expect.poll(async () => placesDrawn(await drawn()), SETTLED).toBe(around.length);
+    expect(around).toEqual(expect.arrayContaining((await drawn()).pins));
+    await overlayGone(page);
+    await openClustersUntilPins(page, map, LEAFLET_MARKERS, 2);
     expect(await markers.first().evaluate((icon) => [(icon as HTMLImageElement).width, (icon as HTMLImageElement).height])).toEqual([32, 32]);
     await expect.poll(() => tiles.requests.length, SETTLED).toBeGreaterThan(0);
     expect(await map.locator('.leaflet-control-attribution').innerText()).toContain('OpenStreetMap');
     expect(await map.locator('ion-searchbar').count()).toBe(0);
-    await overlayGone(page);
     await expectAccessible(page, 'map, markers around the device');
 
     // a card opens by keyboard as well: the markers are focusable
@@ -142,15 +144,20 @@ describe('the map without a Google key (Leaflet and raster tiles)', () => {
     const secondTitle = await cards.locator('.title').innerText();
     expect(secondTitle).not.toBe(firstTitle);
 
-    // the card opens its place; Back finds the map as it was left
-    const centreBefore = await map.locator('.leaflet-map-pane').getAttribute('style');
+    // the card opens its place; Back finds the map as it was left (once it has moved the card into view)
+    const pane = map.locator('.leaflet-map-pane');
+    let centreBefore: string | null = null;
+    await expect
+      .poll(async () => centreBefore === (centreBefore = await pane.getAttribute('style')), { ...SETTLED, interval: 400 })
+      .toBe(true);
+    const { pins, clusters } = await drawn();
     await cards.getByRole('button', { name: tr['DISCOVER_THIS_PLACE'] }).click();
     const detail = await screen(page, 'page-place-detail');
     expect(await detail.locator('h1.title').innerText()).toBe(secondTitle);
     await detail.locator('ion-back-button').click();
     await screen(page, 'page-map');
-    expect(await markers.count()).toBe(around.length);
-    expect(await map.locator('.leaflet-map-pane').getAttribute('style')).toBe(centreBefore);
+    expect(await drawn()).toMatchObject({ pins, clusters });
+    expect(await pane.getAttribute('style')).toBe(centreBefore);
     expect(queries).toHaveLength(1);
 
     // pan: zoom in twice and move to the north-east of the centre
@@ -169,11 +176,9 @@ describe('the map without a Google key (Leaflet and raster tiles)', () => {
     const [southWest, northEast] = box.$within!.$box;
     expect(southWest.latitude).toBeLessThan(northEast.latitude);
     const inBox = queries[1].titles;
-    await expect.poll(() => markers.count(), SETTLED).toBe(inBox.length);
-    expect(sortedTitles(await markers.evaluateAll((icons) => icons.map((icon) => icon.getAttribute('title') ?? '')))).toEqual(
-      sortedTitles(inBox),
-    );
-    expect(inBox).not.toEqual(around);
+    await expect.poll(async () => placesDrawn(await drawn()), SETTLED).toBe(inBox.length);
+    expect(inBox).toEqual(expect.arrayContaining((await drawn()).pins));
+    expect(sortedTitles(inBox)).not.toEqual(sortedTitles(around));
     await expectAccessible(page, 'map, after a search of the area');
     await page.context().close();
   });
@@ -182,7 +187,6 @@ describe('the map without a Google key (Leaflet and raster tiles)', () => {
     const page = await openApp(await phone(leafletSettings()));
     const queries = watchPlaceQueries(page);
     const map = await openMap(page);
-    const markers = map.locator('.leaflet-marker-icon');
     await expect.poll(() => queries.length, SETTLED).toBe(1);
     await overlayGone(page);
     const zoomOut = map.locator('.leaflet-control-zoom-out');
@@ -202,7 +206,7 @@ describe('the map without a Google key (Leaflet and raster tiles)', () => {
     expect(southWest.latitude).toBeGreaterThanOrEqual(-90);
     expect(northEast.latitude).toBeLessThanOrEqual(90);
     expect(queries[1].titles.length).toBeGreaterThan(0);
-    await expect.poll(() => markers.count(), SETTLED).toBe(queries[1].titles.length);
+    await expect.poll(async () => placesDrawn(await drawnMarkers(map, LEAFLET_MARKERS)), SETTLED).toBe(queries[1].titles.length);
     expect(await page.locator('ion-toast').count()).toBe(0);
     await page.context().close();
   });
@@ -246,7 +250,7 @@ describe('the map without a Google key (Leaflet and raster tiles)', () => {
 
     blocked = false;
     await unavailable.getByRole('button', { name: BUILT_IN_TEXTS['tr']['TRY_AGAIN'] }).click();
-    await map.locator('.leaflet-marker-icon').first().waitFor(SETTLED);
+    await map.locator(LEAFLET_MARKERS.any).first().waitFor(SETTLED);
     expect(await unavailable.count()).toBe(0);
     await context.close();
   });
@@ -257,9 +261,15 @@ describe('the map with a Google key (against a stand-in of the Google Maps scrip
     const page = await openApp(await phone(googleSettings()));
     const queries = watchPlaceQueries(page);
     const map = await openMap(page);
-    const markers = map.locator('.stand-in-marker');
+    const markers = map.locator(STAND_IN_MARKERS.pin);
+    const drawn = () => drawnMarkers(map, STAND_IN_MARKERS, true);
     await expect.poll(() => queries.length, SETTLED).toBe(1);
-    await expect.poll(() => markers.count(), SETTLED).toBe(queries[0].titles.length);
+    // every place is drawn, as a pin or counted by a cluster named in the language of the app
+    await expect.poll(async () => placesDrawn(await drawn()), SETTLED).toBe(queries[0].titles.length);
+    const clusters = (await drawn()).clusters;
+    expect(clusters.length).toBeGreaterThan(0);
+    expect(clusters.map((cluster) => cluster.name)).toEqual(clusters.map((cluster) => `${cluster.count} yer`));
+    expect(overlapping(await drawnMarkers(map, STAND_IN_MARKERS))).toEqual([]);
 
     const script = await page.evaluate(() => (document.getElementById('googleMaps') as HTMLScriptElement | null)?.src ?? '');
     const address = new URL(script);
@@ -270,7 +280,8 @@ describe('the map with a Google key (against a stand-in of the Google Maps scrip
     await overlayGone(page);
     await expectAccessible(page, 'map on Google, markers');
 
-    // markers overlap on a town-wide view: open their cards by keyboard
+    // clusters open by keyboard until pins show; their cards open by keyboard too
+    await openClustersUntilPins(page, map, STAND_IN_MARKERS, 2);
     await markers.nth(0).focus();
     await page.keyboard.press('Enter');
     await map.locator('.stand-in-card info-window').waitFor(SETTLED);
@@ -284,7 +295,7 @@ describe('the map with a Google key (against a stand-in of the Google Maps scrip
     await field.press('Enter');
     await expect.poll(() => queries.length, SETTLED).toBe(2);
     expect(queries[1].where['location']).toMatchObject({ $nearSphere: { latitude: MARKET_SQUARE.lat, longitude: MARKET_SQUARE.lng } });
-    await expect.poll(() => markers.count(), SETTLED).toBe(queries[1].titles.length);
+    await expect.poll(async () => placesDrawn(await drawn()), SETTLED).toBe(queries[1].titles.length);
 
     await field.fill('nowhere at all');
     await field.press('Enter');

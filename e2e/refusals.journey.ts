@@ -126,12 +126,9 @@ describe('the app checks the rules of the server before it sends, and says which
     await input('address').fill('Pınarbaşı Sk. 12');
     await input('phone').fill('0352 555 12 12');
     await input('website').fill('www.x.com');
-    await form.locator('ion-select').click();
-    const choice = page.locator('ion-alert');
-    await choice.locator('.alert-checkbox-button').first().waitFor(SETTLED);
-    await choice.locator('.alert-checkbox-button').nth(0).click();
-    await choice.getByRole('button', { name: tr['OK'] }).click();
-    await choice.waitFor({ state: 'detached' });
+    const firstGroup = form.locator('category-tree fieldset.group').first();
+    await firstGroup.locator('.group-toggle').click();
+    await firstGroup.locator('.kind input').first().check();
 
     await form.getByRole('button', { name: tr['SUBMIT'] }).click();
     await notice(page, tr['INVALID_FORM']!);

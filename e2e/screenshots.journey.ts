@@ -3,7 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { rest } from '../server/testing/rest-client.js';
+import { PLACE_TEXTS } from '../src/providers/place-texts.js';
 import { launchBrowser, newAppContext, openApp, restartWithStorage, topScreen } from './support/browser.js';
+import { giveJourneySettings, startTileStandIn, type StandIn } from './support/map-stand-ins.js';
 import { openMenuEntry } from './support/menu.js';
 import { SETTLED, TOWN_CENTRE, overlayGone, returningVisitorsPhone, screen } from './support/screens.js';
 import { signInOverRest, signedInStorage, useStack } from './support/stack.js';
@@ -17,18 +20,49 @@ const folder = process.env['SCREENSHOTS_DIR'] ?? fs.mkdtempSync(path.join(os.tmp
 
 /** A common phone's screen, in CSS pixels. */
 const PHONE = { width: 390, height: 844 };
+/** A laptop's browser window. */
+const WIDE = { width: 1280, height: 800 };
 
 const stack = useStack();
 let browser: Browser;
+let tiles: StandIn;
 
 beforeAll(async () => {
   browser = await launchBrowser();
+  tiles = await startTileStandIn();
   fs.mkdirSync(folder, { recursive: true });
 });
 
 afterAll(async () => {
   await browser?.close();
+  await tiles?.stop();
 });
+
+/** The pictures each walk writes, checked at its end. */
+function expectPictures(names: readonly string[]): void {
+  for (const name of names) {
+    expect(fs.statSync(path.join(folder, `${name}.png`)).size, name).toBeGreaterThan(10_000);
+  }
+}
+
+/** The place of the first slide, with photos, address, hours and 114 reviews. */
+async function featuredPlaceId(): Promise<string> {
+  const query = new URLSearchParams({ where: JSON.stringify({ title: 'Deniz Restaurant' }), limit: '1' });
+  const [place] = (await rest(stack.current, 'GET', `/classes/Place?${query}`)).body.results as { objectId: string }[];
+  if (!place) throw new Error('The demo town has no Deniz Restaurant');
+  return place.objectId;
+}
+
+/** A phone held still (no advancing slides, no sliding screens), at the town centre, in Turkish. */
+async function stillPhone(size: { width: number; height: number }) {
+  const context = await returningVisitorsPhone(browser, stack.current, { geolocation: TOWN_CENTRE, reducedMotion: true });
+  await giveJourneySettings(context, { MAP_TILE_URL: `${tiles.origin}/{z}/{x}/{y}.png` });
+  return { context, open: async (address = '/') => {
+    const page = await openApp(context, address);
+    await page.setViewportSize(size);
+    return page;
+  } };
+}
 
 /** Waits until the screen is still: no overlay, no screen or card moving in, every picture of the screen loaded. */
 async function still(page: Page): Promise<void> {
@@ -99,7 +133,59 @@ it('photographs the main screens of the demo town on a phone, in Turkish', async
   await photograph(page, 'settings', (await screen(page, 'page-settings')).locator('ion-radio'));
   await phone.close();
 
-  for (const name of ['walkthrough', 'home', 'category', 'place', 'search', 'posts', 'profile', 'settings']) {
-    expect(fs.statSync(path.join(folder, `${name}.png`)).size, name).toBeGreaterThan(10_000);
-  }
+  expectPictures(['walkthrough', 'home', 'category', 'place', 'search', 'posts', 'profile', 'settings']);
 }, 180_000);
+
+it('photographs what a place tells, its reviews, a sorted list and the map on a phone, in Turkish', async () => {
+  const texts = PLACE_TEXTS['tr']!;
+  const phone = await stillPhone(PHONE);
+  const page = await phone.open(`/#/place-detail-page/${await featuredPlaceId()}`);
+  const detail = await screen(page, 'page-place-detail');
+  await detail.locator('.hours-status').waitFor(SETTLED);
+  await detail.locator('review-item').first().waitFor(SETTLED);
+  // the title at the top: the rating in words, the address and the week's hours below it
+  await detail.locator('h1.title').evaluate((title) => title.scrollIntoView({ block: 'start' }));
+  await photograph(page, 'place-details', detail.locator('.rating-words'));
+
+  await detail.locator('.view-all-reviews').click();
+  await photograph(page, 'reviews', (await screen(page, 'page-reviews')).locator('rating-breakdown'));
+
+  await page.goto('/');
+  const home = await screen(page, 'page-home');
+  await home.locator('.grid-card').first().waitFor(SETTLED);
+  await home.locator('.section-head .view-all').last().click();
+  const list = await screen(page, 'page-places');
+  await list.locator('.place-card').first().waitFor(SETTLED);
+  await overlayGone(page);
+  await list.locator('list-order ion-select').click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('radio', { name: texts['SORT_RATING'] }).click();
+  await expect.poll(() => sheet.count(), SETTLED).toBe(0);
+  await list.locator('.filter-chip.top-rated').click();
+  await expect.poll(() => list.locator('.filter-chip.top-rated').getAttribute('aria-pressed'), SETTLED).toBe('true');
+  await photograph(page, 'sort-filter', list.locator('.place-card'));
+
+  await list.locator('ion-back-button').click();
+  await screen(page, 'page-home');
+  await openMenuEntry(page, 'map');
+  const map = await screen(page, 'page-map');
+  await map.locator('.map-cluster').first().waitFor(SETTLED);
+  await photograph(page, 'map', map.locator('.leaflet-tile-loaded'));
+  await phone.context.close();
+
+  expectPictures(['place-details', 'reviews', 'sort-filter', 'map']);
+}, 180_000);
+
+it('photographs the home screen and a place in a desktop browser, in Turkish', async () => {
+  const desktop = await stillPhone(WIDE);
+  const home = await screen(await desktop.open(), 'page-home');
+  const page = home.page();
+  await home.locator('.nearby-card').first().waitFor(SETTLED);
+  await photograph(page, 'wide-home', home.locator('.grid-card'));
+
+  const place = await screen(await desktop.open(`/#/place-detail-page/${await featuredPlaceId()}`), 'page-place-detail');
+  await photograph(place.page(), 'wide-place', place.locator('review-item'));
+  await desktop.context.close();
+
+  expectPictures(['wide-home', 'wide-place']);
+}, 120_000);

@@ -5,6 +5,7 @@ import { parseSize, type ServerConfig } from './config.js';
 import { registerCloudCode } from './cloud/main.js';
 import { NearestPlaces } from './cloud/nearest-places.js';
 import { PlaceSearch } from './cloud/place-search.js';
+import { OpenNow, type SqlTransactor } from './cloud/open-now.js';
 import { asPublishedOptions, pagesDir, parseServerOptions } from './parse-options.js';
 import { databaseHealth } from './health.js';
 import { mountRoutes } from './routes.js';
@@ -32,6 +33,7 @@ import {
   parseSchemaCache,
   parseUserCache,
   startParseServingOnly,
+  startParseSettingUp,
 } from './parse-internals.js';
 import { sharedRateLimits } from './rate-limits.js';
 import { connectRedis, redisCacheAdapter, redisHitCounter } from './redis.js';
@@ -126,6 +128,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const mailAdapter = createMailAdapter(deliver, log, resetMails);
   const nearestPlaces = new NearestPlaces();
   const placeSearch = new PlaceSearch();
+  const openNow = new OpenNow(config.townTimeZone);
+  let listDatabase: SqlTransactor | undefined;
   const uploadLimits = new UploadLimits({
     quotas: config.quotas,
     maxUploadBytes: parseSize(config.maxUploadSize) ?? 0,
@@ -156,6 +160,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         moderation: { reportsToHold: config.reviewReportsToHold },
         nearestPlaces,
         placeSearch,
+        openNow,
+        database: () => listDatabase,
         sharedData: sharedDataHandle,
         uploadLimits,
         unusedFiles,
@@ -191,7 +197,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     else if (options.setUpDatabase === false) await startParseServingOnly(started);
     else {
       await setUpDatabase(databaseURI, {
-        startParse: async () => void (await started.start()),
+        startParse: () => startParseSettingUp(started),
         // A setting, not a step of the schema's history: applied at every start.
         settings: sessionCapStatements(config.quotas.sessionsPerUser),
         log,
@@ -231,6 +237,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       if (sql) {
         await nearestPlaces.prepare(sql, log);
         await placeSearch.prepare(sql, log);
+        await openNow.prepare(sql, log);
+        listDatabase = sql;
         uploadLimits.use(sql);
         resetLinks.use(sql);
         unusedFiles.start(sql);

@@ -94,6 +94,8 @@ describe('the start command', () => {
     const kept = secrets();
     expect(bcrypt.compareSync(password!, kept['dashboardPasswordHash']!)).toBe(true);
     expect(first.output()).not.toContain(kept['masterKey']);
+    // a start that needs no attention says nothing to warn about
+    expect(first.output()).not.toMatch(/^warn:/m);
     expect(fs.statSync(path.join(dataDir, 'secrets.json')).mode & 0o777).toBe(0o600);
 
     const parse = masterRequest(port, dataDir);
@@ -111,6 +113,7 @@ describe('the start command', () => {
 
     const second = await start(port);
     expect(second.output()).not.toContain('Dashboard password');
+    expect(second.output()).not.toMatch(/^warn:/m);
     expect(secrets()).toEqual(kept);
     expect(((await (await parse(`/classes/Category/${category.objectId}`)).json()) as { title: string }).title).toBe('Kept');
     expect(Buffer.from(await (await fetch(file.url)).arrayBuffer())).toEqual(photo);

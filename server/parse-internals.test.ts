@@ -40,7 +40,16 @@ describe("Parse Server's internals, checked at start-up", () => {
     ['parse-server/lib/Config.js', () => { throw new Error('Cannot find module'); }, /Config\.js/],
     ['parse-server/lib/Adapters/Cache/SchemaCache.js', () => ({ default: {} }), /SchemaCache/],
     ['@parse/fs-files-adapter', () => class Renamed {}, /_getApplicationDir/],
-    ['parse-server/lib/SchemaMigrations/DefinedSchemas.js', () => ({ DefinedSchemas: class Renamed {} }), /DefinedSchemas\.prototype\.execute/],
+    [
+      'parse-server/lib/SchemaMigrations/DefinedSchemas.js',
+      () => ({ DefinedSchemas: class Renamed { createDeleteSession() {} } }),
+      /DefinedSchemas\.prototype\.execute/,
+    ],
+    [
+      'parse-server/lib/SchemaMigrations/DefinedSchemas.js',
+      () => ({ DefinedSchemas: class Renamed { execute() {} } }),
+      /DefinedSchemas\.prototype\.createDeleteSession/,
+    ],
     [
       'parse/node',
       // a query that keeps its limit under another name

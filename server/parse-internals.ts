@@ -163,7 +163,7 @@ export function detachParseHttpServer(parseServer: unknown): void {
 // A start on a database that another process has set up
 
 interface DefinedSchemasModule {
-  DefinedSchemas: { prototype: { execute(): Promise<void> } };
+  DefinedSchemas: { prototype: { execute(): Promise<void>; createDeleteSession(): Promise<void> } };
 }
 
 const definedSchemasModule = 'parse-server/lib/SchemaMigrations/DefinedSchemas.js';
@@ -202,6 +202,28 @@ export async function startParseServingOnly(parseServer: unknown, load: ParseMod
   } finally {
     schemas.execute = execute;
     delete controller!.performInitialization;
+  }
+}
+
+/**
+ * Starts the Parse Server that sets the database up. Before Parse compares the classes of
+ * `server/schema/` with the database's, it makes and deletes a session so that `_Session` exists;
+ * its PostgreSQL adapter then adds the columns `_rperm` and `_wperm` to the cached schema of
+ * `_Session` in place, and the comparison warned at every start that the definitions lack those two
+ * (Parse's own). Emptying the cache after that probe lets the comparison read the database's schema.
+ */
+export async function startParseSettingUp(parseServer: unknown, load: ParseModuleLoader = loadParseModule): Promise<void> {
+  const schemas = (load(definedSchemasModule) as DefinedSchemasModule).DefinedSchemas.prototype;
+  const cache = parseSchemaCache(load);
+  const probeSession = schemas.createDeleteSession;
+  schemas.createDeleteSession = async function (this: unknown) {
+    await probeSession.call(this);
+    cache.clear();
+  };
+  try {
+    await (parseServer as StartingParse).start();
+  } finally {
+    schemas.createDeleteSession = probeSession;
   }
 }
 
@@ -262,6 +284,9 @@ function missingModulePieces(load: ParseModuleLoader): string[] {
   );
   probe(`${definedSchemasModule} exports DefinedSchemas.prototype.execute()`, () =>
     isFunction((load(definedSchemasModule) as DefinedSchemasModule).DefinedSchemas.prototype.execute),
+  );
+  probe(`${definedSchemasModule} exports DefinedSchemas.prototype.createDeleteSession()`, () =>
+    isFunction((load(definedSchemasModule) as DefinedSchemasModule).DefinedSchemas.prototype.createDeleteSession),
   );
   probe('a query keeps _where, _limit, _skip and _order', () => {
     const Parse = load('parse/node') as { Query: new (className: string) => { equalTo(key: string, value: unknown): unknown; limit(n: number): unknown; skip(n: number): unknown; ascending(key: string): unknown } };

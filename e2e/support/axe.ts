@@ -16,14 +16,6 @@ const describeViolation = (violation: Result): string =>
     .map((node) => `    ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ') ?? ''}`)
     .join('\n');
 
-/** The map's markers sit as close together as the places they mark: their spacing is left to clustering them. */
-const MAP_MARKER = /^<[^>]*\bclass="[^"]*\bleaflet-marker-icon\b/;
-
-function withoutMapMarkers(violation: Result): Result {
-  if (violation.id !== 'target-size') return violation;
-  return { ...violation, nodes: violation.nodes.filter((node) => !MAP_MARKER.test(node.html)) };
-}
-
 /**
  * Waits until no screen transition or overlay animation is running (spinners run for ever and do
  * not count): colours read halfway through a fade are no colours a user reads.
@@ -56,7 +48,7 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
     // touch targets of at least 24 x 24 px (or spaced as far apart) are off by default in axe
     return axe.run(document, { rules: { 'target-size': { enabled: true } } });
   });
-  const violations = results.violations.map(withoutMapMarkers).filter((violation) => violation.nodes.length > 0);
+  const violations = results.violations;
   const failing = violations.filter((violation) => FAILING.has(violation.impact ?? ''));
   const moderate = violations.filter((violation) => !FAILING.has(violation.impact ?? ''));
   if (moderate.length > 0) {

@@ -99,7 +99,13 @@ function googleMapsLibrary(addresses: Record<string, { lat: number; lng: number 
     return { lat: (180 / Math.PI) * Math.atan(0.5 * (Math.exp(n) - Math.exp(-n))), lng: (x / worldPixels(zoom)) * 360 - 180 };
   };
   class LatLng {
-    constructor(private readonly latitude: number, private readonly longitude: number) {}
+    private readonly latitude: number;
+    private readonly longitude: number;
+    // as the library's: two numbers, or one literal
+    constructor(latitude: number | LatLngLiteral, longitude?: number) {
+      this.latitude = typeof latitude === 'number' ? latitude : latitude.lat;
+      this.longitude = typeof latitude === 'number' ? (longitude ?? 0) : latitude.lng;
+    }
     lat(): number {
       return this.latitude;
     }
@@ -117,12 +123,20 @@ function googleMapsLibrary(addresses: Record<string, { lat: number; lng: number 
       for (const handler of this.handlers.get(name) ?? []) handler(event);
     }
   }
+  type AnyLatLng = LatLngLiteral | LatLng;
+  const literal = (point: AnyLatLng): LatLngLiteral =>
+    point instanceof LatLng ? { lat: point.lat(), lng: point.lng() } : point;
   class LatLngBounds {
     private south = 90;
     private west = 180;
     private north = -90;
     private east = -180;
-    extend(point: LatLngLiteral): this {
+    constructor(southWest?: AnyLatLng, northEast?: AnyLatLng) {
+      if (southWest) this.extend(southWest);
+      if (northEast) this.extend(northEast);
+    }
+    extend(given: AnyLatLng): this {
+      const point = literal(given);
       this.south = Math.min(this.south, point.lat);
       this.north = Math.max(this.north, point.lat);
       this.west = Math.min(this.west, point.lng);
@@ -156,14 +170,25 @@ function googleMapsLibrary(addresses: Record<string, { lat: number; lng: number 
         this.trigger('click', { latLng: new LatLng(at.lat, at.lng) });
       });
       record.maps.push({ styles: options.styles, zoom: options.zoom, center: options.center, mapTypeId: options.mapTypeId });
+      this.redraw();
     }
     pixelOf(point: LatLngLiteral): { x: number; y: number } {
       const middle = project(this.center, this.zoom);
       const at = project(point, this.zoom);
       return { x: at.x - middle.x + this.layer.clientWidth / 2, y: at.y - middle.y + this.layer.clientHeight / 2 };
     }
+    private idleTimer: ReturnType<typeof setTimeout> | undefined;
     redraw(): void {
       this.trigger('redraw', undefined);
+      // the library says "idle" once the view has settled
+      clearTimeout(this.idleTimer);
+      this.idleTimer = setTimeout(() => this.trigger('idle', undefined));
+    }
+    getZoom(): number {
+      return this.zoom;
+    }
+    getProjection(): object {
+      return { fromLatLngToPoint: (point: AnyLatLng) => project(literal(point), 0) };
     }
     panTo(point: LatLngLiteral): void {
       this.center = point;
@@ -194,40 +219,72 @@ function googleMapsLibrary(addresses: Record<string, { lat: number; lng: number 
       return new LatLngBounds().extend(sw).extend(ne);
     }
   }
+  type MarkerOptions = {
+    position: AnyLatLng;
+    map?: GoogleMap | null;
+    title?: string;
+    draggable?: boolean;
+    icon: { url: string; scaledSize: { width: number; height: number }; anchor: { x: number; y: number } };
+    anchorPoint?: { x: number; y: number };
+    label?: { text: string };
+    zIndex?: number;
+  };
   class Marker extends Listeners {
+    static readonly MAX_ZINDEX = 1000000;
     private map: GoogleMap | null = null;
-    private readonly image = document.createElement('img');
+    private readonly element = document.createElement('div');
     private position: LatLngLiteral;
-    constructor(readonly options: { position: LatLngLiteral; map: GoogleMap; title?: string; draggable?: boolean; icon: { url: string; scaledSize: { width: number; height: number }; anchor: { x: number; y: number } }; anchorPoint?: { x: number; y: number } }) {
+    private follow: { remove: () => void } | null = null;
+    constructor(readonly options: MarkerOptions) {
       super();
-      this.position = options.position;
-      this.image.src = options.icon.url;
-      this.image.alt = options.title ?? '';
-      this.image.title = options.title ?? '';
-      this.image.className = 'stand-in-marker';
-      this.image.setAttribute('role', 'button');
-      this.image.tabIndex = 0;
-      this.image.style.cssText = `position:absolute;width:${options.icon.scaledSize.width}px;height:${options.icon.scaledSize.height}px;cursor:pointer`;
-      this.image.addEventListener('click', () => this.trigger('click', undefined));
-      this.image.addEventListener('keydown', (event) => {
-        if (event.key === 'Enter') this.trigger('click', undefined);
+      this.position = literal(options.position);
+      const image = document.createElement('img');
+      image.src = options.icon.url;
+      image.alt = '';
+      image.style.cssText = 'position:absolute;inset:0;width:100%;height:100%';
+      this.element.appendChild(image);
+      if (options.label) {
+        const label = document.createElement('span');
+        label.textContent = options.label.text;
+        label.style.cssText = 'position:relative;color:#fff;font:700 14px sans-serif';
+        this.element.appendChild(label);
+        this.element.dataset['label'] = options.label.text;
+      }
+      this.element.title = options.title ?? '';
+      this.element.setAttribute('aria-label', options.title ?? '');
+      this.element.className = 'stand-in-marker';
+      this.element.setAttribute('role', 'button');
+      this.element.tabIndex = 0;
+      this.element.style.cssText =
+        `position:absolute;display:flex;align-items:center;justify-content:center;cursor:pointer;` +
+        `width:${options.icon.scaledSize.width}px;height:${options.icon.scaledSize.height}px;z-index:${options.zIndex ?? 0}`;
+      this.element.addEventListener('click', () => this.trigger('click', undefined));
+      this.element.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        this.trigger('click', undefined);
       });
-      record.markers.push({ title: options.title, icon: options.icon, draggable: options.draggable });
-      this.setMap(options.map);
+      record.markers.push({ title: options.title, icon: options.icon, draggable: options.draggable, label: options.label?.text });
+      this.setMap(options.map ?? null);
     }
     setMap(map: GoogleMap | null): void {
-      this.image.remove();
+      this.element.remove();
+      this.follow?.remove();
+      this.follow = null;
       this.map = map;
       if (!map) return;
-      map.layer.appendChild(this.image);
+      map.layer.appendChild(this.element);
       this.place();
-      map.addListener('redraw', () => this.place());
+      this.follow = map.addListener('redraw', () => this.place());
     }
     getMap(): GoogleMap | null {
       return this.map;
     }
-    setPosition(position: LatLngLiteral): void {
-      this.position = position;
+    getVisible(): boolean {
+      return true;
+    }
+    setPosition(position: AnyLatLng): void {
+      this.position = literal(position);
       this.place();
     }
     getPosition(): LatLng {
@@ -236,10 +293,45 @@ function googleMapsLibrary(addresses: Record<string, { lat: number; lng: number 
     private place(): void {
       if (!this.map) return;
       const at = this.map.pixelOf(this.position);
-      this.image.style.left = `${at.x - this.options.icon.anchor.x}px`;
-      this.image.style.top = `${at.y - this.options.icon.anchor.y}px`;
+      this.element.style.left = `${at.x - this.options.icon.anchor.x}px`;
+      this.element.style.top = `${at.y - this.options.icon.anchor.y}px`;
     }
   }
+  /** Drawn over a map: the library calls `onAdd` once it is on one, and `draw` as the view changes. Its methods are plain properties, as the library's are, for code that copies them. */
+  function OverlayView(this: { overlayMap?: GoogleMap | null }) {}
+  Object.assign(OverlayView.prototype, {
+    setMap(this: { overlayMap?: GoogleMap | null; onAdd?: () => void; onRemove?: () => void; draw?: () => void }, map: GoogleMap | null) {
+      const before = this.overlayMap;
+      this.overlayMap = map;
+      if (before && !map) this.onRemove?.();
+      if (map && !before) {
+        setTimeout(() => {
+          this.onAdd?.();
+          this.draw?.();
+        });
+      }
+    },
+    getMap(this: { overlayMap?: GoogleMap | null }) {
+      return this.overlayMap ?? null;
+    },
+    getProjection(this: { overlayMap?: GoogleMap | null }) {
+      return this.overlayMap?.getProjection() ?? null;
+    },
+    getPanes() {
+      return null;
+    },
+  });
+  const event = {
+    trigger(target: { trigger?: (name: string, event: unknown) => void }, name: string, payload?: unknown) {
+      target.trigger?.(name, payload);
+    },
+    addListener(target: Listeners, name: string, handler: (event: unknown) => void) {
+      return target.addListener(name, handler);
+    },
+    removeListener(listener: { remove: () => void }) {
+      listener.remove();
+    },
+  };
   class InfoWindow {
     private readonly frame = document.createElement('div');
     constructor(readonly options: { content: HTMLElement; headerDisabled?: boolean; pixelOffset?: { width: number; height: number } }) {
@@ -274,7 +366,7 @@ function googleMapsLibrary(addresses: Record<string, { lat: number; lng: number 
     constructor(readonly x: number, readonly y: number) {}
   }
   (window as unknown as { google: unknown }).google = {
-    maps: { Map: GoogleMap, Marker, InfoWindow, Geocoder, LatLngBounds, LatLng, Size, Point, MapTypeId: { ROADMAP: 'roadmap' } },
+    maps: { Map: GoogleMap, Marker, InfoWindow, Geocoder, LatLngBounds, LatLng, Size, Point, OverlayView, event, MapTypeId: { ROADMAP: 'roadmap' } },
   };
   (window as unknown as Record<string, () => void>)[callback]?.();
 }

@@ -7,6 +7,8 @@ import { registerLikes } from './likes.js';
 import { registerModeration, type ModerationSettings } from './moderation.js';
 import { registerOpeningHours } from './opening-hours.js';
 import type { NearestPlaces } from './nearest-places.js';
+import type { OpenNow, SqlTransactor } from './open-now.js';
+import { registerPlaceLists } from './place-lists.js';
 import { registerPlaceSearch, type PlaceSearch } from './place-search.js';
 import { registerPlaces } from './places.js';
 import { registerRatingBreakdown } from './rating-breakdown.js';
@@ -24,6 +26,10 @@ export interface CloudServices {
   readonly moderation: ModerationSettings;
   readonly nearestPlaces: NearestPlaces;
   readonly placeSearch: PlaceSearch;
+  /** Which places are open now, for the lists' and the search's filter. */
+  readonly openNow: OpenNow;
+  /** The PostgreSQL database, once the server has it: sorted and filtered lists are read from it. */
+  readonly database: () => SqlTransactor | undefined;
   readonly sharedData: SharedDataCache;
   readonly uploadLimits: UploadLimits;
   readonly unusedFiles: UnusedFiles;
@@ -39,7 +45,8 @@ export interface CloudServices {
 export function registerCloudCode(ParseOfServer: ServerParse, services: CloudServices): void {
   const Parse = hidingInternalFailures(ParseOfServer, services.log ?? ((line) => console.error(line)));
   registerPlaces(Parse);
-  registerPlaceSearch(Parse, services.placeSearch);
+  registerPlaceSearch(Parse, services.placeSearch, services.openNow);
+  registerPlaceLists(Parse, { openNow: services.openNow, nearestPlaces: services.nearestPlaces, sql: services.database });
   registerVisibility(Parse, services.nearestPlaces);
   registerReviews(Parse);
   registerRatingBreakdown(Parse);

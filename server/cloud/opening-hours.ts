@@ -28,7 +28,7 @@ export interface OpeningHoursNow {
 }
 
 /** The wall clock of `timeZone` at `moment`, as a Date whose local fields read it (the library reads local fields). */
-function wallClock(moment: Date, timeZone: string): Date {
+export function wallClock(moment: Date, timeZone: string): Date {
   const parts = new Intl.DateTimeFormat('en-US', {
     timeZone,
     hourCycle: 'h23',

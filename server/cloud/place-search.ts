@@ -1,5 +1,7 @@
 import type * as ParseNode from 'parse/node';
 import type { SqlRunner } from './nearest-places.js';
+import type { OpenNow, OpenNowCondition } from './open-now.js';
+import { checkedChoice, inOrder, type ListChoice } from './place-lists.js';
 import { matchingCategoriesStatement, matchingPlacesStatement, typedWordsStatement } from './place-search-sql.js';
 import { listedPlaces } from './random-places.js';
 import type { ServerParse } from './server-parse.js';
@@ -55,8 +57,17 @@ export class PlaceSearch {
     return this.runner !== undefined;
   }
 
-  /** The ids of the best matching listed places, best first, and the ids of matching categories. */
-  async ids(text: string, position: SearchPosition | undefined, limit: number, skip = 0): Promise<{ places: string[]; categories: string[] }> {
+  /**
+   * The ids of the best matching listed places, best first (or in the order of `choice`, narrowed by
+   * its filters), and the ids of matching categories.
+   */
+  async ids(
+    text: string,
+    position: SearchPosition | undefined,
+    limit: number,
+    skip = 0,
+    choice: Omit<ListChoice, 'openNow' | 'position'> & { openNow?: OpenNowCondition } = {},
+  ): Promise<{ places: string[]; categories: string[] }> {
     const runner = this.runner;
     if (!runner) throw new Error('Place search is not prepared');
     const typed = await runner.any<{ word: string; last: boolean; terms: string[]; prefixes: string[] }>(typedWordsStatement, [text, maxWords]);
@@ -67,8 +78,15 @@ export class PlaceSearch {
     const exact = typed.slice(0, -1).map((word) => word.word);
     const prefixes = typed[typed.length - 1]!.prefixes;
     const at = position ? [position.longitude, position.latitude] : [];
+    const open = choice.openNow;
+    const statement = matchingPlacesStatement(typed.length, position !== undefined, {
+      order: choice.order,
+      openNow: open ? (column, first) => open.sql(column, `$${first}`, `$${first + 1}`) : undefined,
+      minRating: choice.minRating !== undefined,
+    });
+    const narrowing = [...(open ? [open.minute, open.openIds] : []), ...(choice.minRating !== undefined ? [choice.minRating] : [])];
     const [places, categories] = await Promise.all([
-      runner.any<{ id: string }>(matchingPlacesStatement(typed.length, position !== undefined), [...terms, whole, exact, prefixes, ...at, limit, skip]),
+      runner.any<{ id: string }>(statement, [...terms, whole, exact, prefixes, ...at, limit, skip, ...narrowing]),
       skip === 0 ? runner.any<{ id: string }>(matchingCategoriesStatement(typed.length, maxKinds), [...terms, whole]) : [],
     ]);
     return { places: places.map((row) => row.id), categories: categories.map((row) => row.id) };
@@ -106,21 +124,18 @@ function checkedSkip(Parse: ServerParse, value: unknown): number {
   return value as number;
 }
 
-/** Records in the order of their ids. */
-function inOrder(records: ParseNode.Object[], ids: readonly string[]): ParseNode.Object[] {
-  const byId = new Map(records.map((record) => [record.id, record]));
-  return ids.flatMap((id) => byId.get(id) ?? []);
-}
-
-export function registerPlaceSearch(Parse: ServerParse, search: PlaceSearch): void {
+export function registerPlaceSearch(Parse: ServerParse, search: PlaceSearch, openNow: OpenNow): void {
   Parse.Cloud.define('searchPlaces', async (request): Promise<PlaceSearchAnswer> => {
     const text = checkedText(Parse, request.params['text']);
     const position = checkedPosition(Parse, request.params['latitude'], request.params['longitude']);
     const limit = checkedLimit(Parse, request.params['limit']);
     const skip = checkedSkip(Parse, request.params['skip']);
+    const choice = checkedChoice(Parse, request.params as Record<string, unknown>, openNow);
     if (text.trim() === '') return { places: [], categories: [] };
+    const narrowed = choice.order !== undefined || choice.openNow || choice.minRating !== undefined;
 
     if (!search.available) {
+      if (narrowed) throw new Parse.Error(Parse.Error.SCRIPT_FAILED, 'Sorting and filtering the search need its database functions');
       // The search-name prefix, as the place query's `canonical` answers it.
       const places = await listedPlaces(Parse)
         .startsWith('canonical', text.toLowerCase())
@@ -130,7 +145,11 @@ export function registerPlaceSearch(Parse: ServerParse, search: PlaceSearch): vo
         .find({ useMasterKey: true });
       return { places, categories: [] };
     }
-    const ids = await search.ids(text, position, limit, skip);
+    const ids = await search.ids(text, position, limit, skip, {
+      order: choice.order,
+      minRating: choice.minRating,
+      openNow: choice.openNow ? await openNow.at(new Date()) : undefined,
+    });
     const [places, categories] = await Promise.all([
       ids.places.length ? listedPlaces(Parse).containedIn('objectId', ids.places).limit(ids.places.length).find({ useMasterKey: true }) : [],
       ids.categories.length

@@ -4,6 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import Parse from 'parse';
 import { User } from '../models/user';
+import { HOME_POSITION_OPTIONS } from '../pages/home-page/home-page.page';
 import { AppConfig } from '../providers/app-config';
 import { Settings } from '../providers/settings';
 import { FakeDevice } from '../testing/fake-device';
@@ -153,12 +154,26 @@ describe('StartUp', () => {
   });
 
   it('opens on the screen a link named, and the walkthrough still replaces it on a first run', async () => {
-    const { start, nav } = setup({ linked: 'MapPage' });
+    const { start, nav, device } = setup({ linked: 'MapPage' });
 
     start();
     await settle();
 
     expect(nav.calls).toEqual(['setRoot MapPage', 'setRoot WalkthroughPage']);
+    expect(device.position.requests).toEqual([]);
+  });
+
+  it.each([
+    { what: 'the position', failure: undefined },
+    { what: 'a refused position, leaving the home screen to tell', failure: Object.assign(new Error('User denied Geolocation'), { code: 1 }) },
+  ])('asks for home\'s position before the home screen is drawn, and takes $what quietly', async ({ failure }) => {
+    const { start, nav, device } = setup({ stored: { skipIntroPage: true } });
+    device.position.failure = failure;
+
+    start();
+    expect(device.position.requests).toEqual([HOME_POSITION_OPTIONS]);
+    await settle();
+    expect(nav.calls).toEqual(['setRoot HomePage']);
   });
 
   it('reads the unit at the same time as the language, and skipIntroPage only after the language', async () => {

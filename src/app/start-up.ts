@@ -4,10 +4,12 @@ import { connectBackend } from '../models/backend-client';
 import { Analytics } from '../platform/analytics';
 import { DevicePlatform } from '../platform/device-platform';
 import { HeaderColor } from '../platform/header-color';
+import { Position } from '../platform/position';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 import { AppConfig } from '../providers/app-config';
 import { DocumentLanguage } from '../providers/document-language';
+import { HOME_POSITION_OPTIONS } from '../pages/home-page/home-page.page';
 import { Settings } from '../providers/settings';
 import { AppMenu } from './app-menu';
 import { NavService } from './nav.service';
@@ -34,10 +36,14 @@ export class StartUp {
   private readonly splashScreen = inject(SplashScreen);
   private readonly analytics = inject(Analytics);
   private readonly headerColor = inject(HeaderColor);
+  private readonly position = inject(Position);
 
   /** Starts the app; answers how to stop what keeps listening. */
   run(): () => void {
-    void this.nav.setRoot(this.nav.linkedRoot() ?? 'HomePage', this.nav.linkedParams());
+    const root = this.nav.linkedRoot() ?? 'HomePage';
+    // home's position, asked now: its answer would otherwise wait until home has been drawn
+    if (root === 'HomePage') this.position.getCurrentPosition(HOME_POSITION_OPTIONS).catch(() => undefined);
+    void this.nav.setRoot(root, this.nav.linkedParams());
     const stops = [this.applySettings()];
     connectBackend(this.config.SERVER_URL, this.config.APP_ID);
     stops.push(this.session.start(), this.menu.follow());

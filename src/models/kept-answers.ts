@@ -16,7 +16,7 @@ type RestController = ReturnType<typeof Parse.CoreManager.getRESTController>;
 type RequestOptions = NonNullable<Parameters<RestController['request']>[3]>;
 
 /** Server functions that only read, whose answers may stand in for themselves later. */
-const READING_FUNCTIONS = new Set(['getHomePageData', 'isPlaceLiked', 'isPlaceStarred']);
+const READING_FUNCTIONS = new Set(['getHomePageData', 'isPlaceLiked', 'isPlaceStarred', 'listPlaces']);
 
 /** Whether a request only reads (queries, fetches and the reading functions): writes are never kept. */
 export function isReading(method: string, path: string): boolean {

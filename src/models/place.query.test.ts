@@ -2,7 +2,7 @@ import Parse from 'parse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/test-server';
 import { Category } from './category';
-import { Place } from './place';
+import { Place, type PlaceQuery } from './place';
 import { Post } from './post';
 import { Review } from './review';
 import { SliderImage } from './slider-image';
@@ -151,6 +151,28 @@ describe('Place load', () => {
       { latitude: north(40).latitude, longitude: CENTRE.longitude + 0.1 },
     ];
     expect(titles(await placeService.load({ location: box })).sort()).toEqual(['Kitap Evi', 'Uzak Han']);
+  });
+});
+
+describe('Place load in an order or with a filter of the user', () => {
+  const placeService = new Place();
+
+  it.each<{ what: string; params: () => PlaceQuery; expected: string[] }>([
+    { what: 'a nearby list of 25 miles, newest first', params: () => ({ location: north(0.2), sort: 'newest' }), expected: ['Uzak Han', 'Kitap Evi', 'Ata Kafe'] },
+    { what: 'a nearby list of 25 km, newest first', params: () => ({ location: north(0.2), unit: 'km', sort: 'newest' }), expected: ['Kitap Evi', 'Ata Kafe'] },
+    { what: 'the newest list nearest first from the device', params: () => ({ sort: 'nearest', near: north(40) }), expected: ['Uzak Han', 'Çok Uzak', 'Kitap Evi', 'Ata Kafe', 'Kafe Arka'] },
+    { what: 'a category by name', params: () => ({ category: fixtures.cafes, sort: 'name' }), expected: ['Ata Kafe', 'Kafe Arka'] },
+    { what: 'the featured places by name', params: () => ({ isFeatured: true, sort: 'name' }), expected: ['Ata Kafe'] },
+    { what: 'places open now, where none has hours', params: () => ({ openNow: true }), expected: [] },
+  ])('keeps the constraints of $what, as the server sorts', async ({ params, expected }) => {
+    const places = await placeService.load(params());
+    expect(titles(places)).toEqual(expected);
+    expect(places.every((place) => place instanceof Place && place.categories.every((category) => category instanceof Category))).toBe(true);
+  });
+
+  it('pages the sorted list as the place query pages', async () => {
+    const pages = await Promise.all([0, 1, 2].map((page) => placeService.load({ sort: 'name', page, limit: 2 })));
+    expect(pages.map(titles)).toEqual([['Ata Kafe', 'Çok Uzak'], ['Kafe Arka', 'Kitap Evi'], ['Uzak Han']]);
   });
 });
 

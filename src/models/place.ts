@@ -7,6 +7,7 @@ import { homeScreenLists, type PlaceForm } from '../shared/home-lists';
 import { onlyListed } from '../shared/listed-place';
 import { isConnectionFailure } from './backend-error';
 import { keptAnswers } from './kept-answers';
+import type { PlaceFilters, PlaceOrder } from '../shared/place-order';
 
 /** A position in degrees, as the device and the screens pass it around. */
 export interface Coordinates {
@@ -34,6 +35,19 @@ export interface PlaceQuery {
   /** One point (places near it) or two points: the south-west and north-east corners of a box. */
   location?: Coordinates | [Coordinates, Coordinates];
   unit?: string;
+  /** An order other than the list's own (nearest needs `near` or a point `location`); the server sorts. */
+  sort?: PlaceOrder;
+  /** Only the places open now on the town's clock. */
+  openNow?: boolean;
+  /** Only the places whose counted reviews average this or more. */
+  minRating?: number;
+  /** The device's position, where nearest is measured from in a list that is not near a point. */
+  near?: Coordinates;
+}
+
+/** The order and filters of a search beyond its best match first. */
+export interface SearchChoice extends PlaceFilters {
+  readonly sort?: PlaceOrder;
 }
 
 export interface PagedQuery {
@@ -55,6 +69,17 @@ export interface HomePageData {
 }
 
 export const DEFAULT_PAGE_SIZE = 100;
+/** As Parse measures miles (withinMiles): 3958.8 miles to the 6371 km of the earth's radius. */
+const KM_PER_MILE = 6371 / 3958.8;
+
+/** The order and filters as the server functions take them. */
+function choiceParams(choice: SearchChoice): Record<string, unknown> {
+  return {
+    ...(choice.sort ? { sort: choice.sort } : {}),
+    ...(choice.openNow ? { openNow: true } : {}),
+    ...(choice.minRating !== undefined ? { minRating: choice.minRating } : {}),
+  };
+}
 const DEFAULT_DISTANCE = 25;
 
 /** A missing or zero value takes the default. */
@@ -200,8 +225,14 @@ export class Place extends Parse.Object {
     return `${formatNumber(Math.round(value * 100) / 100, lang, 2)} ${unit}`;
   }
 
-  load(params: PlaceQuery = {}): Promise<Place[]> {
-    return Place.buildQuery(params).find();
+  /**
+   * A page of a places list: the place query in the list's own order, or, with an order or filter,
+   * the server's sorted list (`listPlaces`) with the same constraints.
+   */
+  async load(params: PlaceQuery = {}): Promise<Place[]> {
+    const sorted = Place.sortedListParams(params);
+    if (!sorted) return Place.buildQuery(params).find();
+    return ((await Parse.Cloud.run('listPlaces', sorted)) as Place[] | undefined) ?? [];
   }
 
   /** Saves a new place proposed by the signed-in user; the server gives it its user and status. */
@@ -290,9 +321,15 @@ export class Place extends Parse.Object {
    * Listed places by any word of their name or their kinds' names, best first, letters folded the
    * way Turkish writes them and small slips forgiven; nearest first among equals when `near` is given.
    */
-  async search(text: string, paging: PagedQuery = {}, near?: Coordinates): Promise<SearchResults> {
+  async search(text: string, paging: PagedQuery = {}, near?: Coordinates, choice: SearchChoice = {}): Promise<SearchResults> {
     const limit = orDefault(paging.limit, DEFAULT_PAGE_SIZE);
-    const params = { text, limit, skip: orDefault(paging.page, 0) * limit, ...(near ? { latitude: near.latitude, longitude: near.longitude } : {}) };
+    const params = {
+      text,
+      limit,
+      skip: orDefault(paging.page, 0) * limit,
+      ...(near ? { latitude: near.latitude, longitude: near.longitude } : {}),
+      ...choiceParams(choice),
+    };
     const answer = (await Parse.Cloud.run('searchPlaces', params)) as Partial<SearchResults> | undefined;
     return { places: answer?.places ?? [], categories: answer?.categories ?? [] };
   }
@@ -300,6 +337,28 @@ export class Place extends Parse.Object {
   /** A further batch of random approved places, in the lean form. */
   async getRandomPlaces(): Promise<Place[]> {
     return ((await Parse.Cloud.run('getRandomPlaces', { form: 'lean' satisfies PlaceForm })) as Place[] | undefined) ?? [];
+  }
+
+  /**
+   * The parameters of `listPlaces` for a list with an order or filter of its own choosing, or none
+   * for a list in its own order (the place query serves it). A nearby list keeps its radius.
+   */
+  static sortedListParams(params: PlaceQuery): Record<string, unknown> | undefined {
+    if (params.sort === undefined && !params.openNow && params.minRating === undefined) return undefined;
+    const limit = orDefault(params.limit, DEFAULT_PAGE_SIZE);
+    const location = params.location;
+    if (Array.isArray(location)) throw new Error('A map box is not a sorted list');
+    const from = location ?? params.near;
+    const distance = orDefault(params.distance, DEFAULT_DISTANCE);
+    return {
+      limit,
+      skip: orDefault(params.page, 0) * limit,
+      ...(params.category?.id ? { category: params.category.id } : {}),
+      ...(params.isFeatured ? { isFeatured: true } : {}),
+      ...(from ? { latitude: from.latitude, longitude: from.longitude } : {}),
+      ...(location ? { withinKilometers: params.unit === 'km' ? distance : distance * KM_PER_MILE } : {}),
+      ...choiceParams(params),
+    };
   }
 
   /** The place query with every filter, default, order, include and paging rule. */

@@ -18,6 +18,20 @@ export function fittedSize(width: number, height: number, box: { width: number; 
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
+/** The user closed the picker or the camera without a picture: nothing to tell them. */
+export class NoPictureChosen extends Error {
+  constructor() {
+    super('No picture was chosen');
+  }
+}
+
+/** The chosen file is no picture a browser can read. */
+export class NotAPicture extends Error {
+  constructor() {
+    super('The chosen file is not a picture');
+  }
+}
+
 /**
  * One picture from the photo library or the camera, as base64-encoded JPEG text: the camera plugin
  * on a phone, a file picker in a browser. Fails when the user cancels or the picture cannot be read.
@@ -32,13 +46,18 @@ export class Camera {
 
   private async fromPlugin(options: PictureOptions): Promise<string> {
     const { Camera: plugin, CameraResultType, CameraSource } = await import('@capacitor/camera');
-    const photo = await plugin.getPhoto({
-      source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-      resultType: CameraResultType.Base64,
-      width: options.targetWidth,
-      height: options.targetHeight,
-      quality: options.quality,
-    });
+    const photo = await plugin
+      .getPhoto({
+        source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        resultType: CameraResultType.Base64,
+        width: options.targetWidth,
+        height: options.targetHeight,
+        quality: options.quality,
+      })
+      .catch((error: unknown) => {
+        // the plugin says "User cancelled photos app" when the user goes back without a picture
+        throw /cancel/i.test(String((error as { message?: unknown })?.message)) ? new NoPictureChosen() : error;
+      });
     if (!photo.base64String) throw new Error('The camera gave no picture');
     return photo.base64String;
   }
@@ -46,7 +65,7 @@ export class Camera {
   private async fromFilePicker(options: PictureOptions): Promise<string> {
     const file = await this.pickFile(options.source);
     const image = await createImageBitmap(file).catch(() => {
-      throw new Error('The chosen file is not a picture');
+      throw new NotAPicture();
     });
     const size = fittedSize(image.width, image.height, { width: options.targetWidth, height: options.targetHeight });
     const canvas = this.document.createElement('canvas');
@@ -70,9 +89,9 @@ export class Camera {
       input.addEventListener('change', () => {
         const file = input.files?.[0];
         if (file) resolve(file);
-        else reject(new Error('No picture was chosen'));
+        else reject(new NoPictureChosen());
       });
-      input.addEventListener('cancel', () => reject(new Error('No picture was chosen')));
+      input.addEventListener('cancel', () => reject(new NoPictureChosen()));
       input.click();
     });
   }

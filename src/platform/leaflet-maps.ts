@@ -1,13 +1,21 @@
 import { Injectable, inject } from '@angular/core';
 import type * as Leaflet from 'leaflet';
+import type {} from 'leaflet.markercluster';
 import type { Coordinates, MapPosition } from '../models/place';
 import { AppConfig } from '../providers/app-config';
-import type { MapLibrary, MapMarker, MapOptions, MapView, MarkerOptions } from './map-library';
-import { MapUnavailableError, PIN } from './map-library';
+import type { ClusterOptions, MapLibrary, MapMarker, MapOptions, MapView, MarkerOptions } from './map-library';
+import { CLUSTER, DEVICE, MapUnavailableError, PIN } from './map-library';
 
 const MAX_ZOOM = 19;
 /** A fit to a single place would otherwise zoom in to the last tile level. */
 const FIT_MAX_ZOOM = 16;
+/**
+ * Markers closer than this many pixels gather into a cluster: more than a pin and a cluster side by
+ * side, since a cluster sits at the middle of its markers and so drifts from where it was formed.
+ */
+const CLUSTER_RADIUS = 80;
+/** Markers that share a spot at the last zoom spread out this much further than the library's spacing, so that pins do not touch. */
+const SPIDER_SPACING = 1.6;
 
 /**
  * Leaflet with raster tiles from the configured tile address (no key needed). Its code is
@@ -26,9 +34,12 @@ export class LeafletMapLibrary implements MapLibrary {
   load(): Promise<void> {
     if (this.leaflet) return Promise.resolve();
     this.loading ??= import('leaflet')
-      .then((module) => {
+      .then(async (module) => {
         // the package is CommonJS: its namespace is the default export
-        this.leaflet = ((module as { default?: typeof Leaflet }).default ?? module) as typeof Leaflet;
+        const leaflet = ((module as { default?: typeof Leaflet }).default ?? module) as typeof Leaflet;
+        // the clustering plugin extends the global namespace that Leaflet sets on loading
+        await import('leaflet.markercluster');
+        this.leaflet = leaflet;
       })
       .catch((error: unknown) => {
         throw new MapUnavailableError(`The map library could not be loaded: ${String(error)}`);
@@ -40,11 +51,21 @@ export class LeafletMapLibrary implements MapLibrary {
   createMap(element: HTMLElement, options: MapOptions): MapView {
     const L = this.leaflet;
     if (!L) throw new MapUnavailableError('The map library is not loaded');
-    const map = L.map(element, { center: options.center, zoom: options.zoom, worldCopyJump: true });
+    const interactive = options.interactive ?? true;
+    const still = interactive
+      ? {}
+      : { dragging: false, touchZoom: false, scrollWheelZoom: false, doubleClickZoom: false, boxZoom: false, keyboard: false };
+    const map = L.map(element, { center: options.center, zoom: options.zoom, worldCopyJump: true, zoomControl: false, attributionControl: false, ...still });
     L.tileLayer(this.config.MAP_TILE_URL, { attribution: this.config.MAP_TILE_ATTRIBUTION, maxZoom: MAX_ZOOM }).addTo(map);
     // the attribution control names the tile source; its flag prefix would only add noise
-    map.attributionControl.setPrefix(false);
-    return new LeafletMapView(L, map);
+    const credit = L.control.attribution({ prefix: false }).addTo(map);
+    // Leaflet keeps working on a control's element wherever it is in the page: zoom first, credit last
+    if (interactive) {
+      const zoom = L.control.zoom().addTo(map);
+      options.controls?.prepend(zoom.getContainer()!);
+    }
+    options.controls?.append(credit.getContainer()!);
+    return new LeafletMapView(L, map, options.clusters ? clusterGroup(L, options.clusters) : null);
   }
 
   hasGeocoder(): boolean {
@@ -56,13 +77,80 @@ export class LeafletMapLibrary implements MapLibrary {
   }
 }
 
+/** Markers gathered into numbered clusters, each named for screen readers. */
+function clusterGroup(L: typeof Leaflet, clusters: ClusterOptions): Leaflet.MarkerClusterGroup {
+  /** A cluster's marker: its number drawn, its name given to screen readers. */
+  const ClusterIcon = L.DivIcon.extend({
+    createIcon(this: Leaflet.DivIcon & { options: { label: string } }, old?: HTMLElement) {
+      const element = L.DivIcon.prototype.createIcon.call(this, old);
+      element.setAttribute('aria-label', this.options.label);
+      return element;
+    },
+  }) as unknown as new (options: Leaflet.DivIconOptions & { label: string }) => Leaflet.DivIcon;
+  return L.markerClusterGroup({
+    maxClusterRadius: CLUSTER_RADIUS,
+    showCoverageOnHover: false,
+    spiderfyDistanceMultiplier: SPIDER_SPACING,
+    iconCreateFunction: (cluster) => {
+      const count = cluster.getChildCount();
+      const number = document.createElement('span');
+      number.textContent = String(count);
+      return new ClusterIcon({
+        html: number,
+        className: 'map-cluster',
+        iconSize: [CLUSTER.size, CLUSTER.size],
+        label: clusters.name(count),
+      });
+    },
+  });
+}
+
 class LeafletMapView implements MapView {
+  /** Markers taken off one after the other leave the clusters in one pass, at the end of the task. */
+  private readonly leaving = new Set<Leaflet.Marker>();
+  /** The device's dot and its accuracy circle, once drawn. */
+  private device: Leaflet.LayerGroup | null = null;
+
   constructor(
     private readonly L: typeof Leaflet,
     private readonly map: Leaflet.Map,
-  ) {}
+    /** Where the markers go when the map clusters them. */
+    private readonly clusters: Leaflet.MarkerClusterGroup | null,
+  ) {
+    clusters?.addTo(map);
+    // Leaflet opens a marker or a cluster by Enter; Space is the other key of a button
+    L.DomEvent.on(map.getContainer(), 'keydown', (event) => {
+      const target = event.target as HTMLElement;
+      if ((event as KeyboardEvent).key !== ' ' || !target.classList.contains('leaflet-marker-icon')) return;
+      event.preventDefault();
+      target.click();
+      // a cluster's marker is gone once it opened: the keyboard goes on from the map, as after Enter
+      if (target.classList.contains('map-cluster')) map.getContainer().focus();
+    });
+  }
+
+  addMarkers(options: readonly MarkerOptions[]): MapMarker[] {
+    const made = options.map((one) => this.makeMarker(one));
+    if (this.clusters) this.clusters.addLayers(made.map((entry) => entry.marker));
+    else for (const entry of made) entry.marker.addTo(this.map);
+    return made.map((entry) => entry.handle);
+  }
 
   addMarker(options: MarkerOptions): MapMarker {
+    return this.addMarkers([options])[0];
+  }
+
+  private removeClustered(marker: Leaflet.Marker): void {
+    if (this.leaving.size === 0) {
+      queueMicrotask(() => {
+        this.clusters?.removeLayers([...this.leaving]);
+        this.leaving.clear();
+      });
+    }
+    this.leaving.add(marker);
+  }
+
+  private makeMarker(options: MarkerOptions): { marker: Leaflet.Marker; handle: MapMarker } {
     const icon = this.L.icon({
       iconUrl: options.icon,
       iconSize: [PIN.size, PIN.size],
@@ -75,11 +163,12 @@ class LeafletMapView implements MapView {
       title: options.title ?? '',
       alt: options.title ?? '',
       draggable: options.draggable ?? false,
-      keyboard: true,
+      interactive: options.interactive ?? true,
+      keyboard: options.interactive ?? true,
       autoPan: true,
-    }).addTo(this.map);
-    return {
-      remove: () => marker.remove(),
+    });
+    const handle: MapMarker = {
+      remove: () => (this.clusters ? this.removeClustered(marker) : marker.remove()),
       setPosition: (position) => marker.setLatLng(position),
       onMoved: (handler) => {
         marker.on('dragend', () => {
@@ -92,6 +181,7 @@ class LeafletMapView implements MapView {
         marker.bindPopup(card, { closeButton: false, autoPan: true, autoClose: true, minWidth: 220, maxWidth: 280 });
       },
     };
+    return { marker, handle };
   }
 
   fitTo(positions: readonly MapPosition[]): void {
@@ -106,6 +196,20 @@ class LeafletMapView implements MapView {
 
   setZoom(zoom: number): void {
     this.map.setZoom(zoom);
+  }
+
+  centreOn(position: MapPosition, zoom: number): void {
+    this.map.setView(position, zoom);
+  }
+
+  showDevice(position: MapPosition, accuracy: number): void {
+    this.device?.remove();
+    const L = this.L;
+    const style = { color: DEVICE.colour, interactive: false };
+    this.device = L.layerGroup([
+      L.circle(position, { ...style, radius: accuracy, weight: 1, fillOpacity: 0.12, className: 'device-accuracy' }),
+      L.circleMarker(position, { ...style, radius: DEVICE.dotRadius, weight: 3, fillOpacity: 1, color: '#ffffff', fillColor: DEVICE.colour, className: 'device-dot' }),
+    ]).addTo(this.map);
   }
 
   visibleBox(): [Coordinates, Coordinates] {

@@ -5,6 +5,7 @@ import { provideTestTranslations } from '../testing/test-translations';
 import { BUILT_IN_TEXTS } from './built-in-texts';
 import { MODERATION_TEXTS } from './moderation-texts';
 import { PLACE_TEXTS } from './place-texts';
+import { PROPOSAL_TEXTS } from './proposal-texts';
 import { LANGUAGES, formatDate, formatNumber } from './languages';
 
 function translations(tables = {}) {
@@ -70,6 +71,7 @@ describe('names and numbers by language', () => {
     ['the general texts', BUILT_IN_TEXTS],
     ['the texts of places', PLACE_TEXTS],
     ['the moderation texts', MODERATION_TEXTS],
+    ['the texts of proposing a place', PROPOSAL_TEXTS],
   ])('has every one of %s in each of the six languages', (_, tables) => {
     const keys = Object.keys(tables['tr']!).sort();
     expect(Object.keys(tables).sort()).toEqual(LANGUAGES.map((language) => language.code).sort());
@@ -77,7 +79,7 @@ describe('names and numbers by language', () => {
   });
 
   it('keeps each table of texts apart from the others', () => {
-    const keys = [BUILT_IN_TEXTS, PLACE_TEXTS, MODERATION_TEXTS].flatMap((table) => Object.keys(table['tr']!));
+    const keys = [BUILT_IN_TEXTS, PLACE_TEXTS, MODERATION_TEXTS, PROPOSAL_TEXTS].flatMap((table) => Object.keys(table['tr']!));
     expect(keys.filter((key, i) => keys.indexOf(key) !== i)).toEqual([]);
   });
 

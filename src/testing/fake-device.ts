@@ -8,6 +8,8 @@ import { OneSignal } from '../platform/one-signal';
 import { ParsePush } from '../platform/parse-push';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
+import { Position } from '../platform/position';
+import { FakePosition } from './fake-position';
 
 /** The device key-value store in memory; a key listed in `failingKeys` fails its reads. */
 export class FakeDeviceStore {
@@ -183,6 +185,7 @@ export class FakeDevice {
   readonly oneSignal = new FakeOneSignal(this.calls);
   readonly headerColor = new FakeHeaderColor(this.calls);
   readonly backButton = new FakeBackButton();
+  readonly position = new FakePosition();
 
   providers(): Provider[] {
     return [
@@ -195,6 +198,7 @@ export class FakeDevice {
       { provide: OneSignal, useValue: this.oneSignal },
       { provide: HeaderColor, useValue: this.headerColor },
       { provide: BackButton, useValue: this.backButton },
+      { provide: Position, useValue: this.position },
     ];
   }
 }

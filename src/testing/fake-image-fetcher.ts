@@ -5,7 +5,6 @@ import { Deferred, deferred } from './fake-overlays';
 interface FakeFetch {
   readonly url: string;
   readonly gate: Deferred<void>;
-  cancelled: boolean;
   settled: boolean;
 }
 
@@ -14,14 +13,9 @@ export class FakeImageFetcher {
   readonly fetches: FakeFetch[] = [];
 
   readonly fetch = (url: string): ImageFetch => {
-    const entry: FakeFetch = { url, gate: deferred<void>(), cancelled: false, settled: false };
+    const entry: FakeFetch = { url, gate: deferred<void>(), settled: false };
     this.fetches.push(entry);
-    return {
-      done: entry.gate.promise,
-      cancel: () => {
-        entry.cancelled = true;
-      },
-    };
+    return { done: entry.gate.promise };
   };
 
   /** URLs whose fetch has started, in order. */
@@ -29,9 +23,9 @@ export class FakeImageFetcher {
     return this.fetches.map((entry) => entry.url);
   }
 
-  /** Fetches under way: started, neither settled nor cancelled. */
+  /** Fetches under way: started, not settled. */
   get inFlight(): string[] {
-    return this.fetches.filter((entry) => !entry.settled && !entry.cancelled).map((entry) => entry.url);
+    return this.fetches.filter((entry) => !entry.settled).map((entry) => entry.url);
   }
 
   succeed(url: string): void {

@@ -1,7 +1,7 @@
 import Parse from 'parse';
 import { Category, CategoryQuery } from '../models/category';
 import type { OpeningHoursNow } from '../models/opening-hours';
-import { Coordinates, HomePageData, PagedQuery, Place, PlaceQuery, SearchResults } from '../models/place';
+import { Coordinates, HomePageData, PagedQuery, Place, PlaceQuery, SearchChoice, SearchResults } from '../models/place';
 import { Post } from '../models/post';
 import { Review, ReviewData, ReviewQuery } from '../models/review';
 import { SliderImage } from '../models/slider-image';
@@ -68,7 +68,7 @@ export class FakePlaceService {
   readonly reloads = new Calls<Place, Place>();
   readonly byId = new Calls<string, Place>();
   readonly creates = new Calls<Place, Place>();
-  readonly searches = new Calls<{ text: string; paging: PagedQuery; near?: Coordinates }, SearchResults>();
+  readonly searches = new Calls<{ text: string; paging: PagedQuery; near?: Coordinates; choice?: SearchChoice }, SearchResults>();
   /** The places kept to open without a network, in order. */
   readonly kept: Place[] = [];
 
@@ -108,8 +108,8 @@ export class FakePlaceService {
   loadById(id: string): Promise<Place> {
     return this.byId.call(id);
   }
-  search(text: string, paging: PagedQuery = {}, near?: Coordinates): Promise<SearchResults> {
-    return this.searches.call(near ? { text, paging, near } : { text, paging });
+  search(text: string, paging: PagedQuery = {}, near?: Coordinates, choice: SearchChoice = {}): Promise<SearchResults> {
+    return this.searches.call({ text, paging, ...(near ? { near } : {}), ...(Object.keys(choice).length ? { choice } : {}) });
   }
   async keepOpened(place: Place): Promise<void> {
     this.kept.push(place);

@@ -7,7 +7,8 @@ import { alert } from 'ionicons/icons';
 
 /**
  * What a screen shows in its empty and error states: an icon above a text, and for an error
- * (`retryable`) the `TRY_AGAIN` button below, which asks the screen to load again (`retry`).
+ * (`retryable`) the `TRY_AGAIN` button below, which asks the screen to load again (`retry`), or
+ * for an empty state with a way out (`actionText`, e.g. clearing a filter) that button (`action`).
  */
 @Component({
   selector: 'empty-view',
@@ -20,6 +21,8 @@ import { alert } from 'ionicons/icons';
     </p>
     @if (retryable) {
       <ion-button class="retry" shape="round" fill="solid" (click)="retry.emit()">{{ 'TRY_AGAIN' | translate }}</ion-button>
+    } @else if (actionText) {
+      <ion-button class="action" shape="round" fill="solid" (click)="action.emit()">{{ actionText }}</ion-button>
     }
   `,
   styles: `
@@ -30,7 +33,8 @@ import { alert } from 'ionicons/icons';
       gap: 16px;
       padding: 48px 24px;
     }
-    .retry {
+    .retry,
+    .action {
       min-height: 44px;
     }
     .empty-view {
@@ -58,6 +62,9 @@ export class EmptyView {
   /** Shows the retry button (an error the screen can try again). */
   @Input({ transform: booleanAttribute }) retryable = false;
   @Output() readonly retry = new EventEmitter<void>();
+  /** Already translated: the text of a button that leads out of the empty state. */
+  @Input() actionText = '';
+  @Output() readonly action = new EventEmitter<void>();
 
   constructor() {
     addIcons({ alert });

@@ -35,11 +35,20 @@ describe('ImageLoader', () => {
     expect(outcomes.slice(0, 3).map((outcome) => outcome.result)).toEqual(['loaded', 'failed', 'pending']);
   });
 
-  it('gives the place of a cancelled fetch to the next one, and drops cancelled waiting ones', async () => {
+  it('keeps the place of a cancelled fetch until the browser is done with it, and drops cancelled waiting ones', async () => {
+    const outcomes: string[] = [];
     const requests = urls.map((url) => loader.load(url));
+    requests[3].done.then(() => outcomes.push('3 loaded'));
     requests[22].cancel();
     requests[3].cancel();
-    expect(fetcher.started).toEqual([...urls.slice(0, 20), urls[20]]);
+    // the browser may go on fetching a cleared image: its place stays taken
+    expect(fetcher.started).toEqual(urls.slice(0, 20));
+    expect(loader.activeCount).toBe(20);
+
+    fetcher.succeed(urls[3]);
+    await flushPromises();
+    expect(outcomes).toEqual([]);
+    expect(fetcher.started).toEqual(urls.slice(0, 21));
     expect(fetcher.inFlight).toHaveLength(20);
 
     for (const url of fetcher.inFlight) fetcher.succeed(url);

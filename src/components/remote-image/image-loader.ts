@@ -29,10 +29,13 @@ export function configureImageLoader(changes: Partial<ImageLoaderSettings>): voi
   Object.assign(settings, changes);
 }
 
-/** One fetch of an image: settles when the browser has it, or never once cancelled. */
+/**
+ * One fetch of an image: settles when the browser is done with it. It cannot be called off: a
+ * browser keeps fetching an image whose address is cleared now and then, so the loader keeps the
+ * place of a fetch nobody wants any more until it settles.
+ */
 export interface ImageFetch {
   readonly done: Promise<void>;
-  cancel(): void;
 }
 
 export type ImageFetcher = (url: string) => ImageFetch;
@@ -46,14 +49,7 @@ export const browserImageFetcher: ImageFetcher = (url) => {
   });
   image.decoding = 'async';
   image.src = url;
-  return {
-    done,
-    cancel: () => {
-      image.onload = null;
-      image.onerror = null;
-      image.src = '';
-    },
-  };
+  return { done };
 };
 
 /** How images are fetched; tests put a fake in its place. */
@@ -72,7 +68,8 @@ interface Job {
   readonly url: string;
   resolve(): void;
   reject(error: unknown): void;
-  fetch?: ImageFetch;
+  /** Cancelled while its fetch runs: the fetch keeps its place until it settles, its result goes nowhere. */
+  abandoned?: boolean;
 }
 
 /** The one queue of image fetches of the app, at most `maxConcurrent` at a time. */
@@ -86,7 +83,7 @@ export class ImageLoader {
     return settings;
   }
 
-  /** Images being fetched right now. */
+  /** Images being fetched right now, including those nobody wants any more. */
   get activeCount(): number {
     return this.running.size;
   }
@@ -111,14 +108,15 @@ export class ImageLoader {
     while (this.running.size < limit && this.waiting.length > 0) {
       const job = this.waiting.shift() as Job;
       this.running.add(job);
+      let fetch: ImageFetch;
       try {
-        job.fetch = this.fetcher(job.url);
+        fetch = this.fetcher(job.url);
       } catch (error) {
         this.finish(job);
         job.reject(error);
         continue;
       }
-      job.fetch.done.then(
+      fetch.done.then(
         () => {
           if (this.finish(job)) job.resolve();
         },
@@ -129,11 +127,11 @@ export class ImageLoader {
     }
   }
 
-  /** Frees the job's place; false when it had been cancelled already. */
+  /** Frees the job's place once its fetch has settled; false when nobody wants its result any more. */
   private finish(job: Job): boolean {
-    if (!this.running.delete(job)) return false;
+    this.running.delete(job);
     this.startWaiting();
-    return true;
+    return !job.abandoned;
   }
 
   private cancel(job: Job): void {
@@ -142,9 +140,6 @@ export class ImageLoader {
       this.waiting.splice(index, 1);
       return;
     }
-    if (this.running.has(job)) {
-      job.fetch?.cancel();
-      this.finish(job);
-    }
+    if (this.running.has(job)) job.abandoned = true;
   }
 }

@@ -129,12 +129,19 @@ describe('RemoteImage', () => {
     content.remove();
   });
 
-  it('starts over with a new URL and stops fetching what it no longer shows', async () => {
+  it('starts over with a new URL and never shows what it asked for before', async () => {
     await render();
     fixture.componentInstance.src.set('https://files.test/other.jpg');
     await settle();
-    expect(fetcher.inFlight).toEqual(['https://files.test/other.jpg']);
-    fixture.destroy();
-    expect(fetcher.inFlight).toEqual([]);
+    expect(fetcher.started).toEqual([PHOTO, 'https://files.test/other.jpg']);
+    // the first fetch comes in after the change: it is not drawn
+    fetcher.succeed(PHOTO);
+    await settle();
+    expect(seen().shown).toBe(FALLBACK);
+    expect(fixture.componentInstance.loaded).toEqual([]);
+
+    fetcher.succeed('https://files.test/other.jpg');
+    await settle();
+    expect(seen().shown).toBe('https://files.test/other.jpg');
   });
 });

@@ -74,6 +74,7 @@ import { StarRating } from '../star-rating/star-rating.component';
       text-decoration: underline;
     }
     .comment {
+      max-width: var(--app-readable-width, 70ch);
       margin: 4px 0 0;
       line-height: 1.4;
       overflow-wrap: anywhere;

@@ -19,6 +19,8 @@ interface RowRange {
   readonly last: number;
   /** One row's height with what lies between rows (gap, margins). */
   readonly height: number;
+  /** Items per row as laid out (a grid gains columns on a wide screen). */
+  readonly columns: number;
 }
 
 /**
@@ -26,8 +28,10 @@ interface RowRange {
  * document: the list's element draws `visible()` (items with their index in the list), and the rows
  * above and below stand as margins of their measured height. The items, their order and how they
  * are appended stay the screen's; an endless list then holds as many elements after a thousand
- * items as after a hundred. Rows are of one height (the cards' texts are one line each). Until the
- * rows can be measured (and where they never can, as in tests without layout) every row is drawn.
+ * items as after a hundred. Rows are of one height (the cards' texts are one line each). A grid
+ * list counts its columns from its layout, so that it follows the width of the screen; the
+ * `windowedRowsColumns` stand until then. Until the rows can be measured (and where they never can,
+ * as in tests without layout) every row is drawn.
  */
 @Directive({
   selector: '[windowedRows]',
@@ -37,7 +41,7 @@ interface RowRange {
 })
 export class WindowedRows<T> implements OnChanges, AfterViewInit, OnDestroy {
   @Input({ required: true, alias: 'windowedRows' }) items: readonly T[] = [];
-  /** Items per row (2 for a grid of two). */
+  /** Items per row (2 for a grid of two) until the list is laid out; a grid's own columns count after that. */
   @Input({ alias: 'windowedRowsColumns', transform: (value: number) => Math.max(1, Math.floor(value) || 1) }) columns = 1;
 
   /** The drawn items, with their index in the whole list. */
@@ -94,37 +98,48 @@ export class WindowedRows<T> implements OnChanges, AfterViewInit, OnDestroy {
 
   private update(): void {
     const scroller = this.scroller;
-    const height = this.rowHeight();
-    if (!scroller || height <= 0) return;
+    if (!scroller) return;
+    const columns = this.laidOutColumns();
+    const height = this.rowHeight(columns);
+    if (height <= 0) return;
     // Where the list starts inside the scrolled content: its box begins after the space before it.
     const listTop = this.host.getBoundingClientRect().top - this.spaceBefore - scroller.getBoundingClientRect().top + scroller.scrollTop;
     const top = scroller.scrollTop - listTop;
     const first = Math.max(0, Math.floor(top / height) - BUFFER_ROWS);
     const last = Math.max(first, Math.ceil((top + scroller.clientHeight) / height) + BUFFER_ROWS);
     const current = this.range;
-    if (current?.first === first && current.last === last && current.height === height) return;
-    this.range = { first, last, height };
+    if (current?.first === first && current.last === last && current.height === height && current.columns === columns) return;
+    this.range = { first, last, height, columns };
     this.draw();
     this.changeDetector.markForCheck();
   }
 
   private draw(): void {
-    const rows = Math.ceil(this.items.length / this.columns);
     const range = this.range;
+    const columns = range?.columns ?? this.columns;
+    const rows = Math.ceil(this.items.length / columns);
     const first = range ? Math.min(range.first, rows) : 0;
     const last = range ? Math.min(range.last, rows - 1) : rows - 1;
-    const start = first * this.columns;
-    this.visible = this.items.slice(start, (last + 1) * this.columns).map((item, i) => ({ item, index: start + i }));
+    const start = first * columns;
+    this.visible = this.items.slice(start, (last + 1) * columns).map((item, i) => ({ item, index: start + i }));
     this.spaceBefore = first * (range?.height ?? 0);
     this.spaceAfter = Math.max(0, rows - 1 - last) * (range?.height ?? 0);
   }
 
+  /** A grid's column tracks as laid out (the browser resolves them to one length each); the input's count otherwise. */
+  private laidOutColumns(): number {
+    const style = getComputedStyle(this.host);
+    if (!style.display.endsWith('grid')) return this.columns;
+    const tracks = style.gridTemplateColumns.trim();
+    return tracks && tracks !== 'none' ? tracks.split(/\s+/).length : this.columns;
+  }
+
   /** From the first two drawn rows, so that gaps and margins between rows count. */
-  private rowHeight(): number {
+  private rowHeight(columns: number): number {
     const children = this.host.children;
     const first = children[0];
     if (!first) return this.range?.height ?? 0;
-    const next = children[this.columns];
+    const next = children[columns];
     const height = next
       ? next.getBoundingClientRect().top - first.getBoundingClientRect().top
       : first.getBoundingClientRect().height + (parseFloat(getComputedStyle(this.host).rowGap) || 0);

@@ -1,14 +1,19 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import Parse from 'parse';
 import { AppEvents } from '../../app/app-events';
 import { Category } from '../../models/category';
+import { FileUploader } from '../../models/file-uploader';
 import { Place } from '../../models/place';
 import { MapLibrary } from '../../platform/map-library';
+import { Camera, NoPictureChosen, NotAPicture } from '../../platform/camera';
 import { Position } from '../../platform/position';
+import { FakeCamera } from '../../testing/fake-camera';
 import { FakeMapLibrary } from '../../testing/fake-map-library';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
-import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
+import { Deferred, FakeOverlays, createFakeOverlays, deferred, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
 import { FakePosition } from '../../testing/fake-position';
-import { FakeCategoryService, FakePlaceService, backendError, category } from '../../testing/fake-records';
+import { FakeCategoryService, FakePlaceService, backendError, category, noAnswer } from '../../testing/fake-records';
 import { fillIn } from '../../testing/form-fields';
 import { renderedText } from '../../testing/rendered-text';
 import { provideTestTranslations } from '../../testing/test-translations';
@@ -31,8 +36,18 @@ const TABLES = {
     WEBSITE: 'Web sitesi',
     ADD_PLACE: 'Yer ekle',
     ERROR_MAP_NATIVE: 'Harita gösterilemiyor',
+    FILE_UPLOADED: 'Fotoğraf yüklendi',
+    PHOTO_LIBRARY: 'Galeri',
+    CAMERA: 'Kamera',
+    CANCEL: 'Vazgeç',
+    CHOOSE_AN_OPTION: 'Bir seçenek seçin',
   },
 };
+
+interface SheetOptions {
+  header: string;
+  buttons: { text: string; role?: string; handler?: () => void }[];
+}
 const DEVICE = { latitude: 38.9637, longitude: 35.2433 };
 
 describe('AddPlacePage', () => {
@@ -42,6 +57,8 @@ describe('AddPlacePage', () => {
   let categoriesService: FakeCategoryService;
   let library: FakeMapLibrary;
   let position: FakePosition;
+  let camera: FakeCamera;
+  let sheets: SheetOptions[];
   let logouts: number;
 
   const cafes = category('Kafeler');
@@ -58,6 +75,8 @@ describe('AddPlacePage', () => {
     library.loaded = options.loaded ?? true;
     position = new FakePosition();
     position.failure = options.positionFailure;
+    camera = new FakeCamera();
+    sheets = [];
     TestBed.configureTestingModule({
       providers: [
         ...provideFakeOverlays(overlays),
@@ -67,6 +86,11 @@ describe('AddPlacePage', () => {
         { provide: Category, useValue: categoriesService },
         { provide: MapLibrary, useValue: library },
         { provide: Position, useValue: position },
+        { provide: Camera, useValue: camera },
+        {
+          provide: ActionSheetController,
+          useValue: { create: async (options: SheetOptions) => (sheets.push(options), { present: async () => undefined }) },
+        },
       ],
     });
     logouts = 0;
@@ -136,7 +160,7 @@ describe('AddPlacePage', () => {
     ]);
     expect(page.isContentViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
-    expect(page.form.getRawValue()).toEqual({ name: '', categories: [], address: '', phone: '', website: '', description: '' });
+    expect(page.form.getRawValue()).toEqual({ name: '', categories: [], address: '', phone: '', website: '', description: '', hours: null });
     expect(page.form.touched).toBe(false);
     expect(page.location).toEqual({ lat: 38.97, lng: 35.25 });
     expect(library.map.shown).toHaveLength(1);
@@ -236,7 +260,7 @@ describe('AddPlacePage', () => {
     expect(logouts).toBe(signedOut);
     expect(page.isContentViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
-    expect(page.form.getRawValue()).toEqual({ ...FILLED, categories: [cafes, bakeries], description: 'Bahçesi var.' });
+    expect(page.form.getRawValue()).toEqual({ ...FILLED, categories: [cafes, bakeries], description: 'Bahçesi var.', hours: null });
     expect(overlays.alert.created).toEqual([]);
   });
 
@@ -262,7 +286,7 @@ describe('AddPlacePage', () => {
     categoriesService.loads.reject(backendError(100));
     await settle();
     expect(page.categories).toEqual([cafes, bakeries, parks]);
-    expect(renderedText(fixture.nativeElement as HTMLElement, 'ion-select-option')).toEqual(['Kafeler', 'Fırınlar', 'Parklar']);
+    expect(renderedText(fixture.nativeElement as HTMLElement, 'category-tree .kind')).toEqual(['Kafeler', 'Fırınlar', 'Parklar']);
   });
 
   it('keeps the form usable when the map library fails, and the retry brings the map', async () => {
@@ -286,6 +310,360 @@ describe('AddPlacePage', () => {
     void page.onSubmit();
     await settle();
     expect(places.creates.args).toHaveLength(1);
+  });
+  describe('photos', () => {
+    let uploads: string[];
+    let answers: Deferred<Parse.File>[];
+
+    beforeEach(() => {
+      uploads = [];
+      answers = [];
+      vi.spyOn(FileUploader, 'upload').mockImplementation((base64: string) => {
+        uploads.push(base64);
+        const answer = deferred<Parse.File>();
+        answers.push(answer);
+        return answer.promise;
+      });
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    });
+
+    const root = () => fixture.nativeElement as HTMLElement;
+
+    function uploaded(name: string): Parse.File {
+      const file = new Parse.File(name, { base64: 'AA==' });
+      (file as unknown as { _url: string })._url = `http://files/${name}`;
+      (file as unknown as { _name: string })._name = name;
+      return file;
+    }
+
+    /** Touches "add a photo" and the sheet's entry (0 library, 1 camera, 2 cancel). */
+    async function addPhoto(choice: 0 | 1 | 2): Promise<void> {
+      await (fixture.componentInstance as AddPlacePage).onAddPhoto();
+      await settle();
+      sheets.at(-1)?.buttons[choice]?.handler?.();
+      await settle();
+    }
+
+    async function addUploaded(page: AddPlacePage, name: string, choice: 0 | 1 = 0): Promise<void> {
+      await addPhoto(choice);
+      camera.give(`${name}-BASE64`);
+      await settle();
+      answers.at(-1)!.resolve(uploaded(name));
+      await settle();
+      expect(page.photos.at(-1)?.name()).toBe(name);
+    }
+
+    it('takes photos from the library and the camera, fitted as the profile photo, shows them in order and sends them in the photo fields', async () => {
+      const page = await ready();
+      await addUploaded(page, 'front.jpg', 0);
+      await addUploaded(page, 'side.jpg', 1);
+      expect(sheets.map((sheet) => sheet.buttons.map((button) => button.text))).toEqual([
+        ['Galeri', 'Kamera', 'Vazgeç'],
+        ['Galeri', 'Kamera', 'Vazgeç'],
+      ]);
+      expect(camera.requests).toEqual([
+        { source: 'library', targetWidth: 1000, targetHeight: 1000, quality: 80 },
+        { source: 'camera', targetWidth: 1000, targetHeight: 1000, quality: 80 },
+      ]);
+      expect(uploads).toEqual(['front.jpg-BASE64', 'side.jpg-BASE64']);
+      const shown = [...root().querySelectorAll<HTMLImageElement>('.photo img')].map((img) => [img.getAttribute('src'), img.alt]);
+      expect(shown).toEqual([
+        ['http://files/front.jpg', 'Fotoğraf 1'],
+        ['http://files/side.jpg', 'Fotoğraf 2'],
+      ]);
+      expect(renderedText(root(), '.photo-count')).toEqual(['2 / 4 fotoğraf']);
+      expect([...root().querySelectorAll('.remove-photo')].map((button) => button.getAttribute('aria-label'))).toEqual(['Fotoğraf 1 kaldır', 'Fotoğraf 2 kaldır']);
+
+      fill(page);
+      void page.onSubmit();
+      await flushPromises();
+      const saved = places.creates.args[0].toJSON();
+      expect([saved['image']?.name, saved['imageTwo']?.name, saved['imageThree'], saved['imageThumb']]).toEqual(['front.jpg', 'side.jpg', undefined, undefined]);
+      places.creates.resolve(places.creates.args[0]);
+      await settle();
+      expect(page.photos).toEqual([]);
+    });
+
+    it('moves the later photos up when one is removed', async () => {
+      const page = await ready();
+      for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) await addUploaded(page, name);
+      (root().querySelectorAll<HTMLElement>('.remove-photo')[0]).click();
+      await settle();
+      expect(page.photos.map((photo) => photo.name())).toEqual(['b.jpg', 'c.jpg']);
+      fill(page);
+      void page.onSubmit();
+      await flushPromises();
+      const saved = places.creates.args[0].toJSON();
+      expect([saved['image']?.name, saved['imageTwo']?.name, saved['imageThree']]).toEqual(['b.jpg', 'c.jpg', undefined]);
+    });
+
+    it('refuses a fifth photo with a notice, without asking the camera', async () => {
+      const page = await ready();
+      for (const name of ['1.jpg', '2.jpg', '3.jpg', '4.jpg']) await addUploaded(page, name);
+      await page.onAddPhoto();
+      await settle();
+      expect(sheets).toHaveLength(4);
+      expect(camera.requests).toHaveLength(4);
+      expect(overlays.toast.shown.at(-1)).toBe('Bir yere en fazla 4 fotoğraf eklenebilir. Yenisini eklemek için birini kaldırın.');
+    });
+
+    it.each([
+      { case: 'the upload quota is reached', error: backendError(140, 'Upload quota reached'), notice: 'Yükleme sınırınıza ulaştınız; fotoğraf yüklenmedi. Daha sonra tekrar deneyin, yazdıklarınız duruyor.' },
+      { case: 'the disk refuses the file', error: backendError(130, 'The server could not store the file.'), notice: 'Sunucu fotoğrafı şu an saklayamıyor. Daha sonra tekrar deneyin, yazdıklarınız duruyor.' },
+      { case: 'the connection is lost', error: noAnswer(), notice: 'Bunun için internet bağlantısı gerekiyor; girdikleriniz duruyor.' },
+    ])('when $case: a clear notice, the photos before and everything typed kept', async ({ error, notice }) => {
+      const page = await ready();
+      await addUploaded(page, 'first.jpg');
+      fill(page);
+      page.form.controls.description.setValue('Bahçesi var.');
+      await addPhoto(0);
+      camera.give('SECOND');
+      await settle();
+      answers.at(-1)!.reject(error);
+      await settle();
+      expect(overlays.toast.created.at(-1)?.options['message']).toBe(notice);
+      expect(page.photos.map((photo) => photo.name())).toEqual(['first.jpg']);
+      expect(page.form.getRawValue()).toEqual({ ...FILLED, categories: [cafes, bakeries], description: 'Bahçesi var.', hours: null });
+      expect(overlays.loading.lingering).toHaveLength(0);
+    });
+
+    it('uploads the same picture again from the notice of a lost connection', async () => {
+      const page = await ready();
+      await addPhoto(1);
+      camera.give('KEPT');
+      await settle();
+      answers[0].reject(noAnswer());
+      await settle();
+      const notice = overlays.toast.created.at(-1)!;
+      const retry = (notice.options['buttons'] as { role?: string; handler?: () => void }[]).find((button) => button.role === 'retry')!;
+      retry.handler?.();
+      await settle();
+      answers[1].resolve(uploaded('kept.jpg'));
+      await settle();
+      expect(uploads).toEqual(['KEPT', 'KEPT']);
+      expect(page.photos.map((photo) => photo.name())).toEqual(['kept.jpg']);
+    });
+
+    it.each([
+      { case: 'the picker is closed', error: new NoPictureChosen(), notices: [] },
+      { case: 'the file is no picture', error: new NotAPicture(), notices: ['Seçilen dosya bir fotoğraf değil. JPEG veya PNG bir fotoğraf seçin.'] },
+    ])('when $case: $notices, nothing uploaded', async ({ error, notices }) => {
+      const page = await ready();
+      await addPhoto(0);
+      camera.fail(error);
+      await settle();
+      expect(overlays.toast.shown).toEqual(notices);
+      expect([uploads, page.photos]).toEqual([[], []]);
+    });
+
+    it.each([
+      { case: 'a photo of another account', error: backendError(119, 'Only files you uploaded can be used: x.jpg'), notice: 'Fotoğraflardan biri sizin yüklediğiniz bir dosya değil. Onu kaldırıp yeniden ekleyin.' },
+      { case: 'a photo that is no picture', error: backendError(142, 'imageTwo must be a JPEG or PNG picture'), notice: 'Seçilen dosya bir fotoğraf değil. JPEG veya PNG bir fotoğraf seçin.' },
+    ])('tells of $case refused by the server, keeping the photos and the entries', async ({ error, notice }) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const page = await ready();
+      await addUploaded(page, 'x.jpg');
+      fill(page);
+      const submitted = page.onSubmit();
+      await flushPromises();
+      places.creates.reject(error);
+      await submitted;
+      await settle();
+      expect(overlays.toast.shown.at(-1)).toBe(notice);
+      expect(page.photos.map((photo) => photo.name())).toEqual(['x.jpg']);
+      expect(page.form.controls.name.value).toBe(FILLED.name);
+    });
+  });
+
+  describe('opening hours', () => {
+    const root = () => fixture.nativeElement as HTMLElement;
+    const days = () => [...root().querySelectorAll<HTMLFieldSetElement>('week-hours-editor fieldset.day')];
+
+    function choose(select: HTMLSelectElement, value: string): void {
+      select.value = value;
+      select.dispatchEvent(new Event('change'));
+    }
+    function type(input: HTMLInputElement, value: string): void {
+      input.value = value;
+      input.dispatchEvent(new Event('change'));
+    }
+
+    async function openEditor(): Promise<AddPlacePage> {
+      const page = await ready();
+      root().querySelector<HTMLElement>('ion-button.add-hours')!.click();
+      await settle();
+      return page;
+    }
+
+    async function sent(page: AddPlacePage): Promise<string | undefined> {
+      fill(page);
+      void page.onSubmit();
+      await flushPromises();
+      return places.creates.args.at(-1)?.openingHours;
+    }
+
+    it('sends no hours until the user adds them', async () => {
+      const page = await ready();
+      expect(root().querySelector('week-hours-editor')).toBeNull();
+      expect(await sent(page)).toBeUndefined();
+    });
+
+    it('starts from a shop’s week, each day named, and sends the hours as edited', async () => {
+      const page = await openEditor();
+      // the button that opened the editor is gone: the focus goes to Monday's first control
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(document.activeElement).toBe(days()[0].querySelector('select'));
+      expect(days().map((day) => day.querySelector('legend')!.textContent!.trim())).toEqual(['Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi', 'Pazar']);
+      // Saturday shorter, Friday a second range into the night
+      const saturday = days()[5].querySelectorAll<HTMLInputElement>('input[type="time"]');
+      type(saturday[0], '10:00');
+      type(saturday[1], '14:00');
+      days()[4].querySelector<HTMLElement>('button.add-range')!.click();
+      await settle();
+      const friday = days()[4].querySelectorAll<HTMLInputElement>('input[type="time"]');
+      expect(friday).toHaveLength(4);
+      expect([...days()[4].querySelectorAll('.range')].map((range) => [range.getAttribute('role'), range.getAttribute('aria-label')])).toEqual([
+        ['group', '1. saat aralığı'],
+        ['group', '2. saat aralığı'],
+      ]);
+      type(friday[2], '20:00');
+      type(friday[3], '02:00');
+      await settle();
+      expect(await sent(page)).toBe('Mo-Th 09:00-18:00; Fr 09:00-18:00,20:00-02:00, Sa 10:00-14:00');
+    });
+
+    it('copies a day to the others, says so, and takes "open 24 hours" and "closed"', async () => {
+      const page = await openEditor();
+      choose(days()[0].querySelector('select')!, 'allDay');
+      await settle();
+      expect(days()[0].querySelectorAll('input[type="time"]')).toHaveLength(0);
+      days()[0].querySelector<HTMLElement>('button.copy')!.click();
+      await settle();
+      expect(renderedText(root(), 'week-hours-editor .announcement')).toEqual(['Pazartesi saatleri diğer günlere kopyalandı']);
+      choose(days()[6].querySelector('select')!, 'closed');
+      await settle();
+      expect(await sent(page)).toBe('Mo-Sa 00:00-24:00; Su off');
+    });
+
+    it('refuses a day it cannot write, says why at the day, and sends nothing', async () => {
+      const page = await openEditor();
+      const monday = days()[0].querySelectorAll<HTMLInputElement>('input[type="time"]');
+      type(monday[1], '09:00');
+      await settle();
+      expect(renderedText(days()[0], '.problem')).toEqual(['Açılış ve kapanış aynı saat olamaz']);
+      expect(days()[0].getAttribute('aria-describedby')).toBe(days()[0].querySelector('.problem')!.id);
+      expect(await sent(page)).toBeUndefined();
+      await settle();
+      expect(overlays.toast.shown).toEqual(['Çalışma saatlerinde düzeltilecek bir gün var']);
+      expect(places.creates.args).toEqual([]);
+    });
+
+    it('takes the hours away again, and clears them after a saved proposal', async () => {
+      const page = await openEditor();
+      root().querySelector<HTMLElement>('ion-button.remove-hours')!.click();
+      await settle();
+      expect(root().querySelector('week-hours-editor')).toBeNull();
+      expect(await sent(page)).toBeUndefined();
+      places.creates.resolve(places.creates.args[0]);
+      await settle();
+      root().querySelector<HTMLElement>('ion-button.add-hours')!.click();
+      await settle();
+      expect(await sent(page)).toBe('Mo-Sa 09:00-18:00; Su off');
+      places.creates.resolve(places.creates.args[1]);
+      await settle();
+      expect(page.form.controls.hours.value).toBeNull();
+      expect(root().querySelector('week-hours-editor')).toBeNull();
+    });
+  });
+
+  describe('categories as a tree', () => {
+    const food = category('Yeme İçme');
+    const tea = category('Çay Bahçesi', { parent: food });
+    const cafe = category('Kafe', { parent: food });
+    const services = category('Hizmetler');
+    const heating = category('Isıtma Servisi', { parent: services });
+    const pharmacy = category('İlaç Deposu', { parent: services });
+    const park = category('Park');
+    const root = () => fixture.nativeElement as HTMLElement;
+
+    async function tree(): Promise<AddPlacePage> {
+      const page = open();
+      categoriesService.loads.resolve([food, services, tea, cafe, heating, pharmacy, park]);
+      await settle();
+      return page;
+    }
+    const groupButtons = () => [...root().querySelectorAll<HTMLButtonElement>('category-tree .group-toggle')];
+    const visibleKinds = () =>
+      [...root().querySelectorAll<HTMLElement>('category-tree .kind')].filter((kind) => !kind.closest('[hidden]')).map((kind) => kind.textContent!.trim());
+    async function search(text: string): Promise<void> {
+      const input = root().querySelector<HTMLInputElement>('category-tree input[type="search"]')!;
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+      await settle();
+    }
+    async function tick(name: string): Promise<void> {
+      const kind = [...root().querySelectorAll<HTMLElement>('category-tree .kind')].find((each) => each.textContent!.trim() === name)!;
+      kind.querySelector('input')!.click();
+      await settle();
+    }
+
+    it('shows each top-level category with its kinds beneath it, closed until its button opens it', async () => {
+      await tree();
+      expect(groupButtons().map((button) => [button.textContent!.trim(), button.getAttribute('aria-expanded')])).toEqual([
+        ['Yeme İçme', 'false'],
+        ['Hizmetler', 'false'],
+      ]);
+      expect(visibleKinds()).toEqual(['Park']);
+      groupButtons()[1].click();
+      await settle();
+      expect(groupButtons()[1].getAttribute('aria-expanded')).toBe('true');
+      expect(visibleKinds()).toEqual(['Isıtma Servisi', 'İlaç Deposu', 'Park']);
+      const controlled = root().querySelector(`#${groupButtons()[1].getAttribute('aria-controls')}`);
+      expect(controlled?.textContent).toContain('Isıtma Servisi');
+    });
+
+    it.each([
+      ['cay', ['Çay Bahçesi']],
+      ['ÇAY', ['Çay Bahçesi']],
+      ['ısı', ['Isıtma Servisi']],
+      ['ISI', ['Isıtma Servisi']],
+      ['ilac', ['İlaç Deposu']],
+      ['İLAÇ', ['İlaç Deposu']],
+      ['yeme', ['Çay Bahçesi', 'Kafe']],
+      ['pizza', []],
+    ])('a search for "%s" shows %j, the groups found opened', async (text, kinds) => {
+      await tree();
+      await search(text);
+      expect(visibleKinds()).toEqual(kinds);
+      expect(root().querySelector('category-tree .found')!.textContent!.trim()).toBe(kinds.length ? '' : `“${text}” ile eşleşen kategori yok`);
+    });
+
+    it('lists a kind chosen in a search with its parent, and files the place under both', async () => {
+      const page = await tree();
+      fillIn(fixture, FILLED);
+      await search('cay');
+      await tick('Çay Bahçesi');
+      await search('');
+      expect(renderedText(root(), 'category-tree .chosen-category span')).toEqual(['Yeme İçme › Çay Bahçesi']);
+      expect(groupButtons()[0].getAttribute('aria-expanded')).toBe('true');
+      expect(renderedText(root(), 'category-tree .chosen-count')).toEqual(['1 seçili']);
+      await tick('Park');
+      void page.onSubmit();
+      await flushPromises();
+      expect(places.creates.args[0].categories.map((each) => each.title)).toEqual(['Çay Bahçesi', 'Park', 'Yeme İçme']);
+    });
+
+    it('takes a choice back with its button, named after it', async () => {
+      const page = await tree();
+      await search('kafe');
+      await tick('Kafe');
+      const unchoose = root().querySelector<HTMLButtonElement>('category-tree .unchoose')!;
+      expect(unchoose.getAttribute('aria-label')).toBe('Seçimi kaldır: Yeme İçme › Kafe');
+      unchoose.click();
+      await settle();
+      expect(page.form.controls.categories.value).toEqual([]);
+      expect(root().querySelector('category-tree .chosen')).toBeNull();
+    });
   });
 });
 

@@ -1,5 +1,6 @@
-import { AfterViewInit, Component, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,29 +10,48 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons/components';
+import { cameraOutline, closeOutline } from 'ionicons/icons';
+import Parse from 'parse';
 import { MapCanvas } from '../../components/map-canvas/map-canvas.component';
+import { CategoryTree } from '../../components/category-tree/category-tree.component';
+import { WeekHoursEditor, STARTING_WEEK } from '../../components/week-hours-editor/week-hours-editor.component';
+import { errorCode } from '../../models/backend-error';
 import { Category } from '../../models/category';
+import { FileUploader } from '../../models/file-uploader';
 import { MapPosition, Place } from '../../models/place';
 import { MapLibrary, MapMarker, MapView } from '../../platform/map-library';
+import { Camera, NoPictureChosen, NotAPicture, PictureSource } from '../../platform/camera';
 import { Position } from '../../platform/position';
-import { CategoryNamePipe } from '../../components/category-name/category-name.pipe';
+import { writeOpeningHours, type WeekHours } from '../../shared/opening-hours-writer';
+import { PLACE_PHOTO_FIELDS } from '../../shared/place-photo-fields';
 import { BasePage } from '../base-page';
 import { refusalOf } from '../error-notice';
 import { chosen, ruleOf } from '../field-rules';
 import { FieldErrorPipe } from '../../components/field-error/field-error.pipe';
 import { PIN_ICON, POSITION_OPTIONS, WORLD_VIEW } from '../map-page/map-setup';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
+import { PHOTO_OPTIONS } from '../photo-options';
 
 /** The label keys of the form's fields, to name the field whose rule is broken. */
 const PLACE_LABELS = { name: 'NAME', categories: 'CATEGORY', address: 'ADDRESS', phone: 'PHONE', website: 'WEBSITE', description: 'DESCRIPTION' };
 
 /** The place's record keys, by the form field that holds each. */
 const PLACE_FIELDS = { title: 'name', address: 'address', phone: 'phone', website: 'website', description: 'description' };
+
+/** How the server refuses a photo of the proposal: one another account uploaded, or no picture. */
+const PLACE_REFUSALS = { 119: { key: 'PHOTO_FOREIGN' } };
+const NOT_A_PICTURE_REFUSAL = /^image\w* must be a JPEG or PNG picture/;
+
+/** The upload failures the user can act on: a quota reached (140), and a store that took no file (130). */
+const UPLOAD_NOTICES: Readonly<Record<number, string>> = { 140: 'PHOTO_QUOTA', 130: 'PHOTO_NOT_STORED' };
+
+/** A place's photos, as the record has fields for them. */
+export const MAX_PHOTOS = PLACE_PHOTO_FIELDS.length;
 
 /** How close the map comes to the device position. */
 const POSITION_ZOOM = 15;
@@ -47,7 +67,8 @@ export interface ProposedLocation {
   templateUrl: './add-place-page.page.html',
   styleUrl: './add-place-page.page.scss',
   imports: [
-    CategoryNamePipe,
+    CategoryTree,
+    WeekHoursEditor,
     AccessibleName,
     IonHeader,
     IonToolbar,
@@ -59,8 +80,7 @@ export interface ProposedLocation {
     IonItem,
     IonInput,
     IonTextarea,
-    IonSelect,
-    IonSelectOption,
+    IonIcon,
     IonButton,
     ReactiveFormsModule,
     TranslatePipe,
@@ -73,6 +93,9 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
   private readonly categoryService = inject(Category);
   private readonly mapLibrary = inject(MapLibrary);
   private readonly position = inject(Position);
+  private readonly camera = inject(Camera);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   // the rules the server holds a place to: a title of spaces or a website without http(s) is refused here already
   readonly form = new FormGroup({
@@ -82,7 +105,12 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
     phone: new FormControl('', { nonNullable: true, validators: [ruleOf('phone')] }),
     website: new FormControl('', { nonNullable: true, validators: [ruleOf('website')] }),
     description: new FormControl('', { nonNullable: true, validators: [ruleOf('description')] }),
+    // none: the hours are not known (the editor is not shown); the editor checks each day it holds
+    hours: new FormControl<WeekHours | null>(null),
   });
+  /** The photos uploaded for this proposal, in their order; the first is the place's main photo. */
+  photos: Parse.File[] = [];
+  protected readonly maxPhotos = MAX_PHOTOS;
   categories: Category[] = [];
   location: ProposedLocation = {};
   mapInitialised = false;
@@ -94,6 +122,13 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
   @ViewChild(MapCanvas) private canvas!: MapCanvas;
   /** True from a submission until its answer: a second tap sends nothing. */
   private saving = false;
+  /** True while a photo is on its way to the server. */
+  private uploading = false;
+
+  constructor() {
+    super();
+    addIcons({ cameraOutline, closeOutline });
+  }
 
   enableMenuSwipe(): boolean {
     return true;
@@ -184,18 +219,31 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
     const values = this.form.getRawValue();
     const place = new Place();
     place.title = values.name;
-    place.categories = values.categories;
+    // a kind is filed with its parent too, after the chosen ones: the first chosen stays the main one
+    const parents = values.categories
+      .map((chosen) => this.categories.find((category) => category.id === chosen.parent?.id))
+      .filter((parent): parent is Category => parent !== undefined);
+    place.categories = [...values.categories, ...parents].filter(
+      (category, index, all) => all.findIndex((other) => other.id === category.id) === index,
+    );
     place.address = values.address;
     place.website = values.website;
     place.phone = values.phone;
     // an empty description is none: the place shows no empty paragraph
     if (values.description.trim()) place.description = values.description;
+    if (values.hours) place.set('openingHours', writeOpeningHours(values.hours));
+    this.photos.forEach((photo, index) => place.set(PLACE_PHOTO_FIELDS[index], photo));
     place.location = { lat: this.location.lat as number, lng: this.location.lng as number };
     return place;
   }
 
   async onSubmit(): Promise<void> {
-    if (this.saving) return;
+    if (this.saving || this.uploading) return;
+    if (this.form.controls.hours.invalid) {
+      this.form.controls.hours.markAsTouched();
+      void this.showToast(await this.getTrans('HOURS_INVALID'));
+      return;
+    }
     if (!this.formPasses(this.form, PLACE_LABELS)) return;
     if (typeof this.location.lat !== 'number' || typeof this.location.lng !== 'number') {
       void this.showToast(await this.getTrans('INVALID_LOCATION'));
@@ -210,10 +258,16 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
         console.warn('The place could not be saved', error);
         this.showContentView();
         if (this.signOutIfSessionInvalid(error) || this.needsConnection(error, () => this.onSubmit())) return;
-        await this.showRefusal(this.form, refusalOf(error, {}, PLACE_FIELDS));
+        const message = (error as { message?: unknown }).message;
+        if (errorCode(error) === 142 && typeof message === 'string' && NOT_A_PICTURE_REFUSAL.test(message)) {
+          void this.showToast(await this.getTrans('PHOTO_NOT_PICTURE'));
+          return;
+        }
+        await this.showRefusal(this.form, refusalOf(error, PLACE_REFUSALS, PLACE_FIELDS));
         return;
       }
       this.form.reset();
+      this.photos = [];
       const texts = await this.getTrans(['GOOD_JOB', 'PLACE_ADDED']);
       await this.showSuccessDialog(texts['GOOD_JOB'], texts['PLACE_ADDED']);
       this.showContentView();
@@ -222,8 +276,82 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
     }
   }
 
-  protected sameCategory(a: Category | null, b: Category | null): boolean {
-    return a?.id === b?.id;
+  /** Shows the week editor, starting from a shop's week. */
+  protected addHours(): void {
+    this.form.controls.hours.setValue(STARTING_WEEK);
+    this.focusLater('week-hours-editor select');
+  }
+
+  /** The hours are not known after all: the place is proposed without them. */
+  protected removeHours(): void {
+    this.form.controls.hours.setValue(null);
+    this.focusLater('.add-hours');
+  }
+
+  /** Touching "add a photo": library or camera, then the upload; a fifth photo is refused. */
+  async onAddPhoto(): Promise<void> {
+    if (this.uploading) return;
+    if (this.photos.length >= MAX_PHOTOS) {
+      void this.showToast(await this.getTrans('PHOTOS_AT_MOST', { max: MAX_PHOTOS }));
+      return;
+    }
+    const texts = await this.getTrans(['PHOTO_LIBRARY', 'CAMERA', 'CANCEL', 'CHOOSE_AN_OPTION']);
+    const sheet = await this.actionSheetCtrl.create({
+      header: texts['CHOOSE_AN_OPTION'],
+      buttons: [
+        { text: texts['PHOTO_LIBRARY'], handler: () => void this.choosePhoto('library') },
+        { text: texts['CAMERA'], handler: () => void this.choosePhoto('camera') },
+        { text: texts['CANCEL'], role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async choosePhoto(source: PictureSource): Promise<void> {
+    let picture: string;
+    try {
+      picture = await this.camera.getPicture({ source, ...PHOTO_OPTIONS });
+    } catch (error) {
+      if (error instanceof NoPictureChosen) return;
+      console.log('The photo could not be chosen', error);
+      void this.showToast(await this.getTrans(error instanceof NotAPicture ? 'PHOTO_NOT_PICTURE' : 'ERROR_NETWORK'));
+      return;
+    }
+    await this.uploadPhoto(picture);
+  }
+
+  /** Uploads a chosen picture; without a connection, the notice's retry uploads the same one. */
+  private async uploadPhoto(picture: string): Promise<void> {
+    if (this.uploading || this.photos.length >= MAX_PHOTOS) return;
+    this.uploading = true;
+    try {
+      await this.showLoadingView();
+      const photo = await FileUploader.upload(picture);
+      this.photos = [...this.photos, photo];
+      this.showContentView();
+      void this.showToast(await this.getTrans('FILE_UPLOADED'));
+    } catch (error) {
+      console.log('The photo could not be uploaded', error);
+      this.showContentView();
+      if (this.signOutIfSessionInvalid(error) || this.needsConnection(error, () => this.uploadPhoto(picture))) return;
+      void this.showToast(await this.getTrans(UPLOAD_NOTICES[errorCode(error) ?? -1] ?? 'ERROR_NETWORK'));
+    } finally {
+      this.uploading = false;
+      this.changeDetector.markForCheck();
+    }
+  }
+
+  /** Takes a photo out of the proposal (its unused file is deleted later); focus stays in the photos. */
+  onRemovePhoto(index: number): void {
+    this.photos = this.photos.filter((_, i) => i !== index);
+    this.changeDetector.markForCheck();
+    void this.getTrans('PHOTO_REMOVED').then((text) => this.showToast(text));
+    this.focusLater('.add-photo');
+  }
+
+  /** Moves the focus once the screen has drawn the change: the control that was touched is gone. */
+  private focusLater(selector: string): void {
+    setTimeout(() => this.host.nativeElement.querySelector<HTMLElement>(selector)?.focus());
   }
 
   protected isMissing(name: 'name' | 'categories' | 'address' | 'phone' | 'website'): boolean {

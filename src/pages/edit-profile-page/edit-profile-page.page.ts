@@ -17,14 +17,12 @@ import { FieldErrorPipe } from '../../components/field-error/field-error.pipe';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
 import { FileUploader } from '../../models/file-uploader';
 import { User } from '../../models/user';
-import { Camera, PictureOptions, PictureSource } from '../../platform/camera';
+import { Camera, PictureSource } from '../../platform/camera';
+import { PHOTO_OPTIONS } from '../photo-options';
 import { ACCOUNT_FIELDS, ACCOUNT_LABELS, ACCOUNT_REFUSALS } from '../account-notices';
 import { BasePage } from '../base-page';
 import { refusalOf } from '../error-notice';
 import { ruleOf } from '../field-rules';
-
-/** What the photo choice asks of the camera: a picture scaled down to fit 1000 x 1000, JPEG quality 80. */
-export const PHOTO_OPTIONS: Omit<PictureOptions, 'source'> = { targetWidth: 1000, targetHeight: 1000, quality: 80 };
 
 /** The signed-in user's display name, user name, e-mail address and photo; a modal screen. */
 @Component({

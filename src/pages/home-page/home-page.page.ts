@@ -16,13 +16,14 @@ import { notificationsOutline, searchOutline } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { PlaceTile } from '../../components/place-tile/place-tile.component';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
-import { SlideShow } from '../../components/slide-show/slide-show.component';
+import { ScrollStrip } from '../../components/scroll-strip/scroll-strip.component';
+import { SlideShow, preloadSlideShow } from '../../components/slide-show/slide-show.component';
 import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
 import { Category } from '../../models/category';
 import { Coordinates, Place } from '../../models/place';
 import type { SliderImage } from '../../models/slider-image';
 import { BrowserTab } from '../../platform/browser-tab';
-import { Position } from '../../platform/position';
+import { Position, type PositionOptions } from '../../platform/position';
 import { Settings } from '../../providers/settings';
 import { distanceText } from '../list-distance';
 import { PagedListPage } from '../paged-list-page';
@@ -30,6 +31,12 @@ import { openCategory } from '../categories/open-category';
 import { openInBrowserTab } from '../open-url';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 import { CategoryNamePipe } from '../../components/category-name/category-name.pipe';
+
+/**
+ * How home asks for the device position; start-up asks the same before home is drawn, so that
+ * the nearby places are asked as soon as home is there.
+ */
+export const HOME_POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 20000, maximumAge: 60000 };
 
 /** The slides advance by themselves every 4000 ms. */
 const SLIDE_DELAY_MS = 4000;
@@ -56,6 +63,7 @@ const SLIDE_DELAY_MS = 4000;
     PlaceTile,
     NgTemplateOutlet,
     SlideShow,
+    ScrollStrip,
     WindowedRows,
   ],
 })
@@ -97,6 +105,8 @@ export class HomePage extends PagedListPage<Place> {
   protected async loadPage(page: number): Promise<Place[]> {
     if (page > 0) return this.placeService.getRandomPlaces();
     const data = await this.placeService.getHomePageData();
+    // the slides' code is fetched while the screen draws the rest, not once the slides are drawn
+    if (data.slides.length > 0) preloadSlideShow();
     this.categories = data.categories;
     this.slides = data.slides;
     return data.randomPlaces;
@@ -124,11 +134,7 @@ export class HomePage extends PagedListPage<Place> {
   async loadNearbyPlaces(): Promise<void> {
     this.nearbyPending = true;
     try {
-      const location = await this.position.getCurrentPosition({
-        enableHighAccuracy: true,
-        timeout: 20000,
-        maximumAge: 60000,
-      });
+      const location = await this.position.getCurrentPosition(HOME_POSITION_OPTIONS);
       this.location = location;
       this.nearbyPlaces = await this.placeService.load({ location, limit: 10 });
     } catch (error) {

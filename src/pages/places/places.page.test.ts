@@ -138,6 +138,79 @@ describe('PlacesPage', () => {
     expect(nav.calls).toEqual([{ op: 'push', name: 'PlaceDetailPage', params: { place: second } }]);
   });
 
+  describe('sort and filter', () => {
+    const orders = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('list-order ion-select-option')].map((option) => option.textContent?.trim());
+    const chip = (name: string) => (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(`.filter-chip.${name}`)!;
+    const status = () => text('[role="status"]').join(' ');
+
+    it('offers the list\'s own order first, and nearest once the device knows where it is', async () => {
+      open();
+      await settle();
+      expect(orders()).toEqual(['En yeni', 'En yüksek puan', 'Ada göre (A-Z)']);
+      fixture.destroy();
+      TestBed.resetTestingModule();
+      open({}, { device: CENTRE });
+      await settle();
+      expect(orders()).toEqual(['En yeni', 'En yakın', 'En yüksek puan', 'Ada göre (A-Z)']);
+      fixture.destroy();
+      TestBed.resetTestingModule();
+      open({ location: CENTRE });
+      await settle();
+      expect(orders()).toEqual(['En yakın', 'En yüksek puan', 'Ada göre (A-Z)', 'En yeni']);
+    });
+
+    it('reloads from page 0 under the overlay at each change, keeps the choice for the pages after, and reads out the outcome', async () => {
+      const page = open({ category: cafes }, { device: CENTRE });
+      places.loads.resolve(pageOf(20));
+      await settle();
+      page.onLoadMore({ target: scroll() } as unknown as Event);
+      places.loads.resolve(pageOf(20, 20));
+      await settle();
+      expect(status()).toBe('');
+
+      page.onChoice({ order: 'nearest', openNow: false, topRated: false });
+      expect(page.isLoadingViewVisible).toBe(true);
+      expect(places.loads.args[2]).toEqual({ category: cafes, unit: 'km', limit: 20, page: 0, sort: 'nearest', near: CENTRE });
+      places.loads.resolve(pageOf(20, 100));
+      await settle();
+      expect(text('.place-title')[0]).toBe('Yer 101');
+      chip('open-now').click();
+      await settle();
+      expect(places.loads.args[3]).toMatchObject({ page: 0, sort: 'nearest', openNow: true });
+      places.loads.resolve(pageOf(3, 200));
+      await settle();
+      expect(status()).toBe('3 yer listelendi');
+      page.onLoadMore({ target: scroll() } as unknown as Event);
+      expect(places.loads.args[4]).toMatchObject({ page: 1, sort: 'nearest', openNow: true });
+    });
+
+    it('says when nothing matches the filters, and its button clears them and keeps the order', async () => {
+      const page = open();
+      places.loads.resolve(pageOf(5));
+      await settle();
+      page.onChoice({ order: 'name', openNow: true, topRated: true });
+      places.loads.resolve([]);
+      await settle();
+      expect(text('empty-view .text')).toEqual(['Bu filtrelere uyan yer yok.']);
+      expect(status()).toBe('Bu filtrelere uyan yer yok.');
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('empty-view .action')!.click();
+      await settle();
+      expect(page.choice).toEqual({ order: 'name', openNow: false, topRated: false });
+      expect(places.loads.args.at(-1)).toEqual({ unit: 'km', limit: 20, page: 0, sort: 'name' });
+      places.loads.resolve(pageOf(2));
+      await settle();
+      expect(text('empty-view .text')).toEqual([]);
+    });
+
+    it('keeps the own order of an empty list without a filter as it was', async () => {
+      open();
+      places.loads.resolve([]);
+      await settle();
+      expect(text('empty-view .text')).toEqual(['Yer yok']);
+      expect((fixture.nativeElement as HTMLElement).querySelector('empty-view .action')).toBeNull();
+    });
+  });
+
   describe('banner', () => {
     it('asks for no banner without a banner id', async () => {
       open();

@@ -26,6 +26,7 @@ import { PagedListPage } from '../paged-list-page';
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 import { CategoryNamePipe } from '../../components/category-name/category-name.pipe';
+import { ListChoice, ListOrderControl, ListOrderOption, ORDER_KEYS, OWN_ORDER, isFiltered, queryChoice } from '../../components/list-order/list-order.component';
 
 const PAGE_SIZE = 20;
 
@@ -60,6 +61,7 @@ export interface TitlePart {
     EmptyView,
     PlaceCard,
     StaggerIn,
+    ListOrderControl,
   ],
 })
 export class PlacesPage extends PagedListPage<Place> implements OnInit {
@@ -73,6 +75,10 @@ export class PlacesPage extends PagedListPage<Place> implements OnInit {
 
   params: PlacesQuery = { limit: PAGE_SIZE };
   titleParts: TitlePart[] = [];
+  /** The order and filters chosen, kept while the screen is open. */
+  choice: ListChoice = OWN_ORDER;
+  /** Whether the list on screen follows a choice the user made (its outcome is read out). */
+  protected chosen = false;
 
   constructor() {
     super();
@@ -111,7 +117,32 @@ export class PlacesPage extends PagedListPage<Place> implements OnInit {
   }
 
   protected loadPage(page: number): Promise<Place[]> {
-    return this.placeService.load({ ...this.params, page });
+    return this.placeService.load({ ...this.params, ...queryChoice(this.choice), ...(this.here ? { near: this.here } : {}), page });
+  }
+
+  /** The orders offered: the list's own first (nearest for a nearby list, else newest), nearest once the device's position is known. */
+  get orderOptions(): ListOrderOption[] {
+    if (this.params.location) {
+      return [{ value: 'own', key: 'SORT_NEAREST' }, ...(['rating', 'name', 'newest'] as const).map((value) => ({ value, key: ORDER_KEYS[value] }))];
+    }
+    const orders = this.here ? (['nearest', 'rating', 'name'] as const) : (['rating', 'name'] as const);
+    return [{ value: 'own', key: 'SORT_NEWEST' }, ...orders.map((value) => ({ value, key: ORDER_KEYS[value] }))];
+  }
+
+  protected get isFiltered(): boolean {
+    return isFiltered(this.choice);
+  }
+
+  /** A new order or filter: the list again from page 0, in the loading state. */
+  onChoice(choice: ListChoice): void {
+    this.choice = choice;
+    this.chosen = true;
+    this.onRetry();
+  }
+
+  /** Back to every place, in the order chosen. */
+  clearFilters(): void {
+    this.onChoice({ ...this.choice, openNow: false, topRated: false });
   }
 
   goToPlace(place: Place): void {

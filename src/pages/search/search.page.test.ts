@@ -292,4 +292,46 @@ describe('SearchPage', () => {
     await flushPromises();
     expect(nav.calls).toEqual([{ op: 'push', name: 'PlaceDetailPage', params: { place: second } }]);
   });
+
+  describe('sort and filter', () => {
+    const orders = () => [...root().querySelectorAll('list-order ion-select-option')].map((option) => option.textContent?.trim());
+
+    it('shows the control once there is a search, the best match first and nearest where the device is', async () => {
+      const page = await open();
+      expect(root().querySelector('list-order')).toBeNull();
+      page.onSearch('kafe');
+      await settle();
+      expect(orders()).toEqual(['En uygun', 'En yakın', 'En yüksek puan', 'Ada göre (A-Z)', 'En yeni']);
+    });
+
+    it('runs the search on screen again from the first page with the choice, and keeps it for the next search', async () => {
+      const page = await open();
+      page.onSearch('kafe');
+      places.searches.resolve({ places: [place('Ata Kafe'), place('Bal Kafe')], categories: [cafes] });
+      await settle();
+      page.onChoice({ order: 'name', openNow: true, topRated: false });
+      expect(page.isLoadingViewVisible).toBe(true);
+      expect(places.searches.args[1]).toEqual({ text: 'kafe', paging: firstPage, near: position.answer, choice: { sort: 'name', openNow: true } });
+      places.searches.resolve({ places: [place('Ata Kafe')], categories: [cafes] });
+      await settle();
+      expect(text('.place-title')).toEqual(['Ata Kafe']);
+      page.onSearch('fırın');
+      expect(places.searches.args[2]).toMatchObject({ text: 'fırın', choice: { sort: 'name', openNow: true } });
+    });
+
+    it('says when nothing matches the filters, and its button clears them', async () => {
+      const page = await open();
+      page.onSearch('kafe');
+      places.searches.resolve({ places: [place('Ata Kafe')], categories: [] });
+      await settle();
+      page.onChoice({ order: 'own', openNow: false, topRated: true });
+      places.searches.resolve(nothing);
+      await settle();
+      expect(text('empty-view .text')).toEqual(['Bu filtrelere uyan yer yok.']);
+      expect(text('[role="status"]')).toEqual(['Bu filtrelere uyan yer yok.']);
+      root().querySelector<HTMLElement>('empty-view .action')!.click();
+      await settle();
+      expect(places.searches.args.at(-1)).toEqual({ text: 'kafe', paging: firstPage, near: position.answer });
+    });
+  });
 });

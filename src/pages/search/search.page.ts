@@ -24,6 +24,7 @@ import { WindowedRows } from '../../components/windowed-rows/windowed-rows.direc
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 import { InnerNames } from '../../components/accessible-name/inner-names.directive';
 import { CategoryNamePipe } from '../../components/category-name/category-name.pipe';
+import { ListChoice, ListOrderControl, ListOrderOption, ORDER_KEYS, OWN_ORDER, isFiltered, queryChoice } from '../../components/list-order/list-order.component';
 
 /** Results come in pages of this many: the first page is on screen while the typist pauses. */
 export const SEARCH_PAGE_SIZE = 30;
@@ -65,6 +66,7 @@ export function rememberedSearches(earlier: readonly string[], text: string): st
     TranslatePipe,
     EmptyView,
     PlaceTile,
+    ListOrderControl,
   ],
 })
 export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestroy {
@@ -84,6 +86,8 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
   private searchedText = '';
   private typingTimer: ReturnType<typeof setTimeout> | undefined;
   private near: Coordinates | undefined;
+  /** The order and filters chosen, kept for every search while the screen is open. */
+  choice: ListChoice = OWN_ORDER;
 
   enableMenuSwipe(): boolean {
     return false;
@@ -168,9 +172,30 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
   /** A page of the search on screen; before any search, the newest places as one page. */
   protected async loadPage(page: number): Promise<Place[]> {
     if (this.searchedText.trim() === '') return page === 0 ? this.placeService.load({ ...this.params }) : [];
-    const found = await this.placeService.search(this.searchedText, { page, limit: SEARCH_PAGE_SIZE }, this.near);
+    const found = await this.placeService.search(this.searchedText, { page, limit: SEARCH_PAGE_SIZE }, this.near, queryChoice(this.choice));
     if (page === 0) this.kinds = found.categories;
     return found.places;
+  }
+
+  /** The orders offered: the best match first, nearest once the device's position is known. */
+  get orderOptions(): ListOrderOption[] {
+    const orders = this.near ? (['nearest', 'rating', 'name', 'newest'] as const) : (['rating', 'name', 'newest'] as const);
+    return [{ value: 'own', key: 'SORT_BEST_MATCH' }, ...orders.map((value) => ({ value, key: ORDER_KEYS[value] }))];
+  }
+
+  protected get isFiltered(): boolean {
+    return isFiltered(this.choice);
+  }
+
+  /** A new order or filter: the search on screen again from page 0, in the loading state. */
+  onChoice(choice: ListChoice): void {
+    this.choice = choice;
+    if (this.hasSearched) this.onRetry();
+  }
+
+  /** Back to every match, in the order chosen. */
+  clearFilters(): void {
+    this.onChoice({ ...this.choice, openNow: false, topRated: false });
   }
 
   protected onTyped(event: Event): void {
