@@ -198,6 +198,10 @@ describe.each([
     await screenOf.locator('ion-button.add-photo').click();
     const sheet = page.locator('ion-action-sheet');
     await sheet.getByRole('button', { name: texts['PHOTO_LIBRARY'] }).waitFor(SETTLED);
+    if (count === 1) {
+      await animationsDone(page);
+      await expectAccessible(page, `add place (${lang}), the photo choice`);
+    }
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: texts['PHOTO_LIBRARY'] }).click();
     await (await chooser).setFiles({ name: `photo-${count}.jpg`, mimeType: 'image/jpeg', buffer });
@@ -234,6 +238,9 @@ describe.each([
     // the kind, found by a search that folds Turkish letters, ticked by keyboard
     const tree = form.locator('category-tree');
     const searchBox = tree.getByLabel(own['CATEGORY_SEARCH']!, { exact: true });
+    await searchBox.fill('zzqx');
+    await expect.poll(() => tree.locator('.found').innerText(), SETTLED).toBe(own['CATEGORY_NONE_FOUND']!.replace('{{text}}', 'zzqx'));
+    await expectAccessible(page, `add place (${lang}), a search that finds no category`);
     await searchBox.fill(search);
     await expect.poll(async () => (await tree.locator('.kind:visible').allInnerTexts()).map((text) => text.trim()), SETTLED).toEqual([kind]);
     await expectAccessible(page, `add place (${lang}), a category search`);

@@ -74,6 +74,14 @@ describe('the photos of a proposed place', () => {
     expect(await placeCount()).toBe(before);
   });
 
+  it.each([
+    ['a JPEG', () => jpegPhoto(2500, 2000), 'photo.jpg'],
+    ['a PNG', () => pngPhoto(2500, 2000), 'photo.png'],
+  ])('refuses %s of more than 4 megapixels before decoding it', async (_case, bytes, name) => {
+    const answer = await propose({ image: await uploadFile(server, owner.session, bytes(), name) });
+    expect(answer.body).toEqual({ code: 142, error: 'image is larger than 4 megapixels' });
+  });
+
   it('names the field of a photo that is no picture', async () => {
     const answer = await propose({ image: await own(), imageTwo: await uploadFile(server, owner.session, Buffer.from('GIF89a')) });
     expect(answer.body).toEqual({ code: 142, error: 'imageTwo must be a JPEG or PNG picture' });

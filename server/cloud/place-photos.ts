@@ -12,9 +12,12 @@ export const photoSlots = PLACE_PHOTO_FIELDS;
 /** The square the lists and the map's cards show a place's thumbnail in, as the demo town's. */
 export const thumbnailSize = 200;
 const thumbnailQuality = 80;
-/** Larger pictures are refused before they are decoded: a phone's photo, fitted, is 1 MP. */
-const maxMegapixels = 40;
-const maxDecodeMegabytes = 256;
+/**
+ * Larger pictures are refused before they are decoded: the app sends photos fitted to 1000 x 1000,
+ * and decoding blocks the server (about 0.1 s per megapixel).
+ */
+export const maxPhotoMegapixels = 4;
+const maxDecodeMegabytes = 64;
 
 interface Picture {
   readonly width: number;
@@ -26,22 +29,33 @@ interface Picture {
 const isJpeg = (bytes: Buffer) => bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 const isPng = (bytes: Buffer) => bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
 
-/** The picture in `bytes`, or undefined when they hold no JPEG or PNG picture that decodes. */
-export function decodePicture(bytes: Buffer): Picture | undefined {
+/** What a photo's bytes hold: a picture, none, or one too large to decode here. */
+export type DecodedPhoto = { readonly picture: Picture } | { readonly refusal: 'notAPicture' | 'tooLarge' };
+
+/** A PNG's size from its header (IHDR), read before the picture is decoded. */
+function pngSize(bytes: Buffer): { width: number; height: number } | undefined {
+  return bytes.length >= 24 ? { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) } : undefined;
+}
+
+/** The JPEG or PNG picture in `bytes`. */
+export function decodePicture(bytes: Buffer): DecodedPhoto {
+  const limit = maxPhotoMegapixels * 1e6;
   try {
     if (isJpeg(bytes)) {
-      const image = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: maxMegapixels, maxMemoryUsageInMB: maxDecodeMegabytes });
-      return image.width > 0 && image.height > 0 ? image : undefined;
+      const image = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: maxPhotoMegapixels, maxMemoryUsageInMB: maxDecodeMegabytes });
+      return image.width > 0 && image.height > 0 ? { picture: image } : { refusal: 'notAPicture' };
     }
     if (isPng(bytes)) {
+      const size = pngSize(bytes);
+      if (size && size.width * size.height > limit) return { refusal: 'tooLarge' };
       const image = PNG.sync.read(bytes);
-      if (image.width * image.height > maxMegapixels * 1e6) return undefined;
-      return image.width > 0 && image.height > 0 ? { width: image.width, height: image.height, data: image.data } : undefined;
+      return image.width > 0 && image.height > 0 ? { picture: { width: image.width, height: image.height, data: image.data } } : { refusal: 'notAPicture' };
     }
-  } catch {
-    // a truncated or forged file: no picture
+  } catch (error) {
+    // jpeg-js names its limits in its message; anything else is a truncated or forged file
+    if (/maxResolutionInMP|maxMemoryUsageInMB/.test(String((error as Error)?.message))) return { refusal: 'tooLarge' };
   }
-  return undefined;
+  return { refusal: 'notAPicture' };
 }
 
 /**
@@ -82,9 +96,10 @@ export function squareThumbnail(picture: Picture, size = thumbnailSize): Picture
 }
 
 async function pictureOf(Parse: ServerParse, field: string, file: ParseNode.File): Promise<Picture> {
-  const picture = decodePicture(await parseFileData(String(Parse.CoreManager.get('APPLICATION_ID')), file.name()));
-  if (!picture) throw validationError(Parse, `${field} must be a JPEG or PNG picture`);
-  return picture;
+  const decoded = decodePicture(await parseFileData(String(Parse.CoreManager.get('APPLICATION_ID')), file.name()));
+  if ('picture' in decoded) return decoded.picture;
+  if (decoded.refusal === 'tooLarge') throw validationError(Parse, `${field} is larger than ${maxPhotoMegapixels} megapixels`);
+  throw validationError(Parse, `${field} must be a JPEG or PNG picture`);
 }
 
 /**

@@ -510,6 +510,9 @@ describe('AddPlacePage', () => {
 
     it('starts from a shop’s week, each day named, and sends the hours as edited', async () => {
       const page = await openEditor();
+      // the button that opened the editor is gone: the focus goes to Monday's first control
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(document.activeElement).toBe(days()[0].querySelector('select'));
       expect(days().map((day) => day.querySelector('legend')!.textContent!.trim())).toEqual(['Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi', 'Pazar']);
       // Saturday shorter, Friday a second range into the night
       const saturday = days()[5].querySelectorAll<HTMLInputElement>('input[type="time"]');
@@ -519,6 +522,10 @@ describe('AddPlacePage', () => {
       await settle();
       const friday = days()[4].querySelectorAll<HTMLInputElement>('input[type="time"]');
       expect(friday).toHaveLength(4);
+      expect([...days()[4].querySelectorAll('.range')].map((range) => [range.getAttribute('role'), range.getAttribute('aria-label')])).toEqual([
+        ['group', '1. saat aralığı'],
+        ['group', '2. saat aralığı'],
+      ]);
       type(friday[2], '20:00');
       type(friday[3], '02:00');
       await settle();

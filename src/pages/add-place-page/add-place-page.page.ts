@@ -279,6 +279,7 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
   /** Shows the week editor, starting from a shop's week. */
   protected addHours(): void {
     this.form.controls.hours.setValue(STARTING_WEEK);
+    this.focusLater('week-hours-editor select');
   }
 
   /** The hours are not known after all: the place is proposed without them. */
