@@ -25,6 +25,7 @@ import {
 import type Parse from 'parse';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { OpeningHours } from '../../components/opening-hours/opening-hours.component';
+import { PlacePositionMap } from '../../components/place-position-map/place-position-map.component';
 import { averageText, ratingCountKey, ratingCountParams } from '../../components/rating-breakdown/rating-words';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
 import { Moderation } from '../../models/moderation';
@@ -75,6 +76,7 @@ const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 20000, maximumAge:
     TranslatePipe,
     EmptyView,
     OpeningHours,
+    PlacePositionMap,
     RemoteImage,
     ReviewItem,
     SlideShow,
