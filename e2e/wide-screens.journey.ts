@@ -226,6 +226,9 @@ describe.each(['tr', 'en'])('the app in a desktop browser, in "%s"', (lang) => {
     expect(Math.abs(media.y - text.y)).toBeLessThan(2);
     expect(media.width).toBeGreaterThan(400);
     expect(text.width).toBeGreaterThan(400);
+    // the small map of the position under the photos, not in the text
+    await detail.locator('.place-media place-position-map .map-canvas').waitFor(SETTLED);
+    expect(await detail.locator('.place-text place-position-map').count()).toBe(0);
     const description = detail.locator('.description');
     expect((await box(description)).width).toBeLessThanOrEqual((await readableWidth(description)) + 1);
     await expectAccessible(page, `place detail, wide, ${lang}`);
