@@ -19,6 +19,7 @@ import { lighthouseRun, type LighthouseFigure, type LighthouseTarget } from './l
 import { TOWN_CENTRE } from '../server/seed/town-places.js';
 import { serveApp } from '../server/static-app.js';
 import { startTestServer, type TestServer } from '../server/testing/test-server.js';
+import { APP_BUILD_ENV } from './build-env.js';
 
 const AIM_CONTENT_MS_SLOWED = 1500;
 /** Home content at CPU 4x within this ratio of the blank app's content in the same run. */
@@ -381,7 +382,7 @@ const ng = path.resolve('node_modules/@angular/cli/bin/ng.js');
 function buildApp(): string {
   const outputPath = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-bench-www-'));
   console.log('Building the optimised app (ng build --configuration e2e) ...');
-  execFileSync(process.execPath, [ng, 'build', '--configuration', 'e2e', '--output-path', outputPath], { stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync(process.execPath, [ng, 'build', '--configuration', 'e2e', '--output-path', outputPath], { stdio: ['ignore', 'ignore', 'inherit'], env: APP_BUILD_ENV });
   return outputPath;
 }
 
@@ -389,7 +390,7 @@ function buildApp(): string {
 function buildBaseline(): string {
   const outputPath = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-bench-baseline-'));
   console.log('Building the blank app (bench/baseline-app) ...');
-  execFileSync(process.execPath, [ng, 'build', '--output-path', outputPath], { cwd: path.resolve('bench/baseline-app'), stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync(process.execPath, [ng, 'build', '--output-path', outputPath], { cwd: path.resolve('bench/baseline-app'), stdio: ['ignore', 'ignore', 'inherit'], env: APP_BUILD_ENV });
   const assets = path.join(appFolder(outputPath), 'assets');
   fs.mkdirSync(assets, { recursive: true });
   fs.copyFileSync(path.resolve('src/assets/img/placeholder1.png'), path.join(assets, 'placeholder1.png'));

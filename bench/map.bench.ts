@@ -17,6 +17,7 @@ import { addGeneratedPlaces } from '../server/seed/large-town.js';
 import { TOWN_CENTRE } from '../server/seed/town-places.js';
 import { rest } from '../server/testing/rest-client.js';
 import { startTestServer, type TestServer } from '../server/testing/test-server.js';
+import { APP_BUILD_ENV } from './build-env.js';
 
 /** The whole bench stops by itself after this long, whatever happens. */
 const TIME_LIMIT_MS = 10 * 60_000;
@@ -157,7 +158,7 @@ function buildApp(): string {
   const outputPath = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-bench-map-'));
   console.log('Building the optimised app (ng build --configuration e2e) ...');
   const ng = path.resolve('node_modules/@angular/cli/bin/ng.js');
-  execFileSync(process.execPath, [ng, 'build', '--configuration', 'e2e', '--output-path', outputPath], { stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync(process.execPath, [ng, 'build', '--configuration', 'e2e', '--output-path', outputPath], { stdio: ['ignore', 'ignore', 'inherit'], env: APP_BUILD_ENV });
   return outputPath;
 }
 

@@ -13,6 +13,7 @@ import { launchBrowser } from '../e2e/support/browser.js';
 import { TOWN_CENTRE } from '../server/seed/town-places.js';
 import { rest } from '../server/testing/rest-client.js';
 import { startTestServer, type TestServer } from '../server/testing/test-server.js';
+import { APP_BUILD_ENV } from './build-env.js';
 
 /** The whole bench stops by itself after this long, whatever happens. */
 const TIME_LIMIT_MS = 10 * 60_000;
@@ -99,7 +100,7 @@ function buildApp(): string {
   const outputPath = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-bench-detail-'));
   console.log('Building the optimised app (ng build --configuration e2e) ...');
   const ng = path.resolve('node_modules/@angular/cli/bin/ng.js');
-  execFileSync(process.execPath, [ng, 'build', '--configuration', 'e2e', '--output-path', outputPath], { stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync(process.execPath, [ng, 'build', '--configuration', 'e2e', '--output-path', outputPath], { stdio: ['ignore', 'ignore', 'inherit'], env: APP_BUILD_ENV });
   return outputPath;
 }
 

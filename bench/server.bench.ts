@@ -5,6 +5,8 @@ import { parseArgs } from 'node:util';
 import Parse from 'parse/node';
 import pg from 'pg';
 import { matchingCategoriesStatement, matchingPlacesStatement, typedWordsStatement } from '../server/cloud/place-search-sql.js';
+import { OpenNow, type OpenNowCondition, type SqlTransactor } from '../server/cloud/open-now.js';
+import { listStatement, type ListQuery } from '../server/cloud/place-lists.js';
 import { databaseURIFor } from '../server/seed/database-uri.js';
 import { addGeneratedPlaces } from '../server/seed/large-town.js';
 import { TOWN_CENTRE } from '../server/seed/town-places.js';
@@ -27,6 +29,8 @@ interface Measured {
 
 interface Case {
   readonly name: string;
+  /** The statement of a sorted list, whose plan the bench prints beside its figures. */
+  readonly statement?: { readonly text: string; readonly values: readonly unknown[] };
   /** A stricter aim than the bench's own, for queries that run while the user types. */
   readonly aimP95Ms?: number;
   readonly parse: () => Promise<unknown>;
@@ -191,6 +195,121 @@ function cases(pool: pg.Pool, categoryId: string): Case[] {
 }
 
 // ------------------------------------------------------------------------------------------------
+// The sorted and filtered lists (listPlaces): a page of 20, each order and filter, through Parse as
+// the app asks for it, beside the list's own statement with the categories of each place
+
+/** The database as the server's "open now" reads it, over the bench's pool. */
+function transactor(pool: pg.Pool): SqlTransactor {
+  const over = (run: (text: string, values: readonly unknown[]) => Promise<{ rows: unknown[] }>): SqlTransactor => ({
+    any: async <T>(text: string, values: readonly unknown[]) => (await run(text, values)).rows as T[],
+    tx: async <T>(work: (t: SqlTransactor) => Promise<T>) => {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const answer = await work(over((text, values) => client.query(text, [...values])));
+        await client.query('COMMIT');
+        return answer;
+      } catch (error) {
+        await client.query('ROLLBACK');
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+  });
+  return over((text, values) => pool.query(text, [...values]));
+}
+
+const LIST_PAGE = 20;
+
+interface ListCase {
+  readonly name: string;
+  /** What the app sends to listPlaces (a page of 20 unless it says otherwise). */
+  readonly params: Record<string, unknown>;
+  readonly query: Omit<ListQuery, 'limit' | 'skip'>;
+}
+
+function listCases(categoryId: string): ListCase[] {
+  const centre = { latitude: TOWN_CENTRE.latitude, longitude: TOWN_CENTRE.longitude };
+  return [
+    { name: 'list newest', params: { sort: 'newest' }, query: { order: 'newest', openNow: false } },
+    { name: 'list by name', params: { sort: 'name' }, query: { order: 'name', openNow: false } },
+    { name: 'list by name, page 50', params: { sort: 'name', skip: 1000 }, query: { order: 'name', openNow: false } },
+    { name: 'list best rated', params: { sort: 'rating' }, query: { order: 'rating', openNow: false } },
+    { name: 'list nearest', params: { sort: 'nearest', ...centre }, query: { order: 'nearest', openNow: false, position: centre } },
+    { name: 'list open now', params: { openNow: true }, query: { openNow: true } },
+    { name: 'list rated 4+', params: { minRating: 4 }, query: { openNow: false, minRating: 4 } },
+    { name: 'list open, 4+, by name', params: { sort: 'name', openNow: true, minRating: 4 }, query: { order: 'name', openNow: true, minRating: 4 } },
+    { name: 'nearby (25 km) by rating', params: { sort: 'rating', withinKilometers: 25, ...centre }, query: { order: 'rating', openNow: false, withinKm: 25, position: centre } },
+    { name: 'category by name', params: { sort: 'name', category: categoryId }, query: { order: 'name', openNow: false, category: categoryId } },
+    { name: 'category open now', params: { openNow: true, category: categoryId }, query: { openNow: true, category: categoryId } },
+  ];
+}
+
+function sortedListCases(pool: pg.Pool, categoryId: string, openNow: OpenNow): Promise<Case[]> {
+  return Promise.all(
+    listCases(categoryId).map(async (item): Promise<Case> => {
+      const skip = (item.params['skip'] as number | undefined) ?? 0;
+      const statementAt = async () => {
+        const condition: OpenNowCondition | undefined = item.query.openNow ? await openNow.at(new Date()) : undefined;
+        return listStatement({ ...item.query, limit: LIST_PAGE, skip }, condition, true);
+      };
+      const statement = await statementAt();
+      return {
+        name: item.name,
+        statement,
+        parse: () => Parse.Cloud.run('listPlaces', { limit: LIST_PAGE, ...item.params }),
+        sql: async () => {
+          const { text, values } = await statementAt();
+          return pool.query(withCategories(`SELECT p.* FROM "Place" p JOIN (${text}) m ON m.id = p."objectId"`), values);
+        },
+      };
+    }),
+  );
+}
+
+/** The search by words in another order and narrowed, beside its own statements. */
+function sortedSearchCase(pool: pg.Pool, openNow: OpenNow): Case {
+  const text = 'kafe';
+  return {
+    name: 'search kafe, open, by name',
+    aimP95Ms: SEARCH_AIM_P95_MS,
+    parse: () => Parse.Cloud.run('searchPlaces', { text, limit: SEARCH_PAGE, sort: 'name', openNow: true }),
+    sql: async () => {
+      const typed = (await pool.query<{ word: string; terms: string[]; prefixes: string[] }>(typedWordsStatement, [text, 8])).rows;
+      const open = await openNow.at(new Date());
+      const statement = matchingPlacesStatement(typed.length, false, {
+        order: 'name',
+        openNow: (column, first) => open.sql(column, `$${first}`, `$${first + 1}`),
+      });
+      // The server's client writes the values into the statement; node-postgres binds them, and a
+      // value the order leaves unused (the best match's) needs its type named.
+      const typedValues = `WITH unused AS (SELECT $2::text, $3::text[], $4::text[])`;
+      await pool.query(`${typedValues} ${withCategories(`SELECT p.* FROM "Place" p JOIN (${statement}) m ON m.id = p."objectId"`).replace(/^WITH /, ', ')}`, [
+        ...typed.map((word) => word.terms), typed.map((word) => word.word).join(' '), typed.slice(0, -1).map((word) => word.word),
+        typed[typed.length - 1]!.prefixes, SEARCH_PAGE, 0, open.minute, open.openIds,
+      ]);
+    },
+  };
+}
+
+/** The indexes a plan reads, in the order it names them. */
+function indexesOf(plan: readonly string[]): string[] {
+  const names = plan.flatMap((line) => [...line.matchAll(/(?:Index Scan|Index Only Scan|Bitmap Index Scan)(?: Backward)? (?:using|on) (\S+)/g)].map((match) => match[1]!));
+  return [...new Set(names)];
+}
+
+async function printPlans(pool: pg.Pool, items: readonly Case[]): Promise<void> {
+  console.log('\nThe sorted lists\' statements and the indexes their plans read (EXPLAIN):');
+  for (const item of items) {
+    if (!item.statement) continue;
+    const plan = (await pool.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${item.statement.text}`, [...item.statement.values])).rows.map((row) => row['QUERY PLAN']);
+    const sql = item.statement.text.replace(/\s+/g, ' ').trim();
+    console.log(`\n${item.name}: ${indexesOf(plan).join(', ') || 'no index'}\n  ${sql}\n${plan.map((line) => `    ${line}`).join('\n')}`);
+  }
+}
+
+// ------------------------------------------------------------------------------------------------
 
 function pad(text: string, width: number, right = false): string {
   return right ? text.padStart(width) : text.padEnd(width);
@@ -198,7 +317,7 @@ function pad(text: string, width: number, right = false): string {
 
 function printTable(size: number, results: readonly Measured[]): string[] {
   const misses: string[] = [];
-  const header = `${pad('query', 24)} ${pad('Parse p50', 10, true)} ${pad('p95', 8, true)}  ${pad('SQL p50', 9, true)} ${pad('p95', 8, true)}  ${pad('ratio p50', 9, true)} ${pad('p95', 6, true)}  aim`;
+  const header = `${pad('query', 28)} ${pad('Parse p50', 10, true)} ${pad('p95', 8, true)}  ${pad('SQL p50', 9, true)} ${pad('p95', 8, true)}  ${pad('ratio p50', 9, true)} ${pad('p95', 6, true)}  aim`;
   console.log(`\nTown of ${size.toLocaleString('en-US')} places (milliseconds; ratio = Parse / SQL)`);
   console.log(header);
   console.log('-'.repeat(header.length + 4));
@@ -213,7 +332,7 @@ function printTable(size: number, results: readonly Measured[]): string[] {
     const verdict = fast && close ? 'met' : [fast ? '' : `p95 >= ${aimP95} ms`, close ? '' : `> ${AIM_RATIO}x and > ${AIM_MARGIN_MS} ms over SQL`].filter(Boolean).join(', ');
     if (verdict !== 'met') misses.push(`${size}: ${result.name}: ${verdict}`);
     console.log(
-      `${pad(result.name, 24)} ${pad(parse.p50.toFixed(1), 10, true)} ${pad(parse.p95.toFixed(1), 8, true)}  ${pad(sql.p50.toFixed(1), 9, true)} ${pad(sql.p95.toFixed(1), 8, true)}  ${pad(ratio50.toFixed(1), 9, true)} ${pad(ratio95.toFixed(1), 6, true)}  ${verdict}`,
+      `${pad(result.name, 28)} ${pad(parse.p50.toFixed(1), 10, true)} ${pad(parse.p95.toFixed(1), 8, true)}  ${pad(sql.p50.toFixed(1), 9, true)} ${pad(sql.p95.toFixed(1), 8, true)}  ${pad(ratio50.toFixed(1), 9, true)} ${pad(ratio95.toFixed(1), 6, true)}  ${verdict}`,
     );
   }
   return misses;
@@ -248,10 +367,18 @@ async function benchTown(size: number, runs: number, active: { server?: TestServ
         `SELECT c."objectId" AS id FROM "Category" c WHERE c.parent IS NOT NULL ORDER BY c."placeCount" DESC NULLS LAST LIMIT 1`,
       )
     ).rows[0].id;
+    // the generated places' hours are read by the server before its first "open now", as after any bulk change
+    const openNow = new OpenNow('Europe/Istanbul');
+    await openNow.prepare(transactor(pool), (line) => console.log(line));
+    await openNow.sync();
+    await pool.query('ANALYZE place_hours; ANALYZE place_open_intervals');
     console.log(`\n(${size} places ready in ${((Date.now() - setupStarted) / 1000).toFixed(0)} s; ${runs} runs of each query after ${WARM_UP_RUNS} warm-up runs)`);
+    const sorted = [...(await sortedListCases(pool, busiest, openNow)), sortedSearchCase(pool, openNow)];
     const results: Measured[] = [];
-    for (const item of cases(pool, busiest)) results.push(await measure(item, runs));
-    return printTable(size, results);
+    for (const item of [...cases(pool, busiest), ...sorted]) results.push(await measure(item, runs));
+    const misses = printTable(size, results);
+    await printPlans(pool, sorted);
+    return misses;
   } finally {
     await pool.end();
     await server.stop();

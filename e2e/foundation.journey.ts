@@ -61,7 +61,7 @@ const UNBUILT_MENU_ENTRY = ((): [string, string] | undefined => {
 })();
 
 /** The screen element names (`page-home`, ...) that some code declares. */
-const screenElements = (code: string): string[] => [...new Set(code.match(/(?<=")page-[a-z-]+(?=")/g) ?? [])].sort();
+const screenElements = (code: string): string[] => [...new Set(code.match(/(?<=["'`])page-[a-z-]+(?=["'`])/g) ?? [])].sort();
 /** The code of the journey build: the given script files, or all of them. */
 const builtCode = (files = fs.readdirSync(appDir()).filter((file) => file.endsWith('.js'))): string =>
   files.map((file) => fs.readFileSync(path.join(appDir(), file), 'utf8')).join('\n');

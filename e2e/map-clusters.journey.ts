@@ -1,10 +1,10 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { expectAccessible } from './support/axe.js';
 import { launchBrowser, openApp } from './support/browser.js';
 import { giveJourneySettings, startTileStandIn, type StandIn } from './support/map-stand-ins.js';
-import { LEAFLET_MARKERS, drawnMarkers, overlapping, placesDrawn, type DrawnMarkers } from './support/map-markers.js';
+import { LEAFLET_MARKERS, drawnMarkers, overlapping, placesDrawn, settledMarkers } from './support/map-markers.js';
 import { openMenuEntry } from './support/menu.js';
 import { SETTLED, overlayGone, returningVisitorsPhone, screen } from './support/screens.js';
 import { useStack } from './support/stack.js';
@@ -36,22 +36,6 @@ function firstLoadTitles(page: Page): Promise<string[]> {
   });
 }
 
-/** The markers once the map has stopped moving: two readings a moment apart agree. */
-async function settledMarkers(map: Locator): Promise<DrawnMarkers> {
-  let last = '';
-  let drawn: DrawnMarkers | undefined;
-  await expect
-    .poll(async () => {
-      drawn = await drawnMarkers(map, LEAFLET_MARKERS);
-      const now = JSON.stringify(drawn);
-      const same = now === last;
-      last = now;
-      return same;
-    }, { ...SETTLED, interval: 400 })
-    .toBe(true);
-  return drawn!;
-}
-
 describe.each([
   { lang: 'tr', key: 'Enter' },
   { lang: 'en', key: 'Space' },
@@ -73,7 +57,7 @@ describe.each([
 
     // the view fitted to the first load: every place drawn, as a pin or inside a cluster that counts it
     await expect.poll(async () => placesDrawn(await drawnMarkers(map, LEAFLET_MARKERS)), SETTLED).toBe(around.length);
-    const fitted = await settledMarkers(map);
+    const fitted = await settledMarkers(map, LEAFLET_MARKERS);
     expect(fitted.clusters.length).toBeGreaterThan(0);
     expect(fitted.clusters.map((cluster) => cluster.name)).toEqual(fitted.clusters.map((cluster) => clusterName(cluster.count)));
     expect(around).toEqual(expect.arrayContaining(fitted.pins));
@@ -86,7 +70,7 @@ describe.each([
     for (const step of [1, 2]) {
       await canvas.focus();
       await page.keyboard.press('+');
-      const closer = await settledMarkers(map);
+      const closer = await settledMarkers(map, LEAFLET_MARKERS);
       expect(closer.boxes.length).toBeGreaterThan(0);
       expect(overlapping(closer)).toEqual([]);
       await expectAccessible(page, `map, clustered markers ${step} zoom closer, ${lang}`);
@@ -97,7 +81,7 @@ describe.each([
       await canvas.focus();
       await page.keyboard.press('-');
     }
-    const again = await settledMarkers(map);
+    const again = await settledMarkers(map, LEAFLET_MARKERS);
     const biggest = again.clusters.reduce((most, cluster) => (cluster.count > most.count ? cluster : most));
     const cluster = map.getByRole('button', { name: biggest.name, exact: true }).first();
     await cluster.focus();
@@ -108,7 +92,7 @@ describe.each([
         return opened.clusters.every((one) => one.count < biggest.count) && placesDrawn(opened) >= biggest.count;
       }, SETTLED)
       .toBe(true);
-    const opened = await settledMarkers(map);
+    const opened = await settledMarkers(map, LEAFLET_MARKERS);
     expect(overlapping(opened)).toEqual([]);
     await expectAccessible(page, `map, a cluster opened by keyboard, ${lang}`);
     await context.close();

@@ -86,3 +86,22 @@ export async function openClustersUntilPins(page: Page, screen: Locator, selecto
     await expect.poll(async () => (await drawnMarkers(screen, selectors)).clusters.every((one) => one.count < biggest.count), SETTLED).toBe(true);
   }
 }
+
+/** The markers once the map has stopped moving: two readings a moment apart agree. */
+export async function settledMarkers(screen: Locator, selectors: MarkerSelectors): Promise<DrawnMarkers> {
+  let last = '';
+  let drawn: DrawnMarkers = { pins: [], clusters: [], boxes: [] };
+  await expect
+    .poll(
+      async () => {
+        drawn = await drawnMarkers(screen, selectors);
+        const now = JSON.stringify(drawn);
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { ...SETTLED, interval: 400 },
+    )
+    .toBe(true);
+  return drawn;
+}

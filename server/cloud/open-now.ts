@@ -60,7 +60,7 @@ export interface OpenNowCondition {
 
 /**
  * Which places are open now on the town's clock. The database keeps each place's weekly open
- * intervals (migration 0014): a change of `openingHours`, whoever makes it, queues the place, and
+ * intervals (migrations 0014 and 0015): a change of `openingHours`, whoever makes it, queues the place, and
  * the server reads the queued hours with the library before it answers "open now" (and at start).
  */
 export class OpenNow {
@@ -103,9 +103,13 @@ export class OpenNow {
     return {
       minute: minuteOfWeek(local),
       openIds,
+      // A probe of the place's own intervals (a scalar subquery, which the planner leaves per row)
+      // as the list walks the index of its order: a page needs a few dozen probes, where a
+      // semi-join would first gather every place open at this minute. Without places whose hours
+      // change by the week (the usual case) the second half folds away.
       sql: (column, minuteParam, idsParam) =>
-        `(EXISTS (SELECT 1 FROM place_open_intervals o WHERE o."placeId" = ${column} AND o.minutes @> ${minuteParam}::integer)` +
-        ` OR ${column} = ANY(${idsParam}::text[]))`,
+        `(coalesce((SELECT true FROM place_open_intervals o WHERE o."placeId" = ${column} AND o.minutes @> ${minuteParam}::integer LIMIT 1), false)` +
+        ` OR (cardinality(${idsParam}::text[]) > 0 AND ${column} = ANY(${idsParam}::text[])))`,
     };
   }
 

@@ -184,18 +184,19 @@ describe('open now, on the town clock', () => {
 });
 
 describe('the search in the orders of the lists', () => {
-  it('orders the matches by name and by rating, and keeps only those rated 4 or more', async () => {
+  it('orders the matches by name, by rating and nearest first, and keeps only those rated 4 or more', async () => {
     await town('Börekçi', [
-      { title: 'Şirin Börekçi', rated: [4, 1] },
-      { title: 'Çınar Börekçi', rated: [3, 1] },
-      { title: 'Işık Börekçi', rated: [10, 2] },
-      { title: 'İnci Börekçi' },
+      { title: 'Şirin Börekçi', rated: [4, 1], east: 3 },
+      { title: 'Çınar Börekçi', rated: [3, 1], east: 1 },
+      { title: 'Işık Börekçi', rated: [10, 2], east: 2 },
+      { title: 'İnci Börekçi', east: 0.5 },
     ]);
     const search = async (params: Record<string, unknown>) =>
       (await runFunction(server, 'searchPlaces', { text: 'borekci', ...params })).body.result.places.map((place: { title: string }) => place.title);
     expect(await search({ sort: 'name' })).toEqual(['Çınar Börekçi', 'Işık Börekçi', 'İnci Börekçi', 'Şirin Börekçi']);
     expect(await search({ sort: 'rating' })).toEqual(['Işık Börekçi', 'Şirin Börekçi', 'Çınar Börekçi', 'İnci Börekçi']);
     expect(await search({ sort: 'name', minRating: 4 })).toEqual(['Işık Börekçi', 'Şirin Börekçi']);
+    expect(await search({ sort: 'nearest', ...CENTRE })).toEqual(['İnci Börekçi', 'Çınar Börekçi', 'Işık Börekçi', 'Şirin Börekçi']);
   });
 });
 

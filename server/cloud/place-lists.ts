@@ -63,16 +63,20 @@ export function listStatement(query: ListQuery, openNow: OpenNowCondition | unde
     where.push(`p.categories @> ${params.add(JSON.stringify([{ objectId: query.category }]))}::jsonb`);
   }
   if (query.isFeatured) where.push(`p."isFeatured" = true`);
+  const order = query.order ?? (query.withinKm !== undefined ? 'nearest' : 'newest');
   const position = query.position;
   let lat = '';
   let lng = '';
-  if (position) {
+  // bound only where used: a parameter no part of the statement names has no type
+  if (position && (order === 'nearest' || query.withinKm !== undefined)) {
     lat = params.add(position.latitude);
     lng = params.add(position.longitude);
   }
   if (query.withinKm !== undefined && position) {
     const metres = query.withinKm * 1000;
-    if (indexedDistance) {
+    // the box lets nearest first walk the GiST index; any other order walks its own index and
+    // tests the distance on the way (a nearby list's radius holds most of the town)
+    if (indexedDistance && order === 'nearest') {
       const box = params.add(metres * (EARTH_RADIUS_OF_CUBE / PARSE_EARTH_RADIUS) * 1.01);
       where.push(`earth_box(ll_to_earth(${lat}::float8, ${lng}::float8), ${box}::float8) @> ll_to_earth(p.location[1], p.location[0])`);
     }
@@ -81,7 +85,6 @@ export function listStatement(query: ListQuery, openNow: OpenNowCondition | unde
   if (query.minRating !== undefined) where.push(`${averageSql('p')} >= ${params.add(query.minRating)}::float8`);
   if (openNow) where.push(openNow.sql('p."objectId"', params.add(openNow.minute), params.add(openNow.openIds)));
 
-  const order = query.order ?? (query.withinKm !== undefined ? 'nearest' : 'newest');
   const orderBy = {
     nearest: () =>
       indexedDistance

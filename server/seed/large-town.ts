@@ -5,6 +5,7 @@ import pg from 'pg';
 import { randomSource } from './pictures.js';
 import { asciiSlug, phoneNumber, pick, placeDescription, pointAround, streetAddress } from './town-places.js';
 import { leafCategories, type LeafCategory } from './town-categories.js';
+import { placeHours } from './town-hours.js';
 
 export interface LargeTownOptions {
   readonly databaseURI: string;
@@ -85,7 +86,7 @@ export async function addGeneratedPlaces(options: LargeTownOptions): Promise<num
         objectId: [] as string[], createdAt: [] as string[], title: [] as string[], description: [] as string[], phone: [] as (string | null)[],
         website: [] as (string | null)[], address: [] as string[], category: [] as string[], categories: [] as string[], image: [] as (string | null)[],
         imageThumb: [] as (string | null)[], location: [] as string[], ratingCount: [] as number[], ratingTotal: [] as number[], status: [] as string[],
-        isFeatured: [] as boolean[], canonical: [] as string[], rand: [] as number[],
+        isFeatured: [] as boolean[], canonical: [] as string[], rand: [] as number[], openingHours: [] as (string | null)[],
       };
       for (let i = 0; i < size; i++) {
         const record = pick(random, leaves);
@@ -113,17 +114,19 @@ export async function addGeneratedPlaces(options: LargeTownOptions): Promise<num
         // The server's own search name: the default Unicode lower case of the title.
         columns.canonical.push(title.toLowerCase());
         columns.rand.push(random());
+        // the demo town's hours by kind (one place in seven without): the server reads them as they come
+        columns.openingHours.push(placeHours(record.leaf, done + i) ?? null);
       }
       await client.query(
         `INSERT INTO "Place" ("objectId", "createdAt", "updatedAt", title, description, phone, website, address, category, categories,
-           image, "imageThumb", location, "ratingCount", "ratingTotal", status, "isFeatured", canonical, rand, "likeCount")
-         SELECT o, c, c, t, d, ph, w, a, cat, cats::jsonb, img, th, loc::point, rc, rt, s, f, can, r, 0
+           image, "imageThumb", location, "ratingCount", "ratingTotal", status, "isFeatured", canonical, rand, "likeCount", "openingHours")
+         SELECT o, c, c, t, d, ph, w, a, cat, cats::jsonb, img, th, loc::point, rc, rt, s, f, can, r, 0, oh
          FROM unnest($1::text[], $2::timestamptz[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::text[], $9::text[],
-           $10::text[], $11::text[], $12::text[], $13::float8[], $14::float8[], $15::text[], $16::boolean[], $17::text[], $18::float8[])
-           AS x(o, c, t, d, ph, w, a, cat, cats, img, th, loc, rc, rt, s, f, can, r)`,
+           $10::text[], $11::text[], $12::text[], $13::float8[], $14::float8[], $15::text[], $16::boolean[], $17::text[], $18::float8[], $19::text[])
+           AS x(o, c, t, d, ph, w, a, cat, cats, img, th, loc, rc, rt, s, f, can, r, oh)`,
         [columns.objectId, columns.createdAt, columns.title, columns.description, columns.phone, columns.website, columns.address,
           columns.category, columns.categories, columns.image, columns.imageThumb, columns.location, columns.ratingCount,
-          columns.ratingTotal, columns.status, columns.isFeatured, columns.canonical, columns.rand],
+          columns.ratingTotal, columns.status, columns.isFeatured, columns.canonical, columns.rand, columns.openingHours],
       );
       done += size;
       log(`  ${done} of ${options.count} places added`);

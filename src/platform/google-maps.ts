@@ -3,7 +3,7 @@ import type { Cluster, MarkerClusterer } from '@googlemaps/markerclusterer';
 import type { Coordinates, MapPosition } from '../models/place';
 import { AppConfig } from '../providers/app-config';
 import type { ClusterOptions, MapLibrary, MapMarker, MapOptions, MapView, MarkerOptions } from './map-library';
-import { CLUSTER, MapUnavailableError, PIN } from './map-library';
+import { CLUSTER, DEVICE, MapUnavailableError, PIN } from './map-library';
 
 const SCRIPT_ID = 'googleMaps';
 const READY_CALLBACK = 'mapInit';
@@ -149,6 +149,8 @@ class GoogleMapView implements MapView {
   private readonly listeners: google.maps.MapsEventListener[] = [];
   /** Markers taken off one after the other leave the clusters in one pass, at the end of the task. */
   private leaving = 0;
+  /** The device's dot and its accuracy circle, once drawn. */
+  private device: { setMap(map: google.maps.Map | null): void }[] = [];
 
   constructor(
     private readonly maps: typeof google.maps,
@@ -236,6 +238,25 @@ class GoogleMapView implements MapView {
 
   setZoom(zoom: number): void {
     this.map.setZoom(zoom);
+  }
+
+  centreOn(position: MapPosition, zoom: number): void {
+    this.map.setCenter(position);
+    this.map.setZoom(zoom);
+  }
+
+  showDevice(position: MapPosition, accuracy: number): void {
+    for (const drawn of this.device) drawn.setMap(null);
+    const maps = this.maps;
+    this.device = [
+      new maps.Circle({ map: this.map, center: position, radius: accuracy, clickable: false, strokeColor: DEVICE.colour, strokeWeight: 1, fillColor: DEVICE.colour, fillOpacity: 0.12 }),
+      new maps.Marker({
+        map: this.map,
+        position,
+        clickable: false,
+        icon: { path: maps.SymbolPath.CIRCLE, scale: DEVICE.dotRadius, fillColor: DEVICE.colour, fillOpacity: 1, strokeColor: '#ffffff', strokeWeight: 3 },
+      }),
+    ];
   }
 
   visibleBox(): [Coordinates, Coordinates] {

@@ -4,7 +4,7 @@ import type {} from 'leaflet.markercluster';
 import type { Coordinates, MapPosition } from '../models/place';
 import { AppConfig } from '../providers/app-config';
 import type { ClusterOptions, MapLibrary, MapMarker, MapOptions, MapView, MarkerOptions } from './map-library';
-import { CLUSTER, MapUnavailableError, PIN } from './map-library';
+import { CLUSTER, DEVICE, MapUnavailableError, PIN } from './map-library';
 
 const MAX_ZOOM = 19;
 /** A fit to a single place would otherwise zoom in to the last tile level. */
@@ -51,10 +51,14 @@ export class LeafletMapLibrary implements MapLibrary {
   createMap(element: HTMLElement, options: MapOptions): MapView {
     const L = this.leaflet;
     if (!L) throw new MapUnavailableError('The map library is not loaded');
-    const map = L.map(element, { center: options.center, zoom: options.zoom, worldCopyJump: true });
+    const map = L.map(element, { center: options.center, zoom: options.zoom, worldCopyJump: true, zoomControl: false, attributionControl: false });
     L.tileLayer(this.config.MAP_TILE_URL, { attribution: this.config.MAP_TILE_ATTRIBUTION, maxZoom: MAX_ZOOM }).addTo(map);
     // the attribution control names the tile source; its flag prefix would only add noise
-    map.attributionControl.setPrefix(false);
+    const zoom = L.control.zoom().addTo(map);
+    const credit = L.control.attribution({ prefix: false }).addTo(map);
+    // Leaflet keeps working on a control's element wherever it is in the page: zoom first, credit last
+    options.controls?.prepend(zoom.getContainer()!);
+    options.controls?.append(credit.getContainer()!);
     return new LeafletMapView(L, map, options.clusters ? clusterGroup(L, options.clusters) : null);
   }
 
@@ -98,6 +102,8 @@ function clusterGroup(L: typeof Leaflet, clusters: ClusterOptions): Leaflet.Mark
 class LeafletMapView implements MapView {
   /** Markers taken off one after the other leave the clusters in one pass, at the end of the task. */
   private readonly leaving = new Set<Leaflet.Marker>();
+  /** The device's dot and its accuracy circle, once drawn. */
+  private device: Leaflet.LayerGroup | null = null;
 
   constructor(
     private readonly L: typeof Leaflet,
@@ -183,6 +189,20 @@ class LeafletMapView implements MapView {
 
   setZoom(zoom: number): void {
     this.map.setZoom(zoom);
+  }
+
+  centreOn(position: MapPosition, zoom: number): void {
+    this.map.setView(position, zoom);
+  }
+
+  showDevice(position: MapPosition, accuracy: number): void {
+    this.device?.remove();
+    const L = this.L;
+    const style = { color: DEVICE.colour, interactive: false };
+    this.device = L.layerGroup([
+      L.circle(position, { ...style, radius: accuracy, weight: 1, fillOpacity: 0.12, className: 'device-accuracy' }),
+      L.circleMarker(position, { ...style, radius: DEVICE.dotRadius, weight: 3, fillOpacity: 1, color: '#ffffff', fillColor: DEVICE.colour, className: 'device-dot' }),
+    ]).addTo(this.map);
   }
 
   visibleBox(): [Coordinates, Coordinates] {

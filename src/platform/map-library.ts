@@ -15,12 +15,20 @@ export interface MapOptions {
    * number and opens (zooms in, or spreads them out where they share a spot) on a tap, Enter or Space.
    */
   clusters?: ClusterOptions;
+  /**
+   * An element beside the map where the library draws its own controls (zoom, the credit of the
+   * map's data) instead of over the map, so that none covers a marker. Without it they are on the map.
+   */
+  controls?: HTMLElement;
 }
 
 export interface ClusterOptions {
   /** The name of a cluster of `count` markers for screen readers, in the current language. */
   name(count: number): string;
 }
+
+/** The device's dot and the circle of its accuracy, in the blue that maps use for it. */
+export const DEVICE = { dotRadius: 8, colour: '#1a73e8' } as const;
 
 /** A cluster's marker is drawn `size` x `size` pixels, centred on the middle of its markers. */
 export const CLUSTER = { size: 40 } as const;
@@ -62,6 +70,13 @@ export interface MapView {
   fitTo(positions: readonly MapPosition[]): void;
   panTo(position: MapPosition): void;
   setZoom(zoom: number): void;
+  /** Moves the view to `position` at `zoom`. */
+  centreOn(position: MapPosition, zoom: number): void;
+  /**
+   * Draws where the device is: a dot inside a circle of `accuracy` metres, which replace those drawn
+   * before; neither can be tapped.
+   */
+  showDevice(position: MapPosition, accuracy: number): void;
   /** The part of the map on screen: south-west corner first, north-east corner second. */
   visibleBox(): [Coordinates, Coordinates];
   /** Called with the position of a touch on the map itself (not on a marker or card). */

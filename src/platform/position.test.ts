@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { Position as DevicePosition } from '@capacitor/geolocation';
-import { GEOLOCATION, Position } from './position';
+import { GEOLOCATION, Position, PositionRefusedError } from './position';
 
 const fix = (latitude: number) => ({ timestamp: Date.now(), coords: { latitude, longitude: 35.2, accuracy: 10 } }) as DevicePosition;
 
@@ -50,5 +50,21 @@ describe('Position', () => {
     device.mockRejectedValueOnce(new Error('User denied Geolocation')).mockResolvedValueOnce(fix(38.9));
     await expect(position.getCurrentPosition(home)).rejects.toThrow('User denied Geolocation');
     expect(await position.getCurrentPosition(home)).toEqual({ latitude: 38.9, longitude: 35.2 });
+  });
+
+  it.each([
+    { what: "the browser's refusal", failure: Object.assign(new Error('User denied Geolocation'), { code: 1 }), refused: true },
+    { what: "a phone plugin's refusal", failure: new Error('Location permission was denied'), refused: true },
+    { what: 'a time-out', failure: Object.assign(new Error('Timeout expired'), { code: 3 }), refused: false },
+    { what: 'an unknown position', failure: Object.assign(new Error('Position unavailable'), { code: 2 }), refused: false },
+  ])('tells $what apart from the position being unavailable', async ({ failure, refused }) => {
+    device.mockRejectedValueOnce(failure);
+    const outcome = await position.locate(home).catch((error: unknown) => error);
+    expect(outcome instanceof PositionRefusedError).toBe(refused);
+  });
+
+  it('answers the accuracy of the fix beside its position', async () => {
+    device.mockResolvedValueOnce(fix(38.9));
+    expect(await position.locate(home)).toEqual({ position: { latitude: 38.9, longitude: 35.2 }, accuracy: 10 });
   });
 });

@@ -8,29 +8,52 @@ export interface PositionOptions {
   maximumAge: number;
 }
 
+/** Where the device is, and how sure it is of it. */
+export interface DeviceFix {
+  position: Coordinates;
+  /** The radius, in metres, within which the device is. */
+  accuracy: number;
+}
+
+/** The user (or the system's settings) refused the app the device's position. */
+export class PositionRefusedError extends Error {
+  override readonly name = 'PositionRefusedError';
+}
+
+/** The browser's answer for a refusal, and the words of the phone plugins'. */
+const BROWSER_PERMISSION_DENIED = 1;
+const REFUSED_WORDS = /denied|permission/i;
+
 /** The device's position plugin; tests put a fake in its place. */
 export const GEOLOCATION = new InjectionToken<{ getCurrentPosition(options: PositionOptions): Promise<DevicePosition> }>('GEOLOCATION', {
   providedIn: 'root',
-  factory: () => Geolocation,
+  // a wrapper, not the plugin itself: the plugin answers every property, `ngOnDestroy` included, which
+  // Angular then calls when the injector ends (and the web plugin throws "not implemented")
+  factory: () => ({ getCurrentPosition: (options: PositionOptions) => Geolocation.getCurrentPosition(options) }),
 });
 
 /**
- * The device position service; fails when access is denied, the position is unknown or the time
- * runs out. A fix no older than a request's `maximumAge` answers it at once, and a request while
- * another is under way waits for that one: so a position asked at start-up serves the first
- * screen without a second wait for the device (whose answer would queue behind the screen's
- * drawing).
+ * The device position service; fails when access is denied (`PositionRefusedError`), the position
+ * is unknown or the time runs out. A fix no older than a request's `maximumAge` answers it at once,
+ * and a request while another is under way waits for that one: so a position asked at start-up
+ * serves the first screen without a second wait for the device (whose answer would queue behind
+ * the screen's drawing).
  */
 @Injectable({ providedIn: 'root' })
 export class Position {
   private readonly device = inject(GEOLOCATION);
-  private last: { coordinates: Coordinates; at: number; highAccuracy: boolean } | undefined;
-  private asking: { answer: Promise<Coordinates>; highAccuracy: boolean } | undefined;
+  private last: { fix: DeviceFix; at: number; highAccuracy: boolean } | undefined;
+  private asking: { answer: Promise<DeviceFix>; highAccuracy: boolean } | undefined;
 
-  getCurrentPosition(options: PositionOptions): Promise<Coordinates> {
+  async getCurrentPosition(options: PositionOptions): Promise<Coordinates> {
+    return (await this.locate(options)).position;
+  }
+
+  /** The position with its accuracy. */
+  locate(options: PositionOptions): Promise<DeviceFix> {
     const last = this.last;
     if (last && Date.now() - last.at <= options.maximumAge && (last.highAccuracy || !options.enableHighAccuracy)) {
-      return Promise.resolve(last.coordinates);
+      return Promise.resolve(last.fix);
     }
     if (this.asking && (this.asking.highAccuracy || !options.enableHighAccuracy)) return this.asking.answer;
     const answer = this.ask(options);
@@ -43,10 +66,19 @@ export class Position {
     return answer;
   }
 
-  private async ask(options: PositionOptions): Promise<Coordinates> {
-    const { coords } = await this.device.getCurrentPosition(options);
-    const coordinates = { latitude: coords.latitude, longitude: coords.longitude };
-    this.last = { coordinates, at: Date.now(), highAccuracy: options.enableHighAccuracy };
-    return coordinates;
+  private async ask(options: PositionOptions): Promise<DeviceFix> {
+    let coords: DevicePosition['coords'];
+    try {
+      ({ coords } = await this.device.getCurrentPosition(options));
+    } catch (error) {
+      const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+      if (code === BROWSER_PERMISSION_DENIED || REFUSED_WORDS.test(String(message ?? ''))) {
+        throw new PositionRefusedError(String(message ?? 'The position was refused'));
+      }
+      throw error;
+    }
+    const fix = { position: { latitude: coords.latitude, longitude: coords.longitude }, accuracy: coords.accuracy };
+    this.last = { fix, at: Date.now(), highAccuracy: options.enableHighAccuracy };
+    return fix;
   }
 }

@@ -33,6 +33,9 @@ export class FakeMapView implements MapView {
   readonly fits: MapPosition[][] = [];
   readonly pans: MapPosition[] = [];
   readonly zooms: number[] = [];
+  readonly centred: { position: MapPosition; zoom: number }[] = [];
+  /** Where the device was drawn, the last time. */
+  device: { position: MapPosition; accuracy: number } | null = null;
   box: [Coordinates, Coordinates] = [
     { latitude: 38.9, longitude: 35.2 },
     { latitude: 39.0, longitude: 35.3 },
@@ -62,6 +65,12 @@ export class FakeMapView implements MapView {
   }
   setZoom(zoom: number): void {
     this.zooms.push(zoom);
+  }
+  centreOn(position: MapPosition, zoom: number): void {
+    this.centred.push({ position, zoom });
+  }
+  showDevice(position: MapPosition, accuracy: number): void {
+    this.device = { position, accuracy };
   }
   visibleBox(): [Coordinates, Coordinates] {
     return this.box;

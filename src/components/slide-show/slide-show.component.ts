@@ -30,8 +30,8 @@ export interface SlideContext<T> {
 }
 
 /**
- * Swiper's elements and the modules the slides use, fetched when the first slide-show starts: a
- * screen without one never loads them, and a screen with one draws the rest first.
+ * Swiper's elements and the modules the slides use, fetched when the first slide-show starts (or
+ * when a screen knows it will draw one, `preloadSlideShow`): a screen without one never loads them.
  */
 type SwiperParts = typeof import('./swiper-parts');
 let swiperParts: Promise<SwiperParts> | undefined;
@@ -41,6 +41,11 @@ function loadSwiper(): Promise<SwiperParts> {
     return parts;
   });
   return swiperParts;
+}
+
+/** Starts fetching the slides' code ahead, for a screen whose data has slides it is about to draw. */
+export function preloadSlideShow(): void {
+  loadSwiper().catch((error: unknown) => console.log('The slides could not be loaded', error));
 }
 
 /**

@@ -17,7 +17,7 @@ import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { PlaceTile } from '../../components/place-tile/place-tile.component';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
 import { ScrollStrip } from '../../components/scroll-strip/scroll-strip.component';
-import { SlideShow } from '../../components/slide-show/slide-show.component';
+import { SlideShow, preloadSlideShow } from '../../components/slide-show/slide-show.component';
 import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
 import { Category } from '../../models/category';
 import { Coordinates, Place } from '../../models/place';
@@ -105,6 +105,8 @@ export class HomePage extends PagedListPage<Place> {
   protected async loadPage(page: number): Promise<Place[]> {
     if (page > 0) return this.placeService.getRandomPlaces();
     const data = await this.placeService.getHomePageData();
+    // the slides' code is fetched while the screen draws the rest, not once the slides are drawn
+    if (data.slides.length > 0) preloadSlideShow();
     this.categories = data.categories;
     this.slides = data.slides;
     return data.randomPlaces;

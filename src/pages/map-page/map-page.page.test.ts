@@ -1,17 +1,19 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import Parse from 'parse';
+import { Category } from '../../models/category';
 import { Place } from '../../models/place';
 import { DeviceStore } from '../../platform/device-store';
 import { MapLibrary } from '../../platform/map-library';
-import { Position } from '../../platform/position';
+import { Position, PositionRefusedError } from '../../platform/position';
+import { BUILT_IN_TEXTS } from '../../providers/built-in-texts';
 import { AppConfig } from '../../providers/app-config';
 import { FakeDeviceStore } from '../../testing/fake-device';
 import { FakeMapLibrary } from '../../testing/fake-map-library';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
 import { FakePosition } from '../../testing/fake-position';
-import { FakePlaceService, backendError, category, place } from '../../testing/fake-records';
+import { FakeCategoryService, FakePlaceService, backendError, category, place } from '../../testing/fake-records';
 import { renderedText } from '../../testing/rendered-text';
 import { provideTestTranslations } from '../../testing/test-translations';
 import { MapPage } from './map-page.page';
@@ -27,6 +29,7 @@ const TABLES = {
     TRY_AGAIN: 'Tekrar dene',
   },
 };
+const NORTH = { latitude: 38.97, longitude: 35.25 };
 const CENTRE = { latitude: 38.9637, longitude: 35.2433 };
 const KM_PER_DEGREE = (6371 * Math.PI) / 180;
 
@@ -35,6 +38,7 @@ describe('MapPage', () => {
   let overlays: FakeOverlays;
   let nav: FakeNavService;
   let places: FakePlaceService;
+  let categories: FakeCategoryService;
   let library: FakeMapLibrary;
   let position: FakePosition;
   let store: FakeDeviceStore;
@@ -57,6 +61,7 @@ describe('MapPage', () => {
     overlays = createFakeOverlays();
     nav = new FakeNavService();
     places = new FakePlaceService();
+    categories = new FakeCategoryService();
     library = new FakeMapLibrary();
     library.loaded = options.loaded ?? true;
     library.geocoderAvailable = options.geocoder ?? true;
@@ -70,6 +75,7 @@ describe('MapPage', () => {
         provideFakeNav(nav),
         ...provideTestTranslations(TABLES),
         { provide: Place, useValue: places },
+        { provide: Category, useValue: categories },
         { provide: MapLibrary, useValue: library },
         { provide: Position, useValue: position },
         { provide: DeviceStore, useValue: store },
@@ -90,7 +96,7 @@ describe('MapPage', () => {
 
   it('draws the world map in the light style, then loads the places around the device in the stored unit', async () => {
     const page = open({ unit: 'mi' });
-    expect(library.map.options).toEqual({ styles: expect.any(Array), zoom: 2, center: { lat: 0, lng: 0 }, clusters: expect.any(Object) });
+    expect(library.map.options).toEqual({ styles: expect.any(Array), zoom: 2, center: { lat: 0, lng: 0 }, clusters: expect.any(Object), controls: expect.any(HTMLElement) });
     expect(library.map.options.styles).toHaveLength(14);
     expect(page.mapInitialised).toBe(true);
     expect(overlays.loading.created).toHaveLength(0);
@@ -108,6 +114,64 @@ describe('MapPage', () => {
     open();
     await TestBed.inject(TranslateService).use(lang);
     expect(library.map.options.clusters?.name(12)).toBe(name);
+  });
+
+  it('centres on the device and draws it with its accuracy when the locate-me control is pressed', async () => {
+    const page = open();
+    await settle();
+    position.answer = NORTH;
+    position.accuracy = 45;
+    fixture.nativeElement.querySelector('ion-button.locate-me').click();
+    await settle();
+    expect(library.map.centred).toEqual([{ position: { lat: NORTH.latitude, lng: NORTH.longitude }, zoom: 16 }]);
+    expect(library.map.device).toEqual({ position: { lat: NORTH.latitude, lng: NORTH.longitude }, accuracy: 45 });
+    expect(page.params.location).toEqual(CENTRE);
+  });
+
+  it.each([
+    { case: 'refused', failure: new PositionRefusedError('denied'), notice: BUILT_IN_TEXTS['tr']['LOCATION_REFUSED'] },
+    { case: 'unavailable', failure: new Error('timeout'), notice: 'Konum yok' },
+  ])('says so when the position is $case at the locate-me control, and the map stays', async ({ failure, notice }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const page = open();
+    await settle();
+    position.failure = failure;
+    await page.onLocateMe();
+    await settle();
+    expect(overlays.toast.shown).toEqual([notice]);
+    expect(library.map.centred).toEqual([]);
+    expect(library.map.device).toBeNull();
+    warn.mockRestore();
+  });
+
+  it('narrows the map to the category of a chip, marks that chip pressed, and a chip for all brings every place again', async () => {
+    const page = open();
+    const shops = category('Alışveriş');
+    const food = category('Yeme İçme');
+    categories.loads.resolve([shops, food]);
+    await settle();
+    expect(categories.loads.args).toEqual([{ topLevel: true }]);
+    places.loads.resolve([placeAt('Eski', 1)]);
+    await settle();
+    const chips = () => [...fixture.nativeElement.querySelectorAll('category-chips button')] as HTMLButtonElement[];
+    const pressed = () => chips().map((chip) => `${chip.textContent?.trim()}:${chip.getAttribute('aria-pressed')}`);
+    expect(pressed()).toEqual(['Tümü:true', 'Alışveriş:false', 'Yeme İçme:false']);
+
+    chips()[2].click();
+    await settle();
+    expect(places.loads.args.at(-1)).toEqual({ location: CENTRE, unit: 'km', category: food });
+    expect(library.map.shown).toEqual([]);
+    places.loads.resolve([placeAt('Lokanta', 2)]);
+    await settle();
+    expect(library.map.shown.map((marker) => marker.options.title)).toEqual(['Lokanta']);
+    expect(library.map.fits).toHaveLength(2);
+    expect(pressed()).toEqual(['Tümü:false', 'Alışveriş:false', 'Yeme İçme:true']);
+
+    chips()[0].click();
+    await settle();
+    expect(places.loads.args.at(-1)).toEqual({ location: CENTRE, unit: 'km' });
+    expect(pressed()).toEqual(['Tümü:true', 'Alışveriş:false', 'Yeme İçme:false']);
+    expect(page.params.category).toBeUndefined();
   });
 
   it('takes the default unit when none was ever chosen', async () => {

@@ -4,20 +4,25 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons/components';
+import { locateOutline } from 'ionicons/icons';
 import type { InfoWindow } from '../../components/info-window/info-window.component';
+import { CategoryChips } from '../../components/category-chips/category-chips.component';
 import { MapCanvas } from '../../components/map-canvas/map-canvas.component';
+import { Category } from '../../models/category';
 import { Coordinates, MapPosition, Place, PlaceQuery } from '../../models/place';
 import { MapLibrary, MapMarker, MapView } from '../../platform/map-library';
-import { Position } from '../../platform/position';
+import { Position, PositionRefusedError } from '../../platform/position';
 import { AppConfig } from '../../providers/app-config';
 import { Settings } from '../../providers/settings';
 import { BasePage } from '../base-page';
-import { PIN_ICON, POSITION_OPTIONS, WORLD_VIEW } from './map-setup';
+import { LOCATE_OPTIONS, LOCATE_ZOOM, PIN_ICON, POSITION_OPTIONS, WORLD_VIEW } from './map-setup';
 import { PlaceCards } from './place-cards';
 import { withinTheWorld } from './world-box';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
@@ -40,12 +45,15 @@ import { InnerNames } from '../../components/accessible-name/inner-names.directi
     IonContent,
     IonFooter,
     IonButton,
+    IonIcon,
     TranslatePipe,
     MapCanvas,
+    CategoryChips,
   ],
 })
 export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
   private readonly placeService = inject(Place);
+  private readonly categoryService = inject(Category);
   private readonly mapLibrary = inject(MapLibrary);
   private readonly position = inject(Position);
   private readonly settings = inject(Settings);
@@ -59,13 +67,25 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
   map: MapView | null = null;
   /** The device position found at set-up: distances on the cards after a search of the area. */
   devicePosition: Coordinates | undefined;
+  /** The top-level categories offered as chips; the one chosen narrows every load to its places. */
+  protected categories: Category[] = [];
+  protected chosenCategory: Category | null = null;
+  /** The next load fits the view to its places (after a chip was chosen). */
+  private fitNextLoad = false;
   /** Address search is offered only where the library can look addresses up. */
   protected readonly hasGeocoder = this.mapLibrary.hasGeocoder();
 
   @ViewChild(MapCanvas) private canvas!: MapCanvas;
   private cards: ComponentRef<InfoWindow>[] = [];
+  /** Follows the size of the map's area: the chips' row arrives after the map, a wide screen resizes it. */
+  private resizeWatch: ResizeObserver | null = null;
   /** Bumped by each load, so only the last one's places become markers. */
   private loadGeneration = 0;
+
+  constructor() {
+    super();
+    addIcons({ locateOutline });
+  }
 
   enableMenuSwipe(): boolean {
     return false;
@@ -81,6 +101,7 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.resizeWatch?.disconnect();
     this.placeCards.destroy(this.cards);
     this.map?.destroy();
   }
@@ -110,9 +131,40 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
       ...WORLD_VIEW,
       // no marker hides another: those that would touch gather into a numbered cluster
       clusters: { name: (count) => this.translate.instant('A11Y_CLUSTER', { count }) as string },
+      controls: this.canvas.controlsElement,
     });
+    // a browser without the observer (a test's document) redraws on entering the screen only
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizeWatch = new ResizeObserver(() => this.map?.refreshSize());
+      this.resizeWatch.observe(this.canvas.element);
+    }
     this.changeDetector.markForCheck();
     void this.locate();
+    void this.loadCategories();
+  }
+
+  private async loadCategories(): Promise<void> {
+    try {
+      this.categories = await this.categoryService.load({ topLevel: true });
+    } catch (error) {
+      // the map works without its chips
+      console.log('The categories of the map could not be loaded', error);
+    }
+    this.changeDetector.markForCheck();
+  }
+
+  /** A chip: shows only the places of `category` (none: all places again), as the places list asks for them. */
+  onCategoryChosen(category: Category | null): void {
+    if (category?.id === this.chosenCategory?.id) return;
+    this.chosenCategory = category;
+    if (category) this.params.category = category;
+    else delete this.params.category;
+    this.changeDetector.markForCheck();
+    // before a first position there is nothing to narrow
+    if (!this.params.location) return;
+    this.fitNextLoad = true;
+    void this.showLoadingView();
+    this.onReload();
   }
 
   private async locate(): Promise<void> {
@@ -129,6 +181,22 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
     } else {
       console.warn('The device position is not available', found.reason);
       void this.showToast(await this.getTrans('ERROR_LOCATION_UNAVAILABLE'));
+    }
+  }
+
+  /** The locate-me control: centres the map on the device and draws where it is. */
+  async onLocateMe(): Promise<void> {
+    const map = this.map;
+    if (!map) return;
+    try {
+      const { position, accuracy } = await this.position.locate(LOCATE_OPTIONS);
+      const point = { lat: position.latitude, lng: position.longitude };
+      map.centreOn(point, LOCATE_ZOOM);
+      map.showDevice(point, accuracy);
+    } catch (error) {
+      console.warn('The device position is not available', error);
+      const refused = error instanceof PositionRefusedError;
+      void this.showToast(await this.getTrans(refused ? 'LOCATION_REFUSED' : 'ERROR_LOCATION_UNAVAILABLE'));
     }
   }
 
@@ -161,6 +229,9 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
       return point ? [{ place, position: { lat: point.latitude, lng: point.longitude } }] : [];
     });
     const positions: MapPosition[] = placed.map((entry) => entry.position);
+    // fitted first, so that the markers gather into the clusters of the view they are seen in, not of the one before
+    if (positions.length > 0 && (this.zoomToFit || this.fitNextLoad)) map.fitTo(positions);
+    this.fitNextLoad = false;
     const markers = map.addMarkers(
       placed.map(({ place, position }) => ({ position, icon: place.category?.icon?.url() || PIN_ICON, title: place.title })),
     );
@@ -170,7 +241,6 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
       markers[index].attachCard(card.location.nativeElement as HTMLElement);
     });
     this.markers.push(...markers);
-    if (positions.length > 0 && this.zoomToFit) map.fitTo(positions);
   }
 
   onReload(): void {
