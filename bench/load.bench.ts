@@ -53,7 +53,7 @@ interface ClientOrders {
   endAt: number;
 }
 
-async function runClients(orders: ClientOrders): Promise<ThreadResult> {
+export async function runClients(orders: ClientOrders): Promise<ThreadResult> {
   const { port, road, mix, clients, startAt, countFrom, endAt } = orders as {
     port: number;
     road: Road;
@@ -232,6 +232,12 @@ interface Usage {
   /** The largest resident memory of one node process (a worker, or the primary). */
   readonly largestNode: number;
   readonly nodeProcesses: number;
+  /**
+   * Proportional set sizes: each process's own memory plus its share of what it shares (the node
+   * binary's pages, PostgreSQL's shared buffers), so that they add up to what the processes hold.
+   */
+  readonly nodePss: number;
+  readonly largestNodePss: number;
   readonly postgres: number;
   readonly nodeCpu: number;
   readonly postgresCpu: number;
@@ -240,7 +246,8 @@ interface Usage {
 /** The clock ticks of /proc/<pid>/stat: 100 a second on Linux. */
 const TICKS_PER_SECOND = 100;
 
-function usageOf(rootPids: readonly number[]): Usage {
+/** Reading the proportional set sizes walks each process's page tables: they are read only when asked for. */
+function usageOf(rootPids: readonly number[], withPss = false): Usage {
   const children = new Map<number, number[]>();
   const names = new Map<number, string>();
   const rss = new Map<number, number>();
@@ -264,7 +271,15 @@ function usageOf(rootPids: readonly number[]): Usage {
       // the process ended while being read
     }
   }
-  const totals = { node: 0, largestNode: 0, nodeProcesses: 0, postgres: 0, nodeCpu: 0, postgresCpu: 0 };
+  const totals = { node: 0, largestNode: 0, nodeProcesses: 0, nodePss: 0, largestNodePss: 0, postgres: 0, nodeCpu: 0, postgresCpu: 0 };
+  const pssOf = (pid: number) => {
+    if (!withPss) return 0;
+    try {
+      return Number(/^Pss:\s+(\d+)/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0) * 1024;
+    } catch {
+      return 0;
+    }
+  };
   const visit = (pid: number) => {
     if (names.get(pid) === 'postgres') {
       totals.postgres += rss.get(pid) ?? 0;
@@ -273,6 +288,9 @@ function usageOf(rootPids: readonly number[]): Usage {
       totals.node += rss.get(pid) ?? 0;
       totals.largestNode = Math.max(totals.largestNode, rss.get(pid) ?? 0);
       totals.nodeProcesses++;
+      const pss = pssOf(pid);
+      totals.nodePss += pss;
+      totals.largestNodePss = Math.max(totals.largestNodePss, pss);
       totals.nodeCpu += cpu.get(pid) ?? 0;
     }
     for (const child of children.get(pid) ?? []) visit(child);
@@ -293,7 +311,7 @@ const find = (className: string, params: Record<string, unknown>): Request => ({
   )}`,
 });
 
-async function buildRoad(port: number, masterKey: string): Promise<Road> {
+export async function buildRoad(port: number, masterKey: string): Promise<Road> {
   const read = async (address: string) => {
     const answer = await fetch(`http://127.0.0.1:${port}/parse${address}`, {
       headers: { 'X-Parse-Application-Id': 'towndir', 'X-Parse-Master-Key': masterKey },
@@ -357,7 +375,17 @@ interface RunFigures {
   readonly requestsPerSecond: number;
   readonly errors: number;
   readonly errorSamples: string[];
-  readonly memory: { before: number; peak: number; after: number; postgresPeak: number; largestProcessPeak: number; processes: number };
+  readonly memory: {
+    before: number;
+    peak: number;
+    after: number;
+    postgresPeak: number;
+    largestProcessPeak: number;
+    processes: number;
+    /** The same peaks in proportional set sizes of the node processes (see Usage), sampled less often. */
+    pssPeak: number;
+    largestProcessPssPeak: number;
+  };
   /** The machine's load average (1 minute) as the run began, before its own load: the other work on it. */
   readonly loadBefore: number;
   /** Cores busy on average while counted: the servers' node processes, PostgreSQL, and this bench's own process (the balancer). */
@@ -388,6 +416,9 @@ async function measure(label: string, port: number, pids: readonly number[], opt
   let peak = before.node;
   let postgresPeak = before.postgres;
   let largestProcessPeak = before.largestNode;
+  let pssPeak = 0;
+  let largestProcessPssPeak = 0;
+  let samples = 0;
   let counted: { usage: Usage; bench: NodeJS.CpuUsage } | undefined;
   let ended: { usage: Usage; bench: NodeJS.CpuUsage } | undefined;
   const countStart = setTimeout(() => (counted = { usage: usageOf(pids), bench: process.cpuUsage() }), countFrom - Date.now());
@@ -397,6 +428,12 @@ async function measure(label: string, port: number, pids: readonly number[], opt
     peak = Math.max(peak, now.node);
     postgresPeak = Math.max(postgresPeak, now.postgres);
     largestProcessPeak = Math.max(largestProcessPeak, now.largestNode);
+    // every 5 s, once the load runs
+    if (++samples % 10 === 0) {
+      const shares = usageOf(pids, true);
+      pssPeak = Math.max(pssPeak, shares.nodePss);
+      largestProcessPssPeak = Math.max(largestProcessPssPeak, shares.largestNodePss);
+    }
   }, 500);
   const threads = Array.from({ length: CLIENT_PROCESSES }, (_, index) => {
     const clients = Math.floor(options.clients / CLIENT_PROCESSES) + (index < options.clients % CLIENT_PROCESSES ? 1 : 0);
@@ -439,7 +476,16 @@ async function measure(label: string, port: number, pids: readonly number[], opt
     requestsPerSecond: count / seconds,
     errors,
     errorSamples: results.flatMap((result) => result.errorSamples).slice(0, 5),
-    memory: { before: before.node, peak, after: after.node, postgresPeak, largestProcessPeak, processes: before.nodeProcesses },
+    memory: {
+      before: before.node,
+      peak,
+      after: after.node,
+      postgresPeak,
+      largestProcessPeak,
+      processes: before.nodeProcesses,
+      pssPeak,
+      largestProcessPssPeak,
+    },
     cores: {
       node: busy((usage) => usage.nodeCpu),
       postgres: busy((usage) => usage.postgresCpu),
@@ -506,6 +552,8 @@ async function instancesRun(dataDir: string, shared: SharedDatabase, count: numb
   }
 }
 
+/** What a request cost in CPU: the busy cores over the requests per second (a figure the other work on the machine moves less than the rates). */
+const msPerRequest = (cores: number, run: RunFigures) => (cores * 1000) / run.requestsPerSecond;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 const ms = (value: number) => (Number.isNaN(value) ? '-' : value >= 1000 ? `${(value / 1000).toFixed(2)} s` : `${value.toFixed(0)} ms`);
 
@@ -526,8 +574,14 @@ function printRuns(runs: readonly RunFigures[], mix: [string, number][]): void {
   console.log(
     `${'per process'.padEnd(12)}${runs.map((run) => cell(`peak ${mb(run.memory.peak / run.memory.processes)} mean, ${mb(run.memory.largestProcessPeak)} largest`)).join('')}`,
   );
+  console.log(
+    `${'  own share'.padEnd(12)}${runs.map((run) => cell(`PSS ${mb(run.memory.pssPeak / run.memory.processes)} mean, ${mb(run.memory.largestProcessPssPeak)} largest`)).join('')}`,
+  );
   console.log(`${'PostgreSQL'.padEnd(12)}${runs.map((run) => cell(`peak ${mb(run.memory.postgresPeak)}`)).join('')}`);
   console.log(`${'cores busy'.padEnd(12)}${runs.map((run) => cell(`node ${run.cores.node.toFixed(1)}, PostgreSQL ${run.cores.postgres.toFixed(1)}`)).join('')}`);
+  console.log(
+    `${'ms/request'.padEnd(12)}${runs.map((run) => cell(`of a core: node ${msPerRequest(run.cores.node, run).toFixed(1)}, PostgreSQL ${msPerRequest(run.cores.postgres, run).toFixed(1)}`)).join('')}`,
+  );
   console.log(`${'bench'.padEnd(12)}${runs.map((run) => cell(`${run.cores.bench.toFixed(1)} cores (balancer, sampling)`)).join('')}`);
   console.log(`${'load before'.padEnd(12)}${runs.map((run) => cell(`load average ${run.loadBefore.toFixed(1)}`)).join('')}`);
   console.log(`${'machine'.padEnd(12)}${cell(`load average ${os.loadavg()[0]!.toFixed(1)} at the end, on ${os.availableParallelism()} cores`)}`);
@@ -540,6 +594,8 @@ interface BaselineRun {
   readonly perType: Record<string, { readonly perSecond: number; readonly p50: number; readonly p95: number; readonly p99: number }>;
   /** Mean resident memory per node process at the peak of the run (MB). */
   readonly perProcessPeakMb: number;
+  /** Milliseconds of a core per request in the server's node processes and in PostgreSQL. */
+  readonly cpuMsPerRequest: { readonly node: number; readonly postgres: number };
   readonly loadBefore: number;
 }
 
@@ -566,6 +622,7 @@ function asBaseline(run: RunFigures): BaselineRun {
       ]),
     ),
     perProcessPeakMb: Math.round(run.memory.peak / run.memory.processes / 1024 / 1024),
+    cpuMsPerRequest: { node: round(msPerRequest(run.cores.node, run)), postgres: round(msPerRequest(run.cores.postgres, run)) },
     loadBefore: round(run.loadBefore),
   };
 }
@@ -600,6 +657,13 @@ Against the baseline of ${baseline.date} (${baseline.what}): now (then) ratio`);
     return cell(`${now.toFixed(0)} (${then.perProcessPeakMb}) MB ${ratio(now, then.perProcessPeakMb)}`);
   });
   console.log(`${'per process'.padEnd(12)}${memory.join('')}`);
+  const cpu = matched.map((run) => {
+    const then = baseline.runs[run.label]!.cpuMsPerRequest;
+    const node = msPerRequest(run.cores.node, run);
+    const postgres = msPerRequest(run.cores.postgres, run);
+    return cell(`node ${node.toFixed(1)} (${then.node.toFixed(1)}) ${ratio(node, then.node)}, PG ${postgres.toFixed(1)} (${then.postgres.toFixed(1)})`);
+  });
+  console.log(`${'ms/request'.padEnd(12)}${cpu.join('')}`);
   console.log(`${'load before'.padEnd(12)}${matched.map((run) => cell(`${run.loadBefore.toFixed(1)} (${baseline.runs[run.label]!.loadBefore.toFixed(1)})`)).join('')}`);
 }
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig, type ServerConfig } from './config.js';
 import { analyseTables } from './database.js';
+import { keepHeapNearLive } from './heap-growth.js';
 import { watchLaunchers } from './launcher-watch.js';
 import { checkPortFree } from './port.js';
 import { startStack, type Stack } from './stack.js';
@@ -42,6 +43,8 @@ async function runDemoSeed(target: { serverURL: string; appId: string; masterKey
 let stoppingSince: number | undefined;
 
 async function main(): Promise<void> {
+  // Every process of the server serves (a worker, or this one alone), or holds little.
+  keepHeapNearLive();
   const config = loadConfig();
   // Parse Server picks its log folder when it loads: keep it in the data folder, not the working directory.
   process.env['PARSE_SERVER_LOGS_FOLDER'] ??= path.join(config.dataDir, 'logs');

@@ -78,10 +78,26 @@ function copyFolder(from: string, to: string): void {
   own(from, to);
 }
 
+/** A free port is only free until someone takes it: another process may between the choice and the start. */
+const portTakenMeanwhile = (error: unknown): boolean => error instanceof Error && error.message.includes('EADDRINUSE');
+
 async function startOn(dataDir: string, options: TestServerOptions, removeData: () => void): Promise<TestServer> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnPort(dataDir, options, options.port ?? (await findFreePort()), removeData);
+    } catch (error) {
+      if (options.port !== undefined || attempt === 3 || !portTakenMeanwhile(error)) {
+        removeData();
+        throw error;
+      }
+    }
+  }
+}
+
+/** Starts the stack on `port` (and seeds it); a start that fails leaves the data folder to the caller. */
+async function startOnPort(dataDir: string, options: TestServerOptions, port: number, removeData: () => void): Promise<TestServer> {
   // Must be set before Parse Server loads, or it creates ./logs in the working directory.
   process.env['PARSE_SERVER_LOGS_FOLDER'] ??= 'null';
-  const port = options.port ?? (await findFreePort());
   const publicURL = `http://127.0.0.1:${port}`;
   const config = loadConfig({
     LOG_LEVEL: process.env['LOG_LEVEL'] ?? 'silent',
@@ -96,14 +112,7 @@ async function startOn(dataDir: string, options: TestServerOptions, removeData: 
     WORKERS: '1',
   });
   const { startStack } = await import('../stack.js');
-  let stack;
-  try {
-    stack = await startStack(config, { log: () => undefined });
-  } catch (error) {
-    removeData();
-    throw error;
-  }
-  const running = stack;
+  const running = await startStack(config, { log: () => undefined });
   const server: TestServer = {
     serverURL: running.backend.serverURL,
     publicURL,

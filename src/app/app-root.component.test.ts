@@ -17,6 +17,7 @@ import { InstallationService, InstallationRecord } from './installation.service'
 import { NavService } from './nav.service';
 import { PushRegistration } from './push-registration';
 import { Session } from './session';
+import { SideMenu } from './side-menu/side-menu.component';
 
 /** Lets every pending promise and timer of the start-up complete. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -85,6 +86,7 @@ function setup(options: Options = {}) {
   const start = () => root.ngOnInit();
   return {
     root,
+    sideMenu: TestBed.runInInjectionContext(() => new SideMenu()),
     start,
     device,
     nav,
@@ -421,9 +423,9 @@ describe('AppRoot menu entries', () => {
     { screen: 'MapPage', signedIn: true, call: 'setRoot MapPage' },
     { screen: 'SettingsPage', signedIn: false, call: 'setRoot SettingsPage' },
   ] as const)('$screen signed in: $signedIn -> $call', ({ screen, signedIn, call }) => {
-    const { root, nav } = setup({ current: signedIn ? signedInUser() : undefined });
+    const { sideMenu, nav } = setup({ current: signedIn ? signedInUser() : undefined });
 
-    root.openPage({ title: screen, icon: 'x', component: screen });
+    sideMenu.openPage({ title: screen, icon: 'x', component: screen });
 
     expect(nav.calls).toEqual([call]);
     expect(nav.params).toEqual([{}]);
@@ -431,13 +433,13 @@ describe('AppRoot menu entries', () => {
 
   it('the sign-out entry signs out a user and does nothing for a guest', async () => {
     const signedIn = setup({ current: signedInUser() });
-    signedIn.root.openPage({ title: 'LOGOUT', icon: 'exit' });
+    signedIn.sideMenu.openPage({ title: 'LOGOUT', icon: 'exit' });
     await settle();
     expect(signedIn.logout).toHaveBeenCalledTimes(1);
 
     TestBed.resetTestingModule();
     const guest = setup();
-    guest.root.openPage({ title: 'LOGOUT', icon: 'exit' });
+    guest.sideMenu.openPage({ title: 'LOGOUT', icon: 'exit' });
     await settle();
     expect(guest.logout).not.toHaveBeenCalled();
     expect(guest.nav.calls).toEqual([]);

@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, DestroyRef, Directive, Input, inject } from '@angular/core';
 import type { AbstractControl } from '@angular/forms';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuSwipe } from '../app/menu-swipe';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppEvents } from '../app/app-events';
@@ -64,7 +64,7 @@ export abstract class BasePage {
   protected readonly loadingCtrl = inject(LoadingController);
   /** Notices and dialogs; their controllers arrive with the first one shown. */
   protected readonly overlays = inject(OverlayControllers);
-  protected readonly menuCtrl = inject(MenuController);
+  private readonly menuSwipe = inject(MenuSwipe);
   protected readonly nav = inject(NavService);
   protected readonly translate = inject(TranslateService);
   protected readonly events = inject(AppEvents);
@@ -78,9 +78,7 @@ export abstract class BasePage {
 
   constructor() {
     // once, when the screen is created: coming back to it does not apply it again
-    this.menuCtrl.swipeGesture(this.enableMenuSwipe()).catch((error: unknown) => {
-      console.log('Menu swipe could not be set', error);
-    });
+    this.menuSwipe.set(this.enableMenuSwipe());
     // data shown while the server gave no answers is read afresh once it answers again
     const stopListening = this.events.subscribe('connection:restored', ({ keptShown, byDevice }) => {
       if (keptShown || (byDevice && this.showsFailure())) this.refreshData();

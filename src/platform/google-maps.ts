@@ -94,6 +94,7 @@ export class GoogleMapLibrary implements MapLibrary {
       zoom: options.zoom,
       center: options.center,
       mapTypeId: maps.MapTypeId.ROADMAP,
+      ...(options.interactive === false ? { gestureHandling: 'none', disableDefaultUI: true, keyboardShortcuts: false, clickableIcons: false } : {}),
     });
     const clustering = this.clustering;
     return new GoogleMapView(maps, map, options.clusters && clustering ? clusterer(clustering, maps, map, options.clusters) : null);
@@ -186,6 +187,7 @@ class GoogleMapView implements MapView {
       map: this.clusters ? null : this.map,
       title: options.title,
       draggable: options.draggable ?? false,
+      clickable: options.interactive ?? true,
       icon: {
         url: options.icon,
         scaledSize: new maps.Size(PIN.size, PIN.size),

@@ -51,13 +51,19 @@ export class LeafletMapLibrary implements MapLibrary {
   createMap(element: HTMLElement, options: MapOptions): MapView {
     const L = this.leaflet;
     if (!L) throw new MapUnavailableError('The map library is not loaded');
-    const map = L.map(element, { center: options.center, zoom: options.zoom, worldCopyJump: true, zoomControl: false, attributionControl: false });
+    const interactive = options.interactive ?? true;
+    const still = interactive
+      ? {}
+      : { dragging: false, touchZoom: false, scrollWheelZoom: false, doubleClickZoom: false, boxZoom: false, keyboard: false };
+    const map = L.map(element, { center: options.center, zoom: options.zoom, worldCopyJump: true, zoomControl: false, attributionControl: false, ...still });
     L.tileLayer(this.config.MAP_TILE_URL, { attribution: this.config.MAP_TILE_ATTRIBUTION, maxZoom: MAX_ZOOM }).addTo(map);
     // the attribution control names the tile source; its flag prefix would only add noise
-    const zoom = L.control.zoom().addTo(map);
     const credit = L.control.attribution({ prefix: false }).addTo(map);
     // Leaflet keeps working on a control's element wherever it is in the page: zoom first, credit last
-    options.controls?.prepend(zoom.getContainer()!);
+    if (interactive) {
+      const zoom = L.control.zoom().addTo(map);
+      options.controls?.prepend(zoom.getContainer()!);
+    }
     options.controls?.append(credit.getContainer()!);
     return new LeafletMapView(L, map, options.clusters ? clusterGroup(L, options.clusters) : null);
   }
@@ -157,7 +163,8 @@ class LeafletMapView implements MapView {
       title: options.title ?? '',
       alt: options.title ?? '',
       draggable: options.draggable ?? false,
-      keyboard: true,
+      interactive: options.interactive ?? true,
+      keyboard: options.interactive ?? true,
       autoPan: true,
     });
     const handle: MapMarker = {

@@ -20,6 +20,11 @@ export interface MapOptions {
    * map's data) instead of over the map, so that none covers a marker. Without it they are on the map.
    */
   controls?: HTMLElement;
+  /**
+   * False: a picture of the map, which neither moves nor zooms by touch, wheel or keyboard and has
+   * no controls but the credit of its data.
+   */
+  interactive?: boolean;
 }
 
 export interface ClusterOptions {
@@ -46,6 +51,8 @@ export interface MarkerOptions {
   /** The marker's name for screen readers and as its tooltip. */
   title?: string;
   draggable?: boolean;
+  /** False: the marker takes no tap and no focus (a map drawn as a picture). */
+  interactive?: boolean;
 }
 
 export interface MapMarker {

@@ -25,6 +25,7 @@ import {
 import type Parse from 'parse';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { OpeningHours } from '../../components/opening-hours/opening-hours.component';
+import { PlacePositionMap } from '../../components/place-position-map/place-position-map.component';
 import { averageText, ratingCountKey, ratingCountParams } from '../../components/rating-breakdown/rating-words';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
 import { Moderation } from '../../models/moderation';
@@ -43,6 +44,7 @@ import { Dialler } from '../../platform/dialler';
 import { Directions } from '../../platform/directions';
 import { Position } from '../../platform/position';
 import { Share } from '../../platform/share';
+import { WideScreen } from '../../providers/wide-screen';
 import { AppConfig } from '../../providers/app-config';
 import { Settings } from '../../providers/settings';
 import { mayReport, reportReview } from '../report-review';
@@ -75,6 +77,7 @@ const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 20000, maximumAge:
     TranslatePipe,
     EmptyView,
     OpeningHours,
+    PlacePositionMap,
     RemoteImage,
     ReviewItem,
     SlideShow,
@@ -95,6 +98,8 @@ export class PlaceDetailPage extends BasePage implements OnInit {
   private readonly platform = inject(DevicePlatform);
   private readonly clipboard = inject(Clipboard);
   private readonly config = inject(AppConfig);
+  /** A wide screen puts the small map beside the text, under the photos. */
+  protected readonly wide = inject(WideScreen).matches;
 
   place: Place | undefined;
   images: Parse.File[] = [];

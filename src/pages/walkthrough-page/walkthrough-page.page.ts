@@ -2,11 +2,11 @@ import { Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { arrowForward } from 'ionicons/icons';
 import { NavService } from '../../app/nav.service';
+import { MenuSwipe } from '../../app/menu-swipe';
 import { SlideShow } from '../../components/slide-show/slide-show.component';
 import { Settings } from '../../providers/settings';
 
@@ -34,13 +34,13 @@ export class WalkthroughPage {
     { title: 'SLIDE_FOUR' },
   ];
 
-  private readonly menu = inject(MenuController);
+  private readonly menuSwipe = inject(MenuSwipe);
   private readonly nav = inject(NavService);
   private readonly settings = inject(Settings);
 
   constructor() {
     addIcons({ arrowForward });
-    this.menu.swipeGesture(false).catch((error: unknown) => console.log('Menu swipe could not be set', error));
+    this.menuSwipe.set(false);
   }
 
   /** Leaves the walkthrough for good: the home screen becomes the root. */

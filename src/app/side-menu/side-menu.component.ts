@@ -1,0 +1,56 @@
+import { Component, afterNextRender, booleanAttribute, computed, inject, input } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons/components';
+import { create, exit, heart, home, logIn, map, notifications, personCircle, pricetag, settings, shieldCheckmark } from 'ionicons/icons';
+import { InnerNames } from '../../components/accessible-name/inner-names.directive';
+import { CapitalsPipe } from '../../components/capitals/capitals.pipe';
+import { RemoteImage } from '../../components/remote-image/remote-image.component';
+import { AppMenu, MenuEntry } from '../app-menu';
+import { MenuFocus } from '../menu-focus';
+import { MenuSwipe } from '../menu-swipe';
+import { Session } from '../session';
+
+/**
+ * The side menu: the signed-in user's header and the menu's entries. The root draws it once the
+ * first screen is up, so its code is not in the first screen's bundle; the screens' menu buttons
+ * do not hide themselves meanwhile (`autoHide` off), so the header does not move when it comes.
+ */
+@Component({
+  selector: 'side-menu',
+  imports: [IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, RemoteImage, CapitalsPipe, InnerNames, TranslatePipe],
+  templateUrl: './side-menu.component.html',
+  styleUrl: './side-menu.component.scss',
+})
+export class SideMenu {
+  /** Opens as soon as it is drawn: its menu button was touched before it was there. */
+  readonly openOnArrival = input(false, { transform: booleanAttribute });
+  protected readonly menu = inject(AppMenu);
+  protected readonly session = inject(Session);
+  protected readonly menuFocus = inject(MenuFocus);
+
+  protected readonly photoUrl = computed(() => this.session.user()?.photo?.url() ?? undefined);
+
+  constructor() {
+    addIcons({ home, pricetag, map, create, notifications, heart, settings, contact: personCircle, exit, 'log-in': logIn, 'shield-checkmark': shieldCheckmark });
+    // the screens said whether a swipe may open the menu before it was there
+    const menuSwipe = inject(MenuSwipe);
+    const menuCtrl = inject(MenuController);
+    afterNextRender(() => {
+      menuSwipe.apply();
+      if (this.openOnArrival()) menuCtrl.open().catch((error: unknown) => console.log('The menu could not be opened', error));
+    });
+  }
+
+  openPage(entry: MenuEntry): void {
+    if (entry.component) this.menu.open(entry.component);
+    else if (this.session.isSignedIn()) void this.session.signOut();
+  }
+}
