@@ -23,6 +23,12 @@ export default tseslint.config(
               message:
                 "Import each Ionic piece from its own entry point ('@ionic/angular/ion-button', '@ionic/angular/alert-controller'): the package index brings every component into the first screen's code.",
             },
+            ...['@ionic/angular/common', '@ionic/angular/ion-nav', '@ionic/angular/menu-controller', '@ionic/angular/loading-controller'].map((name) => ({
+              name,
+              allowTypeImports: true,
+              message:
+                "These come through Ionic's shared index, which brings Angular's router and forms into the first screen's code: use ScreenNav, SIDE_MENU_CONTROL or LOADING_OVERLAYS (the modal controller fetches the index when a modal first opens).",
+            })),
             {
               name: 'ionicons',
               importNames: ['addIcons'],

@@ -53,7 +53,7 @@ async function featuredPlaceId(): Promise<string> {
   return place.objectId;
 }
 
-/** A phone held still (no advancing slides, no sliding screens), at the town centre, in Turkish. */
+/** A phone held still (no advancing slides, no sliding screens), at the town centre. */
 async function stillPhone(size: { width: number; height: number }) {
   const context = await returningVisitorsPhone(browser, stack.current, { geolocation: TOWN_CENTRE, reducedMotion: true });
   await giveJourneySettings(context, { MAP_TILE_URL: `${tiles.origin}/{z}/{x}/{y}.png` });
@@ -175,6 +175,40 @@ it('photographs what a place tells, its reviews, a sorted list and the map on a 
 
   expectPictures(['place-details', 'reviews', 'sort-filter', 'map']);
 }, 180_000);
+
+it('photographs proposing a place with photos and the week\'s hours on a phone, in Turkish', async () => {
+  const phone = await stillPhone(PHONE);
+  const page = await phone.open();
+  await restartWithStorage(page, signedInStorage(stack.current, await signInOverRest(stack.current, 'ayse', 'ayse-demo-2026')));
+  // two of the demo town's own photos, as a phone's library would offer them
+  const query = new URLSearchParams({ where: JSON.stringify({ title: 'Deniz Restaurant' }), keys: 'image,imageTwo', limit: '1' });
+  const [place] = (await rest(stack.current, 'GET', `/classes/Place?${query}`)).body.results as Record<'image' | 'imageTwo', { url: string }>[];
+  const photos = await Promise.all([place!.image, place!.imageTwo].map(async (image) => Buffer.from(await (await fetch(image.url)).arrayBuffer())));
+
+  await screen(page, 'page-home');
+  await openMenuEntry(page, 'create');
+  const form = await screen(page, 'page-add-place');
+  await form.locator('.leaflet-marker-icon').waitFor(SETTLED);
+  await form.locator('ion-input[formcontrolname="name"] input').fill('Menekşe Çiçekçilik');
+  for (const [index, photo] of photos.entries()) {
+    await form.locator('ion-button.add-photo').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Fotoğraf arşivi' }).click();
+    await (await chooser).setFiles({ name: `photo-${index + 1}.jpg`, mimeType: 'image/jpeg', buffer: photo });
+    await expect.poll(() => form.locator('.photo img').count(), SETTLED).toBe(index + 1);
+    await overlayGone(page);
+  }
+  await form.locator('ion-button.add-hours').click();
+  await form.locator('week-hours-editor fieldset.day').first().waitFor(SETTLED);
+  // the photos at the top, the week's hours below them
+  await form.locator('section.photos').evaluate((photos) => photos.scrollIntoView({ block: 'start' }));
+  // the notice of the last upload has gone
+  await expect.poll(() => page.locator('ion-toast').count(), SETTLED).toBe(0);
+  await photograph(page, 'add-place', form.locator('.photo img'));
+  await phone.context.close();
+
+  expectPictures(['add-place']);
+}, 120_000);
 
 it('photographs the home screen and a place in a desktop browser, in Turkish', async () => {
   const desktop = await stillPhone(WIDE);

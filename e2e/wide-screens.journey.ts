@@ -152,6 +152,27 @@ describe.each(['tr', 'en'])('the app in a desktop browser, in "%s"', (lang) => {
     await page.context().close();
   });
 
+  it("scrolls the map's category chips by the wheel and by their buttons", async () => {
+    const page = await desktop(lang, { path: '/#/map-page' });
+    const map = await screen(page, 'page-map');
+    const chips = map.locator('category-chips scroll-strip');
+    await chips.locator('.chip').first().waitFor(SETTLED);
+    await overlayGone(page);
+    await expect.poll(async () => (await scrollOf(chips)).max, SETTLED).toBeGreaterThan(0);
+    const row = await box(chips);
+    await page.mouse.move(row.x + row.width / 2, row.y + row.height / 2);
+    await page.mouse.wheel(0, 200);
+    await expect.poll(async () => (await scrollOf(chips)).left, SETTLED).toBeGreaterThan(0);
+
+    const label = texts['A11Y_MAP_CATEGORIES']!;
+    const before = (await scrollOf(chips)).left;
+    await chips.getByRole('button', { name: on(label), exact: true }).click();
+    await expect.poll(async () => (await scrollOf(chips)).left, SETTLED).toBeGreaterThan(before);
+    await chips.getByRole('button', { name: back(label), exact: true }).waitFor(SETTLED);
+    await expectAccessible(page, `map, wide, the category chips scrolled, ${lang}`);
+    await page.context().close();
+  });
+
   it('sets the grids and lists out in columns within a centred column', async () => {
     const page = await desktop(lang, { signedIn: true });
     const home = await screen(page, 'page-home');
@@ -205,6 +226,9 @@ describe.each(['tr', 'en'])('the app in a desktop browser, in "%s"', (lang) => {
     expect(Math.abs(media.y - text.y)).toBeLessThan(2);
     expect(media.width).toBeGreaterThan(400);
     expect(text.width).toBeGreaterThan(400);
+    // the small map of the position under the photos, not in the text
+    await detail.locator('.place-media place-position-map .map-canvas').waitFor(SETTLED);
+    expect(await detail.locator('.place-text place-position-map').count()).toBe(0);
     const description = detail.locator('.description');
     expect((await box(description)).width).toBeLessThanOrEqual((await readableWidth(description)) + 1);
     await expectAccessible(page, `place detail, wide, ${lang}`);

@@ -1,9 +1,9 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { OfflineBanner } from '../components/offline-banner/offline-banner.component';
 import { BackButton } from '../platform/back-button';
 import { NavService, NavStack } from './nav.service';
+import { ScreenNav } from './screen-nav.directive';
 import { SideMenu } from './side-menu/side-menu.component';
 import { StartUp } from './start-up';
 
@@ -13,7 +13,7 @@ import { StartUp } from './start-up';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav, SideMenu, OfflineBanner],
+  imports: [IonApp, ScreenNav, SideMenu, OfflineBanner],
   templateUrl: './app-root.component.html',
   host: { '(document:click)': 'onDocumentClick($event)' },
 })

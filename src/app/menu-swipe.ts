@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { SIDE_MENU_CONTROL } from './side-menu-control';
 
 /**
  * Whether a swipe from the screen's edge may open the side menu, as the screen on top wants it.
@@ -7,7 +7,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
  */
 @Injectable({ providedIn: 'root' })
 export class MenuSwipe {
-  private readonly menuCtrl = inject(MenuController);
+  private readonly menuCtrl = inject(SIDE_MENU_CONTROL);
   private wanted = true;
 
   set(enabled: boolean): void {

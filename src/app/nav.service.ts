@@ -1,4 +1,4 @@
-import { DOCUMENT, DestroyRef, EnvironmentInjector, Injectable, Type, inject, runInInjectionContext } from '@angular/core';
+import { DOCUMENT, DestroyRef, EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { SCREEN_TABLE, ScreenName, ScreenRow } from './screen-table';
 import { ScreenFocus } from './screen-focus';
@@ -190,10 +190,16 @@ export class NavService {
     }
   }
 
-  /** Ionic's modal controller, fetched with its component when the first modal opens (the first screen has none). */
+  /**
+   * Ionic's modal controller, fetched with its component when the first modal opens (the first
+   * screen has none), with the delegate that draws Angular components into modals: that one comes
+   * from Ionic's shared index, which would bring Angular's router and forms into the first bundle.
+   */
   private modalControllerOnce(): Promise<ModalController> {
-    this.modalController ??= import('@ionic/angular/modal-controller').then(
-      ({ ModalController }) => this.injector.get(ModalController, null) ?? runInInjectionContext(this.injector, () => new ModalController()),
+    this.modalController ??= Promise.all([import('@ionic/angular/modal-controller'), import('@ionic/angular/common')]).then(
+      ([{ ModalController }, { AngularDelegate }]) =>
+        this.injector.get(ModalController, null) ??
+        runInInjectionContext(createEnvironmentInjector([AngularDelegate], this.injector), () => new ModalController()),
     );
     return this.modalController;
   }

@@ -1,18 +1,18 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { ConfigToken } from '@ionic/angular/config';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
- * Ionic for this app: its configuration and the delegate that draws Angular components into
- * overlays. Ionic's own provider also creates the modal and popover controllers, which bring their
- * components into the first screen's code; the navigation service loads the modal one when a modal
- * first opens.
+ * Ionic for this app: its configuration. Ionic's own provider also creates the modal and popover
+ * controllers, which bring their components into the first screen's code, and the delegate that
+ * draws Angular components into overlays, which comes through Ionic's shared index with Angular's
+ * router and forms: the navigation service loads the modal controller with that delegate when a
+ * modal first opens, and the stack has a delegate of its own (`ScreenNav`).
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useFactory: () => ({ ...motionConfig(inject(DOCUMENT)), ...config }) },
-    AngularDelegate,
     provideAppInitializer(() => {
       // Ionic hides elements it has not set up; with its custom elements build every element is.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');

@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, DestroyRef, Directive, Input, inject } from '@angular/core';
 import type { AbstractControl } from '@angular/forms';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LOADING_OVERLAYS } from '../app/loading-overlays';
 import { MenuSwipe } from '../app/menu-swipe';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -61,7 +61,7 @@ export abstract class BasePage {
   refresher: RefresherControl | null = null;
   infiniteScroll: InfiniteScrollControl | null = null;
 
-  protected readonly loadingCtrl = inject(LoadingController);
+  protected readonly loadingCtrl = inject(LOADING_OVERLAYS);
   /** Notices and dialogs; their controllers arrive with the first one shown. */
   protected readonly overlays = inject(OverlayControllers);
   private readonly menuSwipe = inject(MenuSwipe);

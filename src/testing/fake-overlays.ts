@@ -1,7 +1,7 @@
 import { Provider } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { LOADING_OVERLAYS } from '../app/loading-overlays';
+import { SIDE_MENU_CONTROL } from '../app/side-menu-control';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 /** A promise with its settle functions, to complete things in the order a test chooses. */
@@ -193,9 +193,9 @@ export function createFakeOverlays(): FakeOverlays {
 
 export function provideFakeOverlays(fakes: FakeOverlays): Provider[] {
   return [
-    { provide: LoadingController, useValue: fakes.loading },
+    { provide: LOADING_OVERLAYS, useValue: fakes.loading },
     { provide: ToastController, useValue: fakes.toast },
     { provide: AlertController, useValue: fakes.alert },
-    { provide: MenuController, useValue: fakes.menu },
+    { provide: SIDE_MENU_CONTROL, useValue: fakes.menu },
   ];
 }

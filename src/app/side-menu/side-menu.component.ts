@@ -1,5 +1,4 @@
 import { Component, afterNextRender, booleanAttribute, computed, inject, input } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -16,6 +15,7 @@ import { RemoteImage } from '../../components/remote-image/remote-image.componen
 import { AppMenu, MenuEntry } from '../app-menu';
 import { MenuFocus } from '../menu-focus';
 import { MenuSwipe } from '../menu-swipe';
+import { SIDE_MENU_CONTROL } from '../side-menu-control';
 import { Session } from '../session';
 
 /**
@@ -42,7 +42,7 @@ export class SideMenu {
     addIcons({ home, pricetag, map, create, notifications, heart, settings, contact: personCircle, exit, 'log-in': logIn, 'shield-checkmark': shieldCheckmark });
     // the screens said whether a swipe may open the menu before it was there
     const menuSwipe = inject(MenuSwipe);
-    const menuCtrl = inject(MenuController);
+    const menuCtrl = inject(SIDE_MENU_CONTROL);
     afterNextRender(() => {
       menuSwipe.apply();
       if (this.openOnArrival()) menuCtrl.open().catch((error: unknown) => console.log('The menu could not be opened', error));

@@ -2,17 +2,19 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Category } from '../../models/category';
 import { CategoryNamePipe } from '../category-name/category-name.pipe';
+import { ScrollStrip } from '../scroll-strip/scroll-strip.component';
 
 /**
- * A row of chips, one per category and one for all of them, that scrolls sideways: at most one is
- * chosen, and each says whether it is (pressed) to screen readers.
+ * A row of chips, one per category and one for all of them, that scrolls sideways (by a finger, a
+ * mouse's wheel, or on a wide screen its buttons): at most one is chosen, and each says whether it
+ * is (pressed) to screen readers.
  */
 @Component({
   selector: 'category-chips',
-  imports: [TranslatePipe, CategoryNamePipe],
+  imports: [TranslatePipe, CategoryNamePipe, ScrollStrip],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="chips" role="group" [attr.aria-label]="label()">
+    <scroll-strip class="chips" role="group" [attr.aria-label]="label()" [label]="label()">
       <button type="button" class="chip" [class.chosen]="!chosen()" [attr.aria-pressed]="!chosen()" (click)="choose.emit(null)">
         {{ 'CATEGORY_ALL' | translate }}
       </button>
@@ -27,7 +29,7 @@ import { CategoryNamePipe } from '../category-name/category-name.pipe';
           {{ category | categoryName }}
         </button>
       }
-    </div>
+    </scroll-strip>
   `,
   styleUrl: './category-chips.component.scss',
 })

@@ -125,6 +125,14 @@ export function queryChoice(choice: ListChoice): { sort?: PlaceOrder; openNow?: 
         flex: 0 1 20rem;
       }
     }
+    /* a high-contrast theme repaints both states alike: the pressed chip keeps the system's highlight */
+    @media (forced-colors: active) {
+      .filter-chip[aria-pressed='true'] {
+        forced-color-adjust: none;
+        background: Highlight;
+        color: HighlightText;
+      }
+    }
   `,
 })
 export class ListOrderControl {

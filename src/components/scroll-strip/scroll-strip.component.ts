@@ -22,7 +22,7 @@ const WHEEL_LINE_PX = 40;
 const END_SLACK_PX = 1;
 
 /**
- * A row of cards that scrolls sideways:
+ * A row of cards (or chips) that scrolls sideways:
  *
  *     <scroll-strip class="nearby-strip" [label]="'NEARBY' | translate">
  *       @for (place of places; track place.id) { <place-tile ...></place-tile> }
@@ -31,7 +31,8 @@ const END_SLACK_PX = 1;
  * A finger swipes it. A mouse's vertical wheel over it scrolls it sideways, until it reaches that
  * end: from there the wheel scrolls the screen again. On wide screens a previous and a next button
  * (named by `label` in the current language) page through it; each hides at its end, handing the
- * focus to the other, so a keyboard keeps its place.
+ * focus to the other, so a keyboard keeps its place. `--scroll-strip-height`, `-gap`, `-padding`
+ * and `-foot` (the padding under the cards, which the buttons stand clear of) shape the row.
  */
 @Component({
   selector: 'scroll-strip',
@@ -73,10 +74,10 @@ const END_SLACK_PX = 1;
     scroll-strip > .strip-scroller {
       display: flex;
       align-items: stretch;
-      gap: 12px;
+      gap: var(--scroll-strip-gap, 12px);
       height: var(--scroll-strip-height, auto);
       overflow-x: auto;
-      padding: 0 16px 8px;
+      padding: var(--scroll-strip-padding, 0 16px 8px);
       scroll-snap-type: x proximity;
       /* cards snap to the inset of the headings, not to the strip's edge */
       scroll-padding-inline: 16px;
@@ -102,7 +103,7 @@ const END_SLACK_PX = 1;
       scroll-strip > .strip-arrow {
         position: absolute;
         /* in the middle of the cards, above the strip's foot */
-        top: calc(50% - 4px);
+        top: calc(50% - var(--scroll-strip-foot, 8px) / 2);
         z-index: 2;
         display: flex;
         align-items: center;

@@ -153,7 +153,7 @@ describe('MapPage', () => {
     expect(categories.loads.args).toEqual([{ topLevel: true }]);
     places.loads.resolve([placeAt('Eski', 1)]);
     await settle();
-    const chips = () => [...fixture.nativeElement.querySelectorAll('category-chips button')] as HTMLButtonElement[];
+    const chips = () => [...fixture.nativeElement.querySelectorAll('category-chips button.chip')] as HTMLButtonElement[];
     const pressed = () => chips().map((chip) => `${chip.textContent?.trim()}:${chip.getAttribute('aria-pressed')}`);
     expect(pressed()).toEqual(['Tümü:true', 'Alışveriş:false', 'Yeme İçme:false']);
 

@@ -44,6 +44,7 @@ import { Dialler } from '../../platform/dialler';
 import { Directions } from '../../platform/directions';
 import { Position } from '../../platform/position';
 import { Share } from '../../platform/share';
+import { WideScreen } from '../../providers/wide-screen';
 import { AppConfig } from '../../providers/app-config';
 import { Settings } from '../../providers/settings';
 import { mayReport, reportReview } from '../report-review';
@@ -97,6 +98,8 @@ export class PlaceDetailPage extends BasePage implements OnInit {
   private readonly platform = inject(DevicePlatform);
   private readonly clipboard = inject(Clipboard);
   private readonly config = inject(AppConfig);
+  /** A wide screen puts the small map beside the text, under the photos. */
+  protected readonly wide = inject(WideScreen).matches;
 
   place: Place | undefined;
   images: Parse.File[] = [];

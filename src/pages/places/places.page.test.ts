@@ -202,6 +202,22 @@ describe('PlacesPage', () => {
       expect(text('empty-view .text')).toEqual([]);
     });
 
+    it('shows the error view when the first page in a new order fails, and its retry asks for that order again', async () => {
+      const page = open();
+      places.loads.resolve(pageOf(3));
+      await settle();
+      page.onChoice({ order: 'rating', openNow: true, topRated: false });
+      places.loads.reject(new Error('offline'));
+      await settle();
+      expect(page.isErrorViewVisible).toBe(true);
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('empty-view .retry')!.click();
+      await settle();
+      expect(places.loads.args.at(-1)).toEqual({ unit: 'km', limit: 20, page: 0, sort: 'rating', openNow: true });
+      places.loads.resolve(pageOf(2));
+      await settle();
+      expect(text('.place-title')).toEqual(['Yer 1', 'Yer 2']);
+    });
+
     it('keeps the own order of an empty list without a filter as it was', async () => {
       open();
       places.loads.resolve([]);

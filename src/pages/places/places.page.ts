@@ -133,10 +133,15 @@ export class PlacesPage extends PagedListPage<Place> implements OnInit {
     return isFiltered(this.choice);
   }
 
-  /** A new order or filter: the list again from page 0, in the loading state. */
+  /**
+   * A new order or filter: the list again from page 0, in the loading state. The list in the old
+   * order goes at once, so that a failure shows the error view and its retry, not a list that the
+   * control no longer describes.
+   */
   onChoice(choice: ListChoice): void {
     this.choice = choice;
     this.chosen = true;
+    this.clearList();
     this.onRetry();
   }
 

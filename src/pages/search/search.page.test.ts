@@ -319,6 +319,21 @@ describe('SearchPage', () => {
       expect(places.searches.args[2]).toMatchObject({ text: 'fırın', choice: { sort: 'name', openNow: true } });
     });
 
+    it('shows the error view when the search in a new order fails, never the results of the old order', async () => {
+      const page = await open();
+      page.onSearch('kafe');
+      places.searches.resolve({ places: [place('Bal Kafe'), place('Ata Kafe')], categories: [] });
+      await settle();
+      page.onChoice({ order: 'name', openNow: false, topRated: false });
+      places.searches.reject(backendError(100));
+      await settle();
+      expect(page.isErrorViewVisible).toBe(true);
+      expect(text('.place-title')).toEqual([]);
+      root().querySelector<HTMLElement>('empty-view .retry')!.click();
+      await settle();
+      expect(places.searches.args.at(-1)).toMatchObject({ text: 'kafe', choice: { sort: 'name' } });
+    });
+
     it('says when nothing matches the filters, and its button clears them', async () => {
       const page = await open();
       page.onSearch('kafe');

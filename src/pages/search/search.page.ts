@@ -187,10 +187,12 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
     return isFiltered(this.choice);
   }
 
-  /** A new order or filter: the search on screen again from page 0, in the loading state. */
+  /** A new order or filter: the search on screen again from page 0, in the loading state (the old order's results go at once). */
   onChoice(choice: ListChoice): void {
     this.choice = choice;
-    if (this.hasSearched) this.onRetry();
+    if (!this.hasSearched) return;
+    this.clearList();
+    this.onRetry();
   }
 
   /** Back to every match, in the order chosen. */
