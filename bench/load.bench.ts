@@ -53,7 +53,7 @@ interface ClientOrders {
   endAt: number;
 }
 
-export async function runClients(orders: ClientOrders): Promise<ThreadResult> {
+async function runClients(orders: ClientOrders): Promise<ThreadResult> {
   const { port, road, mix, clients, startAt, countFrom, endAt } = orders as {
     port: number;
     road: Road;
@@ -311,7 +311,7 @@ const find = (className: string, params: Record<string, unknown>): Request => ({
   )}`,
 });
 
-export async function buildRoad(port: number, masterKey: string): Promise<Road> {
+async function buildRoad(port: number, masterKey: string): Promise<Road> {
   const read = async (address: string) => {
     const answer = await fetch(`http://127.0.0.1:${port}/parse${address}`, {
       headers: { 'X-Parse-Application-Id': 'towndir', 'X-Parse-Master-Key': masterKey },
