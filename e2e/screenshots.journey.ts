@@ -215,9 +215,12 @@ it('photographs the home screen and a place in a desktop browser, in Turkish', a
   const home = await screen(await desktop.open(), 'page-home');
   const page = home.page();
   await home.locator('.nearby-card').first().waitFor(SETTLED);
+  // past the slides: both strips with their buttons, and the grid's first row of tiles
+  await home.locator('.section').first().evaluate((section) => section.scrollIntoView({ block: 'start' }));
   await photograph(page, 'wide-home', home.locator('.grid-card'));
 
   const place = await screen(await desktop.open(`/#/place-detail-page/${await featuredPlaceId()}`), 'page-place-detail');
+  await place.locator('place-position-map .leaflet-tile-loaded').first().waitFor(SETTLED);
   await photograph(place.page(), 'wide-place', place.locator('review-item'));
   await desktop.context.close();
 
