@@ -3,7 +3,7 @@
 // then one instance and two on one PostgreSQL behind a balancer, each instance with half the cores.
 // Usage: npm run bench [-- --clients 200 --duration 60 --mix home:3,categories:1,category:3,place:3,reviews:2,search:2,nearby:2
 //                          --workers N --compare workers|instances|both --instance-workers N --profile DIR
-//                          --save-baseline "what the run is"]
+//                          --save-baseline "what the run is" --client-processes N]
 // Loopback only: the servers listen on 127.0.0.1, and the clients run in a few processes of this bench.
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,6 +18,7 @@ import { TOWN_CENTRE } from '../server/seed/town-places.js';
 import { homeScreenLists } from '../src/shared/home-lists.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The client processes by default (`--client-processes N`): each uses at most one core. */
 const CLIENT_PROCESSES = 4;
 /** The first seconds of a run warm the server up and are not counted. */
 const WARM_UP_MS = 5000;
@@ -38,6 +39,8 @@ interface ThreadResult {
   readonly latencies: Record<string, number[]>;
   readonly errors: Record<string, number>;
   readonly errorSamples: string[];
+  /** Seconds of CPU this client process used while counted. */
+  cpuSeconds: number;
 }
 
 // ------------------------------------------------------------------------------------------------
@@ -53,7 +56,7 @@ interface ClientOrders {
   endAt: number;
 }
 
-export async function runClients(orders: ClientOrders): Promise<ThreadResult> {
+async function runClients(orders: ClientOrders): Promise<ThreadResult> {
   const { port, road, mix, clients, startAt, countFrom, endAt } = orders as {
     port: number;
     road: Road;
@@ -70,7 +73,10 @@ export async function runClients(orders: ClientOrders): Promise<ThreadResult> {
     for (const [type, weight] of mix) if ((roll -= weight) < 0) return type;
     return mix[0]![0];
   };
-  const result: ThreadResult = { latencies: {}, errors: {}, errorSamples: [] };
+  const result: ThreadResult = { latencies: {}, errors: {}, errorSamples: [], cpuSeconds: 0 };
+  const cpuSeconds = (usage: NodeJS.CpuUsage) => (usage.user + usage.system) / 1e6;
+  let cpuFrom = 0;
+  const countStarts = setTimeout(() => (cpuFrom = cpuSeconds(process.cpuUsage())), countFrom - Date.now());
   const send = (request: Request) =>
     new Promise<number>((resolve, reject) => {
       const outgoing = http.request(
@@ -116,6 +122,8 @@ export async function runClients(orders: ClientOrders): Promise<ThreadResult> {
       }
     }),
   );
+  clearTimeout(countStarts);
+  result.cpuSeconds = cpuSeconds(process.cpuUsage()) - cpuFrom;
   agent.destroy();
   return result;
 }
@@ -311,7 +319,7 @@ const find = (className: string, params: Record<string, unknown>): Request => ({
   )}`,
 });
 
-export async function buildRoad(port: number, masterKey: string): Promise<Road> {
+async function buildRoad(port: number, masterKey: string): Promise<Road> {
   const read = async (address: string) => {
     const answer = await fetch(`http://127.0.0.1:${port}/parse${address}`, {
       headers: { 'X-Parse-Application-Id': 'towndir', 'X-Parse-Master-Key': masterKey },
@@ -389,7 +397,8 @@ interface RunFigures {
   /** The machine's load average (1 minute) as the run began, before its own load: the other work on it. */
   readonly loadBefore: number;
   /** Cores busy on average while counted: the servers' node processes, PostgreSQL, and this bench's own process (the balancer). */
-  readonly cores: { node: number; postgres: number; bench: number };
+  readonly cores: { node: number; postgres: number; bench: number; clients: number };
+  readonly clientProcesses: number;
 }
 
 function percentile(sorted: readonly number[], share: number): number {
@@ -403,6 +412,7 @@ interface LoadOptions {
   readonly mix: [string, number][];
   readonly masterKey: string;
   readonly profileDir?: string;
+  readonly clientProcesses: number;
 }
 
 /** The load against `port`, and what the process trees of `pids` (servers, PostgreSQL) used meanwhile. */
@@ -435,8 +445,9 @@ async function measure(label: string, port: number, pids: readonly number[], opt
       largestProcessPssPeak = Math.max(largestProcessPssPeak, shares.largestNodePss);
     }
   }, 500);
-  const threads = Array.from({ length: CLIENT_PROCESSES }, (_, index) => {
-    const clients = Math.floor(options.clients / CLIENT_PROCESSES) + (index < options.clients % CLIENT_PROCESSES ? 1 : 0);
+  const processes = options.clientProcesses;
+  const threads = Array.from({ length: processes }, (_, index) => {
+    const clients = Math.floor(options.clients / processes) + (index < options.clients % processes ? 1 : 0);
     return new Promise<ThreadResult>((resolve, reject) => {
       const child = fork(fileURLToPath(import.meta.url), ['--clients-of-load'], { execArgv: ['--import', 'tsx'] });
       child.once('message', (result: ThreadResult) => {
@@ -470,6 +481,7 @@ async function measure(label: string, port: number, pids: readonly number[], opt
   const benchCpu = (usage: NodeJS.CpuUsage) => (usage.user + usage.system) / 1e6;
   return {
     label,
+    clientProcesses: processes,
     loadBefore,
     seconds,
     perType,
@@ -490,6 +502,7 @@ async function measure(label: string, port: number, pids: readonly number[], opt
       node: busy((usage) => usage.nodeCpu),
       postgres: busy((usage) => usage.postgresCpu),
       bench: counted && ended ? (benchCpu(ended.bench) - benchCpu(counted.bench)) / seconds : NaN,
+      clients: results.reduce((sum, result) => sum + result.cpuSeconds, 0) / seconds,
     },
   };
 }
@@ -583,6 +596,9 @@ function printRuns(runs: readonly RunFigures[], mix: [string, number][]): void {
     `${'ms/request'.padEnd(12)}${runs.map((run) => cell(`of a core: node ${msPerRequest(run.cores.node, run).toFixed(1)}, PostgreSQL ${msPerRequest(run.cores.postgres, run).toFixed(1)}`)).join('')}`,
   );
   console.log(`${'bench'.padEnd(12)}${runs.map((run) => cell(`${run.cores.bench.toFixed(1)} cores (balancer, sampling)`)).join('')}`);
+  console.log(
+    `${'clients'.padEnd(12)}${runs.map((run) => cell(`${run.cores.clients.toFixed(1)} cores in ${run.clientProcesses} processes (at most 1 each)`)).join('')}`,
+  );
   console.log(`${'load before'.padEnd(12)}${runs.map((run) => cell(`load average ${run.loadBefore.toFixed(1)}`)).join('')}`);
   console.log(`${'machine'.padEnd(12)}${cell(`load average ${os.loadavg()[0]!.toFixed(1)} at the end, on ${os.availableParallelism()} cores`)}`);
   for (const run of runs) for (const sample of run.errorSamples) console.log(`  error (${run.label}): ${sample}`);
@@ -722,10 +738,12 @@ export async function runLoadBench(argv: string[] = process.argv.slice(2)): Prom
       'instance-workers': { type: 'string' },
       profile: { type: 'string' },
       'save-baseline': { type: 'string' },
+      'client-processes': { type: 'string' },
     },
     strict: false,
   });
   const clients = Number(values.clients ?? 200);
+  const clientProcesses = Number(values['client-processes'] ?? CLIENT_PROCESSES);
   const durationMs = Number(values.duration ?? 60) * 1000;
   const workers = Number(values.workers ?? os.availableParallelism());
   const compare = String(values.compare ?? 'both');
@@ -737,9 +755,9 @@ export async function runLoadBench(argv: string[] = process.argv.slice(2)): Prom
     .map(([type, weight]) => [String(type), Number(weight ?? 1)] as [string, number]);
   const known = ['home', 'categories', 'category', 'place', 'reviews', 'search', 'nearby'];
   const wrong = mix.filter(([type, weight]) => !known.includes(type) || !(weight > 0));
-  if (!(clients >= 1) || !(durationMs >= 5000) || !(workers >= 1) || wrong.length > 0 || !['workers', 'instances', 'both'].includes(compare) || !(instanceWorkers >= 1)) {
+  if (!(clients >= 1) || !(durationMs >= 5000) || !(workers >= 1) || !(clientProcesses >= 1) || wrong.length > 0 || !['workers', 'instances', 'both'].includes(compare) || !(instanceWorkers >= 1)) {
     throw new Error(
-      `Usage: --clients N (>= 1) --duration SECONDS (>= 5) --workers N (>= 1) --compare workers|instances|both --instance-workers N (>= 1) ` +
+      `Usage: --clients N (>= 1) --duration SECONDS (>= 5) --workers N (>= 1) --client-processes N (>= 1) --compare workers|instances|both --instance-workers N (>= 1) ` +
         `--mix type:weight,... with types ${known.join(', ')}` +
         (wrong.length ? ` (not understood: ${wrong.map(([type]) => type).join(', ')})` : ''),
     );
@@ -760,7 +778,7 @@ export async function runLoadBench(argv: string[] = process.argv.slice(2)): Prom
       const runs: RunFigures[] = [];
       for (const count of workers > 1 ? [workers, 1] : [1]) {
         console.log(`... ${count} worker${count === 1 ? '' : 's'}`);
-        runs.push(await workersRun(folder, count, { clients, durationMs, mix, masterKey, profileDir }));
+        runs.push(await workersRun(folder, count, { clients, durationMs, mix, masterKey, profileDir, clientProcesses }));
       }
       printRuns(runs, mix);
       const baseline = readBaseline();
@@ -781,7 +799,7 @@ export async function runLoadBench(argv: string[] = process.argv.slice(2)): Prom
           (pin ? `, each instance on ${instanceWorkers} cores of its own (taskset); PostgreSQL, the balancer and the clients on any core.` : ' (not held to cores of their own).'),
       );
       shared = await startSharedDatabase(dataDir, 2 * instanceWorkers);
-      const options = { clients, durationMs, mix, masterKey: shared.masterKey };
+      const options = { clients, durationMs, mix, masterKey: shared.masterKey, clientProcesses };
       const runs: RunFigures[] = [];
       for (const count of [1, 2]) {
         console.log(`... ${count} instance${count === 1 ? '' : 's'}`);

@@ -539,7 +539,8 @@ describe('an account the user controls', () => {
     });
     expect(((await login.json()) as { code: number }).code).toBe(101);
     expect((await readAsAdmin(`/classes/Place/${deniz!.objectId}`))['likeCount']).toBe(deniz!.likeCount);
-    expect(await mailTo('defne@example.com')).toContain('has been deleted');
+    // the confirmation is written in the app's language
+    expect(await mailTo('defne@example.com')).toContain('hesabınız silindi');
     await page.context().close();
   });
 

@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { PROPOSAL_TEXTS } from '../src/providers/proposal-texts.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/axe.js';
+import { textContrast } from './support/contrast.js';
 import { launchBrowser, openApp } from './support/browser.js';
 import { giveJourneySettings, startTileStandIn, type StandIn } from './support/map-stand-ins.js';
 import { openMenuEntry } from './support/menu.js';
@@ -254,6 +255,8 @@ describe.each([
     expect((await chosen.innerText()).trim()).toBe(own['CATEGORY_IN_PARENT']!.replace('{{parent}}', parent).replace('{{kind}}', kind));
     await searchBox.fill('');
     await expectAccessible(page, `add place (${lang}), a kind chosen`);
+    // what axe may leave undecided while the tree redraws: the coral's text shade, never the coral itself
+    expect(await textContrast(tree.locator('.chosen-count'))).toBeGreaterThanOrEqual(4.5);
 
     // two photos, the first red, the second blue
     await addPhoto(page, screenOf, photoOf([210, 40, 40]), 1);
@@ -279,6 +282,9 @@ describe.each([
     await saturday.getByLabel(own['HOURS_CLOSES']!).fill('10:00');
     await saturday.locator('.problem').waitFor(SETTLED);
     await expectAccessible(page, `add place (${lang}), a day to correct`);
+    for (const text of [saturday.locator('.problem'), saturday.locator('button.copy'), screenOf.locator('ion-button.add-photo .button-native')]) {
+      expect(await textContrast(text)).toBeGreaterThanOrEqual(4.5);
+    }
     await saturday.getByLabel(own['HOURS_CLOSES']!).fill('14:00');
     await expect.poll(() => saturday.locator('.problem').count()).toBe(0);
     expect(await days.nth(6).locator('select').inputValue()).toBe('closed');

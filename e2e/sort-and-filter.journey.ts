@@ -81,16 +81,29 @@ async function phone(lang: 'tr' | 'en'): Promise<Page> {
 
 const titles = (list: Locator) => list.locator('.place-card .place-title').allInnerTexts();
 
-/** Opens the order menu and picks `order` (an action sheet of the order names). */
-async function chooseOrder(page: Page, list: Locator, order: string, axeLabel?: string): Promise<void> {
-  await list.locator('list-order ion-select').click();
-  const sheet = page.locator('ion-action-sheet');
-  await sheet.getByRole('radio', { name: order }).waitFor(SETTLED);
-  if (axeLabel) {
-    await animationsDone(page);
-    await expectAccessible(page, axeLabel);
+/** Opens the order menu and picks `order` (an action sheet of the order names), by touch or by keyboard. */
+async function chooseOrder(page: Page, list: Locator, order: string, options: { axeLabel?: string; keyboard?: boolean } = {}): Promise<void> {
+  const menu = list.locator('list-order ion-select');
+  if (options.keyboard) {
+    // the select's own button, inside its shadow root, is what takes the focus
+    await menu.locator('button').focus();
+    await page.keyboard.press('Enter');
+  } else {
+    await menu.click();
   }
-  await sheet.getByRole('radio', { name: order }).click();
+  const sheet = page.locator('ion-action-sheet');
+  const option = sheet.getByRole('radio', { name: order });
+  await option.waitFor(SETTLED);
+  if (options.axeLabel) {
+    await animationsDone(page);
+    await expectAccessible(page, options.axeLabel);
+  }
+  if (options.keyboard) {
+    await option.focus();
+    await page.keyboard.press('Enter');
+  } else {
+    await option.click();
+  }
   await expect.poll(() => sheet.count(), SETTLED).toBe(0);
   await overlayGone(page);
 }
@@ -109,7 +122,7 @@ describe('sort and filter', () => {
     await overlayGone(page);
     await expectAccessible(page, 'places list with its sort and filter control, tr');
 
-    await chooseOrder(page, list, tr['SORT_NAME']!, 'the order menu open, tr');
+    await chooseOrder(page, list, tr['SORT_NAME']!, { axeLabel: 'the order menu open, tr' });
     const named = [...rows].sort(byName).map((row) => row.title);
     await expect.poll(async () => {
       const shown = await titles(list);
@@ -158,7 +171,7 @@ describe('sort and filter', () => {
       if (answer.length < 100) break;
     }
     const rated = (await listedPlaces()).filter((row) => matched.has(row.objectId)).sort(byRating).map((row) => row.title);
-    await chooseOrder(page, results, en['SORT_RATING']!);
+    await chooseOrder(page, results, en['SORT_RATING']!, { keyboard: true, axeLabel: 'the order menu open, en' });
     await expect.poll(async () => {
       const shown = await titles(results);
       return shown.length > 4 && shown.every((title, index) => title === rated[index]);

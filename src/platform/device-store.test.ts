@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { DeviceStore } from './device-store';
 
 describe('DeviceStore in a browser', () => {
+  // the screens' tests share this browser's storage: start from an empty one
+  beforeEach(() => localStorage.clear());
   afterEach(() => localStorage.clear());
 
   it("keeps each key where Capacitor's web store keeps it, and lists only its own keys", async () => {
