@@ -6,7 +6,7 @@ import { rest } from '../server/testing/rest-client.js';
 import { expectAccessible } from './support/axe.js';
 import { launchBrowser, openApp, type AppContextOptions } from './support/browser.js';
 import { giveJourneySettings, startTileStandIn, type StandIn } from './support/map-stand-ins.js';
-import { LEAFLET_MARKERS, drawnMarkers, overlapping, placesDrawn, settledMarkers } from './support/map-markers.js';
+import { LEAFLET_MARKERS, drawnMarkers, overlapping, placesDrawn, settledMarkers, watchMapPlaceLoads } from './support/map-markers.js';
 import { openMenuEntry } from './support/menu.js';
 import { SETTLED, TOWN_CENTRE, overlayGone, returningVisitorsPhone, screen } from './support/screens.js';
 import { useStack } from './support/stack.js';
@@ -33,24 +33,6 @@ async function phone(lang: string, options?: AppContextOptions): Promise<Browser
   return context;
 }
 
-interface MapQuery {
-  where: Record<string, unknown>;
-  titles: string[];
-}
-
-/** The map's place loads (up to 100 each), with the titles each answer brought. */
-function watchMapQueries(page: Page): MapQuery[] {
-  const seen: MapQuery[] = [];
-  page.on('response', async (response) => {
-    if (!response.url().includes('/classes/Place')) return;
-    const body = JSON.parse(response.request().postData() ?? '{}') as { where?: Record<string, unknown>; limit?: number };
-    if (body.limit !== 100) return;
-    const answer = (await response.json().catch(() => ({ results: [] }))) as { results?: { title: string }[] };
-    seen.push({ where: body.where ?? {}, titles: (answer.results ?? []).map((row) => row.title) });
-  });
-  return seen;
-}
-
 async function openMap(page: Page) {
   await screen(page, 'page-home');
   await openMenuEntry(page, 'map');
@@ -64,7 +46,7 @@ describe('the locate-me control of the map', () => {
   it('centres the map on where the device is now and draws it there, reached by keyboard (tr)', async () => {
     const context = await phone('tr');
     const page = await openApp(context);
-    const queries = watchMapQueries(page);
+    const queries = watchMapPlaceLoads(page);
     const map = await openMap(page);
     await expect.poll(() => queries.length, SETTLED).toBe(1);
     await overlayGone(page);
@@ -111,7 +93,7 @@ describe.each(['tr', 'en'])('the category chips of the map (%s)', (lang) => {
   it('show the places of one category as the server lists them, the chip pressed, and all places again', async () => {
     const context = await phone(lang);
     const page = await openApp(context);
-    const queries = watchMapQueries(page);
+    const queries = watchMapPlaceLoads(page);
     const map = await openMap(page);
     await expect.poll(() => queries.length, SETTLED).toBe(1);
     await overlayGone(page);

@@ -6,7 +6,7 @@ import { expectAccessible } from './support/axe.js';
 import { textContrast } from './support/contrast.js';
 import { launchBrowser, openApp } from './support/browser.js';
 import { giveJourneySettings, startGoogleMapsStandIn, startTileStandIn, type StandIn } from './support/map-stand-ins.js';
-import { LEAFLET_MARKERS, STAND_IN_MARKERS, drawnMarkers, openClustersUntilPins, overlapping, placesDrawn } from './support/map-markers.js';
+import { LEAFLET_MARKERS, STAND_IN_MARKERS, drawnMarkers, openClustersUntilPins, overlapping, placesDrawn, watchMapPlaceLoads } from './support/map-markers.js';
 import { openMenuEntry } from './support/menu.js';
 import { SETTLED, TOWN_CENTRE, overlayGone, returningVisitorsPhone, screen } from './support/screens.js';
 import { signInOverRest, signedInStorage, useStack } from './support/stack.js';
@@ -32,25 +32,6 @@ afterAll(async () => {
 });
 
 const tr: Record<string, string> = JSON.parse(fs.readFileSync('server/i18n/tr.json', 'utf8'));
-
-interface PlaceQueryAnswer {
-  where: Record<string, unknown>;
-  titles: string[];
-}
-
-/** The Place queries of the map, with the titles each answer brought. */
-function watchPlaceQueries(page: Page): PlaceQueryAnswer[] {
-  const seen: PlaceQueryAnswer[] = [];
-  page.on('response', async (response) => {
-    if (!response.url().includes('/classes/Place')) return;
-    const body = JSON.parse(response.request().postData() ?? '{}') as { where?: Record<string, unknown>; limit?: number };
-    // the home screen's nearby places ask for 10; the map's loads for up to 100
-    if (body.limit !== 100) return;
-    const answer = (await response.json().catch(() => ({ results: [] }))) as { results?: { title: string }[] };
-    seen.push({ where: body.where ?? {}, titles: (answer.results ?? []).map((row) => row.title) });
-  });
-  return seen;
-}
 
 /** A phone at the town centre whose app is built with these map settings. */
 async function phone(settings: Record<string, string>): Promise<BrowserContext> {
@@ -104,7 +85,7 @@ const sortedTitles = (titles: string[]) => [...titles].sort((a, b) => a.localeCo
 describe('the map without a Google key (Leaflet and raster tiles)', () => {
   it('shows the places around the device, one card at a time, and replaces them by a search of the area after a pan', async () => {
     const page = await openApp(await phone(leafletSettings()));
-    const queries = watchPlaceQueries(page);
+    const queries = watchMapPlaceLoads(page);
     const map = await openMap(page);
     const markers = map.locator(LEAFLET_MARKERS.pin);
     const drawn = () => drawnMarkers(map, LEAFLET_MARKERS);
@@ -185,7 +166,7 @@ describe('the map without a Google key (Leaflet and raster tiles)', () => {
 
   it('searches the whole world from a map zoomed fully out, and its places come as markers', async () => {
     const page = await openApp(await phone(leafletSettings()));
-    const queries = watchPlaceQueries(page);
+    const queries = watchMapPlaceLoads(page);
     const map = await openMap(page);
     await expect.poll(() => queries.length, SETTLED).toBe(1);
     await overlayGone(page);
@@ -259,7 +240,7 @@ describe('the map without a Google key (Leaflet and raster tiles)', () => {
 describe('the map with a Google key (against a stand-in of the Google Maps script)', () => {
   it('loads the script with the key and mapInit, draws markers and cards, and searches an address', async () => {
     const page = await openApp(await phone(googleSettings()));
-    const queries = watchPlaceQueries(page);
+    const queries = watchMapPlaceLoads(page);
     const map = await openMap(page);
     const markers = map.locator(STAND_IN_MARKERS.pin);
     const drawn = () => drawnMarkers(map, STAND_IN_MARKERS, true);

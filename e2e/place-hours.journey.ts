@@ -7,6 +7,7 @@ import { SETTLED, TOWN_CENTRE, overlayGone, returningVisitorsPhone, screen } fro
 import { useStack } from './support/stack.js';
 import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { PLACE_TEXTS } from '../src/providers/place-texts.js';
+import { turkishAt } from '../src/shared/turkish-clock.js';
 
 const stack = useStack();
 let browser: Browser;
@@ -78,7 +79,8 @@ describe.each(['tr', 'en'])('a place\'s address and hours, in "%s"', (lang) => {
     const { page, detail } = await openPlace(place);
     const status = detail.locator('.hours-status');
     await expect.poll(() => status.innerText(), SETTLED).toMatch(new RegExp(`^${stateWords(lang, open)}`));
-    if (lang === 'tr' && hours.change) expect(await status.innerText()).toContain(`${hours.change.time}'d`);
+    // the time with the ending it is read out with: 18:00'de, 09:00'da, 23:00'te
+    if (lang === 'tr' && hours.change) expect(await status.innerText()).toContain(turkishAt(hours.change.time));
     expect(await detail.locator('.hours-week tbody tr').count()).toBe(7);
     expect(await detail.locator('.hours-week tr[aria-current="date"]').count()).toBe(1);
     expect(await detail.locator('.hours-week tbody tr').nth((hours.today + 6) % 7).getAttribute('aria-current')).toBe('date');

@@ -105,3 +105,22 @@ export async function settledMarkers(screen: Locator, selectors: MarkerSelectors
     .toBe(true);
   return drawn;
 }
+
+/** A map's place load (up to 100 places): its conditions, and the titles its answer brought. */
+export interface MapPlaceLoad {
+  where: Record<string, unknown>;
+  titles: string[];
+}
+
+/** The map's place loads as they are answered (the home screen's nearby places ask for 10, the map's for up to 100). */
+export function watchMapPlaceLoads(page: Page): MapPlaceLoad[] {
+  const seen: MapPlaceLoad[] = [];
+  page.on('response', async (response) => {
+    if (!response.url().includes('/classes/Place')) return;
+    const body = JSON.parse(response.request().postData() ?? '{}') as { where?: Record<string, unknown>; limit?: number };
+    if (body.limit !== 100) return;
+    const answer = (await response.json().catch(() => ({ results: [] }))) as { results?: { title: string }[] };
+    seen.push({ where: body.where ?? {}, titles: (answer.results ?? []).map((row) => row.title) });
+  });
+  return seen;
+}

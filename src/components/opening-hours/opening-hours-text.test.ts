@@ -1,5 +1,6 @@
 import type { OpeningHoursNow } from '../../models/opening-hours';
-import { hoursStatus, turkishAt, weekdayName } from './opening-hours-text';
+import { turkishAt } from '../../shared/turkish-clock';
+import { hoursStatus, weekdayName } from './opening-hours-text';
 
 describe('the words of opening hours', () => {
   it.each([
