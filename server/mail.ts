@@ -53,7 +53,7 @@ export function smtpDelivery(smtp: SmtpSettings, from: string): Deliver {
 }
 
 /** The reset mail in each of the app's languages; `{name}`, `{app}` and `{link}` are filled in. */
-const resetMails: Readonly<Record<string, { subject: string; text: string }>> = {
+const resetMailTexts: LocalisedMails = {
   en: {
     subject: '{app}: reset your password',
     text:
@@ -106,9 +106,14 @@ export function inRequestLanguage(req: Request, _res: Response, next: NextFuncti
   else next();
 }
 
-function resetMail(language: string | undefined, fields: { name: string; app: string; link: string }): { subject: string; text: string } {
-  const mail = resetMails[language ?? 'en'] ?? resetMails['en']!;
-  const fill = (text: string) => text.replace(/\{(name|app|link)\}/g, (_, key: keyof typeof fields) => fields[key]);
+/** A mail's subject and text in each of the app's languages, with `{field}`s to fill in. */
+export type LocalisedMails = Readonly<Record<string, { readonly subject: string; readonly text: string }>>;
+
+/** The mail of `mails` in `language` (English for a language the app does not ship), its fields filled in. */
+export function localisedMail(mails: LocalisedMails, language: unknown, fields: Readonly<Record<string, string>>): { subject: string; text: string } {
+  const known = LANGUAGES.find((candidate) => candidate.code === language)?.code;
+  const mail = mails[known ?? 'en'] ?? mails['en']!;
+  const fill = (text: string) => text.replace(/\{(\w+)\}/g, (field, key: string) => fields[key] ?? field);
   return { subject: fill(mail.subject), text: fill(mail.text) };
 }
 
@@ -133,7 +138,7 @@ export function createMailAdapter(deliver: Deliver, warn: (line: string) => void
       // the page of the link reads its language from `locale`, and passes it on to the pages after it
       const localised = language ? `${link}&locale=${languageTag(language)}` : link;
       const sending = ready.then(
-        () => send({ to, ...resetMail(language, { name, app: appName, link: localised }) }),
+        () => send({ to, ...localisedMail(resetMailTexts, language, { name, app: appName, link: localised }) }),
         (error: unknown) => {
           warn(`Reset mail to ${to} not sent: ${(error as Error).message}`);
           return false;

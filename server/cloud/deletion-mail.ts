@@ -1,7 +1,7 @@
-import { LANGUAGES } from '../../src/providers/languages.js';
+import { localisedMail, type LocalisedMails } from '../mail.js';
 
 /** The mail that confirms a deleted account, in each of the app's languages; `{name}` and `{app}` are filled in. */
-const deletionMails: Readonly<Record<string, { subject: string; text: string }>> = {
+const deletionMails: LocalisedMails = {
   en: {
     subject: '{app}: your account has been deleted',
     text:
@@ -57,8 +57,5 @@ const deletionMails: Readonly<Record<string, { subject: string; text: string }>>
  * taken as English, the language of a mail whose reader's language is not known).
  */
 export function deletionMail(language: unknown, fields: { name: string; app: string }): { subject: string; text: string } {
-  const known = LANGUAGES.find((candidate) => candidate.code === language)?.code ?? 'en';
-  const mail = deletionMails[known] ?? deletionMails['en']!;
-  const fill = (text: string) => text.replace(/\{(name|app)\}/g, (_, key: keyof typeof fields) => fields[key]);
-  return { subject: fill(mail.subject), text: fill(mail.text) };
+  return localisedMail(deletionMails, language, fields);
 }
