@@ -102,7 +102,8 @@ export function listStatement(query: ListQuery, openNow: OpenNowCondition | unde
 // ------------------------------------------------------------------------------------------------
 // What a client may ask for
 
-function checkedPosition(Parse: ServerParse, latitude: unknown, longitude: unknown): ListChoice['position'] {
+/** A position a client sent (`latitude`, `longitude`), or none when it sent neither. */
+export function checkedPosition(Parse: ServerParse, latitude: unknown, longitude: unknown): ListChoice['position'] {
   if (latitude === undefined && longitude === undefined) return undefined;
   const valid =
     typeof latitude === 'number' && typeof longitude === 'number' &&

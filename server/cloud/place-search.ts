@@ -1,7 +1,7 @@
 import type * as ParseNode from 'parse/node';
 import type { SqlRunner } from './nearest-places.js';
 import type { OpenNow, OpenNowCondition } from './open-now.js';
-import { checkedChoice, inOrder, type ListChoice } from './place-lists.js';
+import { checkedChoice, checkedPosition, inOrder, type ListChoice } from './place-lists.js';
 import { matchingCategoriesStatement, matchingPlacesStatement, typedWordsStatement } from './place-search-sql.js';
 import { listedPlaces } from './random-places.js';
 import type { ServerParse } from './server-parse.js';
@@ -97,15 +97,6 @@ function checkedText(Parse: ServerParse, value: unknown): string {
   if (typeof value !== 'string') throw validationError(Parse, 'text must be a text');
   if (characterCount(value) > maxSearchLength) throw validationError(Parse, `text has at most ${maxSearchLength} characters`);
   return value;
-}
-
-function checkedPosition(Parse: ServerParse, latitude: unknown, longitude: unknown): SearchPosition | undefined {
-  if (latitude === undefined && longitude === undefined) return undefined;
-  const valid =
-    typeof latitude === 'number' && typeof longitude === 'number' &&
-    Number.isFinite(latitude) && Number.isFinite(longitude) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
-  if (!valid) throw validationError(Parse, 'latitude and longitude must be a position on the earth');
-  return { latitude, longitude };
 }
 
 function checkedLimit(Parse: ServerParse, value: unknown): number {
