@@ -16,6 +16,7 @@ import { noSharedDataCache, notifiedSharedDataCache, type SharedDataCache } from
 import { UnusedFiles } from './cloud/unused-files.js';
 import { UploadLimits } from './cloud/upload-limits.js';
 import { keepRefusedTransactionAnswers } from './batch-answers.js';
+import { indexArrayTests } from './indexed-array-tests.js';
 import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard-sessions.js';
 import { listenForChanges, sessionChanges, sharedDataChanges, type DatabaseChanges } from './database-changes.js';
 import { setUpDatabase } from './database-set-up.js';
@@ -235,6 +236,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       keepRefusedTransactionAnswers(parseDatabaseAdapter(parseServer)!);
       const sql = parseDatabaseAdapter(parseServer)?._client;
       if (sql) {
+        indexArrayTests(sql);
         await nearestPlaces.prepare(sql, log);
         await placeSearch.prepare(sql, log);
         await openNow.prepare(sql, log);
