@@ -12,13 +12,14 @@ import { mountRoutes } from './routes.js';
 import { placePage } from './place-page.js';
 import { sharedPlace } from './cloud/shared-place.js';
 import type { ServerParse } from './cloud/server-parse.js';
-import { noSharedDataCache, notifiedSharedDataCache, type SharedDataCache } from './cloud/shared-data-cache.js';
+import { KeptPlaceCounters } from './cloud/kept-place-counters.js';
+import { noSharedDataCache, notifiedSharedDataCache, sharedDataLifetimeMs, type SharedDataCache } from './cloud/shared-data-cache.js';
 import { UnusedFiles } from './cloud/unused-files.js';
 import { UploadLimits } from './cloud/upload-limits.js';
 import { keepRefusedTransactionAnswers } from './batch-answers.js';
 import { indexArrayTests } from './indexed-array-tests.js';
 import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard-sessions.js';
-import { listenForChanges, sessionChanges, sharedDataChanges, type DatabaseChanges } from './database-changes.js';
+import { listenForChanges, placeCounterChanges, sessionChanges, sharedDataChanges, type DatabaseChanges } from './database-changes.js';
 import { setUpDatabase } from './database-set-up.js';
 import { findFreePort, isPostgresURI } from './database.js';
 import { httpLifecycle } from './http-lifecycle.js';
@@ -145,6 +146,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       return sharedData.keeping;
     },
   };
+  const placeCounters = new KeptPlaceCounters(sharedDataLifetimeMs, () => listDatabase);
   let changes: DatabaseChanges | undefined;
   /** The SDK Parse hands to cloud code, for the few lookups the server makes beside it. */
   let cloudParse: ServerParse | undefined;
@@ -164,6 +166,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         openNow,
         database: () => listDatabase,
         sharedData: sharedDataHandle,
+        placeCounters,
         uploadLimits,
         unusedFiles,
         townTimeZone: config.townTimeZone,
@@ -245,8 +248,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         resetLinks.use(sql);
         unusedFiles.start(sql);
       }
-      changes = listenForChanges(databaseURI, [sharedDataChanges, sessionChanges], log);
+      changes = listenForChanges(databaseURI, [sharedDataChanges, placeCounterChanges, sessionChanges], log);
       sharedData = notifiedSharedDataCache(changes);
+      changes.on(placeCounterChanges.channel, (placeId) => placeCounters.counted(placeId));
+      changes.onGap(() => placeCounters.forget());
       // Parse keeps each session's user for 5 s; a sign-out through another process must count at once.
       const cache = parseUserCache(parseServer);
       changes.on(sessionChanges.channel, () => void cache?.clear());
