@@ -46,7 +46,7 @@ async function setLikeByParse(Parse: ServerParse, value: unknown, user: ParseNod
 
 export function registerLikes(Parse: ServerParse, database: () => SqlRunner | undefined): void {
   // Likes live in the `likes` relation (a join table: thousands of likers per place stay cheap). The
-  // database counts its rows into `likeCount` (server/counters.ts): a like that exists already is not
+  // database counts its rows into `likeCount` (server/database/migrations/0005-place-counters.sql): a like that exists already is not
   // inserted again, so concurrent calls by one user count once. A place no longer listed may still
   // be unliked (it stays among the user's likes otherwise), a deleted one is not found.
   const set = (request: { params: Record<string, unknown>; user?: ParseNode.User }, liked: boolean) => {
