@@ -12,8 +12,9 @@ import { databaseHealth } from './http/health.js';
 import { mountRoutes } from './http/routes.js';
 import { placePage } from './http/place-page.js';
 import { keepRefusedTransactionAnswers } from './http/batch-answers.js';
+import { indexArrayTests } from './parse/indexed-array-tests.js';
 import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard/dashboard-sessions.js';
-import { listenForChanges, sessionChanges, sharedDataChanges, type DatabaseChanges } from './database/database-changes.js';
+import { listenForChanges, placeCounterChanges, sessionChanges, sharedDataChanges, type DatabaseChanges } from './database/database-changes.js';
 import { findFreePort, isPostgresURI } from './database/database.js';
 import { httpLifecycle } from './process/http-lifecycle.js';
 import { backendMail } from './mail/backend-mail.js';
@@ -121,8 +122,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   try {
     const sql = onPostgres ? parseDatabaseAdapter(parseServer)?._client : undefined;
     if (onPostgres) keepRefusedTransactionAnswers(parseDatabaseAdapter(parseServer)!);
+    if (sql) indexArrayTests(sql);
     if (onPostgres) {
-      changes = listenForChanges(databaseURI, [sharedDataChanges, sessionChanges], log);
+      changes = listenForChanges(databaseURI, [sharedDataChanges, placeCounterChanges, sessionChanges], log);
       // Parse keeps each session's user for 5 s; a sign-out through another process must count at once.
       const cache = parseUserCache(parseServer);
       changes.on(sessionChanges.channel, () => void cache?.clear());

@@ -1,18 +1,20 @@
 import { parseSize, type ServerConfig } from '../config/config.js';
 import type { ParseSqlClient } from '../parse/parse-internals.js';
 import { classDefinitions } from '../schema/index.js';
-import type { DatabaseChanges } from '../database/database-changes.js';
+import { placeCounterChanges, type DatabaseChanges } from '../database/database-changes.js';
+import { KeptPlaceCounters } from './kept-place-counters.js';
 import type { CloudServices } from './main.js';
 import { NearestPlaces } from './nearest-places.js';
 import { OpenNow, type SqlTransactor } from './open-now.js';
 import { PlaceSearch } from './place-search.js';
-import { noSharedDataCache, notifiedSharedDataCache, type SharedDataCache } from './shared-data-cache.js';
+import { noSharedDataCache, notifiedSharedDataCache, sharedDataLifetimeMs, type SharedDataCache } from './shared-data-cache.js';
 import { UnusedFiles } from './unused-files.js';
 import { UploadLimits } from './upload-limits.js';
 
 /**
  * What the server functions keep beside the records: the prepared nearest-places, search and open-now
- * statements, the upload limits, the sweep of unused files and the cache of shared lists. Cloud code is
+ * statements, the upload limits, the sweep of unused files, the cache of shared lists and the counters of
+ * their places. Cloud code is
  * registered with them before the database is ready; `useDatabase` hands them the database once it is.
  */
 export interface CloudState {
@@ -40,6 +42,7 @@ export function createCloudState(config: ServerConfig, log: (line: string) => vo
       return sharedData.keeping;
     },
   };
+  const placeCounters = new KeptPlaceCounters(sharedDataLifetimeMs, () => database);
   return {
     services: {
       appName: config.appName,
@@ -49,6 +52,7 @@ export function createCloudState(config: ServerConfig, log: (line: string) => vo
       openNow,
       database: () => database,
       sharedData: sharedDataHandle,
+      placeCounters,
       uploadLimits,
       unusedFiles,
       townTimeZone: config.townTimeZone,
@@ -62,6 +66,8 @@ export function createCloudState(config: ServerConfig, log: (line: string) => vo
       uploadLimits.use(sql);
       unusedFiles.start(sql);
       sharedData = notifiedSharedDataCache(changes);
+      changes.on(placeCounterChanges.channel, (placeId) => placeCounters.counted(placeId));
+      changes.onGap(() => placeCounters.forget());
     },
     stop: () => unusedFiles.stop(),
   };
