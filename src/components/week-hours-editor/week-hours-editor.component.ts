@@ -3,6 +3,7 @@ import { AbstractControl, ControlValueAccessor, NG_VALIDATORS, NG_VALUE_ACCESSOR
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DayHours, DayProblem, TimeRange, WEEKDAYS, WeekHours, dayProblem } from '../../shared/opening-hours-writer';
 import { weekdayName } from '../opening-hours/opening-hours-text';
+import { typedTime } from './typed-time';
 
 let editorCount = 0;
 
@@ -94,8 +95,16 @@ export class WeekHoursEditor implements ControlValueAccessor, Validator {
     this.change(index, state === 'open' ? { state, ranges: [FIRST_RANGE] } : { state });
   }
 
-  protected setTime(index: number, range: number, end: keyof TimeRange, event: Event): void {
-    const value = (event.target as HTMLInputElement).value;
+  /**
+   * A time typed into a field: taken as it is typed once it is a whole time written the app's way
+   * ("10:00"), and read and written out that way when the user leaves the field ("7:30" becomes
+   * "07:30"), so that a time half typed ("1", "10:") is no problem shown before the user is done.
+   */
+  protected setTime(index: number, range: number, end: keyof TimeRange, event: Event, leaving: boolean): void {
+    const field = event.target as HTMLInputElement;
+    const value = typedTime(field.value);
+    if (!leaving && value !== field.value) return;
+    field.value = value;
     const ranges = this.ranges(index).map((each, i) => (i === range ? { ...each, [end]: value } : each));
     this.change(index, { state: 'open', ranges });
   }

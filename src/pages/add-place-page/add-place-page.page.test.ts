@@ -515,12 +515,14 @@ describe('AddPlacePage', () => {
       expect(document.activeElement).toBe(days()[0].querySelector('select'));
       expect(days().map((day) => day.querySelector('legend')!.textContent!.trim())).toEqual(['Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi', 'Pazar']);
       // Saturday shorter, Friday a second range into the night
-      const saturday = days()[5].querySelectorAll<HTMLInputElement>('input[type="time"]');
-      type(saturday[0], '10:00');
-      type(saturday[1], '14:00');
+      const saturday = days()[5].querySelectorAll<HTMLInputElement>('input.time-from, input.time-to');
+      // typed as people type times, kept and shown in 24 hours, whatever the device's language
+      type(saturday[0], '10');
+      type(saturday[1], '1400');
+      expect([saturday[0].value, saturday[1].value]).toEqual(['10:00', '14:00']);
       days()[4].querySelector<HTMLElement>('button.add-range')!.click();
       await settle();
-      const friday = days()[4].querySelectorAll<HTMLInputElement>('input[type="time"]');
+      const friday = days()[4].querySelectorAll<HTMLInputElement>('input.time-from, input.time-to');
       expect(friday).toHaveLength(4);
       expect([...days()[4].querySelectorAll('.range')].map((range) => [range.getAttribute('role'), range.getAttribute('aria-label')])).toEqual([
         ['group', '1. saat aralığı'],
@@ -532,11 +534,31 @@ describe('AddPlacePage', () => {
       expect(await sent(page)).toBe('Mo-Th 09:00-18:00; Fr 09:00-18:00,20:00-02:00, Sa 10:00-14:00');
     });
 
+    it('takes a whole time as it is typed, and a half-typed one only once the field is left', async () => {
+      const page = await openEditor();
+      const monday = days()[0].querySelectorAll<HTMLInputElement>('input.time-from, input.time-to');
+      const keyIn = (input: HTMLInputElement, value: string) => {
+        input.value = value;
+        input.dispatchEvent(new Event('input'));
+      };
+      keyIn(monday[1], '1');
+      await settle();
+      expect(renderedText(days()[0], '.problem')).toEqual([]);
+      keyIn(monday[1], '09:00');
+      await settle();
+      expect(renderedText(days()[0], '.problem')).toEqual(['Açılış ve kapanış aynı saat olamaz']);
+      keyIn(monday[1], '2130');
+      monday[1].dispatchEvent(new Event('change'));
+      await settle();
+      expect(monday[1].value).toBe('21:30');
+      expect(await sent(page)).toBe('Mo 09:00-21:30; Tu-Sa 09:00-18:00; Su off');
+    });
+
     it('copies a day to the others, says so, and takes "open 24 hours" and "closed"', async () => {
       const page = await openEditor();
       choose(days()[0].querySelector('select')!, 'allDay');
       await settle();
-      expect(days()[0].querySelectorAll('input[type="time"]')).toHaveLength(0);
+      expect(days()[0].querySelectorAll('input.time-from, input.time-to')).toHaveLength(0);
       days()[0].querySelector<HTMLElement>('button.copy')!.click();
       await settle();
       expect(renderedText(root(), 'week-hours-editor .announcement')).toEqual(['Pazartesi saatleri diğer günlere kopyalandı']);
@@ -547,7 +569,7 @@ describe('AddPlacePage', () => {
 
     it('refuses a day it cannot write, says why at the day, and sends nothing', async () => {
       const page = await openEditor();
-      const monday = days()[0].querySelectorAll<HTMLInputElement>('input[type="time"]');
+      const monday = days()[0].querySelectorAll<HTMLInputElement>('input.time-from, input.time-to');
       type(monday[1], '09:00');
       await settle();
       expect(renderedText(days()[0], '.problem')).toEqual(['Açılış ve kapanış aynı saat olamaz']);
