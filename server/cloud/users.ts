@@ -1,6 +1,7 @@
 import type * as ParseNode from 'parse/node';
 import { storedEmail } from '../../src/shared/email-address.js';
 import type { ServerParse } from './server-parse.js';
+import { checkedPhoto } from './place-photos.js';
 import { checkOwnUploads } from './uploads.js';
 import { checkRuledTexts, validationError, writes } from './validation.js';
 
@@ -34,6 +35,8 @@ export function registerUsers(Parse: ServerParse): void {
     if (writes(user, 'photo')) {
       const photo: unknown = user.get('photo');
       if (photo != null && !(photo instanceof Parse.File)) throw validationError(Parse, 'photo must be a file');
+      // a name ending in .png vouches for nothing: the photo is decoded as a place's are
+      if (photo instanceof Parse.File && !request.master) await checkedPhoto(Parse, 'photo', photo);
     }
     // Profiles are public (name and photo show beside reviews); only the owner may change one.
     if (!request.master && request.original === undefined) {
