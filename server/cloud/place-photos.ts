@@ -1,6 +1,6 @@
 import type * as ParseNode from 'parse/node';
 import { PLACE_PHOTO_FIELDS } from '../../src/shared/place-photo-fields.js';
-import { parseFileData } from '../parse-internals.js';
+import { parseFileData } from '../parse/parse-internals.js';
 import { photoDecoder, type PhotoVerdict } from './photo-decoder.js';
 import { maxPhotoMegapixels, maxPhotoSide } from './picture-size.js';
 import type { ServerParse } from './server-parse.js';
