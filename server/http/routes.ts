@@ -111,6 +111,8 @@ export interface RouteOptions {
 export function mountRoutes(app: express.Express, options: RouteOptions): void {
   const { config, masterKey, publicURL, dashboard } = options;
   app.disable('x-powered-by');
+  // Parse reads `where[title][$ne]=x` as an object (qs): the guard must read the query string alike.
+  app.set('query parser', 'extended');
   app.use(withoutPoweredBy);
   const indexFile = path.join(config.staticDir, 'index.html');
   const policyFor = (html: string | undefined) =>
