@@ -1,34 +1,9 @@
 import type * as ParseNode from 'parse/node';
 import { deletionMail } from './deletion-mail.js';
+import { proveOwner } from './owner-proof.js';
 import type { ServerParse } from './server-parse.js';
 
-/** A Facebook sign-in proves the account's owner for this long (the app signs in again just before it deletes). */
-export const facebookProofMs = 5 * 60_000;
 const placeFiles = ['image', 'imageTwo', 'imageThree', 'imageFour', 'imageThumb'] as const;
-
-/**
- * Whether the signed-in user has just proved to own the account: by its password, or, for an account
- * that signs in through Facebook, by a session Facebook confirmed a moment ago (Parse checked its token
- * with Facebook when it made it). A session alone is not enough: a phone left unlocked is no owner.
- */
-async function proveOwner(Parse: ServerParse, user: ParseNode.User, password: unknown): Promise<void> {
-  if (typeof password === 'string' && password !== '') {
-    const username = String(user.get('username') ?? '');
-    // Parse's own check: the same answer (101) for a wrong password as at sign-in
-    await Parse.User.verifyPassword(username, password, { useMasterKey: true });
-    return;
-  }
-  if (user.get('authData')?.facebook) {
-    const session = await new Parse.Query(Parse.Session)
-      .equalTo('sessionToken', user.getSessionToken())
-      .first({ useMasterKey: true });
-    const createdWith = session?.get('createdWith') as { authProvider?: string } | undefined;
-    const createdAt = session?.createdAt?.getTime() ?? 0;
-    if (createdWith?.authProvider === 'facebook' && Date.now() - createdAt <= facebookProofMs) return;
-    throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'Sign in with Facebook again to delete the account');
-  }
-  throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Invalid username/password.');
-}
 
 /** The files only this account's records name: its photo and the photos of its pending proposals. */
 function ownFiles(user: ParseNode.User, pending: readonly ParseNode.Object[]): ParseNode.File[] {
@@ -54,7 +29,7 @@ export function registerAccountDeletion(Parse: ServerParse, appName: string): vo
     'deleteAccount',
     async (request) => {
       const user = request.user!;
-      await proveOwner(Parse, user, request.params['password']);
+      await proveOwner(Parse, user, request.params['password'], user.getSessionToken());
       const master = { useMasterKey: true };
       await user.fetch(master);
       const pending = await new Parse.Query('Place').equalTo('user', user).equalTo('status', 'Pending').limit(1000).find(master);

@@ -54,7 +54,7 @@ export function registerCloudCode(ParseOfServer: ServerParse, services: CloudSer
   registerModeration(Parse, services.moderation);
   registerOpeningHours(Parse, services.townTimeZone);
   registerHome(Parse, services.sharedData);
-  registerUsers(Parse);
+  registerUsers(Parse, services.appName);
   registerAccountDeletion(Parse, services.appName);
   registerAccountData(Parse);
   registerInstallations(Parse);

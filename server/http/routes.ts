@@ -12,6 +12,7 @@ import { inRequestLanguage } from '../mail/mail.js';
 import { oneSpellingPerAddress } from './parse-address.js';
 import type { HitCounter } from '../limits/rate-limit-counter.js';
 import { answerLimitsAsExceeded, dashboardLoginLimit } from '../limits/rate-limits.js';
+import { ownMachineByConnection, trustProxySetting } from '../limits/client-address.js';
 import { addressAsStored } from './address-as-stored.js';
 import { answerResetOnceMailed, type ResetMails } from '../mail/reset-mails.js';
 import { classDefinitions } from '../schema/index.js';
@@ -126,10 +127,8 @@ export function mountRoutes(app: express.Express, options: RouteOptions): void {
       resetPages: policyFor(resetPages.map((name) => fs.readFileSync(path.join(pagesDir, name), 'utf8')).join('\n')),
     }),
   );
-  if (config.trustProxy !== undefined) {
-    const value = config.trustProxy;
-    app.set('trust proxy', /^\d+$/.test(value) ? Number(value) : value === 'true' ? true : value);
-  }
+  if (config.trustProxy !== undefined) app.set('trust proxy', trustProxySetting(config.trustProxy));
+  app.use(ownMachineByConnection);
   app.get('/parse/health', options.health);
   // Answers of the backend and the language files compressed per request (they differ each time);
   // the app's own files are compressed once, by serveApp.
