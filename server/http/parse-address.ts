@@ -8,14 +8,18 @@ import type { NextFunction, Request, Response } from 'express';
  * so every address is brought to that one before they (and Parse) see it.
  */
 
-/** The first words of Parse's routes, written as the SDK writes them. */
-const routeWords = [
-  'aggregate', 'apps', 'batch', 'challenge', 'classes', 'cloud_code', 'config', 'events', 'files', 'functions', 'graphql', 'health',
+/**
+ * The first words of Parse's routes, written as the SDK writes them. The start-up self-check
+ * (`server/parse/parse-internals.ts`) compares them with the installed Parse's routers: a word missing
+ * here would leave its route reachable in spellings that the guards do not match.
+ */
+export const parseRouteWords: readonly string[] = [
+  'aggregate', 'apps', 'batch', 'challenge', 'classes', 'cloud_code', 'config', 'events', 'files', 'functions', 'graphql', 'graphql-config', 'health',
   'hooks', 'installations', 'jobs', 'login', 'loginAs', 'logout', 'purge', 'push', 'push_audiences', 'requestPasswordReset', 'roles',
   'schemas', 'scriptlog', 'security', 'serverInfo', 'sessions', 'upgradeToRevocableSession', 'users', 'validate_purchase',
   'verificationEmailRequest', 'verifyPassword',
 ];
-const routeWordOf = new Map(routeWords.map((word) => [word.toLowerCase(), word]));
+const routeWordOf = new Map(parseRouteWords.map((word) => [word.toLowerCase(), word]));
 
 /** A path below the mount (`/CLASSES//Place/`) in the one spelling the guards match (`/classes/Place`). */
 export function routablePath(below: string): string {

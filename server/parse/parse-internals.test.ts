@@ -63,6 +63,19 @@ describe("Parse Server's internals, checked at start-up", () => {
       }),
       /_where, _limit, _skip and _order/,
     ],
+    [
+      'parse-server/lib/ParseServer.js',
+      // a Parse that gains a route: its address would pass the guards in capitals
+      (module: { default: { promiseRouter(settings: object): { routes: { path: string }[] } } }) => ({
+        default: {
+          promiseRouter: (settings: object) => {
+            const router = module.default.promiseRouter(settings);
+            return { routes: [...router.routes, { path: '/exports/:className' }] };
+          },
+        },
+      }),
+      /parse-address\.ts knows \(not: exports\)/,
+    ],
   ] as const)('name %s when an upgrade moves what the server takes from it', (moduleName, change, reason) => {
     const missing = missingOf(() => checkParseModules(upgraded(moduleName, change as (module: unknown) => unknown)));
     expect(missing).toHaveLength(1);

@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import { parseRouteWords } from '../http/parse-address.js';
 
 /*
  * Every place where the server reaches past Parse Server's published API: its private modules
@@ -263,6 +264,30 @@ export class ParseInternalsMissing extends Error {
 
 const isFunction = (value: unknown): boolean => typeof value === 'function';
 
+interface ParseRoute {
+  path: string;
+}
+interface ParseServerModule {
+  default: { promiseRouter(settings: { appId: string; options: object }): { routes: ParseRoute[] } };
+}
+type ParseRouter = new (settings?: never) => { routes?: ParseRoute[]; expressRouter(settings?: object): { stack: { route?: ParseRoute }[] } };
+type ParseRouterModule<Name extends string> = Record<Name, ParseRouter>;
+
+/**
+ * The first words of every route the installed Parse serves below its mount: its REST routers (with
+ * the batch), the files router and the pages of the reset links, and the health check it mounts itself.
+ */
+export function installedParseRouteWords(load: ParseModuleLoader = loadParseModule): Set<string> {
+  const paths = (load('parse-server/lib/ParseServer.js') as ParseServerModule).default
+    .promiseRouter({ appId: 'route-words', options: {} })
+    .routes.map((route) => route.path);
+  const { FilesRouter } = load('parse-server/lib/Routers/FilesRouter.js') as ParseRouterModule<'FilesRouter'>;
+  for (const layer of new FilesRouter().expressRouter({ maxUploadSize: '1mb' }).stack) if (layer.route) paths.push(String(layer.route.path));
+  const { PagesRouter } = load('parse-server/lib/Routers/PagesRouter.js') as ParseRouterModule<'PagesRouter'>;
+  paths.push(...(new PagesRouter({} as never).routes ?? []).map((route) => route.path), '/health');
+  return new Set(paths.map((path) => path.split('/')[1] ?? ''));
+}
+
 /** What each module must hold, checked before Parse Server is started. */
 function missingModulePieces(load: ParseModuleLoader): string[] {
   const missing: string[] = [];
@@ -288,6 +313,12 @@ function missingModulePieces(load: ParseModuleLoader): string[] {
   probe(`${definedSchemasModule} exports DefinedSchemas.prototype.createDeleteSession()`, () =>
     isFunction((load(definedSchemasModule) as DefinedSchemasModule).DefinedSchemas.prototype.createDeleteSession),
   );
+  let unknownWords: string[] = [];
+  probe("Parse's routes begin with words server/http/parse-address.ts knows", () => {
+    unknownWords = [...installedParseRouteWords(load)].filter((word) => !parseRouteWords.includes(word));
+    return unknownWords.length === 0;
+  });
+  if (unknownWords.length > 0) missing[missing.length - 1] += ` (not: ${unknownWords.join(', ')})`;
   probe('a query keeps _where, _limit, _skip and _order', () => {
     const Parse = load('parse/node') as { Query: new (className: string) => { equalTo(key: string, value: unknown): unknown; limit(n: number): unknown; skip(n: number): unknown; ascending(key: string): unknown } };
     const query = new Parse.Query('Probe');
