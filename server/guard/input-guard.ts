@@ -155,6 +155,10 @@ export function inputGuard(options: InputGuardOptions): express.RequestHandler {
       }
       // Parse routes the path as written in any spelling: it gets the one that is checked here.
       const path = routablePath(entry.path.slice('/parse'.length));
+      // mails are counted per mailbox in front of Parse, where a batch's requests never pass
+      if (path === '/requestPasswordReset' || path === '/verificationEmailRequest') {
+        return { code: codes.operationForbidden, message: 'A batch may not ask for mails' };
+      }
       (entry as { path: string }).path = `/parse${path}`;
       const request: SubRequest = { method, path, body: (entry.body ?? {}) as Record<string, unknown>, query: {} };
       rows += readRows(request);

@@ -11,7 +11,7 @@ import { inputGuard } from '../guard/input-guard.js';
 import { inRequestLanguage } from '../mail/mail.js';
 import { oneSpellingPerAddress } from './parse-address.js';
 import type { HitCounter } from '../limits/rate-limit-counter.js';
-import { answerLimitsAsExceeded, dashboardLoginLimit } from '../limits/rate-limits.js';
+import { answerLimitsAsExceeded, dashboardLoginLimit, mailboxLimit } from '../limits/rate-limits.js';
 import { ownMachineByConnection, trustProxySetting } from '../limits/client-address.js';
 import { addressAsStored } from './address-as-stored.js';
 import { answerResetOnceMailed, type ResetMails } from '../mail/reset-mails.js';
@@ -144,6 +144,7 @@ export function mountRoutes(app: express.Express, options: RouteOptions): void {
     ['/parse/requestPasswordReset', '/parse/verificationEmailRequest'],
     addressAsStored('email', options.storedSpellingOf),
   );
+  app.post(['/parse/requestPasswordReset', '/parse/verificationEmailRequest'], mailboxLimit(config.rateLimits, options.hitCounter));
   app.post('/parse/login', addressAsStored('username', options.storedSpellingOf));
   app.get('/parse/apps/:appId/request_password_reset', options.replacedResetLinks);
   app.post('/parse/requestPasswordReset', inRequestLanguage);
