@@ -123,7 +123,7 @@ describe('EditProfilePage', () => {
       'Kullanıcı adı',
       'E-posta',
     ]);
-    expect(field(fixture, 'email').getAttribute('type')).toBe('email');
+    expect((field(fixture, 'email') as unknown as { type: string }).type).toBe('email');
     expect(submitButton().disabled).toBe(false);
     expect(screen().querySelector('button.photo-choice')?.getAttribute('aria-label')).toBe('Fotoğraf yükle');
   });

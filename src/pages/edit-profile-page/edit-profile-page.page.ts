@@ -4,15 +4,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { FormField } from '../../components/form-field/form-field.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import Parse from 'parse';
 import { CloseButton } from '../../components/close-button/close-button.component';
-import { FieldErrorPipe } from '../../components/field-error/field-error.pipe';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
 import { FileUploader } from '../../models/file-uploader';
 import { User } from '../../models/user';
@@ -42,14 +40,12 @@ import { ruleOf } from '../field-rules';
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
     IonButton,
     CloseButton,
     RemoteImage,
+    FormField,
     ReactiveFormsModule,
     TranslatePipe,
-    FieldErrorPipe,
   ],
 })
 export class EditProfilePage implements OnInit {
