@@ -46,7 +46,7 @@ export function createCloudState(config: ServerConfig, log: (line: string) => vo
   return {
     services: {
       appName: config.appName,
-      moderation: { reportsToHold: config.reviewReportsToHold },
+      moderation: { reportsToHold: config.reviewReportsToHold, reporterStandingDays: config.reviewReporterStandingDays },
       nearestPlaces,
       placeSearch,
       openNow,

@@ -113,8 +113,10 @@ export interface ServerConfig {
   readonly redisURL?: string;
   readonly rateLimits: RateLimitSettings;
   readonly quotas: ClientQuotas;
-  /** Reports by this many different users hold a review back until a moderator decides (REVIEW_REPORTS_TO_HOLD). */
+  /** Reports by this many different users with standing hold a review back until a moderator decides (REVIEW_REPORTS_TO_HOLD). */
   readonly reviewReportsToHold: number;
+  /** Days an account must have before its reports count towards a hold (REVIEW_REPORTER_STANDING_DAYS). */
+  readonly reviewReporterStandingDays: number;
   /** The proxies whose X-Forwarded-For names the client (TRUST_PROXY), for running behind a load balancer. */
   readonly trustProxy?: TrustedProxies;
   /** Parse Server's log level; "silent" turns its console log off. */
@@ -407,6 +409,7 @@ export function loadConfig(env: Env = process.env, host: HostFacts = { memoryByt
       sessionsPerUser: integer(env, 'SESSIONS_PER_USER', 50, 1, 10_000),
     },
     reviewReportsToHold: integer(env, 'REVIEW_REPORTS_TO_HOLD', 3, 1, 1000),
+    reviewReporterStandingDays: integer(env, 'REVIEW_REPORTER_STANDING_DAYS', 7, 0, 3650),
     trustProxy: trustedProxies(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     seedDemoTown: flag(env, 'SEED_DEMO_TOWN', databaseURI === undefined),
