@@ -38,6 +38,8 @@ export interface CloudServices {
   readonly unusedFiles: UnusedFiles;
   /** The app's name, as its mails call it. */
   readonly appName: string;
+  /** Where mails are written as files (no SMTP), or none. */
+  readonly mailFolder?: string;
   /** The town's IANA time zone, on whose clock opening hours are read. */
   readonly townTimeZone: string;
   /** Where failures inside cloud code are written with their cause (the client gets a plain message). */
@@ -58,7 +60,7 @@ export function registerCloudCode(ParseOfServer: ServerParse, services: CloudSer
   registerOpeningHours(Parse, services.townTimeZone);
   registerHome(Parse, services.sharedData, services.placeCounters);
   registerUsers(Parse, services.appName);
-  registerAccountDeletion(Parse, services.appName);
+  registerAccountDeletion(Parse, { appName: services.appName, reportsToHold: services.moderation.reportsToHold, mailFolder: services.mailFolder });
   registerAccountData(Parse);
   registerInstallations(Parse);
   registerUploads(Parse);
