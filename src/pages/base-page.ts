@@ -234,6 +234,8 @@ export abstract class BasePage {
         cssClass: SUCCESS_DIALOG_CLASS,
         buttons: [{ text: close, role: 'cancel' }],
       });
+      // what had the focus before (a closed modal's field, the loading overlay) is gone: the screen's heading takes it
+      void dialog.onDidDismiss().then(() => this.screenFocus.restoreIfLost());
       await dialog.present();
     } catch (error) {
       // the work it reports is done; only the report is lost
