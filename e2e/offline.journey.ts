@@ -7,8 +7,8 @@ import path from 'node:path';
 import express from 'express';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, securityHeaders } from '../server/security-headers.js';
-import { serveApp } from '../server/static-app.js';
+import { contentSecurityPolicy, securityHeaders } from '../server/http/security-headers.js';
+import { serveApp } from '../server/http/static-app.js';
 import { pointer, rest } from '../server/testing/rest-client.js';
 import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { expectAccessible } from './support/axe.js';
@@ -194,6 +194,7 @@ describe('what was seen stays readable without a network', () => {
     await detail.locator('.post-review').click();
     const modal = page.locator('ion-modal page-add-review');
     await modal.locator('ion-button.submit').waitFor(SETTLED);
+    await modal.locator('star-rating label.star').nth(3).click();
     await modal.locator('ion-textarea textarea').fill('Akşamları çok güzel.');
     await modal.locator('ion-button.submit').click();
     const notice = page.locator('ion-toast', { hasText: builtIn['NEEDS_CONNECTION'] });

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,7 +13,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { cameraOutline, closeOutline, moveOutline } from 'ionicons/icons';
 import Parse from 'parse';
@@ -22,14 +22,21 @@ import { CategoryTree } from '../../components/category-tree/category-tree.compo
 import { WeekHoursEditor, STARTING_WEEK } from '../../components/week-hours-editor/week-hours-editor.component';
 import { errorCode } from '../../models/backend-error';
 import { Category } from '../../models/category';
+import { CategoryService } from '../../models/category.service';
 import { FileUploader } from '../../models/file-uploader';
 import { MapPosition, Place } from '../../models/place';
+import { PlaceService } from '../../models/place.service';
 import { MapLibrary, MapMarker, MapView } from '../../platform/map-library';
 import { Camera, NoPictureChosen, NotAPicture, PictureSource } from '../../platform/camera';
 import { Position } from '../../platform/position';
 import { writeOpeningHours, type WeekHours } from '../../shared/opening-hours-writer';
 import { PLACE_PHOTO_FIELDS } from '../../shared/place-photo-fields';
-import { BasePage } from '../base-page';
+import { ScreenView } from '../screen-view';
+import { Notices } from '../notices';
+import { ScreenTexts } from '../screen-texts';
+import { SessionCheck } from '../session-check';
+import { FormNotices } from '../form-notices';
+import { MenuSwipe } from '../../app/menu-swipe';
 import { refusalOf } from '../error-notice';
 import { chosen, markRefused, ruleOf } from '../field-rules';
 import { FieldErrorPipe } from '../../components/field-error/field-error.pipe';
@@ -75,6 +82,7 @@ export interface ProposedLocation {
 
 @Component({
   selector: 'page-add-place',
+  providers: [ScreenView, FormNotices],
   templateUrl: './add-place-page.page.html',
   styleUrl: './add-place-page.page.scss',
   imports: [
@@ -99,9 +107,17 @@ export interface ProposedLocation {
     FieldErrorPipe,
   ],
 })
-export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
-  private readonly placeService = inject(Place);
-  private readonly categoryService = inject(Category);
+export class AddPlacePage implements AfterViewInit, OnDestroy {
+  readonly view = inject(ScreenView);
+  private readonly notices = inject(Notices);
+  private readonly texts = inject(ScreenTexts);
+  private readonly sessionCheck = inject(SessionCheck);
+  private readonly forms = inject(FormNotices);
+  private readonly translate = inject(TranslateService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  private readonly placeService = inject(PlaceService);
+  private readonly categoryService = inject(CategoryService);
   private readonly mapLibrary = inject(MapLibrary);
   private readonly position = inject(Position);
   private readonly camera = inject(Camera);
@@ -141,12 +157,8 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
   private uploading = false;
 
   constructor() {
-    super();
+    inject(MenuSwipe).set(true);
     addIcons({ cameraOutline, closeOutline, moveOutline });
-  }
-
-  enableMenuSwipe(): boolean {
-    return true;
   }
 
   ngAfterViewInit(): void {
@@ -173,7 +185,7 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
       this.changeDetector.markForCheck();
     } catch (error) {
       console.warn('The categories could not be loaded', error);
-      this.signOutIfSessionInvalid(error);
+      this.sessionCheck.signOutIfSessionInvalid(error);
     }
   }
 
@@ -213,7 +225,7 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
       map.setZoom(POSITION_ZOOM);
     } catch (error) {
       console.warn('The device position is not available', error);
-      void this.showToast(await this.getTrans('ERROR_LOCATION_UNAVAILABLE'));
+      void this.notices.showToast(await this.texts.getTrans('ERROR_LOCATION_UNAVAILABLE'));
     }
   }
 
@@ -294,7 +306,7 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
         found = (await this.mapLibrary.geocode(text)) ?? undefined;
       } catch (error) {
         console.warn('The address could not be looked up', error);
-        if (this.needsConnection(error, () => this.onFindTypedLocation())) return;
+        if (this.notices.needsConnection(error, () => this.onFindTypedLocation())) return;
       }
       if (!found) problem = 'LOCATION_NOT_FOUND';
     }
@@ -334,45 +346,42 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
     if (this.saving || this.uploading) return;
     if (this.form.controls.hours.invalid) {
       this.form.controls.hours.markAsTouched();
-      this.focusFirstFault();
-      void this.showToast(await this.getTrans('HOURS_INVALID'));
+      this.forms.focusFirstFault();
+      void this.notices.showToast(await this.texts.getTrans('HOURS_INVALID'));
       return;
     }
-    if (!this.formPasses(this.form, PLACE_LABELS)) {
-      this.focusFirstFault();
-      return;
-    }
+    if (!this.forms.formPasses(this.form, PLACE_LABELS)) return;
     if (typeof this.location.lat !== 'number' || typeof this.location.lng !== 'number') {
       this.locationMissing = true;
       markRefused(this.typedLocation, { key: 'LOCATION_NEEDED' });
       this.changeDetector.markForCheck();
-      this.focusFirstFault();
-      void this.showToast(await this.getTrans('INVALID_LOCATION'));
+      this.forms.focusFirstFault();
+      void this.notices.showToast(await this.texts.getTrans('INVALID_LOCATION'));
       return;
     }
     this.saving = true;
     try {
-      await this.showLoadingView();
+      await this.view.showLoadingView();
       try {
         await this.placeService.create(this.preparePlaceData());
       } catch (error) {
         console.warn('The place could not be saved', error);
-        this.showContentView();
-        if (this.signOutIfSessionInvalid(error) || this.needsConnection(error, () => this.onSubmit())) return;
+        this.view.showContentView();
+        if (this.sessionCheck.signOutIfSessionInvalid(error) || this.notices.needsConnection(error, () => this.onSubmit())) return;
         const message = (error as { message?: unknown }).message;
         if (errorCode(error) === 142 && typeof message === 'string' && NOT_A_PICTURE_REFUSAL.test(message)) {
-          void this.showToast(await this.getTrans('PHOTO_NOT_PICTURE'));
+          void this.notices.showToast(await this.texts.getTrans('PHOTO_NOT_PICTURE'));
           return;
         }
-        await this.showRefusal(this.form, refusalOf(error, PLACE_REFUSALS, PLACE_FIELDS));
+        await this.forms.showRefusal(this.form, refusalOf(error, PLACE_REFUSALS, PLACE_FIELDS));
         return;
       }
       this.form.reset();
       this.typedLocation.reset();
       this.photos = [];
-      const texts = await this.getTrans(['GOOD_JOB', 'PLACE_ADDED']);
-      await this.showSuccessDialog(texts['GOOD_JOB'], texts['PLACE_ADDED']);
-      this.showContentView();
+      const texts = await this.texts.getTrans(['GOOD_JOB', 'PLACE_ADDED']);
+      await this.notices.showSuccessDialog(texts['GOOD_JOB'], texts['PLACE_ADDED']);
+      this.view.showContentView();
     } finally {
       this.saving = false;
     }
@@ -394,10 +403,10 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
   async onAddPhoto(): Promise<void> {
     if (this.uploading) return;
     if (this.photos.length >= MAX_PHOTOS) {
-      void this.showToast(await this.getTrans('PHOTOS_AT_MOST', { max: MAX_PHOTOS }));
+      void this.notices.showToast(await this.texts.getTrans('PHOTOS_AT_MOST', { max: MAX_PHOTOS }));
       return;
     }
-    const texts = await this.getTrans(['PHOTO_LIBRARY', 'CAMERA', 'CANCEL', 'CHOOSE_AN_OPTION']);
+    const texts = await this.texts.getTrans(['PHOTO_LIBRARY', 'CAMERA', 'CANCEL', 'CHOOSE_AN_OPTION']);
     const sheet = await this.actionSheetCtrl.create({
       header: texts['CHOOSE_AN_OPTION'],
       buttons: [
@@ -416,7 +425,7 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
     } catch (error) {
       if (error instanceof NoPictureChosen) return;
       console.log('The photo could not be chosen', error);
-      void this.showToast(await this.getTrans(error instanceof NotAPicture ? 'PHOTO_NOT_PICTURE' : 'ERROR_NETWORK'));
+      void this.notices.showToast(await this.texts.getTrans(error instanceof NotAPicture ? 'PHOTO_NOT_PICTURE' : 'ERROR_NETWORK'));
       return;
     }
     await this.uploadPhoto(picture);
@@ -427,16 +436,16 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
     if (this.uploading || this.photos.length >= MAX_PHOTOS) return;
     this.uploading = true;
     try {
-      await this.showLoadingView();
+      await this.view.showLoadingView();
       const photo = await FileUploader.upload(picture);
       this.photos = [...this.photos, photo];
-      this.showContentView();
-      void this.showToast(await this.getTrans('FILE_UPLOADED'));
+      this.view.showContentView();
+      void this.notices.showToast(await this.texts.getTrans('FILE_UPLOADED'));
     } catch (error) {
       console.log('The photo could not be uploaded', error);
-      this.showContentView();
-      if (this.signOutIfSessionInvalid(error) || this.needsConnection(error, () => this.uploadPhoto(picture))) return;
-      void this.showToast(await this.getTrans(UPLOAD_NOTICES[errorCode(error) ?? -1] ?? 'ERROR_NETWORK'));
+      this.view.showContentView();
+      if (this.sessionCheck.signOutIfSessionInvalid(error) || this.notices.needsConnection(error, () => this.uploadPhoto(picture))) return;
+      void this.notices.showToast(await this.texts.getTrans(UPLOAD_NOTICES[errorCode(error) ?? -1] ?? 'ERROR_NETWORK'));
     } finally {
       this.uploading = false;
       this.changeDetector.markForCheck();
@@ -447,30 +456,13 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
   onRemovePhoto(index: number): void {
     this.photos = this.photos.filter((_, i) => i !== index);
     this.changeDetector.markForCheck();
-    void this.getTrans('PHOTO_REMOVED').then((text) => this.showToast(text));
+    void this.texts.getTrans('PHOTO_REMOVED').then((text) => this.notices.showToast(text));
     this.focusLater('.add-photo');
   }
 
   /** Moves the focus once the screen has drawn the change: the control that was touched is gone. */
   private focusLater(selector: string): void {
     setTimeout(() => this.host.nativeElement.querySelector<HTMLElement>(selector)?.focus());
-  }
-
-  /**
-   * A refused send: the first field that has something to say (in the order of the form) scrolls
-   * into view and takes the focus, so its message is read where it stands.
-   */
-  private focusFirstFault(): void {
-    setTimeout(() => {
-      const fault = this.host.nativeElement.querySelector<HTMLElement>('form [formcontrolname].ng-invalid, form .location.missing');
-      if (!fault) return;
-      // the location's message is at the field where it can be typed
-      const target = fault.matches('.location')
-        ? fault.querySelector<HTMLElement>('.typed-location input')
-        : (fault.querySelector<HTMLElement>('[aria-invalid="true"]') ?? fault.querySelector<HTMLElement>('input, textarea, select, button'));
-      fault.scrollIntoView?.({ block: 'center' });
-      target?.focus({ preventScroll: true });
-    });
   }
 
   protected isMissing(name: 'name' | 'categories' | 'address' | 'phone' | 'website'): boolean {
