@@ -431,6 +431,7 @@ describe('the profile', () => {
     await openProfile(page, 'Selin Ak');
     await expect.poll(async () => (await keptAnswerBodies(page)).some((body) => body.includes('selin@example.com')), SETTLED).toBe(true);
     await page.context().setOffline(true);
+    await openMenu(page);
     await touchMenuEntry(page, tr['LOGOUT']!.toLocaleUpperCase('tr'));
     await expect.poll(() => keptAnswerBodies(page), SETTLED).toEqual([]);
     await page.context().close();
