@@ -15,6 +15,7 @@ import { registerRatingBreakdown } from './rating-breakdown.js';
 import { registerReviews } from './reviews.js';
 import type { ServerParse } from './server-parse.js';
 import type { SharedDataCache } from './shared-data-cache.js';
+import type { KeptPlaceCounters } from './kept-place-counters.js';
 import type { UnusedFiles } from './unused-files.js';
 import type { UploadLimits } from './upload-limits.js';
 import { registerUploads } from './uploads.js';
@@ -31,6 +32,8 @@ export interface CloudServices {
   /** The PostgreSQL database, once the server has it: sorted and filtered lists are read from it. */
   readonly database: () => SqlTransactor | undefined;
   readonly sharedData: SharedDataCache;
+  /** The likes and stars of the places in the shared lists, refreshed apart from them. */
+  readonly placeCounters: KeptPlaceCounters;
   readonly uploadLimits: UploadLimits;
   readonly unusedFiles: UnusedFiles;
   /** The app's name, as its mails call it. */
@@ -50,10 +53,10 @@ export function registerCloudCode(ParseOfServer: ServerParse, services: CloudSer
   registerVisibility(Parse, services.nearestPlaces);
   registerReviews(Parse);
   registerRatingBreakdown(Parse);
-  registerLikes(Parse);
+  registerLikes(Parse, services.database);
   registerModeration(Parse, services.moderation);
   registerOpeningHours(Parse, services.townTimeZone);
-  registerHome(Parse, services.sharedData);
+  registerHome(Parse, services.sharedData, services.placeCounters);
   registerUsers(Parse);
   registerAccountDeletion(Parse, services.appName);
   registerAccountData(Parse);
