@@ -45,6 +45,8 @@ let stoppingSince: number | undefined;
 async function main(): Promise<void> {
   // Every process of the server serves (a worker, or this one alone), or holds little.
   keepHeapNearLive();
+  // A console that cannot be written (output sent to a full disk, a closed pipe) stops nothing.
+  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
   const config = loadConfig();
   // Parse Server picks its log folder when it loads: keep it in the data folder, not the working directory.
   process.env['PARSE_SERVER_LOGS_FOLDER'] ??= path.join(config.dataDir, 'logs');
