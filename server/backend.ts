@@ -41,6 +41,8 @@ export interface BackendOptions {
   readonly setUpDatabase?: boolean;
   /** The whole server is stopping (Ctrl-C reaches PostgreSQL too): its connections closing is no news. */
   readonly stopping?: () => boolean;
+  /** The server has not finished its start (the demo town is being seeded): health says "starting" until `townReady()`. */
+  readonly starting?: boolean;
 }
 
 export interface Backend {
@@ -49,6 +51,8 @@ export interface Backend {
   readonly serverURL: string;
   /** The address clients use, without `/parse`. */
   readonly publicURL: string;
+  /** Everything is there (the demo town seeded): health says "ok" from now on. */
+  townReady(): void;
   close(): Promise<void>;
 }
 
@@ -75,6 +79,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const logsFolder = process.env['PARSE_SERVER_LOGS_FOLDER'];
   const logFiles = logsFolder && logsFolder !== 'null' ? new LogFiles({ folder: logsFolder, kept: config.logFilesKept }) : undefined;
   const databaseOutages = new DatabaseOutages();
+  // Stopping: the web server drains, or the whole server stops; known before the web server is made.
+  let draining = () => false;
+  const stopping = () => draining() || (options.stopping?.() ?? false);
+  let starting = options.starting ?? false;
   const redis = config.redisURL ? await connectRedis(config.redisURL, log) : undefined;
   const cloud = createCloudState(config, log);
   /** The SDK Parse hands to cloud code, for the few lookups the server makes beside it. */
@@ -94,6 +102,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     cacheAdapter: redis ? redisCacheAdapter(redis, { appId: config.appId, masterKey, ttlMs: sessionCacheMs }) : undefined,
     log,
     logFiles,
+    stopping,
   });
   const parseServer = await startParse(parseOptions, {
     appId: config.appId,
@@ -121,7 +130,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   // database pool under them.
   const app = express();
   const web = httpLifecycle(app);
-  const stopping = () => web.draining || (options.stopping?.() ?? false);
+  draining = () => web.draining;
   const connections = parseConnections(parseServer, log, stopping);
   // The app's limits and the dashboard's sign-in count in one place: Redis when there is one, else the database.
   // Its connections closing at a shutdown (Ctrl-C reaches PostgreSQL too) is no news.
@@ -163,7 +172,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       parseApp: parseServer.app,
       // Parse builds its app (and its list of limits) on first access, just above.
       afterParse: () => installParseRateLimits(config.appId, sharedRateLimits(config.rateLimits, hitCounter)),
-      health: databaseHealth(parseServer, () => web.draining),
+      health: databaseHealth(parseServer, () => web.draining, () => starting),
       answerOutages: answerOutagesAsUnavailable(databaseOutages),
       hitCounter,
       resetMails: mail.resetMails,
@@ -183,6 +192,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     port,
     serverURL,
     publicURL,
+    townReady: () => {
+      starting = false;
+    },
     close: () => {
       closing ??= shutDown();
       return closing;

@@ -171,6 +171,11 @@ export interface ParseLoggerOptions {
   /** Nothing on the console (the files are still written). */
   readonly silent: boolean;
   readonly console?: (line: string) => void;
+  /**
+   * The process is stopping: requests cut off by the database's shutdown (Ctrl-C reaches PostgreSQL
+   * too) fail, and their lines would read as a database failure. The files still get them.
+   */
+  readonly quiet?: () => boolean;
 }
 
 /** An error as a log line shows it: its message, code and stack, which JSON leaves out. */
@@ -195,7 +200,7 @@ export function parseLoggerAdapter(options: ParseLoggerOptions): ParseLoggerAdap
         const details = objects.length === 0 ? undefined : objects.length === 1 ? objects[0] : objects;
         const entry = { ...(Array.isArray(details) ? { meta: details } : (details as object | undefined)), level, message: text, timestamp: new Date().toISOString() };
         options.files?.add(`${JSON.stringify(entry)}\n`, level === 'error');
-        if (!options.silent) write(`${level}: ${text}${details === undefined ? '' : ` ${JSON.stringify(details)}`}`);
+        if (!options.silent && !options.quiet?.()) write(`${level}: ${text}${details === undefined ? '' : ` ${JSON.stringify(details)}`}`);
       } catch {
         // A value that cannot be written (a cycle) is no reason to fail what logged it.
       }

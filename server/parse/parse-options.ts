@@ -83,6 +83,8 @@ export interface ParseOptionsInput {
   readonly log: (line: string) => void;
   /** The day files of Parse's log; without them it goes to the console only. */
   readonly logFiles?: LogFiles;
+  /** The process is stopping: Parse's log says nothing more on the console. */
+  readonly stopping?: () => boolean;
 }
 
 /** The level of the lines of successful triggers and functions: verbose where LOG_LEVEL shows them, else none. */
@@ -91,7 +93,7 @@ export function successLogLevel(logLevel: string): 'verbose' | 'silent' {
 }
 
 /** Parse Server's options for this server: the schema, the security options and the adapters. */
-export function parseServerOptions({ config, masterKey, databaseURI, serverURL, publicURL, cloud, emailAdapter, cacheAdapter, log, logFiles }: ParseOptionsInput): ParseOptions {
+export function parseServerOptions({ config, masterKey, databaseURI, serverURL, publicURL, cloud, emailAdapter, cacheAdapter, log, logFiles, stopping }: ParseOptionsInput): ParseOptions {
   return {
     appId: config.appId,
     masterKey,
@@ -170,6 +172,6 @@ export function parseServerOptions({ config, masterKey, databaseURI, serverURL, 
     logLevels: { triggerBeforeSuccess: successLogLevel(config.logLevel), triggerAfter: successLogLevel(config.logLevel), cloudFunctionSuccess: successLogLevel(config.logLevel) },
     silent: config.logLevel === 'silent',
     // Parse's own files logger ends the process on a failed write (a full disk): this one drops the lines.
-    loggerAdapter: parseLoggerAdapter({ files: logFiles, level: config.logLevel === 'silent' ? 'error' : config.logLevel, silent: config.logLevel === 'silent' }),
+    loggerAdapter: parseLoggerAdapter({ files: logFiles, level: config.logLevel === 'silent' ? 'error' : config.logLevel, silent: config.logLevel === 'silent', quiet: stopping }),
   } satisfies ParseOptions;
 }
