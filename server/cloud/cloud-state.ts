@@ -56,6 +56,8 @@ export function createCloudState(config: ServerConfig, log: (line: string) => vo
       uploadLimits,
       unusedFiles,
       townTimeZone: config.townTimeZone,
+      duty: { timeZone: config.townTimeZone, pharmacyKind: config.pharmacyKind, holidays: config.townHolidays },
+      emergency: config.emergency,
       log,
     },
     async useDatabase(sql, changes, log) {

@@ -1,6 +1,5 @@
 import { ChangeDetectorRef, AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,7 +26,6 @@ import { FileUploader } from '../../models/file-uploader';
 import { MapPosition, Place } from '../../models/place';
 import { PlaceService } from '../../models/place.service';
 import { MapLibrary, MapMarker, MapView } from '../../platform/map-library';
-import { Camera, NoPictureChosen, NotAPicture, PictureSource } from '../../platform/camera';
 import { Position } from '../../platform/position';
 import { writeOpeningHours, type WeekHours } from '../../shared/opening-hours-writer';
 import { PLACE_PHOTO_FIELDS } from '../../shared/place-photo-fields';
@@ -42,7 +40,7 @@ import { chosen, ruleOf } from '../field-rules';
 import { FieldErrorPipe } from '../../components/field-error/field-error.pipe';
 import { PIN_ICON, POSITION_OPTIONS, WORLD_VIEW } from '../map-page/map-setup';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
-import { PHOTO_OPTIONS } from '../photo-options';
+import { PhotoChoice } from '../photo-choice';
 
 /** The label keys of the form's fields, to name the field whose rule is broken. */
 const PLACE_LABELS = { name: 'NAME', categories: 'CATEGORY', address: 'ADDRESS', phone: 'PHONE', website: 'WEBSITE', description: 'DESCRIPTION' };
@@ -109,8 +107,7 @@ export class AddPlacePage implements AfterViewInit, OnDestroy {
   private readonly categoryService = inject(CategoryService);
   private readonly mapLibrary = inject(MapLibrary);
   private readonly position = inject(Position);
-  private readonly camera = inject(Camera);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly photoChoice = inject(PhotoChoice);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   // the rules the server holds a place to: a title of spaces or a website without http(s) is refused here already
@@ -307,29 +304,7 @@ export class AddPlacePage implements AfterViewInit, OnDestroy {
       void this.notices.showToast(await this.texts.getTrans('PHOTOS_AT_MOST', { max: MAX_PHOTOS }));
       return;
     }
-    const texts = await this.texts.getTrans(['PHOTO_LIBRARY', 'CAMERA', 'CANCEL', 'CHOOSE_AN_OPTION']);
-    const sheet = await this.actionSheetCtrl.create({
-      header: texts['CHOOSE_AN_OPTION'],
-      buttons: [
-        { text: texts['PHOTO_LIBRARY'], handler: () => void this.choosePhoto('library') },
-        { text: texts['CAMERA'], handler: () => void this.choosePhoto('camera') },
-        { text: texts['CANCEL'], role: 'cancel' },
-      ],
-    });
-    await sheet.present();
-  }
-
-  async choosePhoto(source: PictureSource): Promise<void> {
-    let picture: string;
-    try {
-      picture = await this.camera.getPicture({ source, ...PHOTO_OPTIONS });
-    } catch (error) {
-      if (error instanceof NoPictureChosen) return;
-      console.log('The photo could not be chosen', error);
-      void this.notices.showToast(await this.texts.getTrans(error instanceof NotAPicture ? 'PHOTO_NOT_PICTURE' : 'ERROR_NETWORK'));
-      return;
-    }
-    await this.uploadPhoto(picture);
+    await this.photoChoice.offer((picture) => this.uploadPhoto(picture));
   }
 
   /** Uploads a chosen picture; without a connection, the notice's retry uploads the same one. */

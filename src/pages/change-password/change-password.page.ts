@@ -5,11 +5,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { FormField } from '../../components/form-field/form-field.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { User } from '../../models/user';
 import { UserService } from '../../models/user.service';
@@ -22,9 +21,7 @@ import { NavService } from '../../app/nav.service';
 import { MenuSwipe } from '../../app/menu-swipe';
 import { refusalOf, type Refusal } from '../error-notice';
 import { passwordRule } from '../field-rules';
-import { FieldErrorPipe } from '../../components/field-error/field-error.pipe';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
-import { ShowPassword } from '../../components/show-password/show-password.component';
 
 export const CHANGE_PASSWORD_REFUSALS: Readonly<Record<number, Refusal>> = { 101: { key: 'PASSWORD_INVALID', field: 'oldPassword' } };
 
@@ -45,13 +42,10 @@ const PASSWORD_LABELS = { oldPassword: 'CURRENT_PASSWORD', password: 'NEW_PASSWO
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
-    ShowPassword,
     IonButton,
+    FormField,
     ReactiveFormsModule,
     TranslatePipe,
-    FieldErrorPipe,
   ],
 })
 export class ChangePasswordPage implements OnInit {

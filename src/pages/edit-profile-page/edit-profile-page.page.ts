@@ -1,24 +1,20 @@
 import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { FormField } from '../../components/form-field/form-field.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import Parse from 'parse';
 import { CloseButton } from '../../components/close-button/close-button.component';
-import { FieldErrorPipe } from '../../components/field-error/field-error.pipe';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
 import { FileUploader } from '../../models/file-uploader';
 import { User } from '../../models/user';
-import { Camera, PictureSource } from '../../platform/camera';
-import { PHOTO_OPTIONS } from '../photo-options';
+import { PhotoChoice } from '../photo-choice';
 import { ACCOUNT_FIELDS, ACCOUNT_LABELS, ACCOUNT_REFUSALS } from '../account-notices';
 import { ScreenView } from '../screen-view';
 import { Notices } from '../notices';
@@ -44,14 +40,12 @@ import { ruleOf } from '../field-rules';
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
     IonButton,
     CloseButton,
     RemoteImage,
+    FormField,
     ReactiveFormsModule,
     TranslatePipe,
-    FieldErrorPipe,
   ],
 })
 export class EditProfilePage implements OnInit {
@@ -76,8 +70,7 @@ export class EditProfilePage implements OnInit {
   /** The user took the photo away during this visit; the next save removes it from the account. */
   photoRemoved = false;
 
-  private readonly actionSheetCtrl = inject(ActionSheetController);
-  private readonly camera = inject(Camera);
+  private readonly photoChoice = inject(PhotoChoice);
   private busy = false;
 
   constructor() {
@@ -149,40 +142,12 @@ export class EditProfilePage implements OnInit {
   }
 
   /** Touching the photo: library or camera, then the upload of the picture. */
-  async onPhotoTouched(): Promise<void> {
-    let texts: Record<string, string>;
-    try {
-      texts = await this.texts.getTrans(['PHOTO_LIBRARY', 'CAMERA', 'CANCEL', 'CHOOSE_AN_OPTION']);
-    } catch (error) {
-      console.warn('The texts of the photo choice could not be loaded', error);
-      return;
-    }
-    const sheet = await this.actionSheetCtrl.create({
-      header: texts['CHOOSE_AN_OPTION'],
-      buttons: [
-        { text: texts['PHOTO_LIBRARY'], handler: () => void this.choosePhoto('library') },
-        { text: texts['CAMERA'], handler: () => void this.choosePhoto('camera') },
-        { text: texts['CANCEL'], role: 'cancel' },
-      ],
-    });
-    await sheet.present();
-  }
-
-  async choosePhoto(source: PictureSource): Promise<void> {
-    if (this.busy) return;
-    let picture: Awaited<ReturnType<Camera['getPicture']>>;
-    try {
-      picture = await this.camera.getPicture({ source, ...PHOTO_OPTIONS });
-    } catch (error) {
-      console.log('The photo could not be chosen', error);
-      void this.notices.showToast(await this.texts.getTrans('ERROR_NETWORK'));
-      return;
-    }
-    await this.uploadPhoto(picture);
+  onPhotoTouched(): Promise<void> {
+    return this.photoChoice.offer((picture) => this.uploadPhoto(picture));
   }
 
   /** Uploads the chosen picture; without a connection, the notice's retry uploads the same one. */
-  private async uploadPhoto(picture: Awaited<ReturnType<Camera['getPicture']>>): Promise<void> {
+  private async uploadPhoto(picture: string): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     try {
