@@ -14,6 +14,25 @@ describe('server settings from the environment', () => {
     expect(config.databaseURI ?? config.masterKey ?? config.publicURL ?? config.smtp ?? config.dashboardPassword).toBeUndefined();
   });
 
+  it.each([
+    ['1', { hops: 1 }],
+    ['2', { hops: 2 }],
+    ['10.0.0.5', { addresses: ['10.0.0.5'] }],
+    ['10.0.0.5, 10.0.1.0/24,fd00::/8,loopback', { addresses: ['10.0.0.5', '10.0.1.0/24', 'fd00::/8', 'loopback'] }],
+  ])('TRUST_PROXY=%s names the proxies whose X-Forwarded-For counts', (value, proxies) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(proxies);
+  });
+
+  it.each([
+    ['true', /would let any client choose the address its limits count.*TRUST_PROXY=1/],
+    ['TRUE', /would let any client choose/],
+    ['0', /from 1 to 10 proxies/],
+    ['my-balancer', /"my-balancer" is neither/],
+    ['10.0.0.0/33', /"10.0.0.0\/33" is neither/],
+  ])('TRUST_PROXY=%s is refused with the reason', (value, reason) => {
+    expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(reason);
+  });
+
   it('defaults let one account or address put only a bounded share on the disk', () => {
     expect(loadConfig({}).quotas).toEqual({
       uploadPerUser: { bytes: 50 * 1024 * 1024, windowMs: 86_400_000 },

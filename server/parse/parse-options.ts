@@ -158,6 +158,11 @@ export function parseServerOptions({ config, masterKey, databaseURI, serverURL, 
       // worded as every broken rule is, so the app can name it at the password field
       validationError: refusalText('password', { rule: 'tooShort', limit: passwordRule.min }),
     },
+    // Wrong passwords in a row lock the account for a while, whichever addresses they come from;
+    // a reset through the mailed link unlocks it (the owner's way back in).
+    ...(config.rateLimits.loginPerAccount.count > 0
+      ? { accountLockout: { threshold: config.rateLimits.loginPerAccount.count, duration: config.rateLimits.loginPerAccount.windowMs / 60_000, unlockOnPasswordReset: true } }
+      : {}),
     auth: {
       facebook: { appIds: [...config.facebookAppIds], ...(config.facebookAppSecret ? { appSecret: config.facebookAppSecret } : {}) },
     },
