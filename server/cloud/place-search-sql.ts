@@ -50,7 +50,9 @@ export interface SearchChoice {
 export function matchingPlacesStatement(wordCount: number, withPosition: boolean, choice: SearchChoice = {}): string {
   const terms = Array.from({ length: wordCount }, (_, i) => `s.words && $${i + 1}::text[]`).join(' AND ');
   const next = (offset: number) => `$${wordCount + offset}`;
-  const nearest = withPosition ? `s.location <-> point(${next(4)}::float8, ${next(5)}::float8),` : '';
+  // great-circle metres: a flat distance in degrees puts a place north before a nearer one east
+  const metres = `ST_DistanceSphere(s.location::geometry, POINT(${next(4)}::float8, ${next(5)}::float8)::geometry)`;
+  const nearest = withPosition ? `${metres},` : '';
   const paging = withPosition ? [next(6), next(7)] : [next(4), next(5)];
   let following = withPosition ? 8 : 6;
   const conditions: string[] = [];
@@ -66,7 +68,7 @@ export function matchingPlacesStatement(wordCount: number, withPosition: boolean
               ${nearest} s.stars DESC NULLS LAST, s."ratingCount" DESC, s.title, s."placeId"`;
   const orderBy = {
     best: bestMatch,
-    nearest: `ST_DistanceSphere(s.location::geometry, POINT(${next(4)}::float8, ${next(5)}::float8)::geometry), s."placeId"`,
+    nearest: `${metres}, s."placeId"`,
     rating: `s.stars DESC NULLS LAST, s."ratingCount" DESC, s."placeId"`,
     name: `s.title COLLATE town_names, s."placeId"`,
     newest: `(SELECT p."createdAt" FROM "Place" p WHERE p."objectId" = s."placeId") DESC, s."placeId"`,

@@ -3,12 +3,15 @@ import { createAsAdmin, pointer, rest, runFunction } from '../testing/rest-clien
 import { startTestServer, type TestServer } from '../testing/test-server.js';
 
 const CENTRE = { latitude: 38.9637, longitude: 35.2433 };
+/** Along a meridian, on the 6371 km sphere distances are measured on. */
+const KM_PER_DEGREE = (6371 * Math.PI) / 180;
 
 interface TownPlace {
   readonly title: string;
   readonly kinds?: readonly string[];
-  /** Kilometres east of the centre. */
+  /** Kilometres east and north of the centre. */
   readonly east?: number;
+  readonly north?: number;
   readonly stars?: number;
   readonly status?: string;
   readonly deleted?: boolean;
@@ -29,6 +32,9 @@ const town: readonly TownPlace[] = [
   { title: 'Deniz Balık Evi', kinds: ['Balıkçı'], stars: 5 },
   { title: 'İstasyon Bekleyen Dükkân', kinds: ['Pastane'], status: 'Pending' },
   { title: 'Çınar Eski Şube', kinds: ['Kafe'], deleted: true },
+  // A degree of longitude is shorter than one of latitude here: in degrees the northern one is nearer.
+  { title: 'Kuzey Büfesi', kinds: ['Büfe'], north: 5.29 },
+  { title: 'Doğu Büfesi', kinds: ['Büfe'], east: 4.92 },
 ];
 
 let server: TestServer;
@@ -45,7 +51,11 @@ beforeAll(async () => {
       title: place.title,
       status: place.status ?? 'Approved',
       categories: (place.kinds ?? []).map((kind) => pointer('Category', categoryIds.get(kind)!)),
-      location: { __type: 'GeoPoint', latitude: CENTRE.latitude, longitude: CENTRE.longitude + (place.east ?? 0) / 86 },
+      location: {
+        __type: 'GeoPoint',
+        latitude: CENTRE.latitude + (place.north ?? 0) / KM_PER_DEGREE,
+        longitude: CENTRE.longitude + (place.east ?? 0) / (KM_PER_DEGREE * Math.cos((CENTRE.latitude * Math.PI) / 180)),
+      },
       ratingCount: place.stars ? 1 : 0,
       ratingTotal: place.stars ?? 0,
       ...(place.deleted ? { deletedAt: { __type: 'Date', iso: '2026-01-01T00:00:00.000Z' } } : {}),
@@ -121,6 +131,14 @@ describe('the order of the results', () => {
     expect((await search('deniz')).places).toEqual(['Deniz Balık Evi', 'Deniz Restaurant']);
     // Çınar Kafe has the word in its name; the other two only in their kind, nearest first.
     expect((await search('kafe', CENTRE)).places).toEqual(['Çınar Kafe', 'Liman Coffee', 'Kuşbakışı Kahve Evi']);
+  });
+
+  it.each([
+    ['among equals of the best match', {}],
+    ['sorted nearest first', { sort: 'nearest' }],
+  ])('measures the nearest on the sphere, %s', async (_, order) => {
+    // 4.92 km east comes before 5.29 km north, though it is more degrees away
+    expect((await search('büfe', { ...CENTRE, ...order })).places).toEqual(['Doğu Büfesi', 'Kuzey Büfesi']);
   });
 });
 
