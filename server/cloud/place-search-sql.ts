@@ -10,18 +10,21 @@ import { Parameters } from './place-lists.js';
 import { listedSql } from '../../src/shared/listed-place.js';
 
 /**
- * A typed word and the terms it matches, by how exactly (the best first): the name's word itself;
- * a word of the same stem (the typed word is the name's with Turkish endings, "otelde" for Otel, or
- * both share a base of four letters or more: "eczaneler" and "Eczanesi", "fırında" and "Fırını";
- * shorter bases are too often a word's own letters, "fır" of "fırın"); a kind named so (in Turkish or the app's language);
- * a name's word it begins (the last word only); a kind whose name it begins; a slip of a name's or a
- * kind's word. Kinds are the terms `#<category id>`, stems `~<base>`.
+ * A typed word and the terms it matches: the name's word itself (`word`); words of the same stem
+ * (the typed word is the name's with Turkish endings, "otelde" for Otel, or both share a base of
+ * four letters or more: "eczaneler" and "Eczanesi", "fırında" and "Fırını"; shorter bases are too
+ * often a word's own letters, "fır" of "fırın"); kinds it names, alone or as one word of a longer
+ * name, in Turkish or the app's language (whole or by stem); the names' words it begins (the last
+ * word only); kinds whose names it begins; slips of a name's or a kind's word. Kinds are the terms
+ * `#<category id>`, stems `~<base>`; `wordRankSql` orders the matches.
  */
 export interface TypedWord {
   readonly word: string;
   readonly last: boolean;
   readonly stems: string[];
   readonly kinds: string[];
+  /** Kinds and categories with a longer name the word is one of ("Banka ve Finans" for "banka"). */
+  readonly kindWords: string[];
   readonly prefixes: string[];
   readonly kindPrefixes: string[];
   readonly slips: string[];
@@ -32,13 +35,45 @@ export interface TypedWord {
   readonly short: boolean;
 }
 
-/** The match classes of a typed word, in the order of the best match. */
-function classes(word: TypedWord): string[][] {
-  return [[word.word], word.stems, word.kinds, word.prefixes, word.short ? [] : word.kindPrefixes, word.slips];
+/** The terms a typed word matches, by kind of match. */
+function termsOf(word: TypedWord) {
+  return {
+    whole: [word.word],
+    stems: word.stems,
+    kinds: word.kinds,
+    kindWords: word.kindWords,
+    prefixes: word.prefixes,
+    kindPrefixes: word.short ? [] : word.kindPrefixes,
+    slips: word.slips,
+  };
 }
 
 function allTerms(word: TypedWord): string[] {
-  return [...new Set(classes(word).flat())];
+  return [...new Set(Object.values(termsOf(word)).flat())];
+}
+
+/** The classes of a word's match in the order of the best one, as `wordRankSql` numbers them. */
+const RANKS = ['kind and whole word', 'kind and stem', 'kind', 'whole word', 'stem', "kind's word", 'prefix', "kind's prefix", 'slip', 'missing'] as const;
+const rankOf = (name: (typeof RANKS)[number]) => RANKS.indexOf(name);
+
+/**
+ * How well a place matches a typed word: a kind the word names first (its places are what the word
+ * means: "park" finds parks before the guest house of the Park quarter), those whose name has the word
+ * too before the others; then the name's whole word, its stem; a kind with a longer name the word is
+ * one of; a word it begins; a kind it begins; a slip; a word the loose match let miss. `only`: the classes to test (the others cannot occur).
+ */
+function wordRankSql(
+  word: TypedWord,
+  params: Parameters,
+  only: readonly (keyof ReturnType<typeof termsOf>)[] = ['whole', 'stems', 'kinds', 'kindWords', 'prefixes', 'kindPrefixes', 'slips'],
+): string {
+  const terms = termsOf(word);
+  const has = (key: keyof typeof terms) => (only.includes(key) ? `s.terms && ${params.add(terms[key])}::text[]` : 'false');
+  const [kind, whole, stem] = [has('kinds'), has('whole'), has('stems')];
+  return `CASE WHEN ${kind} THEN (CASE WHEN ${whole} THEN ${rankOf('kind and whole word')} WHEN ${stem} THEN ${rankOf('kind and stem')} ELSE ${rankOf('kind')} END)
+     WHEN ${whole} THEN ${rankOf('whole word')} WHEN ${stem} THEN ${rankOf('stem')} WHEN ${has('kindWords')} THEN ${rankOf("kind's word")}
+     WHEN ${has('prefixes')} THEN ${rankOf('prefix')}
+     WHEN ${has('kindPrefixes')} THEN ${rankOf("kind's prefix")} WHEN ${has('slips')} THEN ${rankOf('slip')} ELSE ${rankOf('missing')} END`;
 }
 
 /** Slips forgiven in a word of this many letters (of its stem): strict from 5 letters, loose from 3. */
@@ -71,17 +106,28 @@ export const typedWordsStatement = `
     SELECT word, i, i = count(*) OVER () AS last, count(*) OVER () AS words
       FROM unnest(string_to_array(search_fold($1::text), ' ')) WITH ORDINALITY AS t(word, i)
      WHERE word <> '' ORDER BY i LIMIT $2::integer),
-  shaped AS (
-    SELECT t.word, t.i, t.last, t.words = 1 AND length(t.word) BETWEEN 2 AND 3 AS short,
-           search_bases(t.word) AS bases, search_stem(t.word) AS stem FROM typed t),
-  allowed AS (SELECT s.*, ${slipsSql('length(s.stem)', '$4::boolean')} AS slips FROM shaped s),
-  kinds AS (
-    SELECT k.* FROM search_kind_words k WHERE k.language = '' OR k.language = $3::text)
+  continued AS (
+    SELECT t.*, t.words = 1 AND length(t.word) BETWEEN 2 AND 3 AS short,
+           t.last AND EXISTS (SELECT 1 FROM search_vocabulary v WHERE v.word LIKE t.word || '%' AND v.word <> t.word) AS begins
+      FROM typed t),
+  -- worked out once per word (MATERIALIZED): inlined, the bases would be worked out again for every
+  -- vocabulary word. Bases of four letters or more only (shorter ones are too often a word's own
+  -- letters); a last word that other words begin is being typed, not ended in a vowel ("yenia").
+  shaped AS MATERIALIZED (
+    SELECT t.word, t.i, t.last, t.short, search_stem(t.word) AS stem,
+           ARRAY(SELECT b FROM unnest(search_bases(t.word)) AS b
+                  WHERE length(b) >= 4 AND NOT (t.begins AND length(b) = length(t.word) - 1)) AS bases
+      FROM continued t),
+  allowed AS MATERIALIZED (SELECT s.*, ${slipsSql('length(s.stem)', '$4::boolean')} AS slips FROM shaped s),
+  kinds AS (SELECT k.* FROM search_kind_words k WHERE k.language = '' OR k.language = $3::text),
+  named AS (
+    SELECT t.i, k.* FROM allowed t JOIN kinds k
+        ON k.word = t.word OR k.word = ANY(t.bases)
+        OR k.bases && (t.bases || CASE WHEN length(t.word) >= 4 THEN ARRAY[t.word] ELSE '{}' END))
   SELECT t.word, t.last, t.short,
     ARRAY(SELECT '~' || b FROM unnest(t.bases || t.word) AS b WHERE length(b) >= 4) || t.bases AS stems,
-    ARRAY(SELECT DISTINCT '#' || k."categoryId" FROM kinds k
-           WHERE k.word = t.word OR k.word = ANY(t.bases)
-              OR k.bases && ARRAY(SELECT b FROM unnest(t.bases || t.word) AS b WHERE length(b) >= 4)) AS kinds,
+    ARRAY(SELECT DISTINCT '#' || k."categoryId" FROM named k WHERE k.i = t.i AND k."nameWords" = 1) AS kinds,
+    ARRAY(SELECT DISTINCT '#' || k."categoryId" FROM named k WHERE k.i = t.i AND k."nameWords" > 1) AS "kindWords",
     ARRAY(SELECT v.word FROM search_vocabulary v
            WHERE t.last AND NOT (t.short AND $5::boolean) AND v.word LIKE t.word || '%' AND v.word <> t.word) AS prefixes,
     ARRAY(SELECT DISTINCT '#' || k."categoryId" FROM kinds k WHERE t.last AND k.word LIKE t.word || '%') AS "kindPrefixes",
@@ -110,42 +156,48 @@ export interface MatchingPlaces {
 
 /**
  * The listed places whose terms hold a term of every typed word (loose: of all but one), best
- * first: the whole name, then the sum of the words' match classes (whole word, stem, kind, prefix,
- * kind's prefix, slip, missing), then names that begin with the text; among equals the nearest (with
+ * first: the whole name, then the sum of the words' ranks (`wordRankSql`), then names that begin
+ * with the text; among equals the nearest (with
  * a position) or the better rated. An order of `choice` replaces the best match (nearest needs the
  * position); every order ends in the id.
  */
 export function matchingPlacesStatement(query: MatchingPlaces): { text: string; values: unknown[] } {
   const params = new Parameters();
-  const { words, choice = {} } = query;
-  const whole = params.add(words.map((word) => word.word).join(' '));
+  const { words, choice = {}, position } = query;
   const matches = words.map((word) => `s.terms && ${params.add(allTerms(word))}::text[]`);
-  const wordClasses = words.map((word) => {
-    const steps = classes(word).map((terms, rank) => `WHEN s.terms && ${params.add(terms)}::text[] THEN ${rank}`);
-    return `CASE ${steps.join(' ')} ELSE ${steps.length} END`;
-  });
   const condition =
     query.loose && words.length > 1
       ? `s.terms && ${params.add([...new Set(words.flatMap(allTerms))])}::text[] AND ${matches.map((match) => `(${match})::integer`).join(' + ')} >= ${words.length - 1}`
       : matches.join(' AND ');
-  const position = query.position;
-  // great-circle metres: a flat distance in degrees puts a place north before a nearer one east
-  const metres = position
-    ? `ST_DistanceSphere(s.location::geometry, POINT(${params.add(position.longitude)}::float8, ${params.add(position.latitude)}::float8)::geometry)`
-    : undefined;
   const conditions = [`s.listed`, condition];
   if (choice.openNow) conditions.push(choice.openNow.sql('s."placeId"', params.add(choice.openNow.minute), params.add(choice.openNow.openIds)));
   if (choice.minRating !== undefined) conditions.push(`s.stars >= ${params.add(choice.minRating)}::float8`);
-  const order = choice.order ?? 'best';
-  if (order === 'nearest' && !metres) throw new Error('The nearest first needs a position');
-  const orderBy = {
-    best: `s.name = ${whole}::text DESC, ${wordClasses.join(' + ')}, s.name LIKE ${whole}::text || '%' DESC,
-           ${metres ? `${metres},` : ''} s.stars DESC NULLS LAST, s."ratingCount" DESC, s.title, s."placeId"`,
-    nearest: `${metres}, s."placeId"`,
-    rating: `s.stars DESC NULLS LAST, s."ratingCount" DESC, s."placeId"`,
-    name: `s.title COLLATE town_names, s."placeId"`,
-    newest: `(SELECT p."createdAt" FROM "Place" p WHERE p."objectId" = s."placeId") DESC, s."placeId"`,
-  }[order];
+  // great-circle metres: a flat distance in degrees puts a place north before a nearer one east
+  const metres = () =>
+    position
+      ? `ST_DistanceSphere(s.location::geometry, POINT(${params.add(position.longitude)}::float8, ${params.add(position.latitude)}::float8)::geometry)`
+      : undefined;
+  // every parameter is added only where the order uses it: node-postgres cannot type an unused one
+  const bestMatch = () => {
+    const whole = params.add(words.map((word) => word.word).join(' '));
+    const wordClasses = words.map((word) => wordRankSql(word, params));
+    const nearest = metres();
+    return `s.name = ${whole}::text DESC, ${wordClasses.join(' + ')}, s.name LIKE ${whole}::text || '%' DESC,
+            ${nearest ? `${nearest},` : ''} s.stars DESC NULLS LAST, s."ratingCount" DESC, s.title, s."placeId"`;
+  };
+  const nearestFirst = () => {
+    const nearest = metres();
+    if (!nearest) throw new Error('The nearest first needs a position');
+    return `${nearest}, s."placeId"`;
+  };
+  const orders = {
+    best: bestMatch,
+    nearest: nearestFirst,
+    rating: () => `s.stars DESC NULLS LAST, s."ratingCount" DESC, s."placeId"`,
+    name: () => `s.title COLLATE town_names, s."placeId"`,
+    newest: () => `(SELECT p."createdAt" FROM "Place" p WHERE p."objectId" = s."placeId") DESC, s."placeId"`,
+  };
+  const orderBy = orders[choice.order ?? 'best']();
   const text = `
     SELECT s."placeId" AS id FROM place_search s
      WHERE ${conditions.join(' AND ')}
@@ -163,18 +215,18 @@ export function matchingPlacesStatement(query: MatchingPlaces): { text: string; 
 export function shortPrefixStatement(word: TypedWord, limit: number, skip: number): { text: string; values: unknown[] } {
   const params = new Parameters();
   const typed = params.add(word.word);
-  const strongClasses = classes(word).slice(0, 3);
-  const rank = `CASE ${strongClasses.map((terms, i) => `WHEN s.terms && ${params.add(terms)}::text[] THEN ${i}`).join(' ')} END`;
+  const terms = termsOf(word);
+  const rank = wordRankSql(word, params, ['whole', 'stems', 'kinds', 'kindWords']);
   const enough = params.add(limit + skip);
   const ranked = `named DESC, rank, begins DESC, stars DESC NULLS LAST, "ratingCount" DESC, title`;
   const text = `
     WITH strong AS (
       SELECT s."placeId", ${rank} AS rank, s.name = ${typed}::text AS named, s.name LIKE ${typed}::text || '%' AS begins,
              s.stars, s."ratingCount", s.title
-        FROM place_search s WHERE s.listed AND s.terms && ${params.add(strongClasses.flat())}::text[]
+        FROM place_search s WHERE s.listed AND s.terms && ${params.add([...terms.whole, ...terms.stems, ...terms.kinds, ...terms.kindWords])}::text[]
        ORDER BY ${ranked}, "placeId" LIMIT ${enough}::integer),
     begun AS (
-      SELECT p."placeId", ${strongClasses.length} AS rank, false AS named, p.begins, p.stars, p."ratingCount", p.title
+      SELECT p."placeId", ${rankOf('prefix')} AS rank, false AS named, p.begins, p.stars, p."ratingCount", p.title
         FROM place_search_prefixes p WHERE p.prefix = ${typed}::text
        ORDER BY p.begins DESC, p.stars DESC NULLS LAST, p."ratingCount" DESC, p.title, p."placeId"
        LIMIT ${enough}::integer + (SELECT count(*) FROM strong))
@@ -191,7 +243,7 @@ export function shortPrefixStatement(word: TypedWord, limit: number, skip: numbe
  */
 export function matchingCategoriesStatement(words: readonly TypedWord[], language: string, limit: number): { text: string; values: unknown[] } {
   const params = new Parameters();
-  const matched = words.map((word) => `'#' || c."objectId" = ANY(${params.add([...word.kinds, ...word.kindPrefixes, ...word.slips])}::text[])`);
+  const matched = words.map((word) => `'#' || c."objectId" = ANY(${params.add([...word.kinds, ...word.kindWords, ...word.kindPrefixes, ...word.slips])}::text[])`);
   const whole = params.add(words.map((word) => word.word).join(' '));
   const named = `(search_fold(c.title) = ${whole}::text OR EXISTS (
       SELECT 1 FROM search_kind_names n WHERE n."nameKey" = c."nameKey" AND n.language = ${params.add(language)}::text

@@ -23,7 +23,7 @@ interface TownPlace {
  */
 const nameKeys: Readonly<Record<string, string>> = {
   Eczane: 'TRA15', Fırın: 'TRA4', Cami: 'TRA57', Kafe: 'TRA2', Otel: 'TRA26', Restoran: 'TRA1', Pastane: 'TRA3',
-  Berber: 'TRA52', İlkokul: 'TRA22', Banka: 'TRA36',
+  Berber: 'TRA52', İlkokul: 'TRA22', Banka: 'TRA36', Park: 'TRA42',
 };
 
 /**
@@ -58,6 +58,9 @@ const town: readonly TownPlace[] = [
   { title: 'Eyberler Baklavacısı', kinds: ['Pastane'], stars: 5 },
   { title: 'Atatürk İlkokulu', kinds: ['İlkokul'] },
   { title: 'Ağrı Bankası Şubesi', kinds: ['Banka'] },
+  { title: 'Park Konukevi', kinds: ['Pansiyon'], stars: 5 },
+  { title: 'Gül Parkı', kinds: ['Park'] },
+  { title: 'Yeniakçe Kırtasiye', kinds: ['Kırtasiye'] },
 ];
 
 let server: TestServer;
@@ -215,6 +218,8 @@ describe('a typed kind against a name that merely begins with it', () => {
   it.each([
     ['fırın', ['Merkez Fırını', 'Unlu Mamulleri Sarayı', 'Fırınyanı Etüt Merkezi']],
     ['cami', ['Yeni Camii', 'Hacı Bayram', 'Camiönü Kırtasiye']],
+    // the kind before a name with the word
+    ['park', ['Gül Parkı', 'Park Konukevi']],
   ])('%s puts the kind\'s places first', async (text, expected) => {
     expect((await search(text)).places).toEqual(expected);
   });
@@ -226,6 +231,11 @@ describe('a typed kind against a name that merely begins with it', () => {
     ['ca', {}, ['Camiönü Kırtasiye', 'İstasyon Caddesi Eczanesi', 'Yeni Camii']],
   ])('a two or three letter %s finds the names beginning so, the same with a position or without', async (text, extra, expected) => {
     expect((await search(text, extra)).places).toEqual(expected);
+  });
+
+  it('takes a last word that names begin as being typed, not as a word with a vowel ending', async () => {
+    // "yenia" is not Yeni with the dative ending while a name begins so
+    expect((await search('yenia')).places).toEqual(['Yeniakçe Kırtasiye']);
   });
 
   it('pages a short prefix without overlap', async () => {

@@ -3,11 +3,12 @@
 -- the kinds' names are words of their own, in Turkish (the title) and in each language the server
 -- ships; the two- and three-letter beginnings of the names' words have an ordered index of their own.
 
--- Greek accents fold too, as the kinds' Greek names are searched.
+-- Greek accents fold too, as the kinds' Greek names are searched; an apostrophe joins a name to its
+-- endings as Turkish writes them ("Ayvalık'taki" is one word, with the base Ayvalık).
 CREATE OR REPLACE FUNCTION search_fold(value text) RETURNS text
 LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
   SELECT btrim(regexp_replace(
-    regexp_replace(translate(lower(translate(value, 'İIı', 'iii')),
+    regexp_replace(translate(lower(translate(value, 'İIı''’', 'iii')),
       'çşğüöâîûàáäãåéèêëíìïóòôõøúùñýÿßάέήίόύώϊϋΐΰς', 'csguoaiuaaaaaeeeeiiiooooouunyysαεηιουωιυιυσ'), '[\u0300-\u036f]', '', 'g'),
     '[^[:alnum:]]+', ' ', 'g'))
 $$;
@@ -89,7 +90,9 @@ CREATE TABLE search_kind_words (
    language text NOT NULL,
    word text NOT NULL,
    bases text[] NOT NULL,
-   stem text NOT NULL);
+   stem text NOT NULL,
+   -- how many words the name has: a word that is the whole name names the kind
+   "nameWords" integer NOT NULL);
 
 CREATE INDEX search_kind_words_word ON search_kind_words (word);
 
@@ -98,8 +101,9 @@ CREATE FUNCTION search_kind_words_refresh() RETURNS void
 LANGUAGE sql VOLATILE AS $$
   SELECT pg_advisory_xact_lock(hashtext('search_kind_words'));
   DELETE FROM search_kind_words;
-  INSERT INTO search_kind_words ("categoryId", language, word, bases, stem)
-  SELECT DISTINCT names.id, names.language, word, search_bases(word), search_stem(word)
+  INSERT INTO search_kind_words ("categoryId", language, word, bases, stem, "nameWords")
+  SELECT DISTINCT names.id, names.language, word, search_bases(word), search_stem(word),
+         array_length(string_to_array(search_fold(names.name), ' '), 1)
     FROM (SELECT c."objectId" AS id, '' AS language, c.title AS name FROM "Category" c WHERE c."deletedAt" IS NULL
           UNION ALL
           SELECT c."objectId", n.language, n.name FROM "Category" c JOIN search_kind_names n ON n."nameKey" = c."nameKey"

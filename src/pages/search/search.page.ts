@@ -172,7 +172,13 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
   /** A page of the search on screen; before any search, the newest places as one page. */
   protected async loadPage(page: number): Promise<Place[]> {
     if (this.searchedText.trim() === '') return page === 0 ? this.placeService.load({ ...this.params }) : [];
-    const found = await this.placeService.search(this.searchedText, { page, limit: SEARCH_PAGE_SIZE }, this.near, queryChoice(this.choice));
+    const found = await this.placeService.search(
+      this.searchedText,
+      { page, limit: SEARCH_PAGE_SIZE },
+      this.near,
+      queryChoice(this.choice),
+      this.translate.getCurrentLang() ?? undefined,
+    );
     if (page === 0) this.kinds = found.categories;
     return found.places;
   }
