@@ -110,14 +110,17 @@ export const typedWordsStatement = `
     SELECT t.*, t.words = 1 AND length(t.word) BETWEEN 2 AND 3 AS short,
            t.last AND EXISTS (SELECT 1 FROM search_vocabulary v WHERE v.word LIKE t.word || '%' AND v.word <> t.word) AS begins
       FROM typed t),
+  -- the words an apostrophe ends, as Turkish writes a name before its endings ("Ali'deki")
+  heads AS (SELECT coalesce(array_agg(search_fold(m[1])), '{}') AS words FROM regexp_matches($1::text, '([[:alnum:]]+)[''’]', 'g') AS m),
   -- worked out once per word (MATERIALIZED): inlined, the bases would be worked out again for every
   -- vocabulary word. Bases of four letters or more only (shorter ones are too often a word's own
-  -- letters); a last word that other words begin is being typed, not ended in a vowel ("yenia").
+  -- letters) but a name before an apostrophe; a last word that other words begin is being typed, not
+  -- ended in a vowel ("yenia").
   shaped AS MATERIALIZED (
     SELECT t.word, t.i, t.last, t.short, search_stem(t.word) AS stem,
            ARRAY(SELECT b FROM unnest(search_bases(t.word)) AS b
-                  WHERE length(b) >= 4 AND NOT (t.begins AND length(b) = length(t.word) - 1)) AS bases
-      FROM continued t),
+                  WHERE (length(b) >= 4 OR b = ANY(heads.words)) AND NOT (t.begins AND length(b) = length(t.word) - 1)) AS bases
+      FROM continued t, heads),
   allowed AS MATERIALIZED (SELECT s.*, ${slipsSql('length(s.stem)', '$4::boolean')} AS slips FROM shaped s),
   kinds AS (SELECT k.* FROM search_kind_words k WHERE k.language = '' OR k.language = $3::text),
   named AS (
@@ -125,7 +128,7 @@ export const typedWordsStatement = `
         ON k.word = t.word OR k.word = ANY(t.bases)
         OR k.bases && (t.bases || CASE WHEN length(t.word) >= 4 THEN ARRAY[t.word] ELSE '{}' END))
   SELECT t.word, t.last, t.short,
-    ARRAY(SELECT '~' || b FROM unnest(t.bases || t.word) AS b WHERE length(b) >= 4) || t.bases AS stems,
+    ARRAY(SELECT '~' || b FROM unnest(t.bases || t.word) AS b WHERE length(b) >= 4 OR b <> t.word) || t.bases AS stems,
     ARRAY(SELECT DISTINCT '#' || k."categoryId" FROM named k WHERE k.i = t.i AND k."nameWords" = 1) AS kinds,
     ARRAY(SELECT DISTINCT '#' || k."categoryId" FROM named k WHERE k.i = t.i AND k."nameWords" > 1) AS "kindWords",
     ARRAY(SELECT v.word FROM search_vocabulary v

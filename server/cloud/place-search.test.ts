@@ -55,6 +55,7 @@ const town: readonly TownPlace[] = [
   { title: 'Hacı Bayram', kinds: ['Cami'], stars: 2 },
   { title: 'Camiönü Kırtasiye', kinds: ['Kırtasiye'], stars: 5 },
   { title: 'Usta Berber Salonu', kinds: ['Berber'] },
+  { title: 'Efe Berber', kinds: ['Berber'] },
   { title: 'Eyberler Baklavacısı', kinds: ['Pastane'], stars: 5 },
   { title: 'Atatürk İlkokulu', kinds: ['İlkokul'] },
   { title: 'Ağrı Bankası Şubesi', kinds: ['Banka'] },
@@ -139,8 +140,11 @@ describe('what people type finds what they mean', () => {
     ['camiler', ['Yeni Camii', 'Hacı Bayram']],
     ['ilkokula', ['Atatürk İlkokulu']],
     ['istasyondaki pastane', ['İstasyon Pastanesi']],
+    // a name's endings after an apostrophe, however short the name
+    ["Ilgaz'daki oteller", ['Ilgaz Otel']],
+    ["Efe'deki berberler", ['Efe Berber']],
     // the ending is no slip: a barber, not the name one slip from "berberler"
-    ['berberler', ['Usta Berber Salonu']],
+    ['berberler', ['Efe Berber', 'Usta Berber Salonu']],
   ])('%s finds what its word without endings finds', async (text, expected) => {
     expect((await search(text)).places).toEqual(expected);
   });
