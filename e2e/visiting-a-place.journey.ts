@@ -457,9 +457,9 @@ describe('visiting a place', () => {
 
       await detail.locator('.like-button').click();
       const signIn = await screen(page, 'page-sign-in');
-      await signIn.locator('ion-input[formcontrolname="username"] input').fill(user.username);
-      await signIn.locator('ion-input[formcontrolname="password"] input').fill('secret-pass-1');
-      await signIn.locator('ion-input[formcontrolname="password"] input').press('Enter');
+      await signIn.locator('ion-input[name="username"] input').fill(user.username);
+      await signIn.locator('ion-input[name="password"] input').fill('secret-pass-1');
+      await signIn.locator('ion-input[name="password"] input').press('Enter');
 
       await expect.poll(() => page.locator('page-sign-in').count(), SETTLED).toBe(0);
       await expect.poll(() => likePressed(detail), SETTLED).toBe('true');

@@ -1,5 +1,8 @@
 import { registerAccountData } from './account-data.js';
 import { registerAccountDeletion } from './account-deletion.js';
+import type { EmergencySettings } from '../config/config.js';
+import { registerDutyRota, type DutySettings } from './duty-rota.js';
+import { registerEmergencyNumbers } from './emergency-numbers.js';
 import { registerHome } from './home.js';
 import { hidingInternalFailures } from './internal-failures.js';
 import { registerInstallations } from './installations.js';
@@ -15,6 +18,7 @@ import { registerRatingBreakdown } from './rating-breakdown.js';
 import { registerReviews } from './reviews.js';
 import type { ServerParse } from './server-parse.js';
 import type { SharedDataCache } from './shared-data-cache.js';
+import type { KeptPlaceCounters } from './kept-place-counters.js';
 import type { UnusedFiles } from './unused-files.js';
 import type { UploadLimits } from './upload-limits.js';
 import { registerUploads } from './uploads.js';
@@ -31,12 +35,17 @@ export interface CloudServices {
   /** The PostgreSQL database, once the server has it: sorted and filtered lists are read from it. */
   readonly database: () => SqlTransactor | undefined;
   readonly sharedData: SharedDataCache;
+  /** The likes and stars of the places in the shared lists, refreshed apart from them. */
+  readonly placeCounters: KeptPlaceCounters;
   readonly uploadLimits: UploadLimits;
   readonly unusedFiles: UnusedFiles;
   /** The app's name, as its mails call it. */
   readonly appName: string;
   /** The town's IANA time zone, on whose clock opening hours are read. */
   readonly townTimeZone: string;
+  /** The pharmacies' duty rota: the town's clock, the pharmacies' kind, the holidays. */
+  readonly duty: DutySettings;
+  readonly emergency: EmergencySettings;
   /** Where failures inside cloud code are written with their cause (the client gets a plain message). */
   readonly log?: (line: string) => void;
 }
@@ -50,10 +59,12 @@ export function registerCloudCode(ParseOfServer: ServerParse, services: CloudSer
   registerVisibility(Parse, services.nearestPlaces);
   registerReviews(Parse);
   registerRatingBreakdown(Parse);
-  registerLikes(Parse);
+  registerLikes(Parse, services.database);
   registerModeration(Parse, services.moderation);
   registerOpeningHours(Parse, services.townTimeZone);
-  registerHome(Parse, services.sharedData);
+  registerDutyRota(Parse, services.duty);
+  registerEmergencyNumbers(Parse, services.emergency);
+  registerHome(Parse, services.sharedData, services.placeCounters);
   registerUsers(Parse);
   registerAccountDeletion(Parse, services.appName);
   registerAccountData(Parse);

@@ -66,7 +66,7 @@ export class PlaceSearch {
 
   /**
    * Uses the search the migrations made (server/database/migrations/0012-place-search.sql and
-   * 0016-place-search-stems-and-kinds.sql) with the kinds' names of the language files, and answers
+   * 0018-place-search-stems-and-kinds.sql) with the kinds' names of the language files, and answers
    * `false` where the database lacks what it needs (an outside PostgreSQL without fuzzystrmatch).
    */
   async prepare(runner: SqlRunner, log: (line: string) => void): Promise<boolean> {

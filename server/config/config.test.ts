@@ -62,6 +62,11 @@ describe('server settings from the environment', () => {
     [{ FILES_DIR: '/mnt/shared/files' }, { filesDir: '/mnt/shared/files' }],
     [{}, { townTimeZone: 'Europe/Istanbul' }],
     [{ TOWN_TIME_ZONE: 'America/New_York' }, { townTimeZone: 'America/New_York' }],
+    [{}, { pharmacyKind: 'Eczane', townHolidays: [], emergency: { category: 'Acil Durum', numbers: expect.arrayContaining([{ number: '112' }, { number: '110' }]) } }],
+    [
+      { PHARMACY_KIND: 'Apotheke', TOWN_HOLIDAYS: '2027-10-03, 2027-12-25', EMERGENCY_CATEGORY: 'Notfall', EMERGENCY_NUMBERS: '112,110=Polizei' },
+      { pharmacyKind: 'Apotheke', townHolidays: ['2027-10-03', '2027-12-25'], emergency: { category: 'Notfall', numbers: [{ number: '112' }, { number: '110', label: 'Polizei' }] } },
+    ],
     [
       { FILES_ADAPTER: '@parse/s3-files-adapter', FILES_ADAPTER_OPTIONS: '{"bucket":"town-files"}' },
       { filesAdapter: { module: '@parse/s3-files-adapter', options: { bucket: 'town-files' } } },
@@ -107,6 +112,8 @@ describe('server settings from the environment', () => {
     { SESSIONS_PER_USER: '0' },
     { RATE_LIMIT_INSTALLATION: '30' },
     { TOWN_TIME_ZONE: 'Istanbul' },
+    { TOWN_HOLIDAYS: '25.12.2027' },
+    { EMERGENCY_NUMBERS: '112,police' },
   ])('refuses %o with a clear message', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(new RegExp(Object.keys(env).at(-1)!));

@@ -114,7 +114,27 @@ export interface ServerConfig {
   readonly workerMemoryMb: number;
   /** The town's IANA time zone (TOWN_TIME_ZONE): opening hours are read on its clock. */
   readonly townTimeZone: string;
+  /** The title of the kind pharmacies are filed under, whose duty rota the town keeps (PHARMACY_KIND). */
+  readonly pharmacyKind: string;
+  /** Public holidays beyond the built-in ones of Turkey, YYYY-MM-DD (TOWN_HOLIDAYS). */
+  readonly townHolidays: readonly string[];
+  /** The numbers to call in an emergency, shown under the emergency category (EMERGENCY_NUMBERS, EMERGENCY_CATEGORY). */
+  readonly emergency: EmergencySettings;
 }
+
+export interface EmergencyNumber {
+  readonly number: string;
+  /** Its name as the setting gives it; none: the app's language files name it. */
+  readonly label?: string;
+}
+
+export interface EmergencySettings {
+  readonly category: string;
+  readonly numbers: readonly EmergencyNumber[];
+}
+
+/** Turkey's national numbers: the single emergency number, then the services a town still calls apart. */
+const turkishEmergencyNumbers = '112,110,155,156,158,177,114,187,186';
 
 type Env = Record<string, string | undefined>;
 
@@ -150,6 +170,24 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+/** `112,110=Fire brigade,...`: numbers, each with an optional name after `=`. */
+function emergencyNumbers(env: Env, name: string, fallback: string): EmergencyNumber[] {
+  const raw = text(env, name) ?? fallback;
+  return raw.split(',').map((entry) => entry.trim()).filter(Boolean).map((entry) => {
+    const [number = '', ...label] = entry.split('=');
+    if (!/^\+?\d{2,15}$/.test(number.trim())) throw new ConfigError(`${name} must list numbers to call such as "112,110=Fire brigade", got "${raw}"`);
+    const named = label.join('=').trim();
+    return named ? { number: number.trim(), label: named } : { number: number.trim() };
+  });
+}
+
+function dates(env: Env, name: string): string[] {
+  const values = list(env, name);
+  const bad = values.find((value) => !/^\d{4}-\d{2}-\d{2}$/.test(value) || Number.isNaN(Date.parse(value)));
+  if (bad !== undefined) throw new ConfigError(`${name} must list dates written YYYY-MM-DD, got "${bad}"`);
+  return values;
 }
 
 function list(env: Env, name: string): string[] {
@@ -364,5 +402,8 @@ export function loadConfig(env: Env = process.env, host: HostFacts = { memoryByt
         ? workersFor({ cores: os.availableParallelism(), memoryBytes: host.memoryBytes() }, workerMemoryMb)
         : integer(env, 'WORKERS', 1, 1, 256),
     townTimeZone: timeZone(env, 'TOWN_TIME_ZONE', 'Europe/Istanbul'),
+    pharmacyKind: text(env, 'PHARMACY_KIND') ?? 'Eczane',
+    townHolidays: dates(env, 'TOWN_HOLIDAYS'),
+    emergency: { category: text(env, 'EMERGENCY_CATEGORY') ?? 'Acil Durum', numbers: emergencyNumbers(env, 'EMERGENCY_NUMBERS', turkishEmergencyNumbers) },
   };
 }

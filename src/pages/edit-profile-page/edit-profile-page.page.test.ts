@@ -5,7 +5,7 @@ import Parse from 'parse';
 import { AppEvents } from '../../app/app-events';
 import { FileUploader } from '../../models/file-uploader';
 import { User } from '../../models/user';
-import { Camera } from '../../platform/camera';
+import { Camera, NoPictureChosen, NotAPicture } from '../../platform/camera';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FakeCamera } from '../../testing/fake-camera';
 import { FakeDevicePlatform } from '../../testing/fake-device';
@@ -33,6 +33,7 @@ const TABLES = {
     ERROR_NETWORK: 'Bağlantı sorunu',
     FILE_UPLOADED: 'Fotoğraf yüklendi',
     PHOTO_LIBRARY: 'Galeri',
+    PHOTO_NOT_PICTURE: 'Seçilen dosya bir fotoğraf değil.',
     CAMERA: 'Kamera',
     CANCEL: 'Vazgeç',
     CHOOSE_AN_OPTION: 'Bir seçenek seçin',
@@ -122,7 +123,7 @@ describe('EditProfilePage', () => {
       'Kullanıcı adı',
       'E-posta',
     ]);
-    expect(field(fixture, 'email').getAttribute('type')).toBe('email');
+    expect((field(fixture, 'email') as unknown as { type: string }).type).toBe('email');
     expect(submitButton().disabled).toBe(false);
     expect(screen().querySelector('button.photo-choice')?.getAttribute('aria-label')).toBe('Fotoğraf yükle');
   });
@@ -280,15 +281,17 @@ describe('EditProfilePage', () => {
     });
 
     it.each([
-      ['the picture dialog is cancelled', () => camera.fail()],
-      ['the upload fails', () => (camera.give('BASE64JPEG'), setTimeout(() => upload.reject(backendError(130))))],
-    ])('when %s: ERROR_NETWORK, and the next save leaves the photo alone', async (_case, fail) => {
+      ['the picture dialog is closed', () => camera.fail(new NoPictureChosen()), []],
+      ['the file is no picture', () => camera.fail(new NotAPicture()), ['Seçilen dosya bir fotoğraf değil.']],
+      ['the picture cannot be had', () => camera.fail(new Error('camera busy')), ['Bağlantı sorunu']],
+      ['the upload fails', () => (camera.give('BASE64JPEG'), setTimeout(() => upload.reject(backendError(130)))), ['Bağlantı sorunu']],
+    ])('when %s: %j, and the next save leaves the photo alone', async (_case, fail, notices) => {
       open();
       await touchPhoto(0);
       fail();
       await settle();
       await settle();
-      expect(overlays.toast.shown).toEqual(['Bağlantı sorunu']);
+      expect(overlays.toast.shown).toEqual(notices);
       expect(overlays.loading.lingering).toHaveLength(0);
       submitForm(fixture);
       await settle();

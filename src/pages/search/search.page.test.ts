@@ -2,8 +2,8 @@ import Parse from 'parse';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { Category } from '../../models/category';
-import { Place } from '../../models/place';
+import { CategoryService } from '../../models/category.service';
+import { PlaceService } from '../../models/place.service';
 import { DeviceStore } from '../../platform/device-store';
 import { Position } from '../../platform/position';
 import { FakeDeviceStore } from '../../testing/fake-device';
@@ -58,8 +58,8 @@ describe('SearchPage', () => {
         ...provideFakeOverlays(overlays),
         provideFakeNav(nav),
         ...provideTestTranslations(TABLES),
-        { provide: Place, useValue: places },
-        { provide: Category, useValue: categories },
+        { provide: PlaceService, useValue: places },
+        { provide: CategoryService, useValue: categories },
         { provide: Position, useValue: position },
         { provide: DeviceStore, useValue: store },
       ],
@@ -84,7 +84,7 @@ describe('SearchPage', () => {
     const page = await open();
     expect(places.loads.args).toEqual([]);
     expect(places.searches.args).toEqual([]);
-    expect([page.isLoadingViewVisible, page.isContentViewVisible, page.isEmptyViewVisible]).toEqual([false, false, false]);
+    expect([page.view.isLoadingViewVisible, page.view.isContentViewVisible, page.view.isEmptyViewVisible]).toEqual([false, false, false]);
     expect(overlays.menu.swipeEnabled).toBe(false);
   });
 
@@ -92,10 +92,10 @@ describe('SearchPage', () => {
     const page = await open();
     page.onSearch('İSKELE Kafe ');
     expect(places.searches.args).toEqual([{ text: 'İSKELE Kafe ', paging: firstPage, near: position.answer, language: 'tr' }]);
-    expect(page.isLoadingViewVisible).toBe(true);
+    expect(page.view.isLoadingViewVisible).toBe(true);
     places.searches.resolve({ places: [place('İskele Kafe', { categories: [cafes, bakeries] }), place('İskele Kafe 2')], categories: [] });
     await settle();
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
     expect(text('.place-title')).toEqual(['İskele Kafe', 'İskele Kafe 2']);
     expect(text('.place-categories')).toEqual(['Kafeler, Fırınlar', '']);
@@ -165,7 +165,7 @@ describe('SearchPage', () => {
     places.searches.resolve({ places: [place('Bal Evi')], categories: [] });
     await settle();
     expect(text('.place-title')).toEqual([]);
-    expect(page.isEmptyViewVisible).toBe(false);
+    expect(page.view.isEmptyViewVisible).toBe(false);
   });
 
   it('offers the last five searches of the device while the field is empty, and searches one when touched', async () => {
@@ -230,7 +230,7 @@ describe('SearchPage', () => {
     page.onSearch('zzz');
     places.searches.resolve(nothing);
     await settle();
-    expect(page.isEmptyViewVisible).toBe(true);
+    expect(page.view.isEmptyViewVisible).toBe(true);
     expect(text('empty-view .text')).toEqual(['Sonuç yok']);
     page.onSearch('a');
     places.searches.resolve({ places: [place('Ata')], categories: [] });
@@ -248,7 +248,7 @@ describe('SearchPage', () => {
     page.onReload(pull(refresher));
     places.searches.reject(backendError(100));
     await settle();
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
     expect(text('.place-title')).toEqual(['Ata']);
     expect(overlays.toast.shown).toEqual(['Bağlantı hatası']);
     expect(refresher.complete).toHaveBeenCalledTimes(1);
@@ -278,9 +278,9 @@ describe('SearchPage', () => {
     page.onSearch('Ata');
     places.searches.reject(backendError(100));
     await settle();
-    expect(page.isErrorViewVisible).toBe(true);
+    expect(page.view.isErrorViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
-    page.onRetry();
+    page.view.onRetry();
     expect(places.searches.args.map((call) => call.text)).toEqual(['Ata', 'Ata']);
     places.searches.resolve({ places: [place('Ata')], categories: [] });
     await settle();
@@ -319,7 +319,7 @@ describe('SearchPage', () => {
       places.searches.resolve({ places: [place('Ata Kafe'), place('Bal Kafe')], categories: [cafes] });
       await settle();
       page.onChoice({ order: 'name', openNow: true, topRated: false });
-      expect(page.isLoadingViewVisible).toBe(true);
+      expect(page.view.isLoadingViewVisible).toBe(true);
       expect(places.searches.args[1]).toEqual({ text: 'kafe', paging: firstPage, near: position.answer, choice: { sort: 'name', openNow: true }, language: 'tr' });
       places.searches.resolve({ places: [place('Ata Kafe')], categories: [cafes] });
       await settle();
@@ -336,7 +336,7 @@ describe('SearchPage', () => {
       page.onChoice({ order: 'name', openNow: false, topRated: false });
       places.searches.reject(backendError(100));
       await settle();
-      expect(page.isErrorViewVisible).toBe(true);
+      expect(page.view.isErrorViewVisible).toBe(true);
       expect(text('.place-title')).toEqual([]);
       root().querySelector<HTMLElement>('empty-view .retry')!.click();
       await settle();
