@@ -93,6 +93,10 @@ describe('the duty rota', () => {
     expect((await onDuty('2027-01-05T02:00:00+03:00')).map(([title]) => title)).toEqual(['Uzak Eczanesi', 'Yakın Eczanesi']);
     expect(await onDuty('2027-01-05T09:00:00+03:00')).toEqual([]);
     expect(await onDuty('2027-01-10T14:00:00+03:00')).toEqual([['Uzak Eczanesi', '2027-01-11T05:30:00.000Z']]);
+    // the end on the town's clock, and whether it is night there
+    const sunday = (await runFunction(server, 'dutyPharmacies', { at: '2027-01-10T14:00:00+03:00' })).body.result;
+    const night = (await runFunction(server, 'dutyPharmacies', { at: '2027-01-10T23:30:00+03:00' })).body.result;
+    expect([sunday.night, sunday.shifts[0].until, night.night]).toEqual([false, '08:30', true]);
     expect((await runFunction(server, 'dutyPharmacies', { at: 'yesterday' })).body.code).toBe(142);
   });
 

@@ -3,7 +3,7 @@
 // read is filled exactly as Parse Server itself stores it.
 import pg from 'pg';
 import { randomSource } from './pictures.js';
-import { asciiSlug, phoneNumber, pick, placeDescription, pointAround, streetAddress } from './town-places.js';
+import { asciiSlug, neighbourhoodOf, phoneNumber, pick, placeDescription, pointAround, streetAddress } from './town-places.js';
 import { leafCategories, type LeafCategory } from './town-categories.js';
 import { placeHours } from './town-hours.js';
 
@@ -99,10 +99,11 @@ export async function addGeneratedPlaces(options: LargeTownOptions): Promise<num
         columns.objectId.push(objectId(random));
         columns.createdAt.push(new Date(now - Math.floor(random() * twoYears)).toISOString());
         columns.title.push(title);
-        columns.description.push(placeDescription(random, title, record.leaf));
+        const description = placeDescription(random, title, record.leaf);
+        columns.description.push(description);
         columns.phone.push(random() < 0.9 ? phoneNumber(random) : null);
         columns.website.push(random() < 0.5 ? `https://www.${asciiSlug(title)}.example.com` : null);
-        columns.address.push(streetAddress(random));
+        columns.address.push(streetAddress(random, neighbourhoodOf(description)));
         columns.category.push(record.kindId);
         columns.categories.push(JSON.stringify(record.parentId ? [pointer(record.kindId), pointer(record.parentId)] : [pointer(record.kindId)]));
         columns.image.push(record.image ?? null);
