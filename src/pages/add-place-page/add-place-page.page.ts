@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
-import { cameraOutline, closeOutline } from 'ionicons/icons';
+import { cameraOutline, closeOutline, moveOutline } from 'ionicons/icons';
 import Parse from 'parse';
 import { MapCanvas } from '../../components/map-canvas/map-canvas.component';
 import { CategoryTree } from '../../components/category-tree/category-tree.component';
@@ -36,11 +36,13 @@ import { SessionCheck } from '../session-check';
 import { FormNotices } from '../form-notices';
 import { MenuSwipe } from '../../app/menu-swipe';
 import { refusalOf } from '../error-notice';
-import { chosen, ruleOf } from '../field-rules';
+import { chosen, markRefused, ruleOf } from '../field-rules';
 import { FieldErrorPipe } from '../../components/field-error/field-error.pipe';
 import { PIN_ICON, POSITION_OPTIONS, WORLD_VIEW } from '../map-page/map-setup';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 import { PhotoChoice } from '../photo-choice';
+import { formatNumber } from '../../providers/languages';
+import { typedPosition } from './typed-position';
 
 /** The label keys of the form's fields, to name the field whose rule is broken. */
 const PLACE_LABELS = { name: 'NAME', categories: 'CATEGORY', address: 'ADDRESS', phone: 'PHONE', website: 'WEBSITE', description: 'DESCRIPTION' };
@@ -58,8 +60,17 @@ const UPLOAD_NOTICES: Readonly<Record<number, string>> = { 140: 'PHOTO_QUOTA', 1
 /** A place's photos, as the record has fields for them. */
 export const MAX_PHOTOS = PLACE_PHOTO_FIELDS.length;
 
-/** How close the map comes to the device position. */
+/** How close the map comes to the device position, or to a position typed in. */
 const POSITION_ZOOM = 15;
+
+/** An arrow key moves the pin by this part of the map on screen (with Shift, a fifth of it). */
+const PIN_STEP = 1 / 10;
+const ARROWS: Readonly<Record<string, readonly [number, number]>> = {
+  ArrowUp: [1, 0],
+  ArrowDown: [-1, 0],
+  ArrowRight: [0, 1],
+  ArrowLeft: [0, -1],
+};
 
 /** The proposal's position: the device's, or where the user put the pin. */
 export interface ProposedLocation {
@@ -131,6 +142,10 @@ export class AddPlacePage implements AfterViewInit, OnDestroy {
   marker: MapMarker | null = null;
   /** The map library could not be loaded: its view offers a retry, the form stays usable. */
   mapUnavailable = false;
+  /** A position typed in (coordinates or an address); what became of it is its error. */
+  protected readonly typedLocation = new FormControl('', { nonNullable: true });
+  /** A send was refused for want of a position: the location part says so until the pin is put. */
+  protected locationMissing = false;
 
   @ViewChild(MapCanvas) private canvas!: MapCanvas;
   /** True from a submission until its answer: a second tap sends nothing. */
@@ -140,7 +155,7 @@ export class AddPlacePage implements AfterViewInit, OnDestroy {
 
   constructor() {
     inject(MenuSwipe).set(true);
-    addIcons({ cameraOutline, closeOutline });
+    addIcons({ cameraOutline, closeOutline, moveOutline });
   }
 
   ngAfterViewInit(): void {
@@ -188,7 +203,7 @@ export class AddPlacePage implements AfterViewInit, OnDestroy {
 
   initMap(): void {
     this.mapInitialised = true;
-    const map = this.mapLibrary.createMap(this.canvas.element, WORLD_VIEW);
+    const map = this.mapLibrary.createMap(this.canvas.element, { ...WORLD_VIEW, controls: this.canvas.controlsElement });
     this.map = map;
     // a touch on the map puts the place there
     map.onTap((position) => this.putPin(position));
@@ -214,6 +229,12 @@ export class AddPlacePage implements AfterViewInit, OnDestroy {
   /** Puts the pin, and so the proposed place, at `position`; the pin can be dragged from there. */
   private putPin(position: MapPosition): void {
     this.location = { lat: position.lat, lng: position.lng };
+    if (this.locationMissing) {
+      this.locationMissing = false;
+      // the position asked for is there: the typed field's message about it goes
+      this.typedLocation.updateValueAndValidity();
+    }
+    this.changeDetector.markForCheck();
     if (this.marker) {
       this.marker.setPosition(position);
       return;
@@ -221,7 +242,78 @@ export class AddPlacePage implements AfterViewInit, OnDestroy {
     const map = this.map;
     if (!map) return;
     this.marker = map.addMarker({ position, icon: PIN_ICON, title: this.translate.instant('ADD_PLACE') as string, draggable: true });
-    this.marker.onMoved((moved) => (this.location = { lat: moved.lat, lng: moved.lng }));
+    this.marker.onMoved((moved) => {
+      this.location = { lat: moved.lat, lng: moved.lng };
+      this.changeDetector.markForCheck();
+    });
+  }
+
+  /** The middle of the map on screen. */
+  private mapCentre(map: MapView): MapPosition {
+    const [southWest, northEast] = map.visibleBox();
+    return { lat: (southWest.latitude + northEast.latitude) / 2, lng: (southWest.longitude + northEast.longitude) / 2 };
+  }
+
+  /** The named button under the map: the pin goes to the middle of what the map shows. */
+  protected pinAtCentre(): void {
+    if (this.map) this.putPin(this.mapCentre(this.map));
+  }
+
+  /**
+   * The pin's keyboard: each arrow moves the pin a tenth of the map on screen that way (Shift: a
+   * fiftieth), and the map follows it. With no pin yet, the first arrow puts it in the middle.
+   */
+  protected onPinKey(event: KeyboardEvent): void {
+    const direction = ARROWS[event.key];
+    const map = this.map;
+    if (!direction || !map || event.altKey || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    const [southWest, northEast] = map.visibleBox();
+    const step = event.shiftKey ? PIN_STEP / 5 : PIN_STEP;
+    const from = typeof this.location.lat === 'number' && typeof this.location.lng === 'number' ? { lat: this.location.lat, lng: this.location.lng } : undefined;
+    if (!from) {
+      this.putPin(this.mapCentre(map));
+      return;
+    }
+    const to = {
+      lat: Math.max(-85, Math.min(85, from.lat + direction[0] * step * (northEast.latitude - southWest.latitude))),
+      lng: from.lng + direction[1] * step * (northEast.longitude - southWest.longitude),
+    };
+    this.putPin(to);
+    map.panTo(to);
+  }
+
+  /** Where the pin is, in the numbers of the language, for the line under the map. */
+  protected pinText(): string {
+    const { lat, lng } = this.location;
+    if (typeof lat !== 'number' || typeof lng !== 'number') return this.translate.instant('LOCATION_NONE') as string;
+    const lang = this.translate.getCurrentLang() ?? 'tr';
+    return this.translate.instant('LOCATION_AT', { lat: formatNumber(lat, lang, 5), lng: formatNumber(lng, lang, 5) }) as string;
+  }
+
+  /** A position typed in: coordinates at once, an address through the map's geocoder where it has one. */
+  async onFindTypedLocation(): Promise<void> {
+    const text = this.typedLocation.value.trim();
+    let found = text ? typedPosition(text) : undefined;
+    let problem: string | undefined;
+    if (!text) problem = 'LOCATION_NOT_READ';
+    else if (!found && !this.mapLibrary.hasGeocoder()) problem = 'LOCATION_NO_GEOCODER';
+    else if (!found) {
+      try {
+        found = (await this.mapLibrary.geocode(text)) ?? undefined;
+      } catch (error) {
+        console.warn('The address could not be looked up', error);
+        if (this.notices.needsConnection(error, () => this.onFindTypedLocation())) return;
+      }
+      if (!found) problem = 'LOCATION_NOT_FOUND';
+    }
+    if (found) {
+      this.putPin(found);
+      this.map?.centreOn(found, POSITION_ZOOM);
+    } else if (problem) {
+      markRefused(this.typedLocation, { key: problem });
+    }
+    this.changeDetector.markForCheck();
   }
 
   preparePlaceData(): Place {
@@ -237,7 +329,8 @@ export class AddPlacePage implements AfterViewInit, OnDestroy {
     );
     place.address = values.address;
     place.website = values.website;
-    place.phone = values.phone;
+    // the phone is not asked of a park or a fountain: a blank one is none
+    if (values.phone.trim()) place.phone = values.phone;
     // an empty description is none: the place shows no empty paragraph
     if (values.description.trim()) place.description = values.description;
     if (values.hours) place.set('openingHours', writeOpeningHours(values.hours));
@@ -250,11 +343,16 @@ export class AddPlacePage implements AfterViewInit, OnDestroy {
     if (this.saving || this.uploading) return;
     if (this.form.controls.hours.invalid) {
       this.form.controls.hours.markAsTouched();
+      this.forms.focusFirstFault();
       void this.notices.showToast(await this.texts.getTrans('HOURS_INVALID'));
       return;
     }
     if (!this.forms.formPasses(this.form, PLACE_LABELS)) return;
     if (typeof this.location.lat !== 'number' || typeof this.location.lng !== 'number') {
+      this.locationMissing = true;
+      markRefused(this.typedLocation, { key: 'LOCATION_NEEDED' });
+      this.changeDetector.markForCheck();
+      this.forms.focusFirstFault();
       void this.notices.showToast(await this.texts.getTrans('INVALID_LOCATION'));
       return;
     }
@@ -276,6 +374,7 @@ export class AddPlacePage implements AfterViewInit, OnDestroy {
         return;
       }
       this.form.reset();
+      this.typedLocation.reset();
       this.photos = [];
       const texts = await this.texts.getTrans(['GOOD_JOB', 'PLACE_ADDED']);
       await this.notices.showSuccessDialog(texts['GOOD_JOB'], texts['PLACE_ADDED']);
@@ -288,7 +387,7 @@ export class AddPlacePage implements AfterViewInit, OnDestroy {
   /** Shows the week editor, starting from a shop's week. */
   protected addHours(): void {
     this.form.controls.hours.setValue(STARTING_WEEK);
-    this.focusLater('week-hours-editor select');
+    this.focusLater('week-hours-editor button');
   }
 
   /** The hours are not known after all: the place is proposed without them. */
