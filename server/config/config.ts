@@ -121,6 +121,13 @@ export interface ServerConfig {
   readonly trustProxy?: TrustedProxies;
   /** Parse Server's log level; "silent" turns its console log off. */
   readonly logLevel: string;
+  /** Log files kept in `<data>/logs` (LOG_FILES_KEPT): a number of files, or an age in days ("14d"); older ones are deleted. */
+  readonly logFilesKept: number | `${number}d`;
+  /**
+   * How long one database statement may run, and how long the server waits for a connection or an
+   * answer of the database (DATABASE_TIME_LIMIT): past it the request answers 503 with Retry-After.
+   */
+  readonly databaseTimeLimitMs: number;
   /** Run the demo town seed at start (on by default for the embedded database). */
   readonly seedDemoTown: boolean;
   /** Web server processes sharing the port (one per core, as far as the memory holds them); 1 serves from this process alone. */
@@ -376,6 +383,27 @@ export interface HostFacts {
 /** Memory set aside per worker by default: one under load (about 200 MB) and its share of PostgreSQL. */
 export const defaultWorkerMemoryMb = 512;
 
+/** Workers of a development start (`npm start`) without WORKERS: enough to show the cluster, light on a laptop. */
+export const developmentWorkers = 2;
+
+/** "10" (files) or "14d" (days). */
+function logFilesKept(env: Env, name: string, fallback: `${number}d`): number | `${number}d` {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const match = /^([1-9]\d{0,4})(d?)$/.exec(raw);
+  if (!match) throw new ConfigError(`${name} must be a number of files (10) or of days (14d), got "${raw}"`);
+  return match[2] ? (`${Number(match[1])}d` as const) : Number(match[1]);
+}
+
+/** Seconds, with decimals: "5", "2.5". */
+function seconds(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback * 1000;
+  const value = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || value < min || value > max) throw new ConfigError(`${name} must be seconds from ${min} to ${max}, got "${raw}"`);
+  return Math.round(value * 1000);
+}
+
 export function loadConfig(env: Env = process.env, host: HostFacts = { memoryBytes: () => hostMemoryBytes() }): ServerConfig {
   const workerMemoryMb = integer(env, 'WORKER_MEMORY_MB', defaultWorkerMemoryMb, 64, 1024 * 1024);
   const port = integer(env, 'PORT', 1337);
@@ -450,11 +478,17 @@ export function loadConfig(env: Env = process.env, host: HostFacts = { memoryByt
     reviewReporterStandingDays: integer(env, 'REVIEW_REPORTER_STANDING_DAYS', 7, 0, 3650),
     trustProxy: trustedProxies(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    logFilesKept: logFilesKept(env, 'LOG_FILES_KEPT', '14d'),
+    databaseTimeLimitMs: seconds(env, 'DATABASE_TIME_LIMIT', 5, 0.5, 600),
     seedDemoTown: flag(env, 'SEED_DEMO_TOWN', databaseURI === undefined),
     workerMemoryMb,
     workers:
       text(env, 'WORKERS') === undefined
-        ? workersFor({ cores: os.availableParallelism(), memoryBytes: host.memoryBytes() }, workerMemoryMb)
+        ? Math.min(
+            workersFor({ cores: os.availableParallelism(), memoryBytes: host.memoryBytes() }, workerMemoryMb),
+            // npm names the script it runs: `npm start` is the development start.
+            env['npm_lifecycle_event'] === 'start' ? developmentWorkers : Infinity,
+          )
         : integer(env, 'WORKERS', 1, 1, 256),
     townTimeZone: timeZone(env, 'TOWN_TIME_ZONE', 'Europe/Istanbul'),
     pharmacyKind: text(env, 'PHARMACY_KIND') ?? 'Eczane',

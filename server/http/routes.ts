@@ -92,6 +92,8 @@ export interface RouteOptions {
   /** Runs once Parse's app is mounted (Parse builds its list of limits then). */
   readonly afterParse: () => void;
   readonly health: express.RequestHandler;
+  /** Turns the failures of a database outage into 503 answers (`unavailable-answers.ts`). */
+  readonly answerOutages: RequestHandler;
   /** Counts the dashboard's sign-in attempts. */
   readonly hitCounter: HitCounter;
   readonly resetMails: ResetMails;
@@ -130,6 +132,7 @@ export function mountRoutes(app: express.Express, options: RouteOptions): void {
   if (config.trustProxy !== undefined) app.set('trust proxy', trustProxySetting(config.trustProxy));
   app.use(ownMachineByConnection);
   app.get('/parse/health', options.health);
+  app.use('/parse', options.answerOutages);
   // Answers of the backend and the language files compressed per request (they differ each time);
   // the app's own files are compressed once, by serveApp.
   app.use(['/parse', '/i18n'], compression({ threshold: JSON_COMPRESSION_THRESHOLD }));
