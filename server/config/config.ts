@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultDatabaseConnections } from '../database/connection-budget.js';
 import { hostMemoryBytes, workersFor } from '../process/worker-count.js';
 
 /** The repository root: the default home of the data folder and the built app. */
@@ -112,6 +113,8 @@ export interface ServerConfig {
   readonly workers: number;
   /** Memory set aside for each worker and its share of the database (WORKER_MEMORY_MB), which bounds the default of `workers`. */
   readonly workerMemoryMb: number;
+  /** Database connections that Parse's queries hold in all workers together (DATABASE_CONNECTIONS), shared out equally. */
+  readonly databaseConnections: number;
   /** The town's IANA time zone (TOWN_TIME_ZONE): opening hours are read on its clock. */
   readonly townTimeZone: string;
 }
@@ -359,6 +362,7 @@ export function loadConfig(env: Env = process.env, host: HostFacts = { memoryByt
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     seedDemoTown: flag(env, 'SEED_DEMO_TOWN', databaseURI === undefined),
     workerMemoryMb,
+    databaseConnections: integer(env, 'DATABASE_CONNECTIONS', defaultDatabaseConnections(os.availableParallelism()), 1, 10_000),
     workers:
       text(env, 'WORKERS') === undefined
         ? workersFor({ cores: os.availableParallelism(), memoryBytes: host.memoryBytes() }, workerMemoryMb)
