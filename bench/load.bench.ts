@@ -1,12 +1,12 @@
 // Load figures: many clients on the typical road through the demo town, against the server as
-// `npm run server` runs it: first with a worker per core and then with one worker, side by side;
+// `npm run server` runs it (compiled into dist/ first): first with a worker per core and then with one worker, side by side;
 // then one instance and two on one PostgreSQL behind a balancer, each instance with half the cores.
 // Usage: npm run bench [-- --clients 200 (or levels: 50,200,500) --duration 60 --places N
 //                          --mix home:3,categories:1,category:3,place:3,reviews:2,search:2,nearby:2,like:1
 //                          --workers N --compare workers|instances|both --instance-workers N --profile DIR
 //                          --save-baseline "what the run is" --client-processes N]
 // Loopback only: the servers listen on 127.0.0.1, and the clients run in a few processes of this bench.
-import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -168,7 +168,8 @@ interface ServerOptions {
 async function startServer(dataDir: string, options: ServerOptions): Promise<Server> {
   const port = await findFreePort();
   const profiling = options.profileDir ? ['--cpu-prof', `--cpu-prof-dir=${options.profileDir}`] : [];
-  const node = [process.execPath, ...profiling, '--import', 'tsx', 'server/main.ts'];
+  // the compiled server, as `npm run server` runs it in production
+  const node = [process.execPath, ...profiling, 'dist/server/main.js'];
   const [command, ...args] = options.cores ? ['taskset', '-c', options.cores, ...node] : node;
   const child: ChildProcess = spawn(command!, args, {
     cwd: repoRoot,
@@ -814,6 +815,7 @@ export async function runLoadBench(argv: string[] = process.argv.slice(2)): Prom
   }
 
   const profileDir = values.profile === undefined ? undefined : path.resolve(String(values.profile));
+  execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'build-server.mjs')], { stdio: 'inherit' });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-load-'));
   // As root, the shared PostgreSQL runs as its own account, which must reach its folder inside this one.
   fs.chmodSync(dataDir, 0o711);

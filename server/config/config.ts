@@ -1,11 +1,22 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultDatabaseConnections } from '../database/connection-budget.js';
 import { hostMemoryBytes, workersFor } from '../process/worker-count.js';
 
-/** The repository root: the default home of the data folder and the built app. */
-export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+/**
+ * The repository root, the default home of the data folder and the built app: the nearest folder
+ * above this module with a package.json, for the sources (server/config/) and the compiled server
+ * (dist/server/config/) alike.
+ */
+export const repoRoot = (() => {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  for (let dir = here; ; dir = path.dirname(dir)) {
+    if (fs.existsSync(path.join(dir, 'package.json'))) return dir;
+    if (path.dirname(dir) === dir) return path.resolve(here, '..', '..');
+  }
+})();
 
 export interface RateLimitSetting {
   /** Requests allowed per window; 0 switches the limit off. */

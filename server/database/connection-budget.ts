@@ -25,3 +25,11 @@ export function poolPerProcess(connections: number, processes: number): number {
 export function connectionsAccepted(connections: number, processes: number): number {
   return Math.max(100, reserved + processes * (poolPerProcess(connections, processes) + connectionsBesideParse));
 }
+
+/** The database address with the size of Parse's pool in it (`max`, which Parse's PostgreSQL adapter reads from it). */
+export function withPoolSize(databaseURI: string, size: number): string {
+  if (!/^postgres(ql)?:\/\//.test(databaseURI)) return databaseURI;
+  const address = new URL(databaseURI);
+  address.searchParams.set('max', String(size));
+  return address.toString();
+}

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { ParseServer } from 'parse-server';
 import type { ServerParse } from '../cloud/server-parse.js';
 import type { ServerConfig } from '../config/config.js';
-import { poolPerProcess } from '../database/connection-budget.js';
+import { poolPerProcess, withPoolSize } from '../database/connection-budget.js';
 import { createFilesAdapter } from '../adapters/files-adapter.js';
 import { requestLimits } from '../limits/request-limits.js';
 import { classDefinitions, privateUserFields } from '../schema/index.js';
@@ -18,11 +18,9 @@ type PublishedOptions = Parameters<typeof ParseServer>[0];
  * options Parse 9 reads (its option definitions) that those types lack or describe too narrowly.
  * Checked with `satisfies`, so a misspelt option, security ones included, does not compile.
  */
-export interface ParseOptions extends Omit<PublishedOptions, 'cloud' | 'maintenanceKey' | 'pages' | 'auth' | 'passwordPolicy' | 'databaseOptions'> {
+export interface ParseOptions extends Omit<PublishedOptions, 'cloud' | 'maintenanceKey' | 'pages' | 'auth' | 'passwordPolicy'> {
   /** A file path, or the cloud code itself as a function. */
   cloud: string | ((Parse: ServerParse) => void);
-  /** The PostgreSQL adapter hands what its own keys leave to its pool (node-postgres): `max` connections. */
-  databaseOptions?: NonNullable<PublishedOptions['databaseOptions']> & { max?: number };
   /** Without one, nobody gets maintenance access. */
   maintenanceKey?: string;
   pages?: NonNullable<PublishedOptions['pages']> & { encodePageParamHeaders?: boolean };
@@ -99,9 +97,9 @@ export function parseServerOptions({ config, masterKey, databaseURI, serverURL, 
     serverURL,
     publicServerURL: `${publicURL}/parse`,
     appName: config.appName,
-    databaseURI,
-    // this process's share of the connections of all workers together (database/connection-budget.ts)
-    databaseOptions: { max: poolPerProcess(config.databaseConnections, config.workers) },
+    // this process's share of the connections of all workers together (database/connection-budget.ts),
+    // as Parse's PostgreSQL adapter takes its pool's size (its options refuse a key of the pool's own)
+    databaseURI: withPoolSize(databaseURI, poolPerProcess(config.databaseConnections, config.workers)),
     mountPath: '/parse',
     cloud,
     schema: {
