@@ -4,6 +4,7 @@
 import { createHmac } from 'node:crypto';
 import Parse from 'parse/node';
 import { MODERATORS_ROLE } from '../cloud/moderation.js';
+import { withParse, type SdkTarget } from '../parse/sdk-target.js';
 import { avatar, categoryTile, mapMarker, placePhoto, placeThumb } from './pictures.js';
 import { PictureStore, type PictureRecipe } from './picture-store.js';
 import { leafCategories, townCategories, type LeafCategory, type Rgb } from './town-categories.js';
@@ -13,11 +14,7 @@ import {
   type PersonSeed, type PlaceSeed, type ReviewSeed,
 } from './town-places.js';
 
-export interface SeedTarget {
-  readonly serverURL: string;
-  readonly appId: string;
-  readonly masterKey: string;
-}
+export type SeedTarget = SdkTarget;
 
 export interface SeedOptions {
   readonly log?: (line: string) => void;
@@ -26,24 +23,6 @@ export interface SeedOptions {
 type ParseObject = Parse.Object;
 
 const master = { useMasterKey: true } as const;
-
-/** Runs `work` with the SDK pointed at `target`, and puts back whatever configuration it had before. */
-async function withParse<T>(target: SeedTarget, work: () => Promise<T>): Promise<T> {
-  const manager = Parse.CoreManager;
-  const saved = ['APPLICATION_ID', 'JAVASCRIPT_KEY', 'MASTER_KEY', 'SERVER_URL'].map((key) => [key, manager.get(key)] as const);
-  // The Node build's initialize takes the master key (its typings miss that overload).
-  (Parse as unknown as { initialize(appId: string, javascriptKey?: string, masterKey?: string): void }).initialize(
-    target.appId,
-    undefined,
-    target.masterKey,
-  );
-  Parse.serverURL = target.serverURL;
-  try {
-    return await work();
-  } finally {
-    for (const [key, value] of saved) manager.set(key, value);
-  }
-}
 
 /** Seeds the demo town; running it again only fills in what is missing. */
 export async function seedDemoTown(target: SeedTarget, options: SeedOptions = {}): Promise<void> {

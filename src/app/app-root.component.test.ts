@@ -4,6 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import Parse from 'parse';
 import { User } from '../models/user';
+import { UserService } from '../models/user.service';
 import { HOME_POSITION_OPTIONS } from '../pages/home-page/home-page.page';
 import { AppConfig } from '../providers/app-config';
 import { Settings } from '../providers/settings';
@@ -65,7 +66,7 @@ function setup(options: Options = {}) {
   const toasts = new FakeToasts();
   const installations = new FakeInstallations();
   const loader = new FakeTranslationLoader(SHELL_TABLES);
-  const userService = new User();
+  const userService = new UserService();
   let current = options.current;
   vi.spyOn(User, 'getCurrentUser').mockImplementation(() => current);
   const logout = vi.spyOn(userService, 'logout').mockImplementation(async () => {
@@ -78,7 +79,7 @@ function setup(options: Options = {}) {
       { provide: NavService, useValue: nav },
       { provide: ToastController, useValue: toasts },
       { provide: InstallationService, useValue: installations },
-      { provide: User, useValue: userService },
+      { provide: UserService, useValue: userService },
       { provide: AppConfig, useValue: { ...new AppConfig(), ...options.config } },
     ],
   });

@@ -3,8 +3,9 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import Parse from 'parse';
 import { AppEvents } from '../../app/app-events';
 import { Category } from '../../models/category';
+import { CategoryService } from '../../models/category.service';
 import { FileUploader } from '../../models/file-uploader';
-import { Place } from '../../models/place';
+import { PlaceService } from '../../models/place.service';
 import { MapLibrary } from '../../platform/map-library';
 import { Camera, NoPictureChosen, NotAPicture } from '../../platform/camera';
 import { Position } from '../../platform/position';
@@ -82,8 +83,8 @@ describe('AddPlacePage', () => {
         ...provideFakeOverlays(overlays),
         provideFakeNav(new FakeNavService()),
         ...provideTestTranslations(TABLES),
-        { provide: Place, useValue: places },
-        { provide: Category, useValue: categoriesService },
+        { provide: PlaceService, useValue: places },
+        { provide: CategoryService, useValue: categoriesService },
         { provide: MapLibrary, useValue: library },
         { provide: Position, useValue: position },
         { provide: Camera, useValue: camera },
@@ -141,7 +142,7 @@ describe('AddPlacePage', () => {
     fill(page, FILLED, [bakeries, cafes]);
     const submitted = page.onSubmit();
     await flushPromises();
-    expect(page.isLoadingViewVisible).toBe(true);
+    expect(page.view.isLoadingViewVisible).toBe(true);
     const saved = places.creates.args[0];
     expect(saved.isNew()).toBe(true);
     expect(saved.toJSON()).toEqual({
@@ -158,7 +159,7 @@ describe('AddPlacePage', () => {
     expect(overlays.alert.created.map((alert) => [alert.options['header'], alert.options['message'], alert.presented])).toEqual([
       ['Harika!', 'Onaydan sonra listelenecek', true],
     ]);
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
     expect(page.form.getRawValue()).toEqual({ name: '', categories: [], address: '', phone: '', website: '', description: '', hours: null });
     expect(page.form.touched).toBe(false);
@@ -258,7 +259,7 @@ describe('AddPlacePage', () => {
     await settle();
     expect(overlays.toast.shown).toEqual(notices);
     expect(logouts).toBe(signedOut);
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
     expect(page.form.getRawValue()).toEqual({ ...FILLED, categories: [cafes, bakeries], description: 'Bahçesi var.', hours: null });
     expect(overlays.alert.created).toEqual([]);

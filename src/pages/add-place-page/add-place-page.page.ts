@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,7 +13,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { cameraOutline, closeOutline } from 'ionicons/icons';
 import Parse from 'parse';
@@ -22,14 +22,21 @@ import { CategoryTree } from '../../components/category-tree/category-tree.compo
 import { WeekHoursEditor, STARTING_WEEK } from '../../components/week-hours-editor/week-hours-editor.component';
 import { errorCode } from '../../models/backend-error';
 import { Category } from '../../models/category';
+import { CategoryService } from '../../models/category.service';
 import { FileUploader } from '../../models/file-uploader';
 import { MapPosition, Place } from '../../models/place';
+import { PlaceService } from '../../models/place.service';
 import { MapLibrary, MapMarker, MapView } from '../../platform/map-library';
 import { Camera, NoPictureChosen, NotAPicture, PictureSource } from '../../platform/camera';
 import { Position } from '../../platform/position';
 import { writeOpeningHours, type WeekHours } from '../../shared/opening-hours-writer';
 import { PLACE_PHOTO_FIELDS } from '../../shared/place-photo-fields';
-import { BasePage } from '../base-page';
+import { ScreenView } from '../screen-view';
+import { Notices } from '../notices';
+import { ScreenTexts } from '../screen-texts';
+import { SessionCheck } from '../session-check';
+import { FormNotices } from '../form-notices';
+import { MenuSwipe } from '../../app/menu-swipe';
 import { refusalOf } from '../error-notice';
 import { chosen, ruleOf } from '../field-rules';
 import { FieldErrorPipe } from '../../components/field-error/field-error.pipe';
@@ -64,6 +71,7 @@ export interface ProposedLocation {
 
 @Component({
   selector: 'page-add-place',
+  providers: [ScreenView, FormNotices],
   templateUrl: './add-place-page.page.html',
   styleUrl: './add-place-page.page.scss',
   imports: [
@@ -88,9 +96,17 @@ export interface ProposedLocation {
     FieldErrorPipe,
   ],
 })
-export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
-  private readonly placeService = inject(Place);
-  private readonly categoryService = inject(Category);
+export class AddPlacePage implements AfterViewInit, OnDestroy {
+  readonly view = inject(ScreenView);
+  private readonly notices = inject(Notices);
+  private readonly texts = inject(ScreenTexts);
+  private readonly sessionCheck = inject(SessionCheck);
+  private readonly forms = inject(FormNotices);
+  private readonly translate = inject(TranslateService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  private readonly placeService = inject(PlaceService);
+  private readonly categoryService = inject(CategoryService);
   private readonly mapLibrary = inject(MapLibrary);
   private readonly position = inject(Position);
   private readonly camera = inject(Camera);
@@ -126,12 +142,8 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
   private uploading = false;
 
   constructor() {
-    super();
+    inject(MenuSwipe).set(true);
     addIcons({ cameraOutline, closeOutline });
-  }
-
-  enableMenuSwipe(): boolean {
-    return true;
   }
 
   ngAfterViewInit(): void {
@@ -158,7 +170,7 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
       this.changeDetector.markForCheck();
     } catch (error) {
       console.warn('The categories could not be loaded', error);
-      this.signOutIfSessionInvalid(error);
+      this.sessionCheck.signOutIfSessionInvalid(error);
     }
   }
 
@@ -198,7 +210,7 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
       map.setZoom(POSITION_ZOOM);
     } catch (error) {
       console.warn('The device position is not available', error);
-      void this.showToast(await this.getTrans('ERROR_LOCATION_UNAVAILABLE'));
+      void this.notices.showToast(await this.texts.getTrans('ERROR_LOCATION_UNAVAILABLE'));
     }
   }
 
@@ -241,36 +253,36 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
     if (this.saving || this.uploading) return;
     if (this.form.controls.hours.invalid) {
       this.form.controls.hours.markAsTouched();
-      void this.showToast(await this.getTrans('HOURS_INVALID'));
+      void this.notices.showToast(await this.texts.getTrans('HOURS_INVALID'));
       return;
     }
-    if (!this.formPasses(this.form, PLACE_LABELS)) return;
+    if (!this.forms.formPasses(this.form, PLACE_LABELS)) return;
     if (typeof this.location.lat !== 'number' || typeof this.location.lng !== 'number') {
-      void this.showToast(await this.getTrans('INVALID_LOCATION'));
+      void this.notices.showToast(await this.texts.getTrans('INVALID_LOCATION'));
       return;
     }
     this.saving = true;
     try {
-      await this.showLoadingView();
+      await this.view.showLoadingView();
       try {
         await this.placeService.create(this.preparePlaceData());
       } catch (error) {
         console.warn('The place could not be saved', error);
-        this.showContentView();
-        if (this.signOutIfSessionInvalid(error) || this.needsConnection(error, () => this.onSubmit())) return;
+        this.view.showContentView();
+        if (this.sessionCheck.signOutIfSessionInvalid(error) || this.notices.needsConnection(error, () => this.onSubmit())) return;
         const message = (error as { message?: unknown }).message;
         if (errorCode(error) === 142 && typeof message === 'string' && NOT_A_PICTURE_REFUSAL.test(message)) {
-          void this.showToast(await this.getTrans('PHOTO_NOT_PICTURE'));
+          void this.notices.showToast(await this.texts.getTrans('PHOTO_NOT_PICTURE'));
           return;
         }
-        await this.showRefusal(this.form, refusalOf(error, PLACE_REFUSALS, PLACE_FIELDS));
+        await this.forms.showRefusal(this.form, refusalOf(error, PLACE_REFUSALS, PLACE_FIELDS));
         return;
       }
       this.form.reset();
       this.photos = [];
-      const texts = await this.getTrans(['GOOD_JOB', 'PLACE_ADDED']);
-      await this.showSuccessDialog(texts['GOOD_JOB'], texts['PLACE_ADDED']);
-      this.showContentView();
+      const texts = await this.texts.getTrans(['GOOD_JOB', 'PLACE_ADDED']);
+      await this.notices.showSuccessDialog(texts['GOOD_JOB'], texts['PLACE_ADDED']);
+      this.view.showContentView();
     } finally {
       this.saving = false;
     }
@@ -292,10 +304,10 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
   async onAddPhoto(): Promise<void> {
     if (this.uploading) return;
     if (this.photos.length >= MAX_PHOTOS) {
-      void this.showToast(await this.getTrans('PHOTOS_AT_MOST', { max: MAX_PHOTOS }));
+      void this.notices.showToast(await this.texts.getTrans('PHOTOS_AT_MOST', { max: MAX_PHOTOS }));
       return;
     }
-    const texts = await this.getTrans(['PHOTO_LIBRARY', 'CAMERA', 'CANCEL', 'CHOOSE_AN_OPTION']);
+    const texts = await this.texts.getTrans(['PHOTO_LIBRARY', 'CAMERA', 'CANCEL', 'CHOOSE_AN_OPTION']);
     const sheet = await this.actionSheetCtrl.create({
       header: texts['CHOOSE_AN_OPTION'],
       buttons: [
@@ -314,7 +326,7 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
     } catch (error) {
       if (error instanceof NoPictureChosen) return;
       console.log('The photo could not be chosen', error);
-      void this.showToast(await this.getTrans(error instanceof NotAPicture ? 'PHOTO_NOT_PICTURE' : 'ERROR_NETWORK'));
+      void this.notices.showToast(await this.texts.getTrans(error instanceof NotAPicture ? 'PHOTO_NOT_PICTURE' : 'ERROR_NETWORK'));
       return;
     }
     await this.uploadPhoto(picture);
@@ -325,16 +337,16 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
     if (this.uploading || this.photos.length >= MAX_PHOTOS) return;
     this.uploading = true;
     try {
-      await this.showLoadingView();
+      await this.view.showLoadingView();
       const photo = await FileUploader.upload(picture);
       this.photos = [...this.photos, photo];
-      this.showContentView();
-      void this.showToast(await this.getTrans('FILE_UPLOADED'));
+      this.view.showContentView();
+      void this.notices.showToast(await this.texts.getTrans('FILE_UPLOADED'));
     } catch (error) {
       console.log('The photo could not be uploaded', error);
-      this.showContentView();
-      if (this.signOutIfSessionInvalid(error) || this.needsConnection(error, () => this.uploadPhoto(picture))) return;
-      void this.showToast(await this.getTrans(UPLOAD_NOTICES[errorCode(error) ?? -1] ?? 'ERROR_NETWORK'));
+      this.view.showContentView();
+      if (this.sessionCheck.signOutIfSessionInvalid(error) || this.notices.needsConnection(error, () => this.uploadPhoto(picture))) return;
+      void this.notices.showToast(await this.texts.getTrans(UPLOAD_NOTICES[errorCode(error) ?? -1] ?? 'ERROR_NETWORK'));
     } finally {
       this.uploading = false;
       this.changeDetector.markForCheck();
@@ -345,7 +357,7 @@ export class AddPlacePage extends BasePage implements AfterViewInit, OnDestroy {
   onRemovePhoto(index: number): void {
     this.photos = this.photos.filter((_, i) => i !== index);
     this.changeDetector.markForCheck();
-    void this.getTrans('PHOTO_REMOVED').then((text) => this.showToast(text));
+    void this.texts.getTrans('PHOTO_REMOVED').then((text) => this.notices.showToast(text));
     this.focusLater('.add-photo');
   }
 

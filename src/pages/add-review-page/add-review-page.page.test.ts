@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../app/app-events';
-import { Review } from '../../models/review';
+import { ReviewService } from '../../models/review.service';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FakeDevicePlatform } from '../../testing/fake-device';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
@@ -44,7 +44,7 @@ describe('AddReviewPage', () => {
         ...provideFakeOverlays(overlays),
         provideFakeNav(nav),
         ...provideTestTranslations(TABLES),
-        { provide: Review, useValue: reviews },
+        { provide: ReviewService, useValue: reviews },
         { provide: DevicePlatform, useValue: platform },
       ],
     });

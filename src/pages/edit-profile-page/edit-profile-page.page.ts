@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,13 +20,21 @@ import { User } from '../../models/user';
 import { Camera, PictureSource } from '../../platform/camera';
 import { PHOTO_OPTIONS } from '../photo-options';
 import { ACCOUNT_FIELDS, ACCOUNT_LABELS, ACCOUNT_REFUSALS } from '../account-notices';
-import { BasePage } from '../base-page';
+import { ScreenView } from '../screen-view';
+import { Notices } from '../notices';
+import { ScreenTexts } from '../screen-texts';
+import { SessionCheck } from '../session-check';
+import { FormNotices } from '../form-notices';
+import { NavService } from '../../app/nav.service';
+import { AppEvents } from '../../app/app-events';
+import { MenuSwipe } from '../../app/menu-swipe';
 import { refusalOf } from '../error-notice';
 import { ruleOf } from '../field-rules';
 
 /** The signed-in user's display name, user name, e-mail address and photo; a modal screen. */
 @Component({
   selector: 'page-edit-profile',
+  providers: [ScreenView, FormNotices],
   templateUrl: './edit-profile-page.page.html',
   styleUrl: './edit-profile-page.page.scss',
   imports: [
@@ -46,7 +54,16 @@ import { ruleOf } from '../field-rules';
     FieldErrorPipe,
   ],
 })
-export class EditProfilePage extends BasePage implements OnInit {
+export class EditProfilePage implements OnInit {
+  readonly view = inject(ScreenView);
+  private readonly notices = inject(Notices);
+  private readonly texts = inject(ScreenTexts);
+  private readonly sessionCheck = inject(SessionCheck);
+  private readonly forms = inject(FormNotices);
+  private readonly nav = inject(NavService);
+  private readonly events = inject(AppEvents);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
   private readonly user = User.getCurrentUser();
   readonly form = new FormGroup({
     // the server's rules; a value the account already holds passes as it is, as on the server
@@ -63,12 +80,12 @@ export class EditProfilePage extends BasePage implements OnInit {
   private readonly camera = inject(Camera);
   private busy = false;
 
-  enableMenuSwipe(): boolean {
-    return true;
+  constructor() {
+    inject(MenuSwipe).set(true);
   }
 
   ngOnInit(): void {
-    this.showContentView();
+    this.view.showContentView();
   }
 
   protected photoUrl(): string | undefined {
@@ -90,7 +107,7 @@ export class EditProfilePage extends BasePage implements OnInit {
 
   async onSubmit(): Promise<void> {
     // the button is disabled while a rule is broken; the keyboard's enter still reaches here
-    if (this.busy || !this.formPasses(this.form, ACCOUNT_LABELS)) return;
+    if (this.busy || !this.forms.formPasses(this.form, ACCOUNT_LABELS)) return;
     const user = User.getCurrentUser();
     if (!user) {
       await this.onDismiss();
@@ -98,7 +115,7 @@ export class EditProfilePage extends BasePage implements OnInit {
     }
     this.busy = true;
     try {
-      await this.showLoadingView();
+      await this.view.showLoadingView();
       const { name, username, email } = this.form.getRawValue();
       user.set('name', name);
       user.set('username', username);
@@ -114,18 +131,18 @@ export class EditProfilePage extends BasePage implements OnInit {
         user.revert('name', 'username', 'email', 'photo');
         throw error;
       }
-      this.showContentView();
-      void this.showToast(await this.getTrans('SAVED'));
+      this.view.showContentView();
+      void this.notices.showToast(await this.texts.getTrans('SAVED'));
       this.events.publish('user:update', user);
       await this.onDismiss();
     } catch (error) {
-      this.showContentView();
-      if (this.signOutIfSessionInvalid(error)) {
+      this.view.showContentView();
+      if (this.sessionCheck.signOutIfSessionInvalid(error)) {
         await this.onDismiss();
         return;
       }
-      if (this.needsConnection(error, () => this.onSubmit())) return;
-      await this.showRefusal(this.form, refusalOf(error, ACCOUNT_REFUSALS, ACCOUNT_FIELDS));
+      if (this.notices.needsConnection(error, () => this.onSubmit())) return;
+      await this.forms.showRefusal(this.form, refusalOf(error, ACCOUNT_REFUSALS, ACCOUNT_FIELDS));
     } finally {
       this.busy = false;
     }
@@ -135,7 +152,7 @@ export class EditProfilePage extends BasePage implements OnInit {
   async onPhotoTouched(): Promise<void> {
     let texts: Record<string, string>;
     try {
-      texts = await this.getTrans(['PHOTO_LIBRARY', 'CAMERA', 'CANCEL', 'CHOOSE_AN_OPTION']);
+      texts = await this.texts.getTrans(['PHOTO_LIBRARY', 'CAMERA', 'CANCEL', 'CHOOSE_AN_OPTION']);
     } catch (error) {
       console.warn('The texts of the photo choice could not be loaded', error);
       return;
@@ -158,7 +175,7 @@ export class EditProfilePage extends BasePage implements OnInit {
       picture = await this.camera.getPicture({ source, ...PHOTO_OPTIONS });
     } catch (error) {
       console.log('The photo could not be chosen', error);
-      void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      void this.notices.showToast(await this.texts.getTrans('ERROR_NETWORK'));
       return;
     }
     await this.uploadPhoto(picture);
@@ -169,15 +186,15 @@ export class EditProfilePage extends BasePage implements OnInit {
     if (this.busy) return;
     this.busy = true;
     try {
-      await this.showLoadingView();
+      await this.view.showLoadingView();
       this.photo = await FileUploader.upload(picture);
       this.photoRemoved = false;
-      this.showContentView();
-      void this.showToast(await this.getTrans('FILE_UPLOADED'));
+      this.view.showContentView();
+      void this.notices.showToast(await this.texts.getTrans('FILE_UPLOADED'));
     } catch (error) {
       console.log('The photo could not be uploaded', error);
-      this.showContentView();
-      if (!this.needsConnection(error, () => this.uploadPhoto(picture))) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      this.view.showContentView();
+      if (!this.notices.needsConnection(error, () => this.uploadPhoto(picture))) void this.notices.showToast(await this.texts.getTrans('ERROR_NETWORK'));
     } finally {
       this.busy = false;
     }

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,7 +10,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { heart, heartDislikeOutline } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
@@ -18,10 +18,15 @@ import { PlaceCard } from '../../components/place-card/place-card.component';
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
 import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
 import { Coordinates, Place } from '../../models/place';
+import { PlaceService } from '../../models/place.service';
 import { Position } from '../../platform/position';
 import { Settings } from '../../providers/settings';
 import { LIST_POSITION_OPTIONS, distanceText } from '../list-distance';
 import { PagedListPage } from '../paged-list-page';
+import { NavService } from '../../app/nav.service';
+import { OverlayControllers } from '../../app/overlay-controllers';
+import { MenuSwipe } from '../../app/menu-swipe';
+import { ScreenView } from '../screen-view';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 /** Long enough to reach the undo (a notice with a button otherwise waits, this one need not). */
@@ -30,6 +35,7 @@ const UNDO_NOTICE_DURATION = 6000;
 /** The places the signed-in user liked, 100 a page, in the server's order; each can be taken out, with an undo. */
 @Component({
   selector: 'page-favorites',
+  providers: [ScreenView],
   templateUrl: './favorites-page.page.html',
   styleUrl: './favorites-page.page.scss',
   imports: [
@@ -53,7 +59,12 @@ const UNDO_NOTICE_DURATION = 6000;
   ],
 })
 export class FavoritesPage extends PagedListPage<Place> {
-  private readonly placeService = inject(Place);
+  private readonly nav = inject(NavService);
+  private readonly translate = inject(TranslateService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly overlays = inject(OverlayControllers);
+
+  private readonly placeService = inject(PlaceService);
   private readonly position = inject(Position);
   private readonly settings = inject(Settings);
   /** The device's position, for the distances on the cards; none where it is not known. */
@@ -61,11 +72,8 @@ export class FavoritesPage extends PagedListPage<Place> {
 
   constructor() {
     super();
+    inject(MenuSwipe).set(true);
     addIcons({ heart, 'heart-dislike-outline': heartDislikeOutline });
-  }
-
-  enableMenuSwipe(): boolean {
-    return true;
   }
 
   override ngOnInit(): void {
@@ -88,7 +96,7 @@ export class FavoritesPage extends PagedListPage<Place> {
   }
 
   goToPlace(place: Place): void {
-    void this.navigateTo('PlaceDetailPage', { place });
+    void this.nav.push('PlaceDetailPage', { place });
   }
 
   /** Takes the place out of the list at once and its like away on the server; the notice that it is done offers an undo. */
@@ -123,8 +131,8 @@ export class FavoritesPage extends PagedListPage<Place> {
   private async showUndoNotice(place: Place, index: number): Promise<void> {
     try {
       const [message, undo] = await Promise.all([
-        this.getTrans('FAVORITE_REMOVED', { title: place.title ?? '' }),
-        this.getTrans('UNDO'),
+        this.texts.getTrans('FAVORITE_REMOVED', { title: place.title ?? '' }),
+        this.texts.getTrans('UNDO'),
       ]);
       const toasts = await this.overlays.toasts();
       const notice = await toasts.create({
@@ -139,8 +147,8 @@ export class FavoritesPage extends PagedListPage<Place> {
   }
 
   private reportFailure(error: unknown, retry: () => unknown): void {
-    if (this.signOutIfSessionInvalid(error) || this.needsConnection(error, retry)) return;
-    void this.getTrans('ERROR_NETWORK').then((text) => this.showToast(text));
+    if (this.sessionCheck.signOutIfSessionInvalid(error) || this.notices.needsConnection(error, retry)) return;
+    void this.texts.getTrans('ERROR_NETWORK').then((text) => this.notices.showToast(text));
   }
 
   private putBack(place: Place, index: number): void {
@@ -152,8 +160,8 @@ export class FavoritesPage extends PagedListPage<Place> {
 
   private setItems(items: Place[]): void {
     this.items = items;
-    if (this.hasContent()) this.showContentView();
-    else this.showEmptyView();
+    if (this.hasContent()) this.view.showContentView();
+    else this.view.showEmptyView();
   }
 
   protected loadPage(page: number): Promise<Place[]> {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,20 +9,24 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { map } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
 import { PlaceCard } from '../../components/place-card/place-card.component';
 import type { Category } from '../../models/category';
-import { Coordinates, Place, PlaceQuery } from '../../models/place';
+import { Coordinates, Place } from '../../models/place';
+import { PlaceQuery, PlaceService } from '../../models/place.service';
 import { BannerAd } from '../../platform/banner-ad';
 import { Position } from '../../platform/position';
 import { AppConfig } from '../../providers/app-config';
 import { Settings } from '../../providers/settings';
 import { LIST_POSITION_OPTIONS, distanceText } from '../list-distance';
 import { PagedListPage } from '../paged-list-page';
+import { NavService } from '../../app/nav.service';
+import { MenuSwipe } from '../../app/menu-swipe';
+import { ScreenView } from '../screen-view';
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 import { CategoryNamePipe } from '../../components/category-name/category-name.pipe';
@@ -41,6 +45,7 @@ export interface TitlePart {
 
 @Component({
   selector: 'page-places',
+  providers: [ScreenView],
   templateUrl: './places.page.html',
   styleUrl: './places.page.scss',
   imports: [
@@ -65,7 +70,11 @@ export interface TitlePart {
   ],
 })
 export class PlacesPage extends PagedListPage<Place> implements OnInit {
-  private readonly placeService = inject(Place);
+  private readonly nav = inject(NavService);
+  private readonly translate = inject(TranslateService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  private readonly placeService = inject(PlaceService);
   private readonly settings = inject(Settings);
   private readonly config = inject(AppConfig);
   private readonly bannerAd = inject(BannerAd);
@@ -82,11 +91,8 @@ export class PlacesPage extends PagedListPage<Place> implements OnInit {
 
   constructor() {
     super();
+    inject(MenuSwipe).set(false);
     addIcons({ map });
-  }
-
-  enableMenuSwipe(): boolean {
-    return false;
   }
 
   override ngOnInit(): void {
@@ -142,7 +148,7 @@ export class PlacesPage extends PagedListPage<Place> implements OnInit {
     this.choice = choice;
     this.chosen = true;
     this.clearList();
-    this.onRetry();
+    this.view.onRetry();
   }
 
   /** Back to every place, in the order chosen. */
@@ -151,7 +157,7 @@ export class PlacesPage extends PagedListPage<Place> implements OnInit {
   }
 
   goToPlace(place: Place): void {
-    void this.navigateTo('PlaceDetailPage', { place });
+    void this.nav.push('PlaceDetailPage', { place });
   }
 
   async prepareAd(): Promise<void> {

@@ -1,7 +1,7 @@
 import Parse from 'parse';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Category } from '../../models/category';
-import { Place } from '../../models/place';
+import { CategoryService } from '../../models/category.service';
+import { PlaceService } from '../../models/place.service';
 import { DeviceStore } from '../../platform/device-store';
 import { Position } from '../../platform/position';
 import { FakeDeviceStore } from '../../testing/fake-device';
@@ -56,8 +56,8 @@ describe('SearchPage', () => {
         ...provideFakeOverlays(overlays),
         provideFakeNav(nav),
         ...provideTestTranslations(TABLES),
-        { provide: Place, useValue: places },
-        { provide: Category, useValue: categories },
+        { provide: PlaceService, useValue: places },
+        { provide: CategoryService, useValue: categories },
         { provide: Position, useValue: position },
         { provide: DeviceStore, useValue: store },
       ],
@@ -82,7 +82,7 @@ describe('SearchPage', () => {
     const page = await open();
     expect(places.loads.args).toEqual([]);
     expect(places.searches.args).toEqual([]);
-    expect([page.isLoadingViewVisible, page.isContentViewVisible, page.isEmptyViewVisible]).toEqual([false, false, false]);
+    expect([page.view.isLoadingViewVisible, page.view.isContentViewVisible, page.view.isEmptyViewVisible]).toEqual([false, false, false]);
     expect(overlays.menu.swipeEnabled).toBe(false);
   });
 
@@ -90,10 +90,10 @@ describe('SearchPage', () => {
     const page = await open();
     page.onSearch('İSKELE Kafe ');
     expect(places.searches.args).toEqual([{ text: 'İSKELE Kafe ', paging: firstPage, near: position.answer }]);
-    expect(page.isLoadingViewVisible).toBe(true);
+    expect(page.view.isLoadingViewVisible).toBe(true);
     places.searches.resolve({ places: [place('İskele Kafe', { categories: [cafes, bakeries] }), place('İskele Kafe 2')], categories: [] });
     await settle();
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
     expect(text('.place-title')).toEqual(['İskele Kafe', 'İskele Kafe 2']);
     expect(text('.place-categories')).toEqual(['Kafeler, Fırınlar', '']);
@@ -156,7 +156,7 @@ describe('SearchPage', () => {
     places.searches.resolve({ places: [place('Bal Evi')], categories: [] });
     await settle();
     expect(text('.place-title')).toEqual([]);
-    expect(page.isEmptyViewVisible).toBe(false);
+    expect(page.view.isEmptyViewVisible).toBe(false);
   });
 
   it('offers the last five searches of the device while the field is empty, and searches one when touched', async () => {
@@ -221,7 +221,7 @@ describe('SearchPage', () => {
     page.onSearch('zzz');
     places.searches.resolve(nothing);
     await settle();
-    expect(page.isEmptyViewVisible).toBe(true);
+    expect(page.view.isEmptyViewVisible).toBe(true);
     expect(text('empty-view .text')).toEqual(['Sonuç yok']);
     page.onSearch('a');
     places.searches.resolve({ places: [place('Ata')], categories: [] });
@@ -239,7 +239,7 @@ describe('SearchPage', () => {
     page.onReload(pull(refresher));
     places.searches.reject(backendError(100));
     await settle();
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
     expect(text('.place-title')).toEqual(['Ata']);
     expect(overlays.toast.shown).toEqual(['Bağlantı hatası']);
     expect(refresher.complete).toHaveBeenCalledTimes(1);
@@ -269,9 +269,9 @@ describe('SearchPage', () => {
     page.onSearch('Ata');
     places.searches.reject(backendError(100));
     await settle();
-    expect(page.isErrorViewVisible).toBe(true);
+    expect(page.view.isErrorViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
-    page.onRetry();
+    page.view.onRetry();
     expect(places.searches.args.map((call) => call.text)).toEqual(['Ata', 'Ata']);
     places.searches.resolve({ places: [place('Ata')], categories: [] });
     await settle();
@@ -310,7 +310,7 @@ describe('SearchPage', () => {
       places.searches.resolve({ places: [place('Ata Kafe'), place('Bal Kafe')], categories: [cafes] });
       await settle();
       page.onChoice({ order: 'name', openNow: true, topRated: false });
-      expect(page.isLoadingViewVisible).toBe(true);
+      expect(page.view.isLoadingViewVisible).toBe(true);
       expect(places.searches.args[1]).toEqual({ text: 'kafe', paging: firstPage, near: position.answer, choice: { sort: 'name', openNow: true } });
       places.searches.resolve({ places: [place('Ata Kafe')], categories: [cafes] });
       await settle();
@@ -327,7 +327,7 @@ describe('SearchPage', () => {
       page.onChoice({ order: 'name', openNow: false, topRated: false });
       places.searches.reject(backendError(100));
       await settle();
-      expect(page.isErrorViewVisible).toBe(true);
+      expect(page.view.isErrorViewVisible).toBe(true);
       expect(text('.place-title')).toEqual([]);
       root().querySelector<HTMLElement>('empty-view .retry')!.click();
       await settle();

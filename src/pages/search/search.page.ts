@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,15 +10,20 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { PlaceTile } from '../../components/place-tile/place-tile.component';
 import { Category } from '../../models/category';
-import { Coordinates, Place, PlaceQuery } from '../../models/place';
+import { CategoryService } from '../../models/category.service';
+import { Coordinates, Place } from '../../models/place';
+import { PlaceQuery, PlaceService } from '../../models/place.service';
 import { Position } from '../../platform/position';
 import { Settings } from '../../providers/settings';
 import { distanceText } from '../list-distance';
 import { PagedListPage } from '../paged-list-page';
+import { NavService } from '../../app/nav.service';
+import { MenuSwipe } from '../../app/menu-swipe';
+import { ScreenView } from '../screen-view';
 import { openCategory } from '../categories/open-category';
 import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
@@ -45,6 +50,7 @@ export function rememberedSearches(earlier: readonly string[], text: string): st
 
 @Component({
   selector: 'page-search',
+  providers: [ScreenView],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
   imports: [
@@ -70,8 +76,12 @@ export function rememberedSearches(earlier: readonly string[], text: string): st
   ],
 })
 export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestroy {
-  private readonly placeService = inject(Place);
-  private readonly categoryService = inject(Category);
+  private readonly nav = inject(NavService);
+  private readonly translate = inject(TranslateService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  private readonly placeService = inject(PlaceService);
+  private readonly categoryService = inject(CategoryService);
   private readonly position = inject(Position);
   private readonly settings = inject(Settings);
 
@@ -89,8 +99,9 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
   /** The order and filters chosen, kept for every search while the screen is open. */
   choice: ListChoice = OWN_ORDER;
 
-  enableMenuSwipe(): boolean {
-    return false;
+  constructor() {
+    super();
+    inject(MenuSwipe).set(false);
   }
 
   /** Nothing is listed until the user searches (or pulls). */
@@ -166,7 +177,7 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
     this.fieldText = typed;
     this.searchedText = typed;
     this.remember(typed);
-    this.onRetry();
+    this.view.onRetry();
   }
 
   /** A page of the search on screen; before any search, the newest places as one page. */
@@ -192,7 +203,7 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
     this.choice = choice;
     if (!this.hasSearched) return;
     this.clearList();
-    this.onRetry();
+    this.view.onRetry();
   }
 
   /** Back to every match, in the order chosen. */
@@ -215,12 +226,12 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
 
   goToPlace(place: Place): void {
     if (this.searchedText.trim() !== '') this.remember(this.searchedText);
-    void this.navigateTo('PlaceDetailPage', { place });
+    void this.nav.push('PlaceDetailPage', { place });
   }
 
   protected openKind(kind: Category): void {
     if (this.searchedText.trim() !== '') this.remember(this.searchedText);
-    void openCategory(this, this.categoryService, kind);
+    void openCategory(this.view, this.nav, this.categoryService, kind);
   }
 
   private remember(text: string): void {
