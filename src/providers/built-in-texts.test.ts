@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { provideTestTranslations } from '../testing/test-translations';
+import { addBuiltInTexts } from './built-in-text-handler';
 import { BUILT_IN_TEXTS } from './built-in-texts';
 import { MODERATION_TEXTS } from './moderation-texts';
 import { PLACE_TEXTS } from './place-texts';
@@ -98,5 +99,15 @@ describe('names and numbers by language', () => {
     const translate = translations();
     await firstValueFrom(translate.use(lang));
     expect(translate.instant('FAVORITE_REMOVE', { title: 'Köşe' })).toBe(expected);
+  });
+
+  it('answers the texts of a table once its screen\'s module has added it, in the language chosen, then in Turkish', async () => {
+    const translate = translations();
+    await firstValueFrom(translate.use('en'));
+    expect(translate.instant('ONLY_WITH_ITS_SCREEN')).toBe('ONLY_WITH_ITS_SCREEN');
+    const table = { tr: { ONLY_WITH_ITS_SCREEN: 'Ekranıyla gelir' }, en: {} };
+    addBuiltInTexts(table);
+    addBuiltInTexts(table);
+    expect(translate.instant('ONLY_WITH_ITS_SCREEN')).toBe('Ekranıyla gelir');
   });
 });

@@ -1,3 +1,5 @@
+import { addBuiltInTexts } from './built-in-text-handler';
+
 /**
  * The texts of proposing a place that the language files do not carry (its photos, the week's
  * opening hours, the categories as a tree with their search), built into the app in each of its
@@ -209,3 +211,6 @@ export const PROPOSAL_TEXTS: Readonly<Record<string, Readonly<Record<string, str
     CATEGORY_CHOSEN_COUNT: '{{count}} επιλεγμένες',
   },
 };
+
+// the texts are there for the screens that import this module, as they load
+addBuiltInTexts(PROPOSAL_TEXTS);

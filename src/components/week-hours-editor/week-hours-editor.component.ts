@@ -3,6 +3,8 @@ import { AbstractControl, ControlValueAccessor, NG_VALIDATORS, NG_VALUE_ACCESSOR
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DayHours, DayProblem, TimeRange, WEEKDAYS, WeekHours, dayProblem } from '../../shared/opening-hours-writer';
 import { weekdayName } from '../opening-hours/opening-hours-text';
+// the built-in texts of this screen, which the first bundle leaves out
+import '../../providers/proposal-texts';
 
 let editorCount = 0;
 

@@ -43,6 +43,8 @@ import { FieldErrorPipe } from '../../components/field-error/field-error.pipe';
 import { PIN_ICON, POSITION_OPTIONS, WORLD_VIEW } from '../map-page/map-setup';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 import { PHOTO_OPTIONS } from '../photo-options';
+// the built-in texts of this screen, which the first bundle leaves out
+import '../../providers/proposal-texts';
 
 /** The label keys of the form's fields, to name the field whose rule is broken. */
 const PLACE_LABELS = { name: 'NAME', categories: 'CATEGORY', address: 'ADDRESS', phone: 'PHONE', website: 'WEBSITE', description: 'DESCRIPTION' };
