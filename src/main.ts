@@ -1,3 +1,5 @@
+// First of all: home's data is asked for before the rest of the bundle (the backend client too) runs.
+import './app/early-home-data-request';
 import { provideHttpClient } from '@angular/common/http';
 import { inject, provideAppInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
