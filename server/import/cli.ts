@@ -7,6 +7,7 @@ import { ConfigError, loadConfig } from '../config/config.js';
 import { loadSecrets } from '../config/secrets.js';
 import { readCsvPlaces } from './csv-places.js';
 import { readGeoJson } from './geojson-rows.js';
+import { importDutyRota } from './duty-rota-import.js';
 import { importPlaces, type Outcome } from './import-places.js';
 import { defaultCategoryRules, readCategoryRules } from './osm-categories.js';
 
@@ -20,7 +21,12 @@ const usage = `Usage: npm run import -- FILE [options]
   --status approved|pending  the status of new places (default approved)
   --categories FILE.json   the table of OpenStreetMap tags to the town's kinds, instead of the built-in one
   --address-fallback TEXT  the address of a place the file gives none
-  --source NAME            the name a CSV file's ids are kept under (default: the file's name)`;
+  --source NAME            the name a CSV file's ids are kept under (default: the file's name)
+
+Usage: npm run import -- --duty FILE.csv [--dry-run]
+  Enters a pharmacies' duty rota: the columns date (YYYY-MM-DD or DD.MM.YYYY), pharmacy (its title
+  or id), and optionally from and to (HH:MM on the town's clock; by default 19:00, or 08:30 on a
+  Sunday or a public holiday, to 08:30 the next day).`;
 
 const labels: Record<Outcome, string> = { add: 'add', update: 'update', unchanged: 'same', kept: 'keep', refused: 'refuse' };
 
@@ -35,6 +41,7 @@ async function main(): Promise<void> {
       categories: { type: 'string' },
       'address-fallback': { type: 'string' },
       source: { type: 'string' },
+      duty: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -46,9 +53,6 @@ async function main(): Promise<void> {
   if (status !== 'approved' && status !== 'pending') throw new ConfigError(`--status is approved or pending, got "${values.status}"`);
 
   const text = fs.readFileSync(file, 'utf8');
-  const rules = values.categories ? readCategoryRules(values.categories) : defaultCategoryRules;
-  const rows = /\.csv$/i.test(file) ? readCsvPlaces(text, values.source ?? path.basename(file, path.extname(file))) : readGeoJson(text, rules);
-
   const config = loadConfig();
   if (!config.masterKey && !fs.existsSync(path.join(config.dataDir, 'secrets.json'))) {
     throw new ConfigError(`No server has run with the data folder ${config.dataDir} yet: start it first ("npm run server").`);
@@ -58,8 +62,20 @@ async function main(): Promise<void> {
   const health = await fetch(`${serverURL}/health`).then((response) => response.ok, () => false);
   if (!health) throw new ConfigError(`The server does not answer at ${serverURL}: start it first ("npm run server").`);
 
-  const outcomes = await importPlaces({ serverURL, appId: config.appId, masterKey }, rows, {
-    dryRun: values['dry-run'] ?? false,
+  const target = { serverURL, appId: config.appId, masterKey };
+  const dryRun = values['dry-run'] ?? false;
+  if (values.duty) {
+    const turns = await importDutyRota(target, text, { dryRun, pharmacyKind: config.pharmacyKind });
+    for (const { at, title, outcome, reason } of turns) console.log(`${labels[outcome].padEnd(7)} ${at}: ${title}${reason ? ` (${reason})` : ''}`);
+    const count = (outcome: Outcome) => turns.filter((entry) => entry.outcome === outcome).length;
+    console.log(`${turns.length} turns read: ${count('add')} ${dryRun ? 'would be ' : ''}entered, ${count('unchanged')} there already, ${count('refused')} refused.`);
+    if (count('refused') > 0) process.exitCode = 1;
+    return;
+  }
+  const rules = values.categories ? readCategoryRules(values.categories) : defaultCategoryRules;
+  const rows = /\.csv$/i.test(file) ? readCsvPlaces(text, values.source ?? path.basename(file, path.extname(file))) : readGeoJson(text, rules);
+  const outcomes = await importPlaces(target, rows, {
+    dryRun,
     overwrite: values.overwrite ?? false,
     status: status === 'approved' ? 'Approved' : 'Pending',
     addressFallback: values['address-fallback'],

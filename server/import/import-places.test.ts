@@ -6,6 +6,7 @@ import { withParse } from '../parse/sdk-target.js';
 import { startTestServer, type TestServer } from '../testing/test-server.js';
 import { readCsv } from './csv-rows.js';
 import { readCsvPlaces } from './csv-places.js';
+import { importDutyRota } from './duty-rota-import.js';
 import { readGeoJson } from './geojson-rows.js';
 import { importPlaces, type ImportOptions, type RowOutcome } from './import-places.js';
 import { defaultCategoryRules } from './osm-categories.js';
@@ -121,6 +122,23 @@ describe('importing into the town', () => {
     expect(byTitle(await importPlaces(server, moved, { ...options, overwrite: true }))['Çarşı Camii']).toBe('update');
     expect((await places('osm:node/303'))[0]!.get('title')).toBe('Çarşı Camii');
     expect(await places('osm:')).toHaveLength(3);
+  });
+
+  it("enters a duty rota from a CSV file through the rota's own checks, once", async () => {
+    const pharmacy = (await withParse(server, async () => {
+      const kind = await new Parse.Query('Category').equalTo('title', 'Eczane').first({ useMasterKey: true });
+      return new Parse.Query('Place').equalTo('categories', kind).equalTo('status', 'Approved').first({ useMasterKey: true });
+    }))!;
+    const rota = `Tarih;Eczane;Başlangıç;Bitiş\n04.01.2027;${pharmacy.get('title').toLocaleUpperCase('tr')};;\n2027-01-05;Olmayan Eczane;;\n31.02.2027;${pharmacy.get('title')};;\n`;
+    const first = await importDutyRota(server, rota, { dryRun: false, pharmacyKind: 'Eczane' });
+    expect(first.map(({ at, outcome, reason }) => [at, outcome, reason])).toEqual([
+      ['line 2', 'add', undefined],
+      ['line 3', 'refused', 'no listed Eczane of that name'],
+      ['line 4', 'refused', 'date must be a date, YYYY-MM-DD or DD.MM.YYYY'],
+    ]);
+    expect((await importDutyRota(server, rota, { dryRun: false, pharmacyKind: 'Eczane' }))[0]!.outcome).toBe('unchanged');
+    const night = await withParse(server, () => Parse.Cloud.run('dutyPharmacies', { at: '2027-01-04T22:00:00+03:00' }));
+    expect((night as { shifts: { place: Parse.Object }[] }).shifts.map((shift) => shift.place.id)).toEqual([pharmacy.id]);
   });
 
   it('refuses a client that writes the import fields', async () => {

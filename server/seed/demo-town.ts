@@ -261,6 +261,7 @@ async function seedPlaces(
         if (hours) record.set('openingHours', hours);
         ['imageTwo', 'imageThree', 'imageFour'].forEach((key, i) => extra[i] && record.set(key, extra[i]));
         if (place.proposer) record.set('user', users.get(place.proposer)!.record);
+        if (place.rejectionReason) record.set('rejectionReason', place.rejectionReason);
         if (place.deleted) record.set('deletedAt', new Date(Date.now() - (3 + (index % 20)) * DAY));
         return record;
       }),

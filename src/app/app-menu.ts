@@ -88,7 +88,7 @@ export class AppMenu {
     }
     if (!state.isModerator || generation !== this.generation) return;
     // the moderation texts come with the moderators' code, outside the first bundle
-    await import('../providers/moderation-texts');
+    await import('../providers/moderation-texts-in-use');
     const title = (await firstValueFrom(this.translate.get('MODERATION'))) as string | undefined;
     if (generation !== this.generation) return;
     const entry: MenuEntry = { title: state.waiting > 0 ? `${title} (${state.waiting})` : (title ?? ''), icon: 'shield-checkmark', component: 'ModerationPage' };

@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import Parse from 'parse';
 import { isConnectionFailure } from './backend-error';
+import { SERVER_UNAVAILABLE, serverUnavailableMessage } from '../shared/server-unavailable';
 import { KeptAnswerStore } from './kept-answer-store';
 import { KeptAnswers, type ConnectionReports } from './kept-answers';
 import { Place } from './place';
@@ -52,13 +53,17 @@ describe('KeptAnswers', () => {
     vi.restoreAllMocks();
   });
 
-  it('answers a query that gets no answer with the answer kept from the last time, and says how old it is', async () => {
+  it.each([
+    { case: 'gets no answer', failure: noAnswer },
+    // 503 while its database is away: the same request may succeed in a moment
+    { case: 'the server cannot answer for a moment', failure: () => new Parse.Error(SERVER_UNAVAILABLE, serverUnavailableMessage) },
+  ])('answers a query that $case with the answer kept from the last time, and says how old it is', async ({ failure }) => {
     world.answer(async () => placeAnswer('Deniz Restaurant'));
     expect(titles(await PlaceService.buildQuery().find())).toEqual(['Deniz Restaurant']);
     await vi.waitFor(async () => expect(await world.kept.store.keys()).toHaveLength(1));
 
     world.later(60_000);
-    world.answer(async () => Promise.reject(noAnswer()));
+    world.answer(async () => Promise.reject(failure()));
     expect(titles(await PlaceService.buildQuery().find())).toEqual(['Deniz Restaurant']);
     expect(world.heard).toEqual(['answered', 'unreachable', 'kept from 5000']);
   });

@@ -170,10 +170,11 @@ export class PlaceService {
   }
 
   /**
-   * Listed places by any word of their name or their kinds' names, best first, letters folded the
-   * way Turkish writes them and small slips forgiven; nearest first among equals when `near` is given.
+   * Listed places by any word of their name or their kinds' names (in Turkish and in `language`, the
+   * app's), best first, letters folded the way Turkish writes them, endings and small slips forgiven;
+   * nearest first among equals when `near` is given.
    */
-  async search(text: string, paging: PagedQuery = {}, near?: Coordinates, choice: SearchChoice = {}): Promise<SearchResults> {
+  async search(text: string, paging: PagedQuery = {}, near?: Coordinates, choice: SearchChoice = {}, language?: string): Promise<SearchResults> {
     const limit = orDefault(paging.limit, DEFAULT_PAGE_SIZE);
     const params = {
       text,
@@ -181,6 +182,7 @@ export class PlaceService {
       skip: orDefault(paging.page, 0) * limit,
       ...(near ? { latitude: near.latitude, longitude: near.longitude } : {}),
       ...choiceParams(choice),
+      ...(language ? { language } : {}),
     };
     const answer = (await Parse.Cloud.run('searchPlaces', params)) as Partial<SearchResults> | undefined;
     return { places: answer?.places ?? [], categories: answer?.categories ?? [] };

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { OverlayControllers } from '../app/overlay-controllers';
+import { ScreenFocus } from '../app/screen-focus';
 import { isConnectionFailure } from '../models/backend-error';
 import { ScreenTexts } from './screen-texts';
 
@@ -15,6 +16,7 @@ export class Notices {
   /** Notices and dialogs; their controllers arrive with the first one shown. */
   private readonly overlays = inject(OverlayControllers);
   private readonly texts = inject(ScreenTexts);
+  private readonly screenFocus = inject(ScreenFocus);
 
   /** A notice that goes away after 3000 ms. */
   async showToast(text: string): Promise<void> {
@@ -36,6 +38,8 @@ export class Notices {
         cssClass: SUCCESS_DIALOG_CLASS,
         buttons: [{ text: close, role: 'cancel' }],
       });
+      // what had the focus before (a closed modal's field, the loading overlay) is gone: the screen's heading takes it
+      void dialog.onDidDismiss().then(() => this.screenFocus.restoreIfLost());
       await dialog.present();
     } catch (error) {
       // the work it reports is done; only the report is lost

@@ -5,8 +5,12 @@ import { provideTestTranslations } from '../testing/test-translations';
 import { addBuiltInTexts } from './built-in-text-handler';
 import { BUILT_IN_TEXTS } from './built-in-texts';
 import { MODERATION_TEXTS } from './moderation-texts';
+// the screens that show them add these tables as they load
+import './moderation-texts-in-use';
+import './proposal-texts-in-use';
 import { PLACE_TEXTS } from './place-texts';
 import { PROPOSAL_TEXTS } from './proposal-texts';
+import { TOWN_ESSENTIALS_TEXTS } from './town-essentials-texts';
 import { LANGUAGES, formatDate, formatNumber } from './languages';
 
 function translations(tables = {}) {
@@ -73,6 +77,7 @@ describe('names and numbers by language', () => {
     ['the texts of places', PLACE_TEXTS],
     ['the moderation texts', MODERATION_TEXTS],
     ['the texts of proposing a place', PROPOSAL_TEXTS],
+    ["the texts of the town's essentials", TOWN_ESSENTIALS_TEXTS],
   ])('has every one of %s in each of the six languages', (_, tables) => {
     const keys = Object.keys(tables['tr']!).sort();
     expect(Object.keys(tables).sort()).toEqual(LANGUAGES.map((language) => language.code).sort());
@@ -80,7 +85,7 @@ describe('names and numbers by language', () => {
   });
 
   it('keeps each table of texts apart from the others', () => {
-    const keys = [BUILT_IN_TEXTS, PLACE_TEXTS, MODERATION_TEXTS, PROPOSAL_TEXTS].flatMap((table) => Object.keys(table['tr']!));
+    const keys = [BUILT_IN_TEXTS, PLACE_TEXTS, MODERATION_TEXTS, PROPOSAL_TEXTS, TOWN_ESSENTIALS_TEXTS].flatMap((table) => Object.keys(table['tr']!));
     expect(keys.filter((key, i) => keys.indexOf(key) !== i)).toEqual([]);
   });
 

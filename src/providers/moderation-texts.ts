@@ -1,5 +1,3 @@
-import { addBuiltInTexts } from './built-in-text-handler';
-
 /** The texts of moderation and of reporting a review, built into the app in each of its languages. */
 export const MODERATION_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   tr: {
@@ -231,6 +229,3 @@ export const MODERATION_TEXTS: Readonly<Record<string, Readonly<Record<string, s
     REPORTED_ALREADY: 'Έχετε ήδη αναφέρει αυτή την κριτική',
   },
 };
-
-// the texts are there for the screens that import this module, as they load
-addBuiltInTexts(MODERATION_TEXTS);

@@ -8,7 +8,7 @@ import type { Category } from '../../models/category';
 import { categoryName } from '../category-name/category-name';
 import { CategoryGroup, groupCategories, searchGroups } from './category-groups';
 // the built-in texts of this screen, which the first bundle leaves out
-import '../../providers/proposal-texts';
+import '../../providers/proposal-texts-in-use';
 
 let treeCount = 0;
 
@@ -55,6 +55,12 @@ export class CategoryTree implements ControlValueAccessor {
 
   writeValue(value: Category[] | null): void {
     this.chosen.set(value ?? []);
+    // an empty choice from outside is a fresh form (sent, or reset): its search starts afresh too
+    if (!value || value.length === 0) {
+      this.query.set('');
+      this.opened.set(new Set());
+      this.openedBeforeSearch = new Set();
+    }
   }
 
   registerOnChange(fn: (value: Category[]) => void): void {

@@ -27,7 +27,8 @@ import { CloseButton } from '../../components/close-button/close-button.componen
 
 /** The server's answer when the user has already reviewed the place. */
 const REVIEW_ALREADY_EXISTS = 5000;
-const START_RATING = 3;
+/** No star is chosen at first: a review's stars are always the user's choice. */
+const START_RATING = 0;
 /** The longest comment the server keeps (the text area counts UTF-16 units, so it never lets more through). */
 export const COMMENT_MAX_LENGTH = textRules.comment.max;
 

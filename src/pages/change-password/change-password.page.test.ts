@@ -88,9 +88,10 @@ describe('ChangePasswordPage', () => {
     const inputs = ['oldPassword', 'password', 'confirmPassword'].map((name) => field(fixture, name) as unknown as {
       label: string;
       helperText?: string;
-      getAttribute(a: string): string | null;
+      type: string;
+      autocomplete: string;
     });
-    expect(inputs.map((input) => [input.label, input.getAttribute('type'), input.getAttribute('autocomplete'), input.helperText ?? null])).toEqual([
+    expect(inputs.map((input) => [input.label, input.type, input.autocomplete, input.helperText ?? null])).toEqual([
       ['Mevcut şifre', 'password', 'current-password', null],
       ['Yeni şifre', 'password', 'new-password', 'En az 6 karakter'],
       ['Şifre tekrar', 'password', 'new-password', null],
@@ -118,6 +119,8 @@ describe('ChangePasswordPage', () => {
     users.signIns.resolve(me);
     await settle();
     expect(sentPasswords).toEqual(['new-secret']);
+    // and sends it again beside the change: the server takes no password change on a session alone
+    expect(vi.mocked(me.save).mock.calls[0]?.[1]).toEqual({ context: { currentPassword: '123456' } });
     saves[0]!.resolve(me);
     await settle();
     expect(overlays.toast.shown).toEqual(['Kaydedildi']);

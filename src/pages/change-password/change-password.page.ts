@@ -5,11 +5,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { FormField } from '../../components/form-field/form-field.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { User } from '../../models/user';
 import { UserService } from '../../models/user.service';
@@ -22,11 +21,13 @@ import { NavService } from '../../app/nav.service';
 import { MenuSwipe } from '../../app/menu-swipe';
 import { refusalOf, type Refusal } from '../error-notice';
 import { passwordRule } from '../field-rules';
-import { FieldErrorPipe } from '../../components/field-error/field-error.pipe';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
-import { ShowPassword } from '../../components/show-password/show-password.component';
 
-export const CHANGE_PASSWORD_REFUSALS: Readonly<Record<number, Refusal>> = { 101: { key: 'PASSWORD_INVALID', field: 'oldPassword' } };
+export const CHANGE_PASSWORD_REFUSALS: Readonly<Record<number, Refusal>> = {
+  101: { key: 'PASSWORD_INVALID', field: 'oldPassword' },
+  // the save itself refuses a current password that is not the account's
+  119: { key: 'PASSWORD_INVALID', field: 'oldPassword' },
+};
 
 /** The label keys of the form's fields, to name the field whose rule is broken. */
 const PASSWORD_LABELS = { oldPassword: 'CURRENT_PASSWORD', password: 'NEW_PASSWORD', confirmPassword: 'CONFIRM_PASSWORD' };
@@ -45,13 +46,10 @@ const PASSWORD_LABELS = { oldPassword: 'CURRENT_PASSWORD', password: 'NEW_PASSWO
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
-    ShowPassword,
     IonButton,
+    FormField,
     ReactiveFormsModule,
     TranslatePipe,
-    FieldErrorPipe,
   ],
 })
 export class ChangePasswordPage implements OnInit {
@@ -95,7 +93,7 @@ export class ChangePasswordPage implements OnInit {
       await this.view.showLoadingView();
       // signing in again proves the current password; nobody else needs to hear of it
       await this.userService.signIn({ username: User.getCurrentUser()?.username, password: oldPassword });
-      await this.savePassword(password);
+      await this.savePassword(password, oldPassword);
       void this.notices.showToast(await this.texts.getTrans('SAVED'));
       this.view.showContentView();
       await this.nav.pop();
@@ -109,12 +107,13 @@ export class ChangePasswordPage implements OnInit {
   }
 
   /** The server ends the user's other sessions with the change and hands this device a new one. */
-  private async savePassword(password: string): Promise<void> {
+  private async savePassword(password: string, currentPassword: string): Promise<void> {
     const user = User.getCurrentUser();
     if (!user) throw new Error('Nobody is signed in');
     user.set('password', password);
     try {
-      await user.save();
+      // the server changes a password only with the current one beside it, whatever session asks
+      await user.save(null, { context: { currentPassword } });
     } catch (error) {
       user.revert('password');
       throw error;

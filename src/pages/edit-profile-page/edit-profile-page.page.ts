@@ -1,24 +1,20 @@
 import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { FormField } from '../../components/form-field/form-field.component';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import Parse from 'parse';
 import { CloseButton } from '../../components/close-button/close-button.component';
-import { FieldErrorPipe } from '../../components/field-error/field-error.pipe';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
 import { FileUploader } from '../../models/file-uploader';
 import { User } from '../../models/user';
-import { Camera, PictureSource } from '../../platform/camera';
-import { PHOTO_OPTIONS } from '../photo-options';
+import { PhotoChoice } from '../photo-choice';
 import { ACCOUNT_FIELDS, ACCOUNT_LABELS, ACCOUNT_REFUSALS } from '../account-notices';
 import { ScreenView } from '../screen-view';
 import { Notices } from '../notices';
@@ -28,10 +24,16 @@ import { FormNotices } from '../form-notices';
 import { NavService } from '../../app/nav.service';
 import { AppEvents } from '../../app/app-events';
 import { MenuSwipe } from '../../app/menu-swipe';
-import { refusalOf } from '../error-notice';
+import { refusalOf, type Refusal } from '../error-notice';
+import { OverlayControllers } from '../../app/overlay-controllers';
+import { storedEmail } from '../../shared/email-address';
+import { askCurrentPassword } from './current-password-prompt';
 import { ruleOf } from '../field-rules';
 
 /** The signed-in user's display name, user name, e-mail address and photo; a modal screen. */
+/** The account refusals, and 119: the current password sent for a new address was not the account's. */
+const PROFILE_REFUSALS: Readonly<Record<number, Refusal>> = { ...ACCOUNT_REFUSALS, 119: { key: 'PASSWORD_INVALID' } };
+
 @Component({
   selector: 'page-edit-profile',
   providers: [ScreenView, FormNotices],
@@ -44,14 +46,12 @@ import { ruleOf } from '../field-rules';
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
     IonButton,
     CloseButton,
     RemoteImage,
+    FormField,
     ReactiveFormsModule,
     TranslatePipe,
-    FieldErrorPipe,
   ],
 })
 export class EditProfilePage implements OnInit {
@@ -63,6 +63,8 @@ export class EditProfilePage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly events = inject(AppEvents);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly overlays = inject(OverlayControllers);
+  private readonly translate = inject(TranslateService);
 
   private readonly user = User.getCurrentUser();
   readonly form = new FormGroup({
@@ -76,8 +78,7 @@ export class EditProfilePage implements OnInit {
   /** The user took the photo away during this visit; the next save removes it from the account. */
   photoRemoved = false;
 
-  private readonly actionSheetCtrl = inject(ActionSheetController);
-  private readonly camera = inject(Camera);
+  private readonly photoChoice = inject(PhotoChoice);
   private busy = false;
 
   constructor() {
@@ -115,8 +116,13 @@ export class EditProfilePage implements OnInit {
     }
     this.busy = true;
     try {
-      await this.view.showLoadingView();
       const { name, username, email } = this.form.getRawValue();
+      // a new address is saved only with the current password beside it; a Facebook account proves
+      // itself by a fresh Facebook sign-in instead
+      const changesAddress = storedEmail(email) !== storedEmail(user.email ?? '');
+      const currentPassword = changesAddress && !user.isLoggedInViaFacebook() ? await askCurrentPassword(this.overlays, this.texts) : undefined;
+      if (changesAddress && !user.isLoggedInViaFacebook() && currentPassword === undefined) return;
+      await this.view.showLoadingView();
       user.set('name', name);
       user.set('username', username);
       // an address is unique on the server, the empty text too: an emptied field removes it
@@ -125,7 +131,8 @@ export class EditProfilePage implements OnInit {
       if (this.photo) user.set('photo', this.photo);
       else if (this.photoRemoved) user.unset('photo');
       try {
-        await user.save();
+        const language = this.translate.getCurrentLang() ?? undefined;
+        await user.save(null, { context: { ...(currentPassword ? { currentPassword } : {}), ...(language ? { language } : {}) } });
       } catch (error) {
         // the shared record must not show what the server refused (the menu header reads it)
         user.revert('name', 'username', 'email', 'photo');
@@ -142,47 +149,19 @@ export class EditProfilePage implements OnInit {
         return;
       }
       if (this.notices.needsConnection(error, () => this.onSubmit())) return;
-      await this.forms.showRefusal(this.form, refusalOf(error, ACCOUNT_REFUSALS, ACCOUNT_FIELDS));
+      await this.forms.showRefusal(this.form, refusalOf(error, PROFILE_REFUSALS, ACCOUNT_FIELDS));
     } finally {
       this.busy = false;
     }
   }
 
   /** Touching the photo: library or camera, then the upload of the picture. */
-  async onPhotoTouched(): Promise<void> {
-    let texts: Record<string, string>;
-    try {
-      texts = await this.texts.getTrans(['PHOTO_LIBRARY', 'CAMERA', 'CANCEL', 'CHOOSE_AN_OPTION']);
-    } catch (error) {
-      console.warn('The texts of the photo choice could not be loaded', error);
-      return;
-    }
-    const sheet = await this.actionSheetCtrl.create({
-      header: texts['CHOOSE_AN_OPTION'],
-      buttons: [
-        { text: texts['PHOTO_LIBRARY'], handler: () => void this.choosePhoto('library') },
-        { text: texts['CAMERA'], handler: () => void this.choosePhoto('camera') },
-        { text: texts['CANCEL'], role: 'cancel' },
-      ],
-    });
-    await sheet.present();
-  }
-
-  async choosePhoto(source: PictureSource): Promise<void> {
-    if (this.busy) return;
-    let picture: Awaited<ReturnType<Camera['getPicture']>>;
-    try {
-      picture = await this.camera.getPicture({ source, ...PHOTO_OPTIONS });
-    } catch (error) {
-      console.log('The photo could not be chosen', error);
-      void this.notices.showToast(await this.texts.getTrans('ERROR_NETWORK'));
-      return;
-    }
-    await this.uploadPhoto(picture);
+  onPhotoTouched(): Promise<void> {
+    return this.photoChoice.offer((picture) => this.uploadPhoto(picture));
   }
 
   /** Uploads the chosen picture; without a connection, the notice's retry uploads the same one. */
-  private async uploadPhoto(picture: Awaited<ReturnType<Camera['getPicture']>>): Promise<void> {
+  private async uploadPhoto(picture: string): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     try {

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,18 +10,16 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { heart, heartDislikeOutline } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { PlaceCard } from '../../components/place-card/place-card.component';
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
 import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
-import { Coordinates, Place } from '../../models/place';
+import { Place } from '../../models/place';
 import { PlaceService } from '../../models/place.service';
-import { Position } from '../../platform/position';
-import { Settings } from '../../providers/settings';
-import { LIST_POSITION_OPTIONS, distanceText } from '../list-distance';
+import { CardDistances } from '../card-distances';
 import { PagedListPage } from '../paged-list-page';
 import { NavService } from '../../app/nav.service';
 import { OverlayControllers } from '../../app/overlay-controllers';
@@ -35,7 +33,7 @@ const UNDO_NOTICE_DURATION = 6000;
 /** The places the signed-in user liked, 100 a page, in the server's order; each can be taken out, with an undo. */
 @Component({
   selector: 'page-favorites',
-  providers: [ScreenView],
+  providers: [ScreenView, CardDistances],
   templateUrl: './favorites-page.page.html',
   styleUrl: './favorites-page.page.scss',
   imports: [
@@ -60,15 +58,10 @@ const UNDO_NOTICE_DURATION = 6000;
 })
 export class FavoritesPage extends PagedListPage<Place> {
   private readonly nav = inject(NavService);
-  private readonly translate = inject(TranslateService);
-  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly overlays = inject(OverlayControllers);
 
   private readonly placeService = inject(PlaceService);
-  private readonly position = inject(Position);
-  private readonly settings = inject(Settings);
-  /** The device's position, for the distances on the cards; none where it is not known. */
-  private here: Coordinates | undefined;
+  private readonly distances = inject(CardDistances);
 
   constructor() {
     super();
@@ -78,13 +71,7 @@ export class FavoritesPage extends PagedListPage<Place> {
 
   override ngOnInit(): void {
     super.ngOnInit();
-    this.position.getCurrentPosition(LIST_POSITION_OPTIONS).then(
-      (here) => {
-        this.here = here;
-        this.changeDetector.markForCheck();
-      },
-      (error: unknown) => console.log('No position for the distances', error),
-    );
+    this.distances.locate();
   }
 
   get places(): Place[] {
@@ -92,7 +79,7 @@ export class FavoritesPage extends PagedListPage<Place> {
   }
 
   protected distanceOf(place: Place): string {
-    return distanceText(place, this.here, this.settings.current('unit'), this.translate.getCurrentLang());
+    return this.distances.of(place);
   }
 
   goToPlace(place: Place): void {

@@ -27,7 +27,7 @@ import type { SliderImage } from '../../models/slider-image';
 import { BrowserTab } from '../../platform/browser-tab';
 import { Position, type PositionOptions } from '../../platform/position';
 import { Settings } from '../../providers/settings';
-import { distanceText } from '../list-distance';
+import { distanceText } from '../card-distances';
 import { PagedListPage } from '../paged-list-page';
 import { NavService } from '../../app/nav.service';
 import { MenuSwipe } from '../../app/menu-swipe';

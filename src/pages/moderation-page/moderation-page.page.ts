@@ -30,7 +30,7 @@ import { AppEvents } from '../../app/app-events';
 import { OverlayControllers } from '../../app/overlay-controllers';
 import { MenuSwipe } from '../../app/menu-swipe';
 // the built-in texts of this screen, which the first bundle leaves out
-import '../../providers/moderation-texts';
+import '../../providers/moderation-texts-in-use';
 
 export type ModerationTab = 'places' | 'reviews';
 

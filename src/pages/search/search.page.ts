@@ -15,11 +15,10 @@ import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { PlaceTile } from '../../components/place-tile/place-tile.component';
 import { Category } from '../../models/category';
 import { CategoryService } from '../../models/category.service';
-import { Coordinates, Place } from '../../models/place';
+import { Place } from '../../models/place';
 import { PlaceQuery, PlaceService } from '../../models/place.service';
-import { Position } from '../../platform/position';
 import { Settings } from '../../providers/settings';
-import { distanceText } from '../list-distance';
+import { CardDistances } from '../card-distances';
 import { PagedListPage } from '../paged-list-page';
 import { NavService } from '../../app/nav.service';
 import { MenuSwipe } from '../../app/menu-swipe';
@@ -50,7 +49,7 @@ export function rememberedSearches(earlier: readonly string[], text: string): st
 
 @Component({
   selector: 'page-search',
-  providers: [ScreenView],
+  providers: [ScreenView, CardDistances],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
   imports: [
@@ -77,13 +76,15 @@ export function rememberedSearches(earlier: readonly string[], text: string): st
 })
 export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestroy {
   private readonly nav = inject(NavService);
-  private readonly translate = inject(TranslateService);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   private readonly placeService = inject(PlaceService);
   private readonly categoryService = inject(CategoryService);
-  private readonly position = inject(Position);
+  /** Nearest first among equals, and the cards' distances, once the device knows where it is. */
+  private readonly distances = inject(CardDistances);
   private readonly settings = inject(Settings);
+  /** The app's language, in which the server matches the kinds' names too. */
+  private readonly translate = inject(TranslateService);
 
   /** The query of a pull before any search: the 100 newest listed places. */
   readonly params: PlaceQuery & { limit: number } = { limit: 100 };
@@ -95,7 +96,6 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
   /** The text of the search on screen (or under way); empty before any. */
   private searchedText = '';
   private typingTimer: ReturnType<typeof setTimeout> | undefined;
-  private near: Coordinates | undefined;
   /** The order and filters chosen, kept for every search while the screen is open. */
   choice: ListChoice = OWN_ORDER;
 
@@ -118,14 +118,8 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
       },
       () => undefined,
     );
-    // Nearest first among equals when the device knows where it is; the search never waits for it.
-    this.position.getCurrentPosition(POSITION_OPTIONS).then(
-      (here) => {
-        this.near = here;
-        this.changeDetector.markForCheck();
-      },
-      () => undefined,
-    );
+    // the search never waits for the position
+    this.distances.locate(POSITION_OPTIONS);
   }
 
   ngOnDestroy(): void {
@@ -137,7 +131,7 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
   }
 
   protected distanceOf(place: Place): string {
-    return distanceText(place, this.near, this.settings.current('unit'), this.translate.getCurrentLang());
+    return this.distances.of(place);
   }
 
   /** Whether what is listed answers a search (before one, the newest places are). */
@@ -183,14 +177,20 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
   /** A page of the search on screen; before any search, the newest places as one page. */
   protected async loadPage(page: number): Promise<Place[]> {
     if (this.searchedText.trim() === '') return page === 0 ? this.placeService.load({ ...this.params }) : [];
-    const found = await this.placeService.search(this.searchedText, { page, limit: SEARCH_PAGE_SIZE }, this.near, queryChoice(this.choice));
+    const found = await this.placeService.search(
+      this.searchedText,
+      { page, limit: SEARCH_PAGE_SIZE },
+      this.distances.here,
+      queryChoice(this.choice),
+      this.translate.getCurrentLang() ?? undefined,
+    );
     if (page === 0) this.kinds = found.categories;
     return found.places;
   }
 
   /** The orders offered: the best match first, nearest once the device's position is known. */
   get orderOptions(): ListOrderOption[] {
-    const orders = this.near ? (['nearest', 'rating', 'name', 'newest'] as const) : (['rating', 'name', 'newest'] as const);
+    const orders = this.distances.here ? (['nearest', 'rating', 'name', 'newest'] as const) : (['rating', 'name', 'newest'] as const);
     return [{ value: 'own', key: 'SORT_BEST_MATCH' }, ...orders.map((value) => ({ value, key: ORDER_KEYS[value] }))];
   }
 

@@ -78,9 +78,9 @@ describe('SignInPage', () => {
     open();
     expect(text('ion-title')).toEqual(['Giriş yap']);
     expect([field(fixture, 'username'), field(fixture, 'password')].map((input) => [
-      input.getAttribute('type'),
+      (input as unknown as { type: string }).type,
       (input as unknown as { label: string }).label,
-      input.getAttribute('autocomplete'),
+      (input as unknown as { autocomplete: string }).autocomplete,
     ])).toEqual([
       ['text', 'Kullanıcı adı veya e-posta', 'username'],
       ['password', 'Şifre', 'current-password'],

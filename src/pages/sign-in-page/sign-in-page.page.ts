@@ -6,11 +6,10 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { FormField } from '../../components/form-field/form-field.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { logoFacebook } from 'ionicons/icons';
@@ -27,7 +26,6 @@ import { MenuSwipe } from '../../app/menu-swipe';
 import { noticeFor } from '../error-notice';
 import { facebookAuthData } from './facebook-auth-data';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
-import { ShowPassword } from '../../components/show-password/show-password.component';
 
 export const SIGN_IN_NOTICES: Readonly<Record<number, string>> = { 101: 'INVALID_CREDENTIALS' };
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
@@ -47,11 +45,9 @@ export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
-    ShowPassword,
     IonButton,
     IonIcon,
+    FormField,
     ReactiveFormsModule,
     TranslatePipe,
   ],

@@ -87,8 +87,8 @@ describe('SignUpPage', () => {
     open();
     const names: SignUpField[] = ['name', 'username', 'email', 'password', 'confirmPassword'];
     expect(names.map((name) => {
-      const input = field(fixture, name) as unknown as { label: string; placeholder?: string; getAttribute(a: string): string | null };
-      return [input.label, input.getAttribute('type'), input.getAttribute('autocomplete'), input.placeholder ?? null];
+      const input = field(fixture, name) as unknown as { label: string; type: string; autocomplete: string; placeholder?: string };
+      return [input.label, input.type, input.autocomplete, input.placeholder ?? null];
     })).toEqual([
       ['Ad', 'text', 'name', null],
       ['Kullanıcı adı', 'text', 'username', null],

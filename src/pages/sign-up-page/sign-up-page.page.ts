@@ -4,17 +4,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { FormField } from '../../components/form-field/form-field.component';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ShowPassword } from '../../components/show-password/show-password.component';
 import { CloseButton } from '../../components/close-button/close-button.component';
-import { FieldErrorPipe } from '../../components/field-error/field-error.pipe';
-import { ValidityIcon } from '../../components/validity-icon/validity-icon.directive';
 import { UserService } from '../../models/user.service';
 import { ACCOUNT_FIELDS, ACCOUNT_LABELS, ACCOUNT_REFUSALS } from '../account-notices';
 import { ScreenView } from '../screen-view';
@@ -42,16 +37,11 @@ export type SignUpField = 'name' | 'username' | 'email' | 'password' | 'confirmP
     IonButtons,
     IonContent,
     IonList,
-    IonItem,
-    IonIcon,
-    IonInput,
-    ShowPassword,
     IonButton,
     CloseButton,
-    ValidityIcon,
+    FormField,
     ReactiveFormsModule,
     TranslatePipe,
-    FieldErrorPipe,
   ],
 })
 export class SignUpPage implements OnInit {
