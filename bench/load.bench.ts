@@ -3,7 +3,7 @@
 // then one instance and two on one PostgreSQL behind a balancer, each instance with half the cores.
 // Usage: npm run bench [-- --clients 200 (or levels: 50,200,500) --duration 60 --places N
 //                          --mix home:3,categories:1,category:3,place:3,reviews:2,search:2,nearby:2,like:1
-//                          --workers N --compare workers|instances|both --instance-workers N --profile DIR
+//                          --workers N --database-connections N --compare workers|instances|both --instance-workers N --profile DIR
 //                          --save-baseline "what the run is" --client-processes N]
 // Loopback only: the servers listen on 127.0.0.1, and the clients run in a few processes of this bench.
 import { execFileSync, fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -457,6 +457,8 @@ interface LoadOptions {
   readonly masterKey: string;
   readonly profileDir?: string;
   readonly clientProcesses: number;
+  /** DATABASE_CONNECTIONS of the server, when the run sets one (`--database-connections N`). */
+  readonly databaseConnections?: number;
 }
 
 /** The load against `port`, and what the process trees of `pids` (servers, PostgreSQL) used meanwhile. */
@@ -553,7 +555,8 @@ async function measure(label: string, port: number, pids: readonly number[], opt
 
 /** One server with its embedded PostgreSQL, `workers` workers. */
 async function workersRun(dataDir: string, workers: number, options: LoadOptions): Promise<RunFigures> {
-  const server = await startServer(dataDir, { workers, seed: false, profileDir: options.profileDir });
+  const env = options.databaseConnections ? { DATABASE_CONNECTIONS: String(options.databaseConnections) } : undefined;
+  const server = await startServer(dataDir, { workers, seed: false, profileDir: options.profileDir, env });
   try {
     return await measure(`${workers} worker${workers === 1 ? '' : 's'}`, server.port, [server.pid], options);
   } finally {
@@ -788,12 +791,15 @@ export async function runLoadBench(argv: string[] = process.argv.slice(2)): Prom
       'save-baseline': { type: 'string' },
       'client-processes': { type: 'string' },
       places: { type: 'string' },
+      'database-connections': { type: 'string' },
     },
     strict: false,
   });
   const levels = String(values.clients ?? '200').split(',').map(Number);
   const clients = levels[0]!;
   const places = Number(values.places ?? 0);
+  const databaseConnections = values['database-connections'] === undefined ? undefined : Number(values['database-connections']);
+  const connections = databaseConnections ?? defaultDatabaseConnections(os.availableParallelism());
   const clientProcesses = Number(values['client-processes'] ?? CLIENT_PROCESSES);
   const durationMs = Number(values.duration ?? 60) * 1000;
   const workers = Number(values.workers ?? os.availableParallelism());
@@ -806,7 +812,7 @@ export async function runLoadBench(argv: string[] = process.argv.slice(2)): Prom
     .map(([type, weight]) => [String(type), Number(weight ?? 1)] as [string, number]);
   const known = ['home', 'categories', 'category', 'place', 'reviews', 'search', 'nearby', 'like'];
   const wrong = mix.filter(([type, weight]) => !known.includes(type) || !(weight > 0));
-  if (!levels.every((level) => Number.isInteger(level) && level >= 1) || !(places >= 0) || !(durationMs >= 5000) || !(workers >= 1) || !(clientProcesses >= 1) || wrong.length > 0 || !['workers', 'instances', 'both'].includes(compare) || !(instanceWorkers >= 1)) {
+  if (!levels.every((level) => Number.isInteger(level) && level >= 1) || !(places >= 0) || !(connections >= 1) || !(durationMs >= 5000) || !(workers >= 1) || !(clientProcesses >= 1) || wrong.length > 0 || !['workers', 'instances', 'both'].includes(compare) || !(instanceWorkers >= 1)) {
     throw new Error(
       `Usage: --clients N[,N...] (>= 1) --places N (>= 0) --duration SECONDS (>= 5) --workers N (>= 1) --client-processes N (>= 1) --compare workers|instances|both --instance-workers N (>= 1) ` +
         `--mix type:weight,... with types ${known.join(', ')}` +
@@ -822,7 +828,7 @@ export async function runLoadBench(argv: string[] = process.argv.slice(2)): Prom
   let shared: SharedDatabase | undefined;
   try {
     console.log(`Load: ${levels.join(', ')} clients for ${durationMs / 1000} s each`);
-    console.log(`Town: the demo town${places ? ` and ${places.toLocaleString('en-US')} generated places` : ''}; database connections of Parse's queries: ${defaultDatabaseConnections(os.availableParallelism())} in all (DATABASE_CONNECTIONS), ${poolPerProcess(defaultDatabaseConnections(os.availableParallelism()), workers)} per worker with ${workers}.`);
+    console.log(`Town: the demo town${places ? ` and ${places.toLocaleString('en-US')} generated places` : ''}; database connections of Parse's queries: ${connections} in all (DATABASE_CONNECTIONS), ${poolPerProcess(connections, workers)} per worker with ${workers}.`);
     console.log(`Each run: ${clients} clients for ${durationMs / 1000} s (the first ${Math.min(WARM_UP_MS, durationMs / 4) / 1000} s not counted), mix ${mix.map(([type, weight]) => `${type}:${weight}`).join(',')}, on ${os.availableParallelism()} cores.`);
     if (compare !== 'instances') {
       const folder = path.join(dataDir, 'one-server');
@@ -840,7 +846,7 @@ export async function runLoadBench(argv: string[] = process.argv.slice(2)): Prom
         runs = [];
         for (const count of workers > 1 ? [workers, 1] : [1]) {
           console.log(`... ${level} clients, ${count} worker${count === 1 ? '' : 's'}`);
-          runs.push(await workersRun(folder, count, { clients: level, durationMs, mix, masterKey, profileDir, clientProcesses }));
+          runs.push(await workersRun(folder, count, { clients: level, durationMs, mix, masterKey, profileDir, clientProcesses, databaseConnections }));
         }
         console.log(`\n${level} clients:`);
         printRuns(runs, mix);
