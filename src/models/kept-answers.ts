@@ -1,5 +1,6 @@
 import Parse from 'parse';
 import { isConnectionFailure } from './backend-error';
+import { withEarlyHomeData } from './early-home-data';
 import { KeptAnswerStore } from './kept-answer-store';
 
 /** What the app hears of the server through its requests. */
@@ -70,7 +71,8 @@ export class KeptAnswers {
   /** Puts itself between the backend client and the server; `reports` hears of every outcome. */
   install(reports: ConnectionReports): void {
     this.reports = reports;
-    const inner = Parse.CoreManager.getRESTController();
+    // home's data asked for early is the server's answer like any: kept, and reported as answered
+    const inner = withEarlyHomeData(Parse.CoreManager.getRESTController());
     Parse.CoreManager.setRESTController({
       ...inner,
       request: (method: string, path: string, data?: unknown, options?: RequestOptions) => this.request(inner.request, method, path, data, options),

@@ -30,6 +30,8 @@ import { SessionCheck } from '../session-check';
 import { AppEvents } from '../../app/app-events';
 import { OverlayControllers } from '../../app/overlay-controllers';
 import { MenuSwipe } from '../../app/menu-swipe';
+// the built-in texts of this screen, which the first bundle leaves out
+import '../../providers/moderation-texts-in-use';
 
 export type ModerationTab = 'places' | 'reviews' | 'rota';
 
