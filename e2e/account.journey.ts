@@ -433,7 +433,9 @@ describe('the profile', () => {
     await page.context().setOffline(true);
     await openMenu(page);
     await touchMenuEntry(page, tr['LOGOUT']!.toLocaleUpperCase('tr'));
-    await expect.poll(() => keptAnswerBodies(page), SETTLED).toEqual([]);
+    // the device forgets the session though the server cannot hear it, and says so
+    await notice(page, tr['LOGGED_OUT']!);
+    expect(await keptAnswerBodies(page)).toEqual([]);
     await page.context().close();
   });
 
