@@ -433,9 +433,9 @@ describe('the profile', () => {
     await page.context().setOffline(true);
     await openMenu(page);
     await touchMenuEntry(page, tr['LOGOUT']!.toLocaleUpperCase('tr'));
-    // the device forgets the session though the server cannot hear it, and says so
-    await notice(page, tr['LOGGED_OUT']!);
-    expect(await keptAnswerBodies(page)).toEqual([]);
+    await expect.poll(() => keptAnswerBodies(page), SETTLED).toEqual([]);
+    // the device forgets the session though the server cannot hear it: the guest's menu
+    await expectMenu(page, menuOf('LOGIN'));
     await page.context().close();
   });
 
