@@ -87,6 +87,7 @@ class FakeModals {
       },
       onWillDismiss: () => didDismiss,
       onDidDismiss: () => didDismiss,
+      addEventListener: () => undefined,
     };
   }
 }
