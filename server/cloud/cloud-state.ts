@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { parseSize, type ServerConfig } from '../config/config.js';
 import type { ParseSqlClient } from '../parse/parse-internals.js';
 import { classDefinitions } from '../schema/index.js';
@@ -46,7 +47,9 @@ export function createCloudState(config: ServerConfig, log: (line: string) => vo
   return {
     services: {
       appName: config.appName,
-      moderation: { reportsToHold: config.reviewReportsToHold },
+      // without SMTP every mail is a file here; a deleted account's go with it
+      mailFolder: config.smtp ? undefined : path.join(config.dataDir, 'mail'),
+      moderation: { reportsToHold: config.reviewReportsToHold, reporterStandingDays: config.reviewReporterStandingDays },
       nearestPlaces,
       placeSearch,
       openNow,

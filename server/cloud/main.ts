@@ -41,6 +41,8 @@ export interface CloudServices {
   readonly unusedFiles: UnusedFiles;
   /** The app's name, as its mails call it. */
   readonly appName: string;
+  /** Where mails are written as files (no SMTP), or none. */
+  readonly mailFolder?: string;
   /** The town's IANA time zone, on whose clock opening hours are read. */
   readonly townTimeZone: string;
   /** The pharmacies' duty rota: the town's clock, the pharmacies' kind, the holidays. */
@@ -65,8 +67,8 @@ export function registerCloudCode(ParseOfServer: ServerParse, services: CloudSer
   registerDutyRota(Parse, services.duty);
   registerEmergencyNumbers(Parse, services.emergency);
   registerHome(Parse, services.sharedData, services.placeCounters);
-  registerUsers(Parse);
-  registerAccountDeletion(Parse, services.appName);
+  registerUsers(Parse, services.appName);
+  registerAccountDeletion(Parse, { appName: services.appName, reportsToHold: services.moderation.reportsToHold, mailFolder: services.mailFolder });
   registerAccountData(Parse);
   registerInstallations(Parse);
   registerUploads(Parse);

@@ -119,6 +119,8 @@ describe('ChangePasswordPage', () => {
     users.signIns.resolve(me);
     await settle();
     expect(sentPasswords).toEqual(['new-secret']);
+    // and sends it again beside the change: the server takes no password change on a session alone
+    expect(vi.mocked(me.save).mock.calls[0]?.[1]).toEqual({ context: { currentPassword: '123456' } });
     saves[0]!.resolve(me);
     await settle();
     expect(overlays.toast.shown).toEqual(['Kaydedildi']);

@@ -23,7 +23,11 @@ import { refusalOf, type Refusal } from '../error-notice';
 import { passwordRule } from '../field-rules';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
-export const CHANGE_PASSWORD_REFUSALS: Readonly<Record<number, Refusal>> = { 101: { key: 'PASSWORD_INVALID', field: 'oldPassword' } };
+export const CHANGE_PASSWORD_REFUSALS: Readonly<Record<number, Refusal>> = {
+  101: { key: 'PASSWORD_INVALID', field: 'oldPassword' },
+  // the save itself refuses a current password that is not the account's
+  119: { key: 'PASSWORD_INVALID', field: 'oldPassword' },
+};
 
 /** The label keys of the form's fields, to name the field whose rule is broken. */
 const PASSWORD_LABELS = { oldPassword: 'CURRENT_PASSWORD', password: 'NEW_PASSWORD', confirmPassword: 'CONFIRM_PASSWORD' };
@@ -89,7 +93,7 @@ export class ChangePasswordPage implements OnInit {
       await this.view.showLoadingView();
       // signing in again proves the current password; nobody else needs to hear of it
       await this.userService.signIn({ username: User.getCurrentUser()?.username, password: oldPassword });
-      await this.savePassword(password);
+      await this.savePassword(password, oldPassword);
       void this.notices.showToast(await this.texts.getTrans('SAVED'));
       this.view.showContentView();
       await this.nav.pop();
@@ -103,12 +107,13 @@ export class ChangePasswordPage implements OnInit {
   }
 
   /** The server ends the user's other sessions with the change and hands this device a new one. */
-  private async savePassword(password: string): Promise<void> {
+  private async savePassword(password: string, currentPassword: string): Promise<void> {
     const user = User.getCurrentUser();
     if (!user) throw new Error('Nobody is signed in');
     user.set('password', password);
     try {
-      await user.save();
+      // the server changes a password only with the current one beside it, whatever session asks
+      await user.save(null, { context: { currentPassword } });
     } catch (error) {
       user.revert('password');
       throw error;

@@ -38,6 +38,9 @@ const TABLES = {
     CANCEL: 'Vazgeç',
     CHOOSE_AN_OPTION: 'Bir seçenek seçin',
     UPLOAD_PICTURE: 'Fotoğraf yükle',
+    CURRENT_PASSWORD: 'Mevcut şifre',
+    PASSWORD_INVALID: 'Mevcut şifre hatalı',
+    OK: 'Tamam',
   },
 };
 
@@ -185,10 +188,55 @@ describe('EditProfilePage', () => {
     ['an emptied address is removed', { name: 'Can', username: 'can', email: 'can@example.com' }, ''],
   ])('%s', async (_case, attributes, typed) => {
     open(attributes);
+    // taking the address away is a change of it: the password is asked for
+    overlays.alert.answers.push({ role: 'confirm', data: { values: { password: 'can-pass-1' } } });
     typeInto(fixture, 'email', typed);
     submitForm(fixture);
     await settle();
     expect(saved[0]?.['email']).toEqual({ __op: 'Delete' });
+  });
+
+  describe('a new e-mail address', () => {
+    it('is saved with the current password the dialog asked for, and the app\u2019s language', async () => {
+      open();
+      overlays.alert.answers.push({ role: 'confirm', data: { values: { password: 'ayse-pass-1' } } });
+      typeInto(fixture, 'email', 'Ayse.New@example.com');
+      submitForm(fixture);
+      await settle();
+      expect(overlays.alert.created[0]?.options['header']).toBe('Mevcut şifre');
+      expect(saved[0]?.['email']).toBe('Ayse.New@example.com');
+      expect(vi.mocked(me.save).mock.calls[0]?.[1]).toEqual({ context: { currentPassword: 'ayse-pass-1', language: 'tr' } });
+    });
+
+    it('is not saved when the dialog is cancelled, and the screen stays as typed', async () => {
+      open();
+      overlays.alert.answers.push({ role: 'cancel' });
+      typeInto(fixture, 'email', 'ayse.new@example.com');
+      submitForm(fixture);
+      await settle();
+      expect(saved).toEqual([]);
+      expect(nav.calls).toEqual([]);
+    });
+
+    it('asks nothing when only the case of the address changes', async () => {
+      open();
+      typeInto(fixture, 'email', 'AYSE@example.com');
+      submitForm(fixture);
+      await settle();
+      expect(overlays.alert.created).toEqual([]);
+      expect(saved).toHaveLength(1);
+    });
+
+    it('shows PASSWORD_INVALID when the server refuses the password sent', async () => {
+      open();
+      overlays.alert.answers.push({ role: 'confirm', data: { values: { password: 'wrong-pass' } } });
+      typeInto(fixture, 'email', 'ayse.new@example.com');
+      submitForm(fixture);
+      await settle();
+      saves[0]!.reject(new Parse.Error(119, 'The current password is needed, and must be right, to change the password or the e-mail address'));
+      await settle();
+      expect(overlays.toast.shown).toEqual(['Mevcut şifre hatalı']);
+    });
   });
 
   it.each([
@@ -196,6 +244,7 @@ describe('EditProfilePage', () => {
     [203, 'failed', 'E-posta kullanılıyor', 'email'],
     [125, 'failed', 'E-posta geçersiz', 'email'],
     [142, 'username has at least 3 characters', 'En az 3 karakter olmalı', 'username'],
+    [142, 'email is not an e-mail address', 'Geçerli bir e-posta adresi girin, ör. ad@ornek.com', 'email'],
     [155, 'Too many requests', 'Çok fazla deneme yapıldı. Lütfen biraz bekleyip tekrar deneyin.', undefined],
     [100, 'failed', 'Bağlantı sorunu', undefined],
     [undefined, 'offline', 'Bağlantı sorunu', undefined],

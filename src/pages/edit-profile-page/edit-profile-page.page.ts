@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FormField } from '../../components/form-field/form-field.component';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import Parse from 'parse';
 import { CloseButton } from '../../components/close-button/close-button.component';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
@@ -24,10 +24,16 @@ import { FormNotices } from '../form-notices';
 import { NavService } from '../../app/nav.service';
 import { AppEvents } from '../../app/app-events';
 import { MenuSwipe } from '../../app/menu-swipe';
-import { refusalOf } from '../error-notice';
+import { refusalOf, type Refusal } from '../error-notice';
+import { OverlayControllers } from '../../app/overlay-controllers';
+import { storedEmail } from '../../shared/email-address';
+import { askCurrentPassword } from './current-password-prompt';
 import { ruleOf } from '../field-rules';
 
 /** The signed-in user's display name, user name, e-mail address and photo; a modal screen. */
+/** The account refusals, and 119: the current password sent for a new address was not the account's. */
+const PROFILE_REFUSALS: Readonly<Record<number, Refusal>> = { ...ACCOUNT_REFUSALS, 119: { key: 'PASSWORD_INVALID' } };
+
 @Component({
   selector: 'page-edit-profile',
   providers: [ScreenView, FormNotices],
@@ -57,6 +63,8 @@ export class EditProfilePage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly events = inject(AppEvents);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly overlays = inject(OverlayControllers);
+  private readonly translate = inject(TranslateService);
 
   private readonly user = User.getCurrentUser();
   readonly form = new FormGroup({
@@ -108,8 +116,13 @@ export class EditProfilePage implements OnInit {
     }
     this.busy = true;
     try {
-      await this.view.showLoadingView();
       const { name, username, email } = this.form.getRawValue();
+      // a new address is saved only with the current password beside it; a Facebook account proves
+      // itself by a fresh Facebook sign-in instead
+      const changesAddress = storedEmail(email) !== storedEmail(user.email ?? '');
+      const currentPassword = changesAddress && !user.isLoggedInViaFacebook() ? await askCurrentPassword(this.overlays, this.texts) : undefined;
+      if (changesAddress && !user.isLoggedInViaFacebook() && currentPassword === undefined) return;
+      await this.view.showLoadingView();
       user.set('name', name);
       user.set('username', username);
       // an address is unique on the server, the empty text too: an emptied field removes it
@@ -118,7 +131,8 @@ export class EditProfilePage implements OnInit {
       if (this.photo) user.set('photo', this.photo);
       else if (this.photoRemoved) user.unset('photo');
       try {
-        await user.save();
+        const language = this.translate.getCurrentLang() ?? undefined;
+        await user.save(null, { context: { ...(currentPassword ? { currentPassword } : {}), ...(language ? { language } : {}) } });
       } catch (error) {
         // the shared record must not show what the server refused (the menu header reads it)
         user.revert('name', 'username', 'email', 'photo');
@@ -135,7 +149,7 @@ export class EditProfilePage implements OnInit {
         return;
       }
       if (this.notices.needsConnection(error, () => this.onSubmit())) return;
-      await this.forms.showRefusal(this.form, refusalOf(error, ACCOUNT_REFUSALS, ACCOUNT_FIELDS));
+      await this.forms.showRefusal(this.form, refusalOf(error, PROFILE_REFUSALS, ACCOUNT_FIELDS));
     } finally {
       this.busy = false;
     }
