@@ -10,6 +10,8 @@ import { closeParse, parseConnections, startParse } from './parse/start-parse.js
 import { installParseRateLimits, parseDatabaseAdapter, parseUserCache } from './parse/parse-internals.js';
 import { databaseHealth } from './http/health.js';
 import { mountRoutes } from './http/routes.js';
+import { answerOutagesAsUnavailable } from './http/unavailable-answers.js';
+import { DatabaseOutages } from './database/database-outages.js';
 import { placePage } from './http/place-page.js';
 import { keepRefusedTransactionAnswers } from './http/batch-answers.js';
 import { indexArrayTests } from './parse/indexed-array-tests.js';
@@ -20,6 +22,7 @@ import { httpLifecycle } from './process/http-lifecycle.js';
 import { backendMail } from './mail/backend-mail.js';
 import { postgresHitCounter } from './limits/rate-limit-counter.js';
 import { sharedRateLimits } from './limits/rate-limits.js';
+import { LogFiles } from './adapters/log-files.js';
 import { connectRedis, redisCacheAdapter, redisHitCounter } from './adapters/redis.js';
 
 /** How long Parse keeps a session's user (its in-memory cache's default; the same in Redis). */
@@ -38,6 +41,8 @@ export interface BackendOptions {
   readonly setUpDatabase?: boolean;
   /** The whole server is stopping (Ctrl-C reaches PostgreSQL too): its connections closing is no news. */
   readonly stopping?: () => boolean;
+  /** The server has not finished its start (the demo town is being seeded): health says "starting" until `townReady()`. */
+  readonly starting?: boolean;
 }
 
 export interface Backend {
@@ -46,6 +51,8 @@ export interface Backend {
   readonly serverURL: string;
   /** The address clients use, without `/parse`. */
   readonly publicURL: string;
+  /** Everything is there (the demo town seeded): health says "ok" from now on. */
+  townReady(): void;
   close(): Promise<void>;
 }
 
@@ -68,8 +75,16 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const publicURL = config.publicURL ?? `http://localhost:${port}`;
 
   const mail = backendMail(config, log);
+  // Parse's log files: in the data folder (main.ts names it), none in tests.
+  const logsFolder = process.env['PARSE_SERVER_LOGS_FOLDER'];
+  const logFiles = logsFolder && logsFolder !== 'null' ? new LogFiles({ folder: logsFolder, kept: config.logFilesKept }) : undefined;
+  const databaseOutages = new DatabaseOutages();
+  // Stopping: the web server drains, or the whole server stops; known before the web server is made.
+  let draining = () => false;
+  const stopping = () => draining() || (options.stopping?.() ?? false);
+  let starting = options.starting ?? false;
   const redis = config.redisURL ? await connectRedis(config.redisURL, log) : undefined;
-  const cloud = createCloudState(config, log);
+  const cloud = createCloudState(config, log, logFiles ? (words) => logFiles.forget(words) : undefined);
   /** The SDK Parse hands to cloud code, for the few lookups the server makes beside it. */
   let cloudParse: ServerParse | undefined;
   const parseOptions = parseServerOptions({
@@ -86,6 +101,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     // With Redis, Parse's cache of sessions is one for every process; its lifetime as in memory (5 s).
     cacheAdapter: redis ? redisCacheAdapter(redis, { appId: config.appId, masterKey, ttlMs: sessionCacheMs }) : undefined,
     log,
+    logFiles,
+    stopping,
   });
   const parseServer = await startParse(parseOptions, {
     appId: config.appId,
@@ -93,6 +110,16 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     setUpDatabase: options.setUpDatabase !== false,
     sessionsPerUser: config.quotas.sessionsPerUser,
     log,
+    // A statement runs at most the time limit; a database that does not answer (stalled) or lets no
+    // connection in fails the request a second later as an outage (503), instead of holding it.
+    database: {
+      limits: {
+        statement_timeout: config.databaseTimeLimitMs,
+        query_timeout: config.databaseTimeLimitMs + 1000,
+        connectionTimeoutMillis: config.databaseTimeLimitMs,
+      },
+      onError: (error) => databaseOutages.note(error),
+    },
   }).catch(async (error: unknown) => {
     await redis?.close().catch(() => undefined);
     throw error;
@@ -103,9 +130,11 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   // database pool under them.
   const app = express();
   const web = httpLifecycle(app);
-  const connections = parseConnections(parseServer, log, () => web.draining || (options.stopping?.() ?? false));
+  draining = () => web.draining;
+  const connections = parseConnections(parseServer, log, stopping);
   // The app's limits and the dashboard's sign-in count in one place: Redis when there is one, else the database.
-  const hitCounter = redis ? redisHitCounter(redis) : postgresHitCounter(databaseURI, log);
+  // Its connections closing at a shutdown (Ctrl-C reaches PostgreSQL too) is no news.
+  const hitCounter = redis ? redisHitCounter(redis) : postgresHitCounter(databaseURI, (line) => stopping() || log(line));
   let changes: DatabaseChanges | undefined;
   let dashboardSessions: DashboardSessionStore | undefined;
   const shutDown = async () => {
@@ -117,6 +146,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     await redis?.close().catch(() => undefined);
     await changes?.close();
     await connections.closed();
+    await logFiles?.flush();
   };
 
   try {
@@ -142,7 +172,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       parseApp: parseServer.app,
       // Parse builds its app (and its list of limits) on first access, just above.
       afterParse: () => installParseRateLimits(config.appId, sharedRateLimits(config.rateLimits, hitCounter)),
-      health: databaseHealth(parseServer, () => web.draining),
+      health: databaseHealth(parseServer, () => web.draining, () => starting),
+      answerOutages: answerOutagesAsUnavailable(databaseOutages),
       hitCounter,
       resetMails: mail.resetMails,
       replacedResetLinks: mail.resetLinks.page(),
@@ -161,6 +192,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     port,
     serverURL,
     publicURL,
+    townReady: () => {
+      starting = false;
+    },
     close: () => {
       closing ??= shutDown();
       return closing;

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { parseSize, type ServerConfig } from '../config/config.js';
 import type { ParseSqlClient } from '../parse/parse-internals.js';
 import { classDefinitions } from '../schema/index.js';
@@ -23,7 +24,7 @@ export interface CloudState {
   stop(): Promise<void>;
 }
 
-export function createCloudState(config: ServerConfig, log: (line: string) => void): CloudState {
+export function createCloudState(config: ServerConfig, log: (line: string) => void, forgetInLogs?: (words: readonly string[]) => Promise<void>): CloudState {
   const nearestPlaces = new NearestPlaces();
   const placeSearch = new PlaceSearch();
   const openNow = new OpenNow(config.townTimeZone);
@@ -46,7 +47,10 @@ export function createCloudState(config: ServerConfig, log: (line: string) => vo
   return {
     services: {
       appName: config.appName,
-      moderation: { reportsToHold: config.reviewReportsToHold },
+      // without SMTP every mail is a file here; a deleted account's go with it
+      mailFolder: config.smtp ? undefined : path.join(config.dataDir, 'mail'),
+      forgetInLogs,
+      moderation: { reportsToHold: config.reviewReportsToHold, reporterStandingDays: config.reviewReporterStandingDays },
       nearestPlaces,
       placeSearch,
       openNow,
@@ -56,6 +60,8 @@ export function createCloudState(config: ServerConfig, log: (line: string) => vo
       uploadLimits,
       unusedFiles,
       townTimeZone: config.townTimeZone,
+      duty: { timeZone: config.townTimeZone, pharmacyKind: config.pharmacyKind, holidays: config.townHolidays },
+      emergency: config.emergency,
       log,
     },
     async useDatabase(sql, changes, log) {

@@ -1,5 +1,8 @@
 import { registerAccountData } from './account-data.js';
 import { registerAccountDeletion } from './account-deletion.js';
+import type { EmergencySettings } from '../config/config.js';
+import { registerDutyRota, type DutySettings } from './duty-rota.js';
+import { registerEmergencyNumbers } from './emergency-numbers.js';
 import { registerHome } from './home.js';
 import { hidingInternalFailures } from './internal-failures.js';
 import { registerInstallations } from './installations.js';
@@ -38,8 +41,15 @@ export interface CloudServices {
   readonly unusedFiles: UnusedFiles;
   /** The app's name, as its mails call it. */
   readonly appName: string;
+  /** Where mails are written as files (no SMTP), or none. */
+  readonly mailFolder?: string;
+  /** Takes the lines that name any of these words out of the log files (none without files). */
+  readonly forgetInLogs?: (words: readonly string[]) => Promise<void>;
   /** The town's IANA time zone, on whose clock opening hours are read. */
   readonly townTimeZone: string;
+  /** The pharmacies' duty rota: the town's clock, the pharmacies' kind, the holidays. */
+  readonly duty: DutySettings;
+  readonly emergency: EmergencySettings;
   /** Where failures inside cloud code are written with their cause (the client gets a plain message). */
   readonly log?: (line: string) => void;
 }
@@ -56,9 +66,11 @@ export function registerCloudCode(ParseOfServer: ServerParse, services: CloudSer
   registerLikes(Parse, services.database);
   registerModeration(Parse, services.moderation);
   registerOpeningHours(Parse, services.townTimeZone);
+  registerDutyRota(Parse, services.duty);
+  registerEmergencyNumbers(Parse, services.emergency);
   registerHome(Parse, services.sharedData, services.placeCounters);
-  registerUsers(Parse);
-  registerAccountDeletion(Parse, services.appName);
+  registerUsers(Parse, services.appName);
+  registerAccountDeletion(Parse, { appName: services.appName, reportsToHold: services.moderation.reportsToHold, mailFolder: services.mailFolder, forgetInLogs: services.forgetInLogs });
   registerAccountData(Parse);
   registerInstallations(Parse);
   registerUploads(Parse);

@@ -7,6 +7,8 @@ import {
   checkParseModules,
   checkRunningParse,
   detachParseHttpServer,
+  limitParseDatabase,
+  type DatabaseTimeLimits,
   parseDatabaseAdapter,
   parseSchemaCache,
   startParseServingOnly,
@@ -22,6 +24,8 @@ export interface ParseStart {
   readonly setUpDatabase: boolean;
   readonly sessionsPerUser: number;
   readonly log: (line: string) => void;
+  /** Time limits of every database connection, and where its failures are heard (PostgreSQL only). */
+  readonly database?: { readonly limits: DatabaseTimeLimits; readonly onError: (error: unknown) => void };
 }
 
 /**
@@ -36,6 +40,7 @@ export async function startParse(options: ParseOptions, start: ParseStart): Prom
   const parseServer = ParseServer(asPublishedOptions(options));
   try {
     const onPostgres = isPostgresURI(start.databaseURI);
+    if (onPostgres && start.database) limitParseDatabase(parseServer, start.database.limits, start.database.onError);
     if (!onPostgres) await parseServer.start();
     else if (!start.setUpDatabase) await startParseServingOnly(parseServer);
     else {

@@ -2,8 +2,10 @@ import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { User } from '../models/user';
+import { UserService } from '../models/user.service';
 import { AppEvents } from './app-events';
 import { AppMenu } from './app-menu';
+import { forgetDeviceData } from './forget-device-data';
 import { NavService } from './nav.service';
 import { OverlayControllers } from './overlay-controllers';
 import { PushRegistration } from './push-registration';
@@ -15,7 +17,7 @@ import { PushRegistration } from './push-registration';
  */
 @Injectable({ providedIn: 'root' })
 export class Session {
-  private readonly userService = inject(User);
+  private readonly userService = inject(UserService);
   private readonly events = inject(AppEvents);
   private readonly menu = inject(AppMenu);
   private readonly push = inject(PushRegistration);
@@ -69,13 +71,19 @@ export class Session {
   }
 
   private async endSession(notice: string): Promise<void> {
+    // first, and whatever the server says: a sign-out without a network forgets as much
+    await forgetDeviceData();
     await this.push.unlink();
     try {
       await this.userService.logout();
     } catch (error) {
       console.log('The sign-out failed', error);
-      this.push.link(User.getCurrentUser());
-      return;
+      // without a network the backend client has forgotten the user all the same (the server's
+      // session then ends with its lifetime): the device is signed out, and says so
+      if (User.getCurrentUser()) {
+        this.push.link(User.getCurrentUser());
+        return;
+      }
     }
     this.user.set(undefined);
     void this.nav.setRoot('HomePage');

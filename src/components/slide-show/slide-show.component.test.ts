@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { SwiperContainer } from 'swiper/element';
 import { provideTestTranslations } from '../../testing/test-translations';
 import { SlideShow } from './slide-show.component';
+import { eventually } from '../../testing/eventually';
 
 @Component({
   imports: [SlideShow],
@@ -30,7 +31,7 @@ async function render({ items = ['bir', 'iki', 'üç'], delay = 0, reducedMotion
   const root = fixture.nativeElement as HTMLElement;
   const container = root.querySelector('swiper-container') as SwiperContainer;
   // the slider's code arrives by a dynamic import, slower on a busy machine
-  await vi.waitFor(() => expect(container.swiper).toBeDefined(), { timeout: 10_000 });
+  await eventually(() => expect(container.swiper).toBeDefined());
   fixture.detectChanges();
   const pause = () => root.querySelector<HTMLButtonElement>('.pause-button');
   return { fixture, root, container, swiper: container.swiper, pause };
@@ -84,5 +85,32 @@ describe('SlideShow', () => {
     fixture.detectChanges();
     expect(swiper.autoplay.running).toBe(true);
     expect(pause()?.getAttribute('aria-label')).toBe('Slaytları duraklat');
+  });
+
+  it('waits while a slide or its controls have the focus or the pointer is over it, then goes on', async () => {
+    const { root, swiper, pause } = await render({ delay: 4000 });
+    const outside = document.body.appendChild(document.createElement('button'));
+    const frame = root.querySelector<HTMLElement>('.frame')!;
+    const slideButton = root.querySelector<HTMLButtonElement>('swiper-slide .inside')!;
+
+    slideButton.focus();
+    expect(swiper.autoplay.running).toBe(false);
+    // from the slide to the pause button: still inside
+    pause()!.focus();
+    expect(swiper.autoplay.running).toBe(false);
+    outside.focus();
+    expect(swiper.autoplay.running).toBe(true);
+
+    frame.dispatchEvent(new MouseEvent('mouseenter'));
+    expect(swiper.autoplay.running).toBe(false);
+    frame.dispatchEvent(new MouseEvent('mouseleave'));
+    expect(swiper.autoplay.running).toBe(true);
+
+    // paused by the button, the pointer's leaving does not start it again
+    pause()!.click();
+    frame.dispatchEvent(new MouseEvent('mouseenter'));
+    frame.dispatchEvent(new MouseEvent('mouseleave'));
+    expect(swiper.autoplay.running).toBe(false);
+    outside.remove();
   });
 });

@@ -11,23 +11,27 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { logoFacebook } from 'ionicons/icons';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 import { ShowPassword } from '../../components/show-password/show-password.component';
 import { User } from '../../models/user';
+import { UserService } from '../../models/user.service';
 import { FacebookLogin, FacebookUnavailable } from '../../platform/facebook';
-import { BasePage } from '../base-page';
+import { ScreenView } from '../screen-view';
+import { Notices } from '../notices';
+import { ScreenTexts } from '../screen-texts';
+import { SessionCheck } from '../session-check';
+import { FormNotices } from '../form-notices';
+import { AppEvents } from '../../app/app-events';
+import { MenuSwipe } from '../../app/menu-swipe';
 import { noticeFor } from '../error-notice';
-import { facebookAuthData } from '../sign-in-page/facebook-auth-data';
-import { FACEBOOK_PERMISSIONS } from '../sign-in-page/sign-in-page.page';
+import { OtherFacebookUser, signInAgainWithFacebook } from '../facebook-proof';
 
 /** 101: the password is not the account's; 119: the Facebook sign-in was not the account's own or not recent. */
 export const DELETE_ACCOUNT_NOTICES: Readonly<Record<number, string>> = { 101: 'PASSWORD_INVALID', 119: 'ERROR_UNKNOWN' };
 
-/** The Facebook sign-in was of a Facebook user other than the account's. */
-class OtherFacebookUser extends Error {}
 
 /**
  * Deletes the signed-in account once its owner proves it again: the password, or a Facebook sign-in
@@ -35,6 +39,7 @@ class OtherFacebookUser extends Error {}
  */
 @Component({
   selector: 'page-delete-account',
+  providers: [ScreenView, FormNotices],
   templateUrl: './delete-account.page.html',
   imports: [
     AccessibleName,
@@ -54,28 +59,32 @@ class OtherFacebookUser extends Error {}
     TranslatePipe,
   ],
 })
-export class DeleteAccountPage extends BasePage implements OnInit {
+export class DeleteAccountPage implements OnInit {
+  readonly view = inject(ScreenView);
+  private readonly notices = inject(Notices);
+  private readonly texts = inject(ScreenTexts);
+  private readonly sessionCheck = inject(SessionCheck);
+  private readonly forms = inject(FormNotices);
+  private readonly translate = inject(TranslateService);
+  private readonly events = inject(AppEvents);
+
   readonly form = new FormGroup({
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
 
   protected readonly facebook = inject(FacebookLogin);
-  private readonly userService = inject(User);
+  private readonly userService = inject(UserService);
   /** An account that signs in with Facebook proves itself with Facebook: it may have no password. */
   protected readonly viaFacebook = !!User.getCurrentUser()?.isLoggedInViaFacebook();
   private busy = false;
 
   constructor() {
-    super();
+    inject(MenuSwipe).set(false);
     addIcons({ 'logo-facebook': logoFacebook });
   }
 
-  enableMenuSwipe(): boolean {
-    return false;
-  }
-
   ngOnInit(): void {
-    this.showContentView();
+    this.view.showContentView();
   }
 
   protected username(): string {
@@ -83,28 +92,15 @@ export class DeleteAccountPage extends BasePage implements OnInit {
   }
 
   async onSubmit(): Promise<void> {
-    if (this.busy || !this.formPasses(this.form)) return;
+    if (this.busy || !this.forms.formPasses(this.form)) return;
     await this.deleteProvedBy(() => Promise.resolve(this.form.getRawValue().password));
   }
 
   /** Signs in with Facebook again (the server takes a Facebook sign-in of a moment ago as the proof), then deletes. */
   async onDeleteWithFacebook(): Promise<void> {
     if (this.busy) return;
-    await this.deleteProvedBy(async () => {
-      const response = await this.facebook.login(FACEBOOK_PERMISSIONS).then(
-        (answer) => answer.authResponse,
-        (error: unknown) => {
-          console.log('Error logging into Facebook', error);
-          if (error instanceof FacebookUnavailable) throw error;
-        },
-      );
-      if (!response) return undefined;
-      // another Facebook user would sign in (or create) another account: that one must not be the one deleted
-      const linked = (User.getCurrentUser()?.get('authData') as { facebook?: { id?: string } } | undefined)?.facebook?.id;
-      if (response.userID !== linked) throw new OtherFacebookUser();
-      await this.userService.loginWithFacebook({ authData: facebookAuthData(response, new Date()) });
-      return '';
-    });
+    // another Facebook user would sign in (or create) another account: that one must not be the one deleted
+    await this.deleteProvedBy(async () => ((await signInAgainWithFacebook(this.facebook, this.userService)) ? '' : undefined));
   }
 
   /** `prove` answers the password to send ('' for a Facebook proof), or nothing when the user gave up. */
@@ -113,23 +109,23 @@ export class DeleteAccountPage extends BasePage implements OnInit {
     try {
       const password = await prove();
       if (password === undefined) return;
-      await this.showLoadingView();
+      await this.view.showLoadingView();
       // the confirmation mail is written in the app's language
       await this.userService.deleteAccount(password || undefined, this.translate.getCurrentLang() ?? undefined);
-      this.showContentView();
+      this.view.showContentView();
       // the session takes it from here: home as a guest, with the notice that the account is gone
       this.events.publish('user:deleted');
     } catch (error) {
       console.log('The account could not be deleted', error);
-      this.showContentView();
-      if (this.signOutIfSessionInvalid(error)) return;
+      this.view.showContentView();
+      if (this.sessionCheck.signOutIfSessionInvalid(error)) return;
       const notice =
         error instanceof OtherFacebookUser
           ? 'DELETE_ACCOUNT_OTHER_FACEBOOK'
           : error instanceof FacebookUnavailable
             ? 'FACEBOOK_UNAVAILABLE'
             : noticeFor(error, DELETE_ACCOUNT_NOTICES);
-      void this.showToast(await this.getTrans(notice));
+      void this.notices.showToast(await this.texts.getTrans(notice));
     } finally {
       this.busy = false;
     }

@@ -2,17 +2,20 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import Parse from 'parse';
+import { UserService } from '../../models/user.service';
+import { FacebookLogin } from '../../platform/facebook';
+import { FakeFacebookLogin } from '../../testing/fake-facebook';
 import { AppEvents } from '../../app/app-events';
 import { FileUploader } from '../../models/file-uploader';
 import { User } from '../../models/user';
-import { Camera } from '../../platform/camera';
+import { Camera, NoPictureChosen, NotAPicture } from '../../platform/camera';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FakeCamera } from '../../testing/fake-camera';
 import { FakeDevicePlatform } from '../../testing/fake-device';
 import { field, submitForm, typeInto } from '../../testing/form-fields';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeOverlays, createFakeOverlays, deferred, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
-import { backendError, user } from '../../testing/fake-records';
+import { FakeUserService, backendError, user } from '../../testing/fake-records';
 import { renderedText } from '../../testing/rendered-text';
 import { provideTestTranslations } from '../../testing/test-translations';
 import { EditProfilePage } from './edit-profile-page.page';
@@ -33,10 +36,14 @@ const TABLES = {
     ERROR_NETWORK: 'Bağlantı sorunu',
     FILE_UPLOADED: 'Fotoğraf yüklendi',
     PHOTO_LIBRARY: 'Galeri',
+    PHOTO_NOT_PICTURE: 'Seçilen dosya bir fotoğraf değil.',
     CAMERA: 'Kamera',
     CANCEL: 'Vazgeç',
     CHOOSE_AN_OPTION: 'Bir seçenek seçin',
     UPLOAD_PICTURE: 'Fotoğraf yükle',
+    CURRENT_PASSWORD: 'Mevcut şifre',
+    PASSWORD_INVALID: 'Mevcut şifre hatalı',
+    OK: 'Tamam',
   },
 };
 
@@ -49,6 +56,8 @@ describe('EditProfilePage', () => {
   let fixture: ComponentFixture<EditProfilePage>;
   let page: EditProfilePage;
   let overlays: FakeOverlays;
+  let facebook: FakeFacebookLogin;
+  let users: FakeUserService;
   let nav: FakeNavService;
   let camera: FakeCamera;
   let sheets: SheetOptions[];
@@ -60,12 +69,16 @@ describe('EditProfilePage', () => {
 
   beforeEach(() => {
     overlays = createFakeOverlays();
+    facebook = new FakeFacebookLogin();
+    users = new FakeUserService();
     nav = new FakeNavService();
     camera = new FakeCamera();
     sheets = [];
     TestBed.configureTestingModule({
       providers: [
         ...provideFakeOverlays(overlays),
+        { provide: FacebookLogin, useValue: facebook },
+        { provide: UserService, useValue: users },
         provideFakeNav(nav),
         ...provideTestTranslations(TABLES),
         { provide: Camera, useValue: camera },
@@ -122,7 +135,7 @@ describe('EditProfilePage', () => {
       'Kullanıcı adı',
       'E-posta',
     ]);
-    expect(field(fixture, 'email').getAttribute('type')).toBe('email');
+    expect((field(fixture, 'email') as unknown as { type: string }).type).toBe('email');
     expect(submitButton().disabled).toBe(false);
     expect(screen().querySelector('button.photo-choice')?.getAttribute('aria-label')).toBe('Fotoğraf yükle');
   });
@@ -184,10 +197,75 @@ describe('EditProfilePage', () => {
     ['an emptied address is removed', { name: 'Can', username: 'can', email: 'can@example.com' }, ''],
   ])('%s', async (_case, attributes, typed) => {
     open(attributes);
+    // taking the address away is a change of it: the password is asked for
+    overlays.alert.answers.push({ role: 'confirm', data: { values: { password: 'can-pass-1' } } });
     typeInto(fixture, 'email', typed);
     submitForm(fixture);
     await settle();
     expect(saved[0]?.['email']).toEqual({ __op: 'Delete' });
+  });
+
+  describe('a new e-mail address', () => {
+    it('is saved with the current password the dialog asked for, and the app\u2019s language', async () => {
+      open();
+      overlays.alert.answers.push({ role: 'confirm', data: { values: { password: 'ayse-pass-1' } } });
+      typeInto(fixture, 'email', 'Ayse.New@example.com');
+      submitForm(fixture);
+      await settle();
+      expect(overlays.alert.created[0]?.options['header']).toBe('Mevcut şifre');
+      expect(saved[0]?.['email']).toBe('Ayse.New@example.com');
+      expect(vi.mocked(me.save).mock.calls[0]?.[1]).toEqual({ context: { currentPassword: 'ayse-pass-1', language: 'tr' } });
+    });
+
+    it('is not saved when the dialog is cancelled, and the screen stays as typed', async () => {
+      open();
+      overlays.alert.answers.push({ role: 'cancel' });
+      typeInto(fixture, 'email', 'ayse.new@example.com');
+      submitForm(fixture);
+      await settle();
+      expect(saved).toEqual([]);
+      expect(nav.calls).toEqual([]);
+    });
+
+    it('asks nothing when only the case of the address changes', async () => {
+      open();
+      typeInto(fixture, 'email', 'AYSE@example.com');
+      submitForm(fixture);
+      await settle();
+      expect(overlays.alert.created).toEqual([]);
+      expect(saved).toHaveLength(1);
+    });
+
+    it('of a Facebook account is saved after a Facebook sign-in of the account, and not when the dialog is closed', async () => {
+      open({ name: 'Fatma', username: 'fb123', email: 'fatma@example.com', authData: { facebook: { id: 'fb-1' } } });
+      typeInto(fixture, 'email', 'fatma.new@example.com');
+      submitForm(fixture);
+      await settle();
+      expect(overlays.alert.created).toEqual([]);
+      facebook.cancel();
+      await settle();
+      expect(saved).toEqual([]);
+
+      submitForm(fixture);
+      await settle();
+      facebook.answer('fb-1', 'token', 3600);
+      await settle();
+      expect(users.facebookLogins.args.map((login) => login.authData.id)).toEqual(['fb-1']);
+      users.facebookLogins.resolve(me);
+      await settle();
+      expect(saved[0]?.['email']).toBe('fatma.new@example.com');
+    });
+
+    it('shows PASSWORD_INVALID when the server refuses the password sent', async () => {
+      open();
+      overlays.alert.answers.push({ role: 'confirm', data: { values: { password: 'wrong-pass' } } });
+      typeInto(fixture, 'email', 'ayse.new@example.com');
+      submitForm(fixture);
+      await settle();
+      saves[0]!.reject(new Parse.Error(119, 'The current password is needed, and must be right, to change the password or the e-mail address'));
+      await settle();
+      expect(overlays.toast.shown).toEqual(['Mevcut şifre hatalı']);
+    });
   });
 
   it.each([
@@ -195,6 +273,7 @@ describe('EditProfilePage', () => {
     [203, 'failed', 'E-posta kullanılıyor', 'email'],
     [125, 'failed', 'E-posta geçersiz', 'email'],
     [142, 'username has at least 3 characters', 'En az 3 karakter olmalı', 'username'],
+    [142, 'email is not an e-mail address', 'Geçerli bir e-posta adresi girin, ör. ad@ornek.com', 'email'],
     [155, 'Too many requests', 'Çok fazla deneme yapıldı. Lütfen biraz bekleyip tekrar deneyin.', undefined],
     [100, 'failed', 'Bağlantı sorunu', undefined],
     [undefined, 'offline', 'Bağlantı sorunu', undefined],
@@ -280,15 +359,17 @@ describe('EditProfilePage', () => {
     });
 
     it.each([
-      ['the picture dialog is cancelled', () => camera.fail()],
-      ['the upload fails', () => (camera.give('BASE64JPEG'), setTimeout(() => upload.reject(backendError(130))))],
-    ])('when %s: ERROR_NETWORK, and the next save leaves the photo alone', async (_case, fail) => {
+      ['the picture dialog is closed', () => camera.fail(new NoPictureChosen()), []],
+      ['the file is no picture', () => camera.fail(new NotAPicture()), ['Seçilen dosya bir fotoğraf değil.']],
+      ['the picture cannot be had', () => camera.fail(new Error('camera busy')), ['Bağlantı sorunu']],
+      ['the upload fails', () => (camera.give('BASE64JPEG'), setTimeout(() => upload.reject(backendError(130)))), ['Bağlantı sorunu']],
+    ])('when %s: %j, and the next save leaves the photo alone', async (_case, fail, notices) => {
       open();
       await touchPhoto(0);
       fail();
       await settle();
       await settle();
-      expect(overlays.toast.shown).toEqual(['Bağlantı sorunu']);
+      expect(overlays.toast.shown).toEqual(notices);
       expect(overlays.loading.lingering).toHaveLength(0);
       submitForm(fixture);
       await settle();

@@ -94,7 +94,7 @@ describe('ModerationPage', () => {
     expect(text('h2')).toEqual(['Eski Han']);
     expect(overlays.toast.shown).toEqual(['Yer onaylandı']);
     expect(published).toEqual(['moderation:decided']);
-    expect(page).toBeTruthy();
+    expect(page.view.isContentViewVisible).toBe(true);
   });
 
   it('rejects with the reason picked in one tap, and does nothing when the choice is cancelled', async () => {
@@ -154,7 +154,7 @@ describe('ModerationPage', () => {
     const page = await open();
     moderation.queues[0]!.reject(backendError(100));
     await settle();
-    expect(page.isErrorViewVisible).toBe(true);
+    expect(page.view.isErrorViewVisible).toBe(true);
     expect(text('empty-view .text')).toEqual(['Bağlantı hatası']);
     click('empty-view .retry');
     expect(moderation.queues).toHaveLength(2);

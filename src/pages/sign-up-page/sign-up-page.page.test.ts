@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../app/app-events';
 import { User } from '../../models/user';
+import { UserService } from '../../models/user.service';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FakeDevicePlatform } from '../../testing/fake-device';
 import { fillIn, field, submitForm, typeInto } from '../../testing/form-fields';
@@ -53,7 +54,7 @@ describe('SignUpPage', () => {
         ...provideFakeOverlays(overlays),
         provideFakeNav(nav),
         ...provideTestTranslations(TABLES),
-        { provide: User, useValue: users },
+        { provide: UserService, useValue: users },
         { provide: DevicePlatform, useValue: platform },
       ],
     });
@@ -86,8 +87,8 @@ describe('SignUpPage', () => {
     open();
     const names: SignUpField[] = ['name', 'username', 'email', 'password', 'confirmPassword'];
     expect(names.map((name) => {
-      const input = field(fixture, name) as unknown as { label: string; placeholder?: string; getAttribute(a: string): string | null };
-      return [input.label, input.getAttribute('type'), input.getAttribute('autocomplete'), input.placeholder ?? null];
+      const input = field(fixture, name) as unknown as { label: string; type: string; autocomplete: string; placeholder?: string };
+      return [input.label, input.type, input.autocomplete, input.placeholder ?? null];
     })).toEqual([
       ['Ad', 'text', 'name', null],
       ['Kullanıcı adı', 'text', 'username', null],
@@ -190,6 +191,7 @@ describe('SignUpPage', () => {
     [125, 'failed', 'E-posta geçersiz', 'email'],
     [142, 'username may not contain spaces', 'Boşluk içeremez', 'username'],
     [142, 'name has at most 100 characters', 'En fazla 100 karakter olabilir', 'name'],
+    [142, 'email is not an e-mail address', 'Geçerli bir e-posta adresi girin, ör. ad@ornek.com', 'email'],
     [142, 'something else entirely', 'Sunucu bu değeri kabul etmedi', undefined],
     [155, 'Too many sign-ups from this address. Try again later.', 'Çok fazla deneme yapıldı. Lütfen biraz bekleyip tekrar deneyin.', undefined],
     [100, 'failed', 'Bağlantı sorunu', undefined],

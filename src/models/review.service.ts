@@ -1,0 +1,49 @@
+import { Injectable } from '@angular/core';
+import Parse from 'parse';
+import type { Place } from './place';
+import { DEFAULT_PAGE_SIZE, orDefault } from './place.service';
+import { Review } from './review';
+
+export interface ReviewData {
+  rating: number;
+  comment?: string;
+  place: Place;
+}
+
+export interface ReviewQuery {
+  place?: Place;
+  user?: Parse.User;
+  page?: number;
+  limit?: number;
+}
+
+/** Writing and reading reviews; the `Review` records it answers are data. */
+@Injectable({ providedIn: 'root' })
+export class ReviewService {
+  create(data: ReviewData): Promise<Review> {
+    const review = new Review();
+    review.set('rating', data.rating);
+    review.set('comment', data.comment ?? '');
+    review.set('place', data.place);
+    return review.save();
+  }
+
+  load(params: ReviewQuery = {}): Promise<Review[]> {
+    return ReviewService.buildQuery(params).find();
+  }
+
+  static buildQuery(params: ReviewQuery = {}): Parse.Query<Review> {
+    const page = orDefault(params.page, 0);
+    const limit = orDefault(params.limit, DEFAULT_PAGE_SIZE);
+    const query = new Parse.Query(Review);
+    if (params.place) query.equalTo('place', params.place);
+    if (params.user) query.equalTo('user', params.user);
+    query.equalTo('isInappropriate', false);
+    query.descending('createdAt');
+    query.include('user', 'place');
+    query.doesNotExist('deletedAt');
+    query.skip(page * limit);
+    query.limit(limit);
+    return query;
+  }
+}
