@@ -160,8 +160,8 @@ export function phoneJourneys(engine: EngineName): void {
       await openMenuEntry(tab, 'log-in');
       await onScreen(tab, 'page-sign-in');
       await expectAccessibleIn(tab, 'sign-in');
-      await fill(tab, 'ion-input[formcontrolname="username"] input', 'mehmet');
-      await fill(tab, 'ion-input[formcontrolname="password"] input', 'mehmet-demo-2026');
+      await fill(tab, 'ion-input[name="username"] input', 'mehmet');
+      await fill(tab, 'ion-input[name="password"] input', 'mehmet-demo-2026');
       await tab.press('Enter');
       await until(tab, () => document.querySelector('ion-menu ion-item ion-icon[name="exit"]') !== null, null, 'the menu is a signed-in user\'s');
       await onScreen(tab, 'page-home');
@@ -191,11 +191,12 @@ export function phoneJourneys(engine: EngineName): void {
       await onScreen(tab, 'page-place-detail');
       await expect.poll(() => tab.evaluate(textOf, 'h1.title'), SETTLED).toBe(place.title);
       await tap(tab, '.post-review');
-      await until(tab, () => document.querySelector('ion-modal page-add-review star-rating input:checked') !== null, null, 'the review form is open');
+      await until(tab, () => document.querySelector('ion-modal page-add-review star-rating input') !== null, null, 'the review form is open');
       await expectAccessibleIn(tab, 'review form');
-      await tab.evaluate(() => document.querySelector<HTMLInputElement>('ion-modal star-rating input:checked')?.focus(), null);
-      await tab.press('ArrowRight');
-      await tab.press('ArrowRight');
+      // the stars by keyboard: Space chooses the focused one, the arrows move the choice
+      await tab.evaluate(() => document.querySelector<HTMLInputElement>('ion-modal star-rating input')?.focus(), null);
+      await tab.press('Space');
+      for (let step = 0; step < 4; step++) await tab.press('ArrowRight');
       await expect.poll(() => tab.evaluate(() => document.querySelector<HTMLInputElement>('ion-modal star-rating input:checked')?.value, null), SETTLED).toBe('5');
       await fill(tab, { selector: 'ion-modal ion-textarea textarea', anywhere: true }, 'Yol üstünde, temiz ve güler yüzlü.');
       await tap(tab, 'ion-modal ion-button.submit');
@@ -205,19 +206,20 @@ export function phoneJourneys(engine: EngineName): void {
       await onScreen(tab, 'page-place-detail');
     });
 
-    it('proposes a place with a photo from the library and hours typed in 24-hour time', async () => {
+    it('proposes a place with a photo from the library and its hours typed on the day\'s line', async () => {
       const tab = await onHome('ayse');
       await openMenuEntry(tab, 'create');
       await onScreen(tab, 'page-add-place');
       await waitFor(tab, '.leaflet-container');
       const title = `Köşe Fırını ${engine}`;
-      await fill(tab, 'ion-input[formcontrolname="name"] input', title);
-      await fill(tab, 'ion-input[formcontrolname="address"] input', 'Çarşı Sk. 3');
-      await fill(tab, 'ion-input[formcontrolname="phone"] input', '+90 364 123 45 67');
+      await fill(tab, 'ion-input[name="name"] input', title);
+      await fill(tab, 'ion-input[name="address"] input', 'Çarşı Sk. 3');
+      await fill(tab, 'ion-input[name="phone"] input', '+90 364 123 45 67');
+      await tap(tab, 'category-tree button.browse');
       await tap(tab, 'category-tree fieldset.group .group-toggle');
-      await tap(tab, 'category-tree .kind input');
-      // the place is where the user touches the map
-      await tap(tab, '.leaflet-container');
+      await tap(tab, 'category-tree fieldset.group .kind input');
+      await waitFor(tab, 'category-tree .chosen-category');
+      // the pin stands where the device is
       await waitFor(tab, '.leaflet-marker-icon');
 
       await tap(tab, 'ion-button.add-photo');
@@ -225,15 +227,12 @@ export function phoneJourneys(engine: EngineName): void {
       await waitFor(tab, '.photo img');
 
       await tap(tab, 'ion-button.add-hours');
-      const opens = 'week-hours-editor fieldset.day input.time-from';
-      await waitFor(tab, opens);
-      expect(await tab.evaluate((selector) => document.querySelector<HTMLInputElement>(selector)?.value, opens)).toBe('09:00');
-      await fill(tab, opens, '7:30');
-      await fill(tab, 'week-hours-editor fieldset.day input.time-to', '2130');
+      const monday = 'week-hours-editor input.day-hours';
+      await waitFor(tab, monday);
+      // times as people type them, kept in 24 hours whatever the device's language
+      await fill(tab, monday, '7.30-2130');
       await tab.press('Tab');
-      await expect
-        .poll(() => tab.evaluate(() => [...document.querySelectorAll<HTMLInputElement>('week-hours-editor fieldset.day:first-of-type input')].map((field) => field.value), null), SETTLED)
-        .toEqual(['07:30', '21:30']);
+      await expect.poll(() => tab.evaluate((selector) => document.querySelector<HTMLInputElement>(selector)?.value, monday), SETTLED).toBe('07:30-21:30');
       await expectAccessibleIn(tab, 'add place, filled in');
 
       await tap(tab, 'ion-button.submit');
