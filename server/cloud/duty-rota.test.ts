@@ -3,6 +3,7 @@ import { createAsAdmin, pointer, rest, runFunction, signUp, type SignedUpUser } 
 import { startTestServer, type TestServer } from '../testing/test-server.js';
 import { instantOnTownClock, shiftTimes } from './duty-times.js';
 import { MODERATORS_ROLE } from './moderation.js';
+import { seedDutyRota } from '../seed/duty-rota.js';
 
 const town = 'Europe/Istanbul';
 
@@ -93,6 +94,10 @@ describe('the duty rota', () => {
     expect((await onDuty('2027-01-05T02:00:00+03:00')).map(([title]) => title)).toEqual(['Uzak Eczanesi', 'Yakın Eczanesi']);
     expect(await onDuty('2027-01-05T09:00:00+03:00')).toEqual([]);
     expect(await onDuty('2027-01-10T14:00:00+03:00')).toEqual([['Uzak Eczanesi', '2027-01-11T05:30:00.000Z']]);
+    // the end on the town's clock, and whether it is night there
+    const sunday = (await runFunction(server, 'dutyPharmacies', { at: '2027-01-10T14:00:00+03:00' })).body.result;
+    const night = (await runFunction(server, 'dutyPharmacies', { at: '2027-01-10T23:30:00+03:00' })).body.result;
+    expect([sunday.night, sunday.shifts[0].until, night.night]).toEqual([false, '08:30', true]);
     expect((await runFunction(server, 'dutyPharmacies', { at: 'yesterday' })).body.code).toBe(142);
   });
 
@@ -101,10 +106,25 @@ describe('the duty rota', () => {
     const rota = await runFunction(server, 'dutyRota', { from: '2027-01-01' }, { session: moderator.session });
     const shifts = rota.body.result.shifts as { id: string; pharmacy: string }[];
     expect(shifts.map((shift) => shift.pharmacy)).toEqual(expect.arrayContaining(['Yakın Eczanesi', 'Uzak Eczanesi']));
+    // the pharmacies a moderator may choose from: listed ones of the kind, no café, none closed for good
+    expect((rota.body.result.pharmacies as { title: string }[]).map((choice) => choice.title)).toEqual(['Uzak Eczanesi', 'Yakın Eczanesi']);
     const sunday = shifts.find((shift) => shift.pharmacy === 'Uzak Eczanesi' && (shift as unknown as { startsAt: { iso: string } }).startsAt.iso.startsWith('2027-01-10'))!;
     expect((await runFunction(server, 'deleteDutyShift', { shiftId: sunday.id }, { session: moderator.session })).status).toBe(200);
     expect(await onDuty('2027-01-10T14:00:00+03:00')).toEqual([]);
     expect((await runFunction(server, 'deleteDutyShift', { shiftId: sunday.id }, { session: moderator.session })).body.code).toBe(101);
+  });
+
+  it('is filled for the demo town day by day, the pharmacies in turn, once', async () => {
+    const now = new Date('2027-02-01T10:00:00+03:00');
+    expect(await seedDutyRota(server, { timeZone: town, days: 3, now })).toBe(4);
+    expect(await seedDutyRota(server, { timeZone: town, days: 3, now })).toBe(0);
+    const rota = (await runFunction(server, 'dutyRota', { from: '2027-01-31' }, { session: moderator.session })).body.result.shifts as { pharmacy: string; startsAt: { iso: string } }[];
+    expect(rota.map((shift) => [shift.startsAt.iso, shift.pharmacy])).toEqual([
+      ['2027-01-31T05:30:00.000Z', 'Yakın Eczanesi'],
+      ['2027-02-01T16:00:00.000Z', 'Uzak Eczanesi'],
+      ['2027-02-02T16:00:00.000Z', 'Yakın Eczanesi'],
+      ['2027-02-03T16:00:00.000Z', 'Uzak Eczanesi'],
+    ]);
   });
 
   it("names the town's emergency numbers and the category they are shown under", async () => {

@@ -1,6 +1,7 @@
 import type * as ParseNode from 'parse/node';
 import { calendarDate, isClockTime, shiftTimes, townDate } from './duty-times.js';
 import { isModerator } from './moderation.js';
+import { wallClock } from './opening-hours.js';
 import { checkedPosition } from './place-lists.js';
 import { listedPlaces } from './random-places.js';
 import type { ServerParse } from './server-parse.js';
@@ -25,6 +26,12 @@ function kilometresBetween(a: { latitude: number; longitude: number }, b: { lati
   const h = Math.sin(((b.latitude - a.latitude) * rad) / 2) ** 2 +
     Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(((b.longitude - a.longitude) * rad) / 2) ** 2;
   return 2 * earthRadiusKm * Math.asin(Math.sqrt(h));
+}
+
+/** HH:MM of an instant on the town's clock. */
+function clockTime(moment: Date, timeZone: string): string {
+  const clock = wallClock(moment, timeZone);
+  return `${String(clock.getHours()).padStart(2, '0')}:${String(clock.getMinutes()).padStart(2, '0')}`;
 }
 
 function checkedMoment(Parse: ServerParse, value: unknown): Date {
@@ -66,7 +73,12 @@ export function registerDutyRota(Parse: ServerParse, settings: DutySettings): vo
       return position && location ? kilometresBetween(position, location) : Number.POSITIVE_INFINITY;
     };
     onDuty.sort((a, b) => distance(a.place) - distance(b.place) || String(a.place.get('title')).localeCompare(String(b.place.get('title')), 'tr'));
-    return { shifts: onDuty };
+    const clock = wallClock(at, settings.timeZone);
+    return {
+      // whether it is night on the town's clock: a turn is "tonight's" then, "today's" by day
+      night: clock.getHours() >= 18 || clock.getHours() * 60 + clock.getMinutes() < 8 * 60 + 30,
+      shifts: onDuty.map((entry) => ({ ...entry, until: clockTime(entry.endsAt, settings.timeZone) })),
+    };
   });
 
   // The rota from a day on (today unless `from`), for the moderators who keep it.
@@ -79,7 +91,11 @@ export function registerDutyRota(Parse: ServerParse, settings: DutySettings): vo
       if (!from) throw validationError(Parse, 'from must be a date, YYYY-MM-DD');
       const { startsAt } = shiftTimes(from, settings.timeZone, '00:00', '23:59');
       const shifts = await new Parse.Query('DutyShift').greaterThanOrEqualTo('endsAt', startsAt).ascending('startsAt').include('pharmacy').limit(maxListed).find(master);
+      const kind = await new Parse.Query('Category').equalTo('title', settings.pharmacyKind).doesNotExist('deletedAt').first(master);
+      const pharmacies = kind ? await listedPlaces(Parse).equalTo('categories', kind).ascending('title').select('title').limit(maxListed).find(master) : [];
       return {
+        // the pharmacies a turn may be given to, for the moderators' choice
+        pharmacies: pharmacies.map((place) => ({ id: place.id, title: place.get('title') as string })),
         shifts: shifts.map((shift) => {
           const pharmacy = shift.get('pharmacy') as ParseNode.Object;
           return { id: shift.id, pharmacyId: pharmacy.id, pharmacy: pharmacy.get('title') as string, startsAt: shift.get('startsAt'), endsAt: shift.get('endsAt') };

@@ -4,7 +4,8 @@ import type { Category } from './category';
 import type { OpeningHoursNow } from './opening-hours';
 import { Coordinates, Place, toGeoPoint } from './place';
 import type { SliderImage } from './slider-image';
-import { homeScreenLists, type PlaceForm } from '../shared/home-lists';
+import type { PlaceForm } from '../shared/home-lists';
+import { homeScreenRequest } from './early-home-data';
 import { onlyListed } from '../shared/listed-place';
 import { isConnectionFailure } from './backend-error';
 import { keptAnswers } from './kept-answers';
@@ -160,8 +161,7 @@ export class PlaceService {
 
   /** The home screen's random places, categories and slides in one answer, its places in the lean form. */
   async getHomePageData(): Promise<HomePageData> {
-    const params = { lists: [...homeScreenLists], form: 'lean' satisfies PlaceForm };
-    const answer = (await Parse.Cloud.run('getHomePageData', params)) as Partial<HomePageData> | undefined;
+    const answer = (await Parse.Cloud.run('getHomePageData', { ...homeScreenRequest, lists: [...homeScreenRequest.lists] })) as Partial<HomePageData> | undefined;
     return {
       randomPlaces: answer?.randomPlaces ?? [],
       categories: answer?.categories ?? [],
@@ -170,10 +170,11 @@ export class PlaceService {
   }
 
   /**
-   * Listed places by any word of their name or their kinds' names, best first, letters folded the
-   * way Turkish writes them and small slips forgiven; nearest first among equals when `near` is given.
+   * Listed places by any word of their name or their kinds' names (in Turkish and in `language`, the
+   * app's), best first, letters folded the way Turkish writes them, endings and small slips forgiven;
+   * nearest first among equals when `near` is given.
    */
-  async search(text: string, paging: PagedQuery = {}, near?: Coordinates, choice: SearchChoice = {}): Promise<SearchResults> {
+  async search(text: string, paging: PagedQuery = {}, near?: Coordinates, choice: SearchChoice = {}, language?: string): Promise<SearchResults> {
     const limit = orDefault(paging.limit, DEFAULT_PAGE_SIZE);
     const params = {
       text,
@@ -181,6 +182,7 @@ export class PlaceService {
       skip: orDefault(paging.page, 0) * limit,
       ...(near ? { latitude: near.latitude, longitude: near.longitude } : {}),
       ...choiceParams(choice),
+      ...(language ? { language } : {}),
     };
     const answer = (await Parse.Cloud.run('searchPlaces', params)) as Partial<SearchResults> | undefined;
     return { places: answer?.places ?? [], categories: answer?.categories ?? [] };

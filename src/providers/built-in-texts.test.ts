@@ -2,10 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { provideTestTranslations } from '../testing/test-translations';
+import { addBuiltInTexts } from './built-in-text-handler';
 import { BUILT_IN_TEXTS } from './built-in-texts';
 import { MODERATION_TEXTS } from './moderation-texts';
+// the screens that show them add these tables as they load
+import './moderation-texts-in-use';
+import './proposal-texts-in-use';
 import { PLACE_TEXTS } from './place-texts';
 import { PROPOSAL_TEXTS } from './proposal-texts';
+import { TOWN_ESSENTIALS_TEXTS } from './town-essentials-texts';
 import { LANGUAGES, formatDate, formatNumber } from './languages';
 
 function translations(tables = {}) {
@@ -72,6 +77,7 @@ describe('names and numbers by language', () => {
     ['the texts of places', PLACE_TEXTS],
     ['the moderation texts', MODERATION_TEXTS],
     ['the texts of proposing a place', PROPOSAL_TEXTS],
+    ["the texts of the town's essentials", TOWN_ESSENTIALS_TEXTS],
   ])('has every one of %s in each of the six languages', (_, tables) => {
     const keys = Object.keys(tables['tr']!).sort();
     expect(Object.keys(tables).sort()).toEqual(LANGUAGES.map((language) => language.code).sort());
@@ -79,7 +85,7 @@ describe('names and numbers by language', () => {
   });
 
   it('keeps each table of texts apart from the others', () => {
-    const keys = [BUILT_IN_TEXTS, PLACE_TEXTS, MODERATION_TEXTS, PROPOSAL_TEXTS].flatMap((table) => Object.keys(table['tr']!));
+    const keys = [BUILT_IN_TEXTS, PLACE_TEXTS, MODERATION_TEXTS, PROPOSAL_TEXTS, TOWN_ESSENTIALS_TEXTS].flatMap((table) => Object.keys(table['tr']!));
     expect(keys.filter((key, i) => keys.indexOf(key) !== i)).toEqual([]);
   });
 
@@ -98,5 +104,15 @@ describe('names and numbers by language', () => {
     const translate = translations();
     await firstValueFrom(translate.use(lang));
     expect(translate.instant('FAVORITE_REMOVE', { title: 'Köşe' })).toBe(expected);
+  });
+
+  it('answers the texts of a table once its screen\'s module has added it, in the language chosen, then in Turkish', async () => {
+    const translate = translations();
+    await firstValueFrom(translate.use('en'));
+    expect(translate.instant('ONLY_WITH_ITS_SCREEN')).toBe('ONLY_WITH_ITS_SCREEN');
+    const table = { tr: { ONLY_WITH_ITS_SCREEN: 'Ekranıyla gelir' }, en: {} };
+    addBuiltInTexts(table);
+    addBuiltInTexts(table);
+    expect(translate.instant('ONLY_WITH_ITS_SCREEN')).toBe('Ekranıyla gelir');
   });
 });

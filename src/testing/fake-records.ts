@@ -71,7 +71,7 @@ export class FakePlaceService {
   readonly reloads = new Calls<Place, Place>();
   readonly byId = new Calls<string, Place>();
   readonly creates = new Calls<Place, Place>();
-  readonly searches = new Calls<{ text: string; paging: PagedQuery; near?: Coordinates; choice?: SearchChoice }, SearchResults>();
+  readonly searches = new Calls<{ text: string; paging: PagedQuery; near?: Coordinates; choice?: SearchChoice; language?: string }, SearchResults>();
   /** The places kept to open without a network, in order. */
   readonly kept: Place[] = [];
 
@@ -111,8 +111,8 @@ export class FakePlaceService {
   loadById(id: string): Promise<Place> {
     return this.byId.call(id);
   }
-  search(text: string, paging: PagedQuery = {}, near?: Coordinates, choice: SearchChoice = {}): Promise<SearchResults> {
-    return this.searches.call({ text, paging, ...(near ? { near } : {}), ...(Object.keys(choice).length ? { choice } : {}) });
+  search(text: string, paging: PagedQuery = {}, near?: Coordinates, choice: SearchChoice = {}, language?: string): Promise<SearchResults> {
+    return this.searches.call({ text, paging, ...(near ? { near } : {}), ...(Object.keys(choice).length ? { choice } : {}), ...(language ? { language } : {}) });
   }
   async keepOpened(place: Place): Promise<void> {
     this.kept.push(place);

@@ -1,5 +1,7 @@
 import Parse from 'parse';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { CategoryService } from '../../models/category.service';
 import { PlaceService } from '../../models/place.service';
 import { DeviceStore } from '../../platform/device-store';
@@ -89,7 +91,7 @@ describe('SearchPage', () => {
   it('searches the text as typed on Enter, under the overlay, nearest first where the device is', async () => {
     const page = await open();
     page.onSearch('İSKELE Kafe ');
-    expect(places.searches.args).toEqual([{ text: 'İSKELE Kafe ', paging: firstPage, near: position.answer }]);
+    expect(places.searches.args).toEqual([{ text: 'İSKELE Kafe ', paging: firstPage, near: position.answer, language: 'tr' }]);
     expect(page.view.isLoadingViewVisible).toBe(true);
     places.searches.resolve({ places: [place('İskele Kafe', { categories: [cafes, bakeries] }), place('İskele Kafe 2')], categories: [] });
     await settle();
@@ -114,7 +116,14 @@ describe('SearchPage', () => {
   it('searches without a position when the device gives none', async () => {
     const page = await open({ noPosition: true });
     page.onSearch('kafe');
-    expect(places.searches.args).toEqual([{ text: 'kafe', paging: firstPage }]);
+    expect(places.searches.args).toEqual([{ text: 'kafe', paging: firstPage, language: 'tr' }]);
+  });
+
+  it("sends the app's language, in which the server matches the kinds' names too", async () => {
+    const page = await open({ noPosition: true });
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+    page.onSearch('pharmacy');
+    expect(places.searches.args).toEqual([{ text: 'pharmacy', paging: firstPage, language: 'en' }]);
   });
 
   it('follows the typing from two letters, after a pause, with only the latest text asked', async () => {
@@ -311,12 +320,12 @@ describe('SearchPage', () => {
       await settle();
       page.onChoice({ order: 'name', openNow: true, topRated: false });
       expect(page.view.isLoadingViewVisible).toBe(true);
-      expect(places.searches.args[1]).toEqual({ text: 'kafe', paging: firstPage, near: position.answer, choice: { sort: 'name', openNow: true } });
+      expect(places.searches.args[1]).toEqual({ text: 'kafe', paging: firstPage, near: position.answer, choice: { sort: 'name', openNow: true }, language: 'tr' });
       places.searches.resolve({ places: [place('Ata Kafe')], categories: [cafes] });
       await settle();
       expect(text('.place-title')).toEqual(['Ata Kafe']);
       page.onSearch('fırın');
-      expect(places.searches.args[2]).toMatchObject({ text: 'fırın', choice: { sort: 'name', openNow: true } });
+      expect(places.searches.args[2]).toMatchObject({ text: 'fırın', choice: { sort: 'name', openNow: true }, language: 'tr' });
     });
 
     it('shows the error view when the search in a new order fails, never the results of the old order', async () => {
@@ -346,7 +355,7 @@ describe('SearchPage', () => {
       expect(text('[role="status"]')).toEqual(['Bu filtrelere uyan yer yok.']);
       root().querySelector<HTMLElement>('empty-view .action')!.click();
       await settle();
-      expect(places.searches.args.at(-1)).toEqual({ text: 'kafe', paging: firstPage, near: position.answer });
+      expect(places.searches.args.at(-1)).toEqual({ text: 'kafe', paging: firstPage, near: position.answer, language: 'tr' });
     });
   });
 });

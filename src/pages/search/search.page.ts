@@ -10,7 +10,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { PlaceTile } from '../../components/place-tile/place-tile.component';
 import { Category } from '../../models/category';
@@ -83,6 +83,8 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
   /** Nearest first among equals, and the cards' distances, once the device knows where it is. */
   private readonly distances = inject(CardDistances);
   private readonly settings = inject(Settings);
+  /** The app's language, in which the server matches the kinds' names too. */
+  private readonly translate = inject(TranslateService);
 
   /** The query of a pull before any search: the 100 newest listed places. */
   readonly params: PlaceQuery & { limit: number } = { limit: 100 };
@@ -175,7 +177,13 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
   /** A page of the search on screen; before any search, the newest places as one page. */
   protected async loadPage(page: number): Promise<Place[]> {
     if (this.searchedText.trim() === '') return page === 0 ? this.placeService.load({ ...this.params }) : [];
-    const found = await this.placeService.search(this.searchedText, { page, limit: SEARCH_PAGE_SIZE }, this.distances.here, queryChoice(this.choice));
+    const found = await this.placeService.search(
+      this.searchedText,
+      { page, limit: SEARCH_PAGE_SIZE },
+      this.distances.here,
+      queryChoice(this.choice),
+      this.translate.getCurrentLang() ?? undefined,
+    );
     if (page === 0) this.kinds = found.categories;
     return found.places;
   }
