@@ -86,7 +86,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const stopping = () => draining() || (options.stopping?.() ?? false);
   let starting = options.starting ?? false;
   const redis = config.redisURL ? await connectRedis(config.redisURL, log) : undefined;
-  const cloud = createCloudState(config, log);
+  const cloud = createCloudState(config, log, logFiles ? (words) => logFiles.forget(words) : undefined);
   /** The SDK Parse hands to cloud code, for the few lookups the server makes beside it. */
   let cloudParse: ServerParse | undefined;
   const parseOptions = parseServerOptions({
