@@ -74,7 +74,7 @@ async function measure(item: Case, runs: number): Promise<Measured> {
 }
 
 // ------------------------------------------------------------------------------------------------
-// The client's queries (the record classes' shapes: approved, not deleted, with categories)
+// The client's queries (the record services' shapes: approved, not deleted, with categories)
 
 function placeQuery(): Parse.Query {
   const query = new Parse.Query('Place');

@@ -43,6 +43,8 @@ export interface CloudServices {
   readonly appName: string;
   /** Where mails are written as files (no SMTP), or none. */
   readonly mailFolder?: string;
+  /** Takes the lines that name any of these words out of the log files (none without files). */
+  readonly forgetInLogs?: (words: readonly string[]) => Promise<void>;
   /** The town's IANA time zone, on whose clock opening hours are read. */
   readonly townTimeZone: string;
   /** The pharmacies' duty rota: the town's clock, the pharmacies' kind, the holidays. */
@@ -68,7 +70,7 @@ export function registerCloudCode(ParseOfServer: ServerParse, services: CloudSer
   registerEmergencyNumbers(Parse, services.emergency);
   registerHome(Parse, services.sharedData, services.placeCounters);
   registerUsers(Parse, services.appName);
-  registerAccountDeletion(Parse, { appName: services.appName, reportsToHold: services.moderation.reportsToHold, mailFolder: services.mailFolder });
+  registerAccountDeletion(Parse, { appName: services.appName, reportsToHold: services.moderation.reportsToHold, mailFolder: services.mailFolder, forgetInLogs: services.forgetInLogs });
   registerAccountData(Parse);
   registerInstallations(Parse);
   registerUploads(Parse);

@@ -88,6 +88,7 @@ class FakeModals {
       },
       onWillDismiss: () => didDismiss,
       onDidDismiss: () => didDismiss,
+      addEventListener: () => undefined,
     };
   }
 }

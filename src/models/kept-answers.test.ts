@@ -3,7 +3,7 @@ import Parse from 'parse';
 import { isConnectionFailure } from './backend-error';
 import { SERVER_UNAVAILABLE, serverUnavailableMessage } from '../shared/server-unavailable';
 import { KeptAnswerStore } from './kept-answer-store';
-import { KeptAnswers, type ConnectionReports } from './kept-answers';
+import { KeptAnswers, withoutSessionTokens, type ConnectionReports } from './kept-answers';
 import { Place } from './place';
 import { PlaceService } from './place.service';
 import { eventually } from '../testing/eventually';
@@ -129,5 +129,15 @@ describe('KeptAnswers', () => {
     expect([opened?.id, opened?.title, opened?.ratingCount, opened instanceof Place]).toEqual(['p9', 'Köşe Kahvesi', 2, true]);
     expect(world.heard).toEqual(['kept from 5000']);
     expect(await world.kept.record('Place', 'other')).toBeUndefined();
+  });
+});
+
+describe('withoutSessionTokens', () => {
+  it.each([
+    ['a user', { objectId: 'u1', email: 'a@example.com', sessionToken: 'r:secret' }, { objectId: 'u1', email: 'a@example.com' }],
+    ['a user inside a list of results', { results: [{ user: { objectId: 'u1', sessionToken: 'r:secret' } }] }, { results: [{ user: { objectId: 'u1' } }] }],
+    ['an answer without one', { result: [1, 'two', null] }, { result: [1, 'two', null] }],
+  ])('keeps %s without any session token', (_case, answer, kept) => {
+    expect(withoutSessionTokens(answer)).toEqual(kept);
   });
 });

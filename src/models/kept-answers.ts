@@ -39,6 +39,19 @@ export function stableJSON(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
+/** `value` without any session token: a kept answer never holds one (a fetched user's record carries it). */
+export function withoutSessionTokens(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutSessionTokens);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value as Record<string, unknown>)
+        .filter(([key]) => key !== 'sessionToken')
+        .map(([key, item]) => [key, withoutSessionTokens(item)]),
+    );
+  }
+  return value;
+}
+
 /** Whose answer it is: the same query of another user may have another answer. */
 const viewer = () => Parse.User.current()?.id ?? 'guest';
 
@@ -84,7 +97,7 @@ export class KeptAnswers {
   async keepRecord(record: Parse.Object): Promise<void> {
     if (!record.id) return;
     try {
-      await this.store.put(recordKey(record.className, record.id), JSON.stringify(record._toFullJSON()));
+      await this.store.put(recordKey(record.className, record.id), JSON.stringify(withoutSessionTokens(record._toFullJSON())));
     } catch (error) {
       console.log('The record could not be kept', error);
     }
@@ -111,7 +124,7 @@ export class KeptAnswers {
     try {
       const answer = await send(method, path, data, options);
       this.reports?.answered();
-      if (reading) void this.store.put(key, JSON.stringify(answer)).catch((error: unknown) => console.log('The answer could not be kept', error));
+      if (reading) void this.store.put(key, JSON.stringify(withoutSessionTokens(answer))).catch((error: unknown) => console.log('The answer could not be kept', error));
       return answer;
     } catch (error) {
       if (!isConnectionFailure(error)) {
