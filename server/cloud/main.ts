@@ -2,7 +2,7 @@ import { registerAccountData } from './account-data.js';
 import { registerAccountDeletion } from './account-deletion.js';
 import type { EmergencySettings } from '../config/config.js';
 import { registerDutyRota, type DutySettings } from './duty-rota.js';
-import { registerEmergencyNumbers } from './emergency-numbers.js';
+import { registerTownEssentials } from './town-essentials.js';
 import { registerHome } from './home.js';
 import { hidingInternalFailures } from './internal-failures.js';
 import { registerInstallations } from './installations.js';
@@ -67,7 +67,7 @@ export function registerCloudCode(ParseOfServer: ServerParse, services: CloudSer
   registerModeration(Parse, services.moderation);
   registerOpeningHours(Parse, services.townTimeZone);
   registerDutyRota(Parse, services.duty);
-  registerEmergencyNumbers(Parse, services.emergency);
+  registerTownEssentials(Parse, { emergency: services.emergency, pharmacyKind: services.duty.pharmacyKind });
   registerHome(Parse, services.sharedData, services.placeCounters);
   registerUsers(Parse, services.appName);
   registerAccountDeletion(Parse, { appName: services.appName, reportsToHold: services.moderation.reportsToHold, mailFolder: services.mailFolder, forgetInLogs: services.forgetInLogs });
