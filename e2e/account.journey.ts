@@ -434,6 +434,8 @@ describe('the profile', () => {
     await openMenu(page);
     await touchMenuEntry(page, tr['LOGOUT']!.toLocaleUpperCase('tr'));
     await expect.poll(() => keptAnswerBodies(page), SETTLED).toEqual([]);
+    // the device forgets the session though the server cannot hear it: the guest's menu
+    await expectMenu(page, menuOf('LOGIN'));
     await page.context().close();
   });
 
