@@ -7,7 +7,6 @@
 
 import type { OpenNowCondition } from './open-now.js';
 import { Parameters } from './place-lists.js';
-import { listedSql } from '../../src/shared/listed-place.js';
 
 /**
  * A typed word and the terms it matches: the name's word itself (`word`); words of the same stem
@@ -254,8 +253,8 @@ export function matchingCategoriesStatement(words: readonly TypedWord[], languag
   const text = `
     SELECT c."objectId" AS id FROM "Category" c
      WHERE c."deletedAt" IS NULL AND ${matched.join(' AND ')}
-       AND EXISTS (SELECT 1 FROM "Place" p WHERE ${listedSql('p')}
-                     AND p.categories @> jsonb_build_array(jsonb_build_object('objectId', c."objectId")))
+       -- a listed place of it, from the search's own index of terms (one short posting list each)
+       AND EXISTS (SELECT 1 FROM place_search s WHERE s.listed AND s.terms @> ARRAY['#' || c."objectId"])
      ORDER BY ${named} DESC, c."placeCount" DESC, c.title
      LIMIT ${limit}`;
   return { text, values: params.values };
