@@ -1,7 +1,8 @@
 // Server figures: for towns of 10,000 and 100,000 places, the latency of each query the client runs,
 // through Parse exactly as the client sends it, beside the same query in plain SQL on the same database.
 // Then the search's relevance beside MiniSearch and PostgreSQL's full-text search (search-relevance.ts).
-// Usage: npm run bench [-- --sizes 10000,100000 --runs 40 --relevance 20000] (--sizes 0 or --relevance 0 leaves one out)
+// Usage: npm run bench [-- --sizes 10000,100000 --runs 40 --relevance 20000 --relevance-seed S]
+// (--sizes 0 or --relevance 0 leaves one out; another seed draws other queries)
 import { parseArgs } from 'node:util';
 import Parse from 'parse/node';
 import pg from 'pg';
@@ -386,7 +387,8 @@ async function benchTown(size: number, runs: number, active: { server?: TestServ
 }
 
 export async function runServerBench(argv: string[] = process.argv.slice(2)): Promise<void> {
-  const { values } = parseArgs({ args: argv, options: { sizes: { type: 'string' }, runs: { type: 'string' }, relevance: { type: 'string' } }, strict: false });
+  const options = { sizes: { type: 'string' }, runs: { type: 'string' }, relevance: { type: 'string' }, 'relevance-seed': { type: 'string' } } as const;
+  const { values } = parseArgs({ args: argv, options, strict: false });
   const sizes = String(values.sizes ?? '10000,100000').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
   const runs = Math.max(5, Number(values.runs ?? 40) || 40);
   const relevanceSize = Number(values.relevance ?? 20_000);
@@ -401,7 +403,9 @@ export async function runServerBench(argv: string[] = process.argv.slice(2)): Pr
     const misses: string[] = [];
     for (const size of sizes) misses.push(...(await benchTown(size, runs, active)));
     if (sizes.length) console.log(misses.length ? `\nMissed the aim:\n  ${misses.join('\n  ')}` : '\nEvery query met the aim.');
-    if (Number.isInteger(relevanceSize) && relevanceSize > 0) await relevanceBench(relevanceSize);
+    if (Number.isInteger(relevanceSize) && relevanceSize > 0) {
+      await relevanceBench(relevanceSize, typeof values['relevance-seed'] === 'string' ? values['relevance-seed'] : undefined);
+    }
   } finally {
     clearTimeout(limit);
   }

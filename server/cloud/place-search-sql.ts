@@ -81,9 +81,10 @@ const slipsSql = (length: string, loose: string) =>
 
 /**
  * A slip: a word (or its stem) within the allowed edits of the typed word (of its stem), swaps
- * counting once (search_slips); the last word also as the beginning of a longer word. The allowance
- * follows the stem, so "berberler" is allowed the one slip of "berber", and stems are compared with
- * stems, so endings are never counted as slips.
+ * counting once (search_slips); the last word also as the beginning of a longer word, with the
+ * strict allowance only (loose, four letters would begin too many words). The allowance follows the
+ * stem, so "berberler" is allowed the one slip of "berber", and stems are compared with stems, so
+ * endings are never counted as slips.
  */
 const slipSql = (word: string, stem: string, t: string) => `
   (${word} <> ${t}.word AND ${t}.slips > 0 AND (
@@ -91,8 +92,9 @@ const slipSql = (word: string, stem: string, t: string) => `
       AND search_slips(${word}, ${t}.word) <= ${t}.slips)
   OR ((${stem} <> ${word} OR ${t}.stem <> ${t}.word) AND abs(length(${stem}) - length(${t}.stem)) <= ${t}.slips
       AND levenshtein(${stem}, ${t}.stem) <= 2 * ${t}.slips AND search_slips(${stem}, ${t}.stem) <= ${t}.slips)
-  OR (${t}.last AND length(${word}) > length(${t}.word) AND levenshtein(left(${word}, length(${t}.word)), ${t}.word) <= 2 * ${t}.slips
-      AND search_slips(left(${word}, length(${t}.word)), ${t}.word) <= ${t}.slips)))`;
+  OR (${t}.last AND ${t}."prefixSlips" > 0 AND length(${word}) > length(${t}.word)
+      AND levenshtein(left(${word}, length(${t}.word)), ${t}.word) <= 2 * ${t}."prefixSlips"
+      AND search_slips(left(${word}, length(${t}.word)), ${t}.word) <= ${t}."prefixSlips")))`;
 
 /**
  * The typed text's words (folded, so only letters and digits), each with its terms by class (see
@@ -120,7 +122,11 @@ export const typedWordsStatement = `
            ARRAY(SELECT b FROM unnest(search_bases(t.word)) AS b
                   WHERE (length(b) >= 4 OR b = ANY(heads.words)) AND NOT (t.begins AND length(b) = length(t.word) - 1)) AS bases
       FROM continued t, heads),
-  allowed AS MATERIALIZED (SELECT s.*, ${slipsSql('length(s.stem)', '$4::boolean')} AS slips FROM shaped s),
+  -- loose slips for words with a vowel: letters without one are an abbreviation or nonsense ("pttn")
+  allowed AS MATERIALIZED (
+    SELECT s.*, ${slipsSql('length(s.stem)', `$4::boolean AND s.word ~ '[aeiou]'`)} AS slips,
+           ${slipsSql('length(s.stem)', 'false')} AS "prefixSlips"
+      FROM shaped s),
   kinds AS (SELECT k.* FROM search_kind_words k WHERE k.language = '' OR k.language = $3::text),
   named AS (
     SELECT t.i, k.* FROM allowed t JOIN kinds k
@@ -149,8 +155,12 @@ export interface SearchChoice {
 export interface MatchingPlaces {
   readonly words: readonly TypedWord[];
   readonly position?: { readonly latitude: number; readonly longitude: number };
-  /** Every word must match (strict), or all but one may miss (loose: the fallback). */
-  readonly loose?: boolean;
+  /**
+   * Every word must match (strict), or all but one may miss (loose: the fallback, `words` read with
+   * loose slips); then a place must also match one of the words as the strict match reads them, so
+   * that a slip and a miss together do not make a match of nonsense ("tdnc kzhbfs").
+   */
+  readonly loose?: { readonly strictWords: readonly TypedWord[] };
   readonly limit: number;
   readonly skip: number;
   readonly choice?: SearchChoice;
@@ -169,7 +179,8 @@ export function matchingPlacesStatement(query: MatchingPlaces): { text: string; 
   const matches = words.map((word) => `s.terms && ${params.add(allTerms(word))}::text[]`);
   const condition =
     query.loose && words.length > 1
-      ? `s.terms && ${params.add([...new Set(words.flatMap(allTerms))])}::text[] AND ${matches.map((match) => `(${match})::integer`).join(' + ')} >= ${words.length - 1}`
+      ? `s.terms && ${params.add([...new Set(query.loose.strictWords.flatMap(allTerms))])}::text[]
+         AND ${matches.map((match) => `(${match})::integer`).join(' + ')} >= ${words.length - 1}`
       : matches.join(' AND ');
   const conditions = [`s.listed`, condition];
   if (choice.openNow) conditions.push(choice.openNow.sql('s."placeId"', params.add(choice.openNow.minute), params.add(choice.openNow.openIds)));

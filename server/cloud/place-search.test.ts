@@ -163,7 +163,10 @@ describe('what people type finds what they mean', () => {
   });
 
   it('answers nothing for text that matches nothing, or only spaces', async () => {
-    for (const text of ['zzzz', 'qwxzv', 'xq zzkw', '   ']) expect(await search(text), text).toEqual({ places: [], categories: [] });
+    // a loose slip and a missing word together ("lman" is a slip of Liman), letters without a vowel
+    for (const text of ['zzzz', 'qwxzv', 'xq zzkw', 'lman zzqq', 'otlx', '   ']) {
+      expect(await search(text), text).toEqual({ places: [], categories: [] });
+    }
   });
 });
 

@@ -105,20 +105,21 @@ export class PlaceSearch {
     const { position, language = '', limit, skip = 0, choice = {} } = options;
     const shortIndexed = position === undefined && choice.order === undefined && !choice.openNow && choice.minRating === undefined;
     const typedWords = (loose: boolean) => runner.any<TypedWord>(typedWordsStatement, [text, maxWords, language, loose, shortIndexed]);
-    const placesOf = async (words: TypedWord[], loose: boolean, page: { limit: number; skip: number }) => {
+    const placesOf = async (words: TypedWord[], page: { limit: number; skip: number }, strictWords?: TypedWord[]) => {
       if (words.length === 0) return [];
       const statement =
-        words.length === 1 && words[0]!.short && shortIndexed && !loose
+        words.length === 1 && words[0]!.short && shortIndexed && !strictWords
           ? shortPrefixStatement(words[0]!, page.limit, page.skip)
-          : matchingPlacesStatement({ words, position, loose, ...page, choice });
+          : matchingPlacesStatement({ words, position, loose: strictWords && { strictWords }, ...page, choice });
       return (await runner.any<{ id: string }>(statement.text, statement.values)).map((row) => row.id);
     };
 
-    let words = await typedWords(false);
-    let places = await placesOf(words, false, { limit, skip });
-    if (places.length === 0 && (skip === 0 || (await placesOf(words, false, { limit: 1, skip: 0 })).length === 0)) {
+    const strictWords = await typedWords(false);
+    let words = strictWords;
+    let places = await placesOf(words, { limit, skip });
+    if (places.length === 0 && (skip === 0 || (await placesOf(words, { limit: 1, skip: 0 })).length === 0)) {
       words = await typedWords(true);
-      places = await placesOf(words, true, { limit, skip });
+      places = await placesOf(words, { limit, skip }, strictWords);
     }
     const kinds = skip === 0 && words.length > 0 ? matchingCategoriesStatement(words, language, maxKinds) : undefined;
     const categories = kinds ? await runner.any<{ id: string }>(kinds.text, kinds.values) : [];
