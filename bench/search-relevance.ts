@@ -209,8 +209,9 @@ function queries(town: readonly TownPlace[], seed: string): Query[] {
       const place = somePlace();
       const word = place.title.split(' ')[0]!.toLocaleLowerCase('tr');
       const typed = word.slice(0, 2 + Math.floor(random() * 5));
-      const folded = fold(typed);
-      return { group: 'prefixes', text: typed, language: 'tr', relevant: (other) => other.words.some((w) => w.startsWith(folded)) };
+      // at the start of a word of the name, the typed text as it folds ("k-kıra" is two words)
+      const folded = ` ${fold(typed)}`;
+      return { group: 'prefixes', text: typed, language: 'tr', relevant: (other) => ` ${other.words.join(' ')}`.includes(folded) };
     }),
     ...draw(() => {
       const letters = 'bcdfghjklmnpqrstvwxz';

@@ -27,6 +27,8 @@ export interface TypedWord {
   readonly prefixes: string[];
   readonly kindPrefixes: string[];
   readonly slips: string[];
+  /** The last word, which names' words begin: still being typed. */
+  readonly begins: boolean;
   /**
    * The only word, of two or three letters: it matches kinds by their beginnings only as offered kinds
    * (not their places), and the index of short prefixes can serve its names' beginnings.
@@ -59,7 +61,9 @@ const rankOf = (name: (typeof RANKS)[number]) => RANKS.indexOf(name);
  * How well a place matches a typed word: a kind the word names first (its places are what the word
  * means: "park" finds parks before the guest house of the Park quarter), those whose name has the word
  * too before the others; then the name's whole word, its stem; a kind with a longer name the word is
- * one of; a word it begins; a kind it begins; a slip; a word the loose match let miss. `only`: the classes to test (the others cannot occur).
+ * one of; a word it begins; a kind it begins; a slip; a word the loose match let miss. A last word
+ * that names' words begin is still being typed: a word it begins ranks as its stem would, and its
+ * stem as a word it begins ("yalına" finds Yalınağaç before Yalı). `only`: the classes to test (the others cannot occur).
  */
 function wordRankSql(
   word: TypedWord,
@@ -68,10 +72,10 @@ function wordRankSql(
 ): string {
   const terms = termsOf(word);
   const has = (key: keyof typeof terms) => (only.includes(key) ? `s.terms && ${params.add(terms[key])}::text[]` : 'false');
-  const [kind, whole, stem] = [has('kinds'), has('whole'), has('stems')];
+  const [kind, whole, stem, prefix] = [has('kinds'), has('whole'), has('stems'), has('prefixes')];
   return `CASE WHEN ${kind} THEN (CASE WHEN ${whole} THEN ${rankOf('kind and whole word')} WHEN ${stem} THEN ${rankOf('kind and stem')} ELSE ${rankOf('kind')} END)
-     WHEN ${whole} THEN ${rankOf('whole word')} WHEN ${stem} THEN ${rankOf('stem')} WHEN ${has('kindWords')} THEN ${rankOf("kind's word")}
-     WHEN ${has('prefixes')} THEN ${rankOf('prefix')}
+     WHEN ${whole} THEN ${rankOf('whole word')} WHEN ${word.begins ? prefix : stem} THEN ${rankOf('stem')}
+     WHEN ${has('kindWords')} THEN ${rankOf("kind's word")} WHEN ${word.begins ? stem : prefix} THEN ${rankOf('prefix')}
      WHEN ${has('kindPrefixes')} THEN ${rankOf("kind's prefix")} WHEN ${has('slips')} THEN ${rankOf('slip')} ELSE ${rankOf('missing')} END`;
 }
 
@@ -118,7 +122,7 @@ export const typedWordsStatement = `
   -- letters) but a name before an apostrophe; a last word that other words begin is being typed, not
   -- ended in a vowel ("yenia").
   shaped AS MATERIALIZED (
-    SELECT t.word, t.i, t.last, t.short, search_stem(t.word) AS stem,
+    SELECT t.word, t.i, t.last, t.short, t.begins, search_stem(t.word) AS stem,
            ARRAY(SELECT b FROM unnest(search_bases(t.word)) AS b
                   WHERE (length(b) >= 4 OR b = ANY(heads.words)) AND NOT (t.begins AND length(b) = length(t.word) - 1)) AS bases
       FROM continued t, heads),
@@ -132,7 +136,7 @@ export const typedWordsStatement = `
     SELECT t.i, k.* FROM allowed t JOIN kinds k
         ON k.word = t.word OR k.word = ANY(t.bases)
         OR k.bases && (t.bases || CASE WHEN length(t.word) >= 4 THEN ARRAY[t.word] ELSE '{}' END))
-  SELECT t.word, t.last, t.short,
+  SELECT t.word, t.last, t.short, t.begins,
     ARRAY(SELECT '~' || b FROM unnest(t.bases || t.word) AS b WHERE length(b) >= 4 OR b <> t.word) || t.bases AS stems,
     ARRAY(SELECT DISTINCT '#' || k."categoryId" FROM named k WHERE k.i = t.i AND k."nameWords" = 1) AS kinds,
     ARRAY(SELECT DISTINCT '#' || k."categoryId" FROM named k WHERE k.i = t.i AND k."nameWords" > 1) AS "kindWords",
@@ -239,7 +243,7 @@ export function shortPrefixStatement(word: TypedWord, limit: number, skip: numbe
         FROM place_search s WHERE s.listed AND s.terms && ${params.add([...terms.whole, ...terms.stems, ...terms.kinds, ...terms.kindWords])}::text[]
        ORDER BY ${ranked}, "placeId" LIMIT ${enough}::integer),
     begun AS (
-      SELECT p."placeId", ${rankOf('prefix')} AS rank, false AS named, p.begins, p.stars, p."ratingCount", p.title
+      SELECT p."placeId", ${rankOf(word.begins ? 'stem' : 'prefix')} AS rank, false AS named, p.begins, p.stars, p."ratingCount", p.title
         FROM place_search_prefixes p WHERE p.prefix = ${typed}::text
        ORDER BY p.begins DESC, p.stars DESC NULLS LAST, p."ratingCount" DESC, p.title, p."placeId"
        LIMIT ${enough}::integer + (SELECT count(*) FROM strong))

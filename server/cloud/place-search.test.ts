@@ -62,6 +62,8 @@ const town: readonly TownPlace[] = [
   { title: 'Park Konukevi', kinds: ['Pansiyon'], stars: 5 },
   { title: 'Gül Parkı', kinds: ['Park'] },
   { title: 'Yeniakçe Kırtasiye', kinds: ['Kırtasiye'] },
+  { title: 'Yalı Pansiyon', kinds: ['Pansiyon'] },
+  { title: 'Yalınağaç Kırtasiye', kinds: ['Kırtasiye'] },
 ];
 
 let server: TestServer;
@@ -243,6 +245,8 @@ describe('a typed kind against a name that merely begins with it', () => {
   it('takes a last word that names begin as being typed, not as a word with a vowel ending', async () => {
     // "yenia" is not Yeni with the dative ending while a name begins so
     expect((await search('yenia')).places).toEqual(['Yeniakçe Kırtasiye']);
+    // Yalı with the ending -na still comes, after the name the word begins
+    expect((await search('yalına')).places).toEqual(['Yalınağaç Kırtasiye', 'Yalı Pansiyon']);
   });
 
   it('pages a short prefix without overlap', async () => {
