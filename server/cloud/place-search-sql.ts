@@ -71,7 +71,8 @@ function wordRankSql(
   only: readonly (keyof ReturnType<typeof termsOf>)[] = ['whole', 'stems', 'kinds', 'kindWords', 'prefixes', 'kindPrefixes', 'slips'],
 ): string {
   const terms = termsOf(word);
-  const has = (key: keyof typeof terms) => (only.includes(key) ? `s.terms && ${params.add(terms[key])}::text[]` : 'false');
+  // a class without terms is left out of the statement, so that each place is tested for the few that can match
+  const has = (key: keyof typeof terms) => (only.includes(key) && terms[key].length > 0 ? `s.terms && ${params.add(terms[key])}::text[]` : 'false');
   const [kind, whole, stem, prefix] = [has('kinds'), has('whole'), has('stems'), has('prefixes')];
   return `CASE WHEN ${kind} THEN (CASE WHEN ${whole} THEN ${rankOf('kind and whole word')} WHEN ${stem} THEN ${rankOf('kind and stem')} ELSE ${rankOf('kind')} END)
      WHEN ${whole} THEN ${rankOf('whole word')} WHEN ${word.begins ? prefix : stem} THEN ${rankOf('stem')}
