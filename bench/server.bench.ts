@@ -93,9 +93,10 @@ const SEARCH_PREFIX = 'çın';
 const SEARCH_AIM_P95_MS = 30;
 /**
  * What people type into the search: one word, two words, a slip, a kind's name, a word with endings,
- * a whole title, and the two and three letters the app sends when the user pauses.
+ * a whole title, and the two and three letters the app sends when the user pauses (also from the
+ * town centre, nearest first among equals, as a phone that knows its position asks).
  */
-const searches = (wholeTitle: string): readonly { name: string; text: string }[] => [
+const searches = (wholeTitle: string): readonly { name: string; text: string; near?: boolean }[] => [
   { name: 'one word', text: 'pinar' },
   { name: 'two words', text: 'Pınar kafe' },
   { name: 'a slip', text: 'bereekt' },
@@ -104,6 +105,7 @@ const searches = (wholeTitle: string): readonly { name: string; text: string }[]
   { name: 'a whole title', text: wholeTitle },
   { name: 'two letters', text: 'ka' },
   { name: 'three letters', text: 'kar' },
+  { name: 'two letters, near', text: 'ka', near: true },
 ];
 /** The results the search screen asks for at once. */
 const SEARCH_PAGE = 30;
@@ -114,9 +116,9 @@ function runnerOf(pool: pg.Pool): SqlRunner {
 }
 
 /** The search's own statements run directly, then its places with their categories as the include brings them. */
-function searchSql(pool: pg.Pool, search: PlaceSearch, text: string, choice: SearchChoice = {}): () => Promise<unknown> {
+function searchSql(pool: pg.Pool, search: PlaceSearch, text: string, choice: SearchChoice = {}, position?: typeof TOWN_CENTRE): () => Promise<unknown> {
   return async () => {
-    const found = await search.ids(text, { limit: SEARCH_PAGE, choice });
+    const found = await search.ids(text, { limit: SEARCH_PAGE, choice, position });
     await pool.query(withCategories(`SELECT * FROM "Place" p WHERE p."objectId" = ANY($1::text[])`), [found.places]);
   };
 }
@@ -185,8 +187,9 @@ function cases(pool: pg.Pool, search: PlaceSearch, categoryId: string, wholeTitl
       ),
     },
     ...searches(wholeTitle).map((typed): Case => {
-      const parse = () => Parse.Cloud.run('searchPlaces', { text: typed.text, limit: SEARCH_PAGE });
-      return { name: `search ${typed.name} (${SEARCH_PAGE})`, aimP95Ms: SEARCH_AIM_P95_MS, parse, sql: searchSql(pool, search, typed.text) };
+      const position = typed.near ? TOWN_CENTRE : undefined;
+      const parse = () => Parse.Cloud.run('searchPlaces', { text: typed.text, limit: SEARCH_PAGE, ...position });
+      return { name: `search ${typed.name} (${SEARCH_PAGE})`, aimP95Ms: SEARCH_AIM_P95_MS, parse, sql: searchSql(pool, search, typed.text, {}, position) };
     }),
     {
       name: 'category page (20)',

@@ -227,31 +227,49 @@ export function matchingPlacesStatement(query: MatchingPlaces): { text: string; 
 /**
  * The best match for an only word of two or three letters, in the order `matchingPlacesStatement`
  * gives, read from indexes: the places it names as a whole word, a stem or a kind (few), then the
- * places whose words begin so from the ordered index of short prefixes (place_search_prefixes),
- * instead of ranking every place that begins so. A kind it merely begins is offered as a kind only.
+ * places whose words begin so from the index of short prefixes (place_search_prefixes), in the order
+ * of the best match, or nearest first with a `position` (its GiST index, migration 0019), instead of
+ * ranking every place that begins so. A kind it merely begins is offered as a kind only.
  */
-export function shortPrefixStatement(word: TypedWord, limit: number, skip: number): { text: string; values: unknown[] } {
+export function shortPrefixStatement(
+  word: TypedWord,
+  page: { limit: number; skip: number },
+  position?: { readonly latitude: number; readonly longitude: number },
+): { text: string; values: unknown[] } {
   const params = new Parameters();
   const typed = params.add(word.word);
   const terms = termsOf(word);
   const rank = wordRankSql(word, params, ['whole', 'stems', 'kinds', 'kindWords']);
-  const enough = params.add(limit + skip);
-  const ranked = `named DESC, rank, begins DESC, stars DESC NULLS LAST, "ratingCount" DESC, title`;
+  const enough = params.add(page.limit + page.skip);
+  const at = position ? { longitude: params.add(position.longitude), latitude: params.add(position.latitude) } : undefined;
+  const metres = (p: string) => (at ? `ST_DistanceSphere(${p}.location::geometry, POINT(${at.longitude}::float8, ${at.latitude}::float8)::geometry),` : '');
+  const ranked = (p: string) => `${p}.named DESC, ${p}.rank, ${p}.begins DESC, ${metres(p)} ${p}.stars DESC NULLS LAST, ${p}."ratingCount" DESC, ${p}.title, ${p}."placeId"`;
+  const begun = `SELECT p."placeId", ${rankOf(word.begins ? 'stem' : 'prefix')} AS rank, false AS named, p.begins, p.stars, p."ratingCount", p.title, p.location
+        FROM place_search_prefixes p WHERE p.prefix = ${typed}::text`;
+  const begunRows = at
+    ? // each of "the name begins so" and "a later word does" nearest first, then the places without a position
+      [true, false]
+        .map((begins) => `(${begun} AND ${begins ? '' : 'NOT '}p.begins AND p.location IS NOT NULL
+            ORDER BY ll_to_earth(p.location[1], p.location[0]) <-> ll_to_earth(${at.latitude}::float8, ${at.longitude}::float8)
+            LIMIT ${enough}::integer + (SELECT count(*) FROM strong))`)
+        .concat(`(${begun} AND p.location IS NULL
+            ORDER BY p.begins DESC, p.stars DESC NULLS LAST, p."ratingCount" DESC, p.title, p."placeId"
+            LIMIT ${enough}::integer + (SELECT count(*) FROM strong))`)
+        .join(' UNION ALL ')
+    : `${begun} ORDER BY p.begins DESC, p.stars DESC NULLS LAST, p."ratingCount" DESC, p.title, p."placeId"
+       LIMIT ${enough}::integer + (SELECT count(*) FROM strong)`;
   const text = `
     WITH strong AS (
-      SELECT s."placeId", ${rank} AS rank, s.name = ${typed}::text AS named, s.name LIKE ${typed}::text || '%' AS begins,
-             s.stars, s."ratingCount", s.title
-        FROM place_search s WHERE s.listed AND s.terms && ${params.add([...terms.whole, ...terms.stems, ...terms.kinds, ...terms.kindWords])}::text[]
-       ORDER BY ${ranked}, "placeId" LIMIT ${enough}::integer),
-    begun AS (
-      SELECT p."placeId", ${rankOf(word.begins ? 'stem' : 'prefix')} AS rank, false AS named, p.begins, p.stars, p."ratingCount", p.title
-        FROM place_search_prefixes p WHERE p.prefix = ${typed}::text
-       ORDER BY p.begins DESC, p.stars DESC NULLS LAST, p."ratingCount" DESC, p.title, p."placeId"
-       LIMIT ${enough}::integer + (SELECT count(*) FROM strong))
-    SELECT "placeId" AS id FROM (
+      SELECT * FROM (
+        SELECT s."placeId", ${rank} AS rank, s.name = ${typed}::text AS named, s.name LIKE ${typed}::text || '%' AS begins,
+               s.stars, s."ratingCount", s.title, s.location
+          FROM place_search s WHERE s.listed AND s.terms && ${params.add([...terms.whole, ...terms.stems, ...terms.kinds, ...terms.kindWords])}::text[]) AS named
+       ORDER BY ${ranked('named')} LIMIT ${enough}::integer),
+    begun AS (${begunRows})
+    SELECT best."placeId" AS id FROM (
       SELECT DISTINCT ON ("placeId") * FROM (SELECT * FROM strong UNION ALL SELECT * FROM begun) AS found ORDER BY "placeId", rank) AS best
-     ORDER BY ${ranked}, "placeId"
-     LIMIT ${params.add(limit)}::integer OFFSET ${params.add(skip)}::integer`;
+     ORDER BY ${ranked('best')}
+     LIMIT ${params.add(page.limit)}::integer OFFSET ${params.add(page.skip)}::integer`;
   return { text, values: params.values };
 }
 

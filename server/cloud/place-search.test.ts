@@ -249,6 +249,14 @@ describe('a typed kind against a name that merely begins with it', () => {
     expect((await search('yalına')).places).toEqual(['Yalınağaç Kırtasiye', 'Yalı Pansiyon']);
   });
 
+  it.each([
+    // 4.92 km east before 5.29 km north, as measured on the sphere
+    ['from the centre', CENTRE, ['Doğu Büfesi', 'Kuzey Büfesi']],
+    ['from 6 km north', { latitude: CENTRE.latitude + 6 / KM_PER_DEGREE, longitude: CENTRE.longitude }, ['Kuzey Büfesi', 'Doğu Büfesi']],
+  ])('walks the names a short prefix begins nearest first %s', async (_, position, expected) => {
+    expect((await search('bü', position)).places).toEqual(expected);
+  });
+
   it('pages a short prefix without overlap', async () => {
     const pages = await Promise.all([0, 1, 2, 3].map((skip) => search('ca', { limit: 1, skip })));
     expect(pages.map((page) => page.places)).toEqual([['Camiönü Kırtasiye'], ['İstasyon Caddesi Eczanesi'], ['Yeni Camii'], []]);

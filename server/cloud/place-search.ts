@@ -63,6 +63,8 @@ function kindNamesOfLanguageFiles(): { keys: string[]; languages: string[]; name
  */
 export class PlaceSearch {
   private runner: SqlRunner | undefined;
+  /** The database walks a short prefix's places nearest first (btree_gist and earthdistance). */
+  private nearestShortPrefixes = false;
 
   /**
    * Uses the search the migrations made (server/database/migrations/0012-place-search.sql and
@@ -80,6 +82,9 @@ export class PlaceSearch {
       log(`Place search by words unavailable (${(error as Error).message}): search finds names by their beginning.`);
       return false;
     }
+    this.nearestShortPrefixes =
+      (await runner.any<{ ready: boolean }>(`SELECT to_regclass('place_search_prefixes_near') IS NOT NULL AS ready`, []))[0]?.ready ?? false;
+    if (!this.nearestShortPrefixes) log('Short search prefixes nearest first by index unavailable: the search ranks them as any other text.');
     const names = kindNamesOfLanguageFiles();
     await runner.any(kindNamesStatement, [names.keys, names.languages, names.names]);
     await runner.any('SELECT search_kind_words_refresh()', []);
@@ -103,13 +108,14 @@ export class PlaceSearch {
     const runner = this.runner;
     if (!runner) throw new Error('Place search is not prepared');
     const { position, language = '', limit, skip = 0, choice = {} } = options;
-    const shortIndexed = position === undefined && choice.order === undefined && !choice.openNow && choice.minRating === undefined;
+    const shortIndexed =
+      (position === undefined || this.nearestShortPrefixes) && choice.order === undefined && !choice.openNow && choice.minRating === undefined;
     const typedWords = (loose: boolean) => runner.any<TypedWord>(typedWordsStatement, [text, maxWords, language, loose, shortIndexed]);
     const placesOf = async (words: TypedWord[], page: { limit: number; skip: number }, strictWords?: TypedWord[]) => {
       if (words.length === 0) return [];
       const statement =
         words.length === 1 && words[0]!.short && shortIndexed && !strictWords
-          ? shortPrefixStatement(words[0]!, page.limit, page.skip)
+          ? shortPrefixStatement(words[0]!, page, position)
           : matchingPlacesStatement({ words, position, loose: strictWords && { strictWords }, ...page, choice });
       return (await runner.any<{ id: string }>(statement.text, statement.values)).map((row) => row.id);
     };
