@@ -2,7 +2,8 @@
  * The statements of place search. Its tables, functions and triggers (each place's terms, kept by
  * the database whenever a place or a category changes, the vocabulary of the names' words, the
  * kinds' words in every language, and the short beginnings of the names' words) are made by the
- * migrations server/database/migrations/0012-place-search.sql and 0018-place-search-stems-and-kinds.sql.
+ * migrations server/database/migrations/0012-place-search.sql, 0018-place-search-stems-and-kinds.sql
+ * and 0019-short-prefixes-nearest-first.sql.
  */
 
 import type { OpenNowCondition } from './open-now.js';

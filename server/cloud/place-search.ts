@@ -67,9 +67,10 @@ export class PlaceSearch {
   private nearestShortPrefixes = false;
 
   /**
-   * Uses the search the migrations made (server/database/migrations/0012-place-search.sql and
-   * 0018-place-search-stems-and-kinds.sql) with the kinds' names of the language files, and answers
-   * `false` where the database lacks what it needs (an outside PostgreSQL without fuzzystrmatch).
+   * Uses the search the migrations made (server/database/migrations/0012-place-search.sql,
+   * 0018-place-search-stems-and-kinds.sql and 0019-short-prefixes-nearest-first.sql) with the kinds'
+   * names of the language files, and answers `false` where the database lacks what it needs (an
+   * outside PostgreSQL without fuzzystrmatch).
    */
   async prepare(runner: SqlRunner, log: (line: string) => void): Promise<boolean> {
     try {
