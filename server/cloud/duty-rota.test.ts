@@ -3,6 +3,7 @@ import { createAsAdmin, pointer, rest, runFunction, signUp, type SignedUpUser } 
 import { startTestServer, type TestServer } from '../testing/test-server.js';
 import { instantOnTownClock, shiftTimes } from './duty-times.js';
 import { MODERATORS_ROLE } from './moderation.js';
+import { seedDutyRota } from '../seed/duty-rota.js';
 
 const town = 'Europe/Istanbul';
 
@@ -35,6 +36,7 @@ describe('the duty rota', () => {
   let neighbour: SignedUpUser;
   const pharmacies: Record<string, string> = {};
   let cafe: string;
+  let pharmacyKind: string;
 
   beforeAll(async () => {
     server = await startTestServer();
@@ -42,6 +44,7 @@ describe('the duty rota', () => {
     await createAsAdmin(server, '_Role', { name: MODERATORS_ROLE, ACL: {}, users: { __op: 'AddRelation', objects: [pointer('_User', moderator.id)] } });
     const health = await createAsAdmin(server, 'Category', { title: 'Sağlık' });
     const pharmacy = await createAsAdmin(server, 'Category', { title: 'Eczane', parent: pointer('Category', health) });
+    pharmacyKind = pharmacy;
     const cafes = await createAsAdmin(server, 'Category', { title: 'Kafe' });
     const place = (title: string, category: string, latitude: number, extra: Record<string, unknown> = {}) =>
       createAsAdmin(server, 'Place', {
@@ -105,16 +108,32 @@ describe('the duty rota', () => {
     const rota = await runFunction(server, 'dutyRota', { from: '2027-01-01' }, { session: moderator.session });
     const shifts = rota.body.result.shifts as { id: string; pharmacy: string }[];
     expect(shifts.map((shift) => shift.pharmacy)).toEqual(expect.arrayContaining(['Yakın Eczanesi', 'Uzak Eczanesi']));
+    // the pharmacies a moderator may choose from: listed ones of the kind, no café, none closed for good
+    expect((rota.body.result.pharmacies as { title: string }[]).map((choice) => choice.title)).toEqual(['Uzak Eczanesi', 'Yakın Eczanesi']);
     const sunday = shifts.find((shift) => shift.pharmacy === 'Uzak Eczanesi' && (shift as unknown as { startsAt: { iso: string } }).startsAt.iso.startsWith('2027-01-10'))!;
     expect((await runFunction(server, 'deleteDutyShift', { shiftId: sunday.id }, { session: moderator.session })).status).toBe(200);
     expect(await onDuty('2027-01-10T14:00:00+03:00')).toEqual([]);
     expect((await runFunction(server, 'deleteDutyShift', { shiftId: sunday.id }, { session: moderator.session })).body.code).toBe(101);
   });
 
-  it("names the town's emergency numbers and the category they are shown under", async () => {
+  it('is filled for the demo town day by day, the pharmacies in turn, once', async () => {
+    const now = new Date('2027-02-01T10:00:00+03:00');
+    expect(await seedDutyRota(server, { timeZone: town, days: 3, now })).toBe(4);
+    expect(await seedDutyRota(server, { timeZone: town, days: 3, now })).toBe(0);
+    const rota = (await runFunction(server, 'dutyRota', { from: '2027-01-31' }, { session: moderator.session })).body.result.shifts as { pharmacy: string; startsAt: { iso: string } }[];
+    expect(rota.map((shift) => [shift.startsAt.iso, shift.pharmacy])).toEqual([
+      ['2027-01-31T05:30:00.000Z', 'Yakın Eczanesi'],
+      ['2027-02-01T16:00:00.000Z', 'Uzak Eczanesi'],
+      ['2027-02-02T16:00:00.000Z', 'Yakın Eczanesi'],
+      ['2027-02-03T16:00:00.000Z', 'Uzak Eczanesi'],
+    ]);
+  });
+
+  it("names the town's emergency numbers, the category they are shown under, and the pharmacies' kind", async () => {
     const emergency = await createAsAdmin(server, 'Category', { title: 'Acil Durum' });
-    const answer = await runFunction(server, 'emergencyNumbers', {});
-    expect(answer.body.result.categoryId).toBe(emergency);
-    expect(answer.body.result.numbers[0]).toEqual({ number: '112' });
+    const answer = (await runFunction(server, 'townEssentials', {})).body.result;
+    expect(answer.emergencyCategoryId).toBe(emergency);
+    expect(answer.emergencyNumbers[0]).toEqual({ number: '112' });
+    expect(answer.pharmacyKindId).toBe(pharmacyKind);
   });
 });

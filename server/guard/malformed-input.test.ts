@@ -230,6 +230,7 @@ const accounts: Malformed[] = [
     body: () => ({ requests: Array.from({ length: 5 }, () => ({ method: 'GET', path: '/parse/classes/Place', body: { limit: 100, include: 'category,categories' } })) }),
   },
   { name: 'a batch to another server', method: 'POST', path: () => '/batch', body: () => ({ requests: [{ method: 'GET', path: '/elsewhere/classes/Place' }] }) },
+  { name: 'a batch query with a query string in its path', method: 'POST', path: () => '/batch', body: () => ({ requests: [{ method: 'GET', path: '/parse/classes/Review?limit=100000&include=user,place' }] }) },
   { name: 'a session upgrade', method: 'POST', path: () => '/upgradeToRevocableSession', body: () => ({}), signedIn: true },
   { name: 'a session upgrade without a session', method: 'POST', path: () => '/upgradeToRevocableSession', body: () => ({}) },
 ];
@@ -384,7 +385,8 @@ function spelledBody(body: unknown, spelling: Spelling): unknown {
   return { ...(body as object), requests: spelled };
 }
 
-async function send(request: Malformed, spelling: Spelling): Promise<RestAnswer | undefined> {
+/** The answer, or why there was none (the server gone, or the connection cut). */
+async function send(request: Malformed, spelling: Spelling): Promise<RestAnswer | Error> {
   try {
     const body = request.body?.();
     const target = spelling.mount ? { ...server, serverURL: server.serverURL.replace(/\/parse$/, spelling.mount) } : server;
@@ -394,8 +396,8 @@ async function send(request: Malformed, spelling: Spelling): Promise<RestAnswer 
       // From another address, as an outside client: local requests skip the rate limits.
       localAddress: '127.0.0.2',
     });
-  } catch {
-    return undefined;
+  } catch (error) {
+    return error instanceof Error ? error : new Error(String(error));
   }
 }
 
@@ -407,8 +409,8 @@ describe('malformed requests', () => {
       const outcomes: Outcome[] = [];
       for (const request of sweep) {
         const answer = await send(request, spelling);
-        if (!answer || !server.alive()) {
-          outcomes.push({ name: request.name, status: 'crash', code: undefined });
+        if (answer instanceof Error || !server.alive()) {
+          outcomes.push({ name: request.name, status: 'crash', code: answer instanceof Error ? answer.message : undefined });
           await server.restart();
           continue;
         }

@@ -5,6 +5,7 @@ import { createHmac } from 'node:crypto';
 import Parse from 'parse/node';
 import { MODERATORS_ROLE } from '../cloud/moderation.js';
 import { withParse, type SdkTarget } from '../parse/sdk-target.js';
+import { seedDutyRota } from './duty-rota.js';
 import { avatar, categoryTile, mapMarker, placePhoto, placeThumb } from './pictures.js';
 import { PictureStore, type PictureRecipe } from './picture-store.js';
 import { leafCategories, townCategories, type LeafCategory, type Rgb } from './town-categories.js';
@@ -18,6 +19,11 @@ export type SeedTarget = SdkTarget;
 
 export interface SeedOptions {
   readonly log?: (line: string) => void;
+  /**
+   * Also keep the pharmacies' duty rota filled for the coming weeks, dated on this time zone's
+   * clock. Left out by the tests' towns, whose screens must not depend on the hour they run at.
+   */
+  readonly dutyRotaTimeZone?: string;
 }
 
 type ParseObject = Parse.Object;
@@ -43,6 +49,7 @@ export async function seedDemoTown(target: SeedTarget, options: SeedOptions = {}
     await seedPosts(pictures, places, placeRecords);
     await seedSlides(pictures, places, placeRecords);
     await updatePlaceCounts(categories);
+    if (options.dutyRotaTimeZone) await seedDutyRota(target, { timeZone: options.dutyRotaTimeZone });
     log(`Demo town ready (${placeRecords.size} places, ${created} new reviews) in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   });
 }

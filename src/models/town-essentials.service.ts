@@ -26,22 +26,30 @@ export interface RotaEntry {
   readonly endsAt: Date;
 }
 
+export interface DutyRota {
+  readonly shifts: readonly RotaEntry[];
+  readonly pharmacies: readonly { readonly id: string; readonly title: string }[];
+}
+
 export interface EmergencyNumber {
   readonly number: string;
   /** The town's own name of it; none: the language files name it (EMERGENCY_NUMBER_<number>). */
   readonly label?: string;
 }
 
-export interface EmergencyNumbers {
-  /** The category under which they are shown (the town's emergency category), if it has one. */
-  readonly categoryId: string | null;
-  readonly numbers: readonly EmergencyNumber[];
+/** The town's settings the app needs beside its records. */
+export interface TownEssentials {
+  /** The category under which the emergency numbers are shown, if the town has it. */
+  readonly emergencyCategoryId: string | null;
+  readonly emergencyNumbers: readonly EmergencyNumber[];
+  /** The kind pharmacies are filed under, whose places may be on duty. */
+  readonly pharmacyKindId: string | null;
 }
 
 /** The essentials of the town beyond its places: the pharmacies on duty and the emergency numbers. */
 @Injectable({ providedIn: 'root' })
 export class TownEssentialsService {
-  private emergency?: Promise<EmergencyNumbers>;
+  private essentials?: Promise<TownEssentials>;
 
   /** The pharmacies on duty now, nearest first when the position is known. */
   async pharmaciesOnDuty(position?: Coordinates): Promise<OnDuty> {
@@ -50,18 +58,25 @@ export class TownEssentialsService {
     return { night: answer?.night ?? false, shifts: answer?.shifts ?? [] };
   }
 
-  /** The town's emergency numbers; asked once, they change only with the server's settings. */
-  emergencyNumbers(): Promise<EmergencyNumbers> {
-    this.emergency ??= (Parse.Cloud.run('emergencyNumbers') as Promise<EmergencyNumbers>).catch((error: unknown) => {
-      this.emergency = undefined;
+  /** The emergency numbers and the pharmacies' kind; asked once, they change only with the server's settings. */
+  townEssentials(): Promise<TownEssentials> {
+    this.essentials ??= (Parse.Cloud.run('townEssentials') as Promise<TownEssentials>).catch((error: unknown) => {
+      this.essentials = undefined;
       throw error;
     });
-    return this.emergency;
+    return this.essentials;
   }
 
-  async dutyRota(): Promise<RotaEntry[]> {
-    const answer = (await Parse.Cloud.run('dutyRota')) as { shifts?: RotaEntry[] } | undefined;
-    return answer?.shifts ?? [];
+  /** Whether a place is filed under the pharmacies' kind (false while that cannot be known). */
+  async isPharmacy(place: Place): Promise<boolean> {
+    const kind = (await this.townEssentials().catch(() => undefined))?.pharmacyKindId;
+    return !!kind && place.categories.some((category) => category.id === kind);
+  }
+
+  /** The turns from today on, and the pharmacies a turn may be given to. */
+  async dutyRota(): Promise<DutyRota> {
+    const answer = (await Parse.Cloud.run('dutyRota')) as Partial<DutyRota> | undefined;
+    return { shifts: answer?.shifts ?? [], pharmacies: answer?.pharmacies ?? [] };
   }
 
   /** Enters a turn: `date` YYYY-MM-DD, `from` and `to` HH:MM on the town's clock, or the day's customary times. */
