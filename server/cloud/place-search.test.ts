@@ -221,6 +221,13 @@ describe('when nothing matches strictly', () => {
     // two of the three words match strictly: the place missing a word does not come
     expect((await search('deniz balık evi')).places).toEqual(['Deniz Balık Evi']);
   });
+
+  it('keeps to the strict match when a filter or the page leaves none of its places', async () => {
+    // Deniz Restaurant has 3 stars: the loose match would bring Deniz Balık Evi, which misses a word
+    expect((await search('deniz restaurant', { minRating: 4 })).places).toEqual([]);
+    expect((await search('deniz restaurant', { skip: 1 })).places).toEqual([]);
+    expect((await search('ca', { skip: 3 })).places).toEqual([]);
+  });
 });
 
 describe('a typed kind against a name that merely begins with it', () => {

@@ -109,24 +109,27 @@ export class PlaceSearch {
     const runner = this.runner;
     if (!runner) throw new Error('Place search is not prepared');
     const { position, language = '', limit, skip = 0, choice = {} } = options;
-    const shortIndexed =
-      (position === undefined || this.nearestShortPrefixes) && choice.order === undefined && !choice.openNow && choice.minRating === undefined;
+    const indexedFor = (narrowed: SearchChoice) =>
+      (position === undefined || this.nearestShortPrefixes) && narrowed.order === undefined && !narrowed.openNow && narrowed.minRating === undefined;
+    const shortIndexed = indexedFor(choice);
     const typedWords = (loose: boolean) => runner.any<TypedWord>(typedWordsStatement, [text, maxWords, language, loose, shortIndexed]);
-    const placesOf = async (words: TypedWord[], page: { limit: number; skip: number }, strictWords?: TypedWord[]) => {
+    const placesOf = async (words: TypedWord[], page: { limit: number; skip: number }, narrowed: SearchChoice, strictWords?: TypedWord[]) => {
       if (words.length === 0) return [];
       const statement =
-        words.length === 1 && words[0]!.short && shortIndexed && !strictWords
+        words.length === 1 && words[0]!.short && shortIndexed && indexedFor(narrowed) && !strictWords
           ? shortPrefixStatement(words[0]!, page, position)
-          : matchingPlacesStatement({ words, position, loose: strictWords && { strictWords }, ...page, choice });
+          : matchingPlacesStatement({ words, position, loose: strictWords && { strictWords }, ...page, choice: narrowed });
       return (await runner.any<{ id: string }>(statement.text, statement.values)).map((row) => row.id);
     };
 
     const strictWords = await typedWords(false);
     let words = strictWords;
-    let places = await placesOf(words, { limit, skip });
-    if (places.length === 0 && (skip === 0 || (await placesOf(words, { limit: 1, skip: 0 })).length === 0)) {
+    let places = await placesOf(words, { limit, skip }, choice);
+    // loose only when no place matches strictly at all: not when the page is past the end, nor when a
+    // filter left none of the strict matches
+    if (places.length === 0 && (await placesOf(words, { limit: 1, skip: 0 }, {})).length === 0) {
       words = await typedWords(true);
-      places = await placesOf(words, { limit, skip }, strictWords);
+      places = await placesOf(words, { limit, skip }, choice, strictWords);
     }
     const kinds = skip === 0 && words.length > 0 ? matchingCategoriesStatement(words, language, maxKinds) : undefined;
     const categories = kinds ? await runner.any<{ id: string }>(kinds.text, kinds.values) : [];
