@@ -222,11 +222,14 @@ describe('when nothing matches strictly', () => {
     expect((await search('deniz balık evi')).places).toEqual(['Deniz Balık Evi']);
   });
 
-  it('keeps to the strict match when a filter or the page leaves none of its places', async () => {
-    // Deniz Restaurant has 3 stars: the loose match would bring Deniz Balık Evi, which misses a word
+  it('leaves a strict match its filters or its page emptied empty, never filled by a looser match', async () => {
+    // "Deniz Restaurant" has 3 stars; "Deniz Balık Evi", which misses a word, has 5
     expect((await search('deniz restaurant', { minRating: 4 })).places).toEqual([]);
+    expect((await search('deniz restaurant', { minRating: 3 })).places).toEqual(['Deniz Restaurant']);
     expect((await search('deniz restaurant', { skip: 1 })).places).toEqual([]);
     expect((await search('ca', { skip: 3 })).places).toEqual([]);
+    // a text that names nothing strictly still finds what it nearly says under the filters
+    expect((await search('deniz restaurant zzqx', { minRating: 3 })).places).toEqual(['Deniz Restaurant']);
   });
 });
 

@@ -100,7 +100,7 @@ export class PlaceSearch {
   /**
    * The ids of the best matching listed places, best first (or in the order of `choice`, narrowed by
    * its filters), and the ids of matching categories. The loose match answers only when the strict
-   * one finds no place at all, so its places come after any strict match on every page.
+   * one finds no place at all, filters aside, so its places come after any strict match on every page.
    */
   async ids(
     text: string,
@@ -121,13 +121,17 @@ export class PlaceSearch {
           : matchingPlacesStatement({ words, position, loose: strictWords && { strictWords }, ...page, choice: narrowed });
       return (await runner.any<{ id: string }>(statement.text, statement.values)).map((row) => row.id);
     };
+    // A text that names places strictly never falls back, even where the filters leave none of them:
+    // the list then says that the filters emptied it, instead of showing places it did not ask for.
+    const filtered = choice.openNow !== undefined || choice.minRating !== undefined;
+    const namesNothing = async (words: TypedWord[]) => (await placesOf(words, { limit: 1, skip: 0 }, {})).length === 0;
 
     const strictWords = await typedWords(false);
     let words = strictWords;
     let places = await placesOf(words, { limit, skip }, choice);
-    // loose only when no place matches strictly at all: not when the page is past the end, nor when a
-    // filter left none of the strict matches
-    if (places.length === 0 && (await placesOf(words, { limit: 1, skip: 0 }, {})).length === 0) {
+    // an empty first page without filters is already a strict match of nothing; past the first page
+    // or under a filter, ask
+    if (places.length === 0 && ((skip === 0 && !filtered) || (await namesNothing(words)))) {
       words = await typedWords(true);
       places = await placesOf(words, { limit, skip }, choice, strictWords);
     }
