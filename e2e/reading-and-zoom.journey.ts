@@ -100,12 +100,13 @@ describe('with a screen reader and a keyboard', () => {
     const page = await signedInPhone();
     await focusOnTitle(page);
     await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe(tr['A11Y_MENU']);
+    // moved once the key has reached the document
+    await expect.poll(() => focused(page), SETTLED).toBe(tr['A11Y_MENU']);
 
     await openFirstPlace(page);
     await focusOnTitle(page);
     await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe(tr['A11Y_BACK']);
+    await expect.poll(() => focused(page), SETTLED).toBe(tr['A11Y_BACK']);
     // and on through the header's other buttons
     const next: string[] = [];
     for (let step = 0; step < 3 && next.at(-1) !== tr['SHARE']; step++) {

@@ -1,5 +1,6 @@
 import Parse from 'parse';
 import { isConnectionFailure } from './backend-error';
+import { SERVER_UNAVAILABLE, serverUnavailableMessage } from '../shared/server-unavailable';
 
 /** The error the backend client makes of what went wrong under it (its REST controller's own step). */
 const asTheClientPassesIt = (thrown: unknown): Promise<unknown> =>
@@ -15,6 +16,8 @@ describe('isConnectionFailure', () => {
     { case: 'a refusal of the server', thrown: { code: 101, error: 'Object not found' }, failure: false },
     { case: "the server's own error", thrown: { code: 1, error: 'Internal server error' }, failure: false },
     { case: 'a rate limit, which has code 100', thrown: { code: 100, error: 'Too many requests' }, failure: false },
+    // 503 with Retry-After: the same request may succeed in a moment
+    { case: "the server's answer that it cannot answer for a moment", thrown: { code: SERVER_UNAVAILABLE, error: serverUnavailableMessage }, failure: true },
   ])('is $failure for $case', async ({ thrown, failure }) => {
     expect(isConnectionFailure(await asTheClientPassesIt(thrown))).toBe(failure);
   });

@@ -1,9 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import Parse from 'parse';
 import { AppEvents } from '../../app/app-events';
+import { Category } from '../../models/category';
 import type { OpeningHoursNow } from '../../models/opening-hours';
 import { type Coordinates, Place } from '../../models/place';
 import { PlaceService } from '../../models/place.service';
+import { TownEssentialsService } from '../../models/town-essentials.service';
 import { ReviewService } from '../../models/review.service';
 import { User } from '../../models/user';
 import { BrowserTab } from '../../platform/browser-tab';
@@ -23,6 +25,7 @@ import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
 import { Calls, FakePlaceService, FakeReviewService, backendError, noAnswer, place, record, review } from '../../testing/fake-records';
 import { FakeShare } from '../../testing/fake-share';
+import { FakeTownEssentials } from '../../testing/fake-town-essentials';
 import { renderedText } from '../../testing/rendered-text';
 import { provideTestTranslations } from '../../testing/test-translations';
 import { PlaceDetailPage } from './place-detail-page.page';
@@ -62,6 +65,7 @@ describe('PlaceDetailPage', () => {
   let signedIn: User | undefined;
   let log: ReturnType<typeof vi.spyOn>;
   let copies: Calls<string, void>;
+  let essentials: FakeTownEssentials;
 
   const cafe = (attributes: Record<string, unknown> = {}) =>
     place('Köşe Kahvesi', {
@@ -87,6 +91,7 @@ describe('PlaceDetailPage', () => {
     browser = new FakeBrowserTab();
     directions = new FakeDirections();
     platform = new FakeDevicePlatform();
+    essentials = new FakeTownEssentials();
     signedIn = record(User, { name: 'Ayşe' });
     vi.spyOn(User, 'getCurrentUser').mockImplementation(() => signedIn);
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -104,6 +109,7 @@ describe('PlaceDetailPage', () => {
         { provide: Directions, useValue: directions },
         { provide: DevicePlatform, useValue: platform },
         { provide: Clipboard, useValue: { copy: (text: string) => copies.call(text) } },
+        { provide: TownEssentialsService, useValue: essentials },
       ],
     });
     settings = TestBed.inject(Settings);
@@ -242,6 +248,10 @@ describe('PlaceDetailPage', () => {
     expect(page.images).toHaveLength(slides);
     expect(element().querySelectorAll('.photos .photo')).toHaveLength(slides);
     expect(element().querySelector('.photos') !== null).toBe(slides > 0);
+    // each photo a picture of its own name, not all of them the place's title
+    expect([...element().querySelectorAll('.photos .photo')].map((photo) => [photo.getAttribute('role'), photo.getAttribute('aria-label')])).toEqual(
+      Array.from({ length: slides }, (_, index) => ['img', `Köşe Kahvesi: ${index + 1}. fotoğraf`]),
+    );
   });
 
   it.each([
@@ -266,7 +276,7 @@ describe('PlaceDetailPage', () => {
     it('writes the rating beside the stars: the average with one decimal and the count', async () => {
       open(cafe({ ratingCount: 114, ratingTotal: 468 }));
       await settle();
-      expect(text('.rating-words')).toEqual(['4,1 · 114 değerlendirme']);
+      expect(text('.rating-words')).toEqual(['4,1 · 114 yorum']);
     });
 
     it('shows the stored address and copies it, saying so', async () => {
@@ -316,6 +326,31 @@ describe('PlaceDetailPage', () => {
     });
 
     it.each([
+      { night: true, said: "Bu gece nöbetçi · 08:30'a kadar" },
+      { night: false, said: "Bugün nöbetçi · 08:30'a kadar" },
+    ])('says of a pharmacy on duty that it is, tonight or today ($night), and until when', async ({ night, said }) => {
+      const kind = record(Category, { title: 'Eczane' });
+      essentials.essentials = { ...essentials.essentials, pharmacyKindId: kind.id! };
+      const pharmacy = cafe({ categories: [kind] });
+      essentials.onDuty = { night, shifts: [{ place: pharmacy, startsAt: new Date(), endsAt: new Date(), until: '08:30' }] };
+      open(pharmacy);
+      await settle();
+      expect(text('.duty-note')).toEqual([said]);
+    });
+
+    it('asks who is on duty only for a pharmacy, and says nothing of one that is not', async () => {
+      const kind = record(Category, { title: 'Eczane' });
+      essentials.essentials = { ...essentials.essentials, pharmacyKindId: kind.id! };
+      open(cafe());
+      await settle();
+      expect(essentials.dutyAsks).toEqual([]);
+      open(cafe({ categories: [kind] }));
+      await settle();
+      expect(essentials.dutyAsks).toHaveLength(1);
+      expect(element().querySelector('.duty-note')).toBeNull();
+    });
+
+    it.each([
       { case: 'a place without hours', hours: undefined, answer: undefined },
       { case: 'hours the server cannot read', hours: 'Mo-Fr 09:00-17:00', answer: null },
       { case: 'hours that could not be loaded', hours: 'Mo-Fr 09:00-17:00', answer: backendError(100) },
@@ -339,9 +374,10 @@ describe('PlaceDetailPage', () => {
       button('.like-button').click();
       button('.post-review').click();
       await settle();
+      // each says why the sign-in opens
       expect(nav.calls).toEqual([
-        { op: 'push', name: 'SignInPage', params: {} },
-        { op: 'push', name: 'SignInPage', params: {} },
+        { op: 'push', name: 'SignInPage', params: { reason: 'SIGN_IN_TO_SAVE' } },
+        { op: 'push', name: 'SignInPage', params: { reason: 'SIGN_IN_TO_REVIEW' } },
       ]);
       expect(places.likes.args).toEqual([]);
       expect(heart()).toBe('heart-outline');
@@ -377,7 +413,7 @@ describe('PlaceDetailPage', () => {
         await settle();
         expect(places.likes.args).toEqual([shown]);
         expect(heart()).toBe('heart');
-        expect(overlays.toast.shown).toEqual(['Beğenildi']);
+        expect(overlays.toast.shown).toEqual(['Kaydedildi']);
       });
 
       it('keeps the heart filled when the like check answered "liked" before coming back: the tap is no unlike', async () => {
@@ -403,16 +439,16 @@ describe('PlaceDetailPage', () => {
         page.ionViewDidEnter();
         await settle();
         expect(nav.calls).toEqual([
-          { op: 'push', name: 'SignInPage', params: {} },
+          { op: 'push', name: 'SignInPage', params: { reason: 'SIGN_IN_TO_REVIEW' } },
           { op: 'presentModal', name: 'AddReviewPage', params: { place: shown }, label: 'Yorum ekle' },
         ]);
         expect(places.likes.args).toEqual([]);
       });
 
       it.each([
-        { button: '.like-button', what: 'a like' },
-        { button: '.post-review', what: 'a review' },
-      ])('drops $what when the guest came back without signing in, also after a later sign-in', async ({ button: tapped }) => {
+        { button: '.like-button', what: 'a like', reason: 'SIGN_IN_TO_SAVE' },
+        { button: '.post-review', what: 'a review', reason: 'SIGN_IN_TO_REVIEW' },
+      ])('drops $what when the guest came back without signing in, also after a later sign-in', async ({ button: tapped, reason }) => {
         const page = open();
         button(tapped).click();
         await settle();
@@ -421,7 +457,7 @@ describe('PlaceDetailPage', () => {
         page.ionViewDidEnter();
         await settle();
         expect(places.likes.args).toEqual([]);
-        expect(nav.calls).toEqual([{ op: 'push', name: 'SignInPage', params: {} }]);
+        expect(nav.calls).toEqual([{ op: 'push', name: 'SignInPage', params: { reason } }]);
       });
 
       it('does it once: coming back to the screen again does not like again', async () => {
@@ -451,20 +487,20 @@ describe('PlaceDetailPage', () => {
       expect(overlays.toast.shown).toEqual([]);
       places.unlikes.resolve({ isLiked: false, likeCount: 0 });
       await settle();
-      expect(overlays.toast.shown).toEqual(['Beğeni kaldırıldı']);
+      expect(overlays.toast.shown).toEqual(['Kaydedilenlerden çıkarıldı']);
       button('.like-button').click();
       fixture.detectChanges();
       expect(heart()).toBe('heart');
       places.likes.resolve({ isLiked: true, likeCount: 1 });
       await settle();
-      expect(overlays.toast.shown).toEqual(['Beğeni kaldırıldı', 'Beğenildi']);
+      expect(overlays.toast.shown).toEqual(['Kaydedilenlerden çıkarıldı', 'Kaydedildi']);
       expect([places.unlikes.args, places.likes.args]).toEqual([[shown], [shown]]);
     });
 
     it.each([
-      { taps: 2, sent: ['like', 'unlike'], heart: 'heart-outline', said: ['Beğeni kaldırıldı'] },
-      { taps: 3, sent: ['like'], heart: 'heart', said: ['Beğenildi'] },
-      { taps: 4, sent: ['like', 'unlike'], heart: 'heart-outline', said: ['Beğeni kaldırıldı'] },
+      { taps: 2, sent: ['like', 'unlike'], heart: 'heart-outline', said: ['Kaydedilenlerden çıkarıldı'] },
+      { taps: 3, sent: ['like'], heart: 'heart', said: ['Kaydedildi'] },
+      { taps: 4, sent: ['like', 'unlike'], heart: 'heart-outline', said: ['Kaydedilenlerden çıkarıldı'] },
     ])('sends $taps quick taps one request at a time, ending where the heart shows', async ({ taps, sent, heart: shownHeart, said }) => {
       open();
       places.likeChecks.resolve(false);
@@ -553,7 +589,7 @@ describe('PlaceDetailPage', () => {
       act();
       await settle();
       expect(logouts).toEqual(['user:logout']);
-      expect(overlays.toast.shown.filter((notice) => notice !== 'Beğenildi')).toEqual([]);
+      expect(overlays.toast.shown.filter((notice) => notice !== 'Kaydedildi')).toEqual([]);
       expect(heart()).toBe('heart-outline');
     });
 

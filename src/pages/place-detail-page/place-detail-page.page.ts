@@ -1,3 +1,4 @@
+import type { SignInReason } from '../sign-in-page/sign-in-reason';
 import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject, Input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,18 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
-import {
-  call,
-  chatbubblesOutline,
-  chevronForward,
-  copyOutline,
-  globeOutline,
-  heart,
-  heartOutline,
-  location as pin,
-  mapOutline,
-  shareSocialOutline,
-} from 'ionicons/icons';
+import { call, chatbubblesOutline, chevronForward, copyOutline, globeOutline, heart, heartOutline, location as pin, mapOutline, medkit, shareSocialOutline } from 'ionicons/icons';
 import type Parse from 'parse';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { OpeningHours } from '../../components/opening-hours/opening-hours.component';
@@ -60,6 +50,8 @@ import { MenuSwipe } from '../../app/menu-swipe';
 import { openInBrowserTab, webAddress } from '../open-url';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 import { isObjectId } from '../../shared/object-id';
+import { TownEssentialsService, type DutyShift } from '../../models/town-essentials.service';
+import { dutyUntil } from '../../components/duty-pharmacies/duty-texts';
 
 const PREVIEW_SIZE = 5;
 /** The server's answer for an id that names no listed place. */
@@ -108,6 +100,7 @@ export class PlaceDetailPage implements OnInit {
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   private readonly placeService = inject(PlaceService);
+  private readonly essentials = inject(TownEssentialsService);
   private readonly reviewService = inject(ReviewService);
   protected readonly mayReport = mayReport;
   private readonly position = inject(Position);
@@ -129,6 +122,9 @@ export class PlaceDetailPage implements OnInit {
   isLiked = false;
   /** Open now or not, on the town's clock; none while unknown or for a place without hours. */
   hours: OpeningHoursNow | undefined;
+  /** This pharmacy's turn on duty now, if it has one; whether it is night on the town's clock. */
+  duty: DutyShift | undefined;
+  dutyAtNight = false;
   /** Bumped by each hours load, so only the latest answer is shown. */
   private hoursChange = 0;
   reviews: Review[] = [];
@@ -164,6 +160,7 @@ export class PlaceDetailPage implements OnInit {
       'heart-outline': heartOutline,
       location: pin,
       'map-outline': mapOutline,
+      medkit,
       'share-social-outline': shareSocialOutline,
     });
     const destroyRef = inject(DestroyRef);
@@ -238,6 +235,27 @@ export class PlaceDetailPage implements OnInit {
     if (User.getCurrentUser()) void this.checkIfIsLiked();
     void this.loadReviews();
     void this.loadHours();
+    void this.loadDuty();
+  }
+
+  /** Whether this pharmacy is on duty now (asked only for a pharmacy); nothing is said while that cannot be known. */
+  async loadDuty(): Promise<void> {
+    const place = this.place;
+    this.duty = undefined;
+    if (!place || !(await this.essentials.isPharmacy(place))) return;
+    try {
+      const onDuty = await this.essentials.pharmaciesOnDuty();
+      if (place !== this.place) return;
+      this.duty = onDuty.shifts.find((shift) => shift.place.id === place.id);
+      this.dutyAtNight = onDuty.night;
+      this.changeDetector.markForCheck();
+    } catch (error) {
+      console.log('Whether the pharmacy is on duty could not be read', error);
+    }
+  }
+
+  protected dutyUntilText(turn: DutyShift): string {
+    return dutyUntil(turn.until, this.language);
   }
 
   /** The hours as of now (the server knows the town's clock); nothing is shown for a place without them or when they cannot be read. */
@@ -337,7 +355,7 @@ export class PlaceDetailPage implements OnInit {
     if (!this.place) return;
     if (!User.getCurrentUser()) {
       this.afterSignIn = 'like';
-      await this.openSignUpModal();
+      await this.openSignUpModal('SIGN_IN_TO_SAVE');
       return;
     }
     await this.changeLike(!this.isLiked);
@@ -379,15 +397,16 @@ export class PlaceDetailPage implements OnInit {
   onRate(): Promise<void> {
     if (User.getCurrentUser()) return this.openAddReviewModal();
     this.afterSignIn = 'review';
-    return this.openSignUpModal();
+    return this.openSignUpModal('SIGN_IN_TO_REVIEW');
   }
 
   async openAddReviewModal(): Promise<void> {
     await this.nav.presentModal('AddReviewPage', { place: this.place }, await this.texts.getTrans('ADD_REVIEW'));
   }
 
-  openSignUpModal(): Promise<void> {
-    return this.nav.push('SignInPage');
+  /** The sign-in, saying why it opens (`reason`: the key of what the guest wanted to do). */
+  openSignUpModal(reason: SignInReason): Promise<void> {
+    return this.nav.push('SignInPage', { reason });
   }
 
   async onShare(): Promise<void> {
