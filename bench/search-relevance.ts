@@ -14,7 +14,7 @@ import type { SqlRunner } from '../server/cloud/nearest-places.js';
 import { PlaceSearch } from '../server/cloud/place-search.js';
 import { randomSource } from '../server/seed/pictures.js';
 import { addGeneratedPlaces } from '../server/seed/large-town.js';
-import { pick } from '../server/seed/town-places.js';
+import { TOWN_CENTRE, pick } from '../server/seed/town-places.js';
 import { databaseURIFor } from '../server/seed/database-uri.js';
 import { startTestServer } from '../server/testing/test-server.js';
 
@@ -228,10 +228,40 @@ function runnerOf(pool: pg.Pool): SqlRunner {
   return { any: async <T>(text: string, values: readonly unknown[]) => (await pool.query(text, [...values])).rows as T[] };
 }
 
-async function thisSearch(pool: pg.Pool): Promise<Engine> {
+async function preparedSearch(pool: pg.Pool): Promise<PlaceSearch> {
   const search = new PlaceSearch();
   if (!(await search.prepare(runnerOf(pool), () => undefined))) throw new Error('The place search is unavailable');
+  return search;
+}
+
+function thisSearch(search: PlaceSearch): Engine {
   return async (query) => (await search.ids(query.text, { language: query.language, limit: TOP })).places;
+}
+
+const SHORT_RUNS = 20;
+
+/**
+ * The search's own time for a page of 30 in this town of real names, whose vocabulary a short
+ * prefix would have expanded into hundreds of words: a whole title beside two and three letters.
+ */
+async function shortPrefixTimes(search: PlaceSearch, wholeTitle: string, centre: { latitude: number; longitude: number }, log: (line: string) => void): Promise<void> {
+  const cases: [string, string, typeof centre | undefined][] = [
+    [`a whole title ("${wholeTitle}")`, wholeTitle, undefined],
+    ['two letters ("ka")', 'ka', undefined],
+    ['three letters ("kar")', 'kar', undefined],
+    ['two letters from the town centre', 'ka', centre],
+  ];
+  log('\nThe search\'s statements for a page of 30 (ms, p50 / p95):');
+  for (const [name, text, position] of cases) {
+    const times: number[] = [];
+    for (let run = 0; run < 5 + SHORT_RUNS; run++) {
+      const at = performance.now();
+      await search.ids(text, { limit: 30, position });
+      if (run >= 5) times.push(performance.now() - at);
+    }
+    times.sort((a, b) => a - b);
+    log(`  ${name.padEnd(40)} ${times[Math.ceil(0.5 * times.length) - 1]!.toFixed(1)} / ${times[Math.ceil(0.95 * times.length) - 1]!.toFixed(1)}`);
+  }
 }
 
 /** The kinds' names in every shipped language, by language-file key. */
@@ -382,8 +412,9 @@ export async function relevanceBench(size: number, seed = 'search-relevance', lo
     const town = await readTown(pool);
     const byId = new Map(town.map((place) => [place.id, place]));
     const asked = queries(town, seed);
+    const search = await preparedSearch(pool);
     const engines: [string, Engine][] = [
-      ['this search', await thisSearch(pool)],
+      ['this search', thisSearch(search)],
       ['MiniSearch', miniSearch(town)],
       ['PostgreSQL FTS', await postgresFullText(pool, town)],
     ];
@@ -407,6 +438,7 @@ export async function relevanceBench(size: number, seed = 'search-relevance', lo
       }
     }
     printTable(groups, engines.map(([name]) => name), scores);
+    await shortPrefixTimes(search, asked.find((query) => query.group === 'exact')!.text, TOWN_CENTRE, log);
   } finally {
     await pool.end();
     await server.stop();
