@@ -1,11 +1,12 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmbeddedDatabase, type EmbeddedDatabase } from './database.js';
 import { isDatabaseOutage } from './database-outages.js';
 import { SERVER_UNAVAILABLE } from '../../src/shared/server-unavailable.js';
-import { createAsAdmin, signUp, type SignedUpUser } from '../testing/rest-client.js';
+import { createAsAdmin, pointer, rest, signUp, type SignedUpUser } from '../testing/rest-client.js';
 import { signalCluster } from '../testing/postgres-faults.js';
 import { startTestServer, type TestServer } from '../testing/test-server.js';
 
@@ -40,28 +41,50 @@ interface Seen {
   readonly retryAfter?: string | null;
 }
 
+interface Sent {
+  readonly method: 'GET' | 'POST';
+  readonly path: string;
+  readonly headers: Record<string, string>;
+  readonly body?: string;
+}
+
 /** What a client of the app sends: reads, a server function, a write, with a session and without. */
-const requests = (): Array<() => Promise<Response>> => {
+const requests = (): Sent[] => {
   const headers = { 'X-Parse-Application-Id': server.appId, 'Content-Type': 'application/json' };
   const signedIn = { ...headers, 'X-Parse-Session-Token': user.session };
   return [
-    () => fetch(`${server.serverURL}/classes/Place/${placeId}`, { headers }),
-    () => fetch(`${server.serverURL}/classes/Place?where=${encodeURIComponent('{"title":"Corner"}')}`, { headers }),
-    () => fetch(`${server.serverURL}/functions/getHomePageData`, { method: 'POST', headers, body: '{}' }),
-    () => fetch(`${server.serverURL}/users/me`, { headers: signedIn }),
-    () => fetch(`${server.serverURL}/functions/isPlaceLiked`, { method: 'POST', headers: signedIn, body: JSON.stringify({ placeId }) }),
-    () => fetch(`${server.serverURL}/functions/likePlace`, { method: 'POST', headers: signedIn, body: JSON.stringify({ placeId }) }),
+    { method: 'GET', path: `/classes/Place/${placeId}`, headers },
+    { method: 'GET', path: `/classes/Place?where=${encodeURIComponent('{"title":"Corner"}')}`, headers },
+    { method: 'POST', path: '/functions/getHomePageData', headers, body: '{}' },
+    { method: 'GET', path: '/users/me', headers: signedIn },
+    { method: 'POST', path: '/functions/isPlaceLiked', headers: signedIn, body: JSON.stringify({ placeId }) },
+    { method: 'POST', path: '/functions/likePlace', headers: signedIn, body: JSON.stringify({ placeId }) },
   ];
 };
 
-async function send(request: () => Promise<Response>): Promise<Seen> {
-  try {
-    const answer = await request();
-    const body = (await answer.json().catch(() => ({}))) as { code?: unknown };
-    return { status: answer.status, code: body.code, retryAfter: answer.headers.get('Retry-After') };
-  } catch {
-    return { status: 'no answer' };
-  }
+/** The clients keep their connections, as browsers do: one cut after an answer resets the next request. */
+const agent = new http.Agent({ keepAlive: true, maxSockets: 20 });
+afterAll(() => agent.destroy());
+
+function send(sent: Sent): Promise<Seen> {
+  const url = new URL(server.serverURL + sent.path);
+  return new Promise((resolve) => {
+    const request = http.request({ host: url.hostname, port: url.port, method: sent.method, path: url.pathname + url.search, headers: sent.headers, agent }, (answer) => {
+      let text = '';
+      answer.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      answer.on('end', () => {
+        let code: unknown;
+        try {
+          code = (JSON.parse(text) as { code?: unknown }).code;
+        } catch {
+          code = undefined;
+        }
+        resolve({ status: answer.statusCode ?? 0, code, retryAfter: answer.headers['retry-after'] ?? null });
+      });
+    });
+    request.on('error', () => resolve({ status: 'no answer' }));
+    request.end(sent.body);
+  });
 }
 
 const health = () => fetch(`${server.serverURL}/health`).then((answer) => answer.status, () => 0);
@@ -84,13 +107,25 @@ describe('a database that stalls', () => {
 });
 
 describe('a database that is killed', () => {
-  it('answers 503 until it runs again, never 500 and never a dropped connection', async () => {
+  it('answers 503 until it runs again, never 500 and never a dropped connection, and keeps every write it acknowledged', async () => {
     expect(await health()).toBe(200);
     const seen: Seen[] = [];
     let stop = false;
     const clients = Array.from({ length: 6 }, async (_, i) => {
       while (!stop) seen.push(await send(requests()[i]!));
     });
+    // A writer reviews one place after another: each review acknowledged (201) must outlive the kill.
+    const places = await Promise.all(Array.from({ length: 60 }, (_, i) => createAsAdmin(server, 'Place', { title: `Kill ${i}`, status: 'Approved' })));
+    const acknowledged: string[] = [];
+    const refused: Array<number | string> = [];
+    const writer = (async () => {
+      for (const place of places) {
+        if (stop) break;
+        const answer = await rest(server, 'POST', '/classes/Review', { session: user.session, body: { place: pointer('Place', place), rating: 3 } }).catch(() => undefined);
+        if (answer?.status === 201) acknowledged.push(place);
+        else refused.push(answer?.status ?? 'no answer');
+      }
+    })();
     await new Promise((resolve) => setTimeout(resolve, 300));
     signalCluster(postgresDir(), 'SIGKILL');
     // Restarted by its watcher; the server's pool reconnects by itself.
@@ -98,7 +133,13 @@ describe('a database that is killed', () => {
     await expect.poll(health, { timeout: 60_000, interval: 200 }).toBe(200);
     await new Promise((resolve) => setTimeout(resolve, 500));
     stop = true;
-    await Promise.all(clients);
+    await Promise.all([...clients, writer]);
+    expect(acknowledged.length).toBeGreaterThan(0);
+    expect(refused.filter((status) => status !== 503)).toEqual([]);
+    for (const place of acknowledged) {
+      const read = await rest(server, 'GET', `/classes/Place/${place}`, { master: true });
+      expect(read.body.ratingCount).toBe(1);
+    }
     const statuses = new Set(seen.map((answer) => answer.status));
     expect(statuses.has(503)).toBe(true);
     expect([...statuses].filter((status) => status !== 200 && status !== 201 && status !== 503)).toEqual([]);
