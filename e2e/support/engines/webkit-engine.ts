@@ -37,8 +37,10 @@ const RECORDED_KEY = 'journey-app-errors';
  * can neither add a script to every document nor send the page's errors). The service
  * worker's table gets the new page's hash, so the worker still installs.
  */
+const recordingCopy = () => path.join(os.tmpdir(), `journey-app-webkit-${process.pid}`);
+
 export function recordingAppDir(): string {
-  const copy = path.join(os.tmpdir(), `journey-app-webkit-${process.pid}`);
+  const copy = recordingCopy();
   if (fs.existsSync(path.join(copy, RECORDER))) return copy;
   fs.cpSync(appDir(), copy, { recursive: true });
   fs.copyFileSync(RECORDER_SOURCE, path.join(copy, RECORDER));
@@ -88,6 +90,8 @@ export async function launchWebKit(): Promise<EngineBrowser> {
     async close() {
       // the driver, the X server and the browsers they started are one process group
       if (driver.pid) process.kill(-driver.pid, 'SIGTERM');
+      // the test runner ends its workers without their exit handlers: the copy goes with the file's browser
+      fs.rmSync(recordingCopy(), { recursive: true, force: true });
     },
   };
 }
