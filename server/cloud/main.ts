@@ -1,6 +1,7 @@
 import { registerAccountData } from './account-data.js';
 import { registerAccountDeletion } from './account-deletion.js';
 import { registerHome } from './home.js';
+import { registerHoursNow } from './hours-now.js';
 import { hidingInternalFailures } from './internal-failures.js';
 import { registerInstallations } from './installations.js';
 import { registerLikes } from './likes.js';
@@ -53,6 +54,7 @@ export function registerCloudCode(ParseOfServer: ServerParse, services: CloudSer
   registerLikes(Parse);
   registerModeration(Parse, services.moderation);
   registerOpeningHours(Parse, services.townTimeZone);
+  registerHoursNow(Parse, services.townTimeZone);
   registerHome(Parse, services.sharedData);
   registerUsers(Parse);
   registerAccountDeletion(Parse, services.appName);

@@ -1,6 +1,6 @@
 import Parse from 'parse';
 import type { Category } from './category';
-import type { OpeningHoursNow } from './opening-hours';
+import type { HoursNow, OpeningHoursNow } from './opening-hours';
 import type { SliderImage } from './slider-image';
 import { formatNumber } from '../providers/languages';
 import { homeScreenLists, type PlaceForm } from '../shared/home-lists';
@@ -186,6 +186,11 @@ export class Place extends Parse.Object {
   }
   set location(value: MapPosition) {
     this.set('location', new Parse.GeoPoint(value.lat, value.lng));
+  }
+
+  /** Whether the place is open now and until when, as the server worked it out when it answered; none without hours. */
+  get hoursNow(): HoursNow | undefined {
+    return this.get('hoursNow');
   }
 
   get ratingCount(): number {

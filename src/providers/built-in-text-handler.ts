@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { MissingTranslationHandler, MissingTranslationHandlerParams, TranslateParser } from '@ngx-translate/core';
+import { BROWSING_TEXTS } from './browsing-texts';
 import { BUILT_IN_TEXTS } from './built-in-texts';
 import { MODERATION_TEXTS } from './moderation-texts';
 import { PLACE_TEXTS } from './place-texts';
 import { PROPOSAL_TEXTS } from './proposal-texts';
 
-const TABLES = [BUILT_IN_TEXTS, PLACE_TEXTS, MODERATION_TEXTS, PROPOSAL_TEXTS];
+const TABLES = [BUILT_IN_TEXTS, PLACE_TEXTS, MODERATION_TEXTS, PROPOSAL_TEXTS, BROWSING_TEXTS];
 
 /**
  * Answers a key that neither the current nor the default language file has with the built-in

@@ -1,6 +1,6 @@
 import type { OpeningHoursNow } from '../../models/opening-hours';
 import { languageTag } from '../../providers/languages';
-import { turkishAt } from '../../shared/turkish-clock';
+import { turkishAt, turkishUntil } from '../../shared/turkish-clock';
 
 /** The time as the sentence of `lang` takes it (Turkish adds its locative ending). */
 function at(time: string, lang: string): string {
@@ -16,10 +16,20 @@ export function weekdayName(weekday: number, lang: string): string {
 }
 
 /** The key and parameters of the sentence that says whether the place is open and until when. */
-export function hoursStatus(hours: OpeningHoursNow, lang: string): { key: string; params: Record<string, string> } {
+export function hoursStatus(hours: Pick<OpeningHoursNow, 'isOpen' | 'change'>, lang: string): { key: string; params: Record<string, string> } {
   const change = hours.change;
   if (!change) return { key: hours.isOpen ? 'HOURS_OPEN_ALWAYS' : 'HOURS_CLOSED', params: {} };
   const params = { at: at(change.time, lang), day: weekdayName(change.weekday, lang) };
   if (hours.isOpen) return { key: change.inDays === 0 ? 'HOURS_OPEN_UNTIL' : 'HOURS_OPEN_UNTIL_DAY', params };
   return { key: change.inDays === 0 ? 'HOURS_OPENS_AT' : 'HOURS_OPENS_ON', params };
+}
+
+/**
+ * The short line of a list's row: "Açık · 23:00'e kadar" while open and closing today, else the
+ * place screen's sentence ("Kapalı · 09:00'da açılır").
+ */
+export function rowHoursStatus(hours: Pick<OpeningHoursNow, 'isOpen' | 'change'>, lang: string): { key: string; params: Record<string, string> } {
+  const change = hours.change;
+  if (hours.isOpen && change?.inDays === 0) return { key: 'ROW_OPEN_UNTIL', params: { until: lang === 'tr' ? turkishUntil(change.time) : change.time } };
+  return hoursStatus(hours, lang);
 }

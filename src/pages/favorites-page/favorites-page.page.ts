@@ -14,13 +14,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { heart, heartDislikeOutline } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
-import { PlaceCard } from '../../components/place-card/place-card.component';
+import { PlaceRow } from '../../components/place-row/place-row.component';
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
 import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
 import { Coordinates, Place } from '../../models/place';
 import { Position } from '../../platform/position';
 import { Settings } from '../../providers/settings';
-import { LIST_POSITION_OPTIONS, distanceText } from '../list-distance';
+import { LIST_POSITION_OPTIONS, rowDistanceText } from '../list-distance';
 import { PagedListPage } from '../paged-list-page';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
@@ -48,7 +48,7 @@ const UNDO_NOTICE_DURATION = 6000;
     IonInfiniteScrollContent,
     TranslatePipe,
     EmptyView,
-    PlaceCard,
+    PlaceRow,
     StaggerIn,
   ],
 })
@@ -84,7 +84,7 @@ export class FavoritesPage extends PagedListPage<Place> {
   }
 
   protected distanceOf(place: Place): string {
-    return distanceText(place, this.here, this.settings.current('unit'), this.translate.getCurrentLang());
+    return rowDistanceText(place, this.here, this.settings.current('unit'), this.translate.getCurrentLang());
   }
 
   goToPlace(place: Place): void {

@@ -105,8 +105,8 @@ describe('PlacesPage', () => {
 
   it.each([
     { unit: 'mi', location: CENTRE, device: undefined, distance: '0,25 mi' },
-    { unit: 'km', location: CENTRE, device: undefined, distance: '0,40 km' },
-    { unit: 'km', location: undefined, device: CENTRE, distance: '0,40 km' },
+    { unit: 'km', location: CENTRE, device: undefined, distance: '400 m' },
+    { unit: 'km', location: undefined, device: CENTRE, distance: '400 m' },
     { unit: 'mi', location: undefined, device: CENTRE, distance: '0,25 mi' },
     { unit: 'km', location: undefined, device: undefined, distance: '' },
   ])('shows distances in "$unit" from the given point, else from the device, in Turkish numbers ($distance)', async ({ unit, location, device, distance }) => {
@@ -116,16 +116,21 @@ describe('PlacesPage', () => {
     });
     places.loads.resolve([near]);
     await settle();
-    expect(text('.place-distance')).toEqual([distance]);
+    expect(text('.place-distance')).toEqual(distance ? [distance] : []);
   });
 
-  it('shows stars only for rated places', async () => {
+  it('shows the average and the count of reviews only for rated places, and the open state only for places with hours', async () => {
     open();
-    places.loads.resolve([place('Puanlı', { ratingCount: 2, ratingTotal: 7 }), place('Puansız')]);
+    places.loads.resolve([
+      place('Puanlı', { ratingCount: 2, ratingTotal: 7, hoursNow: { isOpen: true, change: { weekday: 4, inDays: 0, time: '23:00' } } }),
+      place('Puansız', { hoursNow: { isOpen: false, change: { weekday: 5, inDays: 1, time: '09:00' } } }),
+      place('Saatsiz'),
+    ]);
     await settle();
-    const cards = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.place-card')];
-    expect(cards.map((card) => card.querySelectorAll('star-rating ion-icon.filled').length)).toEqual([4, 0]);
-    expect(cards.map((card) => card.querySelector('star-rating') !== null)).toEqual([true, false]);
+    const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('place-row')];
+    expect(rows.map((row) => row.querySelector('.place-rating')?.textContent?.trim())).toEqual(['3,5 ★ (2)', undefined, undefined]);
+    expect(rows.map((row) => row.querySelector('.place-hours')?.textContent?.trim())).toEqual(["Açık · 23:00'e kadar", "Kapalı · Cuma 09:00'da açılır", undefined]);
+    expect(rows.map((row) => row.querySelector('.place-hours')?.classList.contains('open'))).toEqual([true, false, undefined]);
   });
 
   it('opens the detail screen of a touched card', async () => {
@@ -133,7 +138,7 @@ describe('PlacesPage', () => {
     const [first, second] = pageOf(2);
     places.loads.resolve([first, second]);
     await settle();
-    (fixture.nativeElement.querySelectorAll('.place-card .card-button')[1] as HTMLElement).click();
+    (fixture.nativeElement.querySelectorAll('place-row .place-row')[1] as HTMLElement).click();
     await flushPromises();
     expect(nav.calls).toEqual([{ op: 'push', name: 'PlaceDetailPage', params: { place: second } }]);
   });

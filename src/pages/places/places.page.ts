@@ -14,14 +14,14 @@ import { addIcons } from 'ionicons/components';
 import { map } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
-import { PlaceCard } from '../../components/place-card/place-card.component';
+import { PlaceRow } from '../../components/place-row/place-row.component';
 import type { Category } from '../../models/category';
 import { Coordinates, Place, PlaceQuery } from '../../models/place';
 import { BannerAd } from '../../platform/banner-ad';
 import { Position } from '../../platform/position';
 import { AppConfig } from '../../providers/app-config';
 import { Settings } from '../../providers/settings';
-import { LIST_POSITION_OPTIONS, distanceText } from '../list-distance';
+import { LIST_POSITION_OPTIONS, rowDistanceText } from '../list-distance';
 import { PagedListPage } from '../paged-list-page';
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
@@ -59,7 +59,7 @@ export interface TitlePart {
     IonInfiniteScrollContent,
     TranslatePipe,
     EmptyView,
-    PlaceCard,
+    PlaceRow,
     StaggerIn,
     ListOrderControl,
   ],
@@ -168,7 +168,7 @@ export class PlacesPage extends PagedListPage<Place> implements OnInit {
   protected distanceOf(place: Place): string {
     const location = this.params.location;
     const from = location && !Array.isArray(location) ? location : this.here;
-    return distanceText(place, from, this.params.unit, this.translate.getCurrentLang());
+    return rowDistanceText(place, from, this.params.unit, this.translate.getCurrentLang());
   }
 }
 

@@ -96,11 +96,11 @@ describe('SearchPage', () => {
     expect(page.isContentViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
     expect(text('.place-title')).toEqual(['İskele Kafe', 'İskele Kafe 2']);
-    expect(text('.place-categories')).toEqual(['Kafeler, Fırınlar', '']);
+    expect(text('.place-kind')).toEqual(['Kafeler']);
   });
 
   it.each([
-    { noPosition: false, distances: ['0,40 km'] },
+    { noPosition: false, distances: ['400 m'] },
     { noPosition: true, distances: [] },
   ])('shows on each found place how far it is where the device knows its position ($distances)', async ({ noPosition, distances }) => {
     const page = await open({ noPosition });
@@ -108,7 +108,7 @@ describe('SearchPage', () => {
     const north = new Parse.GeoPoint(position.answer.latitude + 0.4 / 111.195, position.answer.longitude);
     places.searches.resolve({ places: [place('Yakın', { location: north })], categories: [] });
     await settle();
-    expect(text('place-tile .place-distance')).toEqual(distances);
+    expect(text('place-row .place-distance')).toEqual(distances);
   });
 
   it('searches without a position when the device gives none', async () => {
@@ -288,7 +288,7 @@ describe('SearchPage', () => {
     const second = place('Ata 2');
     places.searches.resolve({ places: [place('Ata'), second], categories: [] });
     await settle();
-    (root().querySelectorAll('.place-card')[1] as HTMLElement).click();
+    (root().querySelectorAll('place-row .place-row')[1] as HTMLElement).click();
     await flushPromises();
     expect(nav.calls).toEqual([{ op: 'push', name: 'PlaceDetailPage', params: { place: second } }]);
   });

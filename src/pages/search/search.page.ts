@@ -12,12 +12,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
-import { PlaceTile } from '../../components/place-tile/place-tile.component';
+import { PlaceRow } from '../../components/place-row/place-row.component';
 import { Category } from '../../models/category';
 import { Coordinates, Place, PlaceQuery } from '../../models/place';
 import { Position } from '../../platform/position';
 import { Settings } from '../../providers/settings';
-import { distanceText } from '../list-distance';
+import { rowDistanceText } from '../list-distance';
 import { PagedListPage } from '../paged-list-page';
 import { openCategory } from '../categories/open-category';
 import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
@@ -65,7 +65,7 @@ export function rememberedSearches(earlier: readonly string[], text: string): st
     IonInfiniteScrollContent,
     TranslatePipe,
     EmptyView,
-    PlaceTile,
+    PlaceRow,
     ListOrderControl,
   ],
 })
@@ -126,7 +126,7 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
   }
 
   protected distanceOf(place: Place): string {
-    return distanceText(place, this.near, this.settings.current('unit'), this.translate.getCurrentLang());
+    return rowDistanceText(place, this.near, this.settings.current('unit'), this.translate.getCurrentLang());
   }
 
   /** Whether what is listed answers a search (before one, the newest places are). */
