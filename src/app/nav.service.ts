@@ -12,7 +12,8 @@ export interface NavStack {
   pop(): Promise<boolean>;
   removeIndex(startIndex: number, removeCount?: number): Promise<boolean>;
   getLength(): Promise<number>;
-  getByIndex(index: number): Promise<{ component: unknown } | undefined>;
+  /** A view with the props it was created with (`{ navParams }`). */
+  getByIndex(index: number): Promise<{ component: unknown; params?: { navParams?: unknown } | null } | undefined>;
   addEventListener(type: 'ionNavDidChange', listener: () => void): void;
 }
 
@@ -225,20 +226,27 @@ export class NavService {
     return next;
   }
 
-  private async topScreen(): Promise<{ name: ScreenName | undefined; canGoBack: boolean }> {
+  private async topScreen(): Promise<{ name: ScreenName | undefined; params: NavParamsRecord; canGoBack: boolean }> {
     const modal = this.modals.at(-1);
     const length = this.stack ? await this.stack.getLength() : 0;
-    if (modal) return { name: modal.name, canGoBack: true };
+    if (modal) return { name: modal.name, params: {}, canGoBack: true };
     const view = length > 0 ? await this.stack?.getByIndex(length - 1) : undefined;
-    return { name: view ? this.names.get(view.component) : undefined, canGoBack: length > 1 };
+    const params = view?.params?.navParams;
+    return {
+      name: view ? this.names.get(view.component) : undefined,
+      params: params && typeof params === 'object' ? (params as NavParamsRecord) : {},
+      canGoBack: length > 1,
+    };
   }
 
   private async syncAddress(): Promise<void> {
     const history = this.window?.history;
     if (!history) return;
-    const { name, canGoBack } = await this.topScreen();
-    const segment = this.screens.find((row) => row.name === name)?.segment;
-    const url = segment ? `#/${segment}` : (this.window?.location.hash ?? '');
+    const { name, params, canGoBack } = await this.topScreen();
+    const row = this.screens.find((screen) => screen.name === name);
+    // a screen that a link may name with a value (a place by its id) keeps it in the address
+    const value = row?.linkValue?.(params);
+    const url = row ? `#/${row.segment}${value ? `/${encodeURIComponent(value)}` : ''}` : (this.window?.location.hash ?? '');
     if (canGoBack && !this.guarded) {
       history.replaceState(null, '', url);
       history.pushState(GUARD_STATE, '', url);
