@@ -4,10 +4,11 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { standInForFacebookGraph } from '../server/testing/facebook-graph.js';
+import { BROWSING_TEXTS } from '../src/providers/browsing-texts.js';
 import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { expectAccessible } from './support/axe.js';
 import { launchBrowser, openApp, restartWithStorage, topScreen } from './support/browser.js';
-import { expectMenu, openMenu, touchMenuEntry } from './support/menu.js';
+import { expectMenu, openMenu, signOutFromMenu, touchMenuEntry } from './support/menu.js';
 import { SETTLED, returningVisitorsPhone } from './support/screens.js';
 import { JOURNEY_FACEBOOK_APP_ID, signInOverRest, signedInStorage, useStack } from './support/stack.js';
 
@@ -252,7 +253,7 @@ describe('signing up', () => {
     expect(await page.locator('ion-menu .menu-name').innerText()).toBe('Deniz Ak');
 
     // signed out, the new account signs in again: a wrong password first
-    await touchMenuEntry(page, tr['LOGOUT']!.toLocaleUpperCase('tr'));
+    await signOutFromMenu(page, tr['LOGOUT']!.toLocaleUpperCase('tr'), BROWSING_TEXTS['tr']!['LOGOUT_CONFIRM_YES']!);
     await notice(page, tr['LOGGED_OUT']!);
     const again = await openSignIn(page, 'LOGIN');
     await fillIn(again, { [tr['USERNAME_OR_EMAIL']!]: 'deniz.ak', [tr['PASSWORD']!]: 'deniz-2027' });

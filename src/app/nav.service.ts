@@ -1,4 +1,4 @@
-import { DOCUMENT, DestroyRef, EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
+import { DOCUMENT, DestroyRef, EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject, runInInjectionContext, signal } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { SCREEN_TABLE, ScreenName, ScreenRow } from './screen-table';
 import { ScreenFocus } from './screen-focus';
@@ -50,6 +50,8 @@ export class NavService {
   /** True while a history entry sits above the current one to catch the browser's Back. */
   private guarded = false;
   private readonly link: { row: ScreenRow; params: NavParamsRecord } | undefined = this.readLink();
+  /** The screen at the bottom of the stack, the section the user is in (the tabs mark it); none before the first. */
+  readonly rootScreen = signal<ScreenName | undefined>(undefined);
 
   constructor() {
     const onPopState = () => this.onBrowserBack();
@@ -242,6 +244,8 @@ export class NavService {
   private async syncAddress(): Promise<void> {
     const history = this.window?.history;
     if (!history) return;
+    const bottom = this.stack && (await this.stack.getLength()) > 0 ? await this.stack.getByIndex(0) : undefined;
+    this.rootScreen.set(bottom ? this.names.get(bottom.component) : undefined);
     const { name, params, canGoBack } = await this.topScreen();
     const row = this.screens.find((screen) => screen.name === name);
     // a screen that a link may name with a value (a place by its id) keeps it in the address
