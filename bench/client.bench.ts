@@ -17,7 +17,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.js';
 import { lighthouseRun, type LighthouseFigure, type LighthouseTarget } from './lighthouse.js';
 import { TOWN_CENTRE } from '../server/seed/town-places.js';
-import { serveApp } from '../server/static-app.js';
+import { serveApp } from '../server/http/static-app.js';
 import { startTestServer, type TestServer } from '../server/testing/test-server.js';
 import { APP_BUILD_ENV } from './build-env.js';
 

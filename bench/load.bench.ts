@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { findFreePort, startEmbeddedDatabase, type EmbeddedDatabase } from '../server/database.js';
+import { findFreePort, startEmbeddedDatabase, type EmbeddedDatabase } from '../server/database/database.js';
 import { TOWN_CENTRE } from '../server/seed/town-places.js';
 import { homeScreenLists } from '../src/shared/home-lists.js';
 

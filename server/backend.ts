@@ -1,29 +1,29 @@
 import path from 'node:path';
 import express from 'express';
 import { ParseServer } from 'parse-server';
-import { parseSize, type ServerConfig } from './config.js';
+import { parseSize, type ServerConfig } from './config/config.js';
 import { registerCloudCode } from './cloud/main.js';
 import { NearestPlaces } from './cloud/nearest-places.js';
 import { PlaceSearch } from './cloud/place-search.js';
 import { OpenNow, type SqlTransactor } from './cloud/open-now.js';
-import { asPublishedOptions, pagesDir, parseServerOptions } from './parse-options.js';
-import { databaseHealth } from './health.js';
-import { mountRoutes } from './routes.js';
-import { placePage } from './place-page.js';
+import { asPublishedOptions, pagesDir, parseServerOptions } from './parse/parse-options.js';
+import { databaseHealth } from './http/health.js';
+import { mountRoutes } from './http/routes.js';
+import { placePage } from './http/place-page.js';
 import { sharedPlace } from './cloud/shared-place.js';
 import type { ServerParse } from './cloud/server-parse.js';
 import { noSharedDataCache, notifiedSharedDataCache, type SharedDataCache } from './cloud/shared-data-cache.js';
 import { UnusedFiles } from './cloud/unused-files.js';
 import { UploadLimits } from './cloud/upload-limits.js';
-import { keepRefusedTransactionAnswers } from './batch-answers.js';
-import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard-sessions.js';
-import { listenForChanges, sessionChanges, sharedDataChanges, type DatabaseChanges } from './database-changes.js';
-import { setUpDatabase } from './database-set-up.js';
-import { findFreePort, isPostgresURI } from './database.js';
-import { httpLifecycle } from './http-lifecycle.js';
-import { createMailAdapter, folderDelivery, smtpDelivery } from './mail.js';
-import { ReplacedResetLinks } from './replaced-reset-links.js';
-import { postgresHitCounter } from './rate-limit-counter.js';
+import { keepRefusedTransactionAnswers } from './http/batch-answers.js';
+import { createDashboardSessionStore, type DashboardSessionStore } from './dashboard/dashboard-sessions.js';
+import { listenForChanges, sessionChanges, sharedDataChanges, type DatabaseChanges } from './database/database-changes.js';
+import { setUpDatabase } from './database/database-set-up.js';
+import { findFreePort, isPostgresURI } from './database/database.js';
+import { httpLifecycle } from './process/http-lifecycle.js';
+import { createMailAdapter, folderDelivery, smtpDelivery } from './mail/mail.js';
+import { ReplacedResetLinks } from './mail/replaced-reset-links.js';
+import { postgresHitCounter } from './limits/rate-limit-counter.js';
 import {
   checkParseModules,
   checkRunningParse,
@@ -34,12 +34,12 @@ import {
   parseUserCache,
   startParseServingOnly,
   startParseSettingUp,
-} from './parse-internals.js';
-import { sharedRateLimits } from './rate-limits.js';
-import { connectRedis, redisCacheAdapter, redisHitCounter } from './redis.js';
+} from './parse/parse-internals.js';
+import { sharedRateLimits } from './limits/rate-limits.js';
+import { connectRedis, redisCacheAdapter, redisHitCounter } from './adapters/redis.js';
 import { classDefinitions } from './schema/index.js';
-import { sessionCapStatements } from './session-cap.js';
-import { ResetMails } from './reset-mails.js';
+import { sessionCapStatements } from './limits/session-cap.js';
+import { ResetMails } from './mail/reset-mails.js';
 import { storedSpellingOf } from './cloud/email-addresses.js';
 
 /** How long Parse keeps a session's user (its in-memory cache's default; the same in Redis). */

@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import bcrypt from 'bcryptjs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { findFreePort } from './database.js';
-import { restartsPerMinute } from './restart-budget.js';
+import { findFreePort } from './database/database.js';
+import { restartsPerMinute } from './process/restart-budget.js';
 import { callServer, killServerProcesses, launchServerProcess, startServerProcess, waitForOutput, type Launcher, type ServerProcess } from './testing/server-process.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');

@@ -2,11 +2,11 @@ import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ConfigError, loadConfig, type ServerConfig } from './config.js';
-import { analyseTables } from './database.js';
-import { keepHeapNearLive } from './heap-growth.js';
-import { watchLaunchers } from './launcher-watch.js';
-import { checkPortFree } from './port.js';
+import { ConfigError, loadConfig, type ServerConfig } from './config/config.js';
+import { analyseTables } from './database/database.js';
+import { keepHeapNearLive } from './process/heap-growth.js';
+import { watchLaunchers } from './process/launcher-watch.js';
+import { checkPortFree } from './process/port.js';
 import { startStack, type Stack } from './stack.js';
 
 const serverDir = path.dirname(fileURLToPath(import.meta.url));
@@ -49,7 +49,7 @@ async function main(): Promise<void> {
   // Parse Server picks its log folder when it loads: keep it in the data folder, not the working directory.
   process.env['PARSE_SERVER_LOGS_FOLDER'] ??= path.join(config.dataDir, 'logs');
   if (cluster.isWorker) {
-    const { serveAsWorker } = await import('./cluster.js');
+    const { serveAsWorker } = await import('./process/cluster.js');
     serveAsWorker(config);
     return;
   }

@@ -7,10 +7,10 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import bcrypt from 'bcryptjs';
 import express from 'express';
-import { createDashboard } from './dashboard.js';
-import { createDashboardSessionStore } from './dashboard-sessions.js';
-import { startEmbeddedDatabase, type EmbeddedDatabase } from './database.js';
-import { loadSecrets } from './secrets.js';
+import { createDashboard } from './dashboard/dashboard.js';
+import { createDashboardSessionStore } from './dashboard/dashboard-sessions.js';
+import { startEmbeddedDatabase, type EmbeddedDatabase } from './database/database.js';
+import { loadSecrets } from './config/secrets.js';
 import { createAsAdmin, rest, signUp } from './testing/rest-client.js';
 import { startTestServer } from './testing/test-server.js';
 

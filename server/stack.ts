@@ -1,9 +1,9 @@
 import path from 'node:path';
 import { startBackend, type Backend } from './backend.js';
-import type { ServerConfig } from './config.js';
-import { findFreePort, startEmbeddedDatabase, type EmbeddedDatabase } from './database.js';
-import { restartBudget } from './restart-budget.js';
-import { loadSecrets, type Secrets } from './secrets.js';
+import type { ServerConfig } from './config/config.js';
+import { findFreePort, startEmbeddedDatabase, type EmbeddedDatabase } from './database/database.js';
+import { restartBudget } from './process/restart-budget.js';
+import { loadSecrets, type Secrets } from './config/secrets.js';
 
 /** The whole server of one data folder, as one start composes it. */
 export interface Stack {
@@ -56,7 +56,7 @@ export async function startStack(config: ServerConfig, options: StackOptions): P
   let backend: Backend;
   try {
     if (config.workers > 1) {
-      const { startWorkers } = await import('./cluster.js');
+      const { startWorkers } = await import('./process/cluster.js');
       const port = config.port === 0 ? await findFreePort(config.host) : config.port;
       backend = await startWorkers(config, { port, databaseURI, masterKey: secrets.masterKey, dashboard }, {
         log,

@@ -1,4 +1,4 @@
-import { localisedMail, type LocalisedMails } from '../mail.js';
+import { localisedMail, type LocalisedMails } from '../mail/mail.js';
 
 /** The mail that confirms a deleted account, in each of the app's languages; `{name}` and `{app}` are filled in. */
 const deletionMails: LocalisedMails = {

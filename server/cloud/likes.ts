@@ -21,7 +21,7 @@ async function likedBy(place: ParseNode.Object, user: ParseNode.User): Promise<b
 
 export function registerLikes(Parse: ServerParse): void {
   // Likes live in the `likes` relation (a join table: thousands of likers per place stay cheap). The
-  // database counts its rows into `likeCount` (server/counters.ts): a like that exists already is not
+  // database counts its rows into `likeCount` (server/database/migrations/0005-place-counters.sql): a like that exists already is not
   // inserted again, so concurrent calls by one user count once.
   Parse.Cloud.define(
     'likePlace',

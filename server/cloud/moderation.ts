@@ -199,7 +199,7 @@ export function registerModeration(Parse: ServerParse, settings: ModerationSetti
       const decision = oneOf(Parse, request.params['decision'], REVIEW_DECISIONS, 'decision');
       const review = await new Parse.Query('Review').doesNotExist('deletedAt').get(id, { useMasterKey: true }).catch(() => undefined);
       if (!review) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'There is no such review');
-      // The place's stars follow `isInappropriate` in the database (server/counters.ts).
+      // The place's stars follow `isInappropriate` in the database (server/database/migrations/0005-place-counters.sql).
       review.set({ isInappropriate: decision === 'Hidden', isHeld: false });
       await review.save(null, { useMasterKey: true });
       const reports = await openReports(Parse).equalTo('review', review).limit(1000).find({ useMasterKey: true });

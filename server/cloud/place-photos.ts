@@ -2,7 +2,7 @@ import jpeg from 'jpeg-js';
 import type * as ParseNode from 'parse/node';
 import { PNG } from 'pngjs';
 import { PLACE_PHOTO_FIELDS } from '../../src/shared/place-photo-fields.js';
-import { parseFileData } from '../parse-internals.js';
+import { parseFileData } from '../parse/parse-internals.js';
 import type { ServerParse } from './server-parse.js';
 import { validationError, writes } from './validation.js';
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startEmbeddedDatabase, type EmbeddedDatabase } from '../database.js';
+import { startEmbeddedDatabase, type EmbeddedDatabase } from '../database/database.js';
 import { createAsAdmin, runFunction } from '../testing/rest-client.js';
 import { startTestServer, type TestServer } from '../testing/test-server.js';
 

@@ -1,7 +1,7 @@
 /**
  * The statements of place search. Its tables, functions and triggers (a folded word list per place,
  * kept by the database whenever a place or a category changes, and the vocabulary of every word
- * indexed) are made by the migration server/migrations/0012-place-search.sql.
+ * indexed) are made by the migration server/database/migrations/0012-place-search.sql.
  */
 
 import { listedSql } from '../../src/shared/listed-place.js';

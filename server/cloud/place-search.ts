@@ -35,7 +35,7 @@ export class PlaceSearch {
   private runner: SqlRunner | undefined;
 
   /**
-   * Uses the search the migrations made (server/migrations/0012-place-search.sql), and answers
+   * Uses the search the migrations made (server/database/migrations/0012-place-search.sql), and answers
    * `false` where the database lacks what it needs (an outside PostgreSQL without fuzzystrmatch).
    */
   async prepare(runner: SqlRunner, log: (line: string) => void): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { queryInternals, type QueryInternals } from '../parse-internals.js';
+import { queryInternals, type QueryInternals } from '../parse/parse-internals.js';
 import type { NearestPlaces } from './nearest-places.js';
 import { isListedCondition } from '../../src/shared/listed-place.js';
 

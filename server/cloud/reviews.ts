@@ -7,7 +7,7 @@ import { checkRuledTexts, refuseServerFields, validationError, writes } from './
 /** The user has already reviewed this place. */
 export const reviewAlreadyExists = 5000;
 
-// A place's `ratingCount` and `ratingTotal` follow its reviews in the database itself (server/counters.ts).
+// A place's `ratingCount` and `ratingTotal` follow its reviews in the database itself (server/database/migrations/0005-place-counters.sql).
 export function registerReviews(Parse: ServerParse): void {
   Parse.Cloud.beforeSave('Review', async (request) => {
     const review = request.object;

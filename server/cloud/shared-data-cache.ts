@@ -1,4 +1,4 @@
-import { sharedDataChanges, type DatabaseChanges } from '../database-changes.js';
+import { sharedDataChanges, type DatabaseChanges } from '../database/database-changes.js';
 
 /**
  * What every visitor's home screen shares (slides, top-level categories, newest and featured places),

@@ -1,4 +1,4 @@
-import type { SharedPlace } from '../place-page.js';
+import type { SharedPlace } from '../http/place-page.js';
 import { listedPlaces } from './random-places.js';
 import type { ServerParse } from './server-parse.js';
 

@@ -1,4 +1,4 @@
-import type { ParseSqlClient } from '../parse-internals.js';
+import type { ParseSqlClient } from '../parse/parse-internals.js';
 import type { ClassDefinition } from '../schema/class-definition.js';
 import type { ServerParse } from './server-parse.js';
 import { expiredUsageStatement } from './upload-limits.js';

@@ -1,5 +1,5 @@
-import type { ClientQuotas, UploadQuota } from '../config.js';
-import type { ParseSqlClient } from '../parse-internals.js';
+import type { ClientQuotas, UploadQuota } from '../config/config.js';
+import type { ParseSqlClient } from '../parse/parse-internals.js';
 import type { ServerParse } from './server-parse.js';
 
 const table = 'upload_usage';

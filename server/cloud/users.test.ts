@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createMailAdapter, folderDelivery } from '../mail.js';
+import { createMailAdapter, folderDelivery } from '../mail/mail.js';
 import { standInForFacebookGraph } from '../testing/facebook-graph.js';
 import { exactCount, rest, signUp, type SignedUpUser } from '../testing/rest-client.js';
 import { startTestServer, type TestServer } from '../testing/test-server.js';

@@ -1,5 +1,5 @@
 import type * as ParseNode from 'parse/node';
-import { queryInternals } from '../parse-internals.js';
+import { queryInternals } from '../parse/parse-internals.js';
 import type { NearestPlaces } from './nearest-places.js';
 import { proximityNarrowing } from './proximity.js';
 import type { ServerParse } from './server-parse.js';

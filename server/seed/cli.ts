@@ -3,9 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { ConfigError, loadConfig } from '../config.js';
-import { analyseTables } from '../database.js';
-import { loadSecrets } from '../secrets.js';
+import { ConfigError, loadConfig } from '../config/config.js';
+import { analyseTables } from '../database/database.js';
+import { loadSecrets } from '../config/secrets.js';
 import { databaseURIFor } from './database-uri.js';
 import { seedDemoTown } from './demo-town.js';
 import { addGeneratedPlaces } from './large-town.js';

@@ -1,6 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import net from 'node:net';
-import { findFreePort } from '../database.js';
+import { findFreePort } from '../database/database.js';
 
 /** A Redis of a test's own: Debian's `redis-server` on a free port, keeping nothing on disk. */
 export interface TestRedis {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import S3rver from 's3rver';
-import { findFreePort } from '../database.js';
+import { findFreePort } from '../database/database.js';
 
 /** An S3-compatible store of a test's own (s3rver, in this process), and the server settings that use it. */
 export interface TestS3Store {

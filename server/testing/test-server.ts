@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { loadConfig } from '../config.js';
-import { findFreePort } from '../database.js';
+import { loadConfig } from '../config/config.js';
+import { findFreePort } from '../database/database.js';
 
 export interface TestServer {
   /** Parse Server mount, e.g. http://127.0.0.1:43210/parse */
