@@ -13,6 +13,7 @@ import { registerPlaceLists } from './place-lists.js';
 import { registerPlaceSearch, type PlaceSearch } from './place-search.js';
 import { registerPlaces } from './places.js';
 import { registerRatingBreakdown } from './rating-breakdown.js';
+import { registerReportedByMe } from './reported-by-me.js';
 import { registerReviews } from './reviews.js';
 import type { ServerParse } from './server-parse.js';
 import type { SharedDataCache } from './shared-data-cache.js';
@@ -53,6 +54,7 @@ export function registerCloudCode(ParseOfServer: ServerParse, services: CloudSer
   registerRatingBreakdown(Parse);
   registerLikes(Parse);
   registerModeration(Parse, services.moderation);
+  registerReportedByMe(Parse);
   registerOpeningHours(Parse, services.townTimeZone);
   registerHoursNow(Parse, services.townTimeZone);
   registerHome(Parse, services.sharedData);

@@ -60,8 +60,10 @@ describe('the words of opening hours', () => {
   it.each([
     { isOpen: true, change: { weekday: 4, inDays: 0, time: '23:00' }, lang: 'tr', key: 'ROW_OPEN_UNTIL', params: { until: "23:00'e" } },
     { isOpen: true, change: { weekday: 4, inDays: 0, time: '23:00' }, lang: 'en', key: 'ROW_OPEN_UNTIL', params: { until: '23:00' } },
-    // past midnight the row names the day, as the place screen does
-    { isOpen: true, change: { weekday: 5, inDays: 1, time: '02:00' }, lang: 'tr', key: 'HOURS_OPEN_UNTIL_DAY', params: { at: "02:00'de", day: 'Cuma' } },
+    // open into the night: until then, without the next day's name
+    { isOpen: true, change: { weekday: 5, inDays: 1, time: '02:00' }, lang: 'tr', key: 'ROW_OPEN_UNTIL', params: { until: "02:00'ye" } },
+    // a later change names its day, as the place screen does
+    { isOpen: true, change: { weekday: 5, inDays: 1, time: '12:00' }, lang: 'tr', key: 'HOURS_OPEN_UNTIL_DAY', params: { at: "12:00'de", day: 'Cuma' } },
     { isOpen: false, change: { weekday: 4, inDays: 0, time: '09:00' }, lang: 'tr', key: 'HOURS_OPENS_AT', params: { at: "09:00'da", day: 'Perşembe' } },
   ])('gives a row $key when open is $isOpen, in "$lang"', ({ isOpen, change, lang, key, params }) => {
     expect(rowHoursStatus({ isOpen, change }, lang)).toEqual({ key, params });

@@ -24,12 +24,16 @@ export function hoursStatus(hours: Pick<OpeningHoursNow, 'isOpen' | 'change'>, l
   return { key: change.inDays === 0 ? 'HOURS_OPENS_AT' : 'HOURS_OPENS_ON', params };
 }
 
+/** A place open into the small hours closes "tonight" for whoever reads the row, not on the next day. */
+const NIGHT_ENDS = '06:00';
+
 /**
- * The short line of a list's row: "Açık · 23:00'e kadar" while open and closing today, else the
- * place screen's sentence ("Kapalı · 09:00'da açılır").
+ * The short line of a list's row: "Açık · 23:00'e kadar" while open and closing today or in the
+ * night after, else the place screen's sentence ("Kapalı · 09:00'da açılır").
  */
 export function rowHoursStatus(hours: Pick<OpeningHoursNow, 'isOpen' | 'change'>, lang: string): { key: string; params: Record<string, string> } {
   const change = hours.change;
-  if (hours.isOpen && change?.inDays === 0) return { key: 'ROW_OPEN_UNTIL', params: { until: lang === 'tr' ? turkishUntil(change.time) : change.time } };
+  const closesTonight = change !== undefined && (change.inDays === 0 || (change.inDays === 1 && change.time <= NIGHT_ENDS));
+  if (hours.isOpen && change && closesTonight) return { key: 'ROW_OPEN_UNTIL', params: { until: lang === 'tr' ? turkishUntil(change.time) : change.time } };
   return hoursStatus(hours, lang);
 }
