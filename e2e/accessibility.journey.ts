@@ -213,8 +213,8 @@ describe('by keyboard alone', () => {
     }
     const places = await screen(page, 'page-places');
     await expect.poll(() => focusOnHeading(page).then((state) => state.onHeading), SETTLED).toBe(true);
-    await places.locator('.place-card').first().waitFor();
-    const titles = await places.locator('.place-card .place-title').allInnerTexts();
+    await places.locator('place-row').first().waitFor();
+    const titles = await places.locator('place-row .place-title').allInnerTexts();
     const chosen = await tabTo(page, (name) => titles.includes(name));
     await expectAccessible(page, 'a places list with a card in focus, Turkish');
     await page.keyboard.press('Enter');
@@ -251,7 +251,7 @@ describe('in English', () => {
     await categories.locator('category-list ion-item').first().click();
     const next = topScreen(page);
     await expect.poll(async () => (await next.evaluate((el) => el.localName)) !== 'page-categories', SETTLED).toBe(true);
-    await next.locator('category-list ion-item, .place-card').first().waitFor();
+    await next.locator('category-list ion-item, place-row').first().waitFor();
     await expectAccessible(page, 'the first category opened, English');
 
     // back to the categories, the root, whose menu button leads on

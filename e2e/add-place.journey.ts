@@ -82,9 +82,9 @@ async function searchFor(results: Locator, name: string): Promise<string[]> {
   await input.press('Enter');
   await overlayGone(results.page());
   await expect
-    .poll(async () => (await results.locator('empty-view').count()) + (await results.locator('.place-card').count()), SETTLED)
+    .poll(async () => (await results.locator('empty-view').count()) + (await results.locator('place-row').count()), SETTLED)
     .toBeGreaterThan(0);
-  return results.locator('.place-card .place-title').allInnerTexts();
+  return results.locator('place-row .place-title').allInnerTexts();
 }
 
 describe('proposing a place', () => {

@@ -161,9 +161,9 @@ describe('what was seen stays readable without a network', () => {
 
     await openMenuEntry(page, 'heart');
     const list = await screen(page, 'page-favorites');
-    await list.locator('place-card').first().waitFor(SETTLED);
+    await list.locator('place-row').first().waitFor(SETTLED);
     favorites = await list.locator('.place-title').allInnerTexts();
-    await list.locator('place-card', { hasText: place.title }).click();
+    await list.locator('place-row', { hasText: place.title }).click();
     const detail = await screen(page, 'page-place-detail');
     await expect.poll(() => detail.locator('ion-title').innerText(), SETTLED).toBe(place.title);
     await detail.locator('review-item').first().waitFor(SETTLED);

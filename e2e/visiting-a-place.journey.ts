@@ -121,7 +121,7 @@ async function openFavorites(page: Page, texts = tr): Promise<Locator> {
 
 async function openFavorite(page: Page, title: string): Promise<Locator> {
   const favorites = await openFavorites(page);
-  await favorites.locator('.place-card', { hasText: title }).click();
+  await favorites.locator('place-row', { hasText: title }).click();
   const detail = await screen(page, 'page-place-detail');
   await expect.poll(() => detail.locator('ion-title').innerText(), SETTLED).toBe(title);
   return detail;
@@ -240,7 +240,7 @@ describe('visiting a place', () => {
     const favorites = await openFavorites(page);
     await expect.poll(() => favorites.locator('.place-title').allInnerTexts(), SETTLED).toEqual([title]);
     await expectAccessible(page, 'favorites with one place');
-    await favorites.locator('.place-card').click();
+    await favorites.locator('place-row').click();
     const again = await screen(page, 'page-place-detail');
     await expect.poll(() => likePressed(again), SETTLED).toBe('true');
   });

@@ -185,7 +185,7 @@ describe.each(['tr', 'en'])('the app in a desktop browser, in "%s"', (lang) => {
 
     await home.locator('.section', { has: page.locator('.grid') }).locator('.view-all').click();
     const places = await screen(page, 'page-places');
-    expect(await columnsOf(places.locator('place-card'))).toBeGreaterThanOrEqual(2);
+    expect(await columnsOf(places.locator('place-row'))).toBeGreaterThanOrEqual(2);
     await overlayGone(page);
     await expectAccessible(page, `places list, wide, ${lang}`);
     await places.locator('ion-back-button').click();
@@ -193,7 +193,7 @@ describe.each(['tr', 'en'])('the app in a desktop browser, in "%s"', (lang) => {
     await (await screen(page, 'page-home')).locator('.search-button').click();
     const search = await screen(page, 'page-search');
     await search.locator('ion-searchbar input').fill('kafe');
-    expect(await columnsOf(search.locator('place-tile'))).toBeGreaterThanOrEqual(4);
+    expect(await columnsOf(search.locator('place-row'))).toBeGreaterThanOrEqual(2);
     await expectAccessible(page, `search, wide, ${lang}`);
     await search.locator('ion-back-button').click();
 

@@ -1,5 +1,5 @@
 import OpeningHours from 'opening_hours';
-import type { ServerParse } from './server-parse.js';
+import { foundObjects, type ServerParse } from './server-parse.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Parsed hours kept by their text: a list's places share a few dozen texts. */
@@ -72,11 +72,12 @@ export function registerHoursNow(Parse: ServerParse, timeZone: string): void {
   };
   Parse.Cloud.afterFind('Place', (request) => {
     const moment = new Date();
-    for (const place of request.objects) {
+    const places = foundObjects(request);
+    for (const place of places) {
       const text: unknown = place.get('openingHours');
       const hours = typeof text === 'string' && text.trim() !== '' ? read(text) : null;
       if (hours) place.set('hoursNow', hoursNowAt(hours, moment, timeZone));
     }
-    return request.objects;
+    return places;
   });
 }

@@ -1,4 +1,4 @@
-import type { ServerParse } from './server-parse.js';
+import { foundObjects, type ServerParse } from './server-parse.js';
 
 /**
  * Every review a signed-in user's query finds says whether that user has reported it
@@ -8,7 +8,7 @@ import type { ServerParse } from './server-parse.js';
 export function registerReportedByMe(Parse: ServerParse): void {
   Parse.Cloud.afterFind('Review', async (request) => {
     const user = request.user;
-    const reviews = request.objects;
+    const reviews = foundObjects(request);
     if (!user || reviews.length === 0) return reviews;
     const reports = await new Parse.Query('ReviewReport')
       .equalTo('user', user)

@@ -11,17 +11,20 @@ const REASON_KEYS: Readonly<Record<ReportReason, string>> = {
   other: 'REPORT_OTHER',
 };
 
-/** Whether the signed-in user may report this review: not their own, and not as a guest. */
+/** Reviews reported from this device since the app started (the server says so of the others: `reportedByMe`). */
+const reportedHere = new WeakSet<Review>();
+
+/** Whether the signed-in user may report this review: not their own, not as a guest, and not twice. */
 export function mayReport(review: Review): boolean {
   const me = User.getCurrentUser();
-  return !!me && review.user?.id !== me.id;
+  return !!me && review.user?.id !== me.id && review.get('reportedByMe') !== true && !reportedHere.has(review);
 }
 
 /**
  * Reports a review with the reason the user picks (one tap), and says how it went: taken, taken
- * before, or not sent.
+ * before, or not sent. Answers whether the review is reported now (it is then offered no more).
  */
-export async function reportReview(page: BasePage, overlays: OverlayControllers, moderation: Moderation, review: Review): Promise<void> {
+export async function reportReview(page: BasePage, overlays: OverlayControllers, moderation: Moderation, review: Review): Promise<boolean> {
   const texts = await page.getTrans([...REPORT_REASONS.map((reason) => REASON_KEYS[reason]), 'REPORT_WHY', 'CANCEL']);
   const alerts = await overlays.alerts();
   const dialog = await alerts.create({
@@ -31,13 +34,17 @@ export async function reportReview(page: BasePage, overlays: OverlayControllers,
   await dialog.present();
   const { role } = await dialog.onDidDismiss();
   const reason = REPORT_REASONS.find((candidate) => candidate === role);
-  if (!reason || !review.id) return;
+  if (!reason || !review.id) return false;
   try {
     await moderation.reportReview(review.id, reason);
+    reportedHere.add(review);
     void page.showToast(await page.getTrans('REPORTED'));
+    return true;
   } catch (error) {
-    if (page.signOutIfSessionInvalid(error)) return;
+    if (page.signOutIfSessionInvalid(error)) return false;
     const code = (error as { code?: unknown } | null)?.code;
+    if (code === 137) reportedHere.add(review);
     void page.showToast(await page.getTrans(code === 137 ? 'REPORTED_ALREADY' : 'ERROR_NETWORK'));
+    return code === 137;
   }
 }

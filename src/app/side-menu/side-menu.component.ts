@@ -66,9 +66,11 @@ export class SideMenu {
       cssClass: 'app-sign-out-dialog',
       buttons: [
         { text: texts['CANCEL'], role: 'cancel' },
-        { text: texts['LOGOUT_CONFIRM_YES'], role: 'confirm', handler: () => void this.session.signOut() },
+        { text: texts['LOGOUT_CONFIRM_YES'], role: 'confirm' },
       ],
     });
     await dialog.present();
+    const { role } = await dialog.onDidDismiss();
+    if (role === 'confirm') await this.session.signOut();
   }
 }

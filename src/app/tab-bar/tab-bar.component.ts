@@ -22,8 +22,8 @@ export const TABS: readonly Tab[] = [
   { screen: 'ProfilePage', icon: 'person-circle-outline', key: 'TAB_PROFILE' },
 ];
 
-/** Screens that stand alone, without the sections around them. */
-const WITHOUT_TABS: readonly (ScreenName | undefined)[] = [undefined, 'WalkthroughPage'];
+/** Screens that stand alone, without the sections around them (the tabs are there from the start, so the first screen does not move). */
+const WITHOUT_TABS: readonly (ScreenName | undefined)[] = ['WalkthroughPage'];
 
 /**
  * The app's main sections, always at hand: a bar at the bottom on a phone, a rail at the left on a

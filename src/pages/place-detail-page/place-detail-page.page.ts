@@ -476,6 +476,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
 
   /** Reports the review to the moderators with the reason the user picks. */
   protected onReport(review: Review): void {
-    void reportReview(this, this.overlays, this.moderation, review);
+    // once reported, the review's report button goes
+    void reportReview(this, this.overlays, this.moderation, review).then(() => this.changeDetector.markForCheck());
   }
 }

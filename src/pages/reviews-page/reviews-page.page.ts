@@ -121,6 +121,7 @@ export class ReviewsPage extends PagedListPage<Review> {
 
   /** Reports the review to the moderators with the reason the user picks. */
   protected onReport(review: Review): void {
-    void reportReview(this, this.overlays, this.moderation, review);
+    // once reported, the review's report button goes
+    void reportReview(this, this.overlays, this.moderation, review).then(() => this.changeDetector.markForCheck());
   }
 }
