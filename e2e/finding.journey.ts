@@ -98,9 +98,12 @@ describe('finding places by what people type', () => {
     await expect.poll(() => first(results), SETTLED).toBe('Deniz Restaurant');
 
     // the kind is offered above its places, whatever they are called, and opens its list
+    const kafeAnswer = page.waitForResponse((response) => response.url().includes('/functions/searchPlaces') && /"text":"kafe"/.test(response.request().postData() ?? ''));
     await type(results, 'kafe');
     await results.locator('.matching-kind', { hasText: 'Kafe' }).waitFor(SETTLED);
-    await expect.poll(async () => (await titles(results)).some((title) => / Coffee\b/.test(title)), SETTLED).toBe(true);
+    // the rows draw only what is near the screen: the answer holds the places called otherwise
+    const kafePlaces = ((await (await kafeAnswer).json()) as { result: { places: { title: string }[] } }).result.places;
+    expect(kafePlaces.some((place) => / Coffee\b/.test(place.title))).toBe(true);
     await expectAccessible(page, 'search, a kind offered');
     await results.locator('.matching-kind', { hasText: 'Kafe' }).click();
     const kind = await screen(page, 'page-places');

@@ -128,7 +128,12 @@ async function appShellKept(page: Page): Promise<void> {
     .toBe(0);
 }
 
-const OFFLINE_DATA = /^Bağlantı yok: bilgiler (bu dakika|\d+ dakika önce) güncellendi$/;
+/**
+ * The banner over kept data. A document the browser loads while its network is emulated away still
+ * reads `navigator.onLine` as true (only a change of the emulation reaches a page), so after such a
+ * reload the app cannot tell a missing network from a silent server; a real device can.
+ */
+const OFFLINE_DATA = /^(Bağlantı yok|Sunucuya ulaşılamıyor): bilgiler (bu dakika|\d+ dakika önce) güncellendi$/;
 const banner = (page: Page) => page.locator('offline-banner .offline-banner');
 
 describe('what was seen stays readable without a network', () => {

@@ -181,7 +181,9 @@ describe.each(['tr', 'en'])('the app in a desktop browser, in "%s"', (lang) => {
     expect(await columnsOf(grid.locator('.grid-card'))).toBeGreaterThanOrEqual(4);
     const column = await box(grid);
     expect(column.width).toBeLessThanOrEqual(COLUMN_MAX_PX);
-    expect(column.x - 0).toBeCloseTo(WIDE.width - (column.x + column.width), 0);
+    // centred in the room the tabs' rail leaves at the left
+    const rail = await box(page.locator('tab-bar'));
+    expect(column.x - (rail.x + rail.width)).toBeCloseTo(WIDE.width - (column.x + column.width), 0);
 
     await home.locator('.section', { has: page.locator('.grid') }).locator('.view-all').click();
     const places = await screen(page, 'page-places');

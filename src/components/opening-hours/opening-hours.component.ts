@@ -8,16 +8,18 @@ import { hoursStatus, weekdayName } from './opening-hours-text';
 
 /**
  * Whether a place is open now and until when ("Açık · 18:00'de kapanır"), over the week's hours
- * from Monday with today marked, in the language `lang`.
+ * from Monday with today marked, in the language `lang`; or the week alone (`withStatus` off).
  */
 @Component({
   selector: 'opening-hours',
   imports: [IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <p class="hours-status" [class.open]="hours().isOpen">
-      <ion-icon name="time-outline" aria-hidden="true"></ion-icon>{{ status().key | translate: status().params }}
-    </p>
+    @if (withStatus()) {
+      <p class="hours-status" [class.open]="hours().isOpen">
+        <ion-icon name="time-outline" aria-hidden="true"></ion-icon>{{ status().key | translate: status().params }}
+      </p>
+    }
     <table class="hours-week">
       <caption>{{ 'HOURS_TITLE' | translate }}</caption>
       <tbody>
@@ -80,6 +82,8 @@ import { hoursStatus, weekdayName } from './opening-hours-text';
 export class OpeningHours {
   readonly hours = input.required<OpeningHoursNow>();
   readonly lang = input<string>('tr');
+  /** The sentence over the week; off where the screen says it itself (the place's line, which folds the week). */
+  readonly withStatus = input(true);
 
   protected readonly status = computed(() => hoursStatus(this.hours(), this.lang()));
   protected readonly days = computed(() =>
