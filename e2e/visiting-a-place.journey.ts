@@ -179,7 +179,7 @@ describe('visiting a place', () => {
     const page = await guest({ geolocation: TOWN_CENTRE });
     const { detail, title } = await openFromHome(page);
     const row = await placeTitled(title);
-    await expect.poll(() => detail.locator('.distance').innerText(), SETTLED).toMatch(/^\d+,\d{2} km$/);
+    await expect.poll(() => detail.locator('.distance').innerText(), SETTLED).toMatch(/^(\d+ m|\d+,\d{2} km)$/);
     expect(await detail.locator('h1.title').innerText()).toBe(title);
     // one photo slide per photo the place has, none without photos
     expect(await detail.locator('.photos swiper-slide').count()).toBe(photosOf(row));

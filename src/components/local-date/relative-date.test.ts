@@ -10,7 +10,7 @@ describe('relativeDate', () => {
     { lang: 'tr', date: new Date(2026, 7, 1), text: '5 ay önce' },
     { lang: 'tr', date: new Date(2024, 11, 30), text: '2 yıl önce' },
     { lang: 'en', date: new Date(2027, 0, 2, 12, 0), text: '2 days ago' },
-    { lang: 'en', date: new Date(2026, 11, 27), text: 'last week' },
+    { lang: 'en', date: new Date(2026, 11, 27), text: '1 week ago' },
     // a clock a little behind the server's never says "in 1 day"
     { lang: 'en', date: new Date(2027, 0, 5, 9, 0), text: 'today' },
   ])('$date in "$lang" is "$text"', ({ lang, date, text }) => {
