@@ -280,13 +280,13 @@ describe('visiting a place', () => {
       await favorites.getByRole('button', { name: texts['FAVORITE_REMOVE']!.replace('{{title}}', place.title), exact: true }).click();
       await expect.poll(() => likedOnServer(place), SETTLED).toBe(false);
     }
-    await expect.poll(() => favorites.locator('empty-view').innerText(), SETTLED).toBe(files['EMPTY_FAVORITES']);
+    await expect.poll(() => favorites.locator('empty-view .text').innerText(), SETTLED).toBe(files['EMPTY_FAVORITES']);
   });
 
   it('shows a user who has liked nothing the empty favorites', async () => {
     const { page } = await signedInVisitor();
     const favorites = await openFavorites(page);
-    await expect.poll(() => favorites.locator('empty-view').innerText(), SETTLED).toBe(tr['EMPTY_FAVORITES']);
+    await expect.poll(() => favorites.locator('empty-view .text').innerText(), SETTLED).toBe(tr['EMPTY_FAVORITES']);
     await overlayGone(page);
     await expectAccessible(page, 'favorites, empty');
   });

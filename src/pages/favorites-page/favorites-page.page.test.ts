@@ -114,7 +114,8 @@ describe('FavoritesPage removing a favorite', () => {
       await settle();
     }
     expect(titles()).toEqual([]);
-    expect(renderedText(element(), 'empty-view')).toEqual(['Henüz favori yeriniz yok']);
+    expect(renderedText(element(), 'empty-view .text')).toEqual(['Henüz favori yeriniz yok']);
+    expect(renderedText(element(), 'empty-view .hint')).toEqual(['Bir yeri kaydetmek için sayfasındaki kalbe dokunun.']);
   });
 
   it('brings the place back with a notice when the server kept the like', async () => {

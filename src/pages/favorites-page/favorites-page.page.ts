@@ -91,6 +91,11 @@ export class FavoritesPage extends PagedListPage<Place> {
     void this.navigateTo('PlaceDetailPage', { place });
   }
 
+  /** From an empty list to the places near the device (the newest where its position is not known). */
+  goToNearbyPlaces(): void {
+    void this.navigateTo('PlacesPage', this.here ? { location: this.here } : {});
+  }
+
   /** Takes the place out of the list at once and its like away on the server; the notice that it is done offers an undo. */
   async onRemove(place: Place): Promise<void> {
     const index = this.items.indexOf(place);

@@ -11,6 +11,9 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons/components';
+import { search } from 'ionicons/icons';
+import { AppMenu } from '../../app/app-menu';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { PlaceRow } from '../../components/place-row/place-row.component';
 import { Category } from '../../models/category';
@@ -88,6 +91,12 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
   private near: Coordinates | undefined;
   /** The order and filters chosen, kept for every search while the screen is open. */
   choice: ListChoice = OWN_ORDER;
+  private readonly menu = inject(AppMenu);
+
+  constructor() {
+    super();
+    addIcons({ search });
+  }
 
   enableMenuSwipe(): boolean {
     return false;
@@ -211,6 +220,11 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
 
   protected searchAgain(text: string): void {
     this.onSearch(text);
+  }
+
+  /** Nothing found: the form that proposes a place (a guest signs in first, as from the tabs). */
+  addMissingPlace(): void {
+    this.menu.open('AddPlacePage');
   }
 
   goToPlace(place: Place): void {
