@@ -21,7 +21,7 @@ import { ratingCountKey, ratingCountParams } from './rating-words';
       <span class="track" aria-hidden="true"><span class="fill" [style.width.%]="bar.share"></span></span>
       <span class="count" aria-hidden="true">{{ bar.count }}</span>
     </ng-template>
-    <ul class="bars">
+    <ul class="bars" [attr.aria-label]="selectable() ? ('A11Y_FILTER_BY_STARS' | translate) : null">
       @for (bar of bars(); track bar.stars) {
         <li class="bar">
           @if (selectable()) {
@@ -31,7 +31,6 @@ import { ratingCountKey, ratingCountParams } from './rating-words';
               class="bar-button"
               [class.chosen]="selected() === bar.stars"
               [attr.aria-pressed]="selected() === bar.stars"
-              [attr.aria-label]="('A11Y_FILTER_STARS' | translate: { count: bar.stars }) + ', ' + (bar.countKey | translate: bar.countParams)"
               [disabled]="bar.count === '0'"
               (click)="chosen.emit(selected() === bar.stars ? null : bar.stars)"
             >

@@ -18,7 +18,7 @@ import { averageText, ratingCountKey, ratingCountParams } from '../../components
 import { Moderation } from '../../models/moderation';
 import { ReviewItem } from '../../components/review-item/review-item.component';
 import { Place } from '../../models/place';
-import { Review } from '../../models/review';
+import { Review, type ReviewOrder } from '../../models/review';
 import { mayReport, reportReview } from '../report-review';
 import { PagedListPage } from '../paged-list-page';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
@@ -63,6 +63,37 @@ export class ReviewsPage extends PagedListPage<Review> {
 
   get reviews(): Review[] {
     return this.items;
+  }
+
+  protected readonly orders: readonly { value: ReviewOrder; key: string }[] = [
+    { value: 'newest', key: 'REVIEWS_NEWEST' },
+    { value: 'highest', key: 'REVIEWS_HIGHEST' },
+    { value: 'lowest', key: 'REVIEWS_LOWEST' },
+  ];
+  /** The order chosen; the newest first until the user chooses. */
+  order: ReviewOrder = 'newest';
+  /** Only the reviews of these stars (a bar chosen, here or on the place screen), or all. */
+  stars: number | null = null;
+
+  override ngOnInit(): void {
+    const stars = this.navParams['stars'];
+    if (typeof stars === 'number' && Number.isInteger(stars) && stars >= 1 && stars <= 5) this.stars = stars;
+    super.ngOnInit();
+  }
+
+  /** Another order: the list again from its first page. */
+  onOrder(order: ReviewOrder): void {
+    if (order === this.order) return;
+    this.order = order;
+    this.clearList();
+    this.onRetry();
+  }
+
+  /** A bar chosen (or chosen again, which shows all): the list again from its first page. */
+  onStars(stars: number | null): void {
+    this.stars = stars;
+    this.clearList();
+    this.onRetry();
   }
 
   /** Reviews with 1 to 5 stars, as the server counts them; none until it answers. */
@@ -116,7 +147,7 @@ export class ReviewsPage extends PagedListPage<Review> {
     const place = this.navParams['place'];
     if (!(place instanceof Place)) return Promise.reject(new Error('No place to list the reviews of'));
     // no limit: pages of the record class's default size
-    return this.reviewService.load({ place, page });
+    return this.reviewService.load({ place, page, order: this.order, ...(this.stars ? { rating: this.stars } : {}) });
   }
 
   /** Reports the review to the moderators with the reason the user picks. */
