@@ -1,16 +1,20 @@
 // Server figures: for towns of 10,000 and 100,000 places, the latency of each query the client runs,
 // through Parse exactly as the client sends it, beside the same query in plain SQL on the same database.
-// Usage: npm run bench [-- --sizes 10000,100000 --runs 40]
+// Then the search's relevance beside MiniSearch and PostgreSQL's full-text search (search-relevance.ts).
+// Usage: npm run bench [-- --sizes 10000,100000 --runs 40 --relevance 20000] (--sizes 0 or --relevance 0 leaves one out)
 import { parseArgs } from 'node:util';
 import Parse from 'parse/node';
 import pg from 'pg';
-import { matchingCategoriesStatement, matchingPlacesStatement, typedWordsStatement } from '../server/cloud/place-search-sql.js';
+import type { SqlRunner } from '../server/cloud/nearest-places.js';
+import { PlaceSearch } from '../server/cloud/place-search.js';
+import type { SearchChoice } from '../server/cloud/place-search-sql.js';
 import { OpenNow, type OpenNowCondition, type SqlTransactor } from '../server/cloud/open-now.js';
 import { listStatement, type ListQuery } from '../server/cloud/place-lists.js';
 import { databaseURIFor } from '../server/seed/database-uri.js';
 import { addGeneratedPlaces } from '../server/seed/large-town.js';
 import { TOWN_CENTRE } from '../server/seed/town-places.js';
 import { startTestServer, type TestServer } from '../server/testing/test-server.js';
+import { relevanceBench } from './search-relevance.js';
 
 const AIM_P95_MS = 100;
 const AIM_RATIO = 3;
@@ -86,28 +90,33 @@ const BOX = { south: TOWN_CENTRE.latitude - 0.009, west: TOWN_CENTRE.longitude -
 const SEARCH_PREFIX = 'çın';
 /** Results follow the typing: a search answers well inside the pause between two keys. */
 const SEARCH_AIM_P95_MS = 30;
-/** What people type into the search: one word, two words, a slip, a kind's name (folded, as the server folds them). */
-const SEARCHES: readonly { name: string; text: string }[] = [
+/**
+ * What people type into the search: one word, two words, a slip, a kind's name, a word with endings,
+ * a whole title, and the two and three letters the app sends when the user pauses.
+ */
+const searches = (wholeTitle: string): readonly { name: string; text: string }[] => [
   { name: 'one word', text: 'pinar' },
   { name: 'two words', text: 'Pınar kafe' },
   { name: 'a slip', text: 'bereekt' },
   { name: 'a kind', text: 'eczane' },
+  { name: 'endings', text: 'eczanelerde' },
+  { name: 'a whole title', text: wholeTitle },
+  { name: 'two letters', text: 'ka' },
+  { name: 'three letters', text: 'kar' },
 ];
 /** The results the search screen asks for at once. */
 const SEARCH_PAGE = 30;
 
-/** The search's own statements run directly, with the categories of each place as the include brings them. */
-function searchSql(pool: pg.Pool, text: string): () => Promise<unknown> {
+/** The database as the server's search reads it, over the bench's pool. */
+function runnerOf(pool: pg.Pool): SqlRunner {
+  return { any: async <T>(text: string, values: readonly unknown[]) => (await pool.query(text, [...values])).rows as T[] };
+}
+
+/** The search's own statements run directly, then its places with their categories as the include brings them. */
+function searchSql(pool: pg.Pool, search: PlaceSearch, text: string, choice: SearchChoice = {}): () => Promise<unknown> {
   return async () => {
-    const typed = (await pool.query<{ word: string; terms: string[]; prefixes: string[] }>(typedWordsStatement, [text, 8])).rows;
-    const terms = typed.map((word) => word.terms);
-    const whole = typed.map((word) => word.word).join(' ');
-    await Promise.all([
-      pool.query(withCategories(`SELECT p.* FROM "Place" p JOIN (${matchingPlacesStatement(typed.length, false)}) m ON m.id = p."objectId"`), [
-        ...terms, whole, typed.slice(0, -1).map((word) => word.word), typed[typed.length - 1]!.prefixes, SEARCH_PAGE, 0,
-      ]),
-      pool.query(matchingCategoriesStatement(typed.length, 3), [...terms, whole]),
-    ]);
+    const found = await search.ids(text, { limit: SEARCH_PAGE, choice });
+    await pool.query(withCategories(`SELECT * FROM "Place" p WHERE p."objectId" = ANY($1::text[])`), [found.places]);
   };
 }
 
@@ -124,7 +133,7 @@ function withCategories(selection: string): string {
     FROM p`;
 }
 
-function cases(pool: pg.Pool, categoryId: string): Case[] {
+function cases(pool: pg.Pool, search: PlaceSearch, categoryId: string, wholeTitle: string): Case[] {
   const sql = (text: string, values: unknown[] = []) => () => pool.query(text, values);
   const randomSql = () => pool.query(withCategories(`SELECT * FROM "Place" p WHERE ${LISTED} AND p.rand >= $1 ORDER BY p.rand LIMIT 20`), [Math.random()]);
   const distance = `st_distancesphere(p.location::geometry, point($1, $2)::geometry)`;
@@ -174,9 +183,9 @@ function cases(pool: pg.Pool, categoryId: string): Case[] {
         [`${SEARCH_PREFIX}%`],
       ),
     },
-    ...SEARCHES.map((search): Case => {
-      const parse = () => Parse.Cloud.run('searchPlaces', { text: search.text, limit: SEARCH_PAGE });
-      return { name: `search ${search.name} (${SEARCH_PAGE})`, aimP95Ms: SEARCH_AIM_P95_MS, parse, sql: searchSql(pool, search.text) };
+    ...searches(wholeTitle).map((typed): Case => {
+      const parse = () => Parse.Cloud.run('searchPlaces', { text: typed.text, limit: SEARCH_PAGE });
+      return { name: `search ${typed.name} (${SEARCH_PAGE})`, aimP95Ms: SEARCH_AIM_P95_MS, parse, sql: searchSql(pool, search, typed.text) };
     }),
     {
       name: 'category page (20)',
@@ -269,27 +278,13 @@ function sortedListCases(pool: pg.Pool, categoryId: string, openNow: OpenNow): P
 }
 
 /** The search by words in another order and narrowed, beside its own statements. */
-function sortedSearchCase(pool: pg.Pool, openNow: OpenNow): Case {
+function sortedSearchCase(pool: pg.Pool, search: PlaceSearch, openNow: OpenNow): Case {
   const text = 'kafe';
   return {
     name: 'search kafe, open, by name',
     aimP95Ms: SEARCH_AIM_P95_MS,
     parse: () => Parse.Cloud.run('searchPlaces', { text, limit: SEARCH_PAGE, sort: 'name', openNow: true }),
-    sql: async () => {
-      const typed = (await pool.query<{ word: string; terms: string[]; prefixes: string[] }>(typedWordsStatement, [text, 8])).rows;
-      const open = await openNow.at(new Date());
-      const statement = matchingPlacesStatement(typed.length, false, {
-        order: 'name',
-        openNow: (column, first) => open.sql(column, `$${first}`, `$${first + 1}`),
-      });
-      // The server's client writes the values into the statement; node-postgres binds them, and a
-      // value the order leaves unused (the best match's) needs its type named.
-      const typedValues = `WITH unused AS (SELECT $2::text, $3::text[], $4::text[])`;
-      await pool.query(`${typedValues} ${withCategories(`SELECT p.* FROM "Place" p JOIN (${statement}) m ON m.id = p."objectId"`).replace(/^WITH /, ', ')}`, [
-        ...typed.map((word) => word.terms), typed.map((word) => word.word).join(' '), typed.slice(0, -1).map((word) => word.word),
-        typed[typed.length - 1]!.prefixes, SEARCH_PAGE, 0, open.minute, open.openIds,
-      ]);
-    },
+    sql: async () => searchSql(pool, search, text, { order: 'name', openNow: await openNow.at(new Date()) })(),
   };
 }
 
@@ -373,9 +368,13 @@ async function benchTown(size: number, runs: number, active: { server?: TestServ
     await openNow.sync();
     await pool.query('ANALYZE place_hours; ANALYZE place_open_intervals');
     console.log(`\n(${size} places ready in ${((Date.now() - setupStarted) / 1000).toFixed(0)} s; ${runs} runs of each query after ${WARM_UP_RUNS} warm-up runs)`);
-    const sorted = [...(await sortedListCases(pool, busiest, openNow)), sortedSearchCase(pool, openNow)];
+    const search = new PlaceSearch();
+    if (!(await search.prepare(runnerOf(pool), (line) => console.log(line)))) throw new Error('The bench needs the place search of the embedded PostgreSQL');
+    const sorted = [...(await sortedListCases(pool, busiest, openNow)), sortedSearchCase(pool, search, openNow)];
     const results: Measured[] = [];
-    for (const item of [...cases(pool, busiest), ...sorted]) results.push(await measure(item, runs));
+    // a generated place's title, as one would type it whole
+    const wholeTitle = (await pool.query<{ title: string }>(`SELECT title FROM place_search WHERE listed ORDER BY "placeId" LIMIT 1`)).rows[0]!.title;
+    for (const item of [...cases(pool, search, busiest, wholeTitle), ...sorted]) results.push(await measure(item, runs));
     const misses = printTable(size, results);
     await printPlans(pool, sorted);
     return misses;
@@ -387,9 +386,10 @@ async function benchTown(size: number, runs: number, active: { server?: TestServ
 }
 
 export async function runServerBench(argv: string[] = process.argv.slice(2)): Promise<void> {
-  const { values } = parseArgs({ args: argv, options: { sizes: { type: 'string' }, runs: { type: 'string' } }, strict: false });
+  const { values } = parseArgs({ args: argv, options: { sizes: { type: 'string' }, runs: { type: 'string' }, relevance: { type: 'string' } }, strict: false });
   const sizes = String(values.sizes ?? '10000,100000').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
   const runs = Math.max(5, Number(values.runs ?? 40) || 40);
+  const relevanceSize = Number(values.relevance ?? 20_000);
   const active: { server?: TestServer } = {};
   const limit = setTimeout(() => {
     console.error(`\nThe server bench ran longer than ${TIME_LIMIT_MS / 60_000} minutes: stopped.`);
@@ -400,7 +400,8 @@ export async function runServerBench(argv: string[] = process.argv.slice(2)): Pr
     console.log(`Server queries through Parse (as the client sends them) beside plain SQL. Aim: p95 < ${AIM_P95_MS} ms at 100,000 places, within ${AIM_RATIO}x of SQL or ${AIM_MARGIN_MS} ms of it, whichever is larger.`);
     const misses: string[] = [];
     for (const size of sizes) misses.push(...(await benchTown(size, runs, active)));
-    console.log(misses.length ? `\nMissed the aim:\n  ${misses.join('\n  ')}` : '\nEvery query met the aim.');
+    if (sizes.length) console.log(misses.length ? `\nMissed the aim:\n  ${misses.join('\n  ')}` : '\nEvery query met the aim.');
+    if (Number.isInteger(relevanceSize) && relevanceSize > 0) await relevanceBench(relevanceSize);
   } finally {
     clearTimeout(limit);
   }

@@ -137,7 +137,15 @@ describe('slide-shows', () => {
     await expectAccessible(page, 'the home screen with its slides paused, Turkish');
 
     await slideShow.getByRole('button', { name: builtIn['A11Y_PLAY_SLIDES'], exact: true }).click();
+    // played again, the slides still wait while the pointer is over them and the focus inside them
+    expect(await autoplayRunning(slideShow)).toBe(false);
+    await page.mouse.move(5, 845);
+    expect(await autoplayRunning(slideShow)).toBe(false);
+    await home.locator('ion-header ion-title').focus();
     await expect.poll(() => autoplayRunning(slideShow), SETTLED).toBe(true);
+    // a slide's own button taking the focus holds them where they are, so the focus never leaves with its slide
+    await slideShow.locator('swiper-slide:not([inert]) .slide-action').first().focus();
+    await expect.poll(() => autoplayRunning(slideShow), SETTLED).toBe(false);
     await page.context().close();
   });
 

@@ -269,25 +269,28 @@ describe.each([
 
     // the week: a shop's week, Friday also in the evening into the night, Saturday shorter
     await screenOf.locator('ion-button.add-hours').click();
-    const days = screenOf.locator('week-hours-editor fieldset.day');
-    await expect.poll(() => days.count(), SETTLED).toBe(7);
-    const friday = days.nth(4);
-    await friday.getByRole('button', { name: own['HOURS_SECOND_RANGE'] }).click();
-    await friday.getByLabel(own['HOURS_OPENS']!).nth(1).fill('20:00');
-    await friday.getByLabel(own['HOURS_CLOSES']!).nth(1).fill('02:00');
-    const saturday = days.nth(5);
-    await saturday.getByLabel(own['HOURS_OPENS']!).fill('10:00');
-    await saturday.getByLabel(own['HOURS_CLOSES']!).fill('14:00');
+    const lines = screenOf.locator('week-hours-editor input.day-hours');
+    await expect.poll(() => lines.count(), SETTLED).toBe(7);
+    const friday = lines.nth(4);
+    await friday.fill('09:00-18:00, 20:00-02:00');
+    await friday.press('Tab');
+    const saturday = lines.nth(5);
+    expect(await saturday.inputValue()).toBe('10:00-14:00');
     // a slip, shown at its day, then mended
-    await saturday.getByLabel(own['HOURS_CLOSES']!).fill('10:00');
-    await saturday.locator('.problem').waitFor(SETTLED);
+    await saturday.fill('10:00-10:00');
+    await saturday.press('Tab');
+    const problem = screenOf.locator('week-hours-editor .problem');
+    await problem.waitFor(SETTLED);
     await expectAccessible(page, `add place (${lang}), a day to correct`);
-    for (const text of [saturday.locator('.problem'), saturday.locator('button.copy'), screenOf.locator('ion-button.add-photo .button-native')]) {
+    for (const text of [problem, screenOf.locator('week-hours-editor button.apply-monday'), screenOf.locator('ion-button.add-photo .button-native')]) {
       expect(await textContrast(text)).toBeGreaterThanOrEqual(4.5);
     }
-    await saturday.getByLabel(own['HOURS_CLOSES']!).fill('14:00');
-    await expect.poll(() => saturday.locator('.problem').count()).toBe(0);
-    expect(await days.nth(6).locator('select').inputValue()).toBe('closed');
+    await saturday.fill('10-14');
+    await saturday.press('Tab');
+    // read back in the editor's own form once the day is left
+    await expect.poll(() => saturday.inputValue(), SETTLED).toBe('10:00-14:00');
+    expect(await problem.count()).toBe(0);
+    expect(await lines.nth(6).inputValue()).toBe(lang === 'tr' ? 'Kapalı' : 'Closed');
     await expectAccessible(page, `add place (${lang}), the week's hours`);
 
     await form.getByRole('button', { name: texts['SUBMIT'] }).click();

@@ -199,6 +199,7 @@ describe('what was seen stays readable without a network', () => {
     await detail.locator('.post-review').click();
     const modal = page.locator('ion-modal page-add-review');
     await modal.locator('ion-button.submit').waitFor(SETTLED);
+    await modal.locator('star-rating label.star').nth(3).click();
     await modal.locator('ion-textarea textarea').fill('Akşamları çok güzel.');
     await modal.locator('ion-button.submit').click();
     const notice = page.locator('ion-toast', { hasText: builtIn['NEEDS_CONNECTION'] });

@@ -126,9 +126,11 @@ describe('with a screen reader and a keyboard', () => {
 
     await detail.locator('.post-review').click();
     const review = page.locator('ion-modal page-add-review');
-    await review.locator('star-rating input:checked').waitFor();
+    await review.locator('star-rating input').first().waitFor();
     expect(await page.locator('ion-nav').evaluate((nav) => (nav as HTMLElement).inert)).toBe(true);
-    expect(await headingsNamed(title)).toBe(0);
+    // the place's name is heard once: as the heading of the review form, not of the screen under it
+    expect(await headingsNamed(title)).toBe(1);
+    expect(await review.getByRole('heading', { name: title, exact: true }).count()).toBe(1);
     await expectAccessible(page, 'add review over the place');
     await review.locator('close-button ion-button').click();
     await expect.poll(() => page.locator('ion-modal').count(), SETTLED).toBe(0);

@@ -199,7 +199,7 @@ it('photographs proposing a place with photos and the week\'s hours on a phone, 
     await overlayGone(page);
   }
   await form.locator('ion-button.add-hours').click();
-  await form.locator('week-hours-editor fieldset.day').first().waitFor(SETTLED);
+  await form.locator('week-hours-editor input.day-hours').first().waitFor(SETTLED);
   // the photos at the top, the week's hours below them
   await form.locator('section.photos').evaluate((photos) => photos.scrollIntoView({ block: 'start' }));
   // the notice of the last upload has gone

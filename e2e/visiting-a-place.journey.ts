@@ -298,13 +298,14 @@ describe('visiting a place', () => {
 
     await detail.locator('.post-review').click();
     const modal = page.locator('ion-modal page-add-review');
-    await modal.locator('star-rating input:checked').waitFor();
-    expect(await modal.locator('star-rating input:checked').getAttribute('value')).toBe('3');
+    await modal.locator('star-rating input').first().waitFor();
+    // no star is chosen until the user chooses one
+    expect(await modal.locator('star-rating input:checked').count()).toBe(0);
     await expectAccessibleOnceIn(page, 'add review');
-    // the stars by keyboard: the chosen one takes the focus, the arrows move the choice
-    await modal.locator('star-rating input:checked').focus();
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('ArrowRight');
+    // the stars by keyboard: Space chooses the focused one, the arrows move the choice
+    await modal.locator('star-rating input').first().focus();
+    await page.keyboard.press('Space');
+    for (let step = 0; step < 4; step++) await page.keyboard.press('ArrowRight');
     expect(await modal.locator('star-rating input:checked').getAttribute('value')).toBe('5');
     await expect.poll(() => modal.locator('star-rating ion-icon.filled').count(), SETTLED).toBe(5);
     await modal.locator('ion-textarea textarea').fill('Yol üstünde, temiz ve güler yüzlü.');
@@ -326,6 +327,7 @@ describe('visiting a place', () => {
 
     await detail.locator('.post-review').click();
     await modal.locator('ion-button.submit').waitFor();
+    await modal.locator('star-rating label.star').nth(1).click();
     await modal.locator('ion-textarea textarea').fill('İkinci kez');
     await modal.locator('ion-button.submit').click();
     await expect.poll(() => toastMessages(page), SETTLED).toContain(tr['REVIEW_ALREADY_EXISTS']);
@@ -348,7 +350,7 @@ describe('visiting a place', () => {
 
     await detail.locator('.post-review').click();
     const modal = page.locator('ion-modal page-add-review');
-    await modal.locator('star-rating input:checked').waitFor();
+    await modal.locator('star-rating label.star').nth(2).click();
     await modal.locator('ion-textarea textarea').fill('İlk yorum: sıcak bir karşılama.');
     await modal.locator('ion-button.submit').click();
     const dialog = page.locator('ion-alert.app-success-dialog');
@@ -457,9 +459,9 @@ describe('visiting a place', () => {
 
       await detail.locator('.like-button').click();
       const signIn = await screen(page, 'page-sign-in');
-      await signIn.locator('ion-input[formcontrolname="username"] input').fill(user.username);
-      await signIn.locator('ion-input[formcontrolname="password"] input').fill('secret-pass-1');
-      await signIn.locator('ion-input[formcontrolname="password"] input').press('Enter');
+      await signIn.locator('ion-input[name="username"] input').fill(user.username);
+      await signIn.locator('ion-input[name="password"] input').fill('secret-pass-1');
+      await signIn.locator('ion-input[name="password"] input').press('Enter');
 
       await expect.poll(() => page.locator('page-sign-in').count(), SETTLED).toBe(0);
       await expect.poll(() => likePressed(detail), SETTLED).toBe('true');

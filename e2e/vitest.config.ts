@@ -6,6 +6,7 @@ export default defineConfig({
     include: ['e2e/**/*.journey.ts'],
     environment: 'node',
     globalSetup: ['e2e/support/global-setup.ts'],
+    setupFiles: ['e2e/support/fail-on-app-errors.ts'],
     pool: 'forks',
     maxWorkers: 3,
     testTimeout: 60_000,

@@ -61,3 +61,10 @@ if (await portTaken()) {
   console.error(`Port ${port} is taken by another program (EADDRINUSE): stop it, or choose another port with the PORT setting (e.g. PORT=3000).`);
   process.exit(1);
 }
+
+// A fresh clone: say what comes, so that a quiet install does not read as a hang.
+if (!fs.existsSync(path.join(repoRoot, 'node_modules', '.package-lock.json'))) {
+  console.log(
+    'First start: installing the packages (a few minutes, longer on a busy machine), building the app, then setting up the database and seeding the demo town (a minute or two more). Later starts take well under a minute.',
+  );
+}

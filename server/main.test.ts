@@ -7,6 +7,8 @@ import bcrypt from 'bcryptjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { findFreePort } from './database/database.js';
 import { restartsPerMinute } from './process/restart-budget.js';
+import { townPlaces } from './seed/town-places.js';
+import { signalCluster } from './testing/postgres-faults.js';
 import { callServer, killServerProcesses, launchServerProcess, startServerProcess, waitForOutput, type Launcher, type ServerProcess } from './testing/server-process.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
@@ -254,6 +256,32 @@ describe('the dashboard password', () => {
     expect(password).not.toBe(made);
     expect(bcrypt.compareSync(password!, secrets(folder)['dashboardPasswordHash']!)).toBe(true);
   }, 120_000);
+});
+
+describe('a first start under trouble', () => {
+  it('says "starting" on health until the demo town is all there, and seeds again what a stalled database cut short', async () => {
+    const folder = newDataDir();
+    const port = await findFreePort();
+    const run = launch(port, { dataDir: folder, env: { SEED_DEMO_TOWN: 'true', DATABASE_TIME_LIMIT: '1' } });
+    await waitFor(run, 'Seeding the demo town for the first time');
+    const health = () => fetch(`http://127.0.0.1:${port}/parse/health`).then(async (answer) => `${answer.status} ${((await answer.json()) as { status: string }).status}`);
+    expect(await health()).toBe('503 starting');
+
+    // The database stalls under the seed: its requests run out of time, and the seed's try fails.
+    const stalled = signalCluster(path.join(folder, 'postgres'), 'SIGSTOP');
+    try {
+      await waitFor(run, 'The demo town seed failed');
+    } finally {
+      signalCluster(path.join(folder, 'postgres'), 'SIGCONT', stalled);
+    }
+    expect(await health()).toBe('503 starting');
+    await waitFor(run, 'is running.');
+    expect(run.output()).toMatch(/trying again in \d+ s\./);
+    expect(await health()).toBe('200 ok');
+    const places = (await (await masterRequest(port, folder)('/classes/Place?count=1&limit=0')).json()) as { count: number };
+    expect(places.count).toBe(townPlaces().length);
+    expect(await run.stop('SIGTERM')).toBe(0);
+  }, 300_000);
 });
 
 describe('a server whose start is cut short', () => {

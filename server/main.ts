@@ -11,9 +11,9 @@ import { startStack, type Stack } from './stack.js';
 
 const serverDir = path.dirname(fileURLToPath(import.meta.url));
 
-function printAddresses(config: ServerConfig, publicURL: string): void {
+function printAddresses(config: ServerConfig, publicURL: string, startedAt: number): void {
   const lines = [
-    `${config.appName} is running.`,
+    `${config.appName} is running. The start took ${Math.round((Date.now() - startedAt) / 1000)} s.`,
     `  App:             ${publicURL}/`,
     `  Parse Server:    ${publicURL}/parse   (application id "${config.appId}")`,
     `  Language files:  ${publicURL}/i18n/<code>.json`,
@@ -26,16 +26,27 @@ function printAddresses(config: ServerConfig, publicURL: string): void {
   console.log(lines.join('\n'));
 }
 
-async function runDemoSeed(target: { serverURL: string; appId: string; masterKey: string }): Promise<void> {
+async function runDemoSeed(target: { serverURL: string; appId: string; masterKey: string }, townTimeZone: string): Promise<void> {
   if (!fs.existsSync(path.join(serverDir, 'seed', 'demo-town.ts')) && !fs.existsSync(path.join(serverDir, 'seed', 'demo-town.js'))) {
     console.log('No demo town seed in this build: skipped.');
     return;
   }
   const { seedDemoTown } = (await import('./seed/demo-town.js' as string)) as {
-    seedDemoTown: (t: typeof target) => Promise<void>;
+    seedDemoTown: (t: typeof target, options: { dutyRotaTimeZone: string }) => Promise<void>;
   };
   const started = Date.now();
-  await seedDemoTown(target);
+  // The seed is idempotent: a try cut short (a request lost on a busy machine) is made again from where it stands.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await seedDemoTown(target, { dutyRotaTimeZone: townTimeZone });
+      break;
+    } catch (error) {
+      if (stoppingSince !== undefined) throw error;
+      const pause = Math.min(30, 2 ** attempt);
+      console.error(`The demo town seed failed (${error instanceof Error ? error.message : String(error)}); trying again in ${pause} s.`);
+      await new Promise((resolve) => setTimeout(resolve, pause * 1000));
+    }
+  }
   console.log(`Demo town ready (${((Date.now() - started) / 1000).toFixed(1)} s).`);
 }
 
@@ -45,6 +56,9 @@ let stoppingSince: number | undefined;
 async function main(): Promise<void> {
   // Every process of the server serves (a worker, or this one alone), or holds little.
   keepHeapNearLive();
+  // A console that cannot be written (output sent to a full disk, a closed pipe) stops nothing.
+  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
+  const startedAt = Date.now();
   const config = loadConfig();
   // Parse Server picks its log folder when it loads: keep it in the data folder, not the working directory.
   process.env['PARSE_SERVER_LOGS_FOLDER'] ??= path.join(config.dataDir, 'logs');
@@ -109,25 +123,33 @@ async function main(): Promise<void> {
 
   // A taken port is known before the database starts, not after.
   await checkPortFree(config.port, config.host);
-  starting.stack = startStack(config, { log: (line) => console.log(line), onFatal: fatal });
+  // A data folder without a database yet: this start makes it and seeds the whole town.
+  const firstStart = !config.databaseURI && !fs.existsSync(path.join(config.dataDir, 'postgres', 'PG_VERSION'));
+  starting.stack = startStack(config, { log: (line) => console.log(line), onFatal: fatal, stopping: () => stoppingSince !== undefined });
   const stack = await starting.stack;
   if (stoppingSince !== undefined) return;
   const { backend } = stack;
 
-  // The addresses come last, once the town is there: whoever opens the app earlier sees an empty home.
+  // The addresses come last, once the town is there: whoever opens the app earlier sees an empty home,
+  // and health says "starting" until then.
   if (config.seedDemoTown) {
-    console.log('Seeding the demo town; the addresses follow when it is ready...');
+    console.log(
+      firstStart
+        ? 'Seeding the demo town for the first time (a minute or two, longer on a busy machine; later starts take seconds); the addresses follow when it is ready...'
+        : 'Seeding the demo town; the addresses follow when it is ready...',
+    );
     try {
-      await runDemoSeed({ serverURL: backend.serverURL, appId: config.appId, masterKey: stack.masterKey });
+      await runDemoSeed({ serverURL: backend.serverURL, appId: config.appId, masterKey: stack.masterKey }, config.townTimeZone);
       const databaseURI = config.databaseURI ?? stack.database?.uri;
       if (databaseURI) await analyseTables(databaseURI);
     } catch (error) {
-      // A shutdown during the seed cuts it off: that is no failure.
-      if (stoppingSince === undefined) console.error('The demo town seed failed; the server keeps running:', error);
+      // Only a shutdown ends the seed's tries: that is no failure.
+      if (stoppingSince === undefined) throw error;
     }
   }
   if (stoppingSince !== undefined) return;
-  printAddresses(config, backend.publicURL);
+  backend.townReady();
+  printAddresses(config, backend.publicURL, startedAt);
 }
 
 main().catch((error: unknown) => {

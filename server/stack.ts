@@ -22,6 +22,8 @@ export interface StackOptions {
    * them cannot be started again. Without it, such a part stays down.
    */
   readonly onFatal?: (error: Error) => void;
+  /** The server is stopping (Ctrl-C reaches PostgreSQL too): what fails under the shutdown is no news. */
+  readonly stopping?: () => boolean;
 }
 
 /** Connections PostgreSQL accepts: per web server process Parse's pool of 10, its schema listener, the dashboard's and the rate limits' pools. */
@@ -64,7 +66,7 @@ export async function startStack(config: ServerConfig, options: StackOptions): P
         onFatal: options.onFatal ?? (() => undefined),
       });
     } else {
-      backend = await startBackend({ config, databaseURI, masterKey: secrets.masterKey, dashboard, log });
+      backend = await startBackend({ config, databaseURI, masterKey: secrets.masterKey, dashboard, log, starting: config.seedDemoTown, stopping: options.stopping });
     }
   } catch (error) {
     await database?.stop();

@@ -7,8 +7,7 @@ import { provideAppUpdates } from './app/app-updates';
 import { provideOfflineReading } from './app/offline-reading';
 import { ParseSessionStorage } from './app/parse-session-storage';
 import { provideIonic } from './app/provide-ionic';
-import { provideRecordServices } from './models/record-services';
-import { User } from './models/user';
+import './models/record-classes';
 import { BuiltInTextHandler } from './providers/built-in-text-handler';
 import { TranslationLoader } from './providers/translation-loader';
 // The first screen's code in the first bundle, not one lazy step later (the screen table still
@@ -23,11 +22,8 @@ bootstrapApplication(AppRoot, {
       loader: provideTranslateLoader(TranslationLoader),
       missingTranslationHandler: provideMissingTranslationHandler(BuiltInTextHandler),
     }),
-    provideRecordServices(),
     provideAppUpdates(),
     provideOfflineReading(),
-    // the shared user service until the record services provide it
-    { provide: User, useFactory: () => new User() },
     // the signed-in user must be known before the root asks for it
     provideAppInitializer(() => inject(ParseSessionStorage).load()),
   ],

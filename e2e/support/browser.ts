@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { Stack } from './stack.js';
+import { fromTheApp, reportAppError } from './app-errors.js';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 const HOW_TO_INSTALL =
@@ -61,6 +62,10 @@ export interface AppContextOptions {
    * requests from its caches, past the routes a journey sets on the browser context).
    */
   serviceWorker?: boolean;
+  /** The screen's size in CSS pixels (a phone 420 x 860 unless told). */
+  viewport?: { width: number; height: number };
+  /** The browser's own language (Accept-Language, the date and time fields' format). */
+  locale?: string;
 }
 
 /** The stack's own address under the other name of this machine (127.0.0.1 becomes localhost). */
@@ -75,12 +80,14 @@ export async function newAppContext(browser: Browser, stack: Stack, options: App
   const permissions = [...(options.permissions ?? []), ...(options.geolocation ? ['geolocation'] : [])];
   const context = await browser.newContext({
     baseURL: options.appOnOtherOrigin ? otherOrigin(stack.publicURL) : stack.publicURL,
-    viewport: { width: 420, height: 860 },
+    viewport: options.viewport ?? { width: 420, height: 860 },
+    locale: options.locale,
     geolocation: options.geolocation,
     permissions,
     reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
     serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
+  watchForAppErrors(context, [stack.publicURL, otherOrigin(stack.publicURL)].map((url) => new URL(url).origin));
   if (options.appOnOtherOrigin) {
     // the journey build reads it before it starts (src/environments/environment.e2e.ts)
     await context.addInitScript((origin) => Object.assign(window, { journeyBackendOrigin: origin }), new URL(stack.publicURL).origin);
@@ -88,6 +95,24 @@ export async function newAppContext(browser: Browser, stack: Stack, options: App
   if (options.blockLanguageServer) await context.route(`${stack.publicURL}/i18n/**`, (route) => route.abort('connectionrefused'));
   if (options.blockBackend) await context.route(`${stack.serverURL}/**`, (route) => route.abort('connectionrefused'));
   return context;
+}
+
+/**
+ * Reports what the app's own code lets escape in any tab of `context` (see e2e/support/app-errors.ts):
+ * uncaught exceptions and unhandled rejections, and `console.error` calls of the app's scripts
+ * (Angular's error handler logs there). The browser's own error lines (a refused request, a blocked
+ * resource) carry no arguments and are no error of the app's.
+ */
+function watchForAppErrors(context: BrowserContext, appOrigins: string[]): void {
+  context.on('weberror', (webError) => {
+    const error = webError.error();
+    const text = error.stack ?? `${error.name}: ${error.message}`;
+    if (fromTheApp(text, appOrigins)) reportAppError({ engine: 'chromium', kind: 'uncaught', text });
+  });
+  context.on('console', (message) => {
+    if (message.type() !== 'error' || message.args().length === 0) return;
+    if (fromTheApp(message.location().url, appOrigins)) reportAppError({ engine: 'chromium', kind: 'logged', text: message.text() });
+  });
 }
 
 /** Opens the app at `path` (e.g. `/` or `/#/map-page`) in a new tab and waits until a screen is up. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findFreePort } from '../database/database.js';
-import { connectRedis, redisCacheAdapter, redisHitCounter, type RedisClient } from './redis.js';
+import { connectRedis, redisCacheAdapter, redisCommandTimeLimitMs, redisHitCounter, type RedisClient } from './redis.js';
 import { redisServerInstalled, startTestRedis, type TestRedis } from '../testing/redis-server.js';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -72,6 +72,27 @@ describe.skipIf(!redisServerInstalled)('Redis as the shared store', () => {
     await redis.restart();
     await expect.poll(() => counter.hit('/login|10.0.0.4', 60_000).catch(() => 0), { timeout: 10_000, interval: 200 }).toBeGreaterThan(0);
     expect(lines.at(-1)).toBe('Redis answers again.');
+  });
+
+  it('gives up on a command that a stalled Redis does not answer within its time limit, passes Redis over a moment, and uses it again once it answers', async () => {
+    const counter = redisHitCounter(client);
+    const cache = redisCacheAdapter(client, { appId: 'towndir', masterKey: 'a-master-key-of-24-chars', ttlMs: 60_000 });
+    await cache.put('towndir:user:r:stalled', { objectId: 'u3' });
+    redis.pause();
+    try {
+      const started = Date.now();
+      await expect(counter.hit('/login|10.0.0.5', 60_000)).rejects.toThrow();
+      expect(Date.now() - started).toBeLessThan(redisCommandTimeLimitMs + 1000);
+      // Passed over: what follows fails at once, as while Redis is down.
+      const next = Date.now();
+      expect(await cache.get('towndir:user:r:stalled')).toBeNull();
+      await expect(counter.hit('/login|10.0.0.5', 60_000)).rejects.toThrow();
+      expect(Date.now() - next).toBeLessThan(200);
+    } finally {
+      redis.resume();
+    }
+    await expect.poll(() => cache.get('towndir:user:r:stalled'), { timeout: 15_000, interval: 250 }).toEqual({ objectId: 'u3' });
+    expect(await counter.hit('/login|10.0.0.6', 60_000)).toBe(1);
   });
 
   it('stops a start that finds no Redis, naming the setting and not the password in it', async () => {

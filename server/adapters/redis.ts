@@ -5,13 +5,54 @@ import type { HitCounter } from '../limits/rate-limit-counter.js';
 /**
  * Redis (REDIS_URL), shared by every process of every instance: the rate-limit counts and Parse's
  * cache of sessions and roles. Redis is a help, not a must: while it is out of reach, commands fail
- * at once (no queue that would hold requests), the cache misses and the limits let requests pass,
- * and the client reconnects by itself.
+ * at once (no queue that would hold requests), and while it does not answer, within a time limit;
+ * either way the cache misses and the limits let requests pass, and the client reconnects by itself.
  */
 export type RedisClient = ReturnType<typeof createClient>;
 
 /** A start fails when Redis does not answer within this time: a wrong address should not hang it. */
 const connectWithinMs = 10_000;
+
+/**
+ * A command that Redis has not answered within this time fails, as it would while Redis is down:
+ * a Redis that stalls (overloaded, paused, a network that drops packets) must not hold requests.
+ */
+export const redisCommandTimeLimitMs = 1000;
+
+/**
+ * After a command ran out of time, Redis is passed over for this long (commands fail at once), so
+ * that a stalled Redis costs each request nothing rather than the time limit per command; then the
+ * next command tries it again.
+ */
+const passOverAfterTimeoutMs = 5000;
+
+/** When each client's Redis may be tried again after a command ran out of time. */
+const passedOverUntil = new WeakMap<RedisClient, number>();
+
+/**
+ * Runs one command within the time limit; a command that runs out of it marks Redis as passed over
+ * for a moment. (The client's own command timeout gives up only on commands not yet sent.)
+ */
+async function timeLimited<T>(client: RedisClient, command: () => Promise<T>): Promise<T> {
+  if ((passedOverUntil.get(client) ?? 0) > Date.now()) throw new Error('Redis is passed over after a command ran out of time');
+  let timer: NodeJS.Timeout | undefined;
+  const running = command();
+  // Its answer may still come, or its failure: nobody waits for either any more.
+  running.catch(() => undefined);
+  try {
+    return await Promise.race([
+      running,
+      new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => {
+          passedOverUntil.set(client, Date.now() + passOverAfterTimeoutMs);
+          reject(new Error(`Redis did not answer within ${redisCommandTimeLimitMs} ms`));
+        }, redisCommandTimeLimitMs);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export async function connectRedis(url: string, log: (line: string) => void, withinMs = connectWithinMs): Promise<RedisClient> {
   const client = createClient({
@@ -59,7 +100,8 @@ return hits`;
 
 export function redisHitCounter(client: RedisClient): HitCounter {
   return {
-    hit: async (key, windowMs) => Number(await client.eval(hitScript, { keys: [`rate-limit|${key}`], arguments: [String(windowMs)] })),
+    hit: async (key, windowMs) =>
+      Number(await timeLimited(client, () => client.eval(hitScript, { keys: [`rate-limit|${key}`], arguments: [String(windowMs)] }))),
     // The client is the backend's, closed with it.
     close: async () => undefined,
   };
@@ -118,7 +160,7 @@ export function redisCacheAdapter(client: RedisClient, options: { appId: string;
   return {
     get: async (key) => {
       try {
-        const value = await client.get(sealing.name(key));
+        const value = await timeLimited(client, () => client.get(sealing.name(key)));
         return value === null ? null : (JSON.parse(sealing.open(value)) as unknown);
       } catch {
         // Out of reach, or sealed with another master key: a miss.
@@ -130,16 +172,18 @@ export function redisCacheAdapter(client: RedisClient, options: { appId: string;
       if (ttl === 0) return;
       const name = sealing.name(key);
       const sealed = sealing.seal(JSON.stringify(value));
-      await (ttl === Infinity ? client.set(name, sealed) : client.set(name, sealed, { PX: ttl > 0 ? ttl : ttlMs })).then(ignore, ignore);
+      await timeLimited(client, () => (ttl === Infinity ? client.set(name, sealed) : client.set(name, sealed, { PX: ttl > 0 ? ttl : ttlMs }))).then(ignore, ignore);
     },
     del: async (key) => {
-      await client.del(sealing.name(key)).then(ignore, ignore);
+      await timeLimited(client, () => client.del(sealing.name(key))).then(ignore, ignore);
     },
     clear: async () => {
       try {
-        for await (const keys of client.scanIterator({ MATCH: `${appId}:*`, COUNT: 500 })) {
-          if (keys.length > 0) await client.unlink(keys);
-        }
+        await timeLimited(client, async () => {
+          for await (const keys of client.scanIterator({ MATCH: `${appId}:*`, COUNT: 500 })) {
+            if (keys.length > 0) await client.unlink(keys);
+          }
+        });
       } catch {
         // Out of reach: what it held expires within its lifetime.
       }

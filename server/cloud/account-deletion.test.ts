@@ -13,7 +13,8 @@ let server: TestServer;
 beforeAll(async () => {
   standInForFacebookGraph({ 'fb-token': { appId: facebookAppId, userId: 'fb-deleting-1' } });
   const noLimits = ['SIGNUP', 'LIKE', 'REVIEW', 'LOGIN'].map((name) => [`RATE_LIMIT_${name}`, '0/60']);
-  server = await startTestServer({ env: { FACEBOOK_APP_ID: facebookAppId, ...Object.fromEntries(noLimits) } });
+  // reporters of any age have standing here, once they have a listed review of their own
+  server = await startTestServer({ env: { FACEBOOK_APP_ID: facebookAppId, REVIEW_REPORTER_STANDING_DAYS: '0', ...Object.fromEntries(noLimits) } });
 }, 180_000);
 afterAll(() => server?.stop());
 
@@ -79,6 +80,34 @@ describe('who may delete an account', () => {
 });
 
 describe('what deleting an account removes', () => {
+  it('its reports, which stop holding a review back, its records of uploads with its unused uploads, and its earlier mails', async () => {
+    const [reviewed, elsewhere] = [await approvedPlace('Reported'), await approvedPlace('Elsewhere')];
+    const reported = (await review(await signUp(server), reviewed, 1)).body.objectId as string;
+    const email = `reporter-${Date.now().toString(36)}@example.com`;
+    const reporters = [await signUp(server, { email }), await signUp(server), await signUp(server)];
+    for (const reporter of reporters) {
+      expect((await review(reporter, elsewhere, 4)).status).toBe(201);
+      await runFunction(server, 'reportReview', { reviewId: reported, reason: 'spam' }, { session: reporter.session });
+    }
+    const listed = async () => (await rest(server, 'GET', `/classes/Review/${reported}`)).status;
+    expect(await listed()).toBe(404);
+    const leaving = reporters[0]!;
+    const unused = await upload(leaving);
+    expect((await rest(server, 'POST', '/requestPasswordReset', { body: { email } })).status).toBe(200);
+    expect(mailsTo(email)).toHaveLength(1);
+
+    expect((await deleteAccount(leaving)).body.result).toEqual({ deleted: true });
+
+    expect(await listed()).toBe(200);
+    const of = (className: string) => rest(server, 'GET', `/classes/${className}?where=${encodeURIComponent(JSON.stringify({ user: pointer('_User', leaving.id) }))}`, { master: true });
+    expect((await of('ReviewReport')).body.results).toEqual([]);
+    expect((await of('UploadedFile')).body.results).toEqual([]);
+    expect((await fetch(unused.url)).status).toBe(404);
+    // only the confirmation of the deletion is left for the address
+    expect(mailsTo(email)).toHaveLength(1);
+    expect(fs.readFileSync(path.join(server.dataDir, 'mail', mailsTo(email)[0]!), 'utf8')).toContain('has been deleted');
+  });
+
   it('the account, every session, likes, reviews, pending proposals and photos, with the counters following; approved places stay', async () => {
     const email = `leaving-${Date.now().toString(36)}@example.com`;
     const leaving = await signUp(server, { email, name: 'Giden Kişi' });

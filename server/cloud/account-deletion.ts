@@ -1,34 +1,10 @@
 import type * as ParseNode from 'parse/node';
+import { forgetMailsTo } from '../mail/mail.js';
 import { deletionMail } from './deletion-mail.js';
+import { proveOwner } from './owner-proof.js';
 import type { ServerParse } from './server-parse.js';
 
-/** A Facebook sign-in proves the account's owner for this long (the app signs in again just before it deletes). */
-export const facebookProofMs = 5 * 60_000;
 const placeFiles = ['image', 'imageTwo', 'imageThree', 'imageFour', 'imageThumb'] as const;
-
-/**
- * Whether the signed-in user has just proved to own the account: by its password, or, for an account
- * that signs in through Facebook, by a session Facebook confirmed a moment ago (Parse checked its token
- * with Facebook when it made it). A session alone is not enough: a phone left unlocked is no owner.
- */
-async function proveOwner(Parse: ServerParse, user: ParseNode.User, password: unknown): Promise<void> {
-  if (typeof password === 'string' && password !== '') {
-    const username = String(user.get('username') ?? '');
-    // Parse's own check: the same answer (101) for a wrong password as at sign-in
-    await Parse.User.verifyPassword(username, password, { useMasterKey: true });
-    return;
-  }
-  if (user.get('authData')?.facebook) {
-    const session = await new Parse.Query(Parse.Session)
-      .equalTo('sessionToken', user.getSessionToken())
-      .first({ useMasterKey: true });
-    const createdWith = session?.get('createdWith') as { authProvider?: string } | undefined;
-    const createdAt = session?.createdAt?.getTime() ?? 0;
-    if (createdWith?.authProvider === 'facebook' && Date.now() - createdAt <= facebookProofMs) return;
-    throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'Sign in with Facebook again to delete the account');
-  }
-  throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Invalid username/password.');
-}
 
 /** The files only this account's records name: its photo and the photos of its pending proposals. */
 function ownFiles(user: ParseNode.User, pending: readonly ParseNode.Object[]): ParseNode.File[] {
@@ -49,12 +25,36 @@ function deletionMailTo(user: ParseNode.User, appName: string, language: unknown
  * them with the account, and the places' counters follow), its pending proposals, its photo files,
  * its devices' link; then a confirmation mail is written. Approved and rejected places stay.
  */
-export function registerAccountDeletion(Parse: ServerParse, appName: string): void {
+export interface AccountDeletionSettings {
+  readonly appName: string;
+  /** Reports by this many users with standing hold a review back (a deleted account's reports stop counting). */
+  readonly reportsToHold: number;
+  /** Where mails are written as files (no SMTP): those to the account's address go with it. */
+  readonly mailFolder?: string;
+}
+
+/**
+ * The account's reports go with it: a review they held back and that the remaining reports with
+ * standing would not hold is listed again (unless a moderator has decided on it, which settles them).
+ */
+async function forgetReports(Parse: ServerParse, user: ParseNode.User, reportsToHold: number): Promise<void> {
+  const master = { useMasterKey: true };
+  const reports = await new Parse.Query('ReviewReport').equalTo('user', user).include('review').limit(1000).find(master);
+  const reviews = reports.map((report) => report.get('review') as ParseNode.Object | undefined).filter((review) => review?.get('isHeld') === true);
+  await Parse.Object.destroyAll(reports, master);
+  for (const review of reviews) {
+    const reporters = (await new Parse.Query('ReviewReport').equalTo('review', review).equalTo('settled', false).equalTo('standing', true).distinct('user')) as unknown[];
+    if (reporters.length < reportsToHold) await review!.save({ isHeld: false, isInappropriate: false }, master);
+  }
+}
+
+export function registerAccountDeletion(Parse: ServerParse, settings: AccountDeletionSettings): void {
+  const { appName } = settings;
   Parse.Cloud.define(
     'deleteAccount',
     async (request) => {
       const user = request.user!;
-      await proveOwner(Parse, user, request.params['password']);
+      await proveOwner(Parse, user, request.params['password'], user.getSessionToken());
       const master = { useMasterKey: true };
       await user.fetch(master);
       const pending = await new Parse.Query('Place').equalTo('user', user).equalTo('status', 'Pending').limit(1000).find(master);
@@ -71,17 +71,24 @@ export function registerAccountDeletion(Parse: ServerParse, appName: string): vo
       await Parse.Object.saveAll(kept, master);
       const sessions = await new Parse.Query(Parse.Session).equalTo('user', user).limit(1000).find(master);
       await Parse.Object.destroyAll(sessions, master);
+      await forgetReports(Parse, user, settings.reportsToHold);
+      // every record of who uploaded what goes; the files of the places that stay stay, and the
+      // account's other uploads (named by nothing else: only their uploader may name them) go too
+      const keptFiles = new Set(kept.flatMap((place) => placeFiles.map((field) => (place.get(field) as ParseNode.File | undefined)?.name())));
+      const uploads = await new Parse.Query('UploadedFile').equalTo('user', user).limit(10_000).find(master);
+      const deleted = new Set(files.map((file) => file.name()));
+      for (const upload of uploads) {
+        const name = String(upload.get('name'));
+        if (!keptFiles.has(name) && !deleted.has(name)) files.push(new Parse.File(name, []) as ParseNode.File);
+      }
       await user.destroy(master);
-
-      const uploads = await new Parse.Query('UploadedFile')
-        .equalTo('user', user)
-        .containedIn('name', files.map((file) => file.name()))
-        .find(master);
       await Parse.Object.destroyAll(uploads, master);
       for (const file of files) {
         // the account is gone whatever happens to a file; one left behind is a stray for the sweep
         await file.destroy(master).catch((error: unknown) => console.error(`The file ${file.name()} could not be deleted`, error));
       }
+      const address = user.get('email');
+      if (settings.mailFolder && typeof address === 'string' && address !== '') await forgetMailsTo(settings.mailFolder, address).catch(() => undefined);
       if (mail) await Parse.Cloud.sendEmail(mail).catch((error: unknown) => console.error('The deletion mail could not be written', error));
       return { deleted: true };
     },

@@ -1,5 +1,7 @@
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAsAdmin, pointer, rest, runFunction } from '../testing/rest-client.js';
+import { databaseURIFor } from '../seed/database-uri.js';
+import { createAsAdmin, pointer, rest, runFunction, signUp } from '../testing/rest-client.js';
 import { startTestServer, type TestServer } from '../testing/test-server.js';
 
 let server: TestServer;
@@ -185,5 +187,74 @@ describe('getRandomPlaces', () => {
     expect(lean.every((place: PlaceJSON & { rand?: number }) => place.rand === undefined)).toBe(true);
     const refused = await runFunction(server, 'getRandomPlaces', { form: 'small' });
     expect([refused.status, refused.body.code]).toEqual([400, 142]);
+  });
+});
+
+describe('the shared lists and the counters of their places', () => {
+  interface CountedPlace extends PlaceJSON {
+    likeCount: number;
+    ratingCount: number;
+    ratingTotal: number;
+  }
+  const lists = ['slides', 'newPlaces', 'featuredPlaces'];
+  const home = async (form: 'full' | 'lean') => (await runFunction(server, 'getHomePageData', { lists, form })).body.result;
+  const placesOf = (result: { slides: { place?: CountedPlace }[]; newPlaces: CountedPlace[]; featuredPlaces: CountedPlace[] }) => [
+    ...result.slides.flatMap((slide) => slide.place ?? []),
+    ...result.newPlaces,
+    ...result.featuredPlaces,
+  ];
+
+  /** Renames a place without telling anyone: a list that is still kept shows the old name. */
+  async function renameQuietly(id: string, title: string): Promise<void> {
+    const client = new pg.Client({ connectionString: databaseURIFor(server.dataDir) });
+    await client.connect();
+    try {
+      await client.query('SET session_replication_role = replica');
+      await client.query('UPDATE "Place" SET title = $1 WHERE "objectId" = $2', [title, id]);
+    } finally {
+      await client.end();
+    }
+  }
+
+  it('a like and a review leave the kept lists in place and show the counts right, in both forms', async () => {
+    const before = await home('full');
+    await home('lean');
+    const liked: CountedPlace = before.newPlaces[0];
+    const reviewed: CountedPlace = before.slides.find((slide: { place?: unknown }) => slide.place).place;
+    await renameQuietly(liked.objectId, 'Renamed quietly');
+    await renameQuietly(reviewed.objectId, 'Renamed quietly too');
+
+    const user = await signUp(server);
+    expect((await runFunction(server, 'likePlace', { placeId: liked.objectId }, { session: user.session })).body.result).toEqual({ isLiked: true, likeCount: 1 });
+    const review = await rest(server, 'POST', '/classes/Review', { session: user.session, body: { place: pointer('Place', reviewed.objectId), rating: 4 } });
+    expect(review.status, JSON.stringify(review.body)).toBe(201);
+
+    for (const form of ['full', 'lean'] as const) {
+      // The counters' notification reaches this process a moment after the write's answer.
+      let places: CountedPlace[] = [];
+      for (let attempt = 0; attempt < 40; attempt++) {
+        places = placesOf(await home(form));
+        const counted = places.filter((place) => place.objectId === reviewed.objectId).every((place) => place.ratingCount === 1);
+        if (counted && places.some((place) => place.objectId === liked.objectId && place.likeCount === 1)) break;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      for (const place of places.filter((record) => record.objectId === liked.objectId)) {
+        expect(place, form).toMatchObject({ title: liked.title, likeCount: 1 });
+      }
+      for (const place of places.filter((record) => record.objectId === reviewed.objectId)) {
+        expect(place, form).toMatchObject({ title: reviewed.title, ratingCount: 1, ratingTotal: 4, likeCount: reviewed.likeCount });
+      }
+    }
+
+    // An unlike counts down; a write of anything else empties the lists, which then show the renames.
+    expect((await runFunction(server, 'unlikePlace', { placeId: liked.objectId }, { session: user.session })).body.result).toEqual({ isLiked: false, likeCount: 0 });
+    await rest(server, 'PUT', `/classes/Place/${before.newPlaces[1].objectId}`, { master: true, body: { description: 'Written' } });
+    let titles: string[] = [];
+    for (let attempt = 0; attempt < 40 && !titles.includes('Renamed quietly'); attempt++) {
+      titles = placesOf(await home('full')).map((place) => place.title);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    expect(titles).toEqual(expect.arrayContaining(['Renamed quietly', 'Renamed quietly too']));
+    expect(placesOf(await home('lean')).find((place) => place.objectId === liked.objectId)?.likeCount).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import type * as ParseNode from 'parse/node';
 import { homeLists, isHomeList, placeForms, type HomeList, type PlaceForm } from '../../src/shared/home-lists.js';
+import type { KeptPlaceCounters } from './kept-place-counters.js';
 import { leanPlace, type RecordJSON } from './lean-place.js';
 import { drawFrom, listedPlaces, randomPlaces, randomPool } from './random-places.js';
 import type { ServerParse } from './server-parse.js';
@@ -79,13 +80,15 @@ function requested(Parse: ServerParse, params: Record<string, unknown>): { lists
   return { lists: lists as HomeList[], form: chosenForm };
 }
 
-export function registerHome(Parse: ServerParse, shared: SharedDataCache): void {
-  // What every visitor shares is kept for a while (shared-data-cache.ts), encoded once in both forms.
-  const kept = (key: string, load: () => Promise<InForms>) => (form: PlaceForm) => shared.get(key, load).then((lists) => lists[form]);
+export function registerHome(Parse: ServerParse, shared: SharedDataCache, counters: KeptPlaceCounters): void {
+  // What every visitor shares is kept for a while (shared-data-cache.ts), encoded once in both forms;
+  // its places' likes and stars are kept up to date apart (kept-place-counters.ts).
+  const keptFresh = async (key: string, load: () => Promise<InForms>) => counters.fresh(await shared.get(key, load));
+  const kept = (key: string, load: () => Promise<InForms>) => (form: PlaceForm) => keptFresh(key, load).then((lists) => lists[form]);
   const random = async (form: PlaceForm): Promise<readonly RecordJSON[]> => {
     // While nothing is kept, a pool would be loaded for each batch: a batch of its own is cheaper.
     if (!shared.keeping) return placesInForms(await randomPlaces(Parse, randomBatchSize))[form];
-    const pool = await shared.get('randomPool', async () => placesInForms(await randomPool(Parse, randomPoolSize)));
+    const pool = await keptFresh('randomPool', async () => placesInForms(await randomPool(Parse, randomPoolSize)));
     return drawFrom(pool[form], randomBatchSize);
   };
   const load: Record<HomeList, (form: PlaceForm) => Promise<readonly RecordJSON[]>> = {

@@ -1,4 +1,5 @@
 import type * as ParseNode from 'parse/node';
+import type { SqlRunner } from './nearest-places.js';
 import type { ServerParse } from './server-parse.js';
 import { listedPlaces } from './random-places.js';
 import { checkObjectId } from './validation.js';
@@ -19,42 +20,41 @@ async function likedBy(place: ParseNode.Object, user: ParseNode.User): Promise<b
   return like !== undefined;
 }
 
-export function registerLikes(Parse: ServerParse): void {
+/**
+ * A like or its removal in one statement (migration 0016): the row of the likes relation is added or
+ * taken away and the place's count answered, or none where there is no such place. It writes no
+ * field of the place but its counter, so the lists every process keeps stay kept.
+ */
+async function setLike(Parse: ServerParse, sql: SqlRunner, value: unknown, user: ParseNode.User, liked: boolean): Promise<number> {
+  const id = checkObjectId(Parse, value, 'placeId');
+  const [row] = await sql.any<{ likes: number | null }>('SELECT towndir_set_like($1, $2, $3) AS likes', [id, user.id, liked]);
+  if (row?.likes == null) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'There is no such place');
+  return row.likes;
+}
+
+/** The same through Parse's own queries and saves, where the database is not PostgreSQL. */
+async function setLikeByParse(Parse: ServerParse, value: unknown, user: ParseNode.User, liked: boolean): Promise<number> {
+  const place = await findPlace(Parse, value, liked);
+  if ((await likedBy(place, user)) !== liked) {
+    if (liked) place.relation('likes').add(user);
+    else place.relation('likes').remove(user);
+    await place.save(null, { useMasterKey: true });
+    await place.fetch({ useMasterKey: true });
+  }
+  return place.get('likeCount') ?? 0;
+}
+
+export function registerLikes(Parse: ServerParse, database: () => SqlRunner | undefined): void {
   // Likes live in the `likes` relation (a join table: thousands of likers per place stay cheap). The
   // database counts its rows into `likeCount` (server/database/migrations/0005-place-counters.sql): a like that exists already is not
-  // inserted again, so concurrent calls by one user count once.
-  Parse.Cloud.define(
-    'likePlace',
-    async (request) => {
-      const user = request.user!;
-      const place = await findPlace(Parse, request.params['placeId'], true);
-      if (!(await likedBy(place, user))) {
-        place.relation('likes').add(user);
-        await place.save(null, { useMasterKey: true });
-        await place.fetch({ useMasterKey: true });
-      }
-      return { isLiked: true, likeCount: place.get('likeCount') ?? 0 };
-    },
-    { requireUser: true, fields: placeIdField },
-  );
-
-  // The heart's other half: takes the user out of the likes. A like that is not there is not
-  // deleted, so concurrent calls by one user uncount once. A place no longer listed may still be
-  // unliked (it stays among the user's likes otherwise), a deleted one is not found.
-  Parse.Cloud.define(
-    'unlikePlace',
-    async (request) => {
-      const user = request.user!;
-      const place = await findPlace(Parse, request.params['placeId']);
-      if (await likedBy(place, user)) {
-        place.relation('likes').remove(user);
-        await place.save(null, { useMasterKey: true });
-        await place.fetch({ useMasterKey: true });
-      }
-      return { isLiked: false, likeCount: place.get('likeCount') ?? 0 };
-    },
-    { requireUser: true, fields: placeIdField },
-  );
+  // inserted again, so concurrent calls by one user count once. A place no longer listed may still
+  // be unliked (it stays among the user's likes otherwise), a deleted one is not found.
+  const set = (request: { params: Record<string, unknown>; user?: ParseNode.User }, liked: boolean) => {
+    const sql = database();
+    return sql ? setLike(Parse, sql, request.params['placeId'], request.user!, liked) : setLikeByParse(Parse, request.params['placeId'], request.user!, liked);
+  };
+  Parse.Cloud.define('likePlace', async (request) => ({ isLiked: true, likeCount: await set(request, true) }), { requireUser: true, fields: placeIdField });
+  Parse.Cloud.define('unlikePlace', async (request) => ({ isLiked: false, likeCount: await set(request, false) }), { requireUser: true, fields: placeIdField });
 
   Parse.Cloud.define(
     'isPlaceLiked',

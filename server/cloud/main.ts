@@ -1,5 +1,8 @@
 import { registerAccountData } from './account-data.js';
 import { registerAccountDeletion } from './account-deletion.js';
+import type { EmergencySettings } from '../config/config.js';
+import { registerDutyRota, type DutySettings } from './duty-rota.js';
+import { registerEmergencyNumbers } from './emergency-numbers.js';
 import { registerHome } from './home.js';
 import { registerHoursNow } from './hours-now.js';
 import { hidingInternalFailures } from './internal-failures.js';
@@ -17,6 +20,7 @@ import { registerReportedByMe } from './reported-by-me.js';
 import { registerReviews } from './reviews.js';
 import type { ServerParse } from './server-parse.js';
 import type { SharedDataCache } from './shared-data-cache.js';
+import type { KeptPlaceCounters } from './kept-place-counters.js';
 import type { UnusedFiles } from './unused-files.js';
 import type { UploadLimits } from './upload-limits.js';
 import { registerUploads } from './uploads.js';
@@ -33,12 +37,19 @@ export interface CloudServices {
   /** The PostgreSQL database, once the server has it: sorted and filtered lists are read from it. */
   readonly database: () => SqlTransactor | undefined;
   readonly sharedData: SharedDataCache;
+  /** The likes and stars of the places in the shared lists, refreshed apart from them. */
+  readonly placeCounters: KeptPlaceCounters;
   readonly uploadLimits: UploadLimits;
   readonly unusedFiles: UnusedFiles;
   /** The app's name, as its mails call it. */
   readonly appName: string;
+  /** Where mails are written as files (no SMTP), or none. */
+  readonly mailFolder?: string;
   /** The town's IANA time zone, on whose clock opening hours are read. */
   readonly townTimeZone: string;
+  /** The pharmacies' duty rota: the town's clock, the pharmacies' kind, the holidays. */
+  readonly duty: DutySettings;
+  readonly emergency: EmergencySettings;
   /** Where failures inside cloud code are written with their cause (the client gets a plain message). */
   readonly log?: (line: string) => void;
 }
@@ -52,14 +63,16 @@ export function registerCloudCode(ParseOfServer: ServerParse, services: CloudSer
   registerVisibility(Parse, services.nearestPlaces);
   registerReviews(Parse);
   registerRatingBreakdown(Parse);
-  registerLikes(Parse);
+  registerLikes(Parse, services.database);
   registerModeration(Parse, services.moderation);
   registerReportedByMe(Parse);
   registerOpeningHours(Parse, services.townTimeZone);
   registerHoursNow(Parse, services.townTimeZone);
-  registerHome(Parse, services.sharedData);
-  registerUsers(Parse);
-  registerAccountDeletion(Parse, services.appName);
+  registerDutyRota(Parse, services.duty);
+  registerEmergencyNumbers(Parse, services.emergency);
+  registerHome(Parse, services.sharedData, services.placeCounters);
+  registerUsers(Parse, services.appName);
+  registerAccountDeletion(Parse, { appName: services.appName, reportsToHold: services.moderation.reportsToHold, mailFolder: services.mailFolder });
   registerAccountData(Parse);
   registerInstallations(Parse);
   registerUploads(Parse);

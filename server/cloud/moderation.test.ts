@@ -11,11 +11,13 @@ let proposer: SignedUpUser;
 let author: SignedUpUser;
 let neighbours: SignedUpUser[];
 let listedPlace: string;
+let otherPlace: string;
 
 const REPORTS_TO_HOLD = 3;
 
 beforeAll(async () => {
-  server = await startTestServer({ env: { REVIEW_REPORTS_TO_HOLD: String(REPORTS_TO_HOLD) } });
+  // accounts of any age have standing here, once they have a listed review of their own
+  server = await startTestServer({ env: { REVIEW_REPORTS_TO_HOLD: String(REPORTS_TO_HOLD), REVIEW_REPORTER_STANDING_DAYS: '0' } });
   moderator = await signUp(server, { name: 'Moderatör Kişi' });
   proposer = await signUp(server, { name: 'Öneren Kişi', email: 'oneren@example.com' });
   author = await signUp(server, { name: 'Yazan Kişi' });
@@ -26,6 +28,10 @@ beforeAll(async () => {
     users: { __op: 'AddRelation', objects: [pointer('_User', moderator.id)] },
   });
   listedPlace = await createAsAdmin(server, 'Place', { title: 'Liman Kafe', status: 'Approved' });
+  otherPlace = await createAsAdmin(server, 'Place', { title: 'Çarşı Fırını', status: 'Approved' });
+  for (const neighbour of neighbours.slice(0, 3)) {
+    await rest(server, 'POST', '/classes/Review', { session: neighbour.session, body: { rating: 4, comment: 'İyi', place: pointer('Place', otherPlace) } });
+  }
 }, 120_000);
 afterAll(() => server?.stop());
 
@@ -147,6 +153,20 @@ describe('reported reviews', () => {
     expect((await runFunction(server, 'reportReview', { reviewId: id, reason: 'spam' })).status).toBe(400);
     expect((await runFunction(server, 'reportReview', { reviewId: id, reason: 'spam' }, { session: neighbours[0]!.session })).body.result).toEqual({ reported: true });
     expect((await runFunction(server, 'reportReview', { reviewId: id, reason: 'other' }, { session: neighbours[0]!.session })).body.code).toBe(137);
+  });
+
+  it('counts no report of an account without a contribution of its own; the moderators see them all', async () => {
+    const target = await review(await signUp(server, { name: 'Yazar' }), 2);
+    const newcomers = await Promise.all([1, 2, 3].map((i) => signUp(server, { name: `Yeni ${i}` })));
+    for (const newcomer of newcomers) {
+      expect((await runFunction(server, 'reportReview', { reviewId: target, reason: 'spam' }, { session: newcomer.session })).body.result).toEqual({ reported: true });
+    }
+    expect(await publicReviews()).toContain(target);
+    const queue = (await runFunction(server, 'getModerationQueue', {}, { session: moderator.session })).body.result;
+    const entry = queue.reviews.find((item: { id: string }) => item.id === target);
+    expect(entry).toMatchObject({ isHeld: false });
+    expect(entry.reports).toHaveLength(3);
+    await runFunction(server, 'decideReview', { reviewId: target, decision: 'Kept' }, { session: moderator.session });
   });
 
   it('holds a review back once enough users report it, and the stars follow; Hide keeps it hidden, Keep brings it back', async () => {

@@ -2,6 +2,7 @@ import type * as ParseNode from 'parse/node';
 import type { ServerParse } from './server-parse.js';
 import { refusalText } from '../../src/shared/rule-refusal.js';
 import { breakOf, type TextRule } from '../../src/shared/text-rules.js';
+import { hasStanding } from './reporter-standing.js';
 import { checkObjectId, validationError } from './validation.js';
 
 /** The role whose members moderate: approve or reject proposed places, hide or keep reported reviews. */
@@ -19,8 +20,10 @@ const QUEUE_SIZE = 50;
 type ParseObject = ParseNode.Object;
 
 export interface ModerationSettings {
-  /** Reports by this many different users hold a review back until a moderator decides. */
+  /** Reports by this many different users with standing hold a review back until a moderator decides. */
   readonly reportsToHold: number;
+  /** How old an account must be for its reports to count towards a hold (see reporter-standing.ts). */
+  readonly reporterStandingDays: number;
 }
 
 /** A user as moderators see them: the names only, never the private fields. */
@@ -228,12 +231,14 @@ export function registerModeration(Parse: ServerParse, settings: ModerationSetti
       }
       const earlier = await new Parse.Query('ReviewReport').equalTo('review', review).equalTo('user', user).first({ useMasterKey: true });
       if (earlier) throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, 'You have reported this review already');
+      const standing = await hasStanding(Parse, user, settings.reporterStandingDays);
       const report = new Parse.Object('ReviewReport');
-      report.set({ review, user, reason, settled: false });
+      report.set({ review, user, reason, settled: false, standing });
       await report.save(null, { useMasterKey: true });
 
-      // Different users count once each, also when two reports of one user crossed.
-      const reporters = (await openReports(Parse).equalTo('review', review).distinct('user')) as unknown[];
+      // Different users with standing count once each, also when two reports of one user crossed;
+      // fresh accounts cannot hide a review, the moderators see their reports all the same.
+      const reporters = (await openReports(Parse).equalTo('review', review).equalTo('standing', true).distinct('user')) as unknown[];
       if (reporters.length >= settings.reportsToHold && !review.get('isHeld')) {
         review.set({ isHeld: true, isInappropriate: true });
         await review.save(null, { useMasterKey: true });

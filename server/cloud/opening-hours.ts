@@ -1,6 +1,9 @@
 import OpeningHours from 'opening_hours';
 import type * as ParseNode from 'parse/node';
 import { hoursNowAt, wallClock } from './hours-now.js';
+
+// the town's clock is read where the hours are: the duty rota reads it from here too
+export { wallClock };
 import { listedPlaces } from './random-places.js';
 import type { ServerParse } from './server-parse.js';
 import { checkObjectId, validationError, writes } from './validation.js';
@@ -31,10 +34,10 @@ const two = (n: number) => String(n).padStart(2, '0');
 const clock = (date: Date) => `${two(date.getHours())}:${two(date.getMinutes())}`;
 const startOfDay = (date: Date, plusDays = 0) => new Date(date.getFullYear(), date.getMonth(), date.getDate() + plusDays);
 
-/** Parsed hours, or a refusal (code 142) that says the value is not in the syntax. */
-function parse(Parse: ServerParse, value: unknown): OpeningHours {
+/** Parsed hours, or why the value is not hours a place may keep (the words of the refusal). */
+export function readOpeningHours(value: unknown): OpeningHours | { readonly problem: string } {
   if (typeof value !== 'string' || value.trim() === '' || value.length > MAX_LENGTH || /[\p{Cc}\p{Cf}]/u.test(value)) {
-    throw validationError(Parse, `openingHours must be a text of at most ${MAX_LENGTH} characters in the opening_hours syntax`);
+    return { problem: `openingHours must be a text of at most ${MAX_LENGTH} characters in the opening_hours syntax` };
   }
   let hours: OpeningHours | undefined;
   try {
@@ -44,8 +47,15 @@ function parse(Parse: ServerParse, value: unknown): OpeningHours {
   }
   // the library also reads loose forms ("every day") with a warning: only the format's own form is kept
   if (!hours || hours.getWarnings().length > 0) {
-    throw validationError(Parse, 'openingHours is not in the opening_hours syntax, e.g. "Mo-Sa 09:00-18:00; Su off"');
+    return { problem: 'openingHours is not in the opening_hours syntax, e.g. "Mo-Sa 09:00-18:00; Su off"' };
   }
+  return hours;
+}
+
+/** Parsed hours, or a refusal (code 142) that says the value is not in the syntax. */
+function parse(Parse: ServerParse, value: unknown): OpeningHours {
+  const hours = readOpeningHours(value);
+  if ('problem' in hours) throw validationError(Parse, hours.problem);
   return hours;
 }
 

@@ -1,7 +1,7 @@
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeOpeningHours, type WeekHours } from '../../src/shared/opening-hours-writer.js';
-import { jpegPhoto, pngPhoto, uploadFile } from '../testing/photos.js';
+import { jpegPhoto, jpegWithStatedSize, pngPhoto, pngWithStatedSize, uploadFile } from '../testing/photos.js';
 import { exactCount, rest, signUp, type SignedUpUser } from '../testing/rest-client.js';
 import { startTestServer, type TestServer } from '../testing/test-server.js';
 
@@ -85,6 +85,38 @@ describe('the photos of a proposed place', () => {
   it('names the field of a photo that is no picture', async () => {
     const answer = await propose({ image: await own(), imageTwo: await uploadFile(server, owner.session, Buffer.from('GIF89a')) });
     expect(answer.body).toEqual({ code: 142, error: 'imageTwo must be a JPEG or PNG picture' });
+  });
+});
+
+describe('a photo whose header lies about its size', () => {
+  it.each([
+    ['a PNG of width 0 and height 4,294,967,295', () => pngWithStatedSize(0, 4_294_967_295), 'photo.png', 'image must be a JPEG or PNG picture'],
+    ['a PNG of width 4,294,967,295 and height 0', () => pngWithStatedSize(4_294_967_295, 0), 'photo.png', 'image must be a JPEG or PNG picture'],
+    ['a PNG 100,000 pixels wide', () => pngWithStatedSize(100_000, 1), 'photo.png', 'image has a side longer than 8192 pixels'],
+    ['a JPEG of width 0', () => jpegWithStatedSize(0, 16), 'photo.jpg', 'image must be a JPEG or PNG picture'],
+  ])('refuses %s at once, while the server serves another request', async (_case, bytes, name, error) => {
+    const photo = await uploadFile(server, owner.session, bytes(), name);
+    const before = await placeCount();
+    const [answer, meanwhile] = await Promise.all([propose({ image: photo }), rest(server, 'GET', '/classes/Category', { session: other.session })]);
+    expect(answer.body).toEqual({ code: 142, error });
+    expect(meanwhile.status).toBe(200);
+    expect(await placeCount()).toBe(before);
+  });
+});
+
+describe('a profile photo', () => {
+  const savePhoto = (file: unknown) => rest(server, 'PUT', `/users/${other.id}`, { body: { photo: file }, session: other.session });
+
+  it.each([
+    ['a text named .png', () => Buffer.from('<html>not a picture</html>'), 'photo.png', 'photo must be a JPEG or PNG picture'],
+    ['a PNG of width 0', () => pngWithStatedSize(0, 4_294_967_295), 'photo.png', 'photo must be a JPEG or PNG picture'],
+  ])('refuses %s and keeps the one before', async (_case, bytes, name, error) => {
+    const kept = await uploadFile(server, other.session, jpegPhoto(), 'photo.jpg');
+    expect((await savePhoto(kept)).status).toBe(200);
+    const answer = await savePhoto(await uploadFile(server, other.session, bytes(), name));
+    expect(answer.body).toEqual({ code: 142, error });
+    const stored = (await rest(server, 'GET', `/users/${other.id}`, { master: true })).body as { photo?: { name: string } };
+    expect(stored.photo?.name).toBe(kept.name);
   });
 });
 

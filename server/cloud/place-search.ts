@@ -1,10 +1,22 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type * as ParseNode from 'parse/node';
 import type { SqlRunner } from './nearest-places.js';
-import type { OpenNow, OpenNowCondition } from './open-now.js';
-import { checkedChoice, checkedPosition, inOrder, type ListChoice } from './place-lists.js';
-import { matchingCategoriesStatement, matchingPlacesStatement, typedWordsStatement } from './place-search-sql.js';
+import type { OpenNow } from './open-now.js';
+import { checkedChoice, checkedPosition, inOrder } from './place-lists.js';
+import {
+  kindNamesStatement,
+  matchingCategoriesStatement,
+  matchingPlacesStatement,
+  shortPrefixStatement,
+  typedWordsStatement,
+  type SearchChoice,
+  type TypedWord,
+} from './place-search-sql.js';
 import { listedPlaces } from './random-places.js';
 import type { ServerParse } from './server-parse.js';
+import { LANGUAGES } from '../../src/providers/languages.js';
 import { characterCount } from '../../src/shared/text-rules.js';
 import { validationError } from './validation.js';
 
@@ -26,16 +38,35 @@ export interface PlaceSearchAnswer {
   readonly categories: ParseNode.Object[];
 }
 
+/** The kinds' names in every language the app ships: the server's language files, by the categories' `nameKey`. */
+function kindNamesOfLanguageFiles(): { keys: string[]; languages: string[]; names: string[] } {
+  const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'i18n');
+  const rows = { keys: [] as string[], languages: [] as string[], names: [] as string[] };
+  for (const { code } of LANGUAGES) {
+    const texts = JSON.parse(fs.readFileSync(path.join(dir, `${code}.json`), 'utf8')) as Record<string, unknown>;
+    for (const [key, name] of Object.entries(texts).sort(([a], [b]) => a.localeCompare(b))) {
+      if (typeof name !== 'string') continue;
+      rows.keys.push(key);
+      rows.languages.push(code);
+      rows.names.push(name);
+    }
+  }
+  return rows;
+}
+
 /**
- * Search by any word of a place's name or of its categories' names, the last word as a prefix, letters
- * folded the Turkish way and small slips forgiven (see place-search-sql.ts). Without the database's
- * support (an outside PostgreSQL without fuzzystrmatch), the search is the search-name prefix.
+ * Search by the words of a place's name and the names of its categories and kinds (in Turkish and
+ * in the app's language), by stems as well as letters, the last word as a prefix, letters folded
+ * the Turkish way and small slips forgiven; when nothing matches so, a looser match answers (see
+ * place-search-sql.ts). Without the database's support (an outside PostgreSQL without
+ * fuzzystrmatch), the search is the search-name prefix.
  */
 export class PlaceSearch {
   private runner: SqlRunner | undefined;
 
   /**
-   * Uses the search the migrations made (server/database/migrations/0012-place-search.sql), and answers
+   * Uses the search the migrations made (server/database/migrations/0012-place-search.sql and
+   * 0018-place-search-stems-and-kinds.sql) with the kinds' names of the language files, and answers
    * `false` where the database lacks what it needs (an outside PostgreSQL without fuzzystrmatch).
    */
   async prepare(runner: SqlRunner, log: (line: string) => void): Promise<boolean> {
@@ -49,6 +80,9 @@ export class PlaceSearch {
       log(`Place search by words unavailable (${(error as Error).message}): search finds names by their beginning.`);
       return false;
     }
+    const names = kindNamesOfLanguageFiles();
+    await runner.any(kindNamesStatement, [names.keys, names.languages, names.names]);
+    await runner.any('SELECT search_kind_words_refresh()', []);
     this.runner = runner;
     return true;
   }
@@ -59,43 +93,51 @@ export class PlaceSearch {
 
   /**
    * The ids of the best matching listed places, best first (or in the order of `choice`, narrowed by
-   * its filters), and the ids of matching categories.
+   * its filters), and the ids of matching categories. The loose match answers only when the strict
+   * one finds no place at all, so its places come after any strict match on every page.
    */
   async ids(
     text: string,
-    position: SearchPosition | undefined,
-    limit: number,
-    skip = 0,
-    choice: Omit<ListChoice, 'openNow' | 'position'> & { openNow?: OpenNowCondition } = {},
+    options: { position?: SearchPosition; language?: string; limit: number; skip?: number; choice?: SearchChoice },
   ): Promise<{ places: string[]; categories: string[] }> {
     const runner = this.runner;
     if (!runner) throw new Error('Place search is not prepared');
-    const typed = await runner.any<{ word: string; last: boolean; terms: string[]; prefixes: string[] }>(typedWordsStatement, [text, maxWords]);
-    if (typed.length === 0 || typed.some((word) => word.terms.length === 0)) return { places: [], categories: [] };
+    const { position, language = '', limit, skip = 0, choice = {} } = options;
+    const shortIndexed = position === undefined && choice.order === undefined && !choice.openNow && choice.minRating === undefined;
+    const typedWords = (loose: boolean) => runner.any<TypedWord>(typedWordsStatement, [text, maxWords, language, loose, shortIndexed]);
+    const placesOf = async (words: TypedWord[], loose: boolean, page: { limit: number; skip: number }) => {
+      if (words.length === 0) return [];
+      const statement =
+        words.length === 1 && words[0]!.short && shortIndexed && !loose
+          ? shortPrefixStatement(words[0]!, page.limit, page.skip)
+          : matchingPlacesStatement({ words, position, loose, ...page, choice });
+      return (await runner.any<{ id: string }>(statement.text, statement.values)).map((row) => row.id);
+    };
 
-    const terms = typed.map((word) => word.terms);
-    const whole = typed.map((word) => word.word).join(' ');
-    const exact = typed.slice(0, -1).map((word) => word.word);
-    const prefixes = typed[typed.length - 1]!.prefixes;
-    const at = position ? [position.longitude, position.latitude] : [];
-    const open = choice.openNow;
-    const statement = matchingPlacesStatement(typed.length, position !== undefined, {
-      order: choice.order,
-      openNow: open ? (column, first) => open.sql(column, `$${first}`, `$${first + 1}`) : undefined,
-      minRating: choice.minRating !== undefined,
-    });
-    const narrowing = [...(open ? [open.minute, open.openIds] : []), ...(choice.minRating !== undefined ? [choice.minRating] : [])];
-    const [places, categories] = await Promise.all([
-      runner.any<{ id: string }>(statement, [...terms, whole, exact, prefixes, ...at, limit, skip, ...narrowing]),
-      skip === 0 ? runner.any<{ id: string }>(matchingCategoriesStatement(typed.length, maxKinds), [...terms, whole]) : [],
-    ]);
-    return { places: places.map((row) => row.id), categories: categories.map((row) => row.id) };
+    let words = await typedWords(false);
+    let places = await placesOf(words, false, { limit, skip });
+    if (places.length === 0 && (skip === 0 || (await placesOf(words, false, { limit: 1, skip: 0 })).length === 0)) {
+      words = await typedWords(true);
+      places = await placesOf(words, true, { limit, skip });
+    }
+    const kinds = skip === 0 && words.length > 0 ? matchingCategoriesStatement(words, language, maxKinds) : undefined;
+    const categories = kinds ? await runner.any<{ id: string }>(kinds.text, kinds.values) : [];
+    return { places, categories: categories.map((row) => row.id) };
   }
 }
 
 function checkedText(Parse: ServerParse, value: unknown): string {
   if (typeof value !== 'string') throw validationError(Parse, 'text must be a text');
   if (characterCount(value) > maxSearchLength) throw validationError(Parse, `text has at most ${maxSearchLength} characters`);
+  return value;
+}
+
+/** The app's language, whose names of the kinds are matched beside their Turkish titles. */
+function checkedLanguage(Parse: ServerParse, value: unknown): string | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !LANGUAGES.some((language) => language.code === value)) {
+    throw validationError(Parse, `language must be one of ${LANGUAGES.map((language) => language.code).join(', ')}`);
+  }
   return value;
 }
 
@@ -121,6 +163,7 @@ export function registerPlaceSearch(Parse: ServerParse, search: PlaceSearch, ope
     const position = checkedPosition(Parse, request.params['latitude'], request.params['longitude']);
     const limit = checkedLimit(Parse, request.params['limit']);
     const skip = checkedSkip(Parse, request.params['skip']);
+    const language = checkedLanguage(Parse, request.params['language']);
     const choice = checkedChoice(Parse, request.params as Record<string, unknown>, openNow);
     if (text.trim() === '') return { places: [], categories: [] };
     const narrowed = choice.order !== undefined || choice.openNow || choice.minRating !== undefined;
@@ -136,10 +179,12 @@ export function registerPlaceSearch(Parse: ServerParse, search: PlaceSearch, ope
         .find({ useMasterKey: true });
       return { places, categories: [] };
     }
-    const ids = await search.ids(text, position, limit, skip, {
-      order: choice.order,
-      minRating: choice.minRating,
-      openNow: choice.openNow ? await openNow.at(new Date()) : undefined,
+    const ids = await search.ids(text, {
+      position,
+      language,
+      limit,
+      skip,
+      choice: { order: choice.order, minRating: choice.minRating, openNow: choice.openNow ? await openNow.at(new Date()) : undefined },
     });
     const [places, categories] = await Promise.all([
       ids.places.length ? listedPlaces(Parse).containedIn('objectId', ids.places).limit(ids.places.length).find({ useMasterKey: true }) : [],

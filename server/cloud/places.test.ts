@@ -32,7 +32,8 @@ describe('the texts of a proposed place', () => {
     ['a title with a direction isolate', { title: 'Kebap\u2067x' }],
     ['a title of 201 characters', { title: '😀'.repeat(201) }],
     ['a website without http or https', { title: 'Web', website: 'www.x.com' }],
-    ['a phone of only spaces', { title: 'Phone', phone: '  ' }],
+    ['a phone of 51 characters', { title: 'Phone', phone: '0'.repeat(51) }],
+    ['a phone with a line break', { title: 'Phone', phone: '0352\n555' }],
     ['an address with a control character', { title: 'Address', address: 'Çarşı\u0007 Sok.' }],
   ])('refuses %s with 142, naming the field first', async (_case, fields) => {
     const before = await placeCount();
@@ -40,6 +41,10 @@ describe('the texts of a proposed place', () => {
     expect(answer.body.code).toBe(142);
     expect(answer.body.error).toMatch(new RegExp(`^${Object.keys(fields).at(-1)} `));
     expect(await placeCount()).toBe(before);
+  });
+
+  it('takes a place without a phone, as a park or a waterfall has none', async () => {
+    expect((await propose({ title: 'Kale Parkı', address: 'Kale Sk.' })).status).toBe(201);
   });
 
   it('counts a title in characters: 200 emoji of two UTF-16 units each are accepted', async () => {

@@ -18,6 +18,9 @@ const serverKeptPlaceFields = [
   'deletedAt',
   'rand',
   'rejectionReason',
+  // written by the import (server/import/)
+  'source',
+  'importDigest',
   // made from the first photo
   'imageThumb',
 ] as const;

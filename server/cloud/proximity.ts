@@ -17,7 +17,11 @@ interface NearConstraint {
   $maxDistanceInKilometers?: unknown;
   $maxDistanceInMiles?: unknown;
   $within?: unknown;
+  $geoWithin?: { $centerSphere?: unknown };
 }
+
+/** The forms of a radius Parse takes beside `$maxDistance` (radians), the one its PostgreSQL adapter reads. */
+const otherDistanceForms = ['$maxDistanceInRadians', '$maxDistanceInKilometers', '$maxDistanceInMiles'] as const;
 
 const earthRadiusMiles = 3958.8;
 
@@ -67,17 +71,53 @@ function isListedNearby(query: QueryInternals, constraint: NearConstraint): bool
   );
 }
 
+interface Circle {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly radians: number;
+  /** The query's constraint on `location`, which the narrowing may extend. */
+  readonly constraint: NearConstraint;
+}
+
+/**
+ * The circle of a "within a distance" query, with its constraint as `$nearSphere` and `$maxDistance`
+ * in radians, the one form Parse's PostgreSQL adapter reads: it ignores a radius given in kilometres,
+ * miles or named radians (every place matched, nearest first). An unsorted circle (`$geoWithin` with
+ * `$centerSphere`, as the SDK sends `withinKilometers(..., false)`), which Parse tests on every row,
+ * gets the nearest first where it has no order of its own (any order is its own then).
+ */
+function circleOf(where: Record<string, unknown>, hasOrder: boolean): Circle | undefined {
+  const constraint = where['location'] as NearConstraint | undefined;
+  if (!constraint || typeof constraint !== 'object' || constraint.$within) return undefined;
+  if (!constraint.$nearSphere) {
+    const sphere = constraint.$geoWithin?.$centerSphere;
+    if (!Array.isArray(sphere) || Object.keys(constraint).length !== 1) return undefined;
+    const [centre, radians] = sphere as unknown[];
+    // the centre as [longitude, latitude] or as a GeoPoint, as Parse takes it; Parse refuses anything else
+    const point = (Array.isArray(centre) ? { latitude: centre[1], longitude: centre[0] } : centre) as NearConstraint['$nearSphere'];
+    const { latitude, longitude } = point ?? {};
+    if (typeof latitude !== 'number' || typeof longitude !== 'number' || typeof radians !== 'number' || !(radians >= 0)) return undefined;
+    if (hasOrder) return { latitude, longitude, radians, constraint };
+    const near: NearConstraint = { $nearSphere: { __type: 'GeoPoint', latitude, longitude } as NearConstraint['$nearSphere'], $maxDistance: radians };
+    where['location'] = near;
+    return { latitude, longitude, radians, constraint: near };
+  }
+  const { latitude, longitude } = constraint.$nearSphere;
+  const radians = radiansOf(constraint);
+  if (typeof latitude !== 'number' || typeof longitude !== 'number' || radians === undefined) return undefined;
+  for (const form of otherDistanceForms) delete constraint[form];
+  constraint.$maxDistance = radians;
+  return { latitude, longitude, radians, constraint };
+}
+
 /** Narrows a proximity query on places to what an index can serve (run by the place query hook, first). */
 export function proximityNarrowing(nearest: NearestPlaces): (request: { query: unknown; count?: boolean }) => Promise<void> {
   return async (request) => {
     const query = queryInternals(request.query);
     const where = query._where;
-    const constraint = where['location'] as NearConstraint | undefined;
-    if (!constraint || typeof constraint !== 'object' || !constraint.$nearSphere || constraint.$within) return;
-    const { latitude, longitude } = constraint.$nearSphere;
-    if (typeof latitude !== 'number' || typeof longitude !== 'number') return;
-    const radians = radiansOf(constraint);
-    if (radians === undefined) return;
+    const circle = circleOf(where, Boolean(query._order?.length));
+    if (!circle) return;
+    const { latitude, longitude, radians, constraint } = circle;
 
     // The nearby list: the index names the places of this page and of the pages before it; Parse
     // still runs the query on them, with its permissions, distance test, order, skip and includes.

@@ -21,6 +21,9 @@ beforeAll(async () => {
 });
 afterAll(() => server?.stop());
 
+/** The save's context, as a REST client sends it (the SDK sends it in the body, as `_context`). */
+const proof = (context: Record<string, string>) => ({ 'X-Parse-Cloud-Context': JSON.stringify(context) });
+
 describe('account error codes', () => {
   it.each([
     ['a wrong password', { username: 'ayse', password: 'wrong' }, 101],
@@ -43,7 +46,9 @@ describe('account error codes', () => {
     ['a taken e-mail', { email: 'ayse@example.com' }, 203],
   ])('saving the profile with %s fails with %i', async (_case, body, code) => {
     const other = await signUp(server);
-    expect((await rest(server, 'PUT', `/users/${other.id}`, { body, session: other.session })).body.code).toBe(code);
+    // a new address needs the current password beside it
+    const headers = proof({ currentPassword: 'secret-pass-1' });
+    expect((await rest(server, 'PUT', `/users/${other.id}`, { body, headers, session: other.session })).body.code).toBe(code);
   });
 
   it('a password reset for an unknown e-mail fails with 205; for a known one it succeeds', async () => {
@@ -267,7 +272,7 @@ describe('a password change', () => {
     const user = await signUp(server);
     const other = (await rest(server, 'POST', '/login', { body: { username: user.username, password: 'secret-pass-1' } })).body
       .sessionToken as string;
-    const changed = await rest(server, 'PUT', `/users/${user.id}`, { body: { password: 'new-pass-99' }, session: user.session });
+    const changed = await rest(server, 'PUT', `/users/${user.id}`, { body: { password: 'new-pass-99' }, headers: proof({ currentPassword: 'secret-pass-1' }), session: user.session });
     expect(changed.status).toBe(200);
     const fresh = changed.body.sessionToken as string;
     expect(fresh).toEqual(expect.any(String));
@@ -277,6 +282,54 @@ describe('a password change', () => {
     expect((await me(fresh)).objectId).toBe(user.id);
     const login = async (password: string) => (await rest(server, 'POST', '/login', { body: { username: user.username, password } })).body;
     expect([(await login('secret-pass-1')).code, (await login('new-pass-99')).objectId]).toEqual([101, user.id]);
+  });
+});
+
+describe('a change of password or e-mail address', () => {
+  const login = async (username: string, password: string) => (await rest(server, 'POST', '/login', { body: { username, password } })).body;
+  const storedAddress = async (id: string) => (await rest(server, 'GET', `/users/${id}`, { master: true })).body.email as string | undefined;
+  const mailsTo = (address: string) => {
+    const dir = path.join(server.dataDir, 'mail');
+    return fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => name.endsWith(`-${address}.txt`)).map((name) => fs.readFileSync(path.join(dir, name), 'utf8')) : [];
+  };
+
+  it.each([
+    ['with the session alone', {}],
+    ['with a wrong current password', proof({ currentPassword: 'not-my-password' })],
+  ])('is refused %s, and changes nothing', async (_case, headers) => {
+    const user = await signUp(server, { email: `${Date.now()}-a@example.com` });
+    const before = await storedAddress(user.id);
+    const password = await rest(server, 'PUT', `/users/${user.id}`, { body: { password: 'taken-over-1' }, headers, session: user.session });
+    const address = await rest(server, 'PUT', `/users/${user.id}`, { body: { email: 'thief@example.com' }, headers, session: user.session });
+    const batch = await rest(server, 'POST', '/batch', {
+      body: { requests: [{ method: 'PUT', path: `/parse/users/${user.id}`, body: { email: 'thief@example.com', password: 'taken-over-1' } }] },
+      headers,
+      session: user.session,
+    });
+    expect([password.body.code, address.body.code, batch.body[0]?.error?.code]).toEqual([119, 119, 119]);
+    expect(await storedAddress(user.id)).toBe(before);
+    expect((await login(user.username, 'secret-pass-1')).objectId).toBe(user.id);
+    expect((await login(user.username, 'taken-over-1')).code).toBe(101);
+  });
+
+  it('takes the current password sent beside the change, and tells the old address in the app\u2019s language', async () => {
+    const old = `${Date.now()}-old@example.com`;
+    const user = await signUp(server, { email: old, name: 'Deniz' });
+    const body = { email: 'New.Home@example.com', name: 'Deniz' };
+    const headers = proof({ currentPassword: 'secret-pass-1', language: 'tr' });
+    expect((await rest(server, 'PUT', `/users/${user.id}`, { body, headers, session: user.session })).status).toBe(200);
+    expect(await storedAddress(user.id)).toBe('new.home@example.com');
+    await vi.waitFor(() => expect(mailsTo(old)).toHaveLength(1), { timeout: 10_000 });
+    expect(mailsTo(old)[0]).toContain('hesabınızın e-posta adresi değiştirildi');
+    expect(mailsTo(old)[0]).toContain('new.home@example.com');
+  });
+
+  it('needs no proof for a profile save that keeps the address, in any case of it', async () => {
+    const address = `${Date.now()}-same@example.com`;
+    const user = await signUp(server, { email: address });
+    const answer = await rest(server, 'PUT', `/users/${user.id}`, { body: { name: 'Renamed', email: address.toUpperCase() }, session: user.session });
+    expect(answer.status).toBe(200);
+    expect(mailsTo(address)).toEqual([]);
   });
 });
 

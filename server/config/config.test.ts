@@ -9,7 +9,28 @@ describe('server settings from the environment', () => {
     const config = loadConfig({});
     expect(config).toMatchObject({ port: 1337, appId: 'towndir', dataDir: path.join(repoRoot, '.data'), seedDemoTown: true });
     expect(config.workers).toBe(Math.max(1, Math.min(os.availableParallelism(), Math.floor(hostMemoryBytes() / (config.workerMemoryMb * 1024 * 1024)))));
+    // A development start (npm start) runs two, or one on a host that holds only one.
+    expect(loadConfig({ npm_lifecycle_event: 'start' }).workers).toBe(Math.min(2, config.workers));
     expect(config.databaseURI ?? config.masterKey ?? config.publicURL ?? config.smtp ?? config.dashboardPassword).toBeUndefined();
+  });
+
+  it.each([
+    ['1', { hops: 1 }],
+    ['2', { hops: 2 }],
+    ['10.0.0.5', { addresses: ['10.0.0.5'] }],
+    ['10.0.0.5, 10.0.1.0/24,fd00::/8,loopback', { addresses: ['10.0.0.5', '10.0.1.0/24', 'fd00::/8', 'loopback'] }],
+  ])('TRUST_PROXY=%s names the proxies whose X-Forwarded-For counts', (value, proxies) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(proxies);
+  });
+
+  it.each([
+    ['true', /would let any client choose the address its limits count.*TRUST_PROXY=1/],
+    ['TRUE', /would let any client choose/],
+    ['0', /from 1 to 10 proxies/],
+    ['my-balancer', /"my-balancer" is neither/],
+    ['10.0.0.0/33', /"10.0.0.0\/33" is neither/],
+  ])('TRUST_PROXY=%s is refused with the reason', (value, reason) => {
+    expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(reason);
   });
 
   it('defaults let one account or address put only a bounded share on the disk', () => {
@@ -58,10 +79,19 @@ describe('server settings from the environment', () => {
     [{ RATE_LIMIT_INSTALLATION: '10/60' }, { rateLimits: { installation: { count: 10, windowMs: 60_000 } } }],
     [{ CSP_EXTRA_SOURCES: "img-src https://tiles.example.net; script-src 'self' https://cdn.example.net" }, { cspExtraSources: "img-src https://tiles.example.net; script-src 'self' https://cdn.example.net" }],
     [{ WORKERS: '1' }, { workers: 1 }],
+    [{ npm_lifecycle_event: 'start', WORKERS: '3' }, { workers: 3 }],
+    [{}, { logFilesKept: '14d', databaseTimeLimitMs: 5000 }],
+    [{ LOG_FILES_KEPT: '10', DATABASE_TIME_LIMIT: '2.5' }, { logFilesKept: 10, databaseTimeLimitMs: 2500 }],
+    [{ LOG_FILES_KEPT: '30d' }, { logFilesKept: '30d' }],
     [{ DATA_DIR: '/srv/town' }, { dataDir: '/srv/town', filesDir: '/srv/town/files' }],
     [{ FILES_DIR: '/mnt/shared/files' }, { filesDir: '/mnt/shared/files' }],
     [{}, { townTimeZone: 'Europe/Istanbul' }],
     [{ TOWN_TIME_ZONE: 'America/New_York' }, { townTimeZone: 'America/New_York' }],
+    [{}, { pharmacyKind: 'Eczane', townHolidays: [], emergency: { category: 'Acil Durum', numbers: expect.arrayContaining([{ number: '112' }, { number: '110' }]) } }],
+    [
+      { PHARMACY_KIND: 'Apotheke', TOWN_HOLIDAYS: '2027-10-03, 2027-12-25', EMERGENCY_CATEGORY: 'Notfall', EMERGENCY_NUMBERS: '112,110=Polizei' },
+      { pharmacyKind: 'Apotheke', townHolidays: ['2027-10-03', '2027-12-25'], emergency: { category: 'Notfall', numbers: [{ number: '112' }, { number: '110', label: 'Polizei' }] } },
+    ],
     [
       { FILES_ADAPTER: '@parse/s3-files-adapter', FILES_ADAPTER_OPTIONS: '{"bucket":"town-files"}' },
       { filesAdapter: { module: '@parse/s3-files-adapter', options: { bucket: 'town-files' } } },
@@ -96,6 +126,10 @@ describe('server settings from the environment', () => {
     { REDIS_URL: 'http://cache:6379' },
     { RATE_LIMIT_REDIS_URL: 'redis://cache:6379' },
     { WORKERS: '0' },
+    { LOG_FILES_KEPT: '0' },
+    { LOG_FILES_KEPT: '2w' },
+    { DATABASE_TIME_LIMIT: '0' },
+    { DATABASE_TIME_LIMIT: 'soon' },
     { WORKERS: 'all' },
     { UPLOAD_QUOTA_USER: '50mb' },
     { UPLOAD_QUOTA_ADDRESS: 'lots/86400' },
@@ -107,6 +141,8 @@ describe('server settings from the environment', () => {
     { SESSIONS_PER_USER: '0' },
     { RATE_LIMIT_INSTALLATION: '30' },
     { TOWN_TIME_ZONE: 'Istanbul' },
+    { TOWN_HOLIDAYS: '25.12.2027' },
+    { EMERGENCY_NUMBERS: '112,police' },
   ])('refuses %o with a clear message', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(new RegExp(Object.keys(env).at(-1)!));

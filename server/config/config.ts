@@ -1,3 +1,4 @@
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,9 +21,21 @@ export interface RateLimitSettings {
   readonly review: RateLimitSetting;
   /** New installations (devices) per client address. */
   readonly installation: RateLimitSetting;
-  /** Count requests from this machine too (they are skipped by default). */
+  /** Wrong passwords in a row that lock an account, and for how long (`windowMs`), whatever addresses they come from. */
+  readonly loginPerAccount: RateLimitSetting;
+  /** Password reset mails to one mailbox, whatever addresses ask for them. */
+  readonly passwordResetPerMailbox: RateLimitSetting;
+  /** Review reports per user. */
+  readonly report: RateLimitSetting;
+  /** Count this machine's own requests too (they are skipped by default; a forwarded one never is). */
   readonly includeLocalRequests: boolean;
 }
+
+/**
+ * Which proxies in front of the server may name the client's address (X-Forwarded-For): the
+ * number of them (`hops`), or their addresses and ranges. Never "any": a client writes the header too.
+ */
+export type TrustedProxies = { readonly hops: number } | { readonly addresses: readonly string[] };
 
 export interface UploadQuota {
   /** Bytes one client may upload per window; 0 switches the quota off. */
@@ -100,12 +113,21 @@ export interface ServerConfig {
   readonly redisURL?: string;
   readonly rateLimits: RateLimitSettings;
   readonly quotas: ClientQuotas;
-  /** Reports by this many different users hold a review back until a moderator decides (REVIEW_REPORTS_TO_HOLD). */
+  /** Reports by this many different users with standing hold a review back until a moderator decides (REVIEW_REPORTS_TO_HOLD). */
   readonly reviewReportsToHold: number;
-  /** Express `trust proxy` value, for running behind a load balancer. */
-  readonly trustProxy?: string;
+  /** Days an account must have before its reports count towards a hold (REVIEW_REPORTER_STANDING_DAYS). */
+  readonly reviewReporterStandingDays: number;
+  /** The proxies whose X-Forwarded-For names the client (TRUST_PROXY), for running behind a load balancer. */
+  readonly trustProxy?: TrustedProxies;
   /** Parse Server's log level; "silent" turns its console log off. */
   readonly logLevel: string;
+  /** Log files kept in `<data>/logs` (LOG_FILES_KEPT): a number of files, or an age in days ("14d"); older ones are deleted. */
+  readonly logFilesKept: number | `${number}d`;
+  /**
+   * How long one database statement may run, and how long the server waits for a connection or an
+   * answer of the database (DATABASE_TIME_LIMIT): past it the request answers 503 with Retry-After.
+   */
+  readonly databaseTimeLimitMs: number;
   /** Run the demo town seed at start (on by default for the embedded database). */
   readonly seedDemoTown: boolean;
   /** Web server processes sharing the port (one per core, as far as the memory holds them); 1 serves from this process alone. */
@@ -114,7 +136,27 @@ export interface ServerConfig {
   readonly workerMemoryMb: number;
   /** The town's IANA time zone (TOWN_TIME_ZONE): opening hours are read on its clock. */
   readonly townTimeZone: string;
+  /** The title of the kind pharmacies are filed under, whose duty rota the town keeps (PHARMACY_KIND). */
+  readonly pharmacyKind: string;
+  /** Public holidays beyond the built-in ones of Turkey, YYYY-MM-DD (TOWN_HOLIDAYS). */
+  readonly townHolidays: readonly string[];
+  /** The numbers to call in an emergency, shown under the emergency category (EMERGENCY_NUMBERS, EMERGENCY_CATEGORY). */
+  readonly emergency: EmergencySettings;
 }
+
+export interface EmergencyNumber {
+  readonly number: string;
+  /** Its name as the setting gives it; none: the app's language files name it. */
+  readonly label?: string;
+}
+
+export interface EmergencySettings {
+  readonly category: string;
+  readonly numbers: readonly EmergencyNumber[];
+}
+
+/** Turkey's national numbers: the single emergency number, then the services a town still calls apart. */
+const turkishEmergencyNumbers = '112,110,155,156,158,177,114,187,186';
 
 type Env = Record<string, string | undefined>;
 
@@ -152,6 +194,24 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new ConfigError(`${name} must be true or false, got "${raw}"`);
 }
 
+/** `112,110=Fire brigade,...`: numbers, each with an optional name after `=`. */
+function emergencyNumbers(env: Env, name: string, fallback: string): EmergencyNumber[] {
+  const raw = text(env, name) ?? fallback;
+  return raw.split(',').map((entry) => entry.trim()).filter(Boolean).map((entry) => {
+    const [number = '', ...label] = entry.split('=');
+    if (!/^\+?\d{2,15}$/.test(number.trim())) throw new ConfigError(`${name} must list numbers to call such as "112,110=Fire brigade", got "${raw}"`);
+    const named = label.join('=').trim();
+    return named ? { number: number.trim(), label: named } : { number: number.trim() };
+  });
+}
+
+function dates(env: Env, name: string): string[] {
+  const values = list(env, name);
+  const bad = values.find((value) => !/^\d{4}-\d{2}-\d{2}$/.test(value) || Number.isNaN(Date.parse(value)));
+  if (bad !== undefined) throw new ConfigError(`${name} must list dates written YYYY-MM-DD, got "${bad}"`);
+  return values;
+}
+
 function list(env: Env, name: string): string[] {
   return (text(env, name) ?? '').split(',').map((item) => item.trim()).filter(Boolean);
 }
@@ -180,6 +240,42 @@ function httpURL(env: Env, name: string): string {
     throw new ConfigError(`${name} must be an http(s) address, got "${raw}"`);
   }
   return raw.replace(/\/+$/, '');
+}
+
+/** The names Express gives ranges of private addresses, as TRUST_PROXY may list them. */
+const addressRangeNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (addressRangeNames.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = net.isIP(address ?? '');
+  if (family === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+}
+
+/**
+ * TRUST_PROXY: the number of proxies in front of the server, or a comma-separated list of their
+ * addresses and ranges. `true` (trust whatever X-Forwarded-For says) is refused: a client writes that
+ * header as easily as a proxy, and would choose the address every limit counts.
+ */
+function trustedProxies(env: Env): TrustedProxies | undefined {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined) return undefined;
+  if (/^(true|yes|on)$/i.test(raw)) {
+    throw new ConfigError(
+      `TRUST_PROXY=${raw} would let any client choose the address its limits count by writing X-Forwarded-For: give the number of proxies in front of the server (TRUST_PROXY=1 behind one load balancer) or their addresses (TRUST_PROXY=10.0.0.5,10.0.1.0/24)`,
+    );
+  }
+  if (/^\d+$/.test(raw)) {
+    if (Number(raw) < 1 || Number(raw) > 10) throw new ConfigError(`TRUST_PROXY must count from 1 to 10 proxies, got "${raw}"`);
+    return { hops: Number(raw) };
+  }
+  const addresses = list(env, 'TRUST_PROXY');
+  const wrong = addresses.filter((entry) => !isAddressOrRange(entry));
+  if (wrong.length > 0) {
+    throw new ConfigError(`TRUST_PROXY must be a number of proxies or a list of their addresses (e.g. 10.0.0.5,10.0.1.0/24); "${wrong.join('", "')}" is neither`);
+  }
+  return { addresses };
 }
 
 /** "COUNT/SECONDS", e.g. "20/60": at most 20 requests per minute. */
@@ -287,6 +383,27 @@ export interface HostFacts {
 /** Memory set aside per worker by default: one under load (about 200 MB) and its share of PostgreSQL. */
 export const defaultWorkerMemoryMb = 512;
 
+/** Workers of a development start (`npm start`) without WORKERS: enough to show the cluster, light on a laptop. */
+export const developmentWorkers = 2;
+
+/** "10" (files) or "14d" (days). */
+function logFilesKept(env: Env, name: string, fallback: `${number}d`): number | `${number}d` {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const match = /^([1-9]\d{0,4})(d?)$/.exec(raw);
+  if (!match) throw new ConfigError(`${name} must be a number of files (10) or of days (14d), got "${raw}"`);
+  return match[2] ? (`${Number(match[1])}d` as const) : Number(match[1]);
+}
+
+/** Seconds, with decimals: "5", "2.5". */
+function seconds(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback * 1000;
+  const value = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || value < min || value > max) throw new ConfigError(`${name} must be seconds from ${min} to ${max}, got "${raw}"`);
+  return Math.round(value * 1000);
+}
+
 export function loadConfig(env: Env = process.env, host: HostFacts = { memoryBytes: () => hostMemoryBytes() }): ServerConfig {
   const workerMemoryMb = integer(env, 'WORKER_MEMORY_MB', defaultWorkerMemoryMb, 64, 1024 * 1024);
   const port = integer(env, 'PORT', 1337);
@@ -345,6 +462,9 @@ export function loadConfig(env: Env = process.env, host: HostFacts = { memoryByt
       like: rateLimit(env, 'RATE_LIMIT_LIKE', { count: 60, windowMs: minute }),
       review: rateLimit(env, 'RATE_LIMIT_REVIEW', { count: 10, windowMs: minute }),
       installation: rateLimit(env, 'RATE_LIMIT_INSTALLATION', { count: 30, windowMs: 60 * minute }),
+      loginPerAccount: rateLimit(env, 'RATE_LIMIT_LOGIN_ACCOUNT', { count: 10, windowMs: 15 * minute }),
+      passwordResetPerMailbox: rateLimit(env, 'RATE_LIMIT_PASSWORD_RESET_MAILBOX', { count: 3, windowMs: 60 * minute }),
+      report: rateLimit(env, 'RATE_LIMIT_REPORT', { count: 10, windowMs: 60 * minute }),
       includeLocalRequests: flag(env, 'RATE_LIMIT_LOCAL_REQUESTS', false),
     },
     quotas: {
@@ -355,14 +475,24 @@ export function loadConfig(env: Env = process.env, host: HostFacts = { memoryByt
       sessionsPerUser: integer(env, 'SESSIONS_PER_USER', 50, 1, 10_000),
     },
     reviewReportsToHold: integer(env, 'REVIEW_REPORTS_TO_HOLD', 3, 1, 1000),
-    trustProxy: text(env, 'TRUST_PROXY'),
+    reviewReporterStandingDays: integer(env, 'REVIEW_REPORTER_STANDING_DAYS', 7, 0, 3650),
+    trustProxy: trustedProxies(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    logFilesKept: logFilesKept(env, 'LOG_FILES_KEPT', '14d'),
+    databaseTimeLimitMs: seconds(env, 'DATABASE_TIME_LIMIT', 5, 0.5, 600),
     seedDemoTown: flag(env, 'SEED_DEMO_TOWN', databaseURI === undefined),
     workerMemoryMb,
     workers:
       text(env, 'WORKERS') === undefined
-        ? workersFor({ cores: os.availableParallelism(), memoryBytes: host.memoryBytes() }, workerMemoryMb)
+        ? Math.min(
+            workersFor({ cores: os.availableParallelism(), memoryBytes: host.memoryBytes() }, workerMemoryMb),
+            // npm names the script it runs: `npm start` is the development start.
+            env['npm_lifecycle_event'] === 'start' ? developmentWorkers : Infinity,
+          )
         : integer(env, 'WORKERS', 1, 1, 256),
     townTimeZone: timeZone(env, 'TOWN_TIME_ZONE', 'Europe/Istanbul'),
+    pharmacyKind: text(env, 'PHARMACY_KIND') ?? 'Eczane',
+    townHolidays: dates(env, 'TOWN_HOLIDAYS'),
+    emergency: { category: text(env, 'EMERGENCY_CATEGORY') ?? 'Acil Durum', numbers: emergencyNumbers(env, 'EMERGENCY_NUMBERS', turkishEmergencyNumbers) },
   };
 }

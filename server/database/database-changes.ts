@@ -8,8 +8,8 @@ import pg from 'pg';
 export interface DatabaseChanges {
   /** Whether notifications arrive now; while not, nobody may rely on them. */
   readonly listening: boolean;
-  /** Calls `handler` on each notification of `channel`. */
-  on(channel: string, handler: () => void): void;
+  /** Calls `handler` on each notification of `channel`, with what it names (a table, a record's id). */
+  on(channel: string, handler: (payload: string) => void): void;
   /** Calls `handler` whenever listening starts or stops (what was kept may have missed a change). */
   onGap(handler: () => void): void;
   close(): Promise<void>;
@@ -26,13 +26,16 @@ export const sharedDataChanges: ChangeChannel = {
   tables: ['Place', 'Category', 'SliderImage'],
 };
 
+/** A place's counters (likes, counted reviews, stars) changed, and nothing else of it: the place's id (migration 0016). */
+export const placeCounterChanges: ChangeChannel = { channel: 'place_counters_changed', tables: ['Place'] };
+
 /** A session signed out or revoked: each process forgets the users it keeps by session token. */
 export const sessionChanges: ChangeChannel = { channel: 'sessions_changed', tables: ['_Session'] };
 
 const reconnectMs = 2000;
 
 export function listenForChanges(databaseURI: string, channels: readonly ChangeChannel[], log: (line: string) => void): DatabaseChanges {
-  const handlers = new Map<string, (() => void)[]>();
+  const handlers = new Map<string, ((payload: string) => void)[]>();
   const gapHandlers: (() => void)[] = [];
   let listening = false;
   let closed = false;
@@ -61,7 +64,7 @@ export function listenForChanges(databaseURI: string, channels: readonly ChangeC
         await candidate.end();
         return;
       }
-      candidate.on('notification', (message) => handlers.get(message.channel)?.forEach((handler) => handler()));
+      candidate.on('notification', (message) => handlers.get(message.channel)?.forEach((handler) => handler(message.payload ?? '')));
       candidate.once('end', lost);
       for (const { channel } of channels) await candidate.query(`LISTEN ${channel}`);
       if (closed) {

@@ -97,11 +97,15 @@ export function inputGuard(options: InputGuardOptions): express.RequestHandler {
     const override = typeof request.body['_method'] === 'string' ? request.body['_method'].toUpperCase() : undefined;
     const method = request.method === 'POST' && override ? override : request.method;
     // Parse makes a session a client asks for before it checks the class's permissions (and answers 119 after).
-    if (method === 'POST' && className === '_Session' && !isMaster) {
+    if (method === 'POST' && (className === '_Session' || request.path === '/upgradeToRevocableSession') && !isMaster) {
+      // every session here is revocable already: the upgrade would only mint one more, past the cap
       return { code: codes.operationForbidden, message: 'Sessions are made by signing in' };
     }
+    // Parse's routes merge the query string over the body, whatever the method (a POST with
+    // `_method: GET` too): the guard checks what they merge.
+    const fields = { ...request.body, ...request.query };
     if (method === 'GET' && className) {
-      const parameters = request.method === 'GET' ? { ...request.body, ...request.query } : request.body;
+      const parameters = fields;
       const { where, problem } = parseWhere(parameters['where']);
       if (problem) return problem;
       const tooBig = checkSize(where);
@@ -110,14 +114,15 @@ export function inputGuard(options: InputGuardOptions): express.RequestHandler {
       return (where === undefined ? undefined : whereProblem(where, queryContext)) ?? parametersProblem(parameters, queryContext);
     }
     if (request.path === '/login' || request.path === '/verifyPassword' || request.path === '/requestPasswordReset') {
-      const fields = { ...request.query, ...request.body };
       for (const key of ['username', 'email', 'password']) {
-        if (fields[key] !== undefined && typeof fields[key] !== 'string') return { code: codes.invalidJSON, message: `${key} must be a text` };
+        for (const source of [request.body, request.query]) {
+          if (source[key] !== undefined && typeof source[key] !== 'string') return { code: codes.invalidJSON, message: `${key} must be a text` };
+        }
       }
     }
     const writes = className !== undefined && (method === 'POST' || method === 'PUT');
     return (
-      valuesProblem(request.body) ??
+      valuesProblem(fields) ??
       (writes && 'ACL' in request.body ? aclProblem(request.body['ACL']) : undefined) ??
       (writes && className === '_Installation' ? installationProblem(request.body, fieldTypeIn(className)) : undefined)
     );
@@ -150,6 +155,10 @@ export function inputGuard(options: InputGuardOptions): express.RequestHandler {
       }
       // Parse routes the path as written in any spelling: it gets the one that is checked here.
       const path = routablePath(entry.path.slice('/parse'.length));
+      // mails are counted per mailbox in front of Parse, where a batch's requests never pass
+      if (path === '/requestPasswordReset' || path === '/verificationEmailRequest') {
+        return { code: codes.operationForbidden, message: 'A batch may not ask for mails' };
+      }
       (entry as { path: string }).path = `/parse${path}`;
       const request: SubRequest = { method, path, body: (entry.body ?? {}) as Record<string, unknown>, query: {} };
       rows += readRows(request);

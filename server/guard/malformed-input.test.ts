@@ -74,6 +74,7 @@ const badWheres: readonly [string, string][] = [
   ['an $inQuery of a class that does not exist', q({ user: { $inQuery: { className: 'Nope', where: {} } } })],
   ['a $relatedTo without object', q({ $relatedTo: { key: 'likes' } })],
   ['a deep constraint', q({ $or: [nested(200)] })],
+  ['$in null on a field the class lacks', q({ nope: { $in: [null] } })],
 ];
 
 const badParameters: readonly [string, string][] = [
@@ -91,9 +92,20 @@ const badParameters: readonly [string, string][] = [
   ['keys with a NUL', `keys=${q('title\u0000')}`],
   ['include of a NUL', `include=${q('user\u0000')}`],
   ['count of text', 'count=yes&where=%7B%22title%22%3A%7B%22%24regex%22%3A%22(%22%7D%7D'],
+  ['limit 100,000 with includes', 'limit=100000&include=user,place'],
+  ['a constraint written in brackets', 'where[objectId][$bogus]=1'],
+  ['a NUL in a constraint written in brackets', `where[objectId]=${q('a\u0000')}`],
 ];
 
 const queryRoutes = ['/classes/Place', '/classes/Review', '/classes/Category', '/classes/Post', '/users'];
+/** Every class a client may name, for the channels that take any query. */
+const everyClassRoute = [
+  ...queryRoutes,
+  ...classDefinitions.map(({ className }) => className).filter((name) => !name.startsWith('_') && !queryRoutes.includes(`/classes/${name}`)).map((name) => `/classes/${name}`),
+  '/installations',
+  '/roles',
+  '/sessions',
+];
 
 const queries: Malformed[] = queryRoutes.flatMap((route) => [
   ...badWheres.map(([name, where]) => ({ name: `GET ${route} where ${name}`, method: 'GET', path: () => `${route}?where=${where}` })),
@@ -111,6 +123,13 @@ const queries: Malformed[] = queryRoutes.flatMap((route) => [
     path: () => '/batch',
     body: () => ({ requests: [{ method: 'GET', path: `/parse${route}`, body: { where: JSON.parse(decodeURIComponent(where)) as unknown } }] }),
   })),
+]);
+
+// Parse merges the query string over the body of a query sent as a POST: the same constraints in that channel.
+const queryStringQueries: Malformed[] = everyClassRoute.flatMap((route) => [
+  ...badWheres.map(([name, where]) => ({ name: `POST ${route}?where ${name}, _method GET`, method: 'POST', path: () => `${route}?where=${where}`, body: () => ({ _method: 'GET' }) })),
+  ...badParameters.map(([name, parameters]) => ({ name: `POST ${route}?${name}, _method GET`, method: 'POST', path: () => `${route}?${parameters}`, body: () => ({ _method: 'GET' }) })),
+  { name: `POST ${route}?limit 100,000 over a body limit of 10, _method GET`, method: 'POST', path: () => `${route}?limit=100000`, body: () => ({ _method: 'GET', limit: 10 }) },
 ]);
 
 /** Values that Parse cannot decode or store, written into a field of a record. */
@@ -211,6 +230,8 @@ const accounts: Malformed[] = [
     body: () => ({ requests: Array.from({ length: 5 }, () => ({ method: 'GET', path: '/parse/classes/Place', body: { limit: 100, include: 'category,categories' } })) }),
   },
   { name: 'a batch to another server', method: 'POST', path: () => '/batch', body: () => ({ requests: [{ method: 'GET', path: '/elsewhere/classes/Place' }] }) },
+  { name: 'a session upgrade', method: 'POST', path: () => '/upgradeToRevocableSession', body: () => ({}), signedIn: true },
+  { name: 'a session upgrade without a session', method: 'POST', path: () => '/upgradeToRevocableSession', body: () => ({}) },
 ];
 
 /** A value of each kind a query may hold. */
@@ -323,7 +344,7 @@ const installationWrites: Malformed[] = installationFields.flatMap(([field, valu
   })),
 );
 
-const sweep: Malformed[] = [...queries, ...typedQueries, ...writes, ...aclWrites, ...updates, ...aclUpdates, ...installationWrites, ...functions, ...accounts];
+const sweep: Malformed[] = [...queries, ...queryStringQueries, ...typedQueries, ...writes, ...aclWrites, ...updates, ...aclUpdates, ...installationWrites, ...functions, ...accounts];
 
 interface Outcome {
   readonly name: string;

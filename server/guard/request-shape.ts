@@ -362,6 +362,9 @@ export function whereProblem(where: unknown, context: QueryContext, depth = 0): 
           : problem(codes.invalidQuery, '$relatedTo needs an object pointer and a key');
     } else if (!fieldName.test(key)) {
       found = problem(codes.invalidKeyName, `Invalid field name in a query: ${JSON.stringify(key)}`);
+    } else if (!context.isMaster && !context.hasField(key)) {
+      // no column to compare: PostgreSQL answers some constraints on it ($in with null) with an error
+      found = problem(codes.invalidKeyName, `There is no field ${key} to query`);
     } else if (isRecord(value) && !('__type' in value)) {
       found = constraintProblem(key, value, context, depth);
     } else {

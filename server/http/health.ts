@@ -3,15 +3,20 @@ import { parseDatabaseAdapter } from '../parse/parse-internals.js';
 
 /**
  * `/parse/health` that asks the database: Parse's own answers "ok" while every query fails.
- * 503 while the database does not answer (or the server is stopping), so that a balancer or
- * supervisor stops sending requests here; the pool reconnects by itself once it is back.
+ * 503 while the database does not answer, the server is stopping, or the first start's demo town
+ * is not yet all there ("starting"), so that a balancer or supervisor sends no requests here yet;
+ * the pool reconnects by itself once the database is back.
  */
-export function databaseHealth(parseServer: unknown, stopping: () => boolean): express.RequestHandler {
+export function databaseHealth(parseServer: unknown, stopping: () => boolean, starting: () => boolean = () => false): express.RequestHandler {
   const adapter = parseDatabaseAdapter(parseServer);
   return async (_req, res) => {
     res.set('Cache-Control', 'no-store');
     if (stopping()) {
       res.status(503).json({ status: 'stopping' });
+      return;
+    }
+    if (starting()) {
+      res.set('Retry-After', '5').status(503).json({ status: 'starting' });
       return;
     }
     let timer: NodeJS.Timeout | undefined;

@@ -11,7 +11,8 @@ import { inputGuard } from '../guard/input-guard.js';
 import { inRequestLanguage } from '../mail/mail.js';
 import { oneSpellingPerAddress } from './parse-address.js';
 import type { HitCounter } from '../limits/rate-limit-counter.js';
-import { answerLimitsAsExceeded, dashboardLoginLimit } from '../limits/rate-limits.js';
+import { answerLimitsAsExceeded, dashboardLoginLimit, mailboxLimit } from '../limits/rate-limits.js';
+import { ownMachineByConnection, trustProxySetting } from '../limits/client-address.js';
 import { addressAsStored } from './address-as-stored.js';
 import { answerResetOnceMailed, type ResetMails } from '../mail/reset-mails.js';
 import { classDefinitions } from '../schema/index.js';
@@ -91,6 +92,8 @@ export interface RouteOptions {
   /** Runs once Parse's app is mounted (Parse builds its list of limits then). */
   readonly afterParse: () => void;
   readonly health: express.RequestHandler;
+  /** Turns the failures of a database outage into 503 answers (`unavailable-answers.ts`). */
+  readonly answerOutages: RequestHandler;
   /** Counts the dashboard's sign-in attempts. */
   readonly hitCounter: HitCounter;
   readonly resetMails: ResetMails;
@@ -111,6 +114,8 @@ export interface RouteOptions {
 export function mountRoutes(app: express.Express, options: RouteOptions): void {
   const { config, masterKey, publicURL, dashboard } = options;
   app.disable('x-powered-by');
+  // Parse reads `where[title][$ne]=x` as an object (qs): the guard must read the query string alike.
+  app.set('query parser', 'extended');
   app.use(withoutPoweredBy);
   const indexFile = path.join(config.staticDir, 'index.html');
   const policyFor = (html: string | undefined) =>
@@ -124,11 +129,10 @@ export function mountRoutes(app: express.Express, options: RouteOptions): void {
       resetPages: policyFor(resetPages.map((name) => fs.readFileSync(path.join(pagesDir, name), 'utf8')).join('\n')),
     }),
   );
-  if (config.trustProxy !== undefined) {
-    const value = config.trustProxy;
-    app.set('trust proxy', /^\d+$/.test(value) ? Number(value) : value === 'true' ? true : value);
-  }
+  if (config.trustProxy !== undefined) app.set('trust proxy', trustProxySetting(config.trustProxy));
+  app.use(ownMachineByConnection);
   app.get('/parse/health', options.health);
+  app.use('/parse', options.answerOutages);
   // Answers of the backend and the language files compressed per request (they differ each time);
   // the app's own files are compressed once, by serveApp.
   app.use(['/parse', '/i18n'], compression({ threshold: JSON_COMPRESSION_THRESHOLD }));
@@ -143,6 +147,7 @@ export function mountRoutes(app: express.Express, options: RouteOptions): void {
     ['/parse/requestPasswordReset', '/parse/verificationEmailRequest'],
     addressAsStored('email', options.storedSpellingOf),
   );
+  app.post(['/parse/requestPasswordReset', '/parse/verificationEmailRequest'], mailboxLimit(config.rateLimits, options.hitCounter));
   app.post('/parse/login', addressAsStored('username', options.storedSpellingOf));
   app.get('/parse/apps/:appId/request_password_reset', options.replacedResetLinks);
   app.post('/parse/requestPasswordReset', inRequestLanguage);

@@ -4,6 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { jpegPhoto } from '../testing/photos.js';
 import { exactCount, rest, signUp, type SignedUpUser } from '../testing/rest-client.js';
 import { startTestServer, type TestServer } from '../testing/test-server.js';
 
@@ -15,9 +16,9 @@ interface UploadAnswer {
 }
 
 /** One upload of `bytes` bytes as `user`, from `localAddress` (another address counts as another client). */
-function upload(server: TestServer, user: SignedUpUser, bytes: number, localAddress = '127.0.0.1'): Promise<UploadAnswer> {
+function upload(server: TestServer, user: SignedUpUser, bytes: number | Buffer, localAddress = '127.0.0.1'): Promise<UploadAnswer> {
   const url = new URL(`${server.serverURL}/files/photo.jpg`);
-  const body = Buffer.alloc(bytes, 0xab);
+  const body = typeof bytes === 'number' ? Buffer.alloc(bytes, 0xab) : bytes;
   return new Promise((resolve, reject) => {
     const request = http.request(
       {
@@ -94,7 +95,8 @@ describe('what one client may put on the disk and in the database', () => {
 
   it('an upload no record names is deleted once its time is up; one a record names stays', async () => {
     const user = await signUp(server);
-    const [unused, used] = [await upload(server, user, 1000, '127.0.0.5'), await upload(server, user, 1000, '127.0.0.5')];
+    // a profile photo must be a picture
+    const [unused, used] = [await upload(server, user, jpegPhoto(), '127.0.0.5'), await upload(server, user, jpegPhoto(), '127.0.0.5')];
     const saved = await rest(server, 'PUT', `/users/${user.id}`, { session: user.session, body: { photo: { __type: 'File', name: used.body.name, url: used.body.url } } });
     expect(saved.body).toMatchObject({ updatedAt: expect.any(String) });
     const served = async (answer: UploadAnswer) => (await fetch(answer.body.url!)).status;

@@ -2,6 +2,8 @@ import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import type { RateLimitSetting, RateLimitSettings } from '../config/config.js';
 import { parseSessionLookup, type RateLimitEntry } from '../parse/parse-internals.js';
 import type { HitCounter } from './rate-limit-counter.js';
+import { storedEmail } from '../../src/shared/email-address.js';
+import { lockedAccountMessage } from '../cloud/owner-proof.js';
 
 interface ParseRateLimit {
   requestPath: string;
@@ -44,6 +46,7 @@ export function parseRateLimits(settings: RateLimitSettings): ParseRateLimit[] {
     ...entry(settings.like, '/functions/likePlace', ['POST'], 'Too many likes. Try again later.', 'user'),
     ...entry(settings.like, '/functions/unlikePlace', ['POST'], 'Too many likes. Try again later.', 'user'),
     ...entry(settings.review, '/classes/Review', ['POST'], 'Too many reviews. Try again later.', 'user'),
+    ...entry(settings.report, '/functions/reportReview', ['POST'], 'Too many reports. Try again later.', 'user'),
     ...entry(settings.installation, '/installations', ['POST'], 'Too many new devices from this address. Try again later.'),
     ...entry(settings.installation, '/classes/_Installation', ['POST'], 'Too many new devices from this address. Try again later.'),
   ];
@@ -137,6 +140,37 @@ export function dashboardLoginLimit(settings: RateLimitSettings, counter: HitCou
   };
 }
 
+const mailboxLimitMessage = 'Too many password reset mails to this address. Try again later.';
+
+/**
+ * Reset and verification mails to one mailbox, counted together whatever addresses ask for them (the
+ * per-address limit alone lets ten addresses send ten mails to one inbox). Runs after the address is
+ * put in the spelling its account holds, so every spelling counts as one mailbox; batches may not
+ * carry these requests (the input guard refuses them there).
+ */
+export function mailboxLimit(settings: RateLimitSettings, counter: HitCounter): RequestHandler {
+  const { passwordResetPerMailbox: limit } = settings;
+  return async (req: Request, res: Response, next: NextFunction) => {
+    const address: unknown = (req.body as Record<string, unknown> | undefined)?.['email'];
+    if (limit.count === 0 || typeof address !== 'string' || address === '' || (req.ip === '127.0.0.1' && !settings.includeLocalRequests)) {
+      next();
+      return;
+    }
+    let hits: number;
+    try {
+      hits = await counter.hit(`mailbox|${storedEmail(address)}`, limit.windowMs);
+    } catch {
+      next();
+      return;
+    }
+    if (hits > limit.count) {
+      res.status(429).json({ code: REQUEST_LIMIT_EXCEEDED, error: mailboxLimitMessage });
+      return;
+    }
+    next();
+  };
+}
+
 /** Parse's code for a client over its request limit (`Parse.Error.REQUEST_LIMIT_EXCEEDED`). */
 export const REQUEST_LIMIT_EXCEEDED = 155;
 
@@ -154,6 +188,12 @@ export function answerLimitsAsExceeded(settings: RateLimitSettings) {
       const answer = body as { code?: unknown; error?: unknown } | null;
       const overLimit =
         answer !== null && typeof answer === 'object' && answer.code === 100 && (res.statusCode === 429 || messages.has(String(answer.error)));
+      // an account that too many wrong passwords locked is over its limit too, not a wrong sign-in
+      const locked = answer !== null && typeof answer === 'object' && answer.code === 101 && lockedAccountMessage.test(String(answer.error));
+      if (locked) {
+        res.status(429);
+        return json({ code: REQUEST_LIMIT_EXCEEDED, error: 'Too many sign-in attempts on this account. Try again later.' });
+      }
       return json(overLimit ? { ...answer, code: REQUEST_LIMIT_EXCEEDED } : body);
     };
     next();

@@ -29,12 +29,26 @@ export interface MailAdapter {
 type Deliver = (mail: OutgoingMail) => Promise<void>;
 
 /** Development: each mail becomes a file in `dir`; the log gets one line without the link or token. */
+/** The end of the name of every mail file written to `address`. */
+const fileEndFor = (address: string) => `-${address.replace(/[^A-Za-z0-9@._-]/g, '_').slice(0, 100)}.txt`;
+
+/** Deletes the mail files written to `address` (a deleted account's mails go with it). */
+export async function forgetMailsTo(dir: string, address: string): Promise<void> {
+  const names = await fs.promises.readdir(dir).catch(() => [] as string[]);
+  const end = fileEndFor(address);
+  // the name holds the address as far as it is safe in a name: the file's To line decides
+  for (const name of names.filter((candidate) => candidate.endsWith(end))) {
+    const file = path.join(dir, name);
+    const text = await fs.promises.readFile(file, 'utf8').catch(() => '');
+    if (text.startsWith(`To: ${address}\n`)) await fs.promises.rm(file, { force: true });
+  }
+}
+
 export function folderDelivery(dir: string, log: (line: string) => void): Deliver {
   return async (mail) => {
     await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-    const safeTo = mail.to.replace(/[^A-Za-z0-9@._-]/g, '_').slice(0, 100);
-    const file = path.join(dir, `${stamp}-${safeTo}.txt`);
+    const file = path.join(dir, `${stamp}${fileEndFor(mail.to)}`);
     await fs.promises.writeFile(file, `To: ${mail.to}\nSubject: ${mail.subject}\n\n${mail.text}\n`, { mode: 0o600 });
     log(`Mail "${mail.subject}" to ${mail.to} written to ${file}`);
   };

@@ -102,6 +102,8 @@ export function installParseRateLimits(appId: string, entries: readonly RateLimi
 export interface PgPool {
   totalCount: number;
   on(event: 'error', listener: (error: Error) => void): void;
+  /** What each new connection is made with (node-postgres's client settings, and the pool's wait for one). */
+  options?: Record<string, unknown>;
 }
 
 export interface PgClient {
@@ -111,6 +113,8 @@ export interface PgClient {
 /** The pg-promise client of Parse's PostgreSQL adapter (or one of its transactions), as far as the server uses it. */
 export interface ParseSqlClient {
   $pool?: PgPool;
+  /** pg-promise's settings, read at each event: `options.error` hears of every failed statement or connection. */
+  $config?: { options?: { error?: (error: unknown) => void } };
   one<T = unknown>(text: string, values?: readonly unknown[]): Promise<T>;
   any<T>(text: string, values?: readonly unknown[]): Promise<T[]>;
   none(text: string, values?: readonly unknown[]): Promise<null>;
@@ -145,6 +149,30 @@ export async function parseFileData(appId: string, filename: string, load: Parse
 /** Parse's own PostgreSQL adapter, for its connections and the few statements Parse cannot express. */
 export function parseDatabaseAdapter(parseServer: unknown): ParseDatabaseAdapter | undefined {
   return (parseServer as RunningParse).config?.databaseController?.adapter;
+}
+
+/** Time limits of a database connection, in node-postgres's words. */
+export interface DatabaseTimeLimits {
+  /** How long a statement may run on the database (its own `statement_timeout`). */
+  readonly statement_timeout: number;
+  /** How long the client waits for an answer (a database that stalls never cancels anything itself). */
+  readonly query_timeout: number;
+  /** How long the pool waits for a connection, new or free. */
+  readonly connectionTimeoutMillis: number;
+}
+
+/**
+ * Gives the connections Parse's pool makes (none is made before its start) the time limits, and
+ * reports every failed statement or connection to `onError`. Parse hands `databaseOptions` on to
+ * node-postgres, but names each of these keys an invalid option in its log at every start.
+ */
+export function limitParseDatabase(parseServer: unknown, limits: DatabaseTimeLimits, onError: (error: unknown) => void): void {
+  const client = parseDatabaseAdapter(parseServer)?._client;
+  if (!client?.$pool?.options || !client.$config?.options) {
+    throw new ParseInternalsMissing(["the adapter's _client.$pool.options and _client.$config.options (pg-promise)"]);
+  }
+  Object.assign(client.$pool.options, limits);
+  client.$config.options.error = onError;
 }
 
 /** Parse's cache of each session's user (kept 5 s), for a sign-out made through another process. */

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { ParseServer } from 'parse-server';
 import type { ServerParse } from '../cloud/server-parse.js';
 import type { ServerConfig } from '../config/config.js';
+import { parseLoggerAdapter, type LogFiles } from '../adapters/log-files.js';
 import { createFilesAdapter } from '../adapters/files-adapter.js';
 import { requestLimits } from '../limits/request-limits.js';
 import { classDefinitions, privateUserFields } from '../schema/index.js';
@@ -80,6 +81,10 @@ export interface ParseOptionsInput {
   readonly cacheAdapter?: ParseOptions['cacheAdapter'];
   /** Where the files store tells what clients are not told (why a file could not be stored). */
   readonly log: (line: string) => void;
+  /** The day files of Parse's log; without them it goes to the console only. */
+  readonly logFiles?: LogFiles;
+  /** The process is stopping: Parse's log says nothing more on the console. */
+  readonly stopping?: () => boolean;
 }
 
 /** The level of the lines of successful triggers and functions: verbose where LOG_LEVEL shows them, else none. */
@@ -88,7 +93,7 @@ export function successLogLevel(logLevel: string): 'verbose' | 'silent' {
 }
 
 /** Parse Server's options for this server: the schema, the security options and the adapters. */
-export function parseServerOptions({ config, masterKey, databaseURI, serverURL, publicURL, cloud, emailAdapter, cacheAdapter, log }: ParseOptionsInput): ParseOptions {
+export function parseServerOptions({ config, masterKey, databaseURI, serverURL, publicURL, cloud, emailAdapter, cacheAdapter, log, logFiles, stopping }: ParseOptionsInput): ParseOptions {
   return {
     appId: config.appId,
     masterKey,
@@ -153,6 +158,11 @@ export function parseServerOptions({ config, masterKey, databaseURI, serverURL, 
       // worded as every broken rule is, so the app can name it at the password field
       validationError: refusalText('password', { rule: 'tooShort', limit: passwordRule.min }),
     },
+    // Wrong passwords in a row lock the account for a while, whichever addresses they come from;
+    // a reset through the mailed link unlocks it (the owner's way back in).
+    ...(config.rateLimits.loginPerAccount.count > 0
+      ? { accountLockout: { threshold: config.rateLimits.loginPerAccount.count, duration: config.rateLimits.loginPerAccount.windowMs / 60_000, unlockOnPasswordReset: true } }
+      : {}),
     auth: {
       facebook: { appIds: [...config.facebookAppIds], ...(config.facebookAppSecret ? { appSecret: config.facebookAppSecret } : {}) },
     },
@@ -166,5 +176,7 @@ export function parseServerOptions({ config, masterKey, databaseURI, serverURL, 
     // below verbose they are switched off, not only left unprinted.
     logLevels: { triggerBeforeSuccess: successLogLevel(config.logLevel), triggerAfter: successLogLevel(config.logLevel), cloudFunctionSuccess: successLogLevel(config.logLevel) },
     silent: config.logLevel === 'silent',
+    // Parse's own files logger ends the process on a failed write (a full disk): this one drops the lines.
+    loggerAdapter: parseLoggerAdapter({ files: logFiles, level: config.logLevel === 'silent' ? 'error' : config.logLevel, silent: config.logLevel === 'silent', quiet: stopping }),
   } satisfies ParseOptions;
 }

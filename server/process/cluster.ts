@@ -19,9 +19,11 @@ interface StartMessage {
   readonly dashboard: { readonly passwordHash: string; readonly cookieSecret: string };
   /** Only the first worker sets the database up (Parse's set-up, the migrations); the rest start once it is done. */
   readonly setUpDatabase: boolean;
+  /** The demo town is still being seeded: health says "starting" until the primary says it is ready. */
+  readonly starting: boolean;
 }
 
-type ToWorker = StartMessage | { readonly type: 'stop' };
+type ToWorker = StartMessage | { readonly type: 'stop' } | { readonly type: 'town ready' };
 
 type ToPrimary =
   | { readonly type: 'listening' }
@@ -40,6 +42,7 @@ export function serveAsWorker(config: ServerConfig): void {
   process.on('SIGINT', () => (interrupted = true));
   let backend: Backend | undefined;
   let stopping = false;
+  let townReady = false;
   const stop = async () => {
     if (stopping) return;
     stopping = true;
@@ -54,17 +57,24 @@ export function serveAsWorker(config: ServerConfig): void {
       void stop();
       return;
     }
+    if (message.type === 'town ready') {
+      townReady = true;
+      backend?.townReady();
+      return;
+    }
     startBackend({
       config: { ...config, port: message.port },
       databaseURI: message.databaseURI,
       masterKey: message.masterKey,
       dashboard: message.dashboard,
       setUpDatabase: message.setUpDatabase,
+      starting: message.starting,
       stopping: () => interrupted || stopping,
       log: (line) => console.log(line),
     }).then(
       (started) => {
         backend = started;
+        if (townReady) started.townReady();
         if (stopping) void started.close();
         else process.send?.({ type: 'ready', port: started.port, serverURL: started.serverURL, publicURL: started.publicURL } satisfies ToPrimary);
       },
@@ -134,7 +144,7 @@ function stopWorker(worker: Worker): Promise<void> {
 const allWorkers = (): Worker[] => Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined);
 
 /** What every worker is started with: the settings the primary holds. */
-export type WorkerSettings = Omit<StartMessage, 'type' | 'setUpDatabase'>;
+export type WorkerSettings = Omit<StartMessage, 'type' | 'setUpDatabase' | 'starting'>;
 
 export interface WorkerOptions {
   readonly log: (line: string) => void;
@@ -154,12 +164,17 @@ export async function startWorkers(config: ServerConfig, settings: WorkerSetting
   cluster.setupPrimary({ execArgv: workerExecArgv() });
   const workers = new Set<Worker>();
   let stopping = false;
+  // Until the demo town is seeded, every worker's health says "starting"; a replacement started later hears it too.
+  let starting = config.seedDemoTown;
+  const sayTownReady = (worker: Worker) => {
+    if (!starting && worker.isConnected()) worker.send({ type: 'town ready' } satisfies ToWorker);
+  };
   let first: Awaited<ReturnType<typeof startWorker>>;
   try {
-    first = await startWorker({ ...base, setUpDatabase: true });
+    first = await startWorker({ ...base, setUpDatabase: true, starting });
     workers.add(first.worker);
     const rest = await Promise.allSettled(
-      Array.from({ length: config.workers - 1 }, () => startWorker({ ...base, setUpDatabase: false })),
+      Array.from({ length: config.workers - 1 }, () => startWorker({ ...base, setUpDatabase: false, starting })),
     );
     for (const result of rest) if (result.status === 'fulfilled') workers.add(result.value.worker);
     const failed = rest.find((result) => result.status === 'rejected');
@@ -180,10 +195,13 @@ export async function startWorkers(config: ServerConfig, settings: WorkerSetting
       return;
     }
     log(`A worker exited (${how}); starting another.`);
-    startWorker({ ...base, setUpDatabase: false }).then(
+    startWorker({ ...base, setUpDatabase: false, starting }).then(
       (started) => {
         if (stopping) void stopWorker(started.worker);
-        else workers.add(started.worker);
+        else {
+          workers.add(started.worker);
+          sayTownReady(started.worker);
+        }
       },
       (error: Error) => {
         if (!stopping) options.onFatal(error);
@@ -197,6 +215,10 @@ export async function startWorkers(config: ServerConfig, settings: WorkerSetting
     port: first.ready.port,
     serverURL: first.ready.serverURL,
     publicURL: first.ready.publicURL,
+    townReady: () => {
+      starting = false;
+      workers.forEach(sayTownReady);
+    },
     close: () => {
       stopped ??= (async () => {
         stopping = true;

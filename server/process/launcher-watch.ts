@@ -1,5 +1,5 @@
-import fs from 'node:fs';
 import path from 'node:path';
+import { commandLine, parentOf, runs } from './process-table.js';
 
 /*
  * `npm start`, `npm run server`, `npx tsx server/main.ts` and `tsx server/main.ts` start this server
@@ -11,33 +11,11 @@ import path from 'node:path';
 
 /** The words of a process's command line, each as the name of a program (`'tsx'` -> `tsx`). */
 function commandWords(pid: number): string[] {
-  try {
-    return fs
-      .readFileSync(`/proc/${pid}/cmdline`, 'utf8')
-      .split(/[\0\s]+/)
-      .map((word) => path.basename(word.replace(/^['"]|['"]$/g, '')));
-  } catch {
-    return [];
-  }
-}
-
-function parentOf(pid: number): number | undefined {
-  try {
-    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-  } catch {
-    return undefined;
-  }
-}
-
-/** Whether the process runs (one that has exited but is not yet reaped counts as gone). */
-function runs(pid: number): boolean {
-  try {
-    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
-  } catch {
-    return false;
-  }
+  // A shell's `sh -c "tsx server/main.ts"` is one argument: its words count too.
+  return commandLine(pid)
+    .flatMap((argument) => argument.split(/\s+/))
+    .filter(Boolean)
+    .map((word) => path.basename(word.replace(/^['"]|['"]$/g, '')));
 }
 
 const launcherNames = new Set(['npm', 'npx', 'tsx']);

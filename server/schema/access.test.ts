@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { jpegPhoto } from '../testing/photos.js';
 import { createAsAdmin, pointer, rest, signUp, type SignedUpUser } from '../testing/rest-client.js';
 import { startTestServer, type TestServer } from '../testing/test-server.js';
 
@@ -242,7 +243,8 @@ describe('files', () => {
   });
 
   it('a saved file can go into the user’s photo as the SDK sends it (with its URL)', async () => {
-    const file = (await upload('me.jpg', 'A')).body;
+    // a profile photo is decoded as a place's are: a picture it must be
+    const file = (await upload('me.jpg', 'A', jpegPhoto())).body;
     const body = { photo: { __type: 'File', name: file.name, url: file.url } };
     expect((await rest(server, 'PUT', `/users/${userA.id}`, { body, session: userA.session })).status).toBe(200);
     const seen = (await rest(server, 'GET', `/users/${userA.id}`, { session: userB.session })).body;

@@ -1,5 +1,6 @@
 import type { ClassDefinition } from './class-definition.js';
 import { categoryClass } from './category.js';
+import { dutyShiftClass } from './duty-shift.js';
 import { installationClass } from './installation.js';
 import { moderationDecisionClass } from './moderation-decision.js';
 import { placeClass } from './place.js';
@@ -20,6 +21,7 @@ export const classDefinitions: readonly ClassDefinition[] = [
   reviewClass,
   reviewReportClass,
   moderationDecisionClass,
+  dutyShiftClass,
   postClass,
   sliderImageClass,
   uploadedFileClass,

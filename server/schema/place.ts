@@ -30,6 +30,10 @@ export const placeClass: ClassDefinition = {
     likeCount: { type: 'Number', defaultValue: 0 },
     deletedAt: { type: 'Date' },
     rand: { type: 'Number' },
+    /** Where an imported place came from ("osm:node/123", "<file>:<id>"): a later import finds it by this. */
+    source: { type: 'String' },
+    /** A digest of the fields the last import wrote: another value means the place was changed since. */
+    importDigest: { type: 'String' },
   },
   classLevelPermissions: publicReadUserCreate,
 };

@@ -11,6 +11,8 @@ export const reviewReportClass: ClassDefinition = {
     reason: { type: 'String', required: true },
     /** Set once a moderator has decided on the review. */
     settled: { type: 'Boolean', defaultValue: false },
+    /** Whether the reporter had standing (an older account with a contribution): only such reports hold a review back. */
+    standing: { type: 'Boolean', defaultValue: false },
   },
   classLevelPermissions: {
     find: masterOnly, get: masterOnly, count: masterOnly, create: masterOnly, update: masterOnly, delete: masterOnly, addField: masterOnly,

@@ -39,11 +39,15 @@ async function main(): Promise<void> {
   }
   const { masterKey } = loadSecrets(config.dataDir, { masterKey: config.masterKey, dashboardPassword: config.dashboardPassword });
   const serverURL = process.env['SEED_SERVER_URL']?.trim() || `http://127.0.0.1:${config.port}/parse`;
-  const health = await fetch(`${serverURL}/health`).then((response) => response.ok, () => false);
+  // A server still seeding its own demo town answers "starting": it serves, and the seed is idempotent.
+  const health = await fetch(`${serverURL}/health`).then(
+    async (response) => response.ok || ((await response.json().catch(() => ({}))) as { status?: string }).status === 'starting',
+    () => false,
+  );
   if (!health) throw new ConfigError(`The server does not answer at ${serverURL}: start it first ("npm run server").`);
 
   const started = Date.now();
-  await seedDemoTown({ serverURL, appId: config.appId, masterKey }, { log: (line) => console.log(line) });
+  await seedDemoTown({ serverURL, appId: config.appId, masterKey }, { log: (line) => console.log(line), dutyRotaTimeZone: config.townTimeZone });
   if (places > 0) {
     console.log(`Adding ${places} generated places...`);
     await addGeneratedPlaces({

@@ -118,6 +118,17 @@ describe('demo town', () => {
     expect(new Set(listed.map((place) => place.get('title'))).size).toBe(listed.length);
   });
 
+  it('agrees with itself: a place lies in the neighbourhood its description names, and a rejection says why', async () => {
+    const all = await places().find(master);
+    for (const place of all) {
+      const named = /, Yeşilvadi'nin (\S+) Mahallesi'nde/.exec(place.get('description') as string)?.[1];
+      expect(place.get('address') as string, place.get('title')).toContain(`, ${named} Mahallesi,`);
+    }
+    const rejected = all.filter((place) => place.get('status') === 'Rejected');
+    expect(rejected.length).toBeGreaterThan(0);
+    for (const place of rejected) expect((place.get('rejectionReason') as string | undefined)?.length).toBeGreaterThan(10);
+  });
+
   it.each([
     ['pending', () => places().equalTo('status', 'Pending'), (place: PlaceSeed) => place.status === 'Pending'],
     ['rejected', () => places().equalTo('status', 'Rejected'), (place: PlaceSeed) => place.status === 'Rejected'],

@@ -4,6 +4,8 @@
 import { createHmac } from 'node:crypto';
 import Parse from 'parse/node';
 import { MODERATORS_ROLE } from '../cloud/moderation.js';
+import { withParse, type SdkTarget } from '../parse/sdk-target.js';
+import { seedDutyRota } from './duty-rota.js';
 import { avatar, categoryTile, mapMarker, placePhoto, placeThumb } from './pictures.js';
 import { PictureStore, type PictureRecipe } from './picture-store.js';
 import { leafCategories, townCategories, type LeafCategory, type Rgb } from './town-categories.js';
@@ -13,37 +15,20 @@ import {
   type PersonSeed, type PlaceSeed, type ReviewSeed,
 } from './town-places.js';
 
-export interface SeedTarget {
-  readonly serverURL: string;
-  readonly appId: string;
-  readonly masterKey: string;
-}
+export type SeedTarget = SdkTarget;
 
 export interface SeedOptions {
   readonly log?: (line: string) => void;
+  /**
+   * Also keep the pharmacies' duty rota filled for the coming weeks, dated on this time zone's
+   * clock. Left out by the tests' towns, whose screens must not depend on the hour they run at.
+   */
+  readonly dutyRotaTimeZone?: string;
 }
 
 type ParseObject = Parse.Object;
 
 const master = { useMasterKey: true } as const;
-
-/** Runs `work` with the SDK pointed at `target`, and puts back whatever configuration it had before. */
-async function withParse<T>(target: SeedTarget, work: () => Promise<T>): Promise<T> {
-  const manager = Parse.CoreManager;
-  const saved = ['APPLICATION_ID', 'JAVASCRIPT_KEY', 'MASTER_KEY', 'SERVER_URL'].map((key) => [key, manager.get(key)] as const);
-  // The Node build's initialize takes the master key (its typings miss that overload).
-  (Parse as unknown as { initialize(appId: string, javascriptKey?: string, masterKey?: string): void }).initialize(
-    target.appId,
-    undefined,
-    target.masterKey,
-  );
-  Parse.serverURL = target.serverURL;
-  try {
-    return await work();
-  } finally {
-    for (const [key, value] of saved) manager.set(key, value);
-  }
-}
 
 /** Seeds the demo town; running it again only fills in what is missing. */
 export async function seedDemoTown(target: SeedTarget, options: SeedOptions = {}): Promise<void> {
@@ -64,6 +49,7 @@ export async function seedDemoTown(target: SeedTarget, options: SeedOptions = {}
     await seedPosts(pictures, places, placeRecords);
     await seedSlides(pictures, places, placeRecords);
     await updatePlaceCounts(categories);
+    if (options.dutyRotaTimeZone) await seedDutyRota(target, { timeZone: options.dutyRotaTimeZone });
     log(`Demo town ready (${placeRecords.size} places, ${created} new reviews) in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   });
 }
@@ -282,6 +268,7 @@ async function seedPlaces(
         if (hours) record.set('openingHours', hours);
         ['imageTwo', 'imageThree', 'imageFour'].forEach((key, i) => extra[i] && record.set(key, extra[i]));
         if (place.proposer) record.set('user', users.get(place.proposer)!.record);
+        if (place.rejectionReason) record.set('rejectionReason', place.rejectionReason);
         if (place.deleted) record.set('deletedAt', new Date(Date.now() - (3 + (index % 20)) * DAY));
         return record;
       }),

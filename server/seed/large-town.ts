@@ -3,7 +3,7 @@
 // read is filled exactly as Parse Server itself stores it.
 import pg from 'pg';
 import { randomSource } from './pictures.js';
-import { asciiSlug, phoneNumber, pick, placeDescription, pointAround, streetAddress } from './town-places.js';
+import { asciiSlug, neighbourhoodOf, phoneNumber, pick, placeDescription, pointAround, streetAddress } from './town-places.js';
 import { leafCategories, type LeafCategory } from './town-categories.js';
 import { placeHours } from './town-hours.js';
 
@@ -16,6 +16,8 @@ export interface LargeTownOptions {
   /** Makes the generated town repeatable; runs with the same seed add the same places again. */
   readonly seed?: string;
   readonly log?: (line: string) => void;
+  /** The name of a place of the kind; without it, a name word, one of the kind's endings and a number. */
+  readonly title?: (random: () => number, kind: LeafCategory) => string;
 }
 
 const ROWS_PER_INSERT = 5000;
@@ -90,17 +92,18 @@ export async function addGeneratedPlaces(options: LargeTownOptions): Promise<num
       };
       for (let i = 0; i < size; i++) {
         const record = pick(random, leaves);
-        const title = `${pick(random, NAME_WORDS)} ${pick(random, record.leaf.suffixes)} ${1 + Math.floor(random() * 999)}`;
+        const title = options.title?.(random, record.leaf) ?? `${pick(random, NAME_WORDS)} ${pick(random, record.leaf.suffixes)} ${1 + Math.floor(random() * 999)}`;
         const point = pointAround(random, options.radiusKm ?? 15);
         const ratingCount = random() < 0.6 ? Math.floor(random() * 40) : 0;
         const roll = random();
         columns.objectId.push(objectId(random));
         columns.createdAt.push(new Date(now - Math.floor(random() * twoYears)).toISOString());
         columns.title.push(title);
-        columns.description.push(placeDescription(random, title, record.leaf));
+        const description = placeDescription(random, title, record.leaf);
+        columns.description.push(description);
         columns.phone.push(random() < 0.9 ? phoneNumber(random) : null);
         columns.website.push(random() < 0.5 ? `https://www.${asciiSlug(title)}.example.com` : null);
-        columns.address.push(streetAddress(random));
+        columns.address.push(streetAddress(random, neighbourhoodOf(description)));
         columns.category.push(record.kindId);
         columns.categories.push(JSON.stringify(record.parentId ? [pointer(record.kindId), pointer(record.parentId)] : [pointer(record.kindId)]));
         columns.image.push(record.image ?? null);
@@ -136,7 +139,7 @@ export async function addGeneratedPlaces(options: LargeTownOptions): Promise<num
     // The search's words came one row at a time through its trigger: merged into the index as
     // autovacuum would do after a while, so the figures are those of a settled town.
     const search = await client.query<{ present: boolean }>("SELECT to_regclass('place_search') IS NOT NULL AS present");
-    if (search.rows[0]?.present) await client.query('VACUUM (ANALYZE) place_search');
+    if (search.rows[0]?.present) await client.query('VACUUM (ANALYZE) place_search, place_search_prefixes, search_vocabulary');
     return options.count;
   } finally {
     await client.end();

@@ -25,7 +25,16 @@ export interface PlaceSeed {
   readonly extraPhotos: number;
   /** User name of the proposer, for places proposed by a demo user. */
   readonly proposer?: string;
+  /** The moderator's reason, for a rejected proposal. */
+  readonly rejectionReason?: string;
 }
+
+/** What a moderator tells the proposer of a rejected place. */
+const REJECTION_REASONS = [
+  'Bu yer kasabada zaten kayıtlı; lütfen mevcut kaydına yorum ekleyin.',
+  'Fotoğraflar bu yere ait görünmüyor. Yerin kendi fotoğraflarıyla yeniden önerebilirsiniz.',
+  'Adres ile haritadaki konum birbirini tutmuyor.',
+]
 
 const NAME_WORDS = [
   'Yeşilvadi', 'Çınar', 'Güneş', 'Lale', 'Kardeşler', 'Yıldız', 'Merkez', 'Pınar', 'Deniz', 'Efe', 'Şahin', 'Doğan', 'Özdemir',
@@ -97,8 +106,20 @@ export function phoneNumber(random: () => number): string {
   return `+90 386 ${2 + Math.floor(random() * 3)}${digits(2)} ${digits(2)} ${digits(2)}`;
 }
 
-export function streetAddress(random: () => number): string {
-  return `${pick(random, STREETS)} No: ${1 + Math.floor(random() * 120)}, ${pick(random, NEIGHBOURHOODS)} Mahallesi, 40500 ${TOWN_NAME}`;
+/** The neighbourhood a place's description names: its address lies in the same one. */
+export function neighbourhoodOf(description: string): string | undefined {
+  return NEIGHBOURHOODS.find((neighbourhood) => description.includes(` ${neighbourhood} Mahallesi'nde`));
+}
+
+/**
+ * A street address in `neighbourhood`, or in one drawn at random. The draw is made either way, so
+ * that every place after this one is drawn as before.
+ */
+export function streetAddress(random: () => number, neighbourhood?: string): string {
+  const street = pick(random, STREETS);
+  const number = 1 + Math.floor(random() * 120);
+  const drawn = pick(random, NEIGHBOURHOODS);
+  return `${street} No: ${number}, ${neighbourhood ?? drawn} Mahallesi, 40500 ${TOWN_NAME}`;
 }
 
 export function placeDescription(random: () => number, title: string, leaf: LeafCategory): string {
@@ -132,12 +153,13 @@ export function townPlaces(): PlaceSeed[] {
     }
     taken.add(title);
     const point = pointAround(random);
+    const description = placeDescription(random, title, leaf);
     places.push({
       title,
-      description: placeDescription(random, title, leaf),
+      description,
       phone: random() < 0.9 ? phoneNumber(random) : undefined,
       website: random() < 0.6 ? `https://www.${asciiSlug(title)}.example.com` : undefined,
-      address: streetAddress(random),
+      address: streetAddress(random, neighbourhoodOf(description)),
       ...point,
       leaf,
       status,
@@ -154,7 +176,7 @@ export function townPlaces(): PlaceSeed[] {
 
   const proposers = ['ayse', 'mehmet'];
   for (let i = 0; i < 12; i++) make(pick(random, leaves), 'Pending', { proposer: proposers[i % 2] });
-  for (let i = 0; i < 6; i++) make(pick(random, leaves), 'Rejected', { proposer: proposers[i % 2] });
+  for (let i = 0; i < 6; i++) make(pick(random, leaves), 'Rejected', { proposer: proposers[i % 2], rejectionReason: REJECTION_REASONS[i % REJECTION_REASONS.length] });
   for (let i = 0; i < 4; i++) make(pick(random, leaves), 'Approved', { proposer: proposers[i % 2] });
   for (let i = 0; i < 5; i++) make(pick(random, leaves), 'Approved', { deleted: true });
 

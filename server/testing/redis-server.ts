@@ -9,6 +9,10 @@ export interface TestRedis {
   stop(): Promise<void>;
   /** Starts it again on the same port, empty. */
   restart(): Promise<void>;
+  /** Stops it in its tracks (SIGSTOP): connections stay open, nothing is answered. */
+  pause(): void;
+  /** Lets a paused one go on (SIGCONT). */
+  resume(): void;
 }
 
 const binary = process.env['REDIS_SERVER'] ?? 'redis-server';
@@ -59,5 +63,7 @@ export async function startTestRedis(): Promise<TestRedis> {
       await stop();
       await launch();
     },
+    pause: () => void child?.kill('SIGSTOP'),
+    resume: () => void child?.kill('SIGCONT'),
   };
 }

@@ -5,6 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import Parse from 'parse';
 import { User } from '../models/user';
+import { UserService } from '../models/user.service';
 import { HOME_POSITION_OPTIONS } from '../pages/home-page/home-page.page';
 import { AppConfig } from '../providers/app-config';
 import { Settings } from '../providers/settings';
@@ -68,7 +69,7 @@ function setup(options: Options = {}) {
   const installations = new FakeInstallations();
   const alerts = new FakeAlertController();
   const loader = new FakeTranslationLoader(SHELL_TABLES);
-  const userService = new User();
+  const userService = new UserService();
   let current = options.current;
   vi.spyOn(User, 'getCurrentUser').mockImplementation(() => current);
   const logout = vi.spyOn(userService, 'logout').mockImplementation(async () => {
@@ -82,7 +83,7 @@ function setup(options: Options = {}) {
       { provide: ToastController, useValue: toasts },
       { provide: AlertController, useValue: alerts },
       { provide: InstallationService, useValue: installations },
-      { provide: User, useValue: userService },
+      { provide: UserService, useValue: userService },
       { provide: AppConfig, useValue: { ...new AppConfig(), ...options.config } },
     ],
   });

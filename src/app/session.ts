@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { User } from '../models/user';
+import { UserService } from '../models/user.service';
 import { AppEvents } from './app-events';
 import { AppMenu } from './app-menu';
 import { NavService } from './nav.service';
@@ -15,7 +16,7 @@ import { PushRegistration } from './push-registration';
  */
 @Injectable({ providedIn: 'root' })
 export class Session {
-  private readonly userService = inject(User);
+  private readonly userService = inject(UserService);
   private readonly events = inject(AppEvents);
   private readonly menu = inject(AppMenu);
   private readonly push = inject(PushRegistration);

@@ -1,4 +1,5 @@
 import Parse from 'parse';
+import { SERVER_UNAVAILABLE } from '../shared/server-unavailable';
 
 /** The server's code for a session it no longer accepts (revoked, expired, or its user deleted). */
 export const INVALID_SESSION = 209;
@@ -21,11 +22,13 @@ const CONNECTION_FAILED = 100;
  * the server down): the backend client's code 100 with its "XMLHttpRequest failed" text, or a
  * failure that carries no code of the server at all (the browser's own "Failed to fetch", a
  * gateway's or the service worker's answer without a body). A refusal of the server always has
- * its code, and is never one (a rate limit's code 100 included).
+ * its code, and is never one (a rate limit's code 100 included), but for the server's answer that it
+ * cannot answer for a moment (503, `SERVER_UNAVAILABLE`), after which the same request may succeed.
  */
 export function isConnectionFailure(error: unknown): boolean {
   if (error instanceof TypeError) return true;
   if (!(error instanceof Parse.Error)) return false;
   const code = errorCode(error);
-  return code === undefined || (code === CONNECTION_FAILED && error.message.startsWith('XMLHttpRequest failed'));
+  // The server's 503 while it cannot answer for a moment (its database away) is treated alike: try again.
+  return code === undefined || code === SERVER_UNAVAILABLE || (code === CONNECTION_FAILED && error.message.startsWith('XMLHttpRequest failed'));
 }

@@ -1,11 +1,5 @@
 import Parse from 'parse';
 
-export interface CategoryQuery {
-  parent?: Category;
-  /** Only the top-level categories: those without a parent. */
-  topLevel?: boolean;
-}
-
 export class Category extends Parse.Object {
   constructor() {
     super('Category');
@@ -37,20 +31,6 @@ export class Category extends Parse.Object {
 
   override toString(): string {
     return this.title ?? '';
-  }
-
-  load(params: CategoryQuery = {}): Promise<Category[]> {
-    return Category.buildQuery(params).find();
-  }
-
-  static buildQuery(params: CategoryQuery = {}): Parse.Query<Category> {
-    const query = new Parse.Query(Category);
-    if (params.parent) query.equalTo('parent', params.parent);
-    if (params.topLevel) query.doesNotExist('parent');
-    query.include('parent');
-    query.doesNotExist('deletedAt');
-    query.ascending('order');
-    return query;
   }
 }
 

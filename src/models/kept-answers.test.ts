@@ -1,9 +1,11 @@
 import { IDBFactory } from 'fake-indexeddb';
 import Parse from 'parse';
 import { isConnectionFailure } from './backend-error';
+import { SERVER_UNAVAILABLE, serverUnavailableMessage } from '../shared/server-unavailable';
 import { KeptAnswerStore } from './kept-answer-store';
 import { KeptAnswers, type ConnectionReports } from './kept-answers';
 import { Place } from './place';
+import { PlaceService } from './place.service';
 
 type Send = (method: string, path: string, data?: unknown) => Promise<unknown>;
 
@@ -51,32 +53,36 @@ describe('KeptAnswers', () => {
     vi.restoreAllMocks();
   });
 
-  it('answers a query that gets no answer with the answer kept from the last time, and says how old it is', async () => {
+  it.each([
+    { case: 'gets no answer', failure: noAnswer },
+    // 503 while its database is away: the same request may succeed in a moment
+    { case: 'the server cannot answer for a moment', failure: () => new Parse.Error(SERVER_UNAVAILABLE, serverUnavailableMessage) },
+  ])('answers a query that $case with the answer kept from the last time, and says how old it is', async ({ failure }) => {
     world.answer(async () => placeAnswer('Deniz Restaurant'));
-    expect(titles(await Place.buildQuery().find())).toEqual(['Deniz Restaurant']);
+    expect(titles(await PlaceService.buildQuery().find())).toEqual(['Deniz Restaurant']);
     await vi.waitFor(async () => expect(await world.kept.store.keys()).toHaveLength(1));
 
     world.later(60_000);
-    world.answer(async () => Promise.reject(noAnswer()));
-    expect(titles(await Place.buildQuery().find())).toEqual(['Deniz Restaurant']);
+    world.answer(async () => Promise.reject(failure()));
+    expect(titles(await PlaceService.buildQuery().find())).toEqual(['Deniz Restaurant']);
     expect(world.heard).toEqual(['answered', 'unreachable', 'kept from 5000']);
   });
 
   it('lets no kept answer stand in for the requests of a fresh load, and still keeps its answers', async () => {
     world.answer(async () => placeAnswer('Deniz Restaurant'));
-    await world.kept.fresh(() => Place.buildQuery().find());
+    await world.kept.fresh(() => PlaceService.buildQuery().find());
     await vi.waitFor(async () => expect(await world.kept.store.keys()).toHaveLength(1));
     world.answer(async () => Promise.reject(noAnswer()));
-    await expect(world.kept.fresh(() => Place.buildQuery().find())).rejects.toSatisfy(isConnectionFailure);
-    expect(titles(await Place.buildQuery().find())).toEqual(['Deniz Restaurant']);
+    await expect(world.kept.fresh(() => PlaceService.buildQuery().find())).rejects.toSatisfy(isConnectionFailure);
+    expect(titles(await PlaceService.buildQuery().find())).toEqual(['Deniz Restaurant']);
   });
 
   it('keeps each request apart: another query, another page, another server function get no kept answer', async () => {
     world.answer(async () => placeAnswer('Deniz Restaurant'));
-    await Place.buildQuery({ page: 0 }).find();
+    await PlaceService.buildQuery({ page: 0 }).find();
     await vi.waitFor(async () => expect(await world.kept.store.keys()).toHaveLength(1));
     world.answer(async () => Promise.reject(noAnswer()));
-    await expect(Place.buildQuery({ page: 1 }).find()).rejects.toSatisfy(isConnectionFailure);
+    await expect(PlaceService.buildQuery({ page: 1 }).find()).rejects.toSatisfy(isConnectionFailure);
     await expect(Parse.Cloud.run('getHomePageData')).rejects.toSatisfy(isConnectionFailure);
   });
 
@@ -85,11 +91,11 @@ describe('KeptAnswers', () => {
     { case: 'a rate limit, which also has code 100', failure: () => new Parse.Error(100, 'Too many requests'), heard: 'answered' },
   ])('passes $case on, never the kept answer', async ({ failure, heard }) => {
     world.answer(async () => placeAnswer('Deniz Restaurant'));
-    await Place.buildQuery().find();
+    await PlaceService.buildQuery().find();
     await vi.waitFor(async () => expect(await world.kept.store.keys()).toHaveLength(1));
     world.heard.length = 0;
     world.answer(async () => Promise.reject(failure()));
-    await expect(Place.buildQuery().find()).rejects.toMatchObject({ code: failure().code });
+    await expect(PlaceService.buildQuery().find()).rejects.toMatchObject({ code: failure().code });
     expect(world.heard).toEqual([heard]);
   });
 
@@ -107,11 +113,11 @@ describe('KeptAnswers', () => {
   it('gives the answers kept for one user to nobody else', async () => {
     world.answer(async () => placeAnswer('Ayşe\'s favourite'));
     const current = vi.spyOn(Parse.User, 'current').mockReturnValue(Parse.User.fromJSON({ className: '_User', objectId: 'ayse' }) as Parse.User);
-    await Place.buildQuery().find();
+    await PlaceService.buildQuery().find();
     await vi.waitFor(async () => expect(await world.kept.store.keys()).toHaveLength(1));
     current.mockReturnValue(null);
     world.answer(async () => Promise.reject(noAnswer()));
-    await expect(Place.buildQuery().find()).rejects.toSatisfy(isConnectionFailure);
+    await expect(PlaceService.buildQuery().find()).rejects.toSatisfy(isConnectionFailure);
   });
 
   it('opens a kept record by its id, as the device had it', async () => {

@@ -127,5 +127,5 @@ export class KeptAnswers {
 
 const recordKey = (className: string, id: string) => stableJSON([viewer(), 'record', className, id]);
 
-/** The app's one set of kept answers: the record classes open kept records through it. */
+/** The app's one set of kept answers: the record services open kept records through it. */
 export const keptAnswers = new KeptAnswers();

@@ -2,12 +2,17 @@ import Parse from 'parse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/test-server';
 import { Category } from './category';
-import { Place, type PlaceQuery } from './place';
+import { CategoryService } from './category.service';
+import { Place } from './place';
+import { type PlaceQuery, PlaceService } from './place.service';
 import { Post } from './post';
 import { Review } from './review';
+import { ReviewService } from './review.service';
 import { SliderImage } from './slider-image';
 import { FileUploader } from './file-uploader';
 import { installMemoryStorage } from '../testing/memory-storage';
+import { PostService } from './post.service';
+import { SliderImageService } from './slider-image.service';
 
 const CENTRE = { latitude: 38.9637, longitude: 35.2433 };
 const KM_PER_DEGREE = (6371 * Math.PI) / 180;
@@ -68,7 +73,7 @@ afterAll(async () => {
 });
 
 describe('Place load', () => {
-  const placeService = new Place();
+  const placeService = new PlaceService();
 
   it('lists approved, not deleted places, newest first, by default', async () => {
     const places = await placeService.load();
@@ -155,7 +160,7 @@ describe('Place load', () => {
 });
 
 describe('Place load in an order or with a filter of the user', () => {
-  const placeService = new Place();
+  const placeService = new PlaceService();
 
   it.each<{ what: string; params: () => PlaceQuery; expected: string[] }>([
     { what: 'a nearby list of 25 miles, newest first', params: () => ({ location: north(0.2), sort: 'newest' }), expected: ['Uzak Han', 'Kitap Evi', 'Ata Kafe'] },
@@ -177,7 +182,7 @@ describe('Place load in an order or with a filter of the user', () => {
 });
 
 describe('Place likes and favorites', () => {
-  const placeService = new Place();
+  const placeService = new PlaceService();
 
   it('likes a place for the signed-in user and lists it among the favorites', async () => {
     await Parse.User.logIn('proposer', 'proposer-pass-1');
@@ -215,7 +220,7 @@ describe('Place likes and favorites', () => {
 });
 
 describe('Category load', () => {
-  const categoryService = new Category();
+  const categoryService = new CategoryService();
 
   it('lists top-level categories in display order, deleted ones left out', async () => {
     const categories = await categoryService.load({ topLevel: true });
@@ -236,7 +241,7 @@ describe('Category load', () => {
 });
 
 describe('Review create and load', () => {
-  const reviewService = new Review();
+  const reviewService = new ReviewService();
 
   beforeAll(async () => {
     // one review per author and place, as the server allows
@@ -273,7 +278,7 @@ describe('Review create and load', () => {
     for (const [rating, comment, name] of [[3, 'orta', 'puan1'], [5, 'çok iyi', 'puan2'], [1, 'kötü', 'puan3'], [5, 'süper', 'puan4']] as const) {
       await saved(new Review(), { rating, comment, place: fixtures.cokUzak, isInappropriate: false, user: await author(name) });
     }
-    const comments = async (params: Parameters<Review['load']>[0]) => (await reviewService.load({ place: fixtures.cokUzak, ...params })).map((review) => review.comment);
+    const comments = async (params: Parameters<ReviewService['load']>[0]) => (await reviewService.load({ place: fixtures.cokUzak, ...params })).map((review) => review.comment);
     expect(await comments({ order: 'highest' })).toEqual(['süper', 'çok iyi', 'orta', 'kötü']);
     expect(await comments({ order: 'lowest' })).toEqual(['kötü', 'orta', 'süper', 'çok iyi']);
     expect(await comments({ rating: 5 })).toEqual(['süper', 'çok iyi']);
@@ -301,15 +306,15 @@ describe('Post and slide load', () => {
   });
 
   it('lists posts newest first with their place included, paged', async () => {
-    const posts = await new Post().load({ page: 0, limit: 0 });
+    const posts = await new PostService().load({ page: 0, limit: 0 });
     expect(titles(posts)).toEqual(['Kampanya', 'Açılış']);
     expect(posts[0].place).toBeInstanceOf(Place);
     expect(posts[0].place?.title).toBe('Kitap Evi');
-    expect(titles(await new Post().load({ page: 1, limit: 1 }))).toEqual(['Açılış']);
+    expect(titles(await new PostService().load({ page: 1, limit: 1 }))).toEqual(['Açılış']);
   });
 
   it('lists active slides in sort order with the place and its category included', async () => {
-    const slides = await new SliderImage().load();
+    const slides = await new SliderImageService().load();
     expect(slides.map((slide) => slide.sort)).toEqual([1, 2]);
     expect(slides[0].place).toBeInstanceOf(Place);
     expect(slides[0].place?.category).toBeInstanceOf(Category);
@@ -319,8 +324,8 @@ describe('Post and slide load', () => {
 
 describe('Records inside server-function answers', () => {
   it('decodes the home page data and random places as record class instances', async () => {
-    const home = await new Place().getHomePageData();
-    const random = await new Place().getRandomPlaces();
+    const home = await new PlaceService().getHomePageData();
+    const random = await new PlaceService().getRandomPlaces();
     const places: unknown[] = [...home.randomPlaces, ...random];
     expect(places.length).toBeGreaterThan(0);
     expect(places.every((place) => place instanceof Place)).toBe(true);

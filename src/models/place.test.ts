@@ -1,6 +1,7 @@
 import Parse from 'parse';
 import { Category } from './category';
 import { Place } from './place';
+import { PlaceService } from './place.service';
 
 const KM_RADIUS = 6371;
 const MILE_RADIUS = 3958.8;
@@ -80,7 +81,7 @@ describe('Place query', () => {
   const geo = { __type: 'GeoPoint', ...point };
 
   it('asks for approved, not deleted places, newest first, 100 a page with their categories by default', () => {
-    expect(Place.buildQuery().toJSON()).toEqual({
+    expect(PlaceService.buildQuery().toJSON()).toEqual({
       where: { status: 'Approved', deletedAt: { $exists: false } },
       include: 'category,categories',
       order: '-createdAt',
@@ -93,7 +94,7 @@ describe('Place query', () => {
     { params: { page: 0, limit: 0 }, skip: undefined, limit: 100 },
     { params: { page: 3 }, skip: 300, limit: 100 },
   ])('pages with $params', ({ params, skip, limit }) => {
-    const json = Place.buildQuery(params).toJSON();
+    const json = PlaceService.buildQuery(params).toJSON();
     expect([json.skip, json.limit]).toEqual([skip, limit]);
   });
 
@@ -104,7 +105,7 @@ describe('Place query', () => {
     { status: 'Pending', where: 'Pending' },
     { status: ['Pending', 'Approved', 'Rejected'], where: { $in: ['Pending', 'Approved', 'Rejected'] } },
   ])('filters on status $status', ({ status, where }) => {
-    expect(whereOf(Place.buildQuery({ status }))['status']).toEqual(where);
+    expect(whereOf(PlaceService.buildQuery({ status }))['status']).toEqual(where);
   });
 
   it.each([
@@ -113,20 +114,20 @@ describe('Place query', () => {
     { unit: 'km', distance: undefined, radians: 25 / 6371 },
     { unit: 'km', distance: 5, radians: 5 / 6371 },
   ])('keeps places near one point within $distance in $unit, nearest first', ({ unit, distance, radians }) => {
-    const json = Place.buildQuery({ location: point, unit, distance }).toJSON();
+    const json = PlaceService.buildQuery({ location: point, unit, distance }).toJSON();
     expect(json.where['location']).toEqual({ $nearSphere: geo, $maxDistance: expect.closeTo(radians, 12) });
     expect(json.order).toBeUndefined();
   });
 
   it('keeps places inside the box of two corners', () => {
     const northEast = { latitude: 39, longitude: 35.3 };
-    const json = Place.buildQuery({ location: [point, northEast] }).toJSON();
+    const json = PlaceService.buildQuery({ location: [point, northEast] }).toJSON();
     expect(json.where['location']).toEqual({ $within: { $box: [geo, { __type: 'GeoPoint', ...northEast }] } });
     expect(json.order).toBeUndefined();
   });
 
   it('adds no constraint for a false isFeatured or an empty canonical', () => {
-    expect(whereOf(Place.buildQuery({ isFeatured: false, canonical: '' }))).toEqual({
+    expect(whereOf(PlaceService.buildQuery({ isFeatured: false, canonical: '' }))).toEqual({
       status: 'Approved',
       deletedAt: { $exists: false },
     });
@@ -135,7 +136,7 @@ describe('Place query', () => {
   it('matches category, featured, user and the start of the search name', () => {
     const category = Category.createWithoutData('cat1') as Category;
     const user = Parse.User.createWithoutData('usr1') as Parse.User;
-    const where = whereOf(Place.buildQuery({ category, isFeatured: true, user, canonical: 'k.f' }));
+    const where = whereOf(PlaceService.buildQuery({ category, isFeatured: true, user, canonical: 'k.f' }));
     expect(where).toMatchObject({
       categories: { __type: 'Pointer', className: 'Category', objectId: 'cat1' },
       isFeatured: true,

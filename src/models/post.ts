@@ -1,6 +1,5 @@
 import Parse from 'parse';
-import { DEFAULT_PAGE_SIZE, orDefault } from './place';
-import type { PagedQuery, Place } from './place';
+import type { Place } from './place';
 
 export class Post extends Parse.Object {
   constructor() {
@@ -25,21 +24,6 @@ export class Post extends Parse.Object {
 
   override toString(): string {
     return this.title ?? '';
-  }
-
-  load(params: PagedQuery = {}): Promise<Post[]> {
-    return Post.buildQuery(params).find();
-  }
-
-  static buildQuery(params: PagedQuery = {}): Parse.Query<Post> {
-    const page = orDefault(params.page, 0);
-    const limit = orDefault(params.limit, DEFAULT_PAGE_SIZE);
-    const query = new Parse.Query(Post);
-    query.skip(page * limit);
-    query.limit(limit);
-    query.include('place');
-    query.descending('createdAt');
-    return query;
   }
 }
 

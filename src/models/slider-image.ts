@@ -29,18 +29,6 @@ export class SliderImage extends Parse.Object {
   override toString(): string {
     return this.image?.url() ?? '';
   }
-
-  load(): Promise<SliderImage[]> {
-    return SliderImage.buildQuery().find();
-  }
-
-  static buildQuery(): Parse.Query<SliderImage> {
-    const query = new Parse.Query(SliderImage);
-    query.equalTo('isActive', true);
-    query.ascending('sort');
-    query.include('place', 'place.category');
-    return query;
-  }
 }
 
 Parse.Object.registerSubclass('SliderImage', SliderImage);

@@ -4,9 +4,10 @@ import { rest } from '../../server/testing/rest-client';
 import { startTestServer, type TestServer } from '../../server/testing/test-server';
 import { installMemoryStorage } from '../testing/memory-storage';
 import { User } from './user';
+import { UserService } from './user.service';
 
 let server: TestServer;
-const userService = new User();
+const userService = new UserService();
 
 /** The error code a failed operation carries. */
 async function codeOf(operation: Promise<unknown>): Promise<number | undefined> {

@@ -2,9 +2,9 @@ import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppEvents } from '../app/app-events';
 import { keptAnswers } from '../models/kept-answers';
-import { Place } from '../models/place';
-import { Post } from '../models/post';
-import { Review } from '../models/review';
+import { PlaceService } from '../models/place.service';
+import { PostService } from '../models/post.service';
+import { ReviewService } from '../models/review.service';
 import { User } from '../models/user';
 import { BannerAd } from '../platform/banner-ad';
 import { FakeBannerAd } from '../testing/fake-banner-ad';
@@ -136,9 +136,9 @@ describe.each(cases)('$screen.name paging', ({ screen, calls, entry, drawn, para
         ...provideFakeOverlays(overlays),
         provideFakeNav(nav),
         ...provideTestTranslations(TABLES),
-        { provide: Place, useValue: services.places },
-        { provide: Review, useValue: services.reviews },
-        { provide: Post, useValue: services.posts },
+        { provide: PlaceService, useValue: services.places },
+        { provide: ReviewService, useValue: services.reviews },
+        { provide: PostService, useValue: services.posts },
         { provide: BannerAd, useValue: new FakeBannerAd() },
       ],
     });
@@ -166,12 +166,12 @@ describe.each(cases)('$screen.name paging', ({ screen, calls, entry, drawn, para
 
   it(`loads page 0 under the overlay and keeps the side menu swipe ${swipe ? 'on' : 'off'}`, async () => {
     const page = open();
-    expect(page.isLoadingViewVisible).toBe(true);
+    expect(page.view.isLoadingViewVisible).toBe(true);
     expect(query.args).toEqual([{ ...pageQuery, page: 0 }]);
     expect(overlays.menu.swipeSettings).toEqual([swipe]);
     query.resolve(pageOf(3));
     await settle();
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
     expect(text(drawn)).toEqual(labels(3));
   });
@@ -192,7 +192,7 @@ describe.each(cases)('$screen.name paging', ({ screen, calls, entry, drawn, para
     expect(pageNumbers()).toEqual([0, 1, 2]);
     expect(text(drawn)).toHaveLength(5);
     expect(control.disabled).toBe(true);
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
   });
 
   it('keeps the list through a pull until page 0 has come, then shows it alone with endless scrolling on again', async () => {
@@ -220,7 +220,7 @@ describe.each(cases)('$screen.name paging', ({ screen, calls, entry, drawn, para
     const page = open();
     query.resolve([]);
     await settle();
-    expect(page.isEmptyViewVisible).toBe(true);
+    expect(page.view.isEmptyViewVisible).toBe(true);
     const view = (fixture.nativeElement as HTMLElement).querySelector('empty-view');
     expect(view?.getAttribute('icon')).toBe(empty.icon);
     expect(text('empty-view .text')).toEqual([empty.text]);
@@ -231,7 +231,7 @@ describe.each(cases)('$screen.name paging', ({ screen, calls, entry, drawn, para
     const control = scroll();
     query.reject(backendError(100));
     await settle();
-    expect(page.isErrorViewVisible).toBe(true);
+    expect(page.view.isErrorViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
     expect(text('empty-view .text')).toEqual([error]);
     expect(overlays.toast.shown).toEqual([]);
@@ -240,20 +240,20 @@ describe.each(cases)('$screen.name paging', ({ screen, calls, entry, drawn, para
     expect(pageNumbers()).toEqual([0]);
     expect(control.complete).toHaveBeenCalledTimes(1);
 
-    page.onRetry();
+    page.view.onRetry();
     await settle();
-    expect(page.isLoadingViewVisible).toBe(true);
+    expect(page.view.isLoadingViewVisible).toBe(true);
     expect(pageNumbers()).toEqual([0, 0]);
     query.reject(backendError(100));
     await settle();
-    expect(page.isErrorViewVisible).toBe(true);
+    expect(page.view.isErrorViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
 
     pull(page);
     query.resolve(pageOf(2));
     await settle();
     expect(pageNumbers()).toEqual([0, 0, 0]);
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
     expect(text(drawn)).toEqual(labels(2));
     expect(overlays.toast.shown).toEqual([]);
   });
@@ -281,7 +281,7 @@ describe.each(cases)('$screen.name paging', ({ screen, calls, entry, drawn, para
     query.resolve(pageOf(2));
     await settle();
     expect(pageNumbers()).toEqual([0, 0]);
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
     expect(text(drawn)).toHaveLength(2);
   });
 
@@ -291,11 +291,11 @@ describe.each(cases)('$screen.name paging', ({ screen, calls, entry, drawn, para
     await settle();
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('empty-view ion-button.retry')!.click();
     await settle();
-    expect(page.isLoadingViewVisible).toBe(true);
+    expect(page.view.isLoadingViewVisible).toBe(true);
     expect(pageNumbers()).toEqual([0, 0]);
     query.resolve(pageOf(1));
     await settle();
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
   });
 
   it('asks for nothing when one request failed and the next ones were answered', async () => {
@@ -312,7 +312,7 @@ describe.each(cases)('$screen.name paging', ({ screen, calls, entry, drawn, para
     page.onLoadMore({ target: control } as unknown as Event);
     query.reject(backendError(100));
     await settle();
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
     expect(text(drawn)).toEqual(labels(4));
     expect(text('empty-view .text')).toEqual([]);
     expect(overlays.toast.shown).toEqual(['Bağlantı hatası']);
@@ -324,7 +324,7 @@ describe.each(cases)('$screen.name paging', ({ screen, calls, entry, drawn, para
     await settle();
     expect(pageNumbers()).toEqual([0, 1, 1]);
     expect(text(drawn)).toEqual(labels(6));
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
   });
 
   it('keeps what is listed when a pull fails, with the notice, and goes on from where the list was', async () => {
@@ -333,7 +333,7 @@ describe.each(cases)('$screen.name paging', ({ screen, calls, entry, drawn, para
     query.reject(backendError(100));
     await settle();
     expect(refresher.complete).toHaveBeenCalledTimes(1);
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
     expect(text(drawn)).toEqual(labels(4));
     expect(overlays.toast.shown).toEqual(['Bağlantı hatası']);
 
@@ -348,7 +348,7 @@ describe.each(cases)('$screen.name paging', ({ screen, calls, entry, drawn, para
     query.reject(backendError(209, 'Invalid session token'));
     await settle();
     expect(logouts).toEqual(['user:logout']);
-    expect(page.isErrorViewVisible).toBe(true);
+    expect(page.view.isErrorViewVisible).toBe(true);
 
     pull(page);
     query.resolve(pageOf(1));

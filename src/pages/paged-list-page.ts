@@ -1,6 +1,10 @@
-import { Directive, OnInit } from '@angular/core';
+import { Directive, Input, OnInit, inject } from '@angular/core';
 import { keptAnswers } from '../models/kept-answers';
-import { BasePage, InfiniteScrollControl, RefresherControl } from './base-page';
+import { navParamsRecord } from './nav-params';
+import { Notices } from './notices';
+import { InfiniteScrollControl, RefresherControl, ScreenView } from './screen-view';
+import { ScreenTexts } from './screen-texts';
+import { SessionCheck } from './session-check';
 
 /**
  * Every screen that lists a backend list page by page, with one behaviour:
@@ -13,9 +17,19 @@ import { BasePage, InfiniteScrollControl, RefresherControl } from './base-page';
  * - while nothing has been received (the first load, a pull or retry from the error view), a
  *   failure shows the error view; its retry button calls `onRetry`;
  * - a page asked for before a pull never lands in the new list.
+ *
+ * A screen that derives from it lists `ScreenView` in its `providers`.
  */
 @Directive()
-export abstract class PagedListPage<T> extends BasePage implements OnInit {
+export abstract class PagedListPage<T> implements OnInit {
+  /** The record the screen was opened with; `{}` when none. Set before `ngOnInit`. */
+  @Input({ transform: navParamsRecord }) navParams: Record<string, unknown> = {};
+
+  readonly view = inject(ScreenView);
+  protected readonly notices = inject(Notices);
+  protected readonly texts = inject(ScreenTexts);
+  protected readonly sessionCheck = inject(SessionCheck);
+
   /** The entries shown, in the order received. */
   items: T[] = [];
   /** The page the next scroll asks for: the first one not received yet. */
@@ -24,6 +38,10 @@ export abstract class PagedListPage<T> extends BasePage implements OnInit {
   private request = 0;
   /** Whether the latest request is under way (a scroll meanwhile waits for it). */
   private busy = false;
+
+  constructor() {
+    this.view.refreshWith({ refresh: () => this.refreshData() });
+  }
 
   /** One page of the list, from page 0. */
   protected abstract loadPage(page: number): Promise<T[]>;
@@ -45,26 +63,26 @@ export abstract class PagedListPage<T> extends BasePage implements OnInit {
 
   ngOnInit(): void {
     if (!this.loadsWhenOpened()) return;
-    void this.showLoadingView();
+    void this.view.showLoadingView();
     this.onReload();
   }
 
   /** A pull, or a fresh start: page 0 again, replacing the list once it has come. */
   onReload(event?: Event): void {
-    this.refresher = (event?.target as unknown as RefresherControl | undefined) ?? null;
+    this.view.refresher = (event?.target as unknown as RefresherControl | undefined) ?? null;
     void this.loadData(0);
   }
 
   /** Page 0 again (the error view's retry puts the loading view up first). */
-  override refreshData(): void {
+  refreshData(): void {
     this.onReload();
   }
 
   onLoadMore(event: Event): void {
-    this.infiniteScroll = event.target as unknown as InfiniteScrollControl;
+    this.view.infiniteScroll = event.target as unknown as InfiniteScrollControl;
     // nothing to continue yet, or a page on its way: the control waits for the next scroll
     if (this.busy || this.nextPage === 0) {
-      this.infiniteScroll.complete();
+      this.view.infiniteScroll.complete();
       return;
     }
     void this.loadData(this.nextPage);
@@ -76,7 +94,7 @@ export abstract class PagedListPage<T> extends BasePage implements OnInit {
     this.busy = false;
     this.items = [];
     this.nextPage = 0;
-    this.showContentView();
+    this.view.showContentView();
   }
 
   /** Asks for `page` (0 starts the list again) and shows the outcome. */
@@ -91,23 +109,23 @@ export abstract class PagedListPage<T> extends BasePage implements OnInit {
       this.busy = false;
       this.items = page === 0 ? answers : [...this.items, ...answers];
       this.nextPage = page + 1;
-      this.onRefreshComplete(this.endsOnEmptyPage() ? answers : undefined);
-      if (this.hasContent()) this.showContentView();
-      else this.showEmptyView();
+      this.view.onRefreshComplete(this.endsOnEmptyPage() ? answers : undefined);
+      if (this.hasContent()) this.view.showContentView();
+      else this.view.showEmptyView();
     } catch (error) {
       if (request !== this.request) return;
       this.busy = false;
       console.log(`Page ${page} could not be loaded`, error);
-      this.onRefreshComplete();
-      const signedOut = this.signOutIfSessionInvalid(error);
+      this.view.onRefreshComplete();
+      const signedOut = this.sessionCheck.signOutIfSessionInvalid(error);
       if (this.nextPage === 0) {
-        this.showErrorView();
+        this.view.showErrorView();
         return;
       }
       // what was shown stays (this also ends a loading view, as of a second search)
-      if (this.hasContent()) this.showContentView();
-      else this.showEmptyView();
-      if (!signedOut) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      if (this.hasContent()) this.view.showContentView();
+      else this.view.showEmptyView();
+      if (!signedOut) void this.notices.showToast(await this.texts.getTrans('ERROR_NETWORK'));
     }
   }
 }

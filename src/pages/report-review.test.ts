@@ -1,10 +1,10 @@
-import type { OverlayControllers } from '../app/overlay-controllers';
-import type { Moderation } from '../models/moderation';
+import { TestBed } from '@angular/core/testing';
+import { Moderation } from '../models/moderation';
 import { User } from '../models/user';
-import { FakeAlertController } from '../testing/fake-overlays';
+import { createFakeOverlays, provideFakeOverlays } from '../testing/fake-overlays';
 import { backendError, record, review } from '../testing/fake-records';
-import type { BasePage } from './base-page';
-import { mayReport, reportReview } from './report-review';
+import { provideTestTranslations } from '../testing/test-translations';
+import { ReviewReports, mayReport } from './report-review';
 
 describe('reporting a review', () => {
   const me = record(User, { name: 'Ayşe' });
@@ -13,16 +13,16 @@ describe('reporting a review', () => {
   afterEach(() => vi.restoreAllMocks());
 
   function reporting(outcome: () => Promise<void>) {
-    const alerts = new FakeAlertController();
-    const notices: string[] = [];
-    const page = {
-      getTrans: async (keys: string | string[]) => (typeof keys === 'string' ? keys : Object.fromEntries(keys.map((key) => [key, key]))),
-      showToast: async (text: string) => void notices.push(text),
-      signOutIfSessionInvalid: () => false,
-    } as unknown as BasePage;
-    const overlays = { alerts: async () => alerts } as unknown as OverlayControllers;
-    const moderation = { reportReview: vi.fn(outcome) } as unknown as Moderation;
-    return { alerts, notices, report: (target: ReturnType<typeof review>) => reportReview(page, overlays, moderation, target) };
+    const overlays = createFakeOverlays();
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideFakeOverlays(overlays),
+        ...provideTestTranslations({ tr: {} }),
+        { provide: Moderation, useValue: { reportReview: vi.fn(outcome) } },
+      ],
+    });
+    const notices = () => overlays.toast.created.map((toast) => toast.options['message']);
+    return { alerts: overlays.alert, notices, reports: TestBed.inject(ReviewReports) };
   }
 
   it('offers a review of another user once: never the own one, never one the server says this user reported', () => {
@@ -32,15 +32,15 @@ describe('reporting a review', () => {
   });
 
   it.each([
-    { outcome: 'taken', answer: () => Promise.resolve(), notice: 'REPORTED', offered: false },
-    { outcome: 'taken before', answer: () => Promise.reject(backendError(137)), notice: 'REPORTED_ALREADY', offered: false },
+    { outcome: 'taken', answer: () => Promise.resolve(), notice: 'Bildiriminiz alındı, teşekkürler', offered: false },
+    { outcome: 'taken before', answer: () => Promise.reject(backendError(137)), notice: 'Bu yorumu zaten bildirdiniz', offered: false },
     { outcome: 'not sent', answer: () => Promise.reject(backendError(100)), notice: 'ERROR_NETWORK', offered: true },
   ])('offers it no more once the report is $outcome', async ({ answer, notice, offered }) => {
-    const { alerts, notices, report } = reporting(answer);
+    const { alerts, notices, reports } = reporting(answer);
     const target = review({ user: other });
     alerts.answers.push({ role: 'spam' });
-    await report(target);
-    expect(notices).toEqual([notice]);
+    expect(await reports.report(target)).toBe(!offered);
+    await vi.waitFor(() => expect(notices()).toEqual([notice]));
     expect(mayReport(target)).toBe(offered);
   });
 });

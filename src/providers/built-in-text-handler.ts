@@ -5,8 +5,9 @@ import { BUILT_IN_TEXTS } from './built-in-texts';
 import { MODERATION_TEXTS } from './moderation-texts';
 import { PLACE_TEXTS } from './place-texts';
 import { PROPOSAL_TEXTS } from './proposal-texts';
+import { TOWN_ESSENTIALS_TEXTS } from './town-essentials-texts';
 
-const TABLES = [BUILT_IN_TEXTS, PLACE_TEXTS, MODERATION_TEXTS, PROPOSAL_TEXTS, BROWSING_TEXTS];
+const TABLES = [BUILT_IN_TEXTS, PLACE_TEXTS, MODERATION_TEXTS, PROPOSAL_TEXTS, TOWN_ESSENTIALS_TEXTS, BROWSING_TEXTS];
 
 /**
  * Answers a key that neither the current nor the default language file has with the built-in

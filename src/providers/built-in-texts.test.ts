@@ -7,6 +7,7 @@ import { BUILT_IN_TEXTS } from './built-in-texts';
 import { MODERATION_TEXTS } from './moderation-texts';
 import { PLACE_TEXTS } from './place-texts';
 import { PROPOSAL_TEXTS } from './proposal-texts';
+import { TOWN_ESSENTIALS_TEXTS } from './town-essentials-texts';
 import { LANGUAGES, formatDate, formatNumber } from './languages';
 
 function translations(tables = {}) {
@@ -73,6 +74,7 @@ describe('names and numbers by language', () => {
     ['the texts of places', PLACE_TEXTS],
     ['the moderation texts', MODERATION_TEXTS],
     ['the texts of proposing a place', PROPOSAL_TEXTS],
+    ["the texts of the town's essentials", TOWN_ESSENTIALS_TEXTS],
     ['the texts of finding and choosing', BROWSING_TEXTS],
   ])('has every one of %s in each of the six languages', (_, tables) => {
     const keys = Object.keys(tables['tr']!).sort();
@@ -81,7 +83,7 @@ describe('names and numbers by language', () => {
   });
 
   it('keeps each table of texts apart from the others', () => {
-    const keys = [BUILT_IN_TEXTS, PLACE_TEXTS, MODERATION_TEXTS, PROPOSAL_TEXTS, BROWSING_TEXTS].flatMap((table) => Object.keys(table['tr']!));
+    const keys = [BUILT_IN_TEXTS, PLACE_TEXTS, MODERATION_TEXTS, PROPOSAL_TEXTS, TOWN_ESSENTIALS_TEXTS, BROWSING_TEXTS].flatMap((table) => Object.keys(table['tr']!));
     expect(keys.filter((key, i) => keys.indexOf(key) !== i)).toEqual([]);
   });
 

@@ -34,7 +34,8 @@ const rules = {
   email: { max: 254, form: 'email' },
   title: { required: true, max: 200 },
   address: { required: true, max: 500 },
-  phone: { required: true, max: 50 },
+  // optional: a park, a waterfall or a mosque has none
+  phone: { max: 50 },
   website: { max: 1_000, form: 'website' },
   description: { max: 10_000, multiLine: true },
   comment: { max: 5_000, multiLine: true },

@@ -181,7 +181,7 @@ export interface FakeOverlays {
   readonly menu: FakeMenuController;
 }
 
-/** Fresh fakes of the overlay and menu controllers a screen gets from `BasePage`. */
+/** Fresh fakes of the overlay and menu controllers the screens' helpers use. */
 export function createFakeOverlays(): FakeOverlays {
   return {
     loading: new FakeLoadingController(),

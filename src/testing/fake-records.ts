@@ -1,9 +1,12 @@
 import Parse from 'parse';
-import { Category, CategoryQuery } from '../models/category';
+import { Category } from '../models/category';
+import { CategoryQuery } from '../models/category.service';
 import type { OpeningHoursNow } from '../models/opening-hours';
-import { Coordinates, HomePageData, PagedQuery, Place, PlaceQuery, SearchChoice, SearchResults } from '../models/place';
+import { Coordinates, Place } from '../models/place';
+import { HomePageData, PagedQuery, PlaceQuery, SearchChoice, SearchResults } from '../models/place.service';
 import { Post } from '../models/post';
-import { Review, ReviewData, ReviewQuery } from '../models/review';
+import { Review } from '../models/review';
+import { ReviewData, ReviewQuery } from '../models/review.service';
 import { SliderImage } from '../models/slider-image';
 import { FacebookAuthData, User } from '../models/user';
 import { deferred, Deferred } from './fake-overlays';
@@ -54,7 +57,7 @@ export class Calls<A, R> {
   }
 }
 
-/** The shared `Place` service with every backend call held until the test answers it. */
+/** The `PlaceService` with every backend call held until the test answers it. */
 export class FakePlaceService {
   readonly loads = new Calls<PlaceQuery, Place[]>();
   readonly homePageData = new Calls<void, HomePageData>();
@@ -68,7 +71,7 @@ export class FakePlaceService {
   readonly reloads = new Calls<Place, Place>();
   readonly byId = new Calls<string, Place>();
   readonly creates = new Calls<Place, Place>();
-  readonly searches = new Calls<{ text: string; paging: PagedQuery; near?: Coordinates; choice?: SearchChoice }, SearchResults>();
+  readonly searches = new Calls<{ text: string; paging: PagedQuery; near?: Coordinates; choice?: SearchChoice; language?: string }, SearchResults>();
   /** The places kept to open without a network, in order. */
   readonly kept: Place[] = [];
 
@@ -108,15 +111,15 @@ export class FakePlaceService {
   loadById(id: string): Promise<Place> {
     return this.byId.call(id);
   }
-  search(text: string, paging: PagedQuery = {}, near?: Coordinates, choice: SearchChoice = {}): Promise<SearchResults> {
-    return this.searches.call({ text, paging, ...(near ? { near } : {}), ...(Object.keys(choice).length ? { choice } : {}) });
+  search(text: string, paging: PagedQuery = {}, near?: Coordinates, choice: SearchChoice = {}, language?: string): Promise<SearchResults> {
+    return this.searches.call({ text, paging, ...(near ? { near } : {}), ...(Object.keys(choice).length ? { choice } : {}), ...(language ? { language } : {}) });
   }
   async keepOpened(place: Place): Promise<void> {
     this.kept.push(place);
   }
 }
 
-/** The shared `Review` service with every backend call held until the test answers it. */
+/** The `ReviewService` with every backend call held until the test answers it. */
 export class FakeReviewService {
   readonly loads = new Calls<ReviewQuery, Review[]>();
   readonly creates = new Calls<ReviewData, Review>();
@@ -128,7 +131,7 @@ export class FakeReviewService {
   }
 }
 
-/** The shared `Category` service with each load held until the test answers it. */
+/** The `CategoryService` with each load held until the test answers it. */
 export class FakeCategoryService {
   readonly loads = new Calls<CategoryQuery, Category[]>();
   load(params: CategoryQuery = {}): Promise<Category[]> {
@@ -136,7 +139,7 @@ export class FakeCategoryService {
   }
 }
 
-/** The shared `Post` service with each page held until the test answers it. */
+/** The `PostService` with each page held until the test answers it. */
 export class FakePostService {
   readonly loads = new Calls<PagedQuery, Post[]>();
   load(params: PagedQuery = {}): Promise<Post[]> {
@@ -144,7 +147,7 @@ export class FakePostService {
   }
 }
 
-/** The shared `User` service: records sign-outs; sign-in, sign-up and the reset request wait for the test. */
+/** The `UserService`: records sign-outs; sign-in, sign-up and the reset request wait for the test. */
 export class FakeUserService {
   logouts = 0;
   logoutFailure: unknown = undefined;

@@ -1,8 +1,8 @@
 import type { ComponentFixture } from '@angular/core/testing';
 
-/** The `ion-input` bound to the form control `name`. */
+/** The `ion-input` bound to the form control `name` (every input is named after its control). */
 export function field(fixture: ComponentFixture<unknown>, name: string): HTMLElement & { value?: unknown } {
-  const element = (fixture.nativeElement as HTMLElement).querySelector(`ion-input[formcontrolname="${name}"]`);
+  const element = (fixture.nativeElement as HTMLElement).querySelector(`ion-input[name="${name}"]`);
   if (!element) throw new Error(`No input for ${name}`);
   return element as HTMLElement & { value?: unknown };
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { User } from '../../models/user';
+import { UserService } from '../../models/user.service';
 import { FakeMenuController } from '../../testing/fake-overlays';
 import { provideTestTranslations } from '../../testing/test-translations';
 import { MenuSwipe } from '../menu-swipe';
@@ -9,7 +9,7 @@ import { SideMenu } from './side-menu.component';
 describe('SideMenu', () => {
   it('drawn after the first screen, takes the swipe setting that screen asked for before the menu was there', async () => {
     const menu = new FakeMenuController();
-    TestBed.configureTestingModule({ providers: [{ provide: SIDE_MENU_CONTROL, useValue: menu }, { provide: User, useValue: new User() }, ...provideTestTranslations({ tr: {} })] });
+    TestBed.configureTestingModule({ providers: [{ provide: SIDE_MENU_CONTROL, useValue: menu }, { provide: UserService, useValue: new UserService() }, ...provideTestTranslations({ tr: {} })] });
     // the walkthrough, opened first, turns the swipe off
     TestBed.inject(MenuSwipe).set(false);
 
@@ -27,7 +27,7 @@ describe('SideMenu', () => {
   ])('opens as it arrives only when its button was touched before ($touched)', async ({ touched, opens }) => {
     const menu = new FakeMenuController();
     const open = vi.spyOn(menu, 'open');
-    TestBed.configureTestingModule({ providers: [{ provide: SIDE_MENU_CONTROL, useValue: menu }, { provide: User, useValue: new User() }, ...provideTestTranslations({ tr: {} })] });
+    TestBed.configureTestingModule({ providers: [{ provide: SIDE_MENU_CONTROL, useValue: menu }, { provide: UserService, useValue: new UserService() }, ...provideTestTranslations({ tr: {} })] });
     const fixture = TestBed.createComponent(SideMenu);
     fixture.componentRef.setInput('openOnArrival', touched);
     fixture.detectChanges();

@@ -53,6 +53,12 @@ export class CategoryTree implements ControlValueAccessor {
 
   writeValue(value: Category[] | null): void {
     this.chosen.set(value ?? []);
+    // an empty choice from outside is a fresh form (sent, or reset): its search starts afresh too
+    if (!value || value.length === 0) {
+      this.query.set('');
+      this.opened.set(new Set());
+      this.openedBeforeSearch = new Set();
+    }
   }
 
   registerOnChange(fn: (value: Category[]) => void): void {

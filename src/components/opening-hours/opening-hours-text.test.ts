@@ -1,5 +1,6 @@
+import type { OpeningHoursNow } from '../../models/opening-hours';
 import { turkishAt, turkishUntil } from '../../shared/turkish-clock';
-import { hoursStatus, rowHoursStatus, weekdayName } from './opening-hours-text';
+import { dayHoursTexts, hoursStatus, rowHoursStatus, weekdayName } from './opening-hours-text';
 
 describe('the words of opening hours', () => {
   it.each([
@@ -67,5 +68,49 @@ describe('the words of opening hours', () => {
     { isOpen: false, change: { weekday: 4, inDays: 0, time: '09:00' }, lang: 'tr', key: 'HOURS_OPENS_AT', params: { at: "09:00'da", day: 'Perşembe' } },
   ])('gives a row $key when open is $isOpen, in "$lang"', ({ isOpen, change, lang, key, params }) => {
     expect(rowHoursStatus({ isOpen, change }, lang)).toEqual({ key, params });
+  });
+});
+
+describe('the week table of opening hours', () => {
+  /** A week as the server answers it, Monday first: each day's intervals as "HH:MM-HH:MM", or none. */
+  const week = (...days: string[]): OpeningHoursNow['week'] =>
+    days.map((day, index) => ({
+      weekday: (index + 1) % 7,
+      hours: day ? day.split(',').map((range) => ({ from: range.slice(0, 5), to: range.slice(6) })) : [],
+    }));
+
+  it.each([
+    {
+      case: 'a bar open every night',
+      days: Array(7).fill('00:00-03:00,20:00-24:00'),
+      shown: Array(7).fill('20:00–03:00'),
+    },
+    {
+      case: 'a Friday night only: Saturday keeps its own hours',
+      days: ['', '', '', '', '20:00-24:00', '00:00-03:00,10:00-14:00', ''],
+      shown: ['', '', '', '', '20:00–03:00', '10:00–14:00', ''],
+    },
+    {
+      case: "Sunday's night, which ends on Monday",
+      days: ['00:00-02:00', '09:00-17:00', '', '', '', '', '22:00-24:00'],
+      shown: ['', '09:00–17:00', '', '', '', '', '22:00–02:00'],
+    },
+    {
+      case: 'a day that ends at midnight, the next one closed',
+      days: ['18:00-24:00', '', '', '', '', '', ''],
+      shown: ['18:00–24:00', '', '', '', '', '', ''],
+    },
+    {
+      case: 'days open around the clock, which stay whole',
+      days: ['00:00-24:00', '00:00-24:00', '00:00-03:00', '', '', '', ''],
+      shown: ['allDay', 'allDay', '00:00–03:00', '', '', '', ''],
+    },
+    {
+      case: 'a lunch break',
+      days: ['09:00-12:00,13:00-18:00', '', '', '', '', '', ''],
+      shown: ['09:00–12:00, 13:00–18:00', '', '', '', '', '', ''],
+    },
+  ])('shows $case', ({ days, shown }) => {
+    expect(dayHoursTexts(week(...days))).toEqual(shown);
   });
 });

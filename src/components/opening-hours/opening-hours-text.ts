@@ -37,3 +37,33 @@ export function rowHoursStatus(hours: Pick<OpeningHoursNow, 'isOpen' | 'change'>
   if (hours.isOpen && change && closesTonight) return { key: 'ROW_OPEN_UNTIL', params: { until: lang === 'tr' ? turkishUntil(change.time) : change.time } };
   return hoursStatus(hours, lang);
 }
+
+type Interval = OpeningHoursNow['week'][number]['hours'][number];
+
+const isAllDay = (hours: readonly Interval[]) => hours.length === 1 && hours[0].from === '00:00' && hours[0].to === '24:00';
+
+/**
+ * Each day's hours as the week table shows them, a night written on the day it starts: the server
+ * cuts "20:00-03:00" at midnight into the day's "20:00-24:00" and the next day's "00:00-03:00",
+ * which read as two visits. A day open around the clock stays whole; the week is read as repeating
+ * (Sunday's night runs into Monday). Undefined hours: closed; 'allDay': around the clock.
+ */
+export function dayHoursTexts(week: OpeningHoursNow['week']): ('allDay' | string)[] {
+  const days = week.map((day) => day.hours);
+  const nightOf = (index: number) => {
+    const day = days[index];
+    const next = days[(index + 1) % days.length];
+    const last = day.at(-1);
+    const morning = next[0];
+    return last && morning && !isAllDay(day) && !isAllDay(next) && last.to === '24:00' && morning.from === '00:00' ? morning : undefined;
+  };
+  return days.map((day, index) => {
+    if (isAllDay(day)) return 'allDay';
+    // the morning that ends the night before is shown with that night
+    const own = nightOf((index + days.length - 1) % days.length) ? day.slice(1) : day;
+    const night = nightOf(index);
+    return own
+      .map((interval, i) => `${interval.from}–${night && i === own.length - 1 && interval.to === '24:00' ? night.to : interval.to}`)
+      .join(', ');
+  });
+}

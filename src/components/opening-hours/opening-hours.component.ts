@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { timeOutline } from 'ionicons/icons';
 import type { OpeningHoursNow } from '../../models/opening-hours';
-import { hoursStatus, weekdayName } from './opening-hours-text';
+import { dayHoursTexts, hoursStatus, weekdayName } from './opening-hours-text';
 
 /**
  * Whether a place is open now and until when ("Açık · 18:00'de kapanır"), over the week's hours
@@ -27,9 +27,9 @@ import { hoursStatus, weekdayName } from './opening-hours-text';
           <tr [class.today]="day.isToday" [attr.aria-current]="day.isToday ? 'date' : null">
             <th scope="row">{{ day.name }}</th>
             <td>
-              @if (day.allDay) {
+              @if (day.hours === 'allDay') {
                 {{ 'HOURS_ALL_DAY' | translate }}
-              } @else if (day.hours.length === 0) {
+              } @else if (day.hours === '') {
                 {{ 'HOURS_CLOSED' | translate }}
               } @else {
                 {{ day.hours }}
@@ -86,15 +86,15 @@ export class OpeningHours {
   readonly withStatus = input(true);
 
   protected readonly status = computed(() => hoursStatus(this.hours(), this.lang()));
-  protected readonly days = computed(() =>
-    this.hours().week.map((day) => ({
+  protected readonly days = computed(() => {
+    const texts = dayHoursTexts(this.hours().week);
+    return this.hours().week.map((day, index) => ({
       weekday: day.weekday,
       name: weekdayName(day.weekday, this.lang()),
       isToday: day.weekday === this.hours().today,
-      allDay: day.hours.length === 1 && day.hours[0].from === '00:00' && day.hours[0].to === '24:00',
-      hours: day.hours.map((interval) => `${interval.from}–${interval.to}`).join(', '),
-    })),
-  );
+      hours: texts[index],
+    }));
+  });
 
   constructor() {
     addIcons({ 'time-outline': timeOutline });

@@ -85,4 +85,31 @@ describe('SlideShow', () => {
     expect(swiper.autoplay.running).toBe(true);
     expect(pause()?.getAttribute('aria-label')).toBe('Slaytları duraklat');
   });
+
+  it('waits while a slide or its controls have the focus or the pointer is over it, then goes on', async () => {
+    const { root, swiper, pause } = await render({ delay: 4000 });
+    const outside = document.body.appendChild(document.createElement('button'));
+    const frame = root.querySelector<HTMLElement>('.frame')!;
+    const slideButton = root.querySelector<HTMLButtonElement>('swiper-slide .inside')!;
+
+    slideButton.focus();
+    expect(swiper.autoplay.running).toBe(false);
+    // from the slide to the pause button: still inside
+    pause()!.focus();
+    expect(swiper.autoplay.running).toBe(false);
+    outside.focus();
+    expect(swiper.autoplay.running).toBe(true);
+
+    frame.dispatchEvent(new MouseEvent('mouseenter'));
+    expect(swiper.autoplay.running).toBe(false);
+    frame.dispatchEvent(new MouseEvent('mouseleave'));
+    expect(swiper.autoplay.running).toBe(true);
+
+    // paused by the button, the pointer's leaving does not start it again
+    pause()!.click();
+    frame.dispatchEvent(new MouseEvent('mouseenter'));
+    frame.dispatchEvent(new MouseEvent('mouseleave'));
+    expect(swiper.autoplay.running).toBe(false);
+    outside.remove();
+  });
 });

@@ -79,7 +79,9 @@ const SWIPER_TEXTS = ['A11Y_PREVIOUS_SLIDE', 'A11Y_NEXT_SLIDE', 'A11Y_GO_TO_SLID
  * Swiped, moved with the arrow keys, or chosen with the pager's dots (buttons named "Go to slide
  * 2"); each slide is a group named "2 of 5", and only the slide in view can take focus, so Tab
  * reaches the slides in their order. With a `delay` the slides advance by themselves behind a
- * pause button, unless the device asks for reduced motion.
+ * pause button, unless the device asks for reduced motion; they also wait while a slide or a
+ * control of the slide-show has the focus or the pointer is over it, so that a focused slide never
+ * moves out of view (and takes the focus with it).
  */
 @Component({
   selector: 'slide-show',
@@ -88,7 +90,16 @@ const SWIPER_TEXTS = ['A11Y_PREVIOUS_SLIDE', 'A11Y_NEXT_SLIDE', 'A11Y_GO_TO_SLID
   // the slides are Swiper's custom elements
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
-    <div class="frame" role="region" [attr.aria-roledescription]="'A11Y_SLIDE_SHOW' | translate" [attr.aria-label]="label()">
+    <div
+      class="frame"
+      role="region"
+      [attr.aria-roledescription]="'A11Y_SLIDE_SHOW' | translate"
+      [attr.aria-label]="label()"
+      (focusin)="hold('focus', true)"
+      (focusout)="onFocusOut($event)"
+      (mouseenter)="hold('pointer', true)"
+      (mouseleave)="hold('pointer', false)"
+    >
       <!-- a new language or a new set of items starts the slides again, with their names in that language -->
       @for (run of runs(); track run) {
         <swiper-container #container init="false" class="slides">
@@ -173,6 +184,8 @@ export class SlideShow<T> {
   protected readonly runs = computed(() => [{ items: this.items(), lang: this.translate.currentLang() }]);
   protected readonly advancesByItself = computed(() => this.delay() > 0 && this.items().length > 1 && !this.reducedMotion);
   private readonly container = viewChild<ElementRef<SwiperContainer>>('container');
+  /** Why the slides wait besides the pause button: the focus inside them, the pointer over them. */
+  private holds: ReadonlySet<'focus' | 'pointer'> = new Set();
 
   constructor() {
     addIcons({ pause, play });
@@ -184,9 +197,31 @@ export class SlideShow<T> {
 
   protected togglePause(): void {
     this.paused.update((paused) => !paused);
+    this.applyAutoplay();
+  }
+
+  /** Holds the slides while the focus is inside or the pointer over them, and lets them go on after. */
+  protected hold(reason: 'focus' | 'pointer', held: boolean): void {
+    const holds = new Set(this.holds);
+    if (held) holds.add(reason);
+    else holds.delete(reason);
+    this.holds = holds;
+    this.applyAutoplay();
+  }
+
+  protected onFocusOut(event: FocusEvent): void {
+    const frame = event.currentTarget as HTMLElement;
+    // the focus moving from a slide to the pause button or a dot stays inside
+    if (event.relatedTarget instanceof Node && frame.contains(event.relatedTarget)) return;
+    this.hold('focus', false);
+  }
+
+  private applyAutoplay(): void {
     const autoplay = this.container()?.nativeElement.swiper?.autoplay;
-    if (this.paused()) autoplay?.stop();
-    else autoplay?.start();
+    if (!autoplay) return;
+    if (this.paused() || this.holds.size > 0) {
+      if (autoplay.running) autoplay.stop();
+    } else if (!autoplay.running) autoplay.start();
   }
 
   private async start(element: SwiperContainer): Promise<void> {
@@ -213,7 +248,7 @@ export class SlideShow<T> {
       },
       keyboard: { enabled: true, onlyInViewport: true },
       pagination: { clickable: true, bulletElement: 'button' },
-      autoplay: advances ? { delay: this.delay(), disableOnInteraction: false, pauseOnMouseEnter: true } : false,
+      autoplay: advances ? { delay: this.delay(), disableOnInteraction: false } : false,
       loop: this.loop() && this.items().length > 1,
       speed: this.reducedMotion ? 0 : 300,
       injectStyles: [PAGER_STYLES],
@@ -221,7 +256,7 @@ export class SlideShow<T> {
     element.initialize();
     const swiper = swiperOf(element);
     if (!swiper) return;
-    if (advances && this.paused()) swiper.autoplay?.stop();
+    if (advances && (this.paused() || this.holds.size > 0)) swiper.autoplay?.stop();
     const onChange = () => {
       // the slides out of view take no focus and are not read, so Tab and reading follow the order of the slides
       swiper.slides.forEach((slide, index) => (slide.inert = index !== swiper.activeIndex));

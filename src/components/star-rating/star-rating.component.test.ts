@@ -82,11 +82,18 @@ describe('StarRating', () => {
       return { fixture, host: fixture.componentInstance, first, second, radios, filled };
     }
 
-    it('is a named radio group of five labelled stars with the given rating chosen', () => {
+    it('is a named radio group of five stars, each named by what it says, with the given rating chosen', () => {
       const { first, second, radios, filled } = renderEditable();
       const group = first.querySelector('[role=radiogroup]');
       expect(group?.getAttribute('aria-label')).toBe('Puan ver');
-      expect(radios.map((radio) => radio.getAttribute('aria-label'))).toEqual([1, 2, 3, 4, 5].map((count) => `5 üzerinden ${count} yıldız`));
+      expect(radios.map((radio) => radio.getAttribute('aria-label'))).toEqual([
+        '1 yıldız: çok kötü',
+        '2 yıldız: kötü',
+        '3 yıldız: orta',
+        '4 yıldız: iyi',
+        '5 yıldız: mükemmel',
+      ]);
+      expect(first.querySelector('.meaning')?.textContent).toBe('3 yıldız: orta');
       expect(radios.map((radio) => radio.checked)).toEqual([false, false, true, false, false]);
       expect(filled()).toBe(3);
       expect(group?.className).toContain('large');
@@ -107,6 +114,18 @@ describe('StarRating', () => {
       expect(host.chosen).toEqual(reported);
       expect(filled()).toBe(expected);
       expect(radios[star - 1].checked).toBe(true);
+    });
+
+    it('starts with no star chosen when given none, and says so under the stars', () => {
+      const { fixture, host, radios, filled, first } = renderEditable();
+      host.rating.set(0);
+      fixture.detectChanges();
+      expect(radios.map((radio) => radio.checked)).toEqual([false, false, false, false, false]);
+      expect(filled()).toBe(0);
+      expect(first.querySelector('.meaning')?.textContent).toBe('Henüz puan vermediniz');
+      radios[3].click();
+      fixture.detectChanges();
+      expect(first.querySelector('.meaning')?.textContent).toBe('4 yıldız: iyi');
     });
 
     it('follows a new rating given after the user chose one', () => {

@@ -8,9 +8,12 @@ const STAR_COUNT = 5;
 let nextGroup = 1;
 
 /**
- * Whole stars out of five: a picture of the rating, or (`editable`) a group of five radio
- * buttons named `name`, chosen by touch or with the arrow keys, that reports each choice. Each
- * reads as a sentence in the current language ("4 of 5 stars").
+ * Whole stars out of five: a picture of the rating ("4 of 5 stars"), or (`editable`) a group of
+ * five radio buttons named `name`, chosen by touch or with the arrow keys, that reports each
+ * choice. Each star of the group is named by what it means ("1 star: very bad"), and the meaning
+ * of the chosen one is written under them. Stars are drawn in a dark amber that reads at 4.7:1 on
+ * white, an empty one as the outline of a full one: a filled star stands out as much from an empty
+ * one's inside as from the page.
  */
 @Component({
   selector: 'star-rating',
@@ -26,13 +29,14 @@ let nextGroup = 1;
               [name]="group"
               [value]="$index + 1"
               [checked]="$index + 1 === value()"
-              [attr.aria-label]="'A11Y_STARS' | translate: { count: $index + 1 }"
+              [attr.aria-label]="starName($index + 1) | translate"
               (change)="choose($index + 1)"
             />
             <ion-icon [name]="filled ? 'star' : 'star-outline'" [class.filled]="filled" aria-hidden="true"></ion-icon>
           </label>
         }
       </span>
+      <span class="meaning" aria-hidden="true">{{ (value() ? starName(value()) : 'RATING_NONE_YET') | translate }}</span>
     } @else {
       <span class="stars" [class]="size()" role="img" [attr.aria-label]="'A11Y_STARS' | translate: { count: value() }">
         @for (filled of stars(); track $index) {
@@ -56,7 +60,15 @@ let nextGroup = 1;
     .stars {
       display: inline-flex;
       gap: 2px;
-      color: var(--star-color, #f5a623);
+      color: var(--star-color, #a86400);
+    }
+    .meaning {
+      display: block;
+      margin-top: 8px;
+      font-size: 15px;
+      line-height: 1.4;
+      text-align: center;
+      color: var(--ion-text-color, #1f1f1f);
     }
     .small ion-icon {
       font-size: 12px;
@@ -66,9 +78,6 @@ let nextGroup = 1;
     }
     .large ion-icon {
       font-size: 40px;
-    }
-    ion-icon:not(.filled) {
-      opacity: 0.45;
     }
     .star {
       position: relative;
@@ -84,7 +93,7 @@ let nextGroup = 1;
       cursor: pointer;
     }
     .star input:focus-visible + ion-icon {
-      outline: 3px solid var(--app-color-primary-text, #b83a3a);
+      outline: 3px solid var(--app-focus-ring, #2b0f0f);
       outline-offset: 2px;
       border-radius: 4px;
     }
@@ -106,6 +115,11 @@ export class StarRating {
 
   constructor() {
     addIcons({ star, 'star-outline': starOutline });
+  }
+
+  /** The key of the name of the `stars`-th star: what that many stars say of a place. */
+  protected starName(stars: number): string {
+    return `A11Y_STAR_${stars}`;
   }
 
   protected choose(stars: number): void {

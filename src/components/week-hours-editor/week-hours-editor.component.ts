@@ -1,16 +1,14 @@
-import { ChangeDetectionStrategy, Component, forwardRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, forwardRef, inject, signal } from '@angular/core';
 import { AbstractControl, ControlValueAccessor, NG_VALIDATORS, NG_VALUE_ACCESSOR, ValidationErrors, Validator } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { DayHours, DayProblem, TimeRange, WEEKDAYS, WeekHours, dayProblem } from '../../shared/opening-hours-writer';
+import { DayProblem, WEEKDAYS, WeekHours, dayProblem } from '../../shared/opening-hours-writer';
 import { weekdayName } from '../opening-hours/opening-hours-text';
+import { DayWords, dayLine, readDayLine } from './day-line';
+import { HOURS_PRESETS, HoursPreset, STARTING_WEEK, applyPreset } from './hours-presets';
+
+export { STARTING_WEEK } from './hours-presets';
 
 let editorCount = 0;
-
-/** What a day's hours are when the user opens it: a shop's day. */
-const FIRST_RANGE: TimeRange = { from: '09:00', to: '18:00' };
-const SECOND_RANGE: TimeRange = { from: '19:00', to: '23:00' };
-/** The week the editor starts with: Monday to Saturday 09:00-18:00, Sunday closed. */
-export const STARTING_WEEK: WeekHours = WEEKDAYS.map((_, i) => (i < 6 ? { state: 'open', ranges: [FIRST_RANGE] } : { state: 'closed' }));
 
 const PROBLEM_KEYS: Record<DayProblem, string> = {
   time: 'HOURS_PROBLEM_TIME',
@@ -19,10 +17,11 @@ const PROBLEM_KEYS: Record<DayProblem, string> = {
 };
 
 /**
- * A place's week, day by day: closed, open 24 hours, or open with one or two time ranges (a range
- * whose closing is not after its opening runs past midnight), with a way to copy one day to the
- * others. Plain form controls, each named, so that it works by keyboard and with a screen reader.
- * Its value is the week, Monday first; a day it cannot write makes it invalid (`hours`).
+ * A place's week, one line a day ("09:00-18:00", "09:00-12:00, 13:00-18:00", "20:00-03:00" for a
+ * night, "Kapalı", "24 saat"), under buttons for the usual weeks and above one that gives every day
+ * Monday's hours: a text field a day, so the keyboard crosses the week in seven steps. Its value is
+ * the week, Monday first; a day it cannot read or write makes it invalid (`hours`), and the day
+ * says why once the user has left it.
  */
 @Component({
   selector: 'week-hours-editor',
@@ -38,17 +37,27 @@ const PROBLEM_KEYS: Record<DayProblem, string> = {
 export class WeekHoursEditor implements ControlValueAccessor, Validator {
   private readonly translate = inject(TranslateService);
   protected readonly id = `week-hours-${++editorCount}`;
-  protected readonly week = signal<WeekHours>(STARTING_WEEK);
   protected readonly days = WEEKDAYS.map((_, index) => index);
-  /** What the last copy did, for the live region. */
+  protected readonly presets = HOURS_PRESETS;
+  /** Each day's line as the user typed it. */
+  protected readonly lines = signal<readonly string[]>([]);
+  /** The days the user is typing in: their problem is told once they leave them. */
+  private readonly typing = signal<ReadonlySet<number>>(new Set());
+  private readonly week = computed(() => this.lines().map((line) => readDayLine(line, this.words())));
+  /** What the last preset or copy did, for the live region. */
   protected readonly announcement = signal('');
   protected readonly disabled = signal(false);
 
   private onChange: (value: WeekHours) => void = () => undefined;
   private onTouched: () => void = () => undefined;
 
+  constructor() {
+    this.lines.set(this.linesOf(STARTING_WEEK));
+  }
+
   writeValue(value: WeekHours | null): void {
-    this.week.set(value ?? STARTING_WEEK);
+    this.typing.set(new Set());
+    this.lines.set(this.linesOf(value ?? STARTING_WEEK));
   }
 
   registerOnChange(fn: (value: WeekHours) => void): void {
@@ -75,53 +84,57 @@ export class WeekHoursEditor implements ControlValueAccessor, Validator {
     return weekdayName((index + 1) % 7, this.translate.getCurrentLang() ?? 'tr');
   }
 
-  protected day(index: number): DayHours {
-    return this.week()[index];
-  }
-
-  protected ranges(index: number): readonly TimeRange[] {
-    const day = this.day(index);
-    return day.state === 'open' ? day.ranges : [];
-  }
-
-  protected problemKey(index: number): string | undefined {
-    const problem = dayProblem(this.day(index));
+  /** The key of the day's problem, once the user has left the day. */
+  protected shownProblem(index: number): string | undefined {
+    if (this.typing().has(index)) return undefined;
+    const problem = dayProblem(this.week()[index]);
     return problem ? PROBLEM_KEYS[problem] : undefined;
   }
 
-  protected setState(index: number, event: Event): void {
-    const state = (event.target as HTMLSelectElement).value as DayHours['state'];
-    this.change(index, state === 'open' ? { state, ranges: [FIRST_RANGE] } : { state });
-  }
-
-  protected setTime(index: number, range: number, end: keyof TimeRange, event: Event): void {
-    const value = (event.target as HTMLInputElement).value;
-    const ranges = this.ranges(index).map((each, i) => (i === range ? { ...each, [end]: value } : each));
-    this.change(index, { state: 'open', ranges });
-  }
-
-  protected addRange(index: number): void {
-    this.change(index, { state: 'open', ranges: [...this.ranges(index), SECOND_RANGE] });
-  }
-
-  protected removeRange(index: number): void {
-    this.change(index, { state: 'open', ranges: this.ranges(index).slice(0, 1) });
-  }
-
-  protected copyToOthers(index: number): void {
-    const day = this.day(index);
-    this.set(this.week().map(() => day));
-    this.announcement.set(this.translate.instant('HOURS_COPIED', { day: this.dayName(index) }) as string);
-  }
-
-  private change(index: number, day: DayHours): void {
+  protected type(index: number, event: Event): void {
+    const line = (event.target as HTMLInputElement).value;
+    this.typing.update((days) => new Set(days).add(index));
     this.announcement.set('');
-    this.set(this.week().map((each, i) => (i === index ? day : each)));
+    this.lines.update((lines) => lines.map((each, i) => (i === index ? line : each)));
+    this.emit();
+  }
+
+  /** Leaving a day: a line it could read is written back in the editor's own form. */
+  protected leave(index: number): void {
+    this.typing.update((days) => new Set([...days].filter((day) => day !== index)));
+    const day = this.week()[index];
+    if (!dayProblem(day)) this.lines.update((lines) => lines.map((each, i) => (i === index ? dayLine(day, this.words()) : each)));
+    this.onTouched();
+  }
+
+  protected usePreset(preset: HoursPreset): void {
+    this.set(applyPreset(this.week(), preset));
+    this.announcement.set(this.translate.instant('HOURS_PRESET_APPLIED', { preset: this.translate.instant(preset.key) }) as string);
+  }
+
+  protected applyMondayToEveryDay(): void {
+    const monday = this.week()[0];
+    this.set(this.week().map(() => monday));
+    this.announcement.set(this.translate.instant('HOURS_MONDAY_APPLIED') as string);
+  }
+
+  private words(): DayWords {
+    this.translate.currentLang();
+    return { closed: this.translate.instant('HOURS_CLOSED') as string, allDay: this.translate.instant('HOURS_ALL_DAY') as string };
+  }
+
+  private linesOf(week: WeekHours): string[] {
+    return week.map((day) => dayLine(day, this.words()));
   }
 
   private set(week: WeekHours): void {
-    this.week.set(week);
-    this.onChange(week);
+    this.typing.set(new Set());
+    this.lines.set(this.linesOf(week));
+    this.emit();
     this.onTouched();
+  }
+
+  private emit(): void {
+    this.onChange(this.week());
   }
 }

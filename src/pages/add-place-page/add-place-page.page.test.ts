@@ -3,8 +3,9 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import Parse from 'parse';
 import { AppEvents } from '../../app/app-events';
 import { Category } from '../../models/category';
+import { CategoryService } from '../../models/category.service';
 import { FileUploader } from '../../models/file-uploader';
-import { Place } from '../../models/place';
+import { PlaceService } from '../../models/place.service';
 import { MapLibrary } from '../../platform/map-library';
 import { Camera, NoPictureChosen, NotAPicture } from '../../platform/camera';
 import { Position } from '../../platform/position';
@@ -82,8 +83,8 @@ describe('AddPlacePage', () => {
         ...provideFakeOverlays(overlays),
         provideFakeNav(new FakeNavService()),
         ...provideTestTranslations(TABLES),
-        { provide: Place, useValue: places },
-        { provide: Category, useValue: categoriesService },
+        { provide: PlaceService, useValue: places },
+        { provide: CategoryService, useValue: categoriesService },
         { provide: MapLibrary, useValue: library },
         { provide: Position, useValue: position },
         { provide: Camera, useValue: camera },
@@ -141,7 +142,7 @@ describe('AddPlacePage', () => {
     fill(page, FILLED, [bakeries, cafes]);
     const submitted = page.onSubmit();
     await flushPromises();
-    expect(page.isLoadingViewVisible).toBe(true);
+    expect(page.view.isLoadingViewVisible).toBe(true);
     const saved = places.creates.args[0];
     expect(saved.isNew()).toBe(true);
     expect(saved.toJSON()).toEqual({
@@ -158,7 +159,7 @@ describe('AddPlacePage', () => {
     expect(overlays.alert.created.map((alert) => [alert.options['header'], alert.options['message'], alert.presented])).toEqual([
       ['Harika!', 'Onaydan sonra listelenecek', true],
     ]);
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
     expect(page.form.getRawValue()).toEqual({ name: '', categories: [], address: '', phone: '', website: '', description: '', hours: null });
     expect(page.form.touched).toBe(false);
@@ -189,7 +190,7 @@ describe('AddPlacePage', () => {
     { case: 'no name', values: { ...FILLED, name: '' }, chosen: [cafes], notice: 'Zorunlu alanlar' },
     { case: 'no category', values: FILLED, chosen: [], notice: 'Zorunlu alanlar' },
     { case: 'no address', values: { ...FILLED, address: '' }, chosen: [cafes], notice: 'Zorunlu alanlar' },
-    { case: 'no phone', values: { ...FILLED, phone: '' }, chosen: [cafes], notice: 'Zorunlu alanlar' },
+    { case: 'no phone (a park has none)', values: { ...FILLED, phone: '' }, chosen: [cafes], notice: undefined },
     { case: 'no website', values: { ...FILLED, website: '' }, chosen: [cafes], notice: undefined },
     { case: 'a name of spaces', values: { ...FILLED, name: '   ' }, chosen: [cafes], notice: 'Zorunlu alanlar' },
     {
@@ -236,6 +237,136 @@ describe('AddPlacePage', () => {
     expect(places.creates.args[0].location?.toJSON()).toEqual({ __type: 'GeoPoint', latitude: 38.961, longitude: 35.241 });
   });
 
+  describe('the location without a pointer or a device position', () => {
+    const root = () => fixture.nativeElement as HTMLElement;
+    const pinKeys = () => root().querySelector<HTMLElement>('.pin-keys')!;
+    const key = (name: string, shiftKey = false) => pinKeys().dispatchEvent(new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true, cancelable: true }));
+    const pin = () => library.map.markers[0]?.options.position;
+
+    async function refused(): Promise<AddPlacePage> {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const page = await ready(open({ positionFailure: new Error('denied') }));
+      // the map on screen: 38.9 to 39.0 north, 35.2 to 35.3 east
+      library.map.box = [
+        { latitude: 38.9, longitude: 35.2 },
+        { latitude: 39.0, longitude: 35.3 },
+      ];
+      return page;
+    }
+
+    it('puts the pin in the middle of the map by its named button, and moves it with the arrow keys', async () => {
+      const page = await refused();
+      expect(renderedText(root(), '.pin-position')).toEqual(['Henüz iğne yok: haritaya dokunun, iğneyi haritanın ortasına koyun ya da konumu yazın.']);
+      const centre = [...root().querySelectorAll<HTMLElement>('ion-button.pin-centre')];
+      expect(renderedText(root(), 'ion-button.pin-centre')).toEqual(['İğneyi haritanın ortasına koy']);
+      centre[0].click();
+      await settle();
+      expect(pin()).toEqual({ lat: 38.95, lng: 35.25 });
+      expect(renderedText(root(), '.pin-position')).toEqual(['İğnenin yeri: 38,95000, 35,25000']);
+
+      expect(pinKeys().getAttribute('role')).toBe('application');
+      expect(pinKeys().getAttribute('aria-label')).toBe('Konum iğnesi');
+      key('ArrowUp');
+      key('ArrowRight');
+      key('ArrowLeft', true);
+      await settle();
+      // a tenth of the map each, a fiftieth with Shift
+      expect(pin()!.lat).toBeCloseTo(38.96, 9);
+      expect(pin()!.lng).toBeCloseTo(35.258, 9);
+      expect(library.map.pans.at(-1)).toEqual(pin());
+      fill(page);
+      void page.onSubmit();
+      await settle();
+      expect(places.creates.args[0].location?.toJSON()).toMatchObject({ latitude: pin()!.lat, longitude: pin()!.lng });
+    });
+
+    it('puts the pin with the first arrow when there is none yet', async () => {
+      await refused();
+      key('ArrowDown');
+      await settle();
+      expect(pin()).toEqual({ lat: 38.95, lng: 35.25 });
+    });
+
+    it.each([
+      { typed: '38.9702, 35.2418', at: { lat: 38.9702, lng: 35.2418 } },
+      { typed: '38,9702; 35,2418', at: { lat: 38.9702, lng: 35.2418 } },
+      { typed: '38.9702,35.2418', at: { lat: 38.9702, lng: 35.2418 } },
+      { typed: '-33.8568 151.2153', at: { lat: -33.8568, lng: 151.2153 } },
+    ])('takes the typed coordinates "$typed" and shows them close up', async ({ typed, at }) => {
+      await refused();
+      typeInto(fixture, '', typed);
+      root().querySelector<HTMLElement>('ion-button.find-location')!.click();
+      await settle();
+      expect(pin()).toEqual(at);
+      expect(library.map.centred).toEqual([{ position: at, zoom: 15 }]);
+      expect(library.geocodes).toEqual([]);
+    });
+
+    it('looks a typed address up where the map has a geocoder, and says so at the field when it finds none', async () => {
+      await refused();
+      typeInto(fixture, '', 'Cumhuriyet Meydanı, Kayseri');
+      root().querySelector<HTMLElement>('ion-button.find-location')!.click();
+      await settle();
+      expect(library.geocodes.map((asked) => asked.address)).toEqual(['Cumhuriyet Meydanı, Kayseri']);
+      library.geocodes[0].answer.resolve(null);
+      await settle();
+      expect(typedField().getAttribute('error-text') ?? (typedField() as unknown as { errorText: string }).errorText).toBe(
+        'Bu adres bulunamadı. Başka türlü yazın ya da enlem ve boylamı yazın.',
+      );
+      expect(pin()).toBeUndefined();
+
+      library.geocoderAvailable = false;
+      typeInto(fixture, '', 'Cumhuriyet Meydanı');
+      root().querySelector<HTMLElement>('ion-button.find-location')!.click();
+      await settle();
+      expect((typedField() as unknown as { errorText: string }).errorText).toBe(
+        'Bu harita adres aramıyor: enlem ve boylamı 38.9637, 35.2433 gibi yazın.',
+      );
+    });
+
+    it('says at the typed field, which takes the focus, that the place needs a position, until the pin is put', async () => {
+      const page = await refused();
+      fill(page);
+      await page.onSubmit();
+      await settle();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(overlays.toast.shown.at(-1)).toBe('Konum gerekli');
+      expect((typedField() as unknown as { errorText: string }).errorText).toBe(
+        'Yerin konumunu seçin: haritaya dokunun, iğneyi haritanın ortasına koyun ya da konumu yazın.',
+      );
+      expect(document.activeElement).toBe(typedField().querySelector('input') ?? typedField());
+      key('ArrowUp');
+      await settle();
+      expect((typedField() as unknown as { errorText: string }).errorText).toBe('');
+    });
+
+    /** The field the location is typed into (it belongs to no form control of the place). */
+    function typedField(): HTMLElement {
+      return root().querySelector<HTMLElement>('.typed-location ion-input')!;
+    }
+    function typeInto(_fixture: unknown, _name: string, text: string): void {
+      const input = typedField() as HTMLElement & { value?: string };
+      input.value = text;
+      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+      fixture.detectChanges();
+    }
+  });
+
+  it('takes the focus to the first field with something to say, in the order of the form', async () => {
+    const page = await ready();
+    fill(page, { ...FILLED, name: 'Ata Kafe', address: '' }, []);
+    await page.onSubmit();
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve));
+    // the categories come before the address
+    expect(document.activeElement?.closest('category-tree')).not.toBeNull();
+    page.form.controls.categories.setValue([cafes]);
+    await page.onSubmit();
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(document.activeElement?.closest('ion-input')?.getAttribute('formcontrolname')).toBe('address');
+  });
+
   it.each([
     { case: 'a network failure', error: backendError(100), notices: ['Bağlantı hatası'], signedOut: 0 },
     {
@@ -258,7 +389,7 @@ describe('AddPlacePage', () => {
     await settle();
     expect(overlays.toast.shown).toEqual(notices);
     expect(logouts).toBe(signedOut);
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
     expect(page.form.getRawValue()).toEqual({ ...FILLED, categories: [cafes, bakeries], description: 'Bahçesi var.', hours: null });
     expect(overlays.alert.created).toEqual([]);
@@ -368,11 +499,11 @@ describe('AddPlacePage', () => {
       expect(uploads).toEqual(['front.jpg-BASE64', 'side.jpg-BASE64']);
       const shown = [...root().querySelectorAll<HTMLImageElement>('.photo img')].map((img) => [img.getAttribute('src'), img.alt]);
       expect(shown).toEqual([
-        ['http://files/front.jpg', 'Fotoğraf 1'],
-        ['http://files/side.jpg', 'Fotoğraf 2'],
+        ['http://files/front.jpg', '1. fotoğraf'],
+        ['http://files/side.jpg', '2. fotoğraf'],
       ]);
       expect(renderedText(root(), '.photo-count')).toEqual(['2 / 4 fotoğraf']);
-      expect([...root().querySelectorAll('.remove-photo')].map((button) => button.getAttribute('aria-label'))).toEqual(['Fotoğraf 1 kaldır', 'Fotoğraf 2 kaldır']);
+      expect([...root().querySelectorAll('.remove-photo')].map((button) => button.getAttribute('aria-label'))).toEqual(['1. fotoğrafı kaldır', '2. fotoğrafı kaldır']);
 
       fill(page);
       void page.onSubmit();
@@ -477,14 +608,11 @@ describe('AddPlacePage', () => {
 
   describe('opening hours', () => {
     const root = () => fixture.nativeElement as HTMLElement;
-    const days = () => [...root().querySelectorAll<HTMLFieldSetElement>('week-hours-editor fieldset.day')];
+    const lines = () => [...root().querySelectorAll<HTMLInputElement>('week-hours-editor input.day-hours')];
 
-    function choose(select: HTMLSelectElement, value: string): void {
-      select.value = value;
-      select.dispatchEvent(new Event('change'));
-    }
     function type(input: HTMLInputElement, value: string): void {
       input.value = value;
+      input.dispatchEvent(new Event('input'));
       input.dispatchEvent(new Event('change'));
     }
 
@@ -508,54 +636,28 @@ describe('AddPlacePage', () => {
       expect(await sent(page)).toBeUndefined();
     });
 
-    it('starts from a shop’s week, each day named, and sends the hours as edited', async () => {
+    it('starts from a shop’s week, one line a day, and sends the hours as typed, a night included', async () => {
       const page = await openEditor();
-      // the button that opened the editor is gone: the focus goes to Monday's first control
+      // the button that opened the editor is gone: the focus goes to the editor's first preset
       await new Promise((resolve) => setTimeout(resolve));
-      expect(document.activeElement).toBe(days()[0].querySelector('select'));
-      expect(days().map((day) => day.querySelector('legend')!.textContent!.trim())).toEqual(['Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi', 'Pazar']);
-      // Saturday shorter, Friday a second range into the night
-      const saturday = days()[5].querySelectorAll<HTMLInputElement>('input[type="time"]');
-      type(saturday[0], '10:00');
-      type(saturday[1], '14:00');
-      days()[4].querySelector<HTMLElement>('button.add-range')!.click();
-      await settle();
-      const friday = days()[4].querySelectorAll<HTMLInputElement>('input[type="time"]');
-      expect(friday).toHaveLength(4);
-      expect([...days()[4].querySelectorAll('.range')].map((range) => [range.getAttribute('role'), range.getAttribute('aria-label')])).toEqual([
-        ['group', '1. saat aralığı'],
-        ['group', '2. saat aralığı'],
-      ]);
-      type(friday[2], '20:00');
-      type(friday[3], '02:00');
+      expect(document.activeElement?.textContent?.trim()).toBe('Hafta içi 09:00-18:00');
+      expect(lines().map((line) => line.value)).toEqual([...Array(5).fill('09:00-18:00'), '10:00-14:00', 'Kapalı']);
+      type(lines()[4], '09:00-18:00, 20:00-02:00');
       await settle();
       expect(await sent(page)).toBe('Mo-Th 09:00-18:00; Fr 09:00-18:00,20:00-02:00, Sa 10:00-14:00');
     });
 
-    it('copies a day to the others, says so, and takes "open 24 hours" and "closed"', async () => {
+    it('refuses a day it cannot read, says why at the day, takes the focus there, and sends nothing', async () => {
       const page = await openEditor();
-      choose(days()[0].querySelector('select')!, 'allDay');
+      type(lines()[1], 'öğleden sonra');
       await settle();
-      expect(days()[0].querySelectorAll('input[type="time"]')).toHaveLength(0);
-      days()[0].querySelector<HTMLElement>('button.copy')!.click();
-      await settle();
-      expect(renderedText(root(), 'week-hours-editor .announcement')).toEqual(['Pazartesi saatleri diğer günlere kopyalandı']);
-      choose(days()[6].querySelector('select')!, 'closed');
-      await settle();
-      expect(await sent(page)).toBe('Mo-Sa 00:00-24:00; Su off');
-    });
-
-    it('refuses a day it cannot write, says why at the day, and sends nothing', async () => {
-      const page = await openEditor();
-      const monday = days()[0].querySelectorAll<HTMLInputElement>('input[type="time"]');
-      type(monday[1], '09:00');
-      await settle();
-      expect(renderedText(days()[0], '.problem')).toEqual(['Açılış ve kapanış aynı saat olamaz']);
-      expect(days()[0].getAttribute('aria-describedby')).toBe(days()[0].querySelector('.problem')!.id);
+      expect(renderedText(root(), 'week-hours-editor .problem')).toEqual(['Bu satır okunamadı: saatleri 09:00-18:00 gibi yazın ya da Kapalı yazın']);
       expect(await sent(page)).toBeUndefined();
       await settle();
+      await new Promise((resolve) => setTimeout(resolve));
       expect(overlays.toast.shown).toEqual(['Çalışma saatlerinde düzeltilecek bir gün var']);
       expect(places.creates.args).toEqual([]);
+      expect(document.activeElement).toBe(lines()[1]);
     });
 
     it('takes the hours away again, and clears them after a saved proposal', async () => {
@@ -568,7 +670,7 @@ describe('AddPlacePage', () => {
       await settle();
       root().querySelector<HTMLElement>('ion-button.add-hours')!.click();
       await settle();
-      expect(await sent(page)).toBe('Mo-Sa 09:00-18:00; Su off');
+      expect(await sent(page)).toBe('Mo-Fr 09:00-18:00; Sa 10:00-14:00; Su off');
       places.creates.resolve(places.creates.args[1]);
       await settle();
       expect(page.form.controls.hours.value).toBeNull();
@@ -651,6 +753,20 @@ describe('AddPlacePage', () => {
       void page.onSubmit();
       await flushPromises();
       expect(places.creates.args[0].categories.map((each) => each.title)).toEqual(['Çay Bahçesi', 'Park', 'Yeme İçme']);
+    });
+
+    it('starts the category search afresh with the rest of the form after a proposal is saved', async () => {
+      const page = await tree();
+      fillIn(fixture, FILLED);
+      await search('cay');
+      await tick('Çay Bahçesi');
+      void page.onSubmit();
+      await flushPromises();
+      places.creates.resolve(places.creates.args[0]);
+      await settle();
+      expect(root().querySelector<HTMLInputElement>('category-tree input[type="search"]')!.value).toBe('');
+      expect(groupButtons().map((button) => button.getAttribute('aria-expanded'))).toEqual(['false', 'false']);
+      expect(visibleKinds()).toEqual(['Park']);
     });
 
     it('takes a choice back with its button, named after it', async () => {

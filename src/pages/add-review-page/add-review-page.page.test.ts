@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../app/app-events';
-import { Review } from '../../models/review';
+import { ReviewService } from '../../models/review.service';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FakeDevicePlatform } from '../../testing/fake-device';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
@@ -21,6 +21,7 @@ const TABLES = {
     REVIEW_ADDED: 'Yorumunuz eklendi',
     REVIEW_ALREADY_EXISTS: 'Bu yeri zaten yorumladınız',
     COMMENT: 'Yorumunuz',
+    PLEASE_SELECT_A_RATING: 'Lütfen bir puan seçin',
     ERROR_NETWORK: 'Bağlantı hatası',
   },
 };
@@ -44,7 +45,7 @@ describe('AddReviewPage', () => {
         ...provideFakeOverlays(overlays),
         provideFakeNav(nav),
         ...provideTestTranslations(TABLES),
-        { provide: Review, useValue: reviews },
+        { provide: ReviewService, useValue: reviews },
         { provide: DevicePlatform, useValue: platform },
       ],
     });
@@ -85,12 +86,21 @@ describe('AddReviewPage', () => {
     expect(nav.calls).toEqual([{ op: 'dismissModal', data: undefined }]);
   });
 
-  it('starts at 3 large stars in a named group, and saves 3 stars and an empty comment untouched', async () => {
+  it('names the place, starts with no star chosen, and refuses to send until the user chooses one', async () => {
     const page = open();
     await settle();
-    expect(radios().map((radio) => radio.checked)).toEqual([false, false, true, false, false]);
+    expect(text('h2.place-name')).toEqual(['Deniz Restaurant']);
+    expect(element().querySelector('ion-title')?.getAttribute('role')).toBe('heading');
+    expect(radios().map((radio) => radio.checked)).toEqual([false, false, false, false, false]);
     expect(element().querySelector('[role=radiogroup]')?.getAttribute('aria-label')).toBe('Puan ver');
     expect(element().querySelector('star-rating .stars')?.className).toContain('large');
+    await page.onSubmit();
+    await settle();
+    expect(overlays.toast.shown).toEqual(['Lütfen bir puan seçin']);
+    expect(reviews.creates.args).toEqual([]);
+    expect(overlays.loading.created).toEqual([]);
+
+    radios()[2].click();
     void page.onSubmit();
     await settle();
     expect(reviews.creates.args).toEqual([{ rating: 3, comment: '', place: reviewed }]);
@@ -106,18 +116,10 @@ describe('AddReviewPage', () => {
     expect(reviews.creates.args).toEqual([{ rating: 5, comment: 'Balık çok tazeydi', place: reviewed }]);
   });
 
-  it('refuses a missing rating with a notice and sends nothing', async () => {
-    const page = open();
-    page.review.rating = 0;
-    await page.onSubmit();
-    await settle();
-    expect(overlays.toast.shown).toEqual(['PLEASE_SELECT_A_RATING']);
-    expect(reviews.creates.args).toEqual([]);
-    expect(overlays.loading.created).toEqual([]);
-  });
-
   it('saves under the overlay, closes, tells the detail screen, then shows the success dialog', async () => {
     const page = open();
+    await settle();
+    radios()[2].click();
     const added: unknown[] = [];
     TestBed.inject(AppEvents).subscribe('review:add', (value) => added.push(value));
     const done = page.onSubmit();
@@ -140,6 +142,8 @@ describe('AddReviewPage', () => {
 
   it('closes and signs the app out when the server no longer takes the session', async () => {
     const page = open();
+    await settle();
+    radios()[2].click();
     const logouts: unknown[] = [];
     TestBed.inject(AppEvents).subscribe('user:logout', () => logouts.push('user:logout'));
     const done = page.onSubmit();

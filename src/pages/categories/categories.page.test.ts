@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../app/app-events';
-import { Category } from '../../models/category';
+import { CategoryService } from '../../models/category.service';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
 import { FakeCategoryService, backendError, category } from '../../testing/fake-records';
@@ -27,7 +27,7 @@ describe('CategoriesPage', () => {
         ...provideFakeOverlays(overlays),
         provideFakeNav(nav),
         ...provideTestTranslations(TABLES),
-        { provide: Category, useValue: categories },
+        { provide: CategoryService, useValue: categories },
       ],
     });
     events = [];
@@ -52,10 +52,10 @@ describe('CategoriesPage', () => {
 
   it('lists the top-level categories in the order loaded', async () => {
     expect(categories.loads.args).toEqual([{ topLevel: true }]);
-    expect(page.isLoadingViewVisible).toBe(true);
+    expect(page.view.isLoadingViewVisible).toBe(true);
     categories.loads.resolve([shops, food]);
     await settle();
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
     expect(text('ion-label')).toEqual(['Alışveriş', 'Yeme içme']);
   });
@@ -81,7 +81,7 @@ describe('CategoriesPage', () => {
     page.onReload({ target: refresher } as unknown as Event);
     categories.loads.reject(backendError(100));
     await settle();
-    expect(page.isErrorViewVisible).toBe(true);
+    expect(page.view.isErrorViewVisible).toBe(true);
     expect(text('empty-view .text')).toEqual(['Bağlantı hatası']);
     expect(text('ion-label')).toEqual(['Alışveriş']);
     expect(refresher.complete).toHaveBeenCalledTimes(1);
@@ -92,7 +92,7 @@ describe('CategoriesPage', () => {
   it('shows the error view and has the app sign out when the session is no longer valid', async () => {
     categories.loads.reject(backendError(209, 'invalid session token'));
     await settle();
-    expect(page.isErrorViewVisible).toBe(true);
+    expect(page.view.isErrorViewVisible).toBe(true);
     expect(text('empty-view .text')).toEqual(['Bağlantı hatası']);
     expect(events).toEqual(['user:logout']);
   });

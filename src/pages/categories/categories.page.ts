@@ -14,12 +14,17 @@ import { bookmark } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { CategoryList } from '../../components/category-list/category-list.component';
 import { Category } from '../../models/category';
-import { BasePage, RefresherControl } from '../base-page';
+import { CategoryService } from '../../models/category.service';
+import { ScreenView, RefresherControl } from '../screen-view';
+import { SessionCheck } from '../session-check';
+import { MenuSwipe } from '../../app/menu-swipe';
+import { NavService } from '../../app/nav.service';
 import { openCategory } from './open-category';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 @Component({
   selector: 'page-categories',
+  providers: [ScreenView],
   templateUrl: './categories.page.html',
   styleUrl: './categories.page.scss',
   imports: [
@@ -38,48 +43,49 @@ import { AccessibleName } from '../../components/accessible-name/accessible-name
     CategoryList,
   ],
 })
-export class CategoriesPage extends BasePage implements OnInit {
-  private readonly categoryService = inject(Category);
+export class CategoriesPage implements OnInit {
+  readonly view = inject(ScreenView);
+  private readonly sessionCheck = inject(SessionCheck);
+  private readonly nav = inject(NavService);
+
+  private readonly categoryService = inject(CategoryService);
 
   categories: Category[] = [];
 
   constructor() {
-    super();
+    inject(MenuSwipe).set(true);
+    this.view.refreshWith({ refresh: () => this.refreshData() });
     addIcons({ bookmark });
   }
 
-  enableMenuSwipe(): boolean {
-    return true;
-  }
-
   ngOnInit(): void {
-    void this.showLoadingView();
+    void this.view.showLoadingView();
     void this.loadData();
   }
 
   async loadData(): Promise<void> {
     try {
       this.categories = await this.categoryService.load({ topLevel: true });
-      if (this.categories.length > 0) this.showContentView();
-      else this.showEmptyView();
-      this.onRefreshComplete();
+      if (this.categories.length > 0) this.view.showContentView();
+      else this.view.showEmptyView();
+      this.view.onRefreshComplete();
     } catch (error) {
-      this.signOutIfSessionInvalid(error);
-      this.showErrorView();
-      this.onRefreshComplete();
+      this.sessionCheck.signOutIfSessionInvalid(error);
+      this.view.showErrorView();
+      this.view.onRefreshComplete();
     }
   }
 
-  override refreshData(): void {
+  refreshData(): void {
     void this.loadData();
   }
 
   onReload(event: Event): void {
-    this.refresher = event.target as unknown as RefresherControl;
+    this.view.refresher = event.target as unknown as RefresherControl;
     void this.loadData();
   }
 
   onCategoryTouched(category: Category): Promise<void> {
-    return openCategory(this, this.categoryService, category);
+    return openCategory(this.view, this.nav, this.categoryService, category);
   }
 }

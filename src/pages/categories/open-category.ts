@@ -1,24 +1,26 @@
 import type { Category } from '../../models/category';
-import type { BasePage } from '../base-page';
+import type { CategoryService } from '../../models/category.service';
+import type { NavService } from '../../app/nav.service';
+import type { ScreenView } from '../screen-view';
 
 /**
  * Opens the next screen for a touched category: its children, or its places when it has none.
  * The overlay stays up while the children load and goes as the next screen opens.
  */
-export async function openCategory(page: BasePage, categoryService: Category, category: Category): Promise<void> {
-  await page.showLoadingView();
+export async function openCategory(view: ScreenView, nav: NavService, categoryService: CategoryService, category: Category): Promise<void> {
+  await view.showLoadingView();
   let children: Category[];
   try {
     children = await categoryService.load({ parent: category });
   } catch (error) {
     console.log('Child categories could not be loaded', error);
-    page.showContentView();
+    view.showContentView();
     return;
   }
-  page.showContentView();
+  view.showContentView();
   if (children.length > 0) {
-    await page.navigateTo('SubCategoryListPage', { parent: category, categories: children });
+    await nav.push('SubCategoryListPage', { parent: category, categories: children });
   } else {
-    await page.navigateTo('PlacesPage', { category });
+    await nav.push('PlacesPage', { category });
   }
 }

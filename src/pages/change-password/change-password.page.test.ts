@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../app/app-events';
 import { User } from '../../models/user';
+import { UserService } from '../../models/user.service';
 import { fillIn, field, submitForm } from '../../testing/form-fields';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeOverlays, createFakeOverlays, deferred, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
@@ -47,7 +48,7 @@ describe('ChangePasswordPage', () => {
         ...provideFakeOverlays(overlays),
         provideFakeNav(nav),
         ...provideTestTranslations(TABLES),
-        { provide: User, useValue: users },
+        { provide: UserService, useValue: users },
       ],
     });
     announced = 0;
@@ -87,9 +88,10 @@ describe('ChangePasswordPage', () => {
     const inputs = ['oldPassword', 'password', 'confirmPassword'].map((name) => field(fixture, name) as unknown as {
       label: string;
       helperText?: string;
-      getAttribute(a: string): string | null;
+      type: string;
+      autocomplete: string;
     });
-    expect(inputs.map((input) => [input.label, input.getAttribute('type'), input.getAttribute('autocomplete'), input.helperText ?? null])).toEqual([
+    expect(inputs.map((input) => [input.label, input.type, input.autocomplete, input.helperText ?? null])).toEqual([
       ['Mevcut şifre', 'password', 'current-password', null],
       ['Yeni şifre', 'password', 'new-password', 'En az 6 karakter'],
       ['Şifre tekrar', 'password', 'new-password', null],
@@ -117,6 +119,8 @@ describe('ChangePasswordPage', () => {
     users.signIns.resolve(me);
     await settle();
     expect(sentPasswords).toEqual(['new-secret']);
+    // and sends it again beside the change: the server takes no password change on a session alone
+    expect(vi.mocked(me.save).mock.calls[0]?.[1]).toEqual({ context: { currentPassword: '123456' } });
     saves[0]!.resolve(me);
     await settle();
     expect(overlays.toast.shown).toEqual(['Kaydedildi']);

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppEvents, type AppEventName } from '../../app/app-events';
 import { User } from '../../models/user';
+import { UserService } from '../../models/user.service';
 import { FacebookLogin } from '../../platform/facebook';
 import { FakeFacebookLogin } from '../../testing/fake-facebook';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
@@ -46,7 +47,7 @@ describe('DeleteAccountPage', () => {
         ...provideFakeOverlays(overlays),
         provideFakeNav(new FakeNavService()),
         ...provideTestTranslations(TABLES),
-        { provide: User, useValue: users },
+        { provide: UserService, useValue: users },
         { provide: FacebookLogin, useValue: facebook },
       ],
     });

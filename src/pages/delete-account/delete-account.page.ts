@@ -11,14 +11,21 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { logoFacebook } from 'ionicons/icons';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 import { ShowPassword } from '../../components/show-password/show-password.component';
 import { User } from '../../models/user';
+import { UserService } from '../../models/user.service';
 import { FacebookLogin, FacebookUnavailable } from '../../platform/facebook';
-import { BasePage } from '../base-page';
+import { ScreenView } from '../screen-view';
+import { Notices } from '../notices';
+import { ScreenTexts } from '../screen-texts';
+import { SessionCheck } from '../session-check';
+import { FormNotices } from '../form-notices';
+import { AppEvents } from '../../app/app-events';
+import { MenuSwipe } from '../../app/menu-swipe';
 import { noticeFor } from '../error-notice';
 import { facebookAuthData } from '../sign-in-page/facebook-auth-data';
 import { FACEBOOK_PERMISSIONS } from '../sign-in-page/sign-in-page.page';
@@ -35,6 +42,7 @@ class OtherFacebookUser extends Error {}
  */
 @Component({
   selector: 'page-delete-account',
+  providers: [ScreenView, FormNotices],
   templateUrl: './delete-account.page.html',
   imports: [
     AccessibleName,
@@ -54,28 +62,32 @@ class OtherFacebookUser extends Error {}
     TranslatePipe,
   ],
 })
-export class DeleteAccountPage extends BasePage implements OnInit {
+export class DeleteAccountPage implements OnInit {
+  readonly view = inject(ScreenView);
+  private readonly notices = inject(Notices);
+  private readonly texts = inject(ScreenTexts);
+  private readonly sessionCheck = inject(SessionCheck);
+  private readonly forms = inject(FormNotices);
+  private readonly translate = inject(TranslateService);
+  private readonly events = inject(AppEvents);
+
   readonly form = new FormGroup({
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
 
   protected readonly facebook = inject(FacebookLogin);
-  private readonly userService = inject(User);
+  private readonly userService = inject(UserService);
   /** An account that signs in with Facebook proves itself with Facebook: it may have no password. */
   protected readonly viaFacebook = !!User.getCurrentUser()?.isLoggedInViaFacebook();
   private busy = false;
 
   constructor() {
-    super();
+    inject(MenuSwipe).set(false);
     addIcons({ 'logo-facebook': logoFacebook });
   }
 
-  enableMenuSwipe(): boolean {
-    return false;
-  }
-
   ngOnInit(): void {
-    this.showContentView();
+    this.view.showContentView();
   }
 
   protected username(): string {
@@ -83,7 +95,7 @@ export class DeleteAccountPage extends BasePage implements OnInit {
   }
 
   async onSubmit(): Promise<void> {
-    if (this.busy || !this.formPasses(this.form)) return;
+    if (this.busy || !this.forms.formPasses(this.form)) return;
     await this.deleteProvedBy(() => Promise.resolve(this.form.getRawValue().password));
   }
 
@@ -113,23 +125,23 @@ export class DeleteAccountPage extends BasePage implements OnInit {
     try {
       const password = await prove();
       if (password === undefined) return;
-      await this.showLoadingView();
+      await this.view.showLoadingView();
       // the confirmation mail is written in the app's language
       await this.userService.deleteAccount(password || undefined, this.translate.getCurrentLang() ?? undefined);
-      this.showContentView();
+      this.view.showContentView();
       // the session takes it from here: home as a guest, with the notice that the account is gone
       this.events.publish('user:deleted');
     } catch (error) {
       console.log('The account could not be deleted', error);
-      this.showContentView();
-      if (this.signOutIfSessionInvalid(error)) return;
+      this.view.showContentView();
+      if (this.sessionCheck.signOutIfSessionInvalid(error)) return;
       const notice =
         error instanceof OtherFacebookUser
           ? 'DELETE_ACCOUNT_OTHER_FACEBOOK'
           : error instanceof FacebookUnavailable
             ? 'FACEBOOK_UNAVAILABLE'
             : noticeFor(error, DELETE_ACCOUNT_NOTICES);
-      void this.showToast(await this.getTrans(notice));
+      void this.notices.showToast(await this.texts.getTrans(notice));
     } finally {
       this.busy = false;
     }

@@ -5,7 +5,7 @@ import Parse from 'parse';
 import { AppEvents } from '../../app/app-events';
 import { FileUploader } from '../../models/file-uploader';
 import { User } from '../../models/user';
-import { Camera } from '../../platform/camera';
+import { Camera, NoPictureChosen, NotAPicture } from '../../platform/camera';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FakeCamera } from '../../testing/fake-camera';
 import { FakeDevicePlatform } from '../../testing/fake-device';
@@ -33,10 +33,14 @@ const TABLES = {
     ERROR_NETWORK: 'Bağlantı sorunu',
     FILE_UPLOADED: 'Fotoğraf yüklendi',
     PHOTO_LIBRARY: 'Galeri',
+    PHOTO_NOT_PICTURE: 'Seçilen dosya bir fotoğraf değil.',
     CAMERA: 'Kamera',
     CANCEL: 'Vazgeç',
     CHOOSE_AN_OPTION: 'Bir seçenek seçin',
     UPLOAD_PICTURE: 'Fotoğraf yükle',
+    CURRENT_PASSWORD: 'Mevcut şifre',
+    PASSWORD_INVALID: 'Mevcut şifre hatalı',
+    OK: 'Tamam',
   },
 };
 
@@ -122,7 +126,7 @@ describe('EditProfilePage', () => {
       'Kullanıcı adı',
       'E-posta',
     ]);
-    expect(field(fixture, 'email').getAttribute('type')).toBe('email');
+    expect((field(fixture, 'email') as unknown as { type: string }).type).toBe('email');
     expect(submitButton().disabled).toBe(false);
     expect(screen().querySelector('button.photo-choice')?.getAttribute('aria-label')).toBe('Fotoğraf yükle');
   });
@@ -184,10 +188,55 @@ describe('EditProfilePage', () => {
     ['an emptied address is removed', { name: 'Can', username: 'can', email: 'can@example.com' }, ''],
   ])('%s', async (_case, attributes, typed) => {
     open(attributes);
+    // taking the address away is a change of it: the password is asked for
+    overlays.alert.answers.push({ role: 'confirm', data: { values: { password: 'can-pass-1' } } });
     typeInto(fixture, 'email', typed);
     submitForm(fixture);
     await settle();
     expect(saved[0]?.['email']).toEqual({ __op: 'Delete' });
+  });
+
+  describe('a new e-mail address', () => {
+    it('is saved with the current password the dialog asked for, and the app\u2019s language', async () => {
+      open();
+      overlays.alert.answers.push({ role: 'confirm', data: { values: { password: 'ayse-pass-1' } } });
+      typeInto(fixture, 'email', 'Ayse.New@example.com');
+      submitForm(fixture);
+      await settle();
+      expect(overlays.alert.created[0]?.options['header']).toBe('Mevcut şifre');
+      expect(saved[0]?.['email']).toBe('Ayse.New@example.com');
+      expect(vi.mocked(me.save).mock.calls[0]?.[1]).toEqual({ context: { currentPassword: 'ayse-pass-1', language: 'tr' } });
+    });
+
+    it('is not saved when the dialog is cancelled, and the screen stays as typed', async () => {
+      open();
+      overlays.alert.answers.push({ role: 'cancel' });
+      typeInto(fixture, 'email', 'ayse.new@example.com');
+      submitForm(fixture);
+      await settle();
+      expect(saved).toEqual([]);
+      expect(nav.calls).toEqual([]);
+    });
+
+    it('asks nothing when only the case of the address changes', async () => {
+      open();
+      typeInto(fixture, 'email', 'AYSE@example.com');
+      submitForm(fixture);
+      await settle();
+      expect(overlays.alert.created).toEqual([]);
+      expect(saved).toHaveLength(1);
+    });
+
+    it('shows PASSWORD_INVALID when the server refuses the password sent', async () => {
+      open();
+      overlays.alert.answers.push({ role: 'confirm', data: { values: { password: 'wrong-pass' } } });
+      typeInto(fixture, 'email', 'ayse.new@example.com');
+      submitForm(fixture);
+      await settle();
+      saves[0]!.reject(new Parse.Error(119, 'The current password is needed, and must be right, to change the password or the e-mail address'));
+      await settle();
+      expect(overlays.toast.shown).toEqual(['Mevcut şifre hatalı']);
+    });
   });
 
   it.each([
@@ -280,15 +329,17 @@ describe('EditProfilePage', () => {
     });
 
     it.each([
-      ['the picture dialog is cancelled', () => camera.fail()],
-      ['the upload fails', () => (camera.give('BASE64JPEG'), setTimeout(() => upload.reject(backendError(130))))],
-    ])('when %s: ERROR_NETWORK, and the next save leaves the photo alone', async (_case, fail) => {
+      ['the picture dialog is closed', () => camera.fail(new NoPictureChosen()), []],
+      ['the file is no picture', () => camera.fail(new NotAPicture()), ['Seçilen dosya bir fotoğraf değil.']],
+      ['the picture cannot be had', () => camera.fail(new Error('camera busy')), ['Bağlantı sorunu']],
+      ['the upload fails', () => (camera.give('BASE64JPEG'), setTimeout(() => upload.reject(backendError(130)))), ['Bağlantı sorunu']],
+    ])('when %s: %j, and the next save leaves the photo alone', async (_case, fail, notices) => {
       open();
       await touchPhoto(0);
       fail();
       await settle();
       await settle();
-      expect(overlays.toast.shown).toEqual(['Bağlantı sorunu']);
+      expect(overlays.toast.shown).toEqual(notices);
       expect(overlays.loading.lingering).toHaveLength(0);
       submitForm(fixture);
       await settle();

@@ -1,32 +1,42 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { FormField } from '../../components/form-field/form-field.component';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import Parse from 'parse';
 import { CloseButton } from '../../components/close-button/close-button.component';
-import { FieldErrorPipe } from '../../components/field-error/field-error.pipe';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
 import { FileUploader } from '../../models/file-uploader';
 import { User } from '../../models/user';
-import { Camera, PictureSource } from '../../platform/camera';
-import { PHOTO_OPTIONS } from '../photo-options';
+import { PhotoChoice } from '../photo-choice';
 import { ACCOUNT_FIELDS, ACCOUNT_LABELS, ACCOUNT_REFUSALS } from '../account-notices';
-import { BasePage } from '../base-page';
-import { refusalOf } from '../error-notice';
+import { ScreenView } from '../screen-view';
+import { Notices } from '../notices';
+import { ScreenTexts } from '../screen-texts';
+import { SessionCheck } from '../session-check';
+import { FormNotices } from '../form-notices';
+import { NavService } from '../../app/nav.service';
+import { AppEvents } from '../../app/app-events';
+import { MenuSwipe } from '../../app/menu-swipe';
+import { refusalOf, type Refusal } from '../error-notice';
+import { OverlayControllers } from '../../app/overlay-controllers';
+import { storedEmail } from '../../shared/email-address';
+import { askCurrentPassword } from './current-password-prompt';
 import { ruleOf } from '../field-rules';
 
 /** The signed-in user's display name, user name, e-mail address and photo; a modal screen. */
+/** The account refusals, and 119: the current password sent for a new address was not the account's. */
+const PROFILE_REFUSALS: Readonly<Record<number, Refusal>> = { ...ACCOUNT_REFUSALS, 119: { key: 'PASSWORD_INVALID' } };
+
 @Component({
   selector: 'page-edit-profile',
+  providers: [ScreenView, FormNotices],
   templateUrl: './edit-profile-page.page.html',
   styleUrl: './edit-profile-page.page.scss',
   imports: [
@@ -36,17 +46,26 @@ import { ruleOf } from '../field-rules';
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
     IonButton,
     CloseButton,
     RemoteImage,
+    FormField,
     ReactiveFormsModule,
     TranslatePipe,
-    FieldErrorPipe,
   ],
 })
-export class EditProfilePage extends BasePage implements OnInit {
+export class EditProfilePage implements OnInit {
+  readonly view = inject(ScreenView);
+  private readonly notices = inject(Notices);
+  private readonly texts = inject(ScreenTexts);
+  private readonly sessionCheck = inject(SessionCheck);
+  private readonly forms = inject(FormNotices);
+  private readonly nav = inject(NavService);
+  private readonly events = inject(AppEvents);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly overlays = inject(OverlayControllers);
+  private readonly translate = inject(TranslateService);
+
   private readonly user = User.getCurrentUser();
   readonly form = new FormGroup({
     // the server's rules; a value the account already holds passes as it is, as on the server
@@ -59,16 +78,15 @@ export class EditProfilePage extends BasePage implements OnInit {
   /** The user took the photo away during this visit; the next save removes it from the account. */
   photoRemoved = false;
 
-  private readonly actionSheetCtrl = inject(ActionSheetController);
-  private readonly camera = inject(Camera);
+  private readonly photoChoice = inject(PhotoChoice);
   private busy = false;
 
-  enableMenuSwipe(): boolean {
-    return true;
+  constructor() {
+    inject(MenuSwipe).set(true);
   }
 
   ngOnInit(): void {
-    this.showContentView();
+    this.view.showContentView();
   }
 
   protected photoUrl(): string | undefined {
@@ -90,7 +108,7 @@ export class EditProfilePage extends BasePage implements OnInit {
 
   async onSubmit(): Promise<void> {
     // the button is disabled while a rule is broken; the keyboard's enter still reaches here
-    if (this.busy || !this.formPasses(this.form, ACCOUNT_LABELS)) return;
+    if (this.busy || !this.forms.formPasses(this.form, ACCOUNT_LABELS)) return;
     const user = User.getCurrentUser();
     if (!user) {
       await this.onDismiss();
@@ -98,8 +116,13 @@ export class EditProfilePage extends BasePage implements OnInit {
     }
     this.busy = true;
     try {
-      await this.showLoadingView();
       const { name, username, email } = this.form.getRawValue();
+      // a new address is saved only with the current password beside it; a Facebook account proves
+      // itself by a fresh Facebook sign-in instead
+      const changesAddress = storedEmail(email) !== storedEmail(user.email ?? '');
+      const currentPassword = changesAddress && !user.isLoggedInViaFacebook() ? await askCurrentPassword(this.overlays, this.texts) : undefined;
+      if (changesAddress && !user.isLoggedInViaFacebook() && currentPassword === undefined) return;
+      await this.view.showLoadingView();
       user.set('name', name);
       user.set('username', username);
       // an address is unique on the server, the empty text too: an emptied field removes it
@@ -108,76 +131,49 @@ export class EditProfilePage extends BasePage implements OnInit {
       if (this.photo) user.set('photo', this.photo);
       else if (this.photoRemoved) user.unset('photo');
       try {
-        await user.save();
+        const language = this.translate.getCurrentLang() ?? undefined;
+        await user.save(null, { context: { ...(currentPassword ? { currentPassword } : {}), ...(language ? { language } : {}) } });
       } catch (error) {
         // the shared record must not show what the server refused (the menu header reads it)
         user.revert('name', 'username', 'email', 'photo');
         throw error;
       }
-      this.showContentView();
-      void this.showToast(await this.getTrans('SAVED'));
+      this.view.showContentView();
+      void this.notices.showToast(await this.texts.getTrans('SAVED'));
       this.events.publish('user:update', user);
       await this.onDismiss();
     } catch (error) {
-      this.showContentView();
-      if (this.signOutIfSessionInvalid(error)) {
+      this.view.showContentView();
+      if (this.sessionCheck.signOutIfSessionInvalid(error)) {
         await this.onDismiss();
         return;
       }
-      if (this.needsConnection(error, () => this.onSubmit())) return;
-      await this.showRefusal(this.form, refusalOf(error, ACCOUNT_REFUSALS, ACCOUNT_FIELDS));
+      if (this.notices.needsConnection(error, () => this.onSubmit())) return;
+      await this.forms.showRefusal(this.form, refusalOf(error, PROFILE_REFUSALS, ACCOUNT_FIELDS));
     } finally {
       this.busy = false;
     }
   }
 
   /** Touching the photo: library or camera, then the upload of the picture. */
-  async onPhotoTouched(): Promise<void> {
-    let texts: Record<string, string>;
-    try {
-      texts = await this.getTrans(['PHOTO_LIBRARY', 'CAMERA', 'CANCEL', 'CHOOSE_AN_OPTION']);
-    } catch (error) {
-      console.warn('The texts of the photo choice could not be loaded', error);
-      return;
-    }
-    const sheet = await this.actionSheetCtrl.create({
-      header: texts['CHOOSE_AN_OPTION'],
-      buttons: [
-        { text: texts['PHOTO_LIBRARY'], handler: () => void this.choosePhoto('library') },
-        { text: texts['CAMERA'], handler: () => void this.choosePhoto('camera') },
-        { text: texts['CANCEL'], role: 'cancel' },
-      ],
-    });
-    await sheet.present();
-  }
-
-  async choosePhoto(source: PictureSource): Promise<void> {
-    if (this.busy) return;
-    let picture: Awaited<ReturnType<Camera['getPicture']>>;
-    try {
-      picture = await this.camera.getPicture({ source, ...PHOTO_OPTIONS });
-    } catch (error) {
-      console.log('The photo could not be chosen', error);
-      void this.showToast(await this.getTrans('ERROR_NETWORK'));
-      return;
-    }
-    await this.uploadPhoto(picture);
+  onPhotoTouched(): Promise<void> {
+    return this.photoChoice.offer((picture) => this.uploadPhoto(picture));
   }
 
   /** Uploads the chosen picture; without a connection, the notice's retry uploads the same one. */
-  private async uploadPhoto(picture: Awaited<ReturnType<Camera['getPicture']>>): Promise<void> {
+  private async uploadPhoto(picture: string): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     try {
-      await this.showLoadingView();
+      await this.view.showLoadingView();
       this.photo = await FileUploader.upload(picture);
       this.photoRemoved = false;
-      this.showContentView();
-      void this.showToast(await this.getTrans('FILE_UPLOADED'));
+      this.view.showContentView();
+      void this.notices.showToast(await this.texts.getTrans('FILE_UPLOADED'));
     } catch (error) {
       console.log('The photo could not be uploaded', error);
-      this.showContentView();
-      if (!this.needsConnection(error, () => this.uploadPhoto(picture))) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      this.view.showContentView();
+      if (!this.notices.needsConnection(error, () => this.uploadPhoto(picture))) void this.notices.showToast(await this.texts.getTrans('ERROR_NETWORK'));
     } finally {
       this.busy = false;
     }

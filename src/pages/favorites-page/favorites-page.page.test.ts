@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import Parse from 'parse';
-import { Place } from '../../models/place';
+import { PlaceService } from '../../models/place.service';
 import { Position } from '../../platform/position';
 import { Settings } from '../../providers/settings';
 import { FakePosition } from '../../testing/fake-position';
@@ -20,7 +20,7 @@ describe('FavoritesPage', () => {
         ...provideFakeOverlays(createFakeOverlays()),
         provideFakeNav(nav),
         ...provideTestTranslations({ tr: { MY_FAVORITES: 'Favorilerim' } }),
-        { provide: Place, useValue: places },
+        { provide: PlaceService, useValue: places },
       ],
     });
     const fixture = TestBed.createComponent(FavoritesPage);
@@ -62,7 +62,7 @@ describe('FavoritesPage removing a favorite', () => {
         ...provideFakeOverlays(overlays),
         provideFakeNav(new FakeNavService()),
         ...provideTestTranslations({ tr: { ERROR_NETWORK: 'Bağlantı hatası', EMPTY_FAVORITES: 'Henüz favori yeriniz yok' } }),
-        { provide: Place, useValue: places },
+        { provide: PlaceService, useValue: places },
       ],
     });
     fixture = TestBed.createComponent(FavoritesPage);
@@ -159,7 +159,7 @@ describe('FavoritesPage distances', () => {
         ...provideFakeOverlays(createFakeOverlays()),
         provideFakeNav(new FakeNavService()),
         ...provideTestTranslations(),
-        { provide: Place, useValue: places },
+        { provide: PlaceService, useValue: places },
         { provide: Position, useValue: position },
       ],
     });

@@ -17,11 +17,14 @@ import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { PlaceRow } from '../../components/place-row/place-row.component';
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
 import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
-import { Coordinates, Place } from '../../models/place';
-import { Position } from '../../platform/position';
-import { Settings } from '../../providers/settings';
-import { LIST_POSITION_OPTIONS, rowDistanceText } from '../list-distance';
+import { Place } from '../../models/place';
+import { PlaceService } from '../../models/place.service';
+import { CardDistances } from '../card-distances';
 import { PagedListPage } from '../paged-list-page';
+import { NavService } from '../../app/nav.service';
+import { OverlayControllers } from '../../app/overlay-controllers';
+import { MenuSwipe } from '../../app/menu-swipe';
+import { ScreenView } from '../screen-view';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 /** Long enough to reach the undo (a notice with a button otherwise waits, this one need not). */
@@ -30,6 +33,7 @@ const UNDO_NOTICE_DURATION = 6000;
 /** The places the signed-in user liked, 100 a page, in the server's order; each can be taken out, with an undo. */
 @Component({
   selector: 'page-favorites',
+  providers: [ScreenView, CardDistances],
   templateUrl: './favorites-page.page.html',
   styleUrl: './favorites-page.page.scss',
   imports: [
@@ -53,30 +57,21 @@ const UNDO_NOTICE_DURATION = 6000;
   ],
 })
 export class FavoritesPage extends PagedListPage<Place> {
-  private readonly placeService = inject(Place);
-  private readonly position = inject(Position);
-  private readonly settings = inject(Settings);
-  /** The device's position, for the distances on the cards; none where it is not known. */
-  private here: Coordinates | undefined;
+  private readonly nav = inject(NavService);
+  private readonly overlays = inject(OverlayControllers);
+
+  private readonly placeService = inject(PlaceService);
+  private readonly distances = inject(CardDistances);
 
   constructor() {
     super();
+    inject(MenuSwipe).set(true);
     addIcons({ heart, 'heart-dislike-outline': heartDislikeOutline });
-  }
-
-  enableMenuSwipe(): boolean {
-    return true;
   }
 
   override ngOnInit(): void {
     super.ngOnInit();
-    this.position.getCurrentPosition(LIST_POSITION_OPTIONS).then(
-      (here) => {
-        this.here = here;
-        this.changeDetector.markForCheck();
-      },
-      (error: unknown) => console.log('No position for the distances', error),
-    );
+    this.distances.locate();
   }
 
   get places(): Place[] {
@@ -84,16 +79,17 @@ export class FavoritesPage extends PagedListPage<Place> {
   }
 
   protected distanceOf(place: Place): string {
-    return rowDistanceText(place, this.here, this.settings.current('unit'), this.translate.getCurrentLang());
+    return this.distances.of(place);
   }
 
   goToPlace(place: Place): void {
-    void this.navigateTo('PlaceDetailPage', { place });
+    void this.nav.push('PlaceDetailPage', { place });
   }
 
   /** From an empty list to the places near the device (the newest where its position is not known). */
   goToNearbyPlaces(): void {
-    void this.navigateTo('PlacesPage', this.here ? { location: this.here } : {});
+    const here = this.distances.here;
+    void this.nav.push('PlacesPage', here ? { location: here } : {});
   }
 
   /** Takes the place out of the list at once and its like away on the server; the notice that it is done offers an undo. */
@@ -128,8 +124,8 @@ export class FavoritesPage extends PagedListPage<Place> {
   private async showUndoNotice(place: Place, index: number): Promise<void> {
     try {
       const [message, undo] = await Promise.all([
-        this.getTrans('FAVORITE_REMOVED', { title: place.title ?? '' }),
-        this.getTrans('UNDO'),
+        this.texts.getTrans('FAVORITE_REMOVED', { title: place.title ?? '' }),
+        this.texts.getTrans('UNDO'),
       ]);
       const toasts = await this.overlays.toasts();
       const notice = await toasts.create({
@@ -144,8 +140,8 @@ export class FavoritesPage extends PagedListPage<Place> {
   }
 
   private reportFailure(error: unknown, retry: () => unknown): void {
-    if (this.signOutIfSessionInvalid(error) || this.needsConnection(error, retry)) return;
-    void this.getTrans('ERROR_NETWORK').then((text) => this.showToast(text));
+    if (this.sessionCheck.signOutIfSessionInvalid(error) || this.notices.needsConnection(error, retry)) return;
+    void this.texts.getTrans('ERROR_NETWORK').then((text) => this.notices.showToast(text));
   }
 
   private putBack(place: Place, index: number): void {
@@ -157,8 +153,8 @@ export class FavoritesPage extends PagedListPage<Place> {
 
   private setItems(items: Place[]): void {
     this.items = items;
-    if (this.hasContent()) this.showContentView();
-    else this.showEmptyView();
+    if (this.hasContent()) this.view.showContentView();
+    else this.view.showEmptyView();
   }
 
   protected loadPage(page: number): Promise<Place[]> {

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { User } from '../../models/user';
+import { UserService } from '../../models/user.service';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FakeDevicePlatform } from '../../testing/fake-device';
 import { field, submitForm, typeInto } from '../../testing/form-fields';
@@ -41,7 +41,7 @@ describe('ForgotPasswordPage', () => {
         ...provideFakeOverlays(overlays),
         provideFakeNav(nav),
         ...provideTestTranslations(TABLES),
-        { provide: User, useValue: users },
+        { provide: UserService, useValue: users },
         { provide: DevicePlatform, useValue: new FakeDevicePlatform() },
       ],
     });
@@ -114,7 +114,7 @@ describe('ForgotPasswordPage', () => {
     await settle();
     expect(overlays.toast.shown).toEqual([notice]);
     expect(overlays.loading.lingering).toHaveLength(0);
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
     expect([page.form.getRawValue().email, field(fixture, 'email').value]).toEqual(['ghost@example.com', 'ghost@example.com']);
     expect([overlays.alert.created, nav.calls]).toEqual([[], []]);
   });

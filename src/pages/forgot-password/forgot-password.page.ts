@@ -9,10 +9,15 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { CloseButton } from '../../components/close-button/close-button.component';
-import { User } from '../../models/user';
-import { BasePage } from '../base-page';
+import { UserService } from '../../models/user.service';
+import { ScreenView } from '../screen-view';
+import { Notices } from '../notices';
+import { ScreenTexts } from '../screen-texts';
+import { FormNotices } from '../form-notices';
+import { NavService } from '../../app/nav.service';
+import { MenuSwipe } from '../../app/menu-swipe';
 import { noticeFor } from '../error-notice';
 import { filled, ruleOf } from '../field-rules';
 import { FieldErrorPipe } from '../../components/field-error/field-error.pipe';
@@ -22,6 +27,7 @@ export const RECOVERY_NOTICES: Readonly<Record<number, string>> = { 205: 'EMAIL_
 /** Asks the backend to mail a password-reset link to the address typed. */
 @Component({
   selector: 'page-forgot-password',
+  providers: [ScreenView, FormNotices],
   templateUrl: './forgot-password.page.html',
   imports: [
     IonHeader,
@@ -39,37 +45,44 @@ export const RECOVERY_NOTICES: Readonly<Record<number, string>> = { 205: 'EMAIL_
     FieldErrorPipe,
   ],
 })
-export class ForgotPasswordPage extends BasePage implements OnInit {
+export class ForgotPasswordPage implements OnInit {
+  readonly view = inject(ScreenView);
+  private readonly notices = inject(Notices);
+  private readonly texts = inject(ScreenTexts);
+  private readonly forms = inject(FormNotices);
+  private readonly nav = inject(NavService);
+  private readonly translate = inject(TranslateService);
+
   readonly form = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [filled, ruleOf('email')] }),
   });
 
-  private readonly userService = inject(User);
+  private readonly userService = inject(UserService);
   private busy = false;
 
-  enableMenuSwipe(): boolean {
-    return false;
+  constructor() {
+    inject(MenuSwipe).set(false);
   }
 
   ngOnInit(): void {
-    this.showContentView();
+    this.view.showContentView();
   }
 
   async onSubmit(): Promise<void> {
-    if (this.busy || !this.formPasses(this.form, { email: 'EMAIL' })) return;
+    if (this.busy || !this.forms.formPasses(this.form, { email: 'EMAIL' })) return;
     this.busy = true;
     try {
-      await this.showLoadingView();
+      await this.view.showLoadingView();
       // the server writes the mail, and the page of its link, in the app's language
       await this.userService.recoverPassword(this.form.getRawValue().email, this.translate.getCurrentLang() ?? undefined);
-      this.showContentView();
-      const texts = await this.getTrans(['GOOD_JOB', 'FORGOT_PASSWORD_SUCCESS']);
-      await this.showSuccessDialog(texts['GOOD_JOB'] ?? 'GOOD_JOB', texts['FORGOT_PASSWORD_SUCCESS'] ?? 'FORGOT_PASSWORD_SUCCESS');
+      this.view.showContentView();
+      const texts = await this.texts.getTrans(['GOOD_JOB', 'FORGOT_PASSWORD_SUCCESS']);
+      await this.notices.showSuccessDialog(texts['GOOD_JOB'] ?? 'GOOD_JOB', texts['FORGOT_PASSWORD_SUCCESS'] ?? 'FORGOT_PASSWORD_SUCCESS');
       // the dialog stays over the sign-in screen until the user closes it
       await this.onDismiss();
     } catch (error) {
-      if (!this.needsConnection(error, () => this.onSubmit())) void this.showToast(await this.getTrans(noticeFor(error, RECOVERY_NOTICES)));
-      this.showContentView();
+      if (!this.notices.needsConnection(error, () => this.onSubmit())) void this.notices.showToast(await this.texts.getTrans(noticeFor(error, RECOVERY_NOTICES)));
+      this.view.showContentView();
     } finally {
       this.busy = false;
     }

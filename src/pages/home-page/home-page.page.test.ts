@@ -1,8 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import Parse from 'parse';
 import { AppEvents } from '../../app/app-events';
-import { Category } from '../../models/category';
-import { Place } from '../../models/place';
+import { CategoryService } from '../../models/category.service';
+import { PlaceService } from '../../models/place.service';
 import { BrowserTab } from '../../platform/browser-tab';
 import { Position } from '../../platform/position';
 import { FakeBrowserTab } from '../../testing/fake-browser-tab';
@@ -49,8 +49,8 @@ describe('HomePage', () => {
         ...provideFakeOverlays(overlays),
         provideFakeNav(nav),
         ...provideTestTranslations(TABLES),
-        { provide: Place, useValue: places },
-        { provide: Category, useValue: categories },
+        { provide: PlaceService, useValue: places },
+        { provide: CategoryService, useValue: categories },
         { provide: Position, useValue: position },
         { provide: BrowserTab, useValue: browser },
       ],
@@ -85,13 +85,13 @@ describe('HomePage', () => {
   it('shows the overlay, then the categories and the grid of random places in the content state', async () => {
     fixture.detectChanges();
     await settle();
-    expect(page.isLoadingViewVisible).toBe(true);
+    expect(page.view.isLoadingViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(1);
 
     places.homePageData.resolve({ randomPlaces: [kafe, han], categories: [food], slides: [] });
     await settle();
 
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
     expect(text('.category-title')).toEqual(['Yeme içme']);
     expect(text('.grid .place-title')).toEqual(['Ata Kafe', 'Uzak Han']);
@@ -124,7 +124,7 @@ describe('HomePage', () => {
   it('reaches its content without the nearby section when the position is refused', async () => {
     position.failure = Object.assign(new Error('User denied Geolocation'), { code: 1 });
     await openWithHomeData();
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
     expect(places.loads.args).toEqual([]);
     expect(page.location).toBeUndefined();
     expect(text('.nearby')).toEqual([]);
@@ -148,7 +148,7 @@ describe('HomePage', () => {
     fixture.detectChanges();
     places.homePageData.reject(backendError(code));
     await settle();
-    expect(page.isErrorViewVisible).toBe(true);
+    expect(page.view.isErrorViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
     expect(text('empty-view .text')).toEqual(['Bağlantı hatası']);
     expect(text('.section')).toEqual([]);
@@ -159,11 +159,11 @@ describe('HomePage', () => {
     page.onLoadMore({ target: control } as unknown as Event);
     expect(places.randomPlaces.args).toHaveLength(0);
 
-    page.onRetry();
+    page.view.onRetry();
     places.homePageData.resolve({ randomPlaces: [kafe], categories: [food], slides: [] });
     await settle();
     expect(places.homePageData.args).toHaveLength(2);
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
     expect(text('.grid .place-title')).toEqual(['Ata Kafe']);
   });
 
@@ -208,7 +208,7 @@ describe('HomePage', () => {
 
       categories.loads.resolve(children);
       await opening;
-      expect(page.isContentViewVisible).toBe(true);
+      expect(page.view.isContentViewVisible).toBe(true);
       expect(overlays.loading.lingering).toHaveLength(0);
       const params = children.length ? { parent: food, categories: children } : { category: food };
       expect(nav.calls).toEqual([{ op: 'push', name: screen, params }]);
@@ -220,7 +220,7 @@ describe('HomePage', () => {
       await flushPromises();
       categories.loads.reject(backendError(100));
       await opening;
-      expect(page.isContentViewVisible).toBe(true);
+      expect(page.view.isContentViewVisible).toBe(true);
       expect(overlays.loading.lingering).toHaveLength(0);
       expect(nav.calls).toEqual([]);
       expect(overlays.toast.shown).toEqual([]);

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +10,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { notificationsOutline, searchOutline } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
@@ -20,13 +20,18 @@ import { ScrollStrip } from '../../components/scroll-strip/scroll-strip.componen
 import { SlideShow, preloadSlideShow } from '../../components/slide-show/slide-show.component';
 import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
 import { Category } from '../../models/category';
+import { CategoryService } from '../../models/category.service';
 import { Coordinates, Place } from '../../models/place';
+import { PlaceService } from '../../models/place.service';
 import type { SliderImage } from '../../models/slider-image';
 import { BrowserTab } from '../../platform/browser-tab';
 import { Position, type PositionOptions } from '../../platform/position';
 import { Settings } from '../../providers/settings';
-import { distanceText } from '../list-distance';
+import { distanceText } from '../card-distances';
 import { PagedListPage } from '../paged-list-page';
+import { NavService } from '../../app/nav.service';
+import { MenuSwipe } from '../../app/menu-swipe';
+import { ScreenView } from '../screen-view';
 import { openCategory } from '../categories/open-category';
 import { openInBrowserTab } from '../open-url';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
@@ -42,6 +47,7 @@ export const HOME_POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true
 const SLIDE_DELAY_MS = 4000;
 @Component({
   selector: 'page-home',
+  providers: [ScreenView],
   templateUrl: './home-page.page.html',
   styleUrl: './home-page.page.scss',
   imports: [
@@ -68,8 +74,12 @@ const SLIDE_DELAY_MS = 4000;
   ],
 })
 export class HomePage extends PagedListPage<Place> {
-  private readonly placeService = inject(Place);
-  private readonly categoryService = inject(Category);
+  protected readonly nav = inject(NavService);
+  private readonly translate = inject(TranslateService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  private readonly placeService = inject(PlaceService);
+  private readonly categoryService = inject(CategoryService);
   private readonly position = inject(Position);
   private readonly browserTab = inject(BrowserTab);
   private readonly settings = inject(Settings);
@@ -84,11 +94,8 @@ export class HomePage extends PagedListPage<Place> {
 
   constructor() {
     super();
+    inject(MenuSwipe).set(true);
     addIcons({ 'notifications-outline': notificationsOutline, 'search-outline': searchOutline });
-  }
-
-  enableMenuSwipe(): boolean {
-    return true;
   }
 
   override ngOnInit(): void {
@@ -146,14 +153,14 @@ export class HomePage extends PagedListPage<Place> {
   }
 
   onCategoryTouched(category: Category): Promise<void> {
-    return openCategory(this, this.categoryService, category);
+    return openCategory(this.view, this.nav, this.categoryService, category);
   }
 
   onSlideTouched(slide: SliderImage): void {
     if (slide.url) {
       void this.openUrl(slide.url);
     } else if (slide.place) {
-      void this.navigateTo('PlaceDetailPage', { place: slide.place });
+      void this.nav.push('PlaceDetailPage', { place: slide.place });
     }
   }
 
@@ -164,11 +171,11 @@ export class HomePage extends PagedListPage<Place> {
   protected readonly hostOf = hostOf;
 
   protected goToPlace(place: Place): void {
-    void this.navigateTo('PlaceDetailPage', { place });
+    void this.nav.push('PlaceDetailPage', { place });
   }
 
   protected goToNearbyPlaces(): void {
-    void this.navigateTo('PlacesPage', { location: this.location });
+    void this.nav.push('PlacesPage', { location: this.location });
   }
 }
 

@@ -1,8 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import Parse from 'parse';
-import { Category } from '../../models/category';
-import { Place } from '../../models/place';
+import { CategoryService } from '../../models/category.service';
+import { PlaceService } from '../../models/place.service';
 import { DeviceStore } from '../../platform/device-store';
 import { MapLibrary } from '../../platform/map-library';
 import { Position, PositionRefusedError } from '../../platform/position';
@@ -74,8 +74,8 @@ describe('MapPage', () => {
         ...provideFakeOverlays(overlays),
         provideFakeNav(nav),
         ...provideTestTranslations(TABLES),
-        { provide: Place, useValue: places },
-        { provide: Category, useValue: categories },
+        { provide: PlaceService, useValue: places },
+        { provide: CategoryService, useValue: categories },
         { provide: MapLibrary, useValue: library },
         { provide: Position, useValue: position },
         { provide: DeviceStore, useValue: store },
@@ -234,7 +234,7 @@ describe('MapPage', () => {
     ];
 
     page.onSearchButtonTapped();
-    expect(page.isLoadingViewVisible).toBe(true);
+    expect(page.view.isLoadingViewVisible).toBe(true);
     expect(map.shown).toEqual([]);
     expect(places.loads.args[1]).toEqual({ location: map.box, unit: 'km' });
     places.loads.resolve([placeAt('Yeni', 0.5)]);
@@ -331,11 +331,11 @@ describe('MapPage', () => {
   it('loads the library under the overlay when it is not present, then sets up the map', async () => {
     const page = open({ loaded: false });
     await settle();
-    expect(page.isLoadingViewVisible).toBe(true);
+    expect(page.view.isLoadingViewVisible).toBe(true);
     expect(library.maps).toEqual([]);
     library.finishLoad();
     await settle();
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
     expect(library.maps).toHaveLength(1);
     expect(places.loads.args).toEqual([{ location: CENTRE, unit: 'km' }]);
@@ -348,14 +348,14 @@ describe('MapPage', () => {
     library.failLoad();
     await settle();
     expect(overlays.loading.lingering).toHaveLength(0);
-    expect(page.isErrorViewVisible).toBe(true);
+    expect(page.view.isErrorViewVisible).toBe(true);
     const root = fixture.nativeElement as HTMLElement;
     expect(renderedText(root, '.map-unavailable empty-view')).toEqual(['Harita gösterilemiyor']);
     expect(page.mapInitialised).toBe(false);
 
     (root.querySelector('.map-retry') as HTMLElement).click();
     await settle();
-    expect(page.isLoadingViewVisible).toBe(true);
+    expect(page.view.isLoadingViewVisible).toBe(true);
     library.finishLoad();
     await settle();
     expect(root.querySelector('.map-unavailable')).toBeNull();
@@ -391,7 +391,7 @@ describe('MapPage', () => {
     await settle();
     expect(overlays.toast.shown).toEqual([notice]);
     expect(library.map.shown).toEqual([]);
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
     log.mockRestore();
   });

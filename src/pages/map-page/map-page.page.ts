@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ComponentRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, AfterViewInit, Component, ComponentRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,28 +9,35 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { locateOutline } from 'ionicons/icons';
 import type { InfoWindow } from '../../components/info-window/info-window.component';
 import { CategoryChips } from '../../components/category-chips/category-chips.component';
 import { MapCanvas } from '../../components/map-canvas/map-canvas.component';
 import { Category } from '../../models/category';
-import { Coordinates, MapPosition, Place, PlaceQuery } from '../../models/place';
+import { CategoryService } from '../../models/category.service';
+import { Coordinates, MapPosition, Place } from '../../models/place';
+import { PlaceQuery, PlaceService } from '../../models/place.service';
 import { MapLibrary, MapMarker, MapView } from '../../platform/map-library';
 import { Position, PositionRefusedError } from '../../platform/position';
 import { AppConfig } from '../../providers/app-config';
 import { Settings } from '../../providers/settings';
-import { BasePage } from '../base-page';
+import { ScreenView } from '../screen-view';
+import { Notices } from '../notices';
+import { ScreenTexts } from '../screen-texts';
+import { SessionCheck } from '../session-check';
+import { NavService } from '../../app/nav.service';
+import { MenuSwipe } from '../../app/menu-swipe';
 import { LOCATE_OPTIONS, LOCATE_ZOOM, PIN_ICON, POSITION_OPTIONS, WORLD_VIEW } from './map-setup';
 import { PlaceCards } from './place-cards';
 import { withinTheWorld } from './world-box';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 import { InnerNames } from '../../components/accessible-name/inner-names.directive';
 
-
 @Component({
   selector: 'page-map',
+  providers: [ScreenView],
   templateUrl: './map-page.page.html',
   styleUrl: './map-page.page.scss',
   imports: [
@@ -51,9 +58,17 @@ import { InnerNames } from '../../components/accessible-name/inner-names.directi
     CategoryChips,
   ],
 })
-export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
-  private readonly placeService = inject(Place);
-  private readonly categoryService = inject(Category);
+export class MapPage implements AfterViewInit, OnDestroy {
+  readonly view = inject(ScreenView);
+  private readonly notices = inject(Notices);
+  private readonly texts = inject(ScreenTexts);
+  private readonly sessionCheck = inject(SessionCheck);
+  private readonly nav = inject(NavService);
+  private readonly translate = inject(TranslateService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  private readonly placeService = inject(PlaceService);
+  private readonly categoryService = inject(CategoryService);
   private readonly mapLibrary = inject(MapLibrary);
   private readonly position = inject(Position);
   private readonly settings = inject(Settings);
@@ -83,12 +98,8 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
   private loadGeneration = 0;
 
   constructor() {
-    super();
+    inject(MenuSwipe).set(false);
     addIcons({ locateOutline });
-  }
-
-  enableMenuSwipe(): boolean {
-    return false;
   }
 
   ngAfterViewInit(): void {
@@ -108,20 +119,20 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
 
   /** Loads the map library of this build (Google Maps, or Leaflet without a key) under the overlay. */
   async loadMapLibrary(): Promise<void> {
-    void this.showLoadingView();
+    void this.view.showLoadingView();
     try {
       await this.mapLibrary.load();
     } catch (error) {
       console.warn('The map library could not be loaded', error);
-      this.showErrorView();
+      this.view.showErrorView();
       return;
     }
-    this.showContentView();
+    this.view.showContentView();
     this.initMap();
   }
 
   /** The unavailable view's retry. */
-  override onRetry(): void {
+  onRetry(): void {
     void this.loadMapLibrary();
   }
 
@@ -163,7 +174,7 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
     // before a first position there is nothing to narrow
     if (!this.params.location) return;
     this.fitNextLoad = true;
-    void this.showLoadingView();
+    void this.view.showLoadingView();
     this.onReload();
   }
 
@@ -180,7 +191,7 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
       void this.loadData();
     } else {
       console.warn('The device position is not available', found.reason);
-      void this.showToast(await this.getTrans('ERROR_LOCATION_UNAVAILABLE'));
+      void this.notices.showToast(await this.texts.getTrans('ERROR_LOCATION_UNAVAILABLE'));
     }
   }
 
@@ -196,7 +207,7 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
     } catch (error) {
       console.warn('The device position is not available', error);
       const refused = error instanceof PositionRefusedError;
-      void this.showToast(await this.getTrans(refused ? 'LOCATION_REFUSED' : 'ERROR_LOCATION_UNAVAILABLE'));
+      void this.notices.showToast(await this.texts.getTrans(refused ? 'LOCATION_REFUSED' : 'ERROR_LOCATION_UNAVAILABLE'));
     }
   }
 
@@ -206,14 +217,14 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
       const places = await this.placeService.load({ ...this.params });
       if (generation !== this.loadGeneration) return;
       this.onPlacesLoaded(places);
-      this.showContentView();
-      if (places.length === 0) void this.showToast(await this.getTrans('EMPTY_PLACES'));
+      this.view.showContentView();
+      if (places.length === 0) void this.notices.showToast(await this.texts.getTrans('EMPTY_PLACES'));
     } catch (error) {
       if (generation !== this.loadGeneration) return;
       console.log('The places of the map could not be loaded', error);
-      this.signOutIfSessionInvalid(error);
-      this.showContentView();
-      void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      this.sessionCheck.signOutIfSessionInvalid(error);
+      this.view.showContentView();
+      void this.notices.showToast(await this.texts.getTrans('ERROR_NETWORK'));
     }
   }
 
@@ -269,7 +280,7 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
     this.map.panTo(found);
     this.params.location = { latitude: found.lat, longitude: found.lng };
     this.zoomToFit = false;
-    void this.showLoadingView();
+    void this.view.showLoadingView();
     this.onReload();
   }
 
@@ -277,7 +288,7 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
     if (!this.mapInitialised || !this.map) return;
     this.params.location = withinTheWorld(this.map.visibleBox());
     this.zoomToFit = false;
-    void this.showLoadingView();
+    void this.view.showLoadingView();
     this.onReload();
   }
 
@@ -286,6 +297,6 @@ export class MapPage extends BasePage implements AfterViewInit, OnDestroy {
   }
 
   goToPlace(place: Place): void {
-    void this.navigateTo('PlaceDetailPage', { place });
+    void this.nav.push('PlaceDetailPage', { place });
   }
 }

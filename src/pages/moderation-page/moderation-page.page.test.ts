@@ -154,7 +154,7 @@ describe('ModerationPage', () => {
     const page = await open();
     moderation.queues[0]!.reject(backendError(100));
     await settle();
-    expect(page.isErrorViewVisible).toBe(true);
+    expect(page.view.isErrorViewVisible).toBe(true);
     expect(text('empty-view .text')).toEqual(['Bağlantı hatası']);
     click('empty-view .retry');
     expect(moderation.queues).toHaveLength(2);

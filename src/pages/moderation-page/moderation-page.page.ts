@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, inject, viewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, OnInit, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,7 +11,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { checkmark } from 'ionicons/icons';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
@@ -22,7 +22,13 @@ import { StarRating } from '../../components/star-rating/star-rating.component';
 import { Directions } from '../../platform/directions';
 import { languageTag } from '../../providers/languages';
 import { Moderation, ModerationQueue, PendingPlace, PlaceDecision, ReportedReview, ReviewDecision } from '../../models/moderation';
-import { BasePage, RefresherControl } from '../base-page';
+import { ScreenView, RefresherControl } from '../screen-view';
+import { Notices } from '../notices';
+import { ScreenTexts } from '../screen-texts';
+import { SessionCheck } from '../session-check';
+import { AppEvents } from '../../app/app-events';
+import { OverlayControllers } from '../../app/overlay-controllers';
+import { MenuSwipe } from '../../app/menu-swipe';
 
 export type ModerationTab = 'places' | 'reviews';
 
@@ -49,6 +55,7 @@ const DECISION_NOTICES: Readonly<Record<PlaceDecision | ReviewDecision, string>>
  */
 @Component({
   selector: 'page-moderation',
+  providers: [ScreenView],
   templateUrl: './moderation-page.page.html',
   styleUrl: './moderation-page.page.scss',
   imports: [
@@ -71,7 +78,16 @@ const DECISION_NOTICES: Readonly<Record<PlaceDecision | ReviewDecision, string>>
     TranslatePipe,
   ],
 })
-export class ModerationPage extends BasePage implements OnInit {
+export class ModerationPage implements OnInit {
+  readonly view = inject(ScreenView);
+  private readonly notices = inject(Notices);
+  private readonly texts = inject(ScreenTexts);
+  private readonly sessionCheck = inject(SessionCheck);
+  private readonly translate = inject(TranslateService);
+  private readonly events = inject(AppEvents);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly overlays = inject(OverlayControllers);
+
   private readonly moderation = inject(Moderation);
   private readonly directions = inject(Directions);
   private readonly currentItem = viewChild<ElementRef<HTMLElement>>('currentItem');
@@ -82,16 +98,13 @@ export class ModerationPage extends BasePage implements OnInit {
   deciding = false;
 
   constructor() {
-    super();
+    inject(MenuSwipe).set(true);
+    this.view.refreshWith({ refresh: () => this.refreshData() });
     addIcons({ checkmark });
   }
 
-  enableMenuSwipe(): boolean {
-    return true;
-  }
-
   ngOnInit(): void {
-    void this.showLoadingView();
+    void this.view.showLoadingView();
     void this.loadData();
   }
 
@@ -104,19 +117,19 @@ export class ModerationPage extends BasePage implements OnInit {
   }
 
   async loadData(refresher?: RefresherControl | null): Promise<void> {
-    this.refresher = refresher ?? null;
+    this.view.refresher = refresher ?? null;
     try {
       this.queue = await this.moderation.queue();
-      this.showContentView();
-      this.onRefreshComplete();
+      this.view.showContentView();
+      this.view.onRefreshComplete();
     } catch (error) {
-      this.onRefreshComplete();
-      if (this.signOutIfSessionInvalid(error)) return;
-      this.showErrorView();
+      this.view.onRefreshComplete();
+      if (this.sessionCheck.signOutIfSessionInvalid(error)) return;
+      this.view.showErrorView();
     }
   }
 
-  override refreshData(): void {
+  refreshData(): void {
     void this.loadData();
   }
 
@@ -147,7 +160,7 @@ export class ModerationPage extends BasePage implements OnInit {
 
   /** The proposed position, on the device's maps. */
   protected showOnMap(latitude: number, longitude: number): void {
-    this.directions.navigate({ latitude, longitude }).catch(async () => void this.showToast(await this.getTrans('ERROR_NETWORK')));
+    this.directions.navigate({ latitude, longitude }).catch(async () => void this.notices.showToast(await this.texts.getTrans('ERROR_NETWORK')));
   }
 
   async approve(item: PendingPlace): Promise<void> {
@@ -174,11 +187,11 @@ export class ModerationPage extends BasePage implements OnInit {
       next();
       this.queue = { ...this.queue };
       this.events.publish('moderation:decided');
-      void this.showToast(await this.getTrans(DECISION_NOTICES[decision]));
+      void this.notices.showToast(await this.texts.getTrans(DECISION_NOTICES[decision]));
       // the next item takes the place of the one decided: its heading gets the focus
       setTimeout(() => this.currentItem()?.nativeElement.focus());
     } catch (error) {
-      if (!this.signOutIfSessionInvalid(error)) void this.showToast(await this.getTrans(this.failureNotice(error)));
+      if (!this.sessionCheck.signOutIfSessionInvalid(error)) void this.notices.showToast(await this.texts.getTrans(this.failureNotice(error)));
     } finally {
       this.deciding = false;
       this.changeDetector.markForCheck();
@@ -192,7 +205,7 @@ export class ModerationPage extends BasePage implements OnInit {
   }
 
   private async askRejectionReason(): Promise<string | undefined> {
-    const texts = await this.getTrans([...REJECTION_REASONS, 'MOD_REASON_OTHER', 'MOD_REJECT_WHY', 'MOD_WRITE_REASON', 'CANCEL', 'MOD_REJECT']);
+    const texts = await this.texts.getTrans([...REJECTION_REASONS, 'MOD_REASON_OTHER', 'MOD_REJECT_WHY', 'MOD_WRITE_REASON', 'CANCEL', 'MOD_REJECT']);
     const alerts = await this.overlays.alerts();
     const choice = await alerts.create({
       header: texts['MOD_REJECT_WHY'],

@@ -2,9 +2,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import Parse from 'parse';
 import { AppEvents } from '../../app/app-events';
 import type { OpeningHoursNow } from '../../models/opening-hours';
-import type { Coordinates } from '../../models/place';
-import { Place } from '../../models/place';
-import { Review } from '../../models/review';
+import { type Coordinates, Place } from '../../models/place';
+import { PlaceService } from '../../models/place.service';
+import { ReviewService } from '../../models/review.service';
 import { User } from '../../models/user';
 import { BrowserTab } from '../../platform/browser-tab';
 import { Clipboard } from '../../platform/clipboard';
@@ -95,8 +95,8 @@ describe('PlaceDetailPage', () => {
         ...provideFakeOverlays(overlays),
         provideFakeNav(nav),
         ...provideTestTranslations(TABLES),
-        { provide: Place, useValue: places },
-        { provide: Review, useValue: reviews },
+        { provide: PlaceService, useValue: places },
+        { provide: ReviewService, useValue: reviews },
         { provide: Position, useValue: { getCurrentPosition: (options: PositionOptions) => positions.call(options) } },
         { provide: Share, useValue: share },
         { provide: Dialler, useValue: dialler },
@@ -162,7 +162,7 @@ describe('PlaceDetailPage', () => {
 
     it.each(orders)('answered %s, %s, %s: each fills only its own part', async (...order) => {
       const page = open();
-      expect(page.isContentViewVisible).toBe(true);
+      expect(page.view.isContentViewVisible).toBe(true);
       expect(filled()).toEqual([]);
       const answered: Answer[] = [];
       for (const part of order) {
@@ -749,13 +749,13 @@ describe('PlaceDetailPage', () => {
 
     it('loads the place under the overlay, then everything else, with the menu as the way on', async () => {
       const page = openLinked();
-      expect(page.isLoadingViewVisible).toBe(true);
+      expect(page.view.isLoadingViewVisible).toBe(true);
       expect(places.byId.args).toEqual(['Xy12']);
       expect(positions.args).toEqual([]);
       const shown = cafe();
       places.byId.resolve(shown);
       await settle();
-      expect(page.isContentViewVisible).toBe(true);
+      expect(page.view.isContentViewVisible).toBe(true);
       expect(overlays.loading.lingering).toEqual([]);
       expect(text('h1.title')).toEqual(['Köşe Kahvesi']);
       expect(reviews.loads.args).toEqual([{ place: shown, limit: 5 }]);
@@ -766,7 +766,7 @@ describe('PlaceDetailPage', () => {
       const page = openLinked(placeId);
       await settle();
       expect(places.byId.args).toEqual([]);
-      expect(page.isEmptyViewVisible).toBe(true);
+      expect(page.view.isEmptyViewVisible).toBe(true);
       expect(text('empty-view')).toEqual(['EMPTY_PLACES']);
     });
 
@@ -777,8 +777,8 @@ describe('PlaceDetailPage', () => {
       const page = openLinked();
       places.byId.reject(error);
       await settle();
-      expect(page.isEmptyViewVisible).toBe(state === 'empty');
-      expect(page.isErrorViewVisible).toBe(state === 'error');
+      expect(page.view.isEmptyViewVisible).toBe(state === 'empty');
+      expect(page.view.isErrorViewVisible).toBe(state === 'error');
       expect(text('empty-view .text')).toEqual([shownText]);
       expect(overlays.loading.lingering).toEqual([]);
       expect(positions.args).toEqual([]);
@@ -793,7 +793,7 @@ describe('PlaceDetailPage', () => {
 
   it('shows the empty view and loads nothing when opened without a place', () => {
     const page = open(null);
-    expect(page.isEmptyViewVisible).toBe(true);
+    expect(page.view.isEmptyViewVisible).toBe(true);
     expect(positions.args).toEqual([]);
     expect(reviews.loads.args).toEqual([]);
   });

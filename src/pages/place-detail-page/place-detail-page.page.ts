@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject, Input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import {
   call,
@@ -32,14 +32,15 @@ import { RatingBreakdown } from '../../components/rating-breakdown/rating-breakd
 import { PlacePositionMap } from '../../components/place-position-map/place-position-map.component';
 import { averageText, ratingCountKey, ratingCountParams } from '../../components/rating-breakdown/rating-words';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
-import { Moderation } from '../../models/moderation';
 import { ReviewItem } from '../../components/review-item/review-item.component';
 import { SlideShow } from '../../components/slide-show/slide-show.component';
 import { StarRating } from '../../components/star-rating/star-rating.component';
 import { errorCode } from '../../models/backend-error';
 import type { OpeningHoursNow } from '../../models/opening-hours';
 import { Coordinates, Place } from '../../models/place';
+import { PlaceService } from '../../models/place.service';
 import { Review } from '../../models/review';
+import { ReviewService } from '../../models/review.service';
 import { User } from '../../models/user';
 import { BrowserTab } from '../../platform/browser-tab';
 import { Clipboard } from '../../platform/clipboard';
@@ -51,10 +52,17 @@ import { Share } from '../../platform/share';
 import { WideScreen } from '../../providers/wide-screen';
 import { AppConfig } from '../../providers/app-config';
 import { Settings } from '../../providers/settings';
-import { mayReport, reportReview } from '../report-review';
-import { BasePage } from '../base-page';
+import { mayReport, ReviewReports } from '../report-review';
+import { ScreenView } from '../screen-view';
+import { navParamsRecord } from '../nav-params';
+import { Notices } from '../notices';
+import { ScreenTexts } from '../screen-texts';
+import { SessionCheck } from '../session-check';
+import { NavService } from '../../app/nav.service';
+import { AppEvents } from '../../app/app-events';
+import { MenuSwipe } from '../../app/menu-swipe';
 import { openInBrowserTab, webAddress } from '../open-url';
-import { rowDistanceText } from '../list-distance';
+import { rowDistanceText } from '../card-distances';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 import { isObjectId } from '../../shared/object-id';
 
@@ -66,6 +74,7 @@ const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 20000, maximumAge:
 /** One place: photos, stars, distance, description, the actions on it and its newest reviews. */
 @Component({
   selector: 'page-place-detail',
+  providers: [ScreenView],
   templateUrl: './place-detail-page.page.html',
   styleUrl: './place-detail-page.page.scss',
   imports: [
@@ -89,10 +98,22 @@ const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 20000, maximumAge:
     StarRating,
   ],
 })
-export class PlaceDetailPage extends BasePage implements OnInit {
-  private readonly placeService = inject(Place);
-  private readonly reviewService = inject(Review);
-  private readonly moderation = inject(Moderation);
+export class PlaceDetailPage implements OnInit {
+  /** The record the screen was opened with; `{}` when none. Set before `ngOnInit`. */
+  @Input({ transform: navParamsRecord }) navParams: Record<string, unknown> = {};
+
+  readonly view = inject(ScreenView);
+  private readonly reviewReports = inject(ReviewReports);
+  private readonly notices = inject(Notices);
+  private readonly texts = inject(ScreenTexts);
+  private readonly sessionCheck = inject(SessionCheck);
+  private readonly nav = inject(NavService);
+  private readonly translate = inject(TranslateService);
+  private readonly events = inject(AppEvents);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  private readonly placeService = inject(PlaceService);
+  private readonly reviewService = inject(ReviewService);
   protected readonly mayReport = mayReport;
   private readonly position = inject(Position);
   private readonly settings = inject(Settings);
@@ -141,7 +162,9 @@ export class PlaceDetailPage extends BasePage implements OnInit {
   private afterSignIn: 'like' | 'review' | undefined;
 
   constructor() {
-    super();
+    inject(MenuSwipe).set(false);
+    // a place that failed, or its reviews that did, is read again once the server answers
+    this.view.refreshWith({ refresh: () => this.refreshData(), showsFailure: () => this.view.isErrorViewVisible || this.reviewsFailed || this.hoursFailed });
     addIcons({
       call,
       'chatbubbles-outline': chatbubblesOutline,
@@ -170,10 +193,6 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     }
   }
 
-  enableMenuSwipe(): boolean {
-    return false;
-  }
-
   ngOnInit(): void {
     const place = this.navParams['place'];
     const placeId = this.navParams['placeId'];
@@ -183,7 +202,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
       void this.loadPlace(placeId);
     } else {
       // every caller passes a place; a screen without one says there is nothing to show
-      this.showEmptyView();
+      this.view.showEmptyView();
     }
   }
 
@@ -213,17 +232,17 @@ export class PlaceDetailPage extends BasePage implements OnInit {
   async loadPlace(id: string): Promise<void> {
     // A link whose id no record can have names nothing: no need to ask the server.
     if (!isObjectId(id)) {
-      this.showEmptyView();
+      this.view.showEmptyView();
       return;
     }
-    void this.showLoadingView();
+    void this.view.showLoadingView();
     try {
       this.show(await this.placeService.loadById(id));
     } catch (error) {
       console.log(`The place ${id} could not be loaded`, error);
-      this.signOutIfSessionInvalid(error);
-      if (errorCode(error) === PLACE_NOT_FOUND) this.showEmptyView();
-      else this.showErrorView();
+      this.sessionCheck.signOutIfSessionInvalid(error);
+      if (errorCode(error) === PLACE_NOT_FOUND) this.view.showEmptyView();
+      else this.view.showErrorView();
     }
   }
 
@@ -233,7 +252,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
       (image): image is Parse.File => !!image,
     );
     this.unit = this.settings.current('unit');
-    this.showContentView();
+    this.view.showContentView();
     void this.placeService.keepOpened(place);
     void this.loadLocation();
     if (User.getCurrentUser()) void this.checkIfIsLiked();
@@ -287,15 +306,15 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     if (!address) return;
     try {
       await this.clipboard.copy(address);
-      void this.showToast(await this.getTrans('ADDRESS_COPIED'));
+      void this.notices.showToast(await this.texts.getTrans('ADDRESS_COPIED'));
     } catch (error) {
       console.log('The address could not be copied', error);
-      void this.showToast(await this.getTrans('ERROR_COPY'));
+      void this.notices.showToast(await this.texts.getTrans('ERROR_COPY'));
     }
   }
 
   /** The place, its like and its reviews as the server has them now (the screen may show kept ones). */
-  override refreshData(): void {
+  refreshData(): void {
     const place = this.place;
     const placeId = this.navParams['placeId'];
     if (!place) {
@@ -306,10 +325,6 @@ export class PlaceDetailPage extends BasePage implements OnInit {
       .reload(place)
       .then(() => this.show(place))
       .catch((error: unknown) => console.log('The place could not be read again', error));
-  }
-
-  protected override showsFailure(): boolean {
-    return super.showsFailure() || this.reviewsFailed || this.hoursFailed;
   }
 
   async loadLocation(): Promise<void> {
@@ -332,7 +347,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
       this.setLiked(liked);
     } catch (error) {
       console.log('The like state could not be checked', error);
-      this.signOutIfSessionInvalid(error);
+      this.sessionCheck.signOutIfSessionInvalid(error);
     }
   }
 
@@ -349,7 +364,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     } catch (error) {
       if (change !== this.reviewsChange) return;
       console.log('The reviews preview could not be loaded', error);
-      this.signOutIfSessionInvalid(error);
+      this.sessionCheck.signOutIfSessionInvalid(error);
       this.reviewsFailed = true;
     }
     this.reviewsLoading = false;
@@ -390,14 +405,14 @@ export class PlaceDetailPage extends BasePage implements OnInit {
           // the heart shows what the server keeps: a change it never kept did not happen
           console.log('The like could not be saved', error);
           this.setLiked(this.keptLiked);
-          if (!this.signOutIfSessionInvalid(error) && !this.needsConnection(error, () => this.changeLike(wanted))) {
-            void this.showToast(await this.getTrans('ERROR_NETWORK'));
+          if (!this.sessionCheck.signOutIfSessionInvalid(error) && !this.notices.needsConnection(error, () => this.changeLike(wanted))) {
+            void this.notices.showToast(await this.texts.getTrans('ERROR_NETWORK'));
           }
           return;
         }
         this.keptLiked = wanted;
         // said once the server has kept it, and only of what the heart still shows
-        if (this.isLiked === wanted) void this.showToast(await this.getTrans(wanted ? 'LIKED' : 'LIKE_REMOVED'));
+        if (this.isLiked === wanted) void this.notices.showToast(await this.texts.getTrans(wanted ? 'LIKED' : 'LIKE_REMOVED'));
       }
     } finally {
       this.likeSending = false;
@@ -411,11 +426,11 @@ export class PlaceDetailPage extends BasePage implements OnInit {
   }
 
   async openAddReviewModal(): Promise<void> {
-    await this.nav.presentModal('AddReviewPage', { place: this.place }, await this.getTrans('ADD_REVIEW'));
+    await this.nav.presentModal('AddReviewPage', { place: this.place }, await this.texts.getTrans('ADD_REVIEW'));
   }
 
   openSignUpModal(): Promise<void> {
-    return this.navigateTo('SignInPage');
+    return this.nav.push('SignInPage');
   }
 
   async onShare(): Promise<void> {
@@ -426,7 +441,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
     const message = [place.title ?? '', place.website ?? ''].filter(Boolean).join('\n');
     try {
       const outcome = await this.sharing.share({ message, link });
-      if (outcome === 'copied') void this.showToast(await this.getTrans('LINK_COPIED'));
+      if (outcome === 'copied') void this.notices.showToast(await this.texts.getTrans('LINK_COPIED'));
     } catch (error) {
       console.log('The place could not be shared', error);
     }
@@ -471,7 +486,7 @@ export class PlaceDetailPage extends BasePage implements OnInit {
 
   /** The reviews screen, with only the reviews of `stars` when a bar was chosen. */
   goToReviews(stars: number | null = null): Promise<void> {
-    return this.navigateTo('ReviewsPage', { place: this.place, ...(stars ? { stars } : {}) });
+    return this.nav.push('ReviewsPage', { place: this.place, ...(stars ? { stars } : {}) });
   }
 
   protected get distance(): string | undefined {
@@ -532,6 +547,6 @@ export class PlaceDetailPage extends BasePage implements OnInit {
   /** Reports the review to the moderators with the reason the user picks. */
   protected onReport(review: Review): void {
     // once reported, the review's report button goes
-    void reportReview(this, this.overlays, this.moderation, review).then(() => this.changeDetector.markForCheck());
+    void this.reviewReports.report(review).then(() => this.changeDetector.markForCheck());
   }
 }

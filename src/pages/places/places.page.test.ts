@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import Parse from 'parse';
-import { Coordinates, Place } from '../../models/place';
+import { Coordinates } from '../../models/place';
+import { PlaceService } from '../../models/place.service';
 import { BannerAd } from '../../platform/banner-ad';
 import { Position } from '../../platform/position';
 import { AppConfig } from '../../providers/app-config';
@@ -57,7 +58,7 @@ describe('PlacesPage', () => {
         ...provideFakeOverlays(overlays),
         provideFakeNav(nav),
         ...provideTestTranslations(TABLES),
-        { provide: Place, useValue: places },
+        { provide: PlaceService, useValue: places },
         { provide: BannerAd, useValue: banner },
         { provide: AppConfig, useValue: { BANNER_ID: options.bannerId ?? '' } },
         { provide: Position, useValue: position },
@@ -93,7 +94,7 @@ describe('PlacesPage', () => {
 
   it('asks for page 0 of 20 with its filters and the unit read when it was created', async () => {
     const page = open({ category: cafes, isFeatured: true, location: CENTRE }, { unit: 'mi' });
-    expect(page.isLoadingViewVisible).toBe(true);
+    expect(page.view.isLoadingViewVisible).toBe(true);
     expect(places.loads.args).toEqual([{ category: cafes, isFeatured: true, location: CENTRE, unit: 'mi', limit: 20, page: 0 }]);
     places.loads.resolve(pageOf(20));
     await settle();
@@ -174,7 +175,7 @@ describe('PlacesPage', () => {
       expect(status()).toBe('');
 
       page.onChoice({ order: 'nearest', openNow: false, topRated: false });
-      expect(page.isLoadingViewVisible).toBe(true);
+      expect(page.view.isLoadingViewVisible).toBe(true);
       expect(places.loads.args[2]).toEqual({ category: cafes, unit: 'km', limit: 20, page: 0, sort: 'nearest', near: CENTRE });
       places.loads.resolve(pageOf(20, 100));
       await settle();
@@ -214,7 +215,7 @@ describe('PlacesPage', () => {
       page.onChoice({ order: 'rating', openNow: true, topRated: false });
       places.loads.reject(new Error('offline'));
       await settle();
-      expect(page.isErrorViewVisible).toBe(true);
+      expect(page.view.isErrorViewVisible).toBe(true);
       (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('empty-view .retry')!.click();
       await settle();
       expect(places.loads.args.at(-1)).toEqual({ unit: 'km', limit: 20, page: 0, sort: 'rating', openNow: true });

@@ -16,13 +16,16 @@ import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
 import { PlaceRow } from '../../components/place-row/place-row.component';
 import type { Category } from '../../models/category';
-import { Coordinates, Place, PlaceQuery } from '../../models/place';
+import { Coordinates, Place } from '../../models/place';
+import { PlaceQuery, PlaceService } from '../../models/place.service';
 import { BannerAd } from '../../platform/banner-ad';
-import { Position } from '../../platform/position';
 import { AppConfig } from '../../providers/app-config';
 import { Settings } from '../../providers/settings';
-import { LIST_POSITION_OPTIONS, rowDistanceText } from '../list-distance';
+import { CardDistances } from '../card-distances';
 import { PagedListPage } from '../paged-list-page';
+import { NavService } from '../../app/nav.service';
+import { MenuSwipe } from '../../app/menu-swipe';
+import { ScreenView } from '../screen-view';
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 import { CategoryNamePipe } from '../../components/category-name/category-name.pipe';
@@ -41,6 +44,7 @@ export interface TitlePart {
 
 @Component({
   selector: 'page-places',
+  providers: [ScreenView, CardDistances],
   templateUrl: './places.page.html',
   styleUrl: './places.page.scss',
   imports: [
@@ -65,13 +69,14 @@ export interface TitlePart {
   ],
 })
 export class PlacesPage extends PagedListPage<Place> implements OnInit {
-  private readonly placeService = inject(Place);
+  private readonly nav = inject(NavService);
+
+  private readonly placeService = inject(PlaceService);
   private readonly settings = inject(Settings);
   private readonly config = inject(AppConfig);
   private readonly bannerAd = inject(BannerAd);
-  private readonly position = inject(Position);
-  /** The device's position, for the distances of a list that is not near a place. */
-  private here: Coordinates | undefined;
+  /** From the device, for the distances of a list that is not near a place. */
+  private readonly distances = inject(CardDistances);
 
   params: PlacesQuery = { limit: PAGE_SIZE };
   titleParts: TitlePart[] = [];
@@ -82,11 +87,8 @@ export class PlacesPage extends PagedListPage<Place> implements OnInit {
 
   constructor() {
     super();
+    inject(MenuSwipe).set(false);
     addIcons({ map });
-  }
-
-  enableMenuSwipe(): boolean {
-    return false;
   }
 
   override ngOnInit(): void {
@@ -101,15 +103,7 @@ export class PlacesPage extends PagedListPage<Place> implements OnInit {
 
     super.ngOnInit();
     void this.prepareAd();
-    if (!location) {
-      this.position.getCurrentPosition(LIST_POSITION_OPTIONS).then(
-        (here) => {
-          this.here = here;
-          this.changeDetector.markForCheck();
-        },
-        (error: unknown) => console.log('No position for the distances', error),
-      );
-    }
+    if (!location) this.distances.locate();
   }
 
   get places(): Place[] {
@@ -117,7 +111,7 @@ export class PlacesPage extends PagedListPage<Place> implements OnInit {
   }
 
   protected loadPage(page: number): Promise<Place[]> {
-    return this.placeService.load({ ...this.params, ...queryChoice(this.choice), ...(this.here ? { near: this.here } : {}), page });
+    return this.placeService.load({ ...this.params, ...queryChoice(this.choice), ...(this.distances.here ? { near: this.distances.here } : {}), page });
   }
 
   /** The orders offered: the list's own first (nearest for a nearby list, else newest), nearest once the device's position is known. */
@@ -125,7 +119,7 @@ export class PlacesPage extends PagedListPage<Place> implements OnInit {
     if (this.params.location) {
       return [{ value: 'own', key: 'SORT_NEAREST' }, ...(['rating', 'name', 'newest'] as const).map((value) => ({ value, key: ORDER_KEYS[value] }))];
     }
-    const orders = this.here ? (['nearest', 'rating', 'name'] as const) : (['rating', 'name'] as const);
+    const orders = this.distances.here ? (['nearest', 'rating', 'name'] as const) : (['rating', 'name'] as const);
     return [{ value: 'own', key: 'SORT_NEWEST' }, ...orders.map((value) => ({ value, key: ORDER_KEYS[value] }))];
   }
 
@@ -142,7 +136,7 @@ export class PlacesPage extends PagedListPage<Place> implements OnInit {
     this.choice = choice;
     this.chosen = true;
     this.clearList();
-    this.onRetry();
+    this.view.onRetry();
   }
 
   /** Back to every place, in the order chosen. */
@@ -151,7 +145,7 @@ export class PlacesPage extends PagedListPage<Place> implements OnInit {
   }
 
   goToPlace(place: Place): void {
-    void this.navigateTo('PlaceDetailPage', { place });
+    void this.nav.push('PlaceDetailPage', { place });
   }
 
   async prepareAd(): Promise<void> {
@@ -167,8 +161,8 @@ export class PlacesPage extends PagedListPage<Place> implements OnInit {
   /** From the place the list is near, else from the device (every list's cards show how far each place is). */
   protected distanceOf(place: Place): string {
     const location = this.params.location;
-    const from = location && !Array.isArray(location) ? location : this.here;
-    return rowDistanceText(place, from, this.params.unit, this.translate.getCurrentLang());
+    const from = location && !Array.isArray(location) ? location : this.distances.here;
+    return this.distances.of(place, from, this.params.unit);
   }
 }
 

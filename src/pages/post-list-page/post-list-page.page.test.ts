@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Post } from '../../models/post';
+import { PostService } from '../../models/post.service';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
 import { FakePostService, place, post } from '../../testing/fake-records';
@@ -20,7 +20,7 @@ describe('PostListPage', () => {
     nav = new FakeNavService();
     posts = new FakePostService();
     TestBed.configureTestingModule({
-      providers: [...provideFakeOverlays(overlays), provideFakeNav(nav), ...provideTestTranslations(TABLES), { provide: Post, useValue: posts }],
+      providers: [...provideFakeOverlays(overlays), provideFakeNav(nav), ...provideTestTranslations(TABLES), { provide: PostService, useValue: posts }],
     });
     fixture = TestBed.createComponent(PostListPage);
     fixture.detectChanges();
@@ -36,13 +36,13 @@ describe('PostListPage', () => {
 
   it('asks for page 0 of 20 under the overlay and shows each post', async () => {
     const page = open();
-    expect(page.isLoadingViewVisible).toBe(true);
+    expect(page.view.isLoadingViewVisible).toBe(true);
     expect(posts.loads.args).toEqual([{ limit: 20, page: 0 }]);
     expect(overlays.menu.swipeEnabled).toBe(false);
     const withPlace = post('Açılış', { body: 'Yeni kafe\naçıldı', place: place('Ata Kafe') });
     posts.loads.resolve([withPlace, post('Duyuru', { body: 'Yol çalışması' })]);
     await settle();
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
     expect(text('.post-title')).toEqual(['Açılış', 'Duyuru']);
     expect(text('.post-body')).toEqual(['Yeni kafe açıldı', 'Yol çalışması']);

@@ -21,7 +21,11 @@ import { RemoteImage } from '../../components/remote-image/remote-image.componen
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
 import type { Place } from '../../models/place';
 import { Post } from '../../models/post';
+import { PostService } from '../../models/post.service';
 import { PagedListPage } from '../paged-list-page';
+import { NavService } from '../../app/nav.service';
+import { MenuSwipe } from '../../app/menu-swipe';
+import { ScreenView } from '../screen-view';
 import { LocalDatePipe } from '../../components/local-date/local-date.pipe';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
@@ -29,6 +33,7 @@ const PAGE_SIZE = 20;
 
 @Component({
   selector: 'page-post-list',
+  providers: [ScreenView],
   templateUrl: './post-list-page.page.html',
   styleUrl: './post-list-page.page.scss',
   imports: [
@@ -55,17 +60,16 @@ const PAGE_SIZE = 20;
   ],
 })
 export class PostListPage extends PagedListPage<Post> {
-  private readonly postService = inject(Post);
+  private readonly nav = inject(NavService);
+
+  private readonly postService = inject(PostService);
 
   readonly params = { limit: PAGE_SIZE };
 
   constructor() {
     super();
+    inject(MenuSwipe).set(false);
     addIcons({ 'list-box': listCircle });
-  }
-
-  enableMenuSwipe(): boolean {
-    return false;
   }
 
   get posts(): Post[] {
@@ -77,6 +81,6 @@ export class PostListPage extends PagedListPage<Post> {
   }
 
   goToPlace(place: Place): void {
-    void this.navigateTo('PlaceDetailPage', { place });
+    void this.nav.push('PlaceDetailPage', { place });
   }
 }

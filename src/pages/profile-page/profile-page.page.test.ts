@@ -2,8 +2,11 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import Parse from 'parse';
 import { AppEvents } from '../../app/app-events';
 import { Place } from '../../models/place';
+import { PlaceService } from '../../models/place.service';
 import { Review } from '../../models/review';
+import { ReviewService } from '../../models/review.service';
 import { User } from '../../models/user';
+import { UserService } from '../../models/user.service';
 import { FileDownload } from '../../platform/file-download';
 import { FakeFileDownload } from '../../testing/fake-file-download';
 import { FakeIntersectionObserver } from '../../testing/fake-intersection-observer';
@@ -57,9 +60,9 @@ describe('ProfilePage', () => {
         ...provideFakeOverlays(overlays),
         provideFakeNav(nav),
         ...provideTestTranslations(TABLES),
-        { provide: Place, useValue: places },
-        { provide: Review, useValue: reviews },
-        { provide: User, useValue: users },
+        { provide: PlaceService, useValue: places },
+        { provide: ReviewService, useValue: reviews },
+        { provide: UserService, useValue: users },
         { provide: FileDownload, useValue: files },
       ],
     });

@@ -1,5 +1,5 @@
 import { LocalDatePipe } from '../../components/local-date/local-date.pipe';
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,10 +24,18 @@ import { RemoteImage } from '../../components/remote-image/remote-image.componen
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
 import { StarRating } from '../../components/star-rating/star-rating.component';
 import { Place, PlaceStatus } from '../../models/place';
+import { PlaceService } from '../../models/place.service';
 import { Review } from '../../models/review';
+import { ReviewService } from '../../models/review.service';
 import { User } from '../../models/user';
+import { UserService } from '../../models/user.service';
 import { FileDownload } from '../../platform/file-download';
-import { BasePage } from '../base-page';
+import { ScreenView } from '../screen-view';
+import { Notices } from '../notices';
+import { ScreenTexts } from '../screen-texts';
+import { SessionCheck } from '../session-check';
+import { NavService } from '../../app/nav.service';
+import { MenuSwipe } from '../../app/menu-swipe';
 import { noticeFor } from '../error-notice';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
@@ -46,6 +54,7 @@ export const OWN_PLACE_STATUSES: PlaceStatus[] = ['Pending', 'Approved', 'Reject
 /** The signed-in user: photo and name, and tabs of the places liked, the places proposed and the reviews written. */
 @Component({
   selector: 'page-profile',
+  providers: [ScreenView],
   templateUrl: './profile-page.page.html',
   styleUrl: './profile-page.page.scss',
   imports: [
@@ -74,7 +83,14 @@ export const OWN_PLACE_STATUSES: PlaceStatus[] = ['Pending', 'Approved', 'Reject
     EmptyView,
   ],
 })
-export class ProfilePage extends BasePage implements OnInit {
+export class ProfilePage implements OnInit {
+  readonly view = inject(ScreenView);
+  private readonly notices = inject(Notices);
+  private readonly texts = inject(ScreenTexts);
+  private readonly sessionCheck = inject(SessionCheck);
+  private readonly nav = inject(NavService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
   user: User | undefined = User.getCurrentUser();
   segment: ProfileTab = 'likes';
   likedPlaces: Place[] = [];
@@ -84,30 +100,28 @@ export class ProfilePage extends BasePage implements OnInit {
   protected readonly failed = new Set<ProfileTab>();
 
   protected readonly statusNotes = STATUS_NOTES;
-  private readonly placeService = inject(Place);
-  private readonly reviewService = inject(Review);
-  private readonly userService = inject(User);
+  private readonly placeService = inject(PlaceService);
+  private readonly reviewService = inject(ReviewService);
+  private readonly userService = inject(UserService);
   private readonly files = inject(FileDownload);
   private sessionEnded = false;
   private downloading = false;
 
   constructor() {
-    super();
+    inject(MenuSwipe).set(true);
+    // a list that failed is read again once the server answers
+    this.view.refreshWith({ refresh: () => this.refreshData(), showsFailure: () => this.failed.size > 0 });
     addIcons({ 'create-outline': createOutline });
   }
 
-  enableMenuSwipe(): boolean {
-    return true;
-  }
-
   ngOnInit(): void {
-    this.showContentView();
+    this.view.showContentView();
     // the three lists arrive in any order; each load writes only its own
     this.refreshData();
   }
 
   /** The three lists afresh (the connection is back, or a tab's retry was pressed). */
-  override refreshData(): void {
+  refreshData(): void {
     this.fill('likes', () => this.loadLikedPlaces());
     this.fill('comments', () => this.loadReviews());
     this.fill('places', () => this.loadMyPlaces());
@@ -121,10 +135,6 @@ export class ProfilePage extends BasePage implements OnInit {
       comments: () => this.loadReviews(),
     };
     this.fill(tab, loads[tab]);
-  }
-
-  protected override showsFailure(): boolean {
-    return this.failed.size > 0;
   }
 
   async loadLikedPlaces(): Promise<void> {
@@ -150,15 +160,15 @@ export class ProfilePage extends BasePage implements OnInit {
 
   goToPlace(place: Place | undefined): Promise<void> {
     if (!place) return Promise.resolve();
-    return this.navigateTo('PlaceDetailPage', { place });
+    return this.nav.push('PlaceDetailPage', { place });
   }
 
   goToChangePassword(): Promise<void> {
-    return this.navigateTo('ChangePasswordPage');
+    return this.nav.push('ChangePasswordPage');
   }
 
   goToDeleteAccount(): Promise<void> {
-    return this.navigateTo('DeleteAccountPage');
+    return this.nav.push('DeleteAccountPage');
   }
 
   /** Everything the server keeps of the user, saved on the device as a JSON file. */
@@ -166,22 +176,22 @@ export class ProfilePage extends BasePage implements OnInit {
     if (this.downloading) return;
     this.downloading = true;
     try {
-      await this.showLoadingView();
+      await this.view.showLoadingView();
       const data = await this.userService.exportData();
       this.files.save(`${this.user?.username ?? 'account'}-data.json`, JSON.stringify(data, null, 2));
-      this.showContentView();
-      void this.showToast(await this.getTrans('DATA_DOWNLOADED'));
+      this.view.showContentView();
+      void this.notices.showToast(await this.texts.getTrans('DATA_DOWNLOADED'));
     } catch (error) {
       console.log('The account data could not be downloaded', error);
-      this.showContentView();
-      if (!this.signOutIfSessionInvalid(error)) void this.showToast(await this.getTrans(noticeFor(error, {})));
+      this.view.showContentView();
+      if (!this.sessionCheck.signOutIfSessionInvalid(error)) void this.notices.showToast(await this.texts.getTrans(noticeFor(error, {})));
     } finally {
       this.downloading = false;
     }
   }
 
   async onPresentEditModal(): Promise<void> {
-    await this.nav.presentModal('EditProfilePage', {}, await this.getTrans('EDIT_PROFILE'), () => {
+    await this.nav.presentModal('EditProfilePage', {}, await this.texts.getTrans('EDIT_PROFILE'), () => {
       // saved or not: the heading shows the user as the session has it now
       this.user = User.getCurrentUser();
       this.changeDetector.markForCheck();
@@ -203,7 +213,7 @@ export class ProfilePage extends BasePage implements OnInit {
         this.failed.add(tab);
         this.changeDetector.markForCheck();
         // three loads may fail with the same ended session: the app signs out once
-        if (!this.sessionEnded) this.sessionEnded = this.signOutIfSessionInvalid(error);
+        if (!this.sessionEnded) this.sessionEnded = this.sessionCheck.signOutIfSessionInvalid(error);
       },
     );
   }

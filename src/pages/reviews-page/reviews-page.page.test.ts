@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import Parse from 'parse';
-import { Place } from '../../models/place';
-import { Review } from '../../models/review';
+import { PlaceService } from '../../models/place.service';
+import { ReviewService } from '../../models/review.service';
 import { User } from '../../models/user';
 import { provideFakeNav, FakeNavService } from '../../testing/fake-nav';
 import { createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
@@ -19,8 +19,8 @@ describe('ReviewsPage', () => {
         ...provideFakeOverlays(createFakeOverlays()),
         provideFakeNav(new FakeNavService()),
         ...provideTestTranslations({ tr: { REVIEWS: 'Yorumlar' } }),
-        { provide: Review, useValue: reviews },
-        { provide: Place, useValue: new FakePlaceService() },
+        { provide: ReviewService, useValue: reviews },
+        { provide: PlaceService, useValue: new FakePlaceService() },
       ],
     });
     const fixture = TestBed.createComponent(ReviewsPage);
@@ -63,8 +63,8 @@ describe('ReviewsPage rating breakdown', () => {
         ...provideFakeOverlays(createFakeOverlays()),
         provideFakeNav(new FakeNavService()),
         ...provideTestTranslations({ tr: {}, en: {} }),
-        { provide: Review, useValue: reviews },
-        { provide: Place, useValue: places },
+        { provide: ReviewService, useValue: reviews },
+        { provide: PlaceService, useValue: places },
       ],
     });
     TestBed.inject(TranslateService).use(lang);
@@ -141,8 +141,8 @@ describe('ReviewsPage rating breakdown', () => {
         ...provideFakeOverlays(createFakeOverlays()),
         provideFakeNav(new FakeNavService()),
         ...provideTestTranslations({ tr: {} }),
-        { provide: Review, useValue: reviews },
-        { provide: Place, useValue: places },
+        { provide: ReviewService, useValue: reviews },
+        { provide: PlaceService, useValue: places },
       ],
     });
     fixture = TestBed.createComponent(ReviewsPage);

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,23 +9,27 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { star } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { RatingBreakdown } from '../../components/rating-breakdown/rating-breakdown.component';
 import { averageText, ratingCountKey, ratingCountParams } from '../../components/rating-breakdown/rating-words';
-import { Moderation } from '../../models/moderation';
 import { ReviewItem } from '../../components/review-item/review-item.component';
 import { Place } from '../../models/place';
-import { Review, type ReviewOrder } from '../../models/review';
-import { mayReport, reportReview } from '../report-review';
+import { PlaceService } from '../../models/place.service';
+import { Review } from '../../models/review';
+import { ReviewService, type ReviewOrder } from '../../models/review.service';
+import { mayReport, ReviewReports } from '../report-review';
 import { PagedListPage } from '../paged-list-page';
+import { MenuSwipe } from '../../app/menu-swipe';
+import { ScreenView } from '../screen-view';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 /** Every listed review of one place, newest first, 100 a page. */
 @Component({
   selector: 'page-reviews',
+  providers: [ScreenView],
   templateUrl: './reviews-page.page.html',
   styleUrl: './reviews-page.page.scss',
   imports: [
@@ -47,18 +51,18 @@ import { AccessibleName } from '../../components/accessible-name/accessible-name
   ],
 })
 export class ReviewsPage extends PagedListPage<Review> {
-  private readonly reviewService = inject(Review);
-  private readonly placeService = inject(Place);
-  private readonly moderation = inject(Moderation);
+  private readonly translate = inject(TranslateService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  private readonly reviewService = inject(ReviewService);
+  private readonly placeService = inject(PlaceService);
+  private readonly reviewReports = inject(ReviewReports);
   protected readonly mayReport = mayReport;
 
   constructor() {
     super();
+    inject(MenuSwipe).set(false);
     addIcons({ star });
-  }
-
-  enableMenuSwipe(): boolean {
-    return false;
   }
 
   get reviews(): Review[] {
@@ -86,14 +90,14 @@ export class ReviewsPage extends PagedListPage<Review> {
     if (order === this.order) return;
     this.order = order;
     this.clearList();
-    this.onRetry();
+    this.view.onRetry();
   }
 
   /** A bar chosen (or chosen again, which shows all): the list again from its first page. */
   onStars(stars: number | null): void {
     this.stars = stars;
     this.clearList();
-    this.onRetry();
+    this.view.onRetry();
   }
 
   /** Reviews with 1 to 5 stars, as the server counts them; none until it answers. */
@@ -153,6 +157,6 @@ export class ReviewsPage extends PagedListPage<Review> {
   /** Reports the review to the moderators with the reason the user picks. */
   protected onReport(review: Review): void {
     // once reported, the review's report button goes
-    void reportReview(this, this.overlays, this.moderation, review).then(() => this.changeDetector.markForCheck());
+    void this.reviewReports.report(review).then(() => this.changeDetector.markForCheck());
   }
 }

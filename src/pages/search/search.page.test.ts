@@ -1,7 +1,9 @@
 import Parse from 'parse';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Category } from '../../models/category';
-import { Place } from '../../models/place';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { CategoryService } from '../../models/category.service';
+import { PlaceService } from '../../models/place.service';
 import { DeviceStore } from '../../platform/device-store';
 import { Position } from '../../platform/position';
 import { FakeDeviceStore } from '../../testing/fake-device';
@@ -56,8 +58,8 @@ describe('SearchPage', () => {
         ...provideFakeOverlays(overlays),
         provideFakeNav(nav),
         ...provideTestTranslations(TABLES),
-        { provide: Place, useValue: places },
-        { provide: Category, useValue: categories },
+        { provide: PlaceService, useValue: places },
+        { provide: CategoryService, useValue: categories },
         { provide: Position, useValue: position },
         { provide: DeviceStore, useValue: store },
       ],
@@ -82,18 +84,18 @@ describe('SearchPage', () => {
     const page = await open();
     expect(places.loads.args).toEqual([]);
     expect(places.searches.args).toEqual([]);
-    expect([page.isLoadingViewVisible, page.isContentViewVisible, page.isEmptyViewVisible]).toEqual([false, false, false]);
+    expect([page.view.isLoadingViewVisible, page.view.isContentViewVisible, page.view.isEmptyViewVisible]).toEqual([false, false, false]);
     expect(overlays.menu.swipeEnabled).toBe(false);
   });
 
   it('searches the text as typed on Enter, under the overlay, nearest first where the device is', async () => {
     const page = await open();
     page.onSearch('İSKELE Kafe ');
-    expect(places.searches.args).toEqual([{ text: 'İSKELE Kafe ', paging: firstPage, near: position.answer }]);
-    expect(page.isLoadingViewVisible).toBe(true);
+    expect(places.searches.args).toEqual([{ text: 'İSKELE Kafe ', paging: firstPage, near: position.answer, language: 'tr' }]);
+    expect(page.view.isLoadingViewVisible).toBe(true);
     places.searches.resolve({ places: [place('İskele Kafe', { categories: [cafes, bakeries] }), place('İskele Kafe 2')], categories: [] });
     await settle();
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
     expect(text('.place-title')).toEqual(['İskele Kafe', 'İskele Kafe 2']);
     expect(text('.place-kind')).toEqual(['Kafeler']);
@@ -114,7 +116,14 @@ describe('SearchPage', () => {
   it('searches without a position when the device gives none', async () => {
     const page = await open({ noPosition: true });
     page.onSearch('kafe');
-    expect(places.searches.args).toEqual([{ text: 'kafe', paging: firstPage }]);
+    expect(places.searches.args).toEqual([{ text: 'kafe', paging: firstPage, language: 'tr' }]);
+  });
+
+  it("sends the app's language, in which the server matches the kinds' names too", async () => {
+    const page = await open({ noPosition: true });
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+    page.onSearch('pharmacy');
+    expect(places.searches.args).toEqual([{ text: 'pharmacy', paging: firstPage, language: 'en' }]);
   });
 
   it('follows the typing from two letters, after a pause, with only the latest text asked', async () => {
@@ -156,7 +165,7 @@ describe('SearchPage', () => {
     places.searches.resolve({ places: [place('Bal Evi')], categories: [] });
     await settle();
     expect(text('.place-title')).toEqual([]);
-    expect(page.isEmptyViewVisible).toBe(false);
+    expect(page.view.isEmptyViewVisible).toBe(false);
   });
 
   it('offers the last five searches of the device while the field is empty, and searches one when touched', async () => {
@@ -221,7 +230,7 @@ describe('SearchPage', () => {
     page.onSearch('zzz');
     places.searches.resolve(nothing);
     await settle();
-    expect(page.isEmptyViewVisible).toBe(true);
+    expect(page.view.isEmptyViewVisible).toBe(true);
     expect(text('empty-view .text')).toEqual(['Sonuç yok']);
     page.onSearch('a');
     places.searches.resolve({ places: [place('Ata')], categories: [] });
@@ -239,7 +248,7 @@ describe('SearchPage', () => {
     page.onReload(pull(refresher));
     places.searches.reject(backendError(100));
     await settle();
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
     expect(text('.place-title')).toEqual(['Ata']);
     expect(overlays.toast.shown).toEqual(['Bağlantı hatası']);
     expect(refresher.complete).toHaveBeenCalledTimes(1);
@@ -269,9 +278,9 @@ describe('SearchPage', () => {
     page.onSearch('Ata');
     places.searches.reject(backendError(100));
     await settle();
-    expect(page.isErrorViewVisible).toBe(true);
+    expect(page.view.isErrorViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
-    page.onRetry();
+    page.view.onRetry();
     expect(places.searches.args.map((call) => call.text)).toEqual(['Ata', 'Ata']);
     places.searches.resolve({ places: [place('Ata')], categories: [] });
     await settle();
@@ -310,13 +319,13 @@ describe('SearchPage', () => {
       places.searches.resolve({ places: [place('Ata Kafe'), place('Bal Kafe')], categories: [cafes] });
       await settle();
       page.onChoice({ order: 'name', openNow: true, topRated: false });
-      expect(page.isLoadingViewVisible).toBe(true);
-      expect(places.searches.args[1]).toEqual({ text: 'kafe', paging: firstPage, near: position.answer, choice: { sort: 'name', openNow: true } });
+      expect(page.view.isLoadingViewVisible).toBe(true);
+      expect(places.searches.args[1]).toEqual({ text: 'kafe', paging: firstPage, near: position.answer, choice: { sort: 'name', openNow: true }, language: 'tr' });
       places.searches.resolve({ places: [place('Ata Kafe')], categories: [cafes] });
       await settle();
       expect(text('.place-title')).toEqual(['Ata Kafe']);
       page.onSearch('fırın');
-      expect(places.searches.args[2]).toMatchObject({ text: 'fırın', choice: { sort: 'name', openNow: true } });
+      expect(places.searches.args[2]).toMatchObject({ text: 'fırın', choice: { sort: 'name', openNow: true }, language: 'tr' });
     });
 
     it('shows the error view when the search in a new order fails, never the results of the old order', async () => {
@@ -327,7 +336,7 @@ describe('SearchPage', () => {
       page.onChoice({ order: 'name', openNow: false, topRated: false });
       places.searches.reject(backendError(100));
       await settle();
-      expect(page.isErrorViewVisible).toBe(true);
+      expect(page.view.isErrorViewVisible).toBe(true);
       expect(text('.place-title')).toEqual([]);
       root().querySelector<HTMLElement>('empty-view .retry')!.click();
       await settle();
@@ -346,7 +355,7 @@ describe('SearchPage', () => {
       expect(text('[role="status"]')).toEqual(['Bu filtrelere uyan yer yok.']);
       root().querySelector<HTMLElement>('empty-view .action')!.click();
       await settle();
-      expect(places.searches.args.at(-1)).toEqual({ text: 'kafe', paging: firstPage, near: position.answer });
+      expect(places.searches.args.at(-1)).toEqual({ text: 'kafe', paging: firstPage, near: position.answer, language: 'tr' });
     });
   });
 });

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,18 +10,22 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { search } from 'ionicons/icons';
 import { AppMenu } from '../../app/app-menu';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { PlaceRow } from '../../components/place-row/place-row.component';
 import { Category } from '../../models/category';
-import { Coordinates, Place, PlaceQuery } from '../../models/place';
-import { Position } from '../../platform/position';
+import { CategoryService } from '../../models/category.service';
+import { Place } from '../../models/place';
+import { PlaceQuery, PlaceService } from '../../models/place.service';
 import { Settings } from '../../providers/settings';
-import { rowDistanceText } from '../list-distance';
+import { CardDistances } from '../card-distances';
 import { PagedListPage } from '../paged-list-page';
+import { NavService } from '../../app/nav.service';
+import { MenuSwipe } from '../../app/menu-swipe';
+import { ScreenView } from '../screen-view';
 import { openCategory } from '../categories/open-category';
 import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
@@ -48,6 +52,7 @@ export function rememberedSearches(earlier: readonly string[], text: string): st
 
 @Component({
   selector: 'page-search',
+  providers: [ScreenView, CardDistances],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
   imports: [
@@ -73,10 +78,16 @@ export function rememberedSearches(earlier: readonly string[], text: string): st
   ],
 })
 export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestroy {
-  private readonly placeService = inject(Place);
-  private readonly categoryService = inject(Category);
-  private readonly position = inject(Position);
+  private readonly nav = inject(NavService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  private readonly placeService = inject(PlaceService);
+  private readonly categoryService = inject(CategoryService);
+  /** Nearest first among equals, and the cards' distances, once the device knows where it is. */
+  private readonly distances = inject(CardDistances);
   private readonly settings = inject(Settings);
+  /** The app's language, in which the server matches the kinds' names too. */
+  private readonly translate = inject(TranslateService);
 
   /** The query of a pull before any search: the 100 newest listed places. */
   readonly params: PlaceQuery & { limit: number } = { limit: 100 };
@@ -88,18 +99,14 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
   /** The text of the search on screen (or under way); empty before any. */
   private searchedText = '';
   private typingTimer: ReturnType<typeof setTimeout> | undefined;
-  private near: Coordinates | undefined;
   /** The order and filters chosen, kept for every search while the screen is open. */
   choice: ListChoice = OWN_ORDER;
   private readonly menu = inject(AppMenu);
 
   constructor() {
     super();
+    inject(MenuSwipe).set(false);
     addIcons({ search });
-  }
-
-  enableMenuSwipe(): boolean {
-    return false;
   }
 
   /** Nothing is listed until the user searches (or pulls). */
@@ -116,14 +123,8 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
       },
       () => undefined,
     );
-    // Nearest first among equals when the device knows where it is; the search never waits for it.
-    this.position.getCurrentPosition(POSITION_OPTIONS).then(
-      (here) => {
-        this.near = here;
-        this.changeDetector.markForCheck();
-      },
-      () => undefined,
-    );
+    // the search never waits for the position
+    this.distances.locate(POSITION_OPTIONS);
   }
 
   ngOnDestroy(): void {
@@ -135,7 +136,7 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
   }
 
   protected distanceOf(place: Place): string {
-    return rowDistanceText(place, this.near, this.settings.current('unit'), this.translate.getCurrentLang());
+    return this.distances.of(place);
   }
 
   /** Whether what is listed answers a search (before one, the newest places are). */
@@ -175,20 +176,26 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
     this.fieldText = typed;
     this.searchedText = typed;
     this.remember(typed);
-    this.onRetry();
+    this.view.onRetry();
   }
 
   /** A page of the search on screen; before any search, the newest places as one page. */
   protected async loadPage(page: number): Promise<Place[]> {
     if (this.searchedText.trim() === '') return page === 0 ? this.placeService.load({ ...this.params }) : [];
-    const found = await this.placeService.search(this.searchedText, { page, limit: SEARCH_PAGE_SIZE }, this.near, queryChoice(this.choice));
+    const found = await this.placeService.search(
+      this.searchedText,
+      { page, limit: SEARCH_PAGE_SIZE },
+      this.distances.here,
+      queryChoice(this.choice),
+      this.translate.getCurrentLang() ?? undefined,
+    );
     if (page === 0) this.kinds = found.categories;
     return found.places;
   }
 
   /** The orders offered: the best match first, nearest once the device's position is known. */
   get orderOptions(): ListOrderOption[] {
-    const orders = this.near ? (['nearest', 'rating', 'name', 'newest'] as const) : (['rating', 'name', 'newest'] as const);
+    const orders = this.distances.here ? (['nearest', 'rating', 'name', 'newest'] as const) : (['rating', 'name', 'newest'] as const);
     return [{ value: 'own', key: 'SORT_BEST_MATCH' }, ...orders.map((value) => ({ value, key: ORDER_KEYS[value] }))];
   }
 
@@ -201,7 +208,7 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
     this.choice = choice;
     if (!this.hasSearched) return;
     this.clearList();
-    this.onRetry();
+    this.view.onRetry();
   }
 
   /** Back to every match, in the order chosen. */
@@ -229,12 +236,12 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
 
   goToPlace(place: Place): void {
     if (this.searchedText.trim() !== '') this.remember(this.searchedText);
-    void this.navigateTo('PlaceDetailPage', { place });
+    void this.nav.push('PlaceDetailPage', { place });
   }
 
   protected openKind(kind: Category): void {
     if (this.searchedText.trim() !== '') this.remember(this.searchedText);
-    void openCategory(this, this.categoryService, kind);
+    void openCategory(this.view, this.nav, this.categoryService, kind);
   }
 
   private remember(text: string): void {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,10 +11,13 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { LANGUAGES } from '../../providers/languages';
 import { Settings } from '../../providers/settings';
-import { BasePage } from '../base-page';
+import { ScreenView } from '../screen-view';
+import { NavService } from '../../app/nav.service';
+import { AppEvents } from '../../app/app-events';
+import { MenuSwipe } from '../../app/menu-swipe';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
 /** The screen's working copy of the stored settings, filled as the reads arrive. */
@@ -29,6 +32,7 @@ export interface SettingsCopy {
  */
 @Component({
   selector: 'page-settings',
+  providers: [ScreenView],
   templateUrl: './settings-page.page.html',
   styleUrl: './settings-page.page.scss',
   imports: [
@@ -48,13 +52,19 @@ export interface SettingsCopy {
     TranslatePipe,
   ],
 })
-export class SettingsPage extends BasePage implements OnInit {
+export class SettingsPage implements OnInit {
+  readonly view = inject(ScreenView);
+  private readonly nav = inject(NavService);
+  private readonly translate = inject(TranslateService);
+  private readonly events = inject(AppEvents);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
   protected settings: SettingsCopy = {};
   protected readonly languages = LANGUAGES;
   private readonly appSettings = inject(Settings);
 
-  enableMenuSwipe(): boolean {
-    return true;
+  constructor() {
+    inject(MenuSwipe).set(true);
   }
 
   ngOnInit(): void {
@@ -87,7 +97,7 @@ export class SettingsPage extends BasePage implements OnInit {
   }
 
   goToWalkthrough(): Promise<void> {
-    return this.navigateTo('WalkthroughPage');
+    return this.nav.push('WalkthroughPage');
   }
 
   private readSetting(name: keyof SettingsCopy): void {

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../app/app-events';
 import { User } from '../../models/user';
+import { UserService } from '../../models/user.service';
 import { FacebookLogin, FacebookUnavailable } from '../../platform/facebook';
 import { FakeFacebookLogin } from '../../testing/fake-facebook';
 import { fillIn, field, submitForm } from '../../testing/form-fields';
@@ -48,7 +49,7 @@ describe('SignInPage', () => {
         ...provideFakeOverlays(overlays),
         provideFakeNav(nav),
         ...provideTestTranslations(TABLES),
-        { provide: User, useValue: users },
+        { provide: UserService, useValue: users },
         { provide: FacebookLogin, useValue: facebook },
       ],
     });
@@ -77,9 +78,9 @@ describe('SignInPage', () => {
     open();
     expect(text('ion-title')).toEqual(['Giriş yap']);
     expect([field(fixture, 'username'), field(fixture, 'password')].map((input) => [
-      input.getAttribute('type'),
+      (input as unknown as { type: string }).type,
       (input as unknown as { label: string }).label,
-      input.getAttribute('autocomplete'),
+      (input as unknown as { autocomplete: string }).autocomplete,
     ])).toEqual([
       ['text', 'Kullanıcı adı veya e-posta', 'username'],
       ['password', 'Şifre', 'current-password'],
@@ -116,14 +117,14 @@ describe('SignInPage', () => {
     fillIn(fixture, { username: 'ayse', password: 'ayse-demo-2026' });
     submitForm(fixture);
     await settle();
-    expect(page.isLoadingViewVisible).toBe(true);
+    expect(page.view.isLoadingViewVisible).toBe(true);
     expect(overlays.loading.created[0]?.presented).toBe(true);
 
     const ayse = user({ username: 'ayse', name: 'Ayşe Yılmaz' });
     users.signIns.resolve(ayse as unknown as User);
     await settle();
     expect(overlays.loading.lingering).toHaveLength(0);
-    expect(page.isContentViewVisible).toBe(true);
+    expect(page.view.isContentViewVisible).toBe(true);
     expect(overlays.toast.shown).toEqual(['ayse olarak giriş yapıldı']);
     expect(announced).toEqual([ayse]);
     expect(removals()).toEqual([{ op: 'removePage', name: 'SignInPage' }]);
@@ -268,7 +269,7 @@ describe('SignInPage', () => {
       expect(overlays.toast.shown).toEqual(['Bir şeyler ters gitti']);
       expect(log).toHaveBeenCalled();
       expect(overlays.loading.lingering).toHaveLength(0);
-      expect(page.isContentViewVisible).toBe(true);
+      expect(page.view.isContentViewVisible).toBe(true);
       expect(announced).toEqual([]);
     });
   });

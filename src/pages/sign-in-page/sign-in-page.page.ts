@@ -6,21 +6,26 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { FormField } from '../../components/form-field/form-field.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { logoFacebook } from 'ionicons/icons';
 import { User } from '../../models/user';
+import { UserService } from '../../models/user.service';
 import { FacebookAnswer, FacebookLogin, FacebookUnavailable } from '../../platform/facebook';
-import { BasePage } from '../base-page';
+import { ScreenView } from '../screen-view';
+import { Notices } from '../notices';
+import { ScreenTexts } from '../screen-texts';
+import { FormNotices } from '../form-notices';
+import { NavService } from '../../app/nav.service';
+import { AppEvents } from '../../app/app-events';
+import { MenuSwipe } from '../../app/menu-swipe';
 import { noticeFor } from '../error-notice';
 import { facebookAuthData } from './facebook-auth-data';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
-import { ShowPassword } from '../../components/show-password/show-password.component';
 
 export const SIGN_IN_NOTICES: Readonly<Record<number, string>> = { 101: 'INVALID_CREDENTIALS' };
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
@@ -28,6 +33,7 @@ export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
 /** Sign-in by user name and password or with Facebook; closes itself on any announced sign-in. */
 @Component({
   selector: 'page-sign-in',
+  providers: [ScreenView, FormNotices],
   templateUrl: './sign-in-page.page.html',
   styleUrl: './sign-in-page.page.scss',
   imports: [
@@ -39,55 +45,56 @@ export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
-    ShowPassword,
     IonButton,
     IonIcon,
+    FormField,
     ReactiveFormsModule,
     TranslatePipe,
   ],
 })
-export class SignInPage extends BasePage implements OnInit {
+export class SignInPage implements OnInit {
+  readonly view = inject(ScreenView);
+  private readonly notices = inject(Notices);
+  private readonly texts = inject(ScreenTexts);
+  private readonly forms = inject(FormNotices);
+  private readonly nav = inject(NavService);
+  private readonly events = inject(AppEvents);
+
   readonly form = new FormGroup({
     username: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
 
   protected readonly facebook = inject(FacebookLogin);
-  private readonly userService = inject(User);
+  private readonly userService = inject(UserService);
   /** A sign-in is under way: a second submit (the enter key under the overlay) is ignored. */
   private busy = false;
 
   constructor() {
-    super();
+    inject(MenuSwipe).set(false);
     addIcons({ 'logo-facebook': logoFacebook });
     // whoever announces a sign-in (this screen, or the sign-up screen above it), this screen goes
     const stopListening = this.events.subscribe('user:login', () => void this.onCancel());
     inject(DestroyRef).onDestroy(stopListening);
   }
 
-  enableMenuSwipe(): boolean {
-    return false;
-  }
-
   ngOnInit(): void {
-    this.showContentView();
+    this.view.showContentView();
   }
 
   async onSubmit(): Promise<void> {
-    if (this.busy || !this.formPasses(this.form)) return;
+    if (this.busy || !this.forms.formPasses(this.form)) return;
     this.busy = true;
     try {
-      await this.showLoadingView();
+      await this.view.showLoadingView();
       const { username, password } = this.form.getRawValue();
       const user = await this.userService.signIn({ username, password });
-      this.showContentView();
-      void this.showToast(await this.getTrans('LOGGED_IN_AS', { username: user.username }));
+      this.view.showContentView();
+      void this.notices.showToast(await this.texts.getTrans('LOGGED_IN_AS', { username: user.username }));
       this.events.publish('user:login', user);
     } catch (error) {
-      if (!this.needsConnection(error, () => this.onSubmit())) void this.showToast(await this.getTrans(noticeFor(error, SIGN_IN_NOTICES)));
-      this.showContentView();
+      if (!this.notices.needsConnection(error, () => this.onSubmit())) void this.notices.showToast(await this.texts.getTrans(noticeFor(error, SIGN_IN_NOTICES)));
+      this.view.showContentView();
     } finally {
       this.busy = false;
     }
@@ -103,7 +110,7 @@ export class SignInPage extends BasePage implements OnInit {
     } catch (error) {
       console.log('Error logging into Facebook', error);
       // a dialog closed says nothing; Facebook out of reach says so, or the button would seem dead
-      if (error instanceof FacebookUnavailable) void this.showToast(await this.getTrans('FACEBOOK_UNAVAILABLE'));
+      if (error instanceof FacebookUnavailable) void this.notices.showToast(await this.texts.getTrans('FACEBOOK_UNAVAILABLE'));
       return;
     } finally {
       this.busy = false;
@@ -123,7 +130,7 @@ export class SignInPage extends BasePage implements OnInit {
     const authData = facebookAuthData(response, new Date());
     this.busy = true;
     try {
-      await this.showLoadingView();
+      await this.view.showLoadingView();
       const user = await this.userService.loginWithFacebook({ authData });
       await this.loggedViaFacebook(user);
     } catch (error) {
@@ -134,24 +141,24 @@ export class SignInPage extends BasePage implements OnInit {
   }
 
   async loggedViaFacebook(user: User): Promise<void> {
-    this.showContentView();
+    this.view.showContentView();
     // an account that Facebook has just created has no display name yet: its user name stands in
-    void this.showToast(await this.getTrans('LOGGED_IN_AS', { username: user.name || user.username }));
+    void this.notices.showToast(await this.texts.getTrans('LOGGED_IN_AS', { username: user.name || user.username }));
     this.events.publish('user:login', user);
   }
 
   async loginViaFacebookFailure(error: unknown): Promise<void> {
     console.log('Error logging into Facebook', error);
-    void this.showToast(await this.getTrans('ERROR_UNKNOWN'));
-    this.showContentView();
+    void this.notices.showToast(await this.texts.getTrans('ERROR_UNKNOWN'));
+    this.view.showContentView();
   }
 
   goToSignUp(): Promise<void> {
-    return this.navigateTo('SignUpPage');
+    return this.nav.push('SignUpPage');
   }
 
   goToForgotPassword(): Promise<void> {
-    return this.navigateTo('ForgotPasswordPage');
+    return this.nav.push('ForgotPasswordPage');
   }
 
   /** Takes this screen out of the stack wherever it stands (under the sign-up screen, too). */

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../app/app-events';
 import { User } from '../../models/user';
+import { UserService } from '../../models/user.service';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FakeDevicePlatform } from '../../testing/fake-device';
 import { fillIn, field, submitForm, typeInto } from '../../testing/form-fields';
@@ -53,7 +54,7 @@ describe('SignUpPage', () => {
         ...provideFakeOverlays(overlays),
         provideFakeNav(nav),
         ...provideTestTranslations(TABLES),
-        { provide: User, useValue: users },
+        { provide: UserService, useValue: users },
         { provide: DevicePlatform, useValue: platform },
       ],
     });
@@ -86,8 +87,8 @@ describe('SignUpPage', () => {
     open();
     const names: SignUpField[] = ['name', 'username', 'email', 'password', 'confirmPassword'];
     expect(names.map((name) => {
-      const input = field(fixture, name) as unknown as { label: string; placeholder?: string; getAttribute(a: string): string | null };
-      return [input.label, input.getAttribute('type'), input.getAttribute('autocomplete'), input.placeholder ?? null];
+      const input = field(fixture, name) as unknown as { label: string; type: string; autocomplete: string; placeholder?: string };
+      return [input.label, input.type, input.autocomplete, input.placeholder ?? null];
     })).toEqual([
       ['Ad', 'text', 'name', null],
       ['Kullanıcı adı', 'text', 'username', null],

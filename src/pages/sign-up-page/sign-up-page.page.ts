@@ -4,20 +4,21 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { FormField } from '../../components/form-field/form-field.component';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ShowPassword } from '../../components/show-password/show-password.component';
 import { CloseButton } from '../../components/close-button/close-button.component';
-import { FieldErrorPipe } from '../../components/field-error/field-error.pipe';
-import { ValidityIcon } from '../../components/validity-icon/validity-icon.directive';
-import { User } from '../../models/user';
+import { UserService } from '../../models/user.service';
 import { ACCOUNT_FIELDS, ACCOUNT_LABELS, ACCOUNT_REFUSALS } from '../account-notices';
-import { BasePage } from '../base-page';
+import { ScreenView } from '../screen-view';
+import { Notices } from '../notices';
+import { ScreenTexts } from '../screen-texts';
+import { FormNotices } from '../form-notices';
+import { NavService } from '../../app/nav.service';
+import { AppEvents } from '../../app/app-events';
+import { MenuSwipe } from '../../app/menu-swipe';
 import { refusalOf } from '../error-notice';
 import { passwordRule, ruleOf } from '../field-rules';
 
@@ -26,6 +27,7 @@ export type SignUpField = 'name' | 'username' | 'email' | 'password' | 'confirmP
 /** A new account from display name, user name, optional e-mail and password; signs the user in. */
 @Component({
   selector: 'page-sign-up',
+  providers: [ScreenView, FormNotices],
   templateUrl: './sign-up-page.page.html',
   styleUrl: './sign-up-page.page.scss',
   imports: [
@@ -35,19 +37,21 @@ export type SignUpField = 'name' | 'username' | 'email' | 'password' | 'confirmP
     IonButtons,
     IonContent,
     IonList,
-    IonItem,
-    IonIcon,
-    IonInput,
-    ShowPassword,
     IonButton,
     CloseButton,
-    ValidityIcon,
+    FormField,
     ReactiveFormsModule,
     TranslatePipe,
-    FieldErrorPipe,
   ],
 })
-export class SignUpPage extends BasePage implements OnInit {
+export class SignUpPage implements OnInit {
+  readonly view = inject(ScreenView);
+  private readonly notices = inject(Notices);
+  private readonly texts = inject(ScreenTexts);
+  private readonly forms = inject(FormNotices);
+  private readonly nav = inject(NavService);
+  private readonly events = inject(AppEvents);
+
   readonly form = new FormGroup({
     // the rules the server holds an account to, counted as it counts (characters, not UTF-16 units)
     name: new FormControl('', { nonNullable: true, validators: [ruleOf('name')] }),
@@ -57,15 +61,15 @@ export class SignUpPage extends BasePage implements OnInit {
     confirmPassword: new FormControl('', { nonNullable: true, validators: [passwordRule] }),
   });
 
-  private readonly userService = inject(User);
+  private readonly userService = inject(UserService);
   private busy = false;
 
-  enableMenuSwipe(): boolean {
-    return false;
+  constructor() {
+    inject(MenuSwipe).set(false);
   }
 
   ngOnInit(): void {
-    this.showContentView();
+    this.view.showContentView();
   }
 
   isFieldValid(field: SignUpField): boolean {
@@ -73,27 +77,27 @@ export class SignUpPage extends BasePage implements OnInit {
   }
 
   async onSubmit(): Promise<void> {
-    if (this.busy || !this.formPasses(this.form, ACCOUNT_LABELS)) return;
+    if (this.busy || !this.forms.formPasses(this.form, ACCOUNT_LABELS)) return;
     const values: Partial<Record<SignUpField, string>> = { ...this.form.getRawValue() };
     if (values.password !== values.confirmPassword) {
-      await this.showRefusal(this.form, { key: 'PASSWORD_DOES_NOT_MATCH', field: 'confirmPassword' });
+      await this.forms.showRefusal(this.form, { key: 'PASSWORD_DOES_NOT_MATCH', field: 'confirmPassword' });
       return;
     }
     if (values.email === '') delete values.email;
     delete values.confirmPassword;
     this.busy = true;
     try {
-      await this.showLoadingView();
+      await this.view.showLoadingView();
       const user = await this.userService.create(values);
-      this.showContentView();
-      void this.showToast(await this.getTrans('LOGGED_IN_AS', { username: user.username }));
+      this.view.showContentView();
+      void this.notices.showToast(await this.texts.getTrans('LOGGED_IN_AS', { username: user.username }));
       // the sign-in screen beneath hears it too and leaves the stack
       this.events.publish('user:login', user);
       await this.onCancel();
     } catch (error) {
-      this.showContentView();
-      if (this.needsConnection(error, () => this.onSubmit())) return;
-      await this.showRefusal(this.form, refusalOf(error, ACCOUNT_REFUSALS, ACCOUNT_FIELDS));
+      this.view.showContentView();
+      if (this.notices.needsConnection(error, () => this.onSubmit())) return;
+      await this.forms.showRefusal(this.form, refusalOf(error, ACCOUNT_REFUSALS, ACCOUNT_FIELDS));
     } finally {
       this.busy = false;
     }

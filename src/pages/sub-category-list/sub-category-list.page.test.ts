@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Category } from '../../models/category';
+import { CategoryService } from '../../models/category.service';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
 import { FakeCategoryService, backendError, category } from '../../testing/fake-records';
@@ -28,7 +28,7 @@ describe('SubCategoryListPage', () => {
         ...provideFakeOverlays(overlays),
         provideFakeNav(nav),
         ...provideTestTranslations(TABLES),
-        { provide: Category, useValue: categories },
+        { provide: CategoryService, useValue: categories },
       ],
     });
     fixture = TestBed.createComponent(SubCategoryListPage);
@@ -50,7 +50,7 @@ describe('SubCategoryListPage', () => {
     expect(text('ion-label')).toEqual(['Kafeler', 'Fırınlar']);
     expect(categories.loads.args).toEqual([]);
     expect(overlays.loading.created).toEqual([]);
-    expect(page.isLoadingViewVisible || page.isContentViewVisible).toBe(false);
+    expect(page.view.isLoadingViewVisible || page.view.isContentViewVisible).toBe(false);
   });
 
   it('has an empty title without a parent and still lists the children', () => {

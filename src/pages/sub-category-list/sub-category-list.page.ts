@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, Input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,12 +10,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CategoryList } from '../../components/category-list/category-list.component';
 import { Category } from '../../models/category';
-import { BasePage, RefresherControl } from '../base-page';
+import { CategoryService } from '../../models/category.service';
+import { ScreenView, RefresherControl } from '../screen-view';
+import { navParamsRecord } from '../nav-params';
+import { Notices } from '../notices';
+import { ScreenTexts } from '../screen-texts';
+import { NavService } from '../../app/nav.service';
+import { MenuSwipe } from '../../app/menu-swipe';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 import { CategoryNamePipe } from '../../components/category-name/category-name.pipe';
 
 @Component({
   selector: 'page-sub-category-list',
+  providers: [ScreenView],
   templateUrl: './sub-category-list.page.html',
   imports: [
     CategoryNamePipe,
@@ -32,14 +39,22 @@ import { CategoryNamePipe } from '../../components/category-name/category-name.p
     CategoryList,
   ],
 })
-export class SubCategoryListPage extends BasePage implements OnInit {
-  private readonly categoryService = inject(Category);
+export class SubCategoryListPage implements OnInit {
+  /** The record the screen was opened with; `{}` when none. Set before `ngOnInit`. */
+  @Input({ transform: navParamsRecord }) navParams: Record<string, unknown> = {};
+
+  readonly view = inject(ScreenView);
+  private readonly notices = inject(Notices);
+  private readonly texts = inject(ScreenTexts);
+  private readonly nav = inject(NavService);
+
+  private readonly categoryService = inject(CategoryService);
 
   parent: Category | undefined;
   categories: Category[] = [];
 
-  enableMenuSwipe(): boolean {
-    return true;
+  constructor() {
+    inject(MenuSwipe).set(true);
   }
 
   ngOnInit(): void {
@@ -49,18 +64,18 @@ export class SubCategoryListPage extends BasePage implements OnInit {
 
   /** A pull loads the children of `parent` again; the list stays as it was when that fails. */
   async onReload(event: Event): Promise<void> {
-    this.refresher = event.target as unknown as RefresherControl;
+    this.view.refresher = event.target as unknown as RefresherControl;
     if (this.parent) {
       try {
         this.categories = await this.categoryService.load({ parent: this.parent });
       } catch {
-        void this.showToast(await this.getTrans('ERROR_NETWORK'));
+        void this.notices.showToast(await this.texts.getTrans('ERROR_NETWORK'));
       }
     }
-    this.onRefreshComplete();
+    this.view.onRefreshComplete();
   }
 
   goToPlaces(category: Category): void {
-    void this.navigateTo('PlacesPage', { category });
+    void this.nav.push('PlacesPage', { category });
   }
 }

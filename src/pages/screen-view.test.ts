@@ -1,60 +1,41 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FormControl, Validators } from '@angular/forms';
-import Parse from 'parse';
 import { Subject } from 'rxjs';
 import { AppEvents } from '../app/app-events';
-import type { ScreenName } from '../app/screen-table';
-import { BasePage } from './base-page';
-import { FakeNavService, provideFakeNav } from '../testing/fake-nav';
+import { ScreenView } from './screen-view';
 import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../testing/fake-overlays';
 import { provideTestTranslations } from '../testing/test-translations';
 
-@Component({ selector: 'swipe-on-page', template: '' })
-class SwipeOnPage extends BasePage {
-  enableMenuSwipe(): boolean {
-    return true;
-  }
+@Component({ selector: 'view-page', template: '', providers: [ScreenView] })
+class ViewPage {
+  readonly view = inject(ScreenView);
 }
 
-@Component({ selector: 'swipe-off-page', template: '' })
-class SwipeOffPage extends BasePage {
-  enableMenuSwipe(): boolean {
-    return false;
-  }
-}
+const TABLES = { tr: { LOADING: 'Yükleniyor' } };
 
-const TABLES = { tr: { LOADING: 'Yükleniyor', HOME: 'Ana Sayfa', MAP: 'Harita', CLOSE: 'Kapat' } };
-
-describe('BasePage', () => {
+describe('ScreenView', () => {
   let fakes: FakeOverlays;
-  let nav: FakeNavService;
   let log: ReturnType<typeof vi.spyOn>;
   let trPending: Subject<Record<string, string>> | undefined;
 
   function setUp(options: { holdLanguage?: boolean } = {}): void {
     fakes = createFakeOverlays();
-    nav = new FakeNavService();
     trPending = options.holdLanguage ? new Subject() : undefined;
     TestBed.configureTestingModule({
-      providers: [
-        ...provideFakeOverlays(fakes),
-        provideFakeNav(nav),
-        ...provideTestTranslations(TABLES, trPending ? new Map([['tr', trPending]]) : undefined),
-      ],
+      providers: [...provideFakeOverlays(fakes), ...provideTestTranslations(TABLES, trPending ? new Map([['tr', trPending]]) : undefined)],
     });
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   }
 
-  function createPage<T extends BasePage>(type: new () => T): T {
-    return TestBed.createComponent(type).componentInstance;
+  function createPage(): ScreenView {
+    return TestBed.createComponent(ViewPage).componentInstance.view;
   }
 
   function dismissLogs(): number {
     return log.mock.calls.filter((call: unknown[]) => call[0] === 'ERROR CATCH: LoadingController dismiss').length;
   }
 
-  function states(page: BasePage): string {
+  function states(page: ScreenView): string {
     return [
       page.isLoadingViewVisible && 'loading',
       page.isContentViewVisible && 'content',
@@ -71,7 +52,7 @@ describe('BasePage', () => {
     beforeEach(() => setUp());
 
     it('starts in no state, and each operation leaves exactly its own state', async () => {
-      const page = createPage(SwipeOnPage);
+      const page = createPage();
       expect(states(page)).toBe('');
       const steps: [() => unknown, string][] = [
         [() => page.showLoadingView(), 'loading'],
@@ -88,7 +69,7 @@ describe('BasePage', () => {
     });
 
     it('shows one blocking overlay with the LOADING text and removes it on the next state', async () => {
-      const page = createPage(SwipeOnPage);
+      const page = createPage();
       await page.showLoadingView();
       expect(fakes.loading.created).toHaveLength(1);
       const [overlay] = fakes.loading.created;
@@ -103,7 +84,7 @@ describe('BasePage', () => {
     });
 
     it('only changes the state when no overlay was ever shown', async () => {
-      const page = createPage(SwipeOnPage);
+      const page = createPage();
       page.showContentView();
       await flushPromises();
       expect(states(page)).toBe('content');
@@ -112,7 +93,7 @@ describe('BasePage', () => {
     });
 
     it('logs the failed dismissal of two state operations in a row and carries on', async () => {
-      const page = createPage(SwipeOnPage);
+      const page = createPage();
       await page.showLoadingView();
       page.showContentView();
       await flushPromises();
@@ -124,7 +105,7 @@ describe('BasePage', () => {
     });
 
     // Each race: the order in which overlay creations complete and states change.
-    const races: { name: string; run: (page: BasePage) => Promise<void> }[] = [
+    const races: { name: string; run: (page: ScreenView) => Promise<void> }[] = [
       {
         name: 'the overlay is made after the content arrived',
         run: async (page) => {
@@ -179,7 +160,7 @@ describe('BasePage', () => {
     ];
 
     it.each(races)('leaves no overlay behind when $name', async ({ run }) => {
-      const page = createPage(SwipeOnPage);
+      const page = createPage();
       await run(page);
       await flushPromises();
       expect(page.isLoadingViewVisible).toBe(false);
@@ -193,8 +174,8 @@ describe('BasePage', () => {
   ])('takes its overlay along when the screen leaves the stack while it $name', async ({ hold }) => {
     setUp();
     if (hold) fakes.loading.holdCreates();
-    const fixture = TestBed.createComponent(SwipeOnPage);
-    void fixture.componentInstance.showLoadingView();
+    const fixture = TestBed.createComponent(ViewPage);
+    void fixture.componentInstance.view.showLoadingView();
     await flushPromises();
     fixture.destroy();
     fakes.loading.releaseCreate(0);
@@ -204,7 +185,7 @@ describe('BasePage', () => {
 
   it('makes no overlay when the state changed while the LOADING text was still loading', async () => {
     setUp({ holdLanguage: true });
-    const page = createPage(SwipeOnPage);
+    const page = createPage();
     const shown = page.showLoadingView();
     await flushPromises();
     expect(fakes.loading.created).toEqual([]);
@@ -226,7 +207,7 @@ describe('BasePage', () => {
     ];
 
     it.each(cases)('with $items completes both controls, endless scroll disabled: $disabled', ({ items, disabled }) => {
-      const page = createPage(SwipeOnPage);
+      const page = createPage();
       const refresher = { complete: vi.fn() };
       const infiniteScroll = { complete: vi.fn(), disabled: !disabled };
       page.refresher = refresher;
@@ -238,7 +219,7 @@ describe('BasePage', () => {
     });
 
     it('enables endless scrolling again after an empty page once a call comes with no list', () => {
-      const page = createPage(SwipeOnPage);
+      const page = createPage();
       const infiniteScroll = { complete: vi.fn(), disabled: false };
       page.infiniteScroll = infiniteScroll;
       page.onRefreshComplete([]);
@@ -247,119 +228,57 @@ describe('BasePage', () => {
       expect(infiniteScroll.disabled).toBe(false);
     });
 
-    it('does nothing when neither control is set', () => {
-      const page = createPage(SwipeOnPage);
-      expect(() => page.onRefreshComplete([])).not.toThrow();
+    it('leaves the view as it was when neither control is set', () => {
+      const page = createPage();
+      page.showContentView();
+      page.onRefreshComplete([]);
+      expect(states(page)).toBe('content');
+      expect([page.refresher, page.infiniteScroll]).toEqual([null, null]);
     });
   });
 
-  describe('notices, navigation and texts', () => {
+  describe('reading the data again', () => {
     beforeEach(() => setUp());
 
-    it('shows a notice for 3000 ms at the default position without a close button', async () => {
-      const page = createPage(SwipeOnPage);
-      await page.showToast('Kaydedildi');
-      expect(fakes.toast.created.map((toast) => toast.options)).toEqual([{ message: 'Kaydedildi', duration: 3000 }]);
-      expect(fakes.toast.shown).toEqual(['Kaydedildi']);
+    it('puts the loading view up and reads again on retry, and does nothing there for a screen without server data', async () => {
+      const page = createPage();
+      page.onRetry();
+      expect(states(page)).toBe('loading');
+      const refresh = vi.fn();
+      page.refreshWith({ refresh });
+      page.onRetry();
+      expect(refresh).toHaveBeenCalledTimes(1);
+      await flushPromises();
     });
 
     it.each([
-      ['', false, ['INVALID_FORM']],
-      ['ayse', true, []],
-    ])('answers at once whether a form holding "%s" may be sent (%s), with the notice only for a broken rule', async (value, passes, notices) => {
-      const page = createPage(SwipeOnPage);
-      expect(page.formPasses(new FormControl(value, Validators.required))).toBe(passes);
-      await flushPromises();
-      expect(fakes.toast.shown).toEqual(notices);
+      { how: { keptShown: true, byDevice: false }, shows: 'content', reads: true },
+      { how: { keptShown: false, byDevice: true }, shows: 'error', reads: true },
+      { how: { keptShown: false, byDevice: true }, shows: 'content', reads: false },
+      { how: { keptShown: false, byDevice: false }, shows: 'error', reads: false },
+    ])('reads again when the server answers again ($how) on a screen showing $shows: $reads', ({ how, shows, reads }) => {
+      const page = createPage();
+      const refresh = vi.fn();
+      page.refreshWith({ refresh });
+      if (shows === 'error') page.showErrorView();
+      else page.showContentView();
+      TestBed.inject(AppEvents).publish('connection:restored', how);
+      expect(refresh).toHaveBeenCalledTimes(reads ? 1 : 0);
     });
 
-    it('shows the success dialog with its title, text and a close button, and is done once it is up', async () => {
-      const page = createPage(SwipeOnPage);
-      await page.showSuccessDialog('Tebrikler', 'Yorumunuz eklendi');
-      expect(fakes.alert.created.map((alert) => [alert.options, alert.presented])).toEqual([
-        [
-          {
-            header: 'Tebrikler',
-            message: 'Yorumunuz eklendi',
-            cssClass: 'app-success-dialog',
-            buttons: [{ text: 'Kapat', role: 'cancel' }],
-          },
-          true,
-        ],
-      ]);
-    });
-
-    it('logs a success dialog that cannot be shown instead of failing the work it reports', async () => {
-      const page = createPage(SwipeOnPage);
-      vi.spyOn(fakes.alert, 'create').mockRejectedValueOnce(new Error('no overlay host'));
-      await expect(page.showSuccessDialog('Tebrikler', 'Eklendi')).resolves.toBeUndefined();
-      expect(log).toHaveBeenCalled();
-    });
-
-    it('pushes with an empty record when none is given, and goes back one step', async () => {
-      const page = createPage(SwipeOnPage);
-      await page.navigateTo('PlacesPage');
-      await page.navigateTo('PlaceDetailPage', { place: 'p1' });
-      await page.goBack();
-      expect(nav.calls).toEqual([
-        { op: 'push', name: 'PlacesPage', params: {} },
-        { op: 'push', name: 'PlaceDetailPage', params: { place: 'p1' } },
-        { op: 'pop' },
-      ]);
-      // a misspelt screen name does not compile
-      expectTypeOf(page.navigateTo).parameter(0).toEqualTypeOf<ScreenName>();
-    });
-
-    it.each([
-      { failure: new Parse.Error(209, 'Invalid session token'), signsOut: true },
-      { failure: new Parse.Error(101, 'Invalid username/password.'), signsOut: false },
-      { failure: new Parse.Error(100, 'XMLHttpRequest failed'), signsOut: false },
-      { failure: { code: '209' }, signsOut: false },
-      { failure: new Error('offline'), signsOut: false },
-      { failure: undefined, signsOut: false },
-    ])('has the app sign out only for a session the server refuses ($failure)', ({ failure, signsOut }) => {
-      const published: string[] = [];
-      TestBed.inject(AppEvents).subscribe('user:logout', () => published.push('user:logout'));
-      const page = createPage(SwipeOnPage);
-
-      expect(page.signOutIfSessionInvalid(failure)).toBe(signsOut);
-      expect(published).toEqual(signsOut ? ['user:logout'] : []);
-    });
-
-    it('looks up one key as its text and a list as a record, a missing key as itself', async () => {
-      const page = createPage(SwipeOnPage);
-      expect(await page.getTrans('HOME')).toBe('Ana Sayfa');
-      expect(await page.getTrans(['HOME', 'MAP', 'INVALID_FORM'])).toEqual({
-        HOME: 'Ana Sayfa',
-        MAP: 'Harita',
-        INVALID_FORM: 'INVALID_FORM',
-      });
-    });
-
-    it('reads the record it was opened with, an empty one when none', () => {
-      const fixture = TestBed.createComponent(SwipeOnPage);
-      expect(fixture.componentInstance.navParams).toEqual({});
-      fixture.componentRef.setInput('navParams', { category: 'c1' });
-      expect(fixture.componentInstance.navParams).toEqual({ category: 'c1' });
-      fixture.componentRef.setInput('navParams', null);
-      expect(fixture.componentInstance.navParams).toEqual({});
-    });
-  });
-
-  describe('side menu swipe', () => {
-    beforeEach(() => setUp());
-
-    it('is applied once when each screen is created, and not again on coming back', async () => {
-      const home = TestBed.createComponent(SwipeOnPage);
-      const places = TestBed.createComponent(SwipeOffPage);
-      await flushPromises();
-      expect(fakes.menu.swipeSettings).toEqual([true, false]);
-
-      places.destroy();
-      home.detectChanges();
-      await flushPromises();
-      expect(fakes.menu.swipeEnabled).toBe(false);
-      expect(fakes.menu.swipeSettings).toHaveLength(2);
+    it('asks the screen whether it shows a failure, and stops listening when the screen goes', () => {
+      const fixture = TestBed.createComponent(ViewPage);
+      const refresh = vi.fn();
+      let failed = true;
+      fixture.componentInstance.view.refreshWith({ refresh, showsFailure: () => failed });
+      fixture.componentInstance.view.showContentView();
+      const events = TestBed.inject(AppEvents);
+      events.publish('connection:restored', { keptShown: false, byDevice: true });
+      failed = false;
+      events.publish('connection:restored', { keptShown: false, byDevice: true });
+      fixture.destroy();
+      events.publish('connection:restored', { keptShown: true, byDevice: false });
+      expect(refresh).toHaveBeenCalledTimes(1);
     });
   });
 });

@@ -1,0 +1,75 @@
+import { Injectable } from '@angular/core';
+import Parse from 'parse';
+import type { Coordinates, Place } from './place';
+
+/** A pharmacy's turn on duty as the server answers it. */
+export interface DutyShift {
+  readonly place: Place;
+  readonly startsAt: Date;
+  readonly endsAt: Date;
+  /** The end on the town's clock, HH:MM. */
+  readonly until: string;
+}
+
+/** Who is on duty now, and whether it is night on the town's clock ("tonight's" turns) or day ("today's"). */
+export interface OnDuty {
+  readonly night: boolean;
+  readonly shifts: readonly DutyShift[];
+}
+
+/** A turn of the rota as moderators keep it. */
+export interface RotaEntry {
+  readonly id: string;
+  readonly pharmacyId: string;
+  readonly pharmacy: string;
+  readonly startsAt: Date;
+  readonly endsAt: Date;
+}
+
+export interface EmergencyNumber {
+  readonly number: string;
+  /** The town's own name of it; none: the language files name it (EMERGENCY_NUMBER_<number>). */
+  readonly label?: string;
+}
+
+export interface EmergencyNumbers {
+  /** The category under which they are shown (the town's emergency category), if it has one. */
+  readonly categoryId: string | null;
+  readonly numbers: readonly EmergencyNumber[];
+}
+
+/** The essentials of the town beyond its places: the pharmacies on duty and the emergency numbers. */
+@Injectable({ providedIn: 'root' })
+export class TownEssentialsService {
+  private emergency?: Promise<EmergencyNumbers>;
+
+  /** The pharmacies on duty now, nearest first when the position is known. */
+  async pharmaciesOnDuty(position?: Coordinates): Promise<OnDuty> {
+    const params = position ? { latitude: position.latitude, longitude: position.longitude } : {};
+    const answer = (await Parse.Cloud.run('dutyPharmacies', params)) as Partial<OnDuty> | undefined;
+    return { night: answer?.night ?? false, shifts: answer?.shifts ?? [] };
+  }
+
+  /** The town's emergency numbers; asked once, they change only with the server's settings. */
+  emergencyNumbers(): Promise<EmergencyNumbers> {
+    this.emergency ??= (Parse.Cloud.run('emergencyNumbers') as Promise<EmergencyNumbers>).catch((error: unknown) => {
+      this.emergency = undefined;
+      throw error;
+    });
+    return this.emergency;
+  }
+
+  async dutyRota(): Promise<RotaEntry[]> {
+    const answer = (await Parse.Cloud.run('dutyRota')) as { shifts?: RotaEntry[] } | undefined;
+    return answer?.shifts ?? [];
+  }
+
+  /** Enters a turn: `date` YYYY-MM-DD, `from` and `to` HH:MM on the town's clock, or the day's customary times. */
+  saveDutyShift(pharmacyId: string, date: string, from?: string, to?: string): Promise<unknown> {
+    return Parse.Cloud.run('saveDutyShift', { pharmacyId, date, ...(from ? { from } : {}), ...(to ? { to } : {}) });
+  }
+
+  deleteDutyShift(shiftId: string): Promise<unknown> {
+    return Parse.Cloud.run('deleteDutyShift', { shiftId });
+  }
+}
