@@ -133,18 +133,6 @@ describe('NavService', () => {
   });
 
   it.each([
-    ['the place record it was opened with', { place: { id: 'AbC123xyz0' } }],
-    ['the id of the link that opened it', { placeId: 'AbC123xyz0' }],
-  ])("keeps the place's id in the address of a place opened with %s, so that a reload or a shared address opens it again", async (_, params) => {
-    const { nav } = setup();
-    await nav.setRoot('HomePage');
-    await nav.push('PlaceDetailPage', params);
-    expect(location.hash).toBe('#/place-detail-page/AbC123xyz0');
-    await nav.pop();
-    expect(location.hash).toBe('#/home-page');
-  });
-
-  it.each([
     {
       what: 'ignores a second push of the same screen while the first is in flight (a double tap)',
       asks: (nav: NavService) => [nav.push('PlacesPage', { tap: 1 }), nav.push('PlacesPage', { tap: 2 })],
@@ -267,6 +255,7 @@ describe('NavService', () => {
     await nav.push('PlaceDetailPage', params);
     expect(location.hash).toBe('#/place-detail-page/AbC123xyz0');
     await nav.pop();
+    await settle();
     expect(location.hash).toBe('#/home-page');
   });
 

@@ -6,7 +6,8 @@ const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabi
 
 /**
  * After each screen change the keyboard focus moves to the new screen's heading (its title, else
- * its first heading, else its first control), so a screen reader starts reading there; and the
+ * its first heading, else its first control), so a screen reader starts reading there, or to the
+ * field a screen marks `data-screen-focus` (the search opened by typing); and the
  * document title follows that heading, also when its text arrives or changes language later.
  */
 @Injectable({ providedIn: 'root' })
@@ -35,6 +36,13 @@ export class ScreenFocus {
     }
     const heading = title ?? screen.querySelector<HTMLElement>('h1, h2');
     this.followTitle(heading);
+    // a screen opened to go on typing (search, from home's field) keeps the focus in its field
+    const field = screen.querySelector<HTMLElement>('[data-screen-focus]');
+    const typing = field?.querySelector<HTMLElement>('input, textarea') ?? field;
+    if (typing) {
+      typing.focus({ preventScroll: true });
+      return;
+    }
     const target = heading ?? screen.querySelector<HTMLElement>(FOCUSABLE);
     if (!target) return;
     if (target === heading) {

@@ -271,4 +271,35 @@ describe('HomePage', () => {
       { op: 'push', name: 'SearchPage', params: {} },
     ]);
   });
+
+  it('starts with a search field: typing opens the search screen with the text, and the field is empty again for the way back', async () => {
+    await openWithHomeData();
+    const field = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('.home-search-field')!;
+    expect(field.getAttribute('aria-label')).toBe('Yer, yemek ya da hizmet arayın');
+    field.value = ' ';
+    field.dispatchEvent(new Event('input'));
+    field.value = 'k';
+    field.dispatchEvent(new Event('input'));
+    await flushPromises();
+    expect(nav.calls).toEqual([{ op: 'push', name: 'SearchPage', params: { text: 'k' } }]);
+    expect(field.value).toBe('');
+  });
+
+  it('offers under the field the places open now, those near the device and the first kinds of places', async () => {
+    const shops = category('Alışveriş');
+    const health = category('Sağlık');
+    const fun = category('Eğlence');
+    await openWithHomeData({ categories: [food, shops, health, fun] });
+    places.loads.resolve([han]);
+    await settle();
+    expect(text('.quick-chip')).toEqual(['Şimdi açık', 'Yakınımda', 'Yeme içme', 'Alışveriş', 'Sağlık']);
+    const chip = (name: string) => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('.quick-chip')].find((each) => each.textContent?.trim() === name)!;
+    chip('Şimdi açık').click();
+    chip('Yakınımda').click();
+    await flushPromises();
+    expect(nav.calls).toEqual([
+      { op: 'push', name: 'PlacesPage', params: { openNow: true } },
+      { op: 'push', name: 'PlacesPage', params: { location: position.answer } },
+    ]);
+  });
 });

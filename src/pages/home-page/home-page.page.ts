@@ -45,6 +45,8 @@ export const HOME_POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true
 
 /** The slides advance by themselves every 4000 ms. */
 const SLIDE_DELAY_MS = 4000;
+/** How many of the leading kinds of places the chips under the search field offer. */
+const CATEGORY_CHIPS = 3;
 @Component({
   selector: 'page-home',
   providers: [ScreenView],
@@ -176,6 +178,34 @@ export class HomePage extends PagedListPage<Place> {
 
   protected goToNearbyPlaces(): void {
     void this.nav.push('PlacesPage', { location: this.location });
+  }
+
+  /** The first top-level categories in the order the town's administrators give them, for the chips under the search field. */
+  protected get busiestCategories(): Category[] {
+    return this.categories.slice(0, CATEGORY_CHIPS);
+  }
+
+  /** Typing in home's field: the search screen goes on with the text, and home's field is empty again for the way back. */
+  protected onSearchTyped(field: HTMLInputElement): void {
+    const text = field.value;
+    if (text.trim() === '') return;
+    field.value = '';
+    void this.nav.push('SearchPage', { text });
+  }
+
+  protected onSearchSubmitted(event: Event, field: HTMLInputElement): void {
+    event.preventDefault();
+    this.onSearchTyped(field);
+  }
+
+  /** The places open now, nearest first where the device knows where it is. */
+  protected openNowPlaces(): void {
+    void this.nav.push('PlacesPage', { openNow: true });
+  }
+
+  /** The places near the device; the newest while its position is not known. */
+  protected nearMe(): void {
+    void this.nav.push('PlacesPage', this.location ? { location: this.location } : {});
   }
 }
 

@@ -100,6 +100,8 @@ export class PlacesPage extends PagedListPage<Place> implements OnInit {
     if (isFeatured !== undefined) this.params.isFeatured = isFeatured;
     if (location) this.params.location = location;
     this.titleParts = titleParts(category, isFeatured, location);
+    // opened by home's "open now" chip: the filter is on from the start, and shown as chosen
+    if (this.navParams['openNow'] === true) this.choice = { ...OWN_ORDER, openNow: true };
 
     super.ngOnInit();
     void this.prepareAd();

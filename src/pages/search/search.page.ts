@@ -114,8 +114,16 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
     return false;
   }
 
+  /** Opened by typing in home's field: the text goes on here, in this screen's field, which keeps the focus. */
+  protected arrivedTyping = false;
+
   override ngOnInit(): void {
     super.ngOnInit();
+    const text = this.navParams['text'];
+    if (typeof text === 'string' && text !== '') {
+      this.arrivedTyping = true;
+      this.onInput(text);
+    }
     this.settings.read('recentSearches').then(
       (recent) => {
         this.recentSearches = Array.isArray(recent) ? recent.filter((text) => typeof text === 'string') : [];
