@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'www/', 'www-e2e/', '.angular/', '.data/', 'out-tsc/', 'coverage/', 'files/', 'logs/', 'bench/baseline-app/.angular/'] },
+  { ignores: ['node_modules/', 'www/', 'www-e2e/', '.angular/', '.data/', 'out-tsc/', 'coverage/', 'files/', 'logs/', 'dist/', 'bench/baseline-app/.angular/'] },
   {
     files: ['src/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],

@@ -45,12 +45,22 @@ const POOR_CLS = 0.1;
 
 const { values: options } = parseArgs({
   args: process.argv.slice(2),
-  options: { loads: { type: 'string', default: '10' }, lighthouse: { type: 'string', default: '7' }, sizes: { type: 'string' }, runs: { type: 'string' } },
+  options: {
+    loads: { type: 'string', default: '10' },
+    lighthouse: { type: 'string', default: '7' },
+    sizes: { type: 'string' },
+    runs: { type: 'string' },
+    'first-screen-only': { type: 'boolean' },
+  },
   strict: false,
 });
 const LOADS = Math.max(1, Number(options.loads) || 10);
 /** Lighthouse runs of each app (`--lighthouse 0` for none). */
 const LIGHTHOUSE_RUNS = Math.max(0, Number(options.lighthouse ?? 7) || 0);
+/** Only the first screen's table (`--first-screen-only`): no scrolling, offline, typing or memory runs. */
+const FIRST_SCREEN_ONLY = options['first-screen-only'] === true;
+/** The first screen's code comes in one wave: no script waits for another to arrive before it is asked for. */
+const AIM_SCRIPT_WAVES = 1;
 
 /**
  * Runs in the page before the app: the device settings of a returning visitor, and the moment the
@@ -91,6 +101,8 @@ interface Load {
   /** Scripts and style sheets fetched before the content state. */
   readonly firstScreenFiles: readonly { url: string; kind: 'script' | 'css' }[];
   readonly requestsBeforeContent: number;
+  /** The scripts fetched before the content state, by wave: each wave asked for once one of the wave before it had come. */
+  readonly scriptWaves: readonly (readonly string[])[];
   /** Bytes on the wire before the content state: the document and every resource, as the browser's network layer counted them. */
   readonly bytesBeforeContent: number;
 }
@@ -145,6 +157,22 @@ function wireBefore(requests: Iterable<WireRequest>, moment: number): { requests
   return { requests: started, bytes };
 }
 
+/**
+ * Scripts by wave: a script asked for before any other script had come is of the first wave; one
+ * asked for after a script of wave n had come (which may have asked for it) is of wave n + 1.
+ */
+function scriptWaves(requests: readonly WireRequest[]): string[][] {
+  const scripts = requests.filter((request) => request.type === 'Script').sort((a, b) => a.startedAt - b.startedAt);
+  const waveOf = new Map<WireRequest, number>();
+  for (const script of scripts) {
+    const came = scripts.filter((other) => other !== script && other.finished && other.finished.at <= script.startedAt);
+    waveOf.set(script, 1 + Math.max(0, ...came.map((other) => waveOf.get(other) ?? 0)));
+  }
+  const waves: string[][] = [];
+  for (const [script, wave] of waveOf) (waves[wave - 1] ??= []).push(new URL(script.url).pathname.split('/').pop()!);
+  return waves;
+}
+
 async function coldLoad(browser: Browser, target: Target, slowdown: number): Promise<Load> {
   const context = await browser.newContext({
     baseURL: target.baseURL,
@@ -174,7 +202,7 @@ async function coldLoad(browser: Browser, target: Target, slowdown: number): Pro
     const firstScreenFiles = before.requests
       .filter((request) => request.type === 'Script' || request.type === 'Stylesheet')
       .map((request) => ({ url: request.url, kind: request.type === 'Stylesheet' ? ('css' as const) : ('script' as const) }));
-    return { contentMs, firstScreenFiles, requestsBeforeContent: before.requests.length, bytesBeforeContent: before.bytes };
+    return { contentMs, firstScreenFiles, requestsBeforeContent: before.requests.length, bytesBeforeContent: before.bytes, scriptWaves: scriptWaves(before.requests) };
   } finally {
     await context.close();
   }
@@ -469,6 +497,9 @@ function printFigures({ rows, sizes, lighthouse }: Figures): void {
     tableLine('Bytes before home content (browser protocol)', kib(baselineBytes), kib(bytes), ratio(bytes, baselineBytes), `under ${AIM_BYTES_BEFORE_CONTENT_KIB} KiB`, bytes < AIM_BYTES_BEFORE_CONTENT_KIB * 1024),
   );
   console.log(tableLine('Requests before home content', String(baselineRequests), String(requests), ratio(requests, baselineRequests)));
+  const waves = median(asIs.ours.map((load) => load.scriptWaves.length));
+  const baselineWaves = median(asIs.baseline.map((load) => load.scriptWaves.length));
+  console.log(tableLine('Script waves before home content', String(baselineWaves), String(waves), ratio(waves, baselineWaves), `${AIM_SCRIPT_WAVES} (one merged file)`, waves <= AIM_SCRIPT_WAVES));
   if (lighthouse.ours.length === 0) return;
   const of = (figures: LighthouseFigure[], pick: (figure: LighthouseFigure) => number) => median(figures.map(pick));
   const score = of(lighthouse.ours, (figure) => figure.score);
@@ -533,12 +564,20 @@ async function main(): Promise<void> {
       { url: `${ours.baseURL}${ours.path}`, pageScript: RETURNING_VISITOR_SCRIPT, position: TOWN_CENTRE },
       { url: `${baseline.baseURL}${baseline.path}`, pageScript: BASELINE_CONTENT_SCRIPT, position: TOWN_CENTRE },
     );
+    if (FIRST_SCREEN_ONLY) {
+      printFigures({ rows, sizes, lighthouse });
+      console.log('\nThe scripts before home content by wave (the first load at CPU as is):');
+      rows[0]!.ours[0]!.scriptWaves.forEach((files, index) => console.log(`  wave ${index + 1}: ${files.join(', ')}`));
+      return;
+    }
     const images = await mostImagesInFlight(browser, stack);
     const memory = await memoryWhileScrolling(browser, stack, MEMORY_EARLY_CARDS, MEMORY_MOST_CARDS);
     const offline = await offlineReloads(browser, stack, LOADS);
     const typing = (await typingToResults(browser, stack)).sort((a, b) => a - b);
 
     printFigures({ rows, sizes, lighthouse });
+    console.log('\nThe scripts before home content by wave (the first load at CPU as is):');
+    rows[0]!.ours[0]!.scriptWaves.forEach((files, index) => console.log(`  wave ${index + 1}: ${files.join(', ')}`));
     console.log(`\nMemory while the home grid grows (elements in the document, JavaScript heap after a collection; aim: within ${AIM_MEMORY_RATIO}x):`);
     for (const figure of memory) console.log(`  ${String(figure.cards).padStart(5)} places held: ${figure.nodes} elements, ${figure.heapMB.toFixed(1)} MB`);
     if (memory.length === 2) {

@@ -1,11 +1,12 @@
 // Load figures: many clients on the typical road through the demo town, against the server as
-// `npm run server` runs it: first with a worker per core and then with one worker, side by side;
+// `npm run server` runs it (compiled into dist/ first): first with a worker per core and then with one worker, side by side;
 // then one instance and two on one PostgreSQL behind a balancer, each instance with half the cores.
-// Usage: npm run bench [-- --clients 200 --duration 60 --mix home:3,categories:1,category:3,place:3,reviews:2,search:2,nearby:2
-//                          --workers N --compare workers|instances|both --instance-workers N --profile DIR
+// Usage: npm run bench [-- --clients 200 (or levels: 50,200,500) --duration 60 --places N
+//                          --mix home:3,categories:1,category:3,place:3,reviews:2,search:2,nearby:2,like:1
+//                          --workers N --database-connections N --compare workers|instances|both --instance-workers N --profile DIR
 //                          --save-baseline "what the run is" --client-processes N]
 // Loopback only: the servers listen on 127.0.0.1, and the clients run in a few processes of this bench.
-import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -13,7 +14,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { connectionsAccepted, defaultDatabaseConnections, poolPerProcess } from '../server/database/connection-budget.js';
 import { findFreePort, startEmbeddedDatabase, type EmbeddedDatabase } from '../server/database/database.js';
+import { databaseURIFor } from '../server/seed/database-uri.js';
+import { addGeneratedPlaces } from '../server/seed/large-town.js';
 import { TOWN_CENTRE } from '../server/seed/town-places.js';
 import { homeScreenLists } from '../src/shared/home-lists.js';
 
@@ -22,7 +26,8 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 const CLIENT_PROCESSES = 4;
 /** The first seconds of a run warm the server up and are not counted. */
 const WARM_UP_MS = 5000;
-const AIM = { ratio: 6, p95Ms: 500 };
+/** Many workers against one, at every level of clients; the p95 at 200 clients. */
+const AIM = { ratio: 4, p95Ms: 300, atClients: 200 };
 /** Two instances, each with half the cores, against one with half the cores. */
 const INSTANCES_AIM = 1.8;
 
@@ -30,6 +35,8 @@ interface Request {
   readonly method: 'GET' | 'POST';
   readonly path: string;
   readonly body?: string;
+  /** Sent as a signed-in user (likes). */
+  readonly session?: string;
 }
 
 /** The requests of one type, drawn from the seeded town; a client picks one at random each time. */
@@ -87,7 +94,12 @@ async function runClients(orders: ClientOrders): Promise<ThreadResult> {
           method: request.method,
           path: request.path,
           // As a browser or web view asks, so that the server compresses what it would compress for the app.
-          headers: { 'X-Parse-Application-Id': 'towndir', 'Content-Type': 'application/json', 'Accept-Encoding': 'gzip, deflate, br' },
+          headers: {
+            'X-Parse-Application-Id': 'towndir',
+            'Content-Type': 'application/json',
+            'Accept-Encoding': 'gzip, deflate, br',
+            ...(request.session ? { 'X-Parse-Session-Token': request.session } : {}),
+          },
         },
         (response) => {
           response.resume();
@@ -156,7 +168,8 @@ interface ServerOptions {
 async function startServer(dataDir: string, options: ServerOptions): Promise<Server> {
   const port = await findFreePort();
   const profiling = options.profileDir ? ['--cpu-prof', `--cpu-prof-dir=${options.profileDir}`] : [];
-  const node = [process.execPath, ...profiling, '--import', 'tsx', 'server/main.ts'];
+  // the compiled server, as `npm run server` runs it in production
+  const node = [process.execPath, ...profiling, 'dist/server/main.js'];
   const [command, ...args] = options.cores ? ['taskset', '-c', options.cores, ...node] : node;
   const child: ChildProcess = spawn(command!, args, {
     cwd: repoRoot,
@@ -319,6 +332,25 @@ const find = (className: string, params: Record<string, unknown>): Request => ({
   )}`,
 });
 
+/** Signed-in users of the road's likes, new for each run (their likes go with the run's data folder). */
+const LIKERS = 20;
+
+async function signUpLikers(port: number): Promise<string[]> {
+  const run = Date.now().toString(36);
+  return Promise.all(
+    Array.from({ length: LIKERS }, async (_, index) => {
+      const answer = await fetch(`http://127.0.0.1:${port}/parse/users`, {
+        method: 'POST',
+        headers: { 'X-Parse-Application-Id': 'towndir', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: `liker-${run}-${index}`, password: `load-bench-${run}-${index}`, email: `liker-${run}-${index}@example.com`, name: `Liker ${index}` }),
+      });
+      const body = (await answer.json()) as { sessionToken?: string; error?: string };
+      if (!body.sessionToken) throw new Error(`The load bench could not sign a liker up: ${body.error ?? answer.status}`);
+      return body.sessionToken;
+    }),
+  );
+}
+
 async function buildRoad(port: number, masterKey: string): Promise<Road> {
   const read = async (address: string) => {
     const answer = await fetch(`http://127.0.0.1:${port}/parse${address}`, {
@@ -335,6 +367,7 @@ async function buildRoad(port: number, masterKey: string): Promise<Road> {
   const prefixes = [...new Set(places.map((place) => String(place['canonical'] ?? '').slice(0, 3)).filter((prefix) => prefix.length === 3))];
   const busy = categories.filter((category) => Number(category['placeCount'] ?? 0) > 0);
   const reviewedPlaces = [...new Set(reviewed.map((review) => (review['place'] as { objectId: string }).objectId))];
+  const likers = await signUpLikers(port);
   return {
     // as the app asks for it: the lists the home screen draws, its places lean
     home: [{ method: 'POST', path: '/parse/functions/getHomePageData', body: JSON.stringify({ lists: homeScreenLists, form: 'lean' }) }],
@@ -370,6 +403,17 @@ async function buildRoad(port: number, masterKey: string): Promise<Road> {
         limit: '20',
       }),
     ],
+    // a heart touched on a place's screen: a like or its removal, by one of the signed-in users
+    like: likers.flatMap((session, index) =>
+      places.slice(index * 10, index * 10 + 10).flatMap((place) =>
+        ['likePlace', 'unlikePlace'].map((name) => ({
+          method: 'POST' as const,
+          path: `/parse/functions/${name}`,
+          body: JSON.stringify({ placeId: place['objectId'] }),
+          session,
+        })),
+      ),
+    ),
   };
 }
 
@@ -413,6 +457,8 @@ interface LoadOptions {
   readonly masterKey: string;
   readonly profileDir?: string;
   readonly clientProcesses: number;
+  /** DATABASE_CONNECTIONS of the server, when the run sets one (`--database-connections N`). */
+  readonly databaseConnections?: number;
 }
 
 /** The load against `port`, and what the process trees of `pids` (servers, PostgreSQL) used meanwhile. */
@@ -509,7 +555,8 @@ async function measure(label: string, port: number, pids: readonly number[], opt
 
 /** One server with its embedded PostgreSQL, `workers` workers. */
 async function workersRun(dataDir: string, workers: number, options: LoadOptions): Promise<RunFigures> {
-  const server = await startServer(dataDir, { workers, seed: false, profileDir: options.profileDir });
+  const env = options.databaseConnections ? { DATABASE_CONNECTIONS: String(options.databaseConnections) } : undefined;
+  const server = await startServer(dataDir, { workers, seed: false, profileDir: options.profileDir, env });
   try {
     return await measure(`${workers} worker${workers === 1 ? '' : 's'}`, server.port, [server.pid], options);
   } finally {
@@ -533,8 +580,9 @@ interface SharedDatabase {
 /** A PostgreSQL started apart, as an outside one, with the demo town seeded into it through one instance. */
 async function startSharedDatabase(dataDir: string, maxWorkers: number): Promise<SharedDatabase> {
   const dir = path.join(dataDir, 'shared-postgres');
-  // As the README asks of an outside database: about 16 connections per worker, and some to spare.
-  const database = await startEmbeddedDatabase({ dir, password: 'load-bench-database', maxConnections: 40 + 16 * maxWorkers });
+  // As the settings ask of an outside database: what two instances' processes hold, and some to spare.
+  const budget = connectionsAccepted(defaultDatabaseConnections(os.availableParallelism()), maxWorkers / 2);
+  const database = await startEmbeddedDatabase({ dir, password: 'load-bench-database', maxConnections: 2 * budget });
   activeDatabase = database;
   const masterKey = `load-bench-${Date.now().toString(36)}-master-key`;
   const env = { DATABASE_URI: database.uri, MASTER_KEY: masterKey, FILES_DIR: path.join(dataDir, 'shared-files') };
@@ -685,14 +733,17 @@ Against the baseline of ${baseline.date} (${baseline.what}): now (then) ratio`);
 
 const slowestP95 = (run: RunFigures) => Math.max(...Object.values(run.perType).map((figures) => figures.p95));
 
-function printWorkersVerdict(many: RunFigures, one: RunFigures, workers: number): void {
+/** Whether many workers met the aim at this level: the ratio and no error at every level, every p95 under the bound at 200 clients. */
+function printWorkersVerdict(many: RunFigures, one: RunFigures, workers: number, clients: number): boolean {
   const ratio = many.requestsPerSecond / one.requestsPerSecond;
   const slowest = slowestP95(many);
-  const met = ratio >= AIM.ratio && many.errors === 0 && slowest < AIM.p95Ms;
+  const timed = clients !== AIM.atClients || slowest < AIM.p95Ms;
+  const met = ratio >= AIM.ratio && many.errors === 0 && one.errors === 0 && timed;
   console.log(
-    `\n${workers} workers serve ${ratio.toFixed(1)}x the requests of one; slowest p95 ${ms(slowest)}; ${many.errors} errors. ` +
-      `Aim (at 200 clients, 8+ cores): ${AIM.ratio}x, 0 errors, every p95 < ${AIM.p95Ms} ms: ${met ? 'met' : 'missed'}.`,
+    `\n${clients} clients: ${workers} workers serve ${ratio.toFixed(1)}x the requests of one; slowest p95 ${ms(slowest)} (one worker: ${ms(slowestP95(one))}); ` +
+      `${many.errors} and ${one.errors} errors. Aim (8+ cores): ${AIM.ratio}x with 0 errors, every p95 < ${AIM.p95Ms} ms at ${AIM.atClients} clients: ${met ? 'met' : 'missed'}.`,
   );
+  return met;
 }
 
 /** The ratio of two instances to one, and where the database would stop more instances from helping. */
@@ -717,7 +768,7 @@ function printInstancesVerdict(two: RunFigures, one: RunFigures, workers: number
     `Each request cost about ${nodeMs.toFixed(1)} ms of a core in the instances and ${postgresMs.toFixed(1)} ms in PostgreSQL. ` +
       `A PostgreSQL with ${cores} cores of its own would then serve at most about ${databaseCap.toFixed(0)} requests/s: ` +
       `about ${Math.floor(databaseCap / perInstance)} instances of ${workers} workers at this rate (${perInstance.toFixed(0)} requests/s each) ` +
-      `before the database is the limit; each instance also holds up to about ${16 * workers} of its connections.`,
+      `before the database is the limit; each instance also holds up to ${workers * (poolPerProcess(defaultDatabaseConnections(cores), workers) + 5)} of its connections (DATABASE_CONNECTIONS apiece, and 5 per process beside them).`,
   );
   console.log(
     `Here the instances, PostgreSQL, the balancer and the four client processes shared this machine's ${cores} cores ` +
@@ -739,51 +790,71 @@ export async function runLoadBench(argv: string[] = process.argv.slice(2)): Prom
       profile: { type: 'string' },
       'save-baseline': { type: 'string' },
       'client-processes': { type: 'string' },
+      places: { type: 'string' },
+      'database-connections': { type: 'string' },
     },
     strict: false,
   });
-  const clients = Number(values.clients ?? 200);
+  const levels = String(values.clients ?? '200').split(',').map(Number);
+  const clients = levels[0]!;
+  const places = Number(values.places ?? 0);
+  const databaseConnections = values['database-connections'] === undefined ? undefined : Number(values['database-connections']);
+  const connections = databaseConnections ?? defaultDatabaseConnections(os.availableParallelism());
   const clientProcesses = Number(values['client-processes'] ?? CLIENT_PROCESSES);
   const durationMs = Number(values.duration ?? 60) * 1000;
   const workers = Number(values.workers ?? os.availableParallelism());
   const compare = String(values.compare ?? 'both');
   // Workers and cores of each instance: half the machine's by default, so that two fill it.
   const instanceWorkers = Number(values['instance-workers'] ?? Math.max(1, Math.floor(os.availableParallelism() / 2)));
-  const mix = String(values.mix ?? 'home:3,categories:1,category:3,place:3,reviews:2,search:2,nearby:2')
+  const mix = String(values.mix ?? 'home:3,categories:1,category:3,place:3,reviews:2,search:2,nearby:2,like:1')
     .split(',')
     .map((part) => part.split(':'))
     .map(([type, weight]) => [String(type), Number(weight ?? 1)] as [string, number]);
-  const known = ['home', 'categories', 'category', 'place', 'reviews', 'search', 'nearby'];
+  const known = ['home', 'categories', 'category', 'place', 'reviews', 'search', 'nearby', 'like'];
   const wrong = mix.filter(([type, weight]) => !known.includes(type) || !(weight > 0));
-  if (!(clients >= 1) || !(durationMs >= 5000) || !(workers >= 1) || !(clientProcesses >= 1) || wrong.length > 0 || !['workers', 'instances', 'both'].includes(compare) || !(instanceWorkers >= 1)) {
+  if (!levels.every((level) => Number.isInteger(level) && level >= 1) || !(places >= 0) || !(connections >= 1) || !(durationMs >= 5000) || !(workers >= 1) || !(clientProcesses >= 1) || wrong.length > 0 || !['workers', 'instances', 'both'].includes(compare) || !(instanceWorkers >= 1)) {
     throw new Error(
-      `Usage: --clients N (>= 1) --duration SECONDS (>= 5) --workers N (>= 1) --client-processes N (>= 1) --compare workers|instances|both --instance-workers N (>= 1) ` +
+      `Usage: --clients N[,N...] (>= 1) --places N (>= 0) --duration SECONDS (>= 5) --workers N (>= 1) --client-processes N (>= 1) --compare workers|instances|both --instance-workers N (>= 1) ` +
         `--mix type:weight,... with types ${known.join(', ')}` +
         (wrong.length ? ` (not understood: ${wrong.map(([type]) => type).join(', ')})` : ''),
     );
   }
 
   const profileDir = values.profile === undefined ? undefined : path.resolve(String(values.profile));
+  execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'build-server.mjs')], { stdio: 'inherit' });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-load-'));
   // As root, the shared PostgreSQL runs as its own account, which must reach its folder inside this one.
   fs.chmodSync(dataDir, 0o711);
   let shared: SharedDatabase | undefined;
   try {
-    console.log(`Load: ${clients} clients for ${durationMs / 1000} s (the first ${Math.min(WARM_UP_MS, durationMs / 4) / 1000} s not counted), mix ${mix.map(([type, weight]) => `${type}:${weight}`).join(',')}, on ${os.availableParallelism()} cores.`);
+    console.log(`Load: ${levels.join(', ')} clients for ${durationMs / 1000} s each`);
+    console.log(`Town: the demo town${places ? ` and ${places.toLocaleString('en-US')} generated places` : ''}; database connections of Parse's queries: ${connections} in all (DATABASE_CONNECTIONS), ${poolPerProcess(connections, workers)} per worker with ${workers}.`);
+    console.log(`Each run: ${clients} clients for ${durationMs / 1000} s (the first ${Math.min(WARM_UP_MS, durationMs / 4) / 1000} s not counted), mix ${mix.map(([type, weight]) => `${type}:${weight}`).join(',')}, on ${os.availableParallelism()} cores.`);
     if (compare !== 'instances') {
       const folder = path.join(dataDir, 'one-server');
       const seeding = await startServer(folder, { workers: 1, seed: true });
+      if (places > 0) {
+        console.log(`... adding ${places.toLocaleString('en-US')} places`);
+        await addGeneratedPlaces({ databaseURI: databaseURIFor(folder), count: places, seed: `load-${places}` });
+      }
       await seeding.stop();
       const masterKey = (JSON.parse(fs.readFileSync(path.join(folder, 'secrets.json'), 'utf8')) as { masterKey: string }).masterKey;
-      const runs: RunFigures[] = [];
-      for (const count of workers > 1 ? [workers, 1] : [1]) {
-        console.log(`... ${count} worker${count === 1 ? '' : 's'}`);
-        runs.push(await workersRun(folder, count, { clients, durationMs, mix, masterKey, profileDir, clientProcesses }));
+      let runs: RunFigures[] = [];
+      const verdicts: boolean[] = [];
+      // each level's runs one after the other, so that each many-workers figure has its one-worker anchor beside it
+      for (const level of levels) {
+        runs = [];
+        for (const count of workers > 1 ? [workers, 1] : [1]) {
+          console.log(`... ${level} clients, ${count} worker${count === 1 ? '' : 's'}`);
+          runs.push(await workersRun(folder, count, { clients: level, durationMs, mix, masterKey, profileDir, clientProcesses, databaseConnections }));
+        }
+        console.log(`\n${level} clients:`);
+        printRuns(runs, mix);
+        if (runs.length === 2) verdicts.push(printWorkersVerdict(runs[0]!, runs[1]!, workers, level));
       }
-      printRuns(runs, mix);
       const baseline = readBaseline();
-      if (baseline) printAgainstBaseline(runs, mix, baseline);
-      if (runs.length === 2) printWorkersVerdict(runs[0]!, runs[1]!, workers);
+      if (baseline && levels.length === 1) printAgainstBaseline(runs, mix, baseline);
+      if (verdicts.length > 1) console.log(`\nThe aim at every level (${levels.join(', ')} clients): ${verdicts.every(Boolean) ? 'met' : 'missed'}.`);
       if (values['save-baseline'] !== undefined) {
         const what = typeof values['save-baseline'] === 'string' ? values['save-baseline'] : 'a saved run';
         const saved: Baseline = { date: new Date().toISOString().slice(0, 10), what, runs: Object.fromEntries(runs.map((run) => [run.label, asBaseline(run)])) };

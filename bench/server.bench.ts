@@ -74,7 +74,7 @@ async function measure(item: Case, runs: number): Promise<Measured> {
 }
 
 // ------------------------------------------------------------------------------------------------
-// The client's queries (the record classes' shapes: approved, not deleted, with categories)
+// The client's queries (the record services' shapes: approved, not deleted, with categories)
 
 function placeQuery(): Parse.Query {
   const query = new Parse.Query('Place');
@@ -133,7 +133,61 @@ function withCategories(selection: string): string {
     FROM p`;
 }
 
-function cases(pool: pg.Pool, search: PlaceSearch, categoryId: string, wholeTitle: string): Case[] {
+/** A category page as the app asks for it (newest first, 20), through Parse. */
+function categoryPage(categoryId: string) {
+  return placeQuery().equalTo('categories', Parse.Object.extend('Category').createWithoutData(categoryId)).descending('createdAt').limit(20);
+}
+
+/** The same page in plain SQL, its category test a jsonb containment. */
+function categoryPageSql(pool: pg.Pool, categoryId: string): () => Promise<unknown> {
+  const text = withCategories(`SELECT * FROM "Place" p WHERE ${LISTED} AND p.categories @> $1::jsonb ORDER BY p."createdAt" DESC LIMIT 20`);
+  return () => pool.query(text, [JSON.stringify([{ __type: 'Pointer', className: 'Category', objectId: categoryId }])]);
+}
+
+/** Places of the small category: a kind that a town has a dozen of among its thousands (the generated town spreads its places evenly). */
+const SMALL_CATEGORY_PLACES = 12;
+
+/** A kind of a few places, added to a few listed places spread over the town's age. */
+async function smallCategory(server: TestServer, pool: pg.Pool): Promise<{ id: string; places: number }> {
+  const answer = await fetch(`${server.serverURL}/classes/Category`, {
+    method: 'POST',
+    headers: { 'X-Parse-Application-Id': server.appId, 'X-Parse-Master-Key': server.masterKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ title: 'Saat tamircisi', order: 99 }),
+  });
+  const { objectId: id } = (await answer.json()) as { objectId: string };
+  const pointer = JSON.stringify([{ __type: 'Pointer', className: 'Category', objectId: id }]);
+  const { rowCount } = await pool.query(
+    `UPDATE "Place" SET categories = categories || $1::jsonb WHERE "objectId" IN (
+       SELECT "objectId" FROM "Place" p WHERE ${LISTED} ORDER BY md5("objectId") LIMIT $2)`,
+    [pointer, SMALL_CATEGORY_PLACES],
+  );
+  await pool.query('ANALYZE "Place"');
+  return { id, places: rowCount ?? 0 };
+}
+
+interface Categories {
+  /** The kind with the most places. */
+  readonly large: { readonly id: string; readonly places: number };
+  /** The category with the fewest places (but some). */
+  readonly small: { readonly id: string; readonly places: number };
+}
+
+/** The nodes of a plan (EXPLAIN's JSON form), each with its fields. */
+function planNodes(plan: unknown): Record<string, unknown>[] {
+  if (!plan || typeof plan !== 'object') return [];
+  if (Array.isArray(plan)) return plan.flatMap(planNodes);
+  const node = plan as Record<string, unknown>;
+  return [...('Node Type' in node ? [node] : []), ...Object.values(node).flatMap(planNodes)];
+}
+
+async function medianMs(work: () => Promise<unknown>, runs: number): Promise<number> {
+  await work();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await time(work));
+  return stats(times).p50;
+}
+
+function cases(pool: pg.Pool, search: PlaceSearch, categories: Categories, wholeTitle: string): Case[] {
   const sql = (text: string, values: unknown[] = []) => () => pool.query(text, values);
   const randomSql = () => pool.query(withCategories(`SELECT * FROM "Place" p WHERE ${LISTED} AND p.rand >= $1 ORDER BY p.rand LIMIT 20`), [Math.random()]);
   const distance = `st_distancesphere(p.location::geometry, point($1, $2)::geometry)`;
@@ -187,19 +241,11 @@ function cases(pool: pg.Pool, search: PlaceSearch, categoryId: string, wholeTitl
       const parse = () => Parse.Cloud.run('searchPlaces', { text: typed.text, limit: SEARCH_PAGE });
       return { name: `search ${typed.name} (${SEARCH_PAGE})`, aimP95Ms: SEARCH_AIM_P95_MS, parse, sql: searchSql(pool, search, typed.text) };
     }),
-    {
-      name: 'category page (20)',
-      parse: () =>
-        placeQuery()
-          .equalTo('categories', Parse.Object.extend('Category').createWithoutData(categoryId))
-          .descending('createdAt')
-          .limit(20)
-          .find(),
-      sql: sql(
-        withCategories(`SELECT * FROM "Place" p WHERE ${LISTED} AND p.categories @> $1::jsonb ORDER BY p."createdAt" DESC LIMIT 20`),
-        [JSON.stringify([{ __type: 'Pointer', className: 'Category', objectId: categoryId }])],
-      ),
-    },
+    ...(['small', 'large'] as const).map((size): Case => ({
+      name: `category page, ${size} (20)`,
+      parse: () => categoryPage(categories[size].id).find(),
+      sql: categoryPageSql(pool, categories[size].id),
+    })),
   ];
 }
 
@@ -344,6 +390,30 @@ async function checkGeneratedPlaces(expected: number): Promise<void> {
   }
 }
 
+/**
+ * The plan of the statement Parse itself sends for a category page (Parse's `explain`, which needs
+ * the master key), and the indexes it reads.
+ */
+async function printCategoryPlans(server: TestServer, pool: pg.Pool, categories: Categories): Promise<void> {
+  console.log('\nThe category pages\' own statements (as Parse sends them) and the indexes their plans read,');
+  console.log('with the page\'s SQL timed in the two forms of its category test (median of 10, ms):');
+  for (const size of ['small', 'large'] as const) {
+    const { id, places } = categories[size];
+    const where = JSON.stringify({ status: 'Approved', deletedAt: { $exists: false }, categories: { __type: 'Pointer', className: 'Category', objectId: id } });
+    const query = new URLSearchParams({ where, order: '-createdAt', limit: '20', explain: 'true' });
+    const answer = await fetch(`${server.serverURL}/classes/Place?${query}`, { headers: { 'X-Parse-Application-Id': server.appId, 'X-Parse-Master-Key': server.masterKey } });
+    const nodes = planNodes(((await answer.json()) as { results: unknown }).results);
+    const indexes = [...new Set(nodes.flatMap((node) => (typeof node['Index Name'] === 'string' ? [node['Index Name']] : [])))];
+    const test = nodes.flatMap((node) => ['Index Cond', 'Recheck Cond', 'Filter'].map((key) => node[key])).find((text) => typeof text === 'string' && text.includes('categories'));
+    const value = JSON.stringify([{ __type: 'Pointer', className: 'Category', objectId: id }]);
+    const page = (test: string) => `SELECT * FROM "Place" p WHERE ${LISTED} AND ${test} ORDER BY p."createdAt" DESC LIMIT 20`;
+    const functionMs = await medianMs(() => pool.query(page('array_contains(p.categories, $1)'), [value]), 10);
+    const containmentMs = await medianMs(() => pool.query(page('p.categories @> $1::jsonb'), [value]), 10);
+    console.log(`  ${size} (${places.toLocaleString('en-US')} places): ${indexes.join(', ') || 'no index'}; its category test: ${String(test ?? '(none)')}`);
+    console.log(`    Parse's own test, array_contains(): ${functionMs.toFixed(1)} ms; as the server sends it, @>: ${containmentMs.toFixed(1)} ms`);
+  }
+}
+
 async function benchTown(size: number, runs: number, active: { server?: TestServer }): Promise<string[]> {
   const setupStarted = Date.now();
   const server = await startTestServer({ seed: 'demo' });
@@ -357,11 +427,13 @@ async function benchTown(size: number, runs: number, active: { server?: TestServ
     (Parse as unknown as { initialize(appId: string): void }).initialize(server.appId);
     Parse.serverURL = server.serverURL;
     await checkGeneratedPlaces(size);
-    const busiest = (
-      await pool.query<{ id: string }>(
-        `SELECT c."objectId" AS id FROM "Category" c WHERE c.parent IS NOT NULL ORDER BY c."placeCount" DESC NULLS LAST LIMIT 1`,
+    const kinds = (
+      await pool.query<{ id: string; places: number; kind: boolean }>(
+        `SELECT c."objectId" AS id, c."placeCount" AS places, c.parent IS NOT NULL AS kind FROM "Category" c WHERE c."placeCount" > 0 ORDER BY c."placeCount" DESC`,
       )
-    ).rows[0].id;
+    ).rows;
+    const categories: Categories = { large: kinds.find((category) => category.kind)!, small: await smallCategory(server, pool) };
+    const busiest = categories.large.id;
     // the generated places' hours are read by the server before its first "open now", as after any bulk change
     const openNow = new OpenNow('Europe/Istanbul');
     await openNow.prepare(transactor(pool), (line) => console.log(line));
@@ -374,8 +446,9 @@ async function benchTown(size: number, runs: number, active: { server?: TestServ
     const results: Measured[] = [];
     // a generated place's title, as one would type it whole
     const wholeTitle = (await pool.query<{ title: string }>(`SELECT title FROM place_search WHERE listed ORDER BY "placeId" LIMIT 1`)).rows[0]!.title;
-    for (const item of [...cases(pool, search, busiest, wholeTitle), ...sorted]) results.push(await measure(item, runs));
+    for (const item of [...cases(pool, search, categories, wholeTitle), ...sorted]) results.push(await measure(item, runs));
     const misses = printTable(size, results);
+    await printCategoryPlans(server, pool, categories);
     await printPlans(pool, sorted);
     return misses;
   } finally {

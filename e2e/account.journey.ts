@@ -8,6 +8,7 @@ import { BROWSING_TEXTS } from '../src/providers/browsing-texts.js';
 import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { expectAccessible } from './support/axe.js';
 import { launchBrowser, openApp, restartWithStorage, topScreen } from './support/browser.js';
+import { keptAnswerBodies } from './support/kept-answers.js';
 import { expectMenu, openMenu, signOutFromMenu, touchMenuEntry } from './support/menu.js';
 import { SETTLED, returningVisitorsPhone } from './support/screens.js';
 import { JOURNEY_FACEBOOK_APP_ID, signInOverRest, signedInStorage, useStack } from './support/stack.js';
@@ -425,6 +426,18 @@ describe('the profile', () => {
     await page.context().close();
   });
 
+  it('signs out without a network and forgets what the device kept of the account', async () => {
+    await signUpOverRest({ username: 'selin', password: 'selin-pass-1', name: 'Selin Ak', email: 'selin@example.com' });
+    const page = await signedInPhone('selin', 'selin-pass-1');
+    await openProfile(page, 'Selin Ak');
+    await expect.poll(async () => (await keptAnswerBodies(page)).some((body) => body.includes('selin@example.com')), SETTLED).toBe(true);
+    await page.context().setOffline(true);
+    await openMenu(page);
+    await touchMenuEntry(page, tr['LOGOUT']!.toLocaleUpperCase('tr'));
+    await expect.poll(() => keptAnswerBodies(page), SETTLED).toEqual([]);
+    await page.context().close();
+  });
+
   it('changes the password: the old one is refused, this phone stays signed in, another one is signed out', async () => {
     await signUpOverRest({ username: 'nazli', password: 'nazli-old-1', name: 'Nazlı Er' });
     const other = await signedInPhone('nazli', 'nazli-old-1');
@@ -499,6 +512,9 @@ describe('an account the user controls', () => {
     const page = await signedInPhone('defne', 'defne-pass-1');
     const profile = await openProfile(page, 'Defne Su');
     await expectAccessible(page, 'profile with its account controls');
+    // what the profile showed is kept on the device, never with a session token
+    await expect.poll(async () => (await keptAnswerBodies(page)).some((body) => body.includes('defne@example.com')), SETTLED).toBe(true);
+    expect((await keptAnswerBodies(page)).filter((body) => body.includes('sessionToken'))).toEqual([]);
 
     const download = page.waitForEvent('download');
     await profile.getByRole('button', { name: tr['DOWNLOAD_MY_DATA'] }).click();
@@ -529,6 +545,7 @@ describe('an account the user controls', () => {
     await deletion.getByRole('button', { name: tr['DELETE_ACCOUNT'], exact: true }).click();
     await notice(page, tr['ACCOUNT_DELETED']!);
     await expect.poll(() => page.locator('page-delete-account, page-profile').count()).toBe(0);
+    expect((await keptAnswerBodies(page)).filter((body) => body.includes('defne'))).toEqual([]);
     await page.locator('page-home').waitFor();
     await expectMenu(page, menuOf('LOGIN'));
     await expectAccessible(page, 'home after the account was deleted');

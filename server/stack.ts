@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { startBackend, type Backend } from './backend.js';
 import type { ServerConfig } from './config/config.js';
+import { connectionsAccepted } from './database/connection-budget.js';
 import { findFreePort, startEmbeddedDatabase, type EmbeddedDatabase } from './database/database.js';
 import { restartBudget } from './process/restart-budget.js';
 import { loadSecrets, type Secrets } from './config/secrets.js';
@@ -26,8 +27,6 @@ export interface StackOptions {
   readonly stopping?: () => boolean;
 }
 
-/** Connections PostgreSQL accepts: per web server process Parse's pool of 10, its schema listener, the dashboard's and the rate limits' pools. */
-const connectionsFor = (processes: number) => Math.max(100, 20 + 16 * processes);
 
 /**
  * The one start: the secrets (a dashboard password made now is printed now), the database
@@ -48,7 +47,7 @@ export async function startStack(config: ServerConfig, options: StackOptions): P
         dir: path.join(config.dataDir, 'postgres'),
         password: secrets.databasePassword,
         port: config.embeddedDatabasePort,
-        maxConnections: connectionsFor(config.workers),
+        maxConnections: connectionsAccepted(config.databaseConnections, config.workers),
         log,
         onLost: options.onFatal,
         restarts,

@@ -1,3 +1,5 @@
+// First of all: home's data is asked for before the rest of the bundle (the backend client too) runs.
+import './app/early-home-data-request';
 import { provideHttpClient } from '@angular/common/http';
 import { inject, provideAppInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
@@ -10,13 +12,15 @@ import { provideIonic } from './app/provide-ionic';
 import './models/record-classes';
 import { BuiltInTextHandler } from './providers/built-in-text-handler';
 import { TranslationLoader } from './providers/translation-loader';
-// The first screen's code in the first bundle, not one lazy step later (the screen table still
-// names it lazily, as every screen, which would make a static import there circular).
-import './pages/home-page/home-page.page';
+// The first screen's code in the first bundle, not one lazy step later (the screen table names it
+// lazily, as every screen, which would make a static import there circular: it is handed over here).
+import { HomePage } from './pages/home-page/home-page.page';
+import { SCREEN_TABLE, SCREENS, withScreenAtHand } from './app/screen-table';
 
 bootstrapApplication(AppRoot, {
   providers: [
     provideIonic(),
+    { provide: SCREEN_TABLE, useValue: withScreenAtHand(SCREENS, 'HomePage', HomePage) },
     provideHttpClient(),
     provideTranslateService({
       loader: provideTranslateLoader(TranslationLoader),

@@ -170,6 +170,17 @@ describe('what deleting an account removes', () => {
     expect(mail).toContain(greeting);
   });
 
+  it('answers a like of an account that is gone while its session is still known as a session that is over (209)', async () => {
+    const placeId = await approvedPlace('Gone');
+    const leaving = await signUp(server);
+    // the first like makes the server know the session; the account then goes without it
+    expect((await like(leaving, placeId)).status).toBe(200);
+    expect((await rest(server, 'DELETE', `/users/${leaving.id}`, { master: true })).status).toBe(200);
+    const answer = await like(leaving, placeId);
+    expect([answer.status, answer.body.code], JSON.stringify(answer.body)).toEqual([400, 209]);
+    expect(await likersOf(placeId)).toBe(0);
+  });
+
   it('keeps the like counters equal to the likes when likes of the account arrive while it is deleted', async () => {
     const places = await Promise.all(Array.from({ length: 8 }, (_, i) => approvedPlace(`Busy ${i}`)));
     const staying = await signUp(server);
@@ -178,7 +189,9 @@ describe('what deleting an account removes', () => {
       const leaving = await signUp(server);
       await like(leaving, places[0]!);
       const answers = await Promise.all([...places.map((placeId) => like(leaving, placeId)), deleteAccount(leaving), ...places.map((placeId) => like(leaving, placeId))]);
-      expect(answers.every((answer) => answer.status < 500), JSON.stringify(answers.map((answer) => answer.body))).toBe(true);
+      // each like is taken before the account goes, or told that its session is over
+      const outcomes = new Set(answers.map((answer) => (answer.status === 200 ? 'done' : answer.body.code)));
+      expect([...outcomes].filter((outcome) => outcome !== 'done' && outcome !== 209), JSON.stringify(answers.map((answer) => answer.body))).toEqual([]);
     }
     for (const placeId of places) {
       expect({ placeId, likeCount: (await placeOf(placeId)).likeCount }).toEqual({ placeId, likeCount: 1 });

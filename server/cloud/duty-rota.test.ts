@@ -106,6 +106,8 @@ describe('the duty rota', () => {
     const rota = await runFunction(server, 'dutyRota', { from: '2027-01-01' }, { session: moderator.session });
     const shifts = rota.body.result.shifts as { id: string; pharmacy: string }[];
     expect(shifts.map((shift) => shift.pharmacy)).toEqual(expect.arrayContaining(['Yakın Eczanesi', 'Uzak Eczanesi']));
+    // the pharmacies a moderator may choose from: listed ones of the kind, no café, none closed for good
+    expect((rota.body.result.pharmacies as { title: string }[]).map((choice) => choice.title)).toEqual(['Uzak Eczanesi', 'Yakın Eczanesi']);
     const sunday = shifts.find((shift) => shift.pharmacy === 'Uzak Eczanesi' && (shift as unknown as { startsAt: { iso: string } }).startsAt.iso.startsWith('2027-01-10'))!;
     expect((await runFunction(server, 'deleteDutyShift', { shiftId: sunday.id }, { session: moderator.session })).status).toBe(200);
     expect(await onDuty('2027-01-10T14:00:00+03:00')).toEqual([]);

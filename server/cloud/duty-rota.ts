@@ -91,7 +91,11 @@ export function registerDutyRota(Parse: ServerParse, settings: DutySettings): vo
       if (!from) throw validationError(Parse, 'from must be a date, YYYY-MM-DD');
       const { startsAt } = shiftTimes(from, settings.timeZone, '00:00', '23:59');
       const shifts = await new Parse.Query('DutyShift').greaterThanOrEqualTo('endsAt', startsAt).ascending('startsAt').include('pharmacy').limit(maxListed).find(master);
+      const kind = await new Parse.Query('Category').equalTo('title', settings.pharmacyKind).doesNotExist('deletedAt').first(master);
+      const pharmacies = kind ? await listedPlaces(Parse).equalTo('categories', kind).ascending('title').select('title').limit(maxListed).find(master) : [];
       return {
+        // the pharmacies a turn may be given to, for the moderators' choice
+        pharmacies: pharmacies.map((place) => ({ id: place.id, title: place.get('title') as string })),
         shifts: shifts.map((shift) => {
           const pharmacy = shift.get('pharmacy') as ParseNode.Object;
           return { id: shift.id, pharmacyId: pharmacy.id, pharmacy: pharmacy.get('title') as string, startsAt: shift.get('startsAt'), endsAt: shift.get('endsAt') };

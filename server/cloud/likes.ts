@@ -5,6 +5,8 @@ import { listedPlaces } from './random-places.js';
 import { checkObjectId } from './validation.js';
 
 const placeIdField = { placeId: { type: String, required: true } };
+/** PostgreSQL's code for a row that points at a row no longer there. */
+const FOREIGN_KEY_VIOLATION = '23503';
 
 /** The place of `placeId`, not deleted; `listed`: also approved (the places users may like). */
 async function findPlace(Parse: ServerParse, value: unknown, listed = false): Promise<ParseNode.Object> {
@@ -27,7 +29,17 @@ async function likedBy(place: ParseNode.Object, user: ParseNode.User): Promise<b
  */
 async function setLike(Parse: ServerParse, sql: SqlRunner, value: unknown, user: ParseNode.User, liked: boolean): Promise<number> {
   const id = checkObjectId(Parse, value, 'placeId');
-  const [row] = await sql.any<{ likes: number | null }>('SELECT towndir_set_like($1, $2, $3) AS likes', [id, user.id, liked]);
+  let row: { likes: number | null } | undefined;
+  try {
+    [row] = await sql.any<{ likes: number | null }>('SELECT towndir_set_like($1, $2, $3) AS likes', [id, user.id, liked]);
+  } catch (error) {
+    // the account went while this request was under way (its likes go with it, migration 0011): its
+    // session is over, as the next request of that session is told anyway
+    if ((error as { code?: unknown } | null)?.code === FOREIGN_KEY_VIOLATION) {
+      throw new Parse.Error(Parse.Error.INVALID_SESSION_TOKEN, 'The account of this session is gone');
+    }
+    throw error;
+  }
   if (row?.likes == null) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'There is no such place');
   return row.likes;
 }

@@ -120,6 +120,8 @@ describe('records written by clients', () => {
   it.each([
     ['a website of javascript:', () => ({ title: 'Bad', website: 'javascript:alert(1)' }), 142],
     ['a website of data:', () => ({ title: 'Bad', website: 'data:text/html,hi' }), 142],
+    // a scheme other than http and https with a host that looks like one: only the scheme is wrong
+    ['a website of ftp:', () => ({ title: 'Bad', website: 'ftp://x.example' }), 142],
     ['a website of https', () => ({ title: 'Good', website: 'https://example.com/menu' }), 201],
     ['no website', () => ({ title: 'Good', website: '' }), 201],
     ['an image someone else uploaded', async () => ({ title: 'Bad', image: file(await upload(other)) }), 119],

@@ -1,11 +1,23 @@
+import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultDatabaseConnections } from '../database/connection-budget.js';
 import { hostMemoryBytes, workersFor } from '../process/worker-count.js';
 
-/** The repository root: the default home of the data folder and the built app. */
-export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+/**
+ * The repository root, the default home of the data folder and the built app: the nearest folder
+ * above this module with a package.json, for the sources (server/config/) and the compiled server
+ * (dist/server/config/) alike.
+ */
+export const repoRoot = (() => {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  for (let dir = here; ; dir = path.dirname(dir)) {
+    if (fs.existsSync(path.join(dir, 'package.json'))) return dir;
+    if (path.dirname(dir) === dir) return path.resolve(here, '..', '..');
+  }
+})();
 
 export interface RateLimitSetting {
   /** Requests allowed per window; 0 switches the limit off. */
@@ -134,6 +146,8 @@ export interface ServerConfig {
   readonly workers: number;
   /** Memory set aside for each worker and its share of the database (WORKER_MEMORY_MB), which bounds the default of `workers`. */
   readonly workerMemoryMb: number;
+  /** Database connections that Parse's queries hold in all workers together (DATABASE_CONNECTIONS), shared out equally. */
+  readonly databaseConnections: number;
   /** The town's IANA time zone (TOWN_TIME_ZONE): opening hours are read on its clock. */
   readonly townTimeZone: string;
   /** The title of the kind pharmacies are filed under, whose duty rota the town keeps (PHARMACY_KIND). */
@@ -482,6 +496,7 @@ export function loadConfig(env: Env = process.env, host: HostFacts = { memoryByt
     databaseTimeLimitMs: seconds(env, 'DATABASE_TIME_LIMIT', 5, 0.5, 600),
     seedDemoTown: flag(env, 'SEED_DEMO_TOWN', databaseURI === undefined),
     workerMemoryMb,
+    databaseConnections: integer(env, 'DATABASE_CONNECTIONS', defaultDatabaseConnections(os.availableParallelism()), 1, 10_000),
     workers:
       text(env, 'WORKERS') === undefined
         ? Math.min(

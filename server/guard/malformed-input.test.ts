@@ -384,7 +384,8 @@ function spelledBody(body: unknown, spelling: Spelling): unknown {
   return { ...(body as object), requests: spelled };
 }
 
-async function send(request: Malformed, spelling: Spelling): Promise<RestAnswer | undefined> {
+/** The answer, or why there was none (the server gone, or the connection cut). */
+async function send(request: Malformed, spelling: Spelling): Promise<RestAnswer | Error> {
   try {
     const body = request.body?.();
     const target = spelling.mount ? { ...server, serverURL: server.serverURL.replace(/\/parse$/, spelling.mount) } : server;
@@ -394,8 +395,8 @@ async function send(request: Malformed, spelling: Spelling): Promise<RestAnswer 
       // From another address, as an outside client: local requests skip the rate limits.
       localAddress: '127.0.0.2',
     });
-  } catch {
-    return undefined;
+  } catch (error) {
+    return error instanceof Error ? error : new Error(String(error));
   }
 }
 
@@ -407,8 +408,8 @@ describe('malformed requests', () => {
       const outcomes: Outcome[] = [];
       for (const request of sweep) {
         const answer = await send(request, spelling);
-        if (!answer || !server.alive()) {
-          outcomes.push({ name: request.name, status: 'crash', code: undefined });
+        if (answer instanceof Error || !server.alive()) {
+          outcomes.push({ name: request.name, status: 'crash', code: answer instanceof Error ? answer.message : undefined });
           await server.restart();
           continue;
         }

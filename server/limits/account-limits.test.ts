@@ -74,6 +74,12 @@ describe('behind a proxy (TRUST_PROXY=1)', () => {
     expect(answers).toEqual([101, 101, 101, 155]);
   });
 
+  it('takes no master key from a request that only claims to come from this machine', async () => {
+    const claimed = await rest(server, 'GET', '/classes/_Role', { ...from(31), master: true, headers: { 'X-Forwarded-For': '127.0.0.1' } });
+    expect(claimed.status).toBe(403);
+    expect((await rest(server, 'GET', '/classes/_Role', { master: true })).status).toBe(200);
+  });
+
   it('counts a request that claims to come from this machine, never skips it', async () => {
     const answers = [];
     for (let i = 0; i < 4; i++) answers.push((await signIn('127.0.0.1')).body.code);

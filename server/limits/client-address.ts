@@ -11,8 +11,12 @@ const loopback = /^(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d
 /** Whether `address` is this machine's (IPv4's 127/8, IPv6's ::1). */
 export const isLoopback = (address: string | undefined): boolean => address !== undefined && loopback.test(address);
 
-/** The address the limits count a request by when a header, not its connection, says it is this machine's. */
-export const forwardedLoopback = 'forwarded-as-this-machine';
+/**
+ * The address a request is counted by when a header, not its connection, says it is this machine's:
+ * one of IPv6's discard prefix (100::/64), which no client has and no setting's range holds, and
+ * which Parse's checks of the master key's addresses read as any address.
+ */
+export const forwardedLoopback = '100::1';
 
 /**
  * The rate limits, the upload quota and the master key's addresses skip this machine's own requests

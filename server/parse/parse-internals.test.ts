@@ -97,7 +97,9 @@ describe("Parse Server's internals, checked at start-up", () => {
     try {
       const entry = { path: /^\/login$/ } as unknown as RateLimitEntry;
       // Parse 9 reads each request's limits from Config.get(appId): the entry reaches them.
-      expect(() => installParseRateLimits(appId, [entry], installed)).not.toThrow();
+      installParseRateLimits(appId, [entry], installed);
+      const config = installed('parse-server/lib/Config.js') as { get(id: string): { rateLimits?: unknown[] } | undefined };
+      expect(config.get(appId)?.rateLimits).toContain(entry);
       // A Parse that copied the list (or read it elsewhere) would let every request through: the start stops.
       const copying = upgraded('parse-server/lib/Config.js', () => ({ get: () => ({ rateLimits: [] }) }));
       expect(() => installParseRateLimits(appId, [entry], copying)).toThrow(/rate limits.*Config\.get/);

@@ -5,6 +5,7 @@ import type { ParseServer } from 'parse-server';
 import type { ServerParse } from '../cloud/server-parse.js';
 import type { ServerConfig } from '../config/config.js';
 import { parseLoggerAdapter, type LogFiles } from '../adapters/log-files.js';
+import { poolPerProcess, withPoolSize } from '../database/connection-budget.js';
 import { createFilesAdapter } from '../adapters/files-adapter.js';
 import { requestLimits } from '../limits/request-limits.js';
 import { classDefinitions, privateUserFields } from '../schema/index.js';
@@ -101,7 +102,9 @@ export function parseServerOptions({ config, masterKey, databaseURI, serverURL, 
     serverURL,
     publicServerURL: `${publicURL}/parse`,
     appName: config.appName,
-    databaseURI,
+    // this process's share of the connections of all workers together (database/connection-budget.ts),
+    // as Parse's PostgreSQL adapter takes its pool's size (its options refuse a key of the pool's own)
+    databaseURI: withPoolSize(databaseURI, poolPerProcess(config.databaseConnections, config.workers)),
     mountPath: '/parse',
     cloud,
     schema: {

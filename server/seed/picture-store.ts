@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type * as ParseNode from 'parse/node';
+import { repoRoot } from '../config/config.js';
 
 /** Drawn pictures are kept here between runs (git-ignored), keyed by name and drawing version. */
-const cacheDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '.data', 'picture-cache');
+const cacheDir = path.join(repoRoot, '.data', 'picture-cache');
 /** Raise when the drawings change, so cached copies are drawn again. */
 const DRAWING_VERSION = 1;
 

@@ -34,7 +34,9 @@ export function rest(server: RestTarget, method: string, path: string, options: 
   };
   return new Promise((resolve, reject) => {
     const request = http.request(
-      { method, hostname: url.hostname, port: url.port, path: url.pathname + url.search, headers, localAddress: options.localAddress },
+      // A connection of its own: a kept-alive one that the server closes as it idles (after 5 s, a pause a
+      // busy machine reaches) would lose the request sent on it as the server lets it go.
+      { method, hostname: url.hostname, port: url.port, path: url.pathname + url.search, headers, localAddress: options.localAddress, agent: false },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));

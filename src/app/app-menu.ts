@@ -26,7 +26,6 @@ const MENU_KEYS = [
   'LOGOUT',
   'LOGGED_OUT',
   'PROFILE',
-  'MODERATION',
 ] as const;
 
 /** Entries (and tabs) that, for a guest, open the sign-in screen over the current one instead of becoming the root. */
@@ -75,11 +74,11 @@ export class AppMenu {
       entries.push({ title: texts['LOGIN'], icon: 'log-in', component: 'SignInPage' });
     }
     this.entries.set(entries);
-    if (signedIn) await this.addModeration(generation, texts['MODERATION']);
+    if (signedIn) await this.addModeration(generation);
   }
 
   /** Moderators get their entry, with the number of decisions waiting; the menu never waits for it. */
-  private async addModeration(generation: number, title: string | undefined): Promise<void> {
+  private async addModeration(generation: number): Promise<void> {
     let state;
     try {
       state = await this.moderation.state();
@@ -88,6 +87,10 @@ export class AppMenu {
       return;
     }
     if (!state.isModerator || generation !== this.generation) return;
+    // the moderation texts come with the moderators' code, outside the first bundle
+    await import('../providers/moderation-texts-in-use');
+    const title = (await firstValueFrom(this.translate.get('MODERATION'))) as string | undefined;
+    if (generation !== this.generation) return;
     const entry: MenuEntry = { title: state.waiting > 0 ? `${title} (${state.waiting})` : (title ?? ''), icon: 'shield-checkmark', component: 'ModerationPage' };
     const entries = [...this.entries()];
     entries.splice(entries.length - 2, 0, entry);

@@ -13,6 +13,7 @@ import { FakeDevice } from '../testing/fake-device';
 import { FakeAlertController } from '../testing/fake-overlays';
 import { FakeRootNav } from '../testing/fake-root-nav';
 import { FakeTranslationLoader, SHELL_TABLES } from '../testing/fake-translation-loader';
+import { keptAnswers } from '../models/kept-answers';
 import { AppEvents } from './app-events';
 import { AppMenu, MenuEntry } from './app-menu';
 import { AppRoot } from './app-root.component';
@@ -494,6 +495,29 @@ describe('Session sign-out', () => {
     expect(menu.entries()).toBe(pages);
     expect(nav.calls).toEqual(['setRoot HomePage']);
     expect(toasts.shown).toEqual([]);
+  });
+
+  it.each([
+    ['a sign-out', false, (run: ReturnType<typeof setup>) => run.session.signOut()],
+    ['a sign-out without a network', true, (run: ReturnType<typeof setup>) => run.session.signOut()],
+    ['a deletion of the account', false, async (run: ReturnType<typeof setup>) => run.events.publish('user:deleted')],
+  ])('%s forgets the kept answers and the worker\u2019s copies of files', async (_case, offline, end) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const clear = vi.spyOn(keptAnswers.store, 'clear').mockResolvedValue();
+    const photos = new Map<string, string>([['/parse/files/towndir/a_image.jpg', 'bytes']]);
+    const cache = { keys: async () => [...photos.keys()], delete: async (key: string) => photos.delete(key) };
+    vi.stubGlobal('caches', { keys: async () => ['ngsw:/:data:photos:cache', 'ngsw:/:1:assets:app-shell:cache'], open: async () => cache });
+    const run = setup({ current: signedInUser(), stored: { skipIntroPage: true } });
+    if (offline) run.logout.mockRejectedValue(new Parse.Error(100, 'XMLHttpRequest failed'));
+    run.start();
+    await settle();
+
+    await end(run);
+    await settle();
+
+    expect(clear).toHaveBeenCalledTimes(1);
+    expect([...photos.keys()]).toEqual([]);
+    vi.unstubAllGlobals();
   });
 
   it('on "user:deleted" ends the session like a sign-out, saying that the account was deleted', async () => {

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavParamsRecord, NavService, NavStack } from './nav.service';
 import { SCREEN_TABLE, ScreenName, ScreenRow, placeIdOf } from './screen-table';
+import { eventually } from '../testing/eventually';
 
 class HomeScreen {}
 class PlacesScreen {}
@@ -307,7 +308,7 @@ describe('NavService', () => {
     const entries = history.length;
 
     history.back();
-    await vi.waitFor(() => expect(stack.components()).toEqual(['HomeScreen']));
+    await eventually(() => expect(stack.components()).toEqual(['HomeScreen']));
     await settle();
 
     expect(location.hash).toBe('#/home-page');

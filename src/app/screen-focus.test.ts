@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTestTranslations } from '../testing/test-translations';
 import { ScreenFocus } from './screen-focus';
+import { eventually } from '../testing/eventually';
 
 function showScreens(...pages: string[]): void {
   document.body.innerHTML = `<ion-nav>${pages.join('')}</ion-nav>`;
@@ -64,7 +65,7 @@ describe('ScreenFocus', () => {
     expect(document.title).toBe('Şehir Rehberi');
 
     document.querySelector('ion-title')!.textContent = 'Kategoriler';
-    await vi.waitFor(() => expect(document.title).toBe('Kategoriler – Şehir Rehberi'));
+    await eventually(() => expect(document.title).toBe('Kategoriler – Şehir Rehberi'));
 
     const old = document.querySelector('ion-title')!;
     old.closest('.ion-page')!.classList.add('ion-page-hidden');

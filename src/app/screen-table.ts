@@ -172,3 +172,12 @@ export const SCREEN_TABLE = new InjectionToken<readonly ScreenRow[]>('screen tab
   providedIn: 'root',
   factory: () => SCREENS,
 });
+
+/**
+ * The table with one screen's code at hand: the first screen, which the first bundle holds already
+ * (`main.ts`). Its lazy import would fetch one more file, a stub that hands on what the bundle has,
+ * after the bundle has come.
+ */
+export function withScreenAtHand(table: readonly ScreenRow[], name: ScreenName, component: Type<unknown>): ScreenRow[] {
+  return table.map((row) => (row.name === name ? { ...row, load: () => Promise.resolve(component) } : row));
+}

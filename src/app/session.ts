@@ -5,6 +5,7 @@ import { User } from '../models/user';
 import { UserService } from '../models/user.service';
 import { AppEvents } from './app-events';
 import { AppMenu } from './app-menu';
+import { forgetDeviceData } from './forget-device-data';
 import { NavService } from './nav.service';
 import { OverlayControllers } from './overlay-controllers';
 import { PushRegistration } from './push-registration';
@@ -70,6 +71,8 @@ export class Session {
   }
 
   private async endSession(notice: string): Promise<void> {
+    // first, and whatever the server says: a sign-out without a network forgets as much
+    await forgetDeviceData();
     await this.push.unlink();
     try {
       await this.userService.logout();

@@ -3,9 +3,10 @@ import Parse from 'parse';
 import { isConnectionFailure } from './backend-error';
 import { SERVER_UNAVAILABLE, serverUnavailableMessage } from '../shared/server-unavailable';
 import { KeptAnswerStore } from './kept-answer-store';
-import { KeptAnswers, type ConnectionReports } from './kept-answers';
+import { KeptAnswers, withoutSessionTokens, type ConnectionReports } from './kept-answers';
 import { Place } from './place';
 import { PlaceService } from './place.service';
+import { eventually } from '../testing/eventually';
 
 type Send = (method: string, path: string, data?: unknown) => Promise<unknown>;
 
@@ -60,7 +61,7 @@ describe('KeptAnswers', () => {
   ])('answers a query that $case with the answer kept from the last time, and says how old it is', async ({ failure }) => {
     world.answer(async () => placeAnswer('Deniz Restaurant'));
     expect(titles(await PlaceService.buildQuery().find())).toEqual(['Deniz Restaurant']);
-    await vi.waitFor(async () => expect(await world.kept.store.keys()).toHaveLength(1));
+    await eventually(async () => expect(await world.kept.store.keys()).toHaveLength(1));
 
     world.later(60_000);
     world.answer(async () => Promise.reject(failure()));
@@ -71,7 +72,7 @@ describe('KeptAnswers', () => {
   it('lets no kept answer stand in for the requests of a fresh load, and still keeps its answers', async () => {
     world.answer(async () => placeAnswer('Deniz Restaurant'));
     await world.kept.fresh(() => PlaceService.buildQuery().find());
-    await vi.waitFor(async () => expect(await world.kept.store.keys()).toHaveLength(1));
+    await eventually(async () => expect(await world.kept.store.keys()).toHaveLength(1));
     world.answer(async () => Promise.reject(noAnswer()));
     await expect(world.kept.fresh(() => PlaceService.buildQuery().find())).rejects.toSatisfy(isConnectionFailure);
     expect(titles(await PlaceService.buildQuery().find())).toEqual(['Deniz Restaurant']);
@@ -80,7 +81,7 @@ describe('KeptAnswers', () => {
   it('keeps each request apart: another query, another page, another server function get no kept answer', async () => {
     world.answer(async () => placeAnswer('Deniz Restaurant'));
     await PlaceService.buildQuery({ page: 0 }).find();
-    await vi.waitFor(async () => expect(await world.kept.store.keys()).toHaveLength(1));
+    await eventually(async () => expect(await world.kept.store.keys()).toHaveLength(1));
     world.answer(async () => Promise.reject(noAnswer()));
     await expect(PlaceService.buildQuery({ page: 1 }).find()).rejects.toSatisfy(isConnectionFailure);
     await expect(Parse.Cloud.run('getHomePageData')).rejects.toSatisfy(isConnectionFailure);
@@ -92,7 +93,7 @@ describe('KeptAnswers', () => {
   ])('passes $case on, never the kept answer', async ({ failure, heard }) => {
     world.answer(async () => placeAnswer('Deniz Restaurant'));
     await PlaceService.buildQuery().find();
-    await vi.waitFor(async () => expect(await world.kept.store.keys()).toHaveLength(1));
+    await eventually(async () => expect(await world.kept.store.keys()).toHaveLength(1));
     world.heard.length = 0;
     world.answer(async () => Promise.reject(failure()));
     await expect(PlaceService.buildQuery().find()).rejects.toMatchObject({ code: failure().code });
@@ -114,7 +115,7 @@ describe('KeptAnswers', () => {
     world.answer(async () => placeAnswer('Ayşe\'s favourite'));
     const current = vi.spyOn(Parse.User, 'current').mockReturnValue(Parse.User.fromJSON({ className: '_User', objectId: 'ayse' }) as Parse.User);
     await PlaceService.buildQuery().find();
-    await vi.waitFor(async () => expect(await world.kept.store.keys()).toHaveLength(1));
+    await eventually(async () => expect(await world.kept.store.keys()).toHaveLength(1));
     current.mockReturnValue(null);
     world.answer(async () => Promise.reject(noAnswer()));
     await expect(PlaceService.buildQuery().find()).rejects.toSatisfy(isConnectionFailure);
@@ -128,5 +129,15 @@ describe('KeptAnswers', () => {
     expect([opened?.id, opened?.title, opened?.ratingCount, opened instanceof Place]).toEqual(['p9', 'Köşe Kahvesi', 2, true]);
     expect(world.heard).toEqual(['kept from 5000']);
     expect(await world.kept.record('Place', 'other')).toBeUndefined();
+  });
+});
+
+describe('withoutSessionTokens', () => {
+  it.each([
+    ['a user', { objectId: 'u1', email: 'a@example.com', sessionToken: 'r:secret' }, { objectId: 'u1', email: 'a@example.com' }],
+    ['a user inside a list of results', { results: [{ user: { objectId: 'u1', sessionToken: 'r:secret' } }] }, { results: [{ user: { objectId: 'u1' } }] }],
+    ['an answer without one', { result: [1, 'two', null] }, { result: [1, 'two', null] }],
+  ])('keeps %s without any session token', (_case, answer, kept) => {
+    expect(withoutSessionTokens(answer)).toEqual(kept);
   });
 });

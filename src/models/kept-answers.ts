@@ -1,5 +1,6 @@
 import Parse from 'parse';
 import { isConnectionFailure } from './backend-error';
+import { withEarlyHomeData } from './early-home-data';
 import { KeptAnswerStore } from './kept-answer-store';
 
 /** What the app hears of the server through its requests. */
@@ -38,6 +39,19 @@ export function stableJSON(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
+/** `value` without any session token: a kept answer never holds one (a fetched user's record carries it). */
+export function withoutSessionTokens(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutSessionTokens);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value as Record<string, unknown>)
+        .filter(([key]) => key !== 'sessionToken')
+        .map(([key, item]) => [key, withoutSessionTokens(item)]),
+    );
+  }
+  return value;
+}
+
 /** Whose answer it is: the same query of another user may have another answer. */
 const viewer = () => Parse.User.current()?.id ?? 'guest';
 
@@ -57,7 +71,8 @@ export class KeptAnswers {
   /** Puts itself between the backend client and the server; `reports` hears of every outcome. */
   install(reports: ConnectionReports): void {
     this.reports = reports;
-    const inner = Parse.CoreManager.getRESTController();
+    // home's data asked for early is the server's answer like any: kept, and reported as answered
+    const inner = withEarlyHomeData(Parse.CoreManager.getRESTController());
     Parse.CoreManager.setRESTController({
       ...inner,
       request: (method: string, path: string, data?: unknown, options?: RequestOptions) => this.request(inner.request, method, path, data, options),
@@ -82,7 +97,7 @@ export class KeptAnswers {
   async keepRecord(record: Parse.Object): Promise<void> {
     if (!record.id) return;
     try {
-      await this.store.put(recordKey(record.className, record.id), JSON.stringify(record._toFullJSON()));
+      await this.store.put(recordKey(record.className, record.id), JSON.stringify(withoutSessionTokens(record._toFullJSON())));
     } catch (error) {
       console.log('The record could not be kept', error);
     }
@@ -109,7 +124,7 @@ export class KeptAnswers {
     try {
       const answer = await send(method, path, data, options);
       this.reports?.answered();
-      if (reading) void this.store.put(key, JSON.stringify(answer)).catch((error: unknown) => console.log('The answer could not be kept', error));
+      if (reading) void this.store.put(key, JSON.stringify(withoutSessionTokens(answer))).catch((error: unknown) => console.log('The answer could not be kept', error));
       return answer;
     } catch (error) {
       if (!isConnectionFailure(error)) {

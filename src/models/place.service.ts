@@ -4,7 +4,8 @@ import type { Category } from './category';
 import type { OpeningHoursNow } from './opening-hours';
 import { Coordinates, Place, toGeoPoint } from './place';
 import type { SliderImage } from './slider-image';
-import { homeScreenLists, type PlaceForm } from '../shared/home-lists';
+import type { PlaceForm } from '../shared/home-lists';
+import { homeScreenRequest } from './early-home-data';
 import { onlyListed } from '../shared/listed-place';
 import { isConnectionFailure } from './backend-error';
 import { keptAnswers } from './kept-answers';
@@ -160,8 +161,7 @@ export class PlaceService {
 
   /** The home screen's random places, categories and slides in one answer, its places in the lean form. */
   async getHomePageData(): Promise<HomePageData> {
-    const params = { lists: [...homeScreenLists], form: 'lean' satisfies PlaceForm };
-    const answer = (await Parse.Cloud.run('getHomePageData', params)) as Partial<HomePageData> | undefined;
+    const answer = (await Parse.Cloud.run('getHomePageData', { ...homeScreenRequest, lists: [...homeScreenRequest.lists] })) as Partial<HomePageData> | undefined;
     return {
       randomPlaces: answer?.randomPlaces ?? [],
       categories: answer?.categories ?? [],

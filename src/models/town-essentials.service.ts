@@ -26,6 +26,11 @@ export interface RotaEntry {
   readonly endsAt: Date;
 }
 
+export interface DutyRota {
+  readonly shifts: readonly RotaEntry[];
+  readonly pharmacies: readonly { readonly id: string; readonly title: string }[];
+}
+
 export interface EmergencyNumber {
   readonly number: string;
   /** The town's own name of it; none: the language files name it (EMERGENCY_NUMBER_<number>). */
@@ -59,9 +64,10 @@ export class TownEssentialsService {
     return this.emergency;
   }
 
-  async dutyRota(): Promise<RotaEntry[]> {
-    const answer = (await Parse.Cloud.run('dutyRota')) as { shifts?: RotaEntry[] } | undefined;
-    return answer?.shifts ?? [];
+  /** The turns from today on, and the pharmacies a turn may be given to. */
+  async dutyRota(): Promise<DutyRota> {
+    const answer = (await Parse.Cloud.run('dutyRota')) as Partial<DutyRota> | undefined;
+    return { shifts: answer?.shifts ?? [], pharmacies: answer?.pharmacies ?? [] };
   }
 
   /** Enters a turn: `date` YYYY-MM-DD, `from` and `to` HH:MM on the town's clock, or the day's customary times. */

@@ -6,6 +6,8 @@ import { User } from '../models/user';
 import { Notices } from './notices';
 import { ScreenTexts } from './screen-texts';
 import { SessionCheck } from './session-check';
+// the built-in texts of this screen, which the first bundle leaves out
+import '../providers/moderation-texts-in-use';
 
 const REASON_KEYS: Readonly<Record<ReportReason, string>> = {
   spam: 'REPORT_SPAM',

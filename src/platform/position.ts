@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Geolocation, type Position as DevicePosition } from '@capacitor/geolocation';
 import type { Coordinates } from '../models/place';
 
@@ -29,8 +30,46 @@ export const GEOLOCATION = new InjectionToken<{ getCurrentPosition(options: Posi
   providedIn: 'root',
   // a wrapper, not the plugin itself: the plugin answers every property, `ngOnDestroy` included, which
   // Angular then calls when the injector ends (and the web plugin throws "not implemented")
-  factory: () => ({ getCurrentPosition: (options: PositionOptions) => Geolocation.getCurrentPosition(options) }),
+  factory: () => ({
+    getCurrentPosition: (options: PositionOptions) => (Capacitor.isNativePlatform() ? Geolocation.getCurrentPosition(options) : browserPosition(options)),
+  }),
 });
+
+/**
+ * The browser's own position service, which the plugin's browser stand-in wraps as it is: asked
+ * directly, the stand-in's code is not fetched in a wave of its own before the first screen.
+ * Its failure is the browser's (a refusal has code 1), as the stand-in hands it on.
+ */
+function browserPosition(options: PositionOptions): Promise<DevicePosition> {
+  return new Promise((resolve, reject) => {
+    if (!('geolocation' in navigator)) {
+      reject(new Error('Geolocation not supported'));
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(
+      ({ timestamp, coords }) =>
+        resolve({
+          timestamp,
+          coords: {
+            latitude: coords.latitude,
+            longitude: coords.longitude,
+            accuracy: coords.accuracy,
+            altitude: coords.altitude,
+            altitudeAccuracy: coords.altitudeAccuracy,
+            speed: coords.speed,
+            heading: coords.heading,
+            // a browser tells no compass heading
+            magneticHeading: null,
+            trueHeading: null,
+            headingAccuracy: null,
+            course: null,
+          },
+        }),
+      reject,
+      options,
+    );
+  });
+}
 
 /**
  * The device position service; fails when access is denied (`PositionRefusedError`), the position

@@ -6,7 +6,8 @@ import { SplashScreen as CapacitorSplashScreen } from '@capacitor/splash-screen'
 @Injectable({ providedIn: 'root' })
 export class SplashScreen {
   isAvailable(): boolean {
-    return Capacitor.isPluginAvailable('SplashScreen');
+    // the plugin's stand-in for a browser does nothing, and would be fetched before the first screen
+    return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('SplashScreen');
   }
 
   async hide(): Promise<void> {

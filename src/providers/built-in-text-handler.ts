@@ -2,12 +2,22 @@ import { Injectable, inject } from '@angular/core';
 import { MissingTranslationHandler, MissingTranslationHandlerParams, TranslateParser } from '@ngx-translate/core';
 import { BROWSING_TEXTS } from './browsing-texts';
 import { BUILT_IN_TEXTS } from './built-in-texts';
-import { MODERATION_TEXTS } from './moderation-texts';
 import { PLACE_TEXTS } from './place-texts';
-import { PROPOSAL_TEXTS } from './proposal-texts';
 import { TOWN_ESSENTIALS_TEXTS } from './town-essentials-texts';
 
-const TABLES = [BUILT_IN_TEXTS, PLACE_TEXTS, MODERATION_TEXTS, PROPOSAL_TEXTS, TOWN_ESSENTIALS_TEXTS, BROWSING_TEXTS];
+/** Built-in texts by language and key. */
+export type BuiltInTable = Readonly<Record<string, Readonly<Record<string, string>>>>;
+
+/**
+ * The texts every visitor may see; the texts of screens a guest never sees (moderation, proposing a
+ * place) join them with those screens' code (`addBuiltInTexts`), outside the first bundle.
+ */
+const TABLES: BuiltInTable[] = [BUILT_IN_TEXTS, PLACE_TEXTS, TOWN_ESSENTIALS_TEXTS, BROWSING_TEXTS];
+
+/** Adds a table of built-in texts, once: called by the module of the table as it loads. */
+export function addBuiltInTexts(table: BuiltInTable): void {
+  if (!TABLES.includes(table)) TABLES.push(table);
+}
 
 /**
  * Answers a key that neither the current nor the default language file has with the built-in

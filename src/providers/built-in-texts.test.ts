@@ -3,8 +3,12 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { provideTestTranslations } from '../testing/test-translations';
 import { BROWSING_TEXTS } from './browsing-texts';
+import { addBuiltInTexts } from './built-in-text-handler';
 import { BUILT_IN_TEXTS } from './built-in-texts';
 import { MODERATION_TEXTS } from './moderation-texts';
+// the screens that show them add these tables as they load
+import './moderation-texts-in-use';
+import './proposal-texts-in-use';
 import { PLACE_TEXTS } from './place-texts';
 import { PROPOSAL_TEXTS } from './proposal-texts';
 import { TOWN_ESSENTIALS_TEXTS } from './town-essentials-texts';
@@ -102,5 +106,15 @@ describe('names and numbers by language', () => {
     const translate = translations();
     await firstValueFrom(translate.use(lang));
     expect(translate.instant('FAVORITE_REMOVE', { title: 'Köşe' })).toBe(expected);
+  });
+
+  it('answers the texts of a table once its screen\'s module has added it, in the language chosen, then in Turkish', async () => {
+    const translate = translations();
+    await firstValueFrom(translate.use('en'));
+    expect(translate.instant('ONLY_WITH_ITS_SCREEN')).toBe('ONLY_WITH_ITS_SCREEN');
+    const table = { tr: { ONLY_WITH_ITS_SCREEN: 'Ekranıyla gelir' }, en: {} };
+    addBuiltInTexts(table);
+    addBuiltInTexts(table);
+    expect(translate.instant('ONLY_WITH_ITS_SCREEN')).toBe('Ekranıyla gelir');
   });
 });

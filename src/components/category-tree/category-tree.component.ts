@@ -7,6 +7,8 @@ import { chevronDownOutline, chevronForwardOutline, closeOutline } from 'ionicon
 import type { Category } from '../../models/category';
 import { categoryName } from '../category-name/category-name';
 import { CategoryGroup, groupCategories, searchGroups } from './category-groups';
+// the built-in texts of this screen, which the first bundle leaves out
+import '../../providers/proposal-texts-in-use';
 
 let treeCount = 0;
 

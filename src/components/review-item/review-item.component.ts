@@ -6,6 +6,8 @@ import type { Review } from '../../models/review';
 import type { User } from '../../models/user';
 import { RemoteImage } from '../remote-image/remote-image.component';
 import { StarRating } from '../star-rating/star-rating.component';
+// the built-in texts of this screen, which the first bundle leaves out
+import '../../providers/moderation-texts-in-use';
 
 /**
  * One review in a list: its author's photo (the avatar when there is none, loaded as it scrolls

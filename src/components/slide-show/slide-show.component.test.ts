@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { SwiperContainer } from 'swiper/element';
 import { provideTestTranslations } from '../../testing/test-translations';
 import { SlideShow } from './slide-show.component';
+import { eventually } from '../../testing/eventually';
 
 @Component({
   imports: [SlideShow],
@@ -30,7 +31,7 @@ async function render({ items = ['bir', 'iki', 'üç'], delay = 0, reducedMotion
   const root = fixture.nativeElement as HTMLElement;
   const container = root.querySelector('swiper-container') as SwiperContainer;
   // the slider's code arrives by a dynamic import, slower on a busy machine
-  await vi.waitFor(() => expect(container.swiper).toBeDefined(), { timeout: 10_000 });
+  await eventually(() => expect(container.swiper).toBeDefined());
   fixture.detectChanges();
   const pause = () => root.querySelector<HTMLButtonElement>('.pause-button');
   return { fixture, root, container, swiper: container.swiper, pause };

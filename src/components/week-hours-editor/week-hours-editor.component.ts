@@ -5,6 +5,8 @@ import { DayProblem, WEEKDAYS, WeekHours, dayProblem } from '../../shared/openin
 import { weekdayName } from '../opening-hours/opening-hours-text';
 import { DayWords, dayLine, readDayLine } from './day-line';
 import { HOURS_PRESETS, HoursPreset, STARTING_WEEK, applyPreset } from './hours-presets';
+// the built-in texts of this screen, which the first bundle leaves out
+import '../../providers/proposal-texts-in-use';
 
 export { STARTING_WEEK } from './hours-presets';
 

@@ -200,6 +200,7 @@ describe('AddPlacePage', () => {
       notice: 'Ad: Görünmeyen denetim veya yön karakterleri içeremez',
     },
     { case: 'a website without http', values: { ...FILLED, website: 'www.x.com' }, chosen: [cafes], notice: 'Web sitesi: http:// veya https:// ile başlayan bir adres girin' },
+    { case: 'a website of ftp', values: { ...FILLED, website: 'ftp://x.example' }, chosen: [cafes], notice: 'Web sitesi: http:// veya https:// ile başlayan bir adres girin' },
     { case: 'a website with https', values: { ...FILLED, website: 'https://www.x.com' }, chosen: [cafes], notice: undefined },
     { case: 'a one-letter phone', values: { ...FILLED, phone: '1' }, chosen: [cafes], notice: undefined },
   ])('with $case the place is sent, or refused on the device with "$notice"', async ({ values, chosen, notice }) => {

@@ -43,6 +43,8 @@ import { AccessibleName } from '../../components/accessible-name/accessible-name
 import { PhotoChoice } from '../photo-choice';
 import { formatNumber } from '../../providers/languages';
 import { typedPosition } from './typed-position';
+// the built-in texts of this screen, which the first bundle leaves out
+import '../../providers/proposal-texts-in-use';
 
 /** The label keys of the form's fields, to name the field whose rule is broken. */
 const PLACE_LABELS = { name: 'NAME', categories: 'CATEGORY', address: 'ADDRESS', phone: 'PHONE', website: 'WEBSITE', description: 'DESCRIPTION' };

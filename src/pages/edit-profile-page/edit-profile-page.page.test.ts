@@ -244,6 +244,7 @@ describe('EditProfilePage', () => {
     [203, 'failed', 'E-posta kullanılıyor', 'email'],
     [125, 'failed', 'E-posta geçersiz', 'email'],
     [142, 'username has at least 3 characters', 'En az 3 karakter olmalı', 'username'],
+    [142, 'email is not an e-mail address', 'Geçerli bir e-posta adresi girin, ör. ad@ornek.com', 'email'],
     [155, 'Too many requests', 'Çok fazla deneme yapıldı. Lütfen biraz bekleyip tekrar deneyin.', undefined],
     [100, 'failed', 'Bağlantı sorunu', undefined],
     [undefined, 'offline', 'Bağlantı sorunu', undefined],

@@ -158,7 +158,7 @@ export class FavoritesPage extends PagedListPage<Place> {
   }
 
   protected loadPage(page: number): Promise<Place[]> {
-    // no limit: pages of the record class's default size
+    // no limit: pages of the record service's default size
     return this.placeService.loadFavorites({ page });
   }
 }

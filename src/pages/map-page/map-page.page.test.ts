@@ -17,6 +17,7 @@ import { FakeCategoryService, FakePlaceService, backendError, category, place } 
 import { renderedText } from '../../testing/rendered-text';
 import { provideTestTranslations } from '../../testing/test-translations';
 import { MapPage } from './map-page.page';
+import { MapStyle } from '../../providers/map-style';
 
 const TABLES = {
   tr: {
@@ -97,7 +98,7 @@ describe('MapPage', () => {
   it('draws the world map in the light style, then loads the places around the device in the stored unit', async () => {
     const page = open({ unit: 'mi' });
     expect(library.map.options).toEqual({ styles: expect.any(Array), zoom: 2, center: { lat: 0, lng: 0 }, clusters: expect.any(Object), controls: expect.any(HTMLElement) });
-    expect(library.map.options.styles).toHaveLength(14);
+    expect(library.map.options.styles).toEqual(MapStyle.light());
     expect(page.mapInitialised).toBe(true);
     expect(overlays.loading.created).toHaveLength(0);
     expect(overlays.menu.swipeEnabled).toBe(false);

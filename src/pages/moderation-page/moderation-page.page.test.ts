@@ -94,7 +94,7 @@ describe('ModerationPage', () => {
     expect(text('h2')).toEqual(['Eski Han']);
     expect(overlays.toast.shown).toEqual(['Yer onaylandı']);
     expect(published).toEqual(['moderation:decided']);
-    expect(page).toBeTruthy();
+    expect(page.view.isContentViewVisible).toBe(true);
   });
 
   it('rejects with the reason picked in one tap, and does nothing when the choice is cancelled', async () => {

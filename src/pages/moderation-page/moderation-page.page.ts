@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons/components';
 import { checkmark } from 'ionicons/icons';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 import { categoryNames } from '../../components/category-name/category-name';
+import { DutyRotaEditor } from '../../components/duty-rota-editor/duty-rota-editor.component';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
 import { StarRating } from '../../components/star-rating/star-rating.component';
@@ -29,8 +30,10 @@ import { SessionCheck } from '../session-check';
 import { AppEvents } from '../../app/app-events';
 import { OverlayControllers } from '../../app/overlay-controllers';
 import { MenuSwipe } from '../../app/menu-swipe';
+// the built-in texts of this screen, which the first bundle leaves out
+import '../../providers/moderation-texts-in-use';
 
-export type ModerationTab = 'places' | 'reviews';
+export type ModerationTab = 'places' | 'reviews' | 'rota';
 
 /** The reasons a moderator picks from for a rejection; the last one lets them write their own. */
 export const REJECTION_REASONS = ['MOD_REASON_DUPLICATE', 'MOD_REASON_INCOMPLETE', 'MOD_REASON_OUTSIDE', 'MOD_REASON_NOT_A_PLACE'] as const;
@@ -60,6 +63,7 @@ const DECISION_NOTICES: Readonly<Record<PlaceDecision | ReviewDecision, string>>
   styleUrl: './moderation-page.page.scss',
   imports: [
     AccessibleName,
+    DutyRotaEditor,
     EmptyView,
     IonButton,
     IonButtons,
@@ -138,7 +142,7 @@ export class ModerationPage implements OnInit {
   }
 
   protected onSegmentChosen(value: unknown): void {
-    if (value !== 'places' && value !== 'reviews') return;
+    if (value !== 'places' && value !== 'reviews' && value !== 'rota') return;
     this.segment = value;
     this.changeDetector.markForCheck();
   }

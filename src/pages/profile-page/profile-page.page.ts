@@ -38,6 +38,8 @@ import { NavService } from '../../app/nav.service';
 import { MenuSwipe } from '../../app/menu-swipe';
 import { noticeFor } from '../error-notice';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
+// the built-in texts of this screen, which the first bundle leaves out
+import '../../providers/moderation-texts-in-use';
 
 export type ProfileTab = 'likes' | 'places' | 'comments';
 

@@ -150,7 +150,7 @@ export class ReviewsPage extends PagedListPage<Review> {
   protected loadPage(page: number): Promise<Review[]> {
     const place = this.navParams['place'];
     if (!(place instanceof Place)) return Promise.reject(new Error('No place to list the reviews of'));
-    // no limit: pages of the record class's default size
+    // no limit: pages of the record service's default size
     return this.reviewService.load({ place, page, order: this.order, ...(this.stars ? { rating: this.stars } : {}) });
   }
 

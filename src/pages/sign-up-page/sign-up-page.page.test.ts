@@ -191,6 +191,7 @@ describe('SignUpPage', () => {
     [125, 'failed', 'E-posta geçersiz', 'email'],
     [142, 'username may not contain spaces', 'Boşluk içeremez', 'username'],
     [142, 'name has at most 100 characters', 'En fazla 100 karakter olabilir', 'name'],
+    [142, 'email is not an e-mail address', 'Geçerli bir e-posta adresi girin, ör. ad@ornek.com', 'email'],
     [142, 'something else entirely', 'Sunucu bu değeri kabul etmedi', undefined],
     [155, 'Too many sign-ups from this address. Try again later.', 'Çok fazla deneme yapıldı. Lütfen biraz bekleyip tekrar deneyin.', undefined],
     [100, 'failed', 'Bağlantı sorunu', undefined],

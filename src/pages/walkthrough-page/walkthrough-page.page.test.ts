@@ -5,6 +5,7 @@ import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
 import { provideTestTranslations } from '../../testing/test-translations';
 import { WalkthroughPage } from './walkthrough-page.page';
+import { eventually } from '../../testing/eventually';
 
 const TABLES = {
   tr: {
@@ -90,7 +91,7 @@ describe('WalkthroughPage', () => {
     const slider = screen().querySelector('swiper-container') as HTMLElement & {
       swiper?: { params: { pagination: unknown }; autoplay?: { running: boolean } };
     };
-    await vi.waitFor(() => expect(slider.swiper).toBeDefined(), { timeout: 10_000 });
+    await eventually(() => expect(slider.swiper).toBeDefined());
     expect(slider.swiper?.params.pagination).toMatchObject({ clickable: true });
     expect(slider.swiper?.autoplay?.running ?? false).toBe(false);
     expect(screen().querySelector('.pause-button')).toBeNull();
