@@ -433,7 +433,7 @@ describe('the profile', () => {
     await expect.poll(async () => (await keptAnswerBodies(page)).some((body) => body.includes('selin@example.com')), SETTLED).toBe(true);
     await page.context().setOffline(true);
     await openMenu(page);
-    await touchMenuEntry(page, tr['LOGOUT']!.toLocaleUpperCase('tr'));
+    await signOutFromMenu(page, tr['LOGOUT']!.toLocaleUpperCase('tr'), BROWSING_TEXTS['tr']!['LOGOUT_CONFIRM_YES']!);
     await expect.poll(() => keptAnswerBodies(page), SETTLED).toEqual([]);
     await page.context().close();
   });

@@ -257,7 +257,7 @@ describe('browsing the directory', () => {
       const firstCard = await box(section.locator(`${strip} .strip-scroller > *`).first());
       expect(firstCard.x, strip).toBeCloseTo(heading.x, 0);
     }
-    const toolbar = await box(home.locator('ion-toolbar'));
+    const toolbar = await box(home.locator('ion-toolbar').first());
     const logo = await box(home.locator('ion-title .logo'));
     expect(logo.x + logo.width / 2).toBeCloseTo(toolbar.x + toolbar.width / 2, 0);
     await page.context().close();

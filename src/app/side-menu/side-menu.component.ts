@@ -48,6 +48,8 @@ export class SideMenu {
     const menuSwipe = inject(MenuSwipe);
     const menuCtrl = inject(SIDE_MENU_CONTROL);
     afterNextRender(() => {
+      // the sign-out question's code comes with the menu, so that it is there without a network too
+      this.overlays.alerts().catch(() => undefined);
       menuSwipe.apply();
       if (this.openOnArrival()) menuCtrl.open().catch((error: unknown) => console.log('The menu could not be opened', error));
     });
@@ -58,10 +60,21 @@ export class SideMenu {
     else if (this.session.isSignedIn()) void this.confirmSignOut();
   }
 
-  /** Signing out asks first: a touch on the wrong entry must not end the session. */
+  /**
+   * Signing out asks first: a touch on the wrong entry must not end the session. Where the question
+   * cannot be shown (its code never came, the device offline), the sign-out the user asked for goes on.
+   */
   private async confirmSignOut(): Promise<void> {
     const texts = (await firstValueFrom(this.translate.get(['LOGOUT_CONFIRM', 'LOGOUT_CONFIRM_YES', 'CANCEL']))) as Record<string, string>;
-    const dialog = await (await this.overlays.alerts()).create({
+    let alerts;
+    try {
+      alerts = await this.overlays.alerts();
+    } catch (error) {
+      console.log('The sign-out question could not be shown', error);
+      await this.session.signOut();
+      return;
+    }
+    const dialog = await alerts.create({
       header: texts['LOGOUT_CONFIRM'],
       cssClass: 'app-sign-out-dialog',
       buttons: [

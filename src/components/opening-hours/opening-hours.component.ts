@@ -44,6 +44,10 @@ import { dayHoursTexts, hoursStatus, weekdayName } from './opening-hours-text';
     :host {
       display: block;
     }
+    /* folded under the place's line until it is unfolded */
+    :host([hidden]) {
+      display: none;
+    }
     .hours-status {
       display: flex;
       align-items: center;

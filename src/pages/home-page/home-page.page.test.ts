@@ -272,7 +272,7 @@ describe('HomePage', () => {
     ]);
   });
 
-  it('starts with a search field: typing opens the search screen with the text, and the field is empty again for the way back', async () => {
+  it('starts with a search field: typing opens the search screen with the text, which takes over what is typed meanwhile', async () => {
     await openWithHomeData();
     const field = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('.home-search-field')!;
     expect(field.getAttribute('aria-label')).toBe('Yer, yemek ya da hizmet arayın');
@@ -280,8 +280,14 @@ describe('HomePage', () => {
     field.dispatchEvent(new Event('input'));
     field.value = 'k';
     field.dispatchEvent(new Event('input'));
+    // typed on while the search comes in: it stays in home's field for the search to take over
+    field.value = 'ka';
+    field.dispatchEvent(new Event('input'));
     await flushPromises();
-    expect(nav.calls).toEqual([{ op: 'push', name: 'SearchPage', params: { text: 'k' } }]);
+    expect(nav.calls).toEqual([{ op: 'push', name: 'SearchPage', params: { text: 'k', typing: expect.anything() } }]);
+    const typing = nav.calls[0]!.params!['typing'] as { read(): string; clear(): void };
+    expect(typing.read()).toBe('ka');
+    typing.clear();
     expect(field.value).toBe('');
   });
 

@@ -33,6 +33,7 @@ import { NavService } from '../../app/nav.service';
 import { MenuSwipe } from '../../app/menu-swipe';
 import { ScreenView } from '../screen-view';
 import { openCategory } from '../categories/open-category';
+import type { TypedSoFar } from '../search/typed-so-far';
 import { openInBrowserTab } from '../open-url';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 import { CategoryNamePipe } from '../../components/category-name/category-name.pipe';
@@ -93,6 +94,8 @@ export class HomePage extends PagedListPage<Place> {
   nearbyPending = false;
   location: Coordinates | undefined;
   protected readonly slideDelay = SLIDE_DELAY_MS;
+  /** The search screen is on its way, opened by typing in home's field. */
+  private searchOpening = false;
 
   constructor() {
     super();
@@ -185,12 +188,20 @@ export class HomePage extends PagedListPage<Place> {
     return this.categories.slice(0, CATEGORY_CHIPS);
   }
 
-  /** Typing in home's field: the search screen goes on with the text, and home's field is empty again for the way back. */
+  /**
+   * Typing in home's field: the search screen goes on with the text. What is typed while it comes
+   * in stays in home's field until the search takes it over (`typing`), which empties home's field
+   * for the way back.
+   */
   protected onSearchTyped(field: HTMLInputElement): void {
     const text = field.value;
-    if (text.trim() === '') return;
-    field.value = '';
-    void this.nav.push('SearchPage', { text });
+    if (text.trim() === '' || this.searchOpening) return;
+    this.searchOpening = true;
+    const typing: TypedSoFar = {
+      read: () => field.value,
+      clear: () => (field.value = ''),
+    };
+    void this.nav.push('SearchPage', { text, typing }).finally(() => (this.searchOpening = false));
   }
 
   protected onSearchSubmitted(event: Event, field: HTMLInputElement): void {

@@ -44,7 +44,7 @@ describe('SearchPage', () => {
   const cafes = category('Kafeler');
   const bakeries = category('Fırınlar');
 
-  async function open({ recent, noPosition = false }: { recent?: string[]; noPosition?: boolean } = {}): Promise<SearchPage> {
+  async function open({ recent, noPosition = false, params }: { recent?: string[]; noPosition?: boolean; params?: Record<string, unknown> } = {}): Promise<SearchPage> {
     overlays = createFakeOverlays();
     nav = new FakeNavService();
     places = new FakePlaceService();
@@ -65,6 +65,7 @@ describe('SearchPage', () => {
       ],
     });
     fixture = TestBed.createComponent(SearchPage);
+    if (params) fixture.componentRef.setInput('navParams', params);
     fixture.detectChanges();
     await settle();
     return fixture.componentInstance;
@@ -357,5 +358,14 @@ describe('SearchPage', () => {
       await settle();
       expect(places.searches.args.at(-1)).toEqual({ text: 'kafe', paging: firstPage, near: position.answer, language: 'tr' });
     });
+  });
+
+  it("goes on with the text typed in home's field: its own field shows it and keeps the focus, and what was typed meanwhile comes over", async () => {
+    let homeField = 'kaf';
+    const page = await open({ params: { text: 'ka', typing: { read: () => homeField, clear: () => (homeField = '') } } });
+    expect(root().querySelector('ion-searchbar')?.hasAttribute('data-screen-focus')).toBe(true);
+    page.ionViewDidEnter();
+    expect([page.fieldText, homeField]).toEqual(['kaf', '']);
+    await vi.waitFor(() => expect(places.searches.args.at(-1)).toMatchObject({ text: 'kaf' }));
   });
 });

@@ -14,6 +14,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { search } from 'ionicons/icons';
 import { AppMenu } from '../../app/app-menu';
+import type { TypedSoFar } from './typed-so-far';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { PlaceRow } from '../../components/place-row/place-row.component';
 import { Category } from '../../models/category';
@@ -133,6 +134,18 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
     );
     // the search never waits for the position
     this.distances.locate(POSITION_OPTIONS);
+  }
+
+  /** On screen: what was typed on in the field that opened it comes over into this screen's field. */
+  ionViewDidEnter(): void {
+    const typing = this.navParams['typing'] as TypedSoFar | undefined;
+    if (!this.arrivedTyping || !typing) return;
+    const typed = typing.read();
+    typing.clear();
+    if (typed.trim() !== '' && typed !== this.fieldText) {
+      this.onInput(typed);
+      this.changeDetector.markForCheck();
+    }
   }
 
   ngOnDestroy(): void {
