@@ -507,6 +507,9 @@ async function measure(label: string, port: number, pids: readonly number[], opt
     });
   });
   const results = await Promise.all(threads);
+  // the clients stop at the end themselves: on a busy machine their answers may come before the timer
+  ended ??= { usage: usageOf(pids), bench: process.cpuUsage() };
+  counted ??= ended;
   clearInterval(sampler);
   clearTimeout(countStart);
   clearTimeout(countEnd);

@@ -435,6 +435,8 @@ describe('the profile', () => {
     await openMenu(page);
     await signOutFromMenu(page, tr['LOGOUT']!.toLocaleUpperCase('tr'), BROWSING_TEXTS['tr']!['LOGOUT_CONFIRM_YES']!);
     await expect.poll(() => keptAnswerBodies(page), SETTLED).toEqual([]);
+    // the device forgets the session though the server cannot hear it: the guest's menu
+    await expectMenu(page, menuOf('LOGIN'));
     await page.context().close();
   });
 

@@ -121,6 +121,7 @@ describe('proposing a place', () => {
     await form.locator('ion-textarea[formcontrolname="description"] textarea').fill('Yol üstünde çay ocağı.\nSabah 6’da açılır.');
     // the categories: the first category opened by its button, its first two kinds ticked
     const tree = form.locator('category-tree');
+    await tree.locator('button.browse').click();
     const firstGroup = tree.locator('fieldset.group').first();
     await firstGroup.locator('.group-toggle').click();
     await expect.poll(() => firstGroup.locator('.group-toggle').getAttribute('aria-expanded')).toBe('true');
@@ -245,7 +246,9 @@ describe.each([
     await searchBox.fill(search);
     await expect.poll(async () => (await tree.locator('.kind:visible').allInnerTexts()).map((text) => text.trim()), SETTLED).toEqual([kind]);
     await expectAccessible(page, `add place (${lang}), a category search`);
+    // past the button of the whole list and the group found
     await searchBox.press('Tab');
+    await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest('label')?.textContent?.trim())).toBe(kind);
     await page.keyboard.press('Space');

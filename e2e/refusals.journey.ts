@@ -126,6 +126,7 @@ describe('the app checks the rules of the server before it sends, and says which
     await input('address').fill('Pınarbaşı Sk. 12');
     await input('phone').fill('0352 555 12 12');
     await input('website').fill('www.x.com');
+    await form.locator('category-tree button.browse').click();
     const firstGroup = form.locator('category-tree fieldset.group').first();
     await firstGroup.locator('.group-toggle').click();
     await firstGroup.locator('.kind input').first().check();

@@ -10,7 +10,8 @@ import { closeParse, parseConnections, startParse } from './parse/start-parse.js
 import { installParseRateLimits, parseDatabaseAdapter, parseUserCache } from './parse/parse-internals.js';
 import { databaseHealth } from './http/health.js';
 import { mountRoutes } from './http/routes.js';
-import { answerOutagesAsUnavailable } from './http/unavailable-answers.js';
+import { answerOutagesAsUnavailable, answerStoreOutagesAsUnavailable } from './http/unavailable-answers.js';
+import { FilesStoreOutages } from './adapters/files-adapter.js';
 import { DatabaseOutages } from './database/database-outages.js';
 import { placePage } from './http/place-page.js';
 import { keepRefusedTransactionAnswers } from './http/batch-answers.js';
@@ -79,12 +80,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const logsFolder = process.env['PARSE_SERVER_LOGS_FOLDER'];
   const logFiles = logsFolder && logsFolder !== 'null' ? new LogFiles({ folder: logsFolder, kept: config.logFilesKept }) : undefined;
   const databaseOutages = new DatabaseOutages();
+  const filesOutages = new FilesStoreOutages();
   // Stopping: the web server drains, or the whole server stops; known before the web server is made.
   let draining = () => false;
   const stopping = () => draining() || (options.stopping?.() ?? false);
   let starting = options.starting ?? false;
   const redis = config.redisURL ? await connectRedis(config.redisURL, log) : undefined;
-  const cloud = createCloudState(config, log);
+  const cloud = createCloudState(config, log, logFiles ? (words) => logFiles.forget(words) : undefined);
   /** The SDK Parse hands to cloud code, for the few lookups the server makes beside it. */
   let cloudParse: ServerParse | undefined;
   const parseOptions = parseServerOptions({
@@ -103,6 +105,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     log,
     logFiles,
     stopping,
+    filesOutages,
   });
   const parseServer = await startParse(parseOptions, {
     appId: config.appId,
@@ -174,6 +177,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       afterParse: () => installParseRateLimits(config.appId, sharedRateLimits(config.rateLimits, hitCounter)),
       health: databaseHealth(parseServer, () => web.draining, () => starting),
       answerOutages: answerOutagesAsUnavailable(databaseOutages),
+      answerStoreOutages: answerStoreOutagesAsUnavailable(filesOutages),
       hitCounter,
       resetMails: mail.resetMails,
       replacedResetLinks: mail.resetLinks.page(),

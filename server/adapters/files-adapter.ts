@@ -10,6 +10,66 @@ export const fileNotStoredMessage = 'The server could not store the file. Try ag
 export const shortOfSpaceMessage = 'The server is short of storage space and takes no uploads for now. Try again later.';
 
 /**
+ * Reads of files that failed for another reason than a missing file (the bucket out of reach, a disk
+ * that cannot be read): Parse answers every failed read 404, which a cache and the app take as "gone
+ * for good"; such a read is answered 503 instead (`http/unavailable-answers.ts`).
+ */
+export class FilesStoreOutages {
+  private readonly failedAt = new Map<string, number>();
+
+  note(filename: string): void {
+    this.failedAt.set(filename, performance.now());
+    // Only the requests in flight ask: keep the last few hundred.
+    if (this.failedAt.size > 500) this.failedAt.delete(this.failedAt.keys().next().value!);
+  }
+
+  /** Whether a read of `filename` failed so at or after `since` (`performance.now()`). */
+  metSince(filename: string, since: number): boolean {
+    return (this.failedAt.get(filename) ?? -Infinity) >= since;
+  }
+}
+
+/** How often files that a refused upload may have left in the store are deleted again, while the store is away. */
+const strayRetryMs = 30_000;
+
+/**
+ * Files that an upload stored, or may have stored, before it was refused: each is deleted now, or
+ * again later while the store does not answer, so that a refused upload leaves nothing in it (a
+ * process that ends first forgets them).
+ */
+export class StrayFiles {
+  private readonly waiting = new Set<string>();
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(private readonly remove: (filename: string) => Promise<unknown>) {}
+
+  async discard(filename: string): Promise<void> {
+    try {
+      await this.remove(filename);
+      this.waiting.delete(filename);
+    } catch {
+      this.waiting.add(filename);
+      this.timer ??= setInterval(() => void this.retry(), strayRetryMs);
+      this.timer.unref();
+    }
+  }
+
+  private async retry(): Promise<void> {
+    for (const filename of [...this.waiting]) await this.discard(filename);
+    if (this.waiting.size === 0) {
+      clearInterval(this.timer);
+      this.timer = undefined;
+    }
+  }
+}
+
+/** Whether a failed read says the file is not there (rather than that the store could not be asked). */
+function isMissingFile(error: unknown): boolean {
+  const { code, name, $metadata } = (error ?? {}) as { code?: unknown; name?: unknown; $metadata?: { httpStatusCode?: number } };
+  return code === 'ENOENT' || code === 'EISDIR' || name === 'NoSuchKey' || name === 'NotFound' || $metadata?.httpStatusCode === 404;
+}
+
+/**
  * The file-system adapter keeps files under `<cwd>/files`; this one keeps them in `dir`
  * (the data folder), whatever the working directory of the process. It refuses a file that would
  * leave the disk less than `minFreeSpace` bytes free (so that the database, on the same disk by
@@ -18,7 +78,7 @@ export const shortOfSpaceMessage = 'The server is short of storage space and tak
  * listener, so such a write ended the whole process. It never encrypts (the server gives no key).
  * Parse answers what it throws with code 130 and its message.
  */
-export function createFolderFilesAdapter(dir: string, minFreeSpace = 0): FileSystemAdapter {
+export function createFolderFilesAdapter(dir: string, minFreeSpace = 0, outages?: FilesStoreOutages): FileSystemAdapter {
   const root = path.resolve(dir);
   let writing = 0;
   // A folder not made yet is measured when its first file is written.
@@ -26,6 +86,15 @@ export function createFolderFilesAdapter(dir: string, minFreeSpace = 0): FileSys
   class DataFolderFilesAdapter extends FileSystemAdapter {
     [filesFolderMethod](): string {
       return root;
+    }
+
+    override async getFileData(filename: string): Promise<Buffer> {
+      try {
+        return await super.getFileData(filename);
+      } catch (error) {
+        if (!isMissingFile(error)) outages?.note(filename);
+        throw error;
+      }
     }
 
     override async createFile(filename: string, data: Buffer | string): Promise<Buffer | string> {
@@ -55,19 +124,36 @@ export function createFolderFilesAdapter(dir: string, minFreeSpace = 0): FileSys
  * The files store of the settings: an S3-compatible bucket (S3_BUCKET), an adapter package that
  * Parse loads by name (FILES_ADAPTER), or a folder (FILES_DIR, the data folder by default).
  */
-export function createFilesAdapter(config: Pick<ServerConfig, 's3' | 'filesAdapter' | 'filesDir' | 'quotas'>, log: (line: string) => void): object {
+export function createFilesAdapter(
+  config: Pick<ServerConfig, 's3' | 'filesAdapter' | 'filesDir' | 'quotas'>,
+  log: (line: string) => void,
+  outages?: FilesStoreOutages,
+): object {
   if (config.s3) {
     const { bucket, region, endpoint, bucketPrefix } = config.s3;
     // Loaded only here: the AWS SDK is large, and a server without S3 need not carry it.
     const S3Adapter = (createRequire(import.meta.url)('@parse/s3-files-adapter') as typeof import('@parse/s3-files-adapter')).default;
     // A store out of reach is the operator's to hear about (its address, the SDK's reason), not the client's.
     class S3FilesAdapter extends S3Adapter {
+      // A put that failed may still have reached the bucket (its answer lost): it is deleted, later if need be.
+      private readonly strays = new StrayFiles((filename) => super.deleteFile(filename));
+
       override async createFile(...args: Parameters<InstanceType<typeof S3Adapter>['createFile']>): Promise<unknown> {
         try {
           return await super.createFile(...args);
         } catch (error) {
           log(`A file could not be stored in the S3 bucket ${bucket}: ${(error as Error).message}`);
+          void this.strays.discard(args[0]);
           throw new Error(fileNotStoredMessage, { cause: error });
+        }
+      }
+
+      override async getFileData(filename: string): Promise<Buffer> {
+        try {
+          return await super.getFileData(filename);
+        } catch (error) {
+          if (!isMissingFile(error)) outages?.note(filename);
+          throw error;
         }
       }
     }
@@ -82,5 +168,5 @@ export function createFilesAdapter(config: Pick<ServerConfig, 's3' | 'filesAdapt
     });
   }
   if (config.filesAdapter) return { module: config.filesAdapter.module, options: { ...config.filesAdapter.options } };
-  return createFolderFilesAdapter(config.filesDir, config.quotas.minFreeSpace);
+  return createFolderFilesAdapter(config.filesDir, config.quotas.minFreeSpace, outages);
 }

@@ -62,6 +62,20 @@ describe('the log files kept', () => {
     fs.rmSync(folder, { recursive: true });
   });
 
+  it('forget the lines that name a deleted account, in every day file, and keep the others', async () => {
+    const folder = folderWith([]);
+    const files = new LogFiles({ folder, kept: 3 });
+    const logger = parseLoggerAdapter({ files, level: 'info', silent: true });
+    logger.log('error', 'Failed running cloud function likePlace for user k3JdQ9sLmX with: Input: {}', { code: 1 });
+    logger.log('info', 'Mail to leaving@example.com written');
+    logger.log('info', 'Another user abcDEF1234 liked a place');
+    await files.forget(['k3JdQ9sLmX', 'leaving@example.com', '']);
+    const texts = fs.readdirSync(folder).map((name) => fs.readFileSync(path.join(folder, name), 'utf8')).join('');
+    expect(texts).not.toMatch(/k3JdQ9sLmX|leaving@example\.com/);
+    expect(texts).toContain('abcDEF1234');
+    fs.rmSync(folder, { recursive: true });
+  });
+
   it('are read back for the dashboard, newest first, errors apart', async () => {
     const folder = folderWith([]);
     const files = new LogFiles({ folder, kept: 3 });

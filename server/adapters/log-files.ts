@@ -127,6 +127,28 @@ export class LogFiles {
     for (const name of old) await fs.promises.rm(path.join(this.options.folder, name), { force: true }).catch(() => undefined);
   }
 
+  /**
+   * Takes out of every day file the lines that name any of `words` (a deleted account's id and
+   * address), after this process's waiting lines are written. Another worker's line appended
+   * while a file is rewritten may be lost with them: it is only a log.
+   */
+  forget(words: readonly string[]): Promise<void> {
+    const named = words.filter((word) => word.length > 0);
+    this.flushing = this.flushing.then(async () => {
+      await this.write();
+      if (named.length === 0) return;
+      const names = await fs.promises.readdir(this.options.folder).catch(() => [] as string[]);
+      for (const name of names.filter((candidate) => fileName.test(candidate))) {
+        const file = path.join(this.options.folder, name);
+        const text = await fs.promises.readFile(file, 'utf8').catch(() => undefined);
+        if (text === undefined) continue;
+        const kept = text.split('\n').filter((line) => !named.some((word) => line.includes(word)));
+        if (kept.length < text.split('\n').length) await fs.promises.writeFile(file, kept.join('\n')).catch(() => undefined);
+      }
+    });
+    return this.flushing;
+  }
+
   /** The entries of the last days, newest first (the dashboard's log view asks for them). */
   async query(options: { from?: Date; until?: Date; size?: number; order?: 'asc' | 'desc'; level?: string }): Promise<unknown[]> {
     const from = options.from ?? new Date(Date.now() - 7 * 86_400_000);

@@ -181,6 +181,15 @@ describe('what deleting an account removes', () => {
     expect(await likersOf(placeId)).toBe(0);
   });
 
+  it('answers a review of an account that is gone while its session is still known as a session that is over (209)', async () => {
+    const [first, second] = [await approvedPlace('Gone reviewed'), await approvedPlace('Gone unreviewed')];
+    const leaving = await signUp(server);
+    expect((await review(leaving, first, 4)).status).toBe(201);
+    expect((await rest(server, 'DELETE', `/users/${leaving.id}`, { master: true })).status).toBe(200);
+    const answer = await review(leaving, second, 5);
+    expect([answer.status, answer.body.code], JSON.stringify(answer.body)).toEqual([400, 209]);
+  });
+
   it('keeps the like counters equal to the likes when likes of the account arrive while it is deleted', async () => {
     const places = await Promise.all(Array.from({ length: 8 }, (_, i) => approvedPlace(`Busy ${i}`)));
     const staying = await signUp(server);

@@ -31,6 +31,8 @@ export interface AccountDeletionSettings {
   readonly reportsToHold: number;
   /** Where mails are written as files (no SMTP): those to the account's address go with it. */
   readonly mailFolder?: string;
+  /** Takes the log lines that name the account out of the log files. */
+  readonly forgetInLogs?: (words: readonly string[]) => Promise<void>;
 }
 
 /**
@@ -89,6 +91,9 @@ export function registerAccountDeletion(Parse: ServerParse, settings: AccountDel
       }
       const address = user.get('email');
       if (settings.mailFolder && typeof address === 'string' && address !== '') await forgetMailsTo(settings.mailFolder, address).catch(() => undefined);
+      // the log's lines that name the account by its id or its address (a user name may be a common
+      // word, "info" say, that other lines hold too)
+      await settings.forgetInLogs?.([String(user.id), typeof address === 'string' ? address : '']).catch(() => undefined);
       if (mail) await Parse.Cloud.sendEmail(mail).catch((error: unknown) => console.error('The deletion mail could not be written', error));
       return { deleted: true };
     },

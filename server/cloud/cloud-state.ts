@@ -24,7 +24,7 @@ export interface CloudState {
   stop(): Promise<void>;
 }
 
-export function createCloudState(config: ServerConfig, log: (line: string) => void): CloudState {
+export function createCloudState(config: ServerConfig, log: (line: string) => void, forgetInLogs?: (words: readonly string[]) => Promise<void>): CloudState {
   const nearestPlaces = new NearestPlaces();
   const placeSearch = new PlaceSearch();
   const openNow = new OpenNow(config.townTimeZone);
@@ -49,6 +49,7 @@ export function createCloudState(config: ServerConfig, log: (line: string) => vo
       appName: config.appName,
       // without SMTP every mail is a file here; a deleted account's go with it
       mailFolder: config.smtp ? undefined : path.join(config.dataDir, 'mail'),
+      forgetInLogs,
       moderation: { reportsToHold: config.reviewReportsToHold, reporterStandingDays: config.reviewReporterStandingDays },
       nearestPlaces,
       placeSearch,

@@ -36,6 +36,7 @@ describe('the duty rota', () => {
   let neighbour: SignedUpUser;
   const pharmacies: Record<string, string> = {};
   let cafe: string;
+  let pharmacyKind: string;
 
   beforeAll(async () => {
     server = await startTestServer();
@@ -43,6 +44,7 @@ describe('the duty rota', () => {
     await createAsAdmin(server, '_Role', { name: MODERATORS_ROLE, ACL: {}, users: { __op: 'AddRelation', objects: [pointer('_User', moderator.id)] } });
     const health = await createAsAdmin(server, 'Category', { title: 'Sağlık' });
     const pharmacy = await createAsAdmin(server, 'Category', { title: 'Eczane', parent: pointer('Category', health) });
+    pharmacyKind = pharmacy;
     const cafes = await createAsAdmin(server, 'Category', { title: 'Kafe' });
     const place = (title: string, category: string, latitude: number, extra: Record<string, unknown> = {}) =>
       createAsAdmin(server, 'Place', {
@@ -127,10 +129,11 @@ describe('the duty rota', () => {
     ]);
   });
 
-  it("names the town's emergency numbers and the category they are shown under", async () => {
+  it("names the town's emergency numbers, the category they are shown under, and the pharmacies' kind", async () => {
     const emergency = await createAsAdmin(server, 'Category', { title: 'Acil Durum' });
-    const answer = await runFunction(server, 'emergencyNumbers', {});
-    expect(answer.body.result.categoryId).toBe(emergency);
-    expect(answer.body.result.numbers[0]).toEqual({ number: '112' });
+    const answer = (await runFunction(server, 'townEssentials', {})).body.result;
+    expect(answer.emergencyCategoryId).toBe(emergency);
+    expect(answer.emergencyNumbers[0]).toEqual({ number: '112' });
+    expect(answer.pharmacyKindId).toBe(pharmacyKind);
   });
 });

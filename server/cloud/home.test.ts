@@ -154,7 +154,8 @@ describe('getHomePageData', () => {
     const lists = ['slides', 'categories', 'randomPlaces'];
     const full = (await runFunction(server, 'getHomePageData', { lists })).body.result;
     const lean = (await runFunction(server, 'getHomePageData', { lists, form: 'lean' })).body.result;
-    const place = lean.randomPlaces[0];
+    // a place of the town's own (an earlier case adds "Newest" to it)
+    const place = lean.randomPlaces.find((candidate: { title: string }) => candidate.title.startsWith('Place '));
     expect(place).toMatchObject({ __type: 'Object', className: 'Place', status: 'Approved', title: expect.stringMatching(/^Place /) });
     expect(place.category).toEqual({ __type: 'Object', className: 'Category', objectId: expect.any(String), title: 'Food' });
     expect(place.categories).toEqual([place.category]);

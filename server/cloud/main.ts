@@ -2,7 +2,7 @@ import { registerAccountData } from './account-data.js';
 import { registerAccountDeletion } from './account-deletion.js';
 import type { EmergencySettings } from '../config/config.js';
 import { registerDutyRota, type DutySettings } from './duty-rota.js';
-import { registerEmergencyNumbers } from './emergency-numbers.js';
+import { registerTownEssentials } from './town-essentials.js';
 import { registerHome } from './home.js';
 import { registerHoursNow } from './hours-now.js';
 import { hidingInternalFailures } from './internal-failures.js';
@@ -45,6 +45,8 @@ export interface CloudServices {
   readonly appName: string;
   /** Where mails are written as files (no SMTP), or none. */
   readonly mailFolder?: string;
+  /** Takes the lines that name any of these words out of the log files (none without files). */
+  readonly forgetInLogs?: (words: readonly string[]) => Promise<void>;
   /** The town's IANA time zone, on whose clock opening hours are read. */
   readonly townTimeZone: string;
   /** The pharmacies' duty rota: the town's clock, the pharmacies' kind, the holidays. */
@@ -69,10 +71,10 @@ export function registerCloudCode(ParseOfServer: ServerParse, services: CloudSer
   registerOpeningHours(Parse, services.townTimeZone);
   registerHoursNow(Parse, services.townTimeZone);
   registerDutyRota(Parse, services.duty);
-  registerEmergencyNumbers(Parse, services.emergency);
+  registerTownEssentials(Parse, { emergency: services.emergency, pharmacyKind: services.duty.pharmacyKind });
   registerHome(Parse, services.sharedData, services.placeCounters);
   registerUsers(Parse, services.appName);
-  registerAccountDeletion(Parse, { appName: services.appName, reportsToHold: services.moderation.reportsToHold, mailFolder: services.mailFolder });
+  registerAccountDeletion(Parse, { appName: services.appName, reportsToHold: services.moderation.reportsToHold, mailFolder: services.mailFolder, forgetInLogs: services.forgetInLogs });
   registerAccountData(Parse);
   registerInstallations(Parse);
   registerUploads(Parse);

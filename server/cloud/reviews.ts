@@ -44,6 +44,11 @@ export function registerReviews(Parse: ServerParse): void {
         .equalTo('user', author)
         .first({ useMasterKey: true });
       if (earlier) throw new Parse.Error(reviewAlreadyExists, 'You have already reviewed this place');
+      // A session's user is kept for a few seconds (in each process): an account deleted meanwhile
+      // would have its review refused by the database as a server failure. Its session is over.
+      if (!request.master && !(await new Parse.Query(Parse.User).equalTo('objectId', author.id).first({ useMasterKey: true }))) {
+        throw new Parse.Error(Parse.Error.INVALID_SESSION_TOKEN, 'The account of this session is gone');
+      }
       if (!request.master || !review.getACL()) review.setACL(readOnlyForClients(Parse));
     }
   });

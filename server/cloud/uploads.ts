@@ -13,7 +13,14 @@ export function registerUploads(Parse: ServerParse): void {
     if (!user) return;
     const upload = new Parse.Object('UploadedFile');
     upload.set({ name: request.file.name(), user, ...(request.fileSize != null ? { size: request.fileSize } : {}) });
-    await upload.save(null, { useMasterKey: true });
+    try {
+      await upload.save(null, { useMasterKey: true });
+    } catch (error) {
+      // The upload is refused (its owner cannot be noted: the database is away): the stored file goes too,
+      // or nobody would ever delete it.
+      await new Parse.File(request.file.name()).destroy({ useMasterKey: true }).catch(() => undefined);
+      throw error;
+    }
   });
 }
 

@@ -400,6 +400,14 @@ describe('Facebook sign-in', () => {
     expect((await rest(server, 'GET', '/users/me', { session: again.body.sessionToken })).body.authData).toHaveProperty('facebook');
   });
 
+  it('takes a Facebook sign-in of a moment ago as the proof of a new address', async () => {
+    const signedIn = await rest(server, 'POST', '/users', { body: { authData: authData('good-token') } });
+    const id = signedIn.body.objectId as string;
+    const answer = await rest(server, 'PUT', `/users/${id}`, { body: { email: 'fb.user@example.com' }, session: signedIn.body.sessionToken });
+    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    expect((await rest(server, 'GET', `/users/${id}`, { master: true })).body.email).toBe('fb.user@example.com');
+  });
+
   it.each([
     ['a token Facebook rejects', 'bad-token'],
     ['a token of another app', 'other-app-token'],

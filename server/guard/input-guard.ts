@@ -148,6 +148,8 @@ export function inputGuard(options: InputGuardOptions): express.RequestHandler {
       if (!entry || typeof entry !== 'object' || typeof entry.path !== 'string' || !entry.path.startsWith('/parse/')) {
         return { code: codes.invalidJSON, message: 'Each request of a batch needs a path under /parse/' };
       }
+      // Parse routes a batch's path as it is, query string and all: its parameters belong in its body
+      if (/[?#]/.test(entry.path)) return { code: codes.invalidJSON, message: 'The path of a batch request takes no query string' };
       const method = typeof entry.method === 'string' ? entry.method.toUpperCase() : 'GET';
       if (!['GET', 'POST', 'PUT', 'DELETE'].includes(method)) return { code: codes.invalidJSON, message: 'Unknown method in a batch' };
       if (entry.body !== undefined && (entry.body === null || typeof entry.body !== 'object' || Array.isArray(entry.body))) {

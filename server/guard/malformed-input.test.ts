@@ -230,6 +230,7 @@ const accounts: Malformed[] = [
     body: () => ({ requests: Array.from({ length: 5 }, () => ({ method: 'GET', path: '/parse/classes/Place', body: { limit: 100, include: 'category,categories' } })) }),
   },
   { name: 'a batch to another server', method: 'POST', path: () => '/batch', body: () => ({ requests: [{ method: 'GET', path: '/elsewhere/classes/Place' }] }) },
+  { name: 'a batch query with a query string in its path', method: 'POST', path: () => '/batch', body: () => ({ requests: [{ method: 'GET', path: '/parse/classes/Review?limit=100000&include=user,place' }] }) },
   { name: 'a session upgrade', method: 'POST', path: () => '/upgradeToRevocableSession', body: () => ({}), signedIn: true },
   { name: 'a session upgrade without a session', method: 'POST', path: () => '/upgradeToRevocableSession', body: () => ({}) },
 ];

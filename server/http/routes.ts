@@ -94,6 +94,8 @@ export interface RouteOptions {
   readonly health: express.RequestHandler;
   /** Turns the failures of a database outage into 503 answers (`unavailable-answers.ts`). */
   readonly answerOutages: RequestHandler;
+  /** Turns the failed reads of a files store that is away into 503 answers. */
+  readonly answerStoreOutages: RequestHandler;
   /** Counts the dashboard's sign-in attempts. */
   readonly hitCounter: HitCounter;
   readonly resetMails: ResetMails;
@@ -136,6 +138,8 @@ export function mountRoutes(app: express.Express, options: RouteOptions): void {
   // Answers of the backend and the language files compressed per request (they differ each time);
   // the app's own files are compressed once, by serveApp.
   app.use(['/parse', '/i18n'], compression({ threshold: JSON_COMPRESSION_THRESHOLD }));
+  // After the compression, which writes the head when the body ends: the answer is changed before that.
+  app.use('/parse/files', options.answerStoreOutages);
   serveLanguageFiles(app);
   app.post('/parse/requestPasswordReset', answerUnknownEmailWith205, answerResetOnceMailed(options.resetMails));
   app.use('/parse', answerLimitsAsExceeded(config.rateLimits));

@@ -45,6 +45,13 @@ describe.each([
     for (let i = 0; i < 4; i++) expect((await attempt()).body.code).toBe(101);
   });
 
+  it.skipIf(skip)('a request through a proxy on this machine is counted, though it comes from 127.0.0.1 (no TRUST_PROXY here)', async () => {
+    const throughProxy = { headers: { 'X-Forwarded-For': '198.51.100.9' } };
+    const codes = [];
+    for (let i = 0; i < 4; i++) codes.push((await rest(server, 'POST', '/login', { ...throughProxy, body: { username: 'x', password: 'y' } })).body.code);
+    expect(codes).toEqual([101, 101, 101, 155]);
+  });
+
   it.skipIf(skip)('sign-in attempts packed into one batch count one by one', async () => {
     const requests = Array.from({ length: 4 }, () => ({ method: 'POST', path: '/parse/login', body: { username: 'x', password: 'y' } }));
     const answer = await rest(server, 'POST', '/batch', { localAddress: '127.0.0.3', body: { requests } });

@@ -6,7 +6,7 @@ import type { ServerParse } from '../cloud/server-parse.js';
 import type { ServerConfig } from '../config/config.js';
 import { parseLoggerAdapter, type LogFiles } from '../adapters/log-files.js';
 import { poolPerProcess, withPoolSize } from '../database/connection-budget.js';
-import { createFilesAdapter } from '../adapters/files-adapter.js';
+import { createFilesAdapter, type FilesStoreOutages } from '../adapters/files-adapter.js';
 import { requestLimits } from '../limits/request-limits.js';
 import { classDefinitions, privateUserFields } from '../schema/index.js';
 import { refusalText } from '../../src/shared/rule-refusal.js';
@@ -86,6 +86,8 @@ export interface ParseOptionsInput {
   readonly logFiles?: LogFiles;
   /** The process is stopping: Parse's log says nothing more on the console. */
   readonly stopping?: () => boolean;
+  /** Where the files store notes the reads it could not make. */
+  readonly filesOutages?: FilesStoreOutages;
 }
 
 /** The level of the lines of successful triggers and functions: verbose where LOG_LEVEL shows them, else none. */
@@ -94,7 +96,7 @@ export function successLogLevel(logLevel: string): 'verbose' | 'silent' {
 }
 
 /** Parse Server's options for this server: the schema, the security options and the adapters. */
-export function parseServerOptions({ config, masterKey, databaseURI, serverURL, publicURL, cloud, emailAdapter, cacheAdapter, log, logFiles, stopping }: ParseOptionsInput): ParseOptions {
+export function parseServerOptions({ config, masterKey, databaseURI, serverURL, publicURL, cloud, emailAdapter, cacheAdapter, log, logFiles, stopping, filesOutages }: ParseOptionsInput): ParseOptions {
   return {
     appId: config.appId,
     masterKey,
@@ -144,7 +146,7 @@ export function parseServerOptions({ config, masterKey, databaseURI, serverURL, 
       batchRequestLimit: requestLimits.batchRequests,
     },
     // Several instances need one shared store: an S3 bucket, or one folder for all.
-    filesAdapter: createFilesAdapter(config, log),
+    filesAdapter: createFilesAdapter(config, log, filesOutages),
     maxUploadSize: config.maxUploadSize,
     fileUpload: {
       enableForPublic: false,

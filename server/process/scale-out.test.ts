@@ -207,7 +207,8 @@ describe.each(setups)('two instances on one database: $name', (setup) => {
       const refused = await sendUpload(b, token, 'away.jpg');
       // The store's address and the SDK's reason are for the server's log, not for the client.
       expect([refused.status, refused.body]).toEqual([400, { code: 130, error: 'The server could not store the file. Try again later.' }]);
-      expect((await download(a, before)).status).toBe(404);
+      // A photo that exists is not gone: 503, try again, not 404.
+      expect((await download(a, before)).status).toBe(503);
     } finally {
       await store!.resume();
     }

@@ -51,8 +51,9 @@ async function waitForHealth(serverURL: string, child: ChildProcess, output: () 
   throw new Error(`The server did not become ready:\n${output()}`);
 }
 
-export async function startRestartableServer(env: Record<string, string> = {}): Promise<RestartableServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-process-'));
+/** `dataDir`: a data folder to start on (a restored one, one on a small disk); a new one by default. */
+export async function startRestartableServer(env: Record<string, string> = {}, options: { dataDir?: string } = {}): Promise<RestartableServer> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'towndir-process-'));
   const port = await findFreePort();
   const databasePort = await findFreePort();
   const serverURL = `http://127.0.0.1:${port}/parse`;

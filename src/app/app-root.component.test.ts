@@ -520,6 +520,24 @@ describe('Session sign-out', () => {
     vi.unstubAllGlobals();
   });
 
+  it('signs out without a network when the backend client has forgotten the user, though the server did not hear it', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const user = signedInUser();
+    const run = setup({ current: user, stored: { skipIntroPage: true } });
+    run.start();
+    await settle();
+    // the backend client forgets the user on the device first, then asks the server
+    vi.mocked(User.getCurrentUser).mockReturnValue(undefined);
+    run.logout.mockRejectedValue(new Parse.Error(100, 'XMLHttpRequest failed'));
+
+    await run.session.signOut();
+    await settle();
+
+    expect(run.session.user()).toBeUndefined();
+    expect(run.nav.calls.at(-1)).toBe('setRoot HomePage');
+    expect(run.toasts.shown).toEqual([{ message: 'Çıkış yapıldı', duration: 3000 }]);
+  });
+
   it('on "user:deleted" ends the session like a sign-out, saying that the account was deleted', async () => {
     const { start, nav, toasts, logout, events, session } = setup({ current: signedInUser(), stored: { skipIntroPage: true } });
     start();

@@ -94,6 +94,7 @@ class FakeModals {
       },
       onWillDismiss: () => didDismiss,
       onDidDismiss: () => didDismiss,
+      addEventListener: () => undefined,
     };
   }
 }

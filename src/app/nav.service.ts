@@ -2,6 +2,7 @@ import { DOCUMENT, DestroyRef, EnvironmentInjector, Injectable, Type, createEnvi
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { SCREEN_TABLE, ScreenName, ScreenRow } from './screen-table';
 import { ScreenFocus } from './screen-focus';
+import { wrapFocusIn } from './modal-focus-wrap';
 
 export type NavParamsRecord = Record<string, unknown>;
 
@@ -130,6 +131,7 @@ export class NavService {
         componentProps: { navParams: params },
         ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
       });
+      wrapFocusIn(modal);
       const entry: OpenModal = { name: row.name, dismiss: (data) => modal.dismiss(data) };
       this.modals.push(entry);
       this.coverScreens(true);

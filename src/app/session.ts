@@ -78,8 +78,12 @@ export class Session {
       await this.userService.logout();
     } catch (error) {
       console.log('The sign-out failed', error);
-      this.push.link(User.getCurrentUser());
-      return;
+      // without a network the backend client has forgotten the user all the same (the server's
+      // session then ends with its lifetime): the device is signed out, and says so
+      if (User.getCurrentUser()) {
+        this.push.link(User.getCurrentUser());
+        return;
+      }
     }
     this.user.set(undefined);
     void this.nav.setRoot('HomePage');

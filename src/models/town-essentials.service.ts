@@ -37,16 +37,19 @@ export interface EmergencyNumber {
   readonly label?: string;
 }
 
-export interface EmergencyNumbers {
-  /** The category under which they are shown (the town's emergency category), if it has one. */
-  readonly categoryId: string | null;
-  readonly numbers: readonly EmergencyNumber[];
+/** The town's settings the app needs beside its records. */
+export interface TownEssentials {
+  /** The category under which the emergency numbers are shown, if the town has it. */
+  readonly emergencyCategoryId: string | null;
+  readonly emergencyNumbers: readonly EmergencyNumber[];
+  /** The kind pharmacies are filed under, whose places may be on duty. */
+  readonly pharmacyKindId: string | null;
 }
 
 /** The essentials of the town beyond its places: the pharmacies on duty and the emergency numbers. */
 @Injectable({ providedIn: 'root' })
 export class TownEssentialsService {
-  private emergency?: Promise<EmergencyNumbers>;
+  private essentials?: Promise<TownEssentials>;
 
   /** The pharmacies on duty now, nearest first when the position is known. */
   async pharmaciesOnDuty(position?: Coordinates): Promise<OnDuty> {
@@ -55,13 +58,19 @@ export class TownEssentialsService {
     return { night: answer?.night ?? false, shifts: answer?.shifts ?? [] };
   }
 
-  /** The town's emergency numbers; asked once, they change only with the server's settings. */
-  emergencyNumbers(): Promise<EmergencyNumbers> {
-    this.emergency ??= (Parse.Cloud.run('emergencyNumbers') as Promise<EmergencyNumbers>).catch((error: unknown) => {
-      this.emergency = undefined;
+  /** The emergency numbers and the pharmacies' kind; asked once, they change only with the server's settings. */
+  townEssentials(): Promise<TownEssentials> {
+    this.essentials ??= (Parse.Cloud.run('townEssentials') as Promise<TownEssentials>).catch((error: unknown) => {
+      this.essentials = undefined;
       throw error;
     });
-    return this.emergency;
+    return this.essentials;
+  }
+
+  /** Whether a place is filed under the pharmacies' kind (false while that cannot be known). */
+  async isPharmacy(place: Place): Promise<boolean> {
+    const kind = (await this.townEssentials().catch(() => undefined))?.pharmacyKindId;
+    return !!kind && place.categories.some((category) => category.id === kind);
   }
 
   /** The turns from today on, and the pharmacies a turn may be given to. */

@@ -39,6 +39,8 @@ export class CategoryTree implements ControlValueAccessor {
   protected readonly query = signal('');
   protected readonly chosen = signal<readonly Category[]>([]);
   private readonly opened = signal<ReadonlySet<string>>(new Set());
+  /** The whole list of categories is shown (a search shows what it finds without it). */
+  protected readonly browsing = signal(false);
   private openedBeforeSearch: ReadonlySet<string> = new Set();
   protected readonly disabled = signal(false);
 
@@ -58,6 +60,7 @@ export class CategoryTree implements ControlValueAccessor {
     // an empty choice from outside is a fresh form (sent, or reset): its search starts afresh too
     if (!value || value.length === 0) {
       this.query.set('');
+      this.browsing.set(false);
       this.opened.set(new Set());
       this.openedBeforeSearch = new Set();
     }
@@ -97,6 +100,10 @@ export class CategoryTree implements ControlValueAccessor {
 
   protected isOpen(group: CategoryGroup): boolean {
     return this.opened().has(group.category.id as string);
+  }
+
+  protected toggleBrowsing(): void {
+    this.browsing.update((browsing) => !browsing);
   }
 
   protected toggleOpen(group: CategoryGroup): void {

@@ -710,8 +710,14 @@ describe('AddPlacePage', () => {
       await settle();
     }
 
-    it('shows each top-level category with its kinds beneath it, closed until its button opens it', async () => {
+    it('keeps the list of categories behind one button, each top-level category with its kinds beneath it, closed until its button opens it', async () => {
       await tree();
+      const browse = root().querySelector<HTMLButtonElement>('category-tree button.browse')!;
+      expect([browse.textContent!.trim(), browse.getAttribute('aria-expanded')]).toEqual(['Tüm kategoriler', 'false']);
+      expect(visibleKinds()).toEqual([]);
+      browse.click();
+      await settle();
+      expect(browse.getAttribute('aria-expanded')).toBe('true');
       expect(groupButtons().map((button) => [button.textContent!.trim(), button.getAttribute('aria-expanded')])).toEqual([
         ['Yeme İçme', 'false'],
         ['Hizmetler', 'false'],
@@ -767,7 +773,8 @@ describe('AddPlacePage', () => {
       await settle();
       expect(root().querySelector<HTMLInputElement>('category-tree input[type="search"]')!.value).toBe('');
       expect(groupButtons().map((button) => button.getAttribute('aria-expanded'))).toEqual(['false', 'false']);
-      expect(visibleKinds()).toEqual(['Park']);
+      expect(root().querySelector('category-tree button.browse')!.getAttribute('aria-expanded')).toBe('false');
+      expect(visibleKinds()).toEqual([]);
     });
 
     it('takes a choice back with its button, named after it', async () => {

@@ -27,14 +27,11 @@ import { FormNotices } from '../form-notices';
 import { AppEvents } from '../../app/app-events';
 import { MenuSwipe } from '../../app/menu-swipe';
 import { noticeFor } from '../error-notice';
-import { facebookAuthData } from '../sign-in-page/facebook-auth-data';
-import { FACEBOOK_PERMISSIONS } from '../sign-in-page/sign-in-page.page';
+import { OtherFacebookUser, signInAgainWithFacebook } from '../facebook-proof';
 
 /** 101: the password is not the account's; 119: the Facebook sign-in was not the account's own or not recent. */
 export const DELETE_ACCOUNT_NOTICES: Readonly<Record<number, string>> = { 101: 'PASSWORD_INVALID', 119: 'ERROR_UNKNOWN' };
 
-/** The Facebook sign-in was of a Facebook user other than the account's. */
-class OtherFacebookUser extends Error {}
 
 /**
  * Deletes the signed-in account once its owner proves it again: the password, or a Facebook sign-in
@@ -102,21 +99,8 @@ export class DeleteAccountPage implements OnInit {
   /** Signs in with Facebook again (the server takes a Facebook sign-in of a moment ago as the proof), then deletes. */
   async onDeleteWithFacebook(): Promise<void> {
     if (this.busy) return;
-    await this.deleteProvedBy(async () => {
-      const response = await this.facebook.login(FACEBOOK_PERMISSIONS).then(
-        (answer) => answer.authResponse,
-        (error: unknown) => {
-          console.log('Error logging into Facebook', error);
-          if (error instanceof FacebookUnavailable) throw error;
-        },
-      );
-      if (!response) return undefined;
-      // another Facebook user would sign in (or create) another account: that one must not be the one deleted
-      const linked = (User.getCurrentUser()?.get('authData') as { facebook?: { id?: string } } | undefined)?.facebook?.id;
-      if (response.userID !== linked) throw new OtherFacebookUser();
-      await this.userService.loginWithFacebook({ authData: facebookAuthData(response, new Date()) });
-      return '';
-    });
+    // another Facebook user would sign in (or create) another account: that one must not be the one deleted
+    await this.deleteProvedBy(async () => ((await signInAgainWithFacebook(this.facebook, this.userService)) ? '' : undefined));
   }
 
   /** `prove` answers the password to send ('' for a Facebook proof), or nothing when the user gave up. */

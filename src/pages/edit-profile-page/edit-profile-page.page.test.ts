@@ -2,6 +2,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import Parse from 'parse';
+import { UserService } from '../../models/user.service';
+import { FacebookLogin } from '../../platform/facebook';
+import { FakeFacebookLogin } from '../../testing/fake-facebook';
 import { AppEvents } from '../../app/app-events';
 import { FileUploader } from '../../models/file-uploader';
 import { User } from '../../models/user';
@@ -12,7 +15,7 @@ import { FakeDevicePlatform } from '../../testing/fake-device';
 import { field, submitForm, typeInto } from '../../testing/form-fields';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeOverlays, createFakeOverlays, deferred, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
-import { backendError, user } from '../../testing/fake-records';
+import { FakeUserService, backendError, user } from '../../testing/fake-records';
 import { renderedText } from '../../testing/rendered-text';
 import { provideTestTranslations } from '../../testing/test-translations';
 import { EditProfilePage } from './edit-profile-page.page';
@@ -53,6 +56,8 @@ describe('EditProfilePage', () => {
   let fixture: ComponentFixture<EditProfilePage>;
   let page: EditProfilePage;
   let overlays: FakeOverlays;
+  let facebook: FakeFacebookLogin;
+  let users: FakeUserService;
   let nav: FakeNavService;
   let camera: FakeCamera;
   let sheets: SheetOptions[];
@@ -64,12 +69,16 @@ describe('EditProfilePage', () => {
 
   beforeEach(() => {
     overlays = createFakeOverlays();
+    facebook = new FakeFacebookLogin();
+    users = new FakeUserService();
     nav = new FakeNavService();
     camera = new FakeCamera();
     sheets = [];
     TestBed.configureTestingModule({
       providers: [
         ...provideFakeOverlays(overlays),
+        { provide: FacebookLogin, useValue: facebook },
+        { provide: UserService, useValue: users },
         provideFakeNav(nav),
         ...provideTestTranslations(TABLES),
         { provide: Camera, useValue: camera },
@@ -225,6 +234,26 @@ describe('EditProfilePage', () => {
       await settle();
       expect(overlays.alert.created).toEqual([]);
       expect(saved).toHaveLength(1);
+    });
+
+    it('of a Facebook account is saved after a Facebook sign-in of the account, and not when the dialog is closed', async () => {
+      open({ name: 'Fatma', username: 'fb123', email: 'fatma@example.com', authData: { facebook: { id: 'fb-1' } } });
+      typeInto(fixture, 'email', 'fatma.new@example.com');
+      submitForm(fixture);
+      await settle();
+      expect(overlays.alert.created).toEqual([]);
+      facebook.cancel();
+      await settle();
+      expect(saved).toEqual([]);
+
+      submitForm(fixture);
+      await settle();
+      facebook.answer('fb-1', 'token', 3600);
+      await settle();
+      expect(users.facebookLogins.args.map((login) => login.authData.id)).toEqual(['fb-1']);
+      users.facebookLogins.resolve(me);
+      await settle();
+      expect(saved[0]?.['email']).toBe('fatma.new@example.com');
     });
 
     it('shows PASSWORD_INVALID when the server refuses the password sent', async () => {

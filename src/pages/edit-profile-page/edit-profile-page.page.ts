@@ -28,6 +28,9 @@ import { refusalOf, type Refusal } from '../error-notice';
 import { OverlayControllers } from '../../app/overlay-controllers';
 import { storedEmail } from '../../shared/email-address';
 import { askCurrentPassword } from './current-password-prompt';
+import { signInAgainWithFacebook } from '../facebook-proof';
+import { FacebookLogin } from '../../platform/facebook';
+import { UserService } from '../../models/user.service';
 import { ruleOf } from '../field-rules';
 
 /** The signed-in user's display name, user name, e-mail address and photo; a modal screen. */
@@ -64,6 +67,8 @@ export class EditProfilePage implements OnInit {
   private readonly events = inject(AppEvents);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly overlays = inject(OverlayControllers);
+  private readonly facebook = inject(FacebookLogin);
+  private readonly userService = inject(UserService);
   private readonly translate = inject(TranslateService);
 
   private readonly user = User.getCurrentUser();
@@ -120,8 +125,10 @@ export class EditProfilePage implements OnInit {
       // a new address is saved only with the current password beside it; a Facebook account proves
       // itself by a fresh Facebook sign-in instead
       const changesAddress = storedEmail(email) !== storedEmail(user.email ?? '');
-      const currentPassword = changesAddress && !user.isLoggedInViaFacebook() ? await askCurrentPassword(this.overlays, this.texts) : undefined;
-      if (changesAddress && !user.isLoggedInViaFacebook() && currentPassword === undefined) return;
+      const viaFacebook = user.isLoggedInViaFacebook();
+      const currentPassword = changesAddress && !viaFacebook ? await askCurrentPassword(this.overlays, this.texts) : undefined;
+      if (changesAddress && !viaFacebook && currentPassword === undefined) return;
+      if (changesAddress && viaFacebook && !(await signInAgainWithFacebook(this.facebook, this.userService))) return;
       await this.view.showLoadingView();
       user.set('name', name);
       user.set('username', username);
