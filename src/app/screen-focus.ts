@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { AppConfig } from '../providers/app-config';
 
 /** What can take the focus when a screen has no heading. */
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"]), ion-button, ion-item[button]';
@@ -15,6 +16,8 @@ export class ScreenFocus {
   private readonly document = inject(DOCUMENT);
   /** Absent where the app runs without translations (some tests): the document then takes the heading alone. */
   private readonly translate = inject(TranslateService, { optional: true });
+  /** The town whose guide the window's title names after the screen's heading. */
+  private readonly townName = inject(AppConfig).TOWN_NAME;
   private watcher: MutationObserver | undefined;
   /** Counts the screen changes, so that the side menu knows whether one came while it was open. */
   changes = 0;
@@ -69,7 +72,7 @@ export class ScreenFocus {
   private followTitle(heading: HTMLElement | null): void {
     this.watcher?.disconnect();
     const update = () => {
-      const app = this.translate ? String(this.translate.instant('APP_TITLE')) : '';
+      const app = this.translate ? String(this.translate.instant('GUIDE_NAME', { town: this.townName })) : '';
       const text = heading ? nameOf(heading) : '';
       this.document.title = text && app && text !== app ? `${text} – ${app}` : text || app;
     };

@@ -8,6 +8,7 @@
 export const BROWSING_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   tr: {
     A11Y_TABS: 'Ana bölümler',
+    GUIDE_NAME: '{{town}} Rehberi',
     TAB_EXPLORE: 'Keşfet',
     TAB_MAP: 'Harita',
     TAB_SAVED: 'Kaydedilenler',
@@ -41,6 +42,7 @@ export const BROWSING_TEXTS: Readonly<Record<string, Readonly<Record<string, str
   },
   en: {
     A11Y_TABS: 'Main sections',
+    GUIDE_NAME: '{{town}} Guide',
     TAB_EXPLORE: 'Explore',
     TAB_MAP: 'Map',
     TAB_SAVED: 'Saved',
@@ -74,6 +76,7 @@ export const BROWSING_TEXTS: Readonly<Record<string, Readonly<Record<string, str
   },
   de: {
     A11Y_TABS: 'Hauptbereiche',
+    GUIDE_NAME: '{{town}} Stadtführer',
     TAB_EXPLORE: 'Entdecken',
     TAB_MAP: 'Karte',
     TAB_SAVED: 'Gespeichert',
@@ -107,6 +110,7 @@ export const BROWSING_TEXTS: Readonly<Record<string, Readonly<Record<string, str
   },
   es: {
     A11Y_TABS: 'Secciones principales',
+    GUIDE_NAME: 'Guía de {{town}}',
     TAB_EXPLORE: 'Explorar',
     TAB_MAP: 'Mapa',
     TAB_SAVED: 'Guardados',
@@ -140,6 +144,7 @@ export const BROWSING_TEXTS: Readonly<Record<string, Readonly<Record<string, str
   },
   fr: {
     A11Y_TABS: 'Sections principales',
+    GUIDE_NAME: 'Guide de {{town}}',
     TAB_EXPLORE: 'Découvrir',
     TAB_MAP: 'Carte',
     TAB_SAVED: 'Enregistrés',
@@ -173,6 +178,7 @@ export const BROWSING_TEXTS: Readonly<Record<string, Readonly<Record<string, str
   },
   gr: {
     A11Y_TABS: 'Κύριες ενότητες',
+    GUIDE_NAME: 'Οδηγός {{town}}',
     TAB_EXPLORE: 'Εξερεύνηση',
     TAB_MAP: 'Χάρτης',
     TAB_SAVED: 'Αποθηκευμένα',

@@ -14,6 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { heart, heartDislikeOutline } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
+import { SkeletonList } from '../../components/skeleton-list/skeleton-list.component';
 import { PlaceRow } from '../../components/place-row/place-row.component';
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
 import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
@@ -53,6 +54,7 @@ const UNDO_NOTICE_DURATION = 6000;
     TranslatePipe,
     EmptyView,
     PlaceRow,
+    SkeletonList,
     StaggerIn,
   ],
 })
@@ -67,6 +69,8 @@ export class FavoritesPage extends PagedListPage<Place> {
     super();
     inject(MenuSwipe).set(true);
     addIcons({ heart, 'heart-dislike-outline': heartDislikeOutline });
+    // grey rows of the list's shape while it loads, not a dialog that blocks the screen
+    this.view.drawsSkeletons = true;
   }
 
   override ngOnInit(): void {

@@ -82,11 +82,12 @@ describe('HomePage', () => {
     await settle();
   }
 
-  it('shows the overlay, then the categories and the grid of random places in the content state', async () => {
+  it('shows grey tiles, not a blocking overlay, then the categories and the grid of random places in the content state', async () => {
     fixture.detectChanges();
     await settle();
     expect(page.view.isLoadingViewVisible).toBe(true);
-    expect(overlays.loading.lingering).toHaveLength(1);
+    expect(overlays.loading.created).toHaveLength(0);
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('skeleton-list.tiles .item').length).toBeGreaterThan(0);
 
     places.homePageData.resolve({ randomPlaces: [kafe, han], categories: [food], slides: [] });
     await settle();

@@ -14,6 +14,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { notificationsOutline, searchOutline } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
+import { SkeletonList } from '../../components/skeleton-list/skeleton-list.component';
 import { PlaceTile } from '../../components/place-tile/place-tile.component';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
 import { ScrollStrip } from '../../components/scroll-strip/scroll-strip.component';
@@ -26,6 +27,7 @@ import { PlaceService } from '../../models/place.service';
 import type { SliderImage } from '../../models/slider-image';
 import { BrowserTab } from '../../platform/browser-tab';
 import { Position, type PositionOptions } from '../../platform/position';
+import { AppConfig } from '../../providers/app-config';
 import { Settings } from '../../providers/settings';
 import { distanceText } from '../card-distances';
 import { PagedListPage } from '../paged-list-page';
@@ -70,6 +72,7 @@ const CATEGORY_CHIPS = 3;
     EmptyView,
     RemoteImage,
     PlaceTile,
+    SkeletonList,
     NgTemplateOutlet,
     SlideShow,
     ScrollStrip,
@@ -94,6 +97,8 @@ export class HomePage extends PagedListPage<Place> {
   nearbyPending = false;
   location: Coordinates | undefined;
   protected readonly slideDelay = SLIDE_DELAY_MS;
+  /** The town whose guide the header names. */
+  protected readonly townName = inject(AppConfig).TOWN_NAME;
   /** The search screen is on its way, opened by typing in home's field. */
   private searchOpening = false;
 
@@ -101,6 +106,8 @@ export class HomePage extends PagedListPage<Place> {
     super();
     inject(MenuSwipe).set(true);
     addIcons({ 'notifications-outline': notificationsOutline, 'search-outline': searchOutline });
+    // grey rows of the list's shape while it loads, not a dialog that blocks the screen
+    this.view.drawsSkeletons = true;
   }
 
   override ngOnInit(): void {

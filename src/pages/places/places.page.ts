@@ -13,6 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { map } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
+import { SkeletonList } from '../../components/skeleton-list/skeleton-list.component';
 import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
 import { PlaceRow } from '../../components/place-row/place-row.component';
 import type { Category } from '../../models/category';
@@ -64,6 +65,7 @@ export interface TitlePart {
     TranslatePipe,
     EmptyView,
     PlaceRow,
+    SkeletonList,
     StaggerIn,
     ListOrderControl,
   ],
@@ -89,6 +91,8 @@ export class PlacesPage extends PagedListPage<Place> implements OnInit {
     super();
     inject(MenuSwipe).set(false);
     addIcons({ map });
+    // grey rows of the list's shape while it loads, not a dialog that blocks the screen
+    this.view.drawsSkeletons = true;
   }
 
   override ngOnInit(): void {

@@ -13,6 +13,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { star } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
+import { SkeletonList } from '../../components/skeleton-list/skeleton-list.component';
 import { RatingBreakdown } from '../../components/rating-breakdown/rating-breakdown.component';
 import { averageText, ratingCountKey, ratingCountParams } from '../../components/rating-breakdown/rating-words';
 import { ReviewItem } from '../../components/review-item/review-item.component';
@@ -48,6 +49,7 @@ import { AccessibleName } from '../../components/accessible-name/accessible-name
     EmptyView,
     RatingBreakdown,
     ReviewItem,
+    SkeletonList,
   ],
 })
 export class ReviewsPage extends PagedListPage<Review> {
@@ -63,6 +65,8 @@ export class ReviewsPage extends PagedListPage<Review> {
     super();
     inject(MenuSwipe).set(false);
     addIcons({ star });
+    // grey rows of the list's shape while it loads, not a dialog that blocks the screen
+    this.view.drawsSkeletons = true;
   }
 
   get reviews(): Review[] {

@@ -204,7 +204,7 @@ describe('SearchPage', () => {
     page.onSearch(typed);
     expect(places.searches.args).toHaveLength(1);
     expect(text('.place-title')).toEqual(['Ata Kafe']);
-    expect(overlays.loading.created).toHaveLength(1);
+    expect(page.view.isContentViewVisible).toBe(true);
   });
 
   it('repeats the search on a pull, and lists the 100 newest places on a pull before any search', async () => {

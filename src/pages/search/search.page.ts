@@ -16,6 +16,7 @@ import { search } from 'ionicons/icons';
 import { AppMenu } from '../../app/app-menu';
 import type { TypedSoFar } from './typed-so-far';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
+import { SkeletonList } from '../../components/skeleton-list/skeleton-list.component';
 import { PlaceRow } from '../../components/place-row/place-row.component';
 import { Category } from '../../models/category';
 import { CategoryService } from '../../models/category.service';
@@ -75,6 +76,7 @@ export function rememberedSearches(earlier: readonly string[], text: string): st
     TranslatePipe,
     EmptyView,
     PlaceRow,
+    SkeletonList,
     ListOrderControl,
   ],
 })
@@ -108,6 +110,8 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
     super();
     inject(MenuSwipe).set(false);
     addIcons({ search });
+    // grey rows of the list's shape while it loads, not a dialog that blocks the screen
+    this.view.drawsSkeletons = true;
   }
 
   /** Nothing is listed until the user searches (or pulls). */
