@@ -9,7 +9,7 @@ import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { expectAccessible } from './support/axe.js';
 import { launchBrowser, openApp, restartWithStorage, topScreen } from './support/browser.js';
 import { keptAnswerBodies } from './support/kept-answers.js';
-import { expectMenu, openMenu, signOutFromMenu, touchMenuEntry } from './support/menu.js';
+import { expectMenu, openMenu, openMenuEntry, signOutFromMenu, touchMenuEntry } from './support/menu.js';
 import { SETTLED, returningVisitorsPhone } from './support/screens.js';
 import { JOURNEY_FACEBOOK_APP_ID, signInOverRest, signedInStorage, useStack } from './support/stack.js';
 
@@ -457,7 +457,7 @@ describe('the profile', () => {
     await expectAccessible(page, 'change password, current one wrong');
 
     await fillIn(change, { [tr['CURRENT_PASSWORD']!]: 'nazli-old-1' });
-    await change.getByRole('button', { name: tr['SUBMIT'] }).click();
+    await change.getByRole('button', { name: tr['SAVE'] }).click();
     await notice(page, tr['SAVED']!);
     await expect.poll(() => page.locator('page-change-password').count()).toBe(0);
     expect(await topScreen(page).locator('ion-title').innerText()).toBe(tr['PROFILE']);
@@ -527,7 +527,11 @@ describe('an account the user controls', () => {
     expect(data.likes).toEqual([{ place: { id: deniz!.objectId, title: 'Deniz Restaurant' } }]);
     await notice(page, tr['DATA_DOWNLOADED']!);
 
-    await profile.getByRole('button', { name: tr['DELETE_ACCOUNT'] }).click();
+    // the deletion is offered in the settings, not among the profile's everyday controls
+    expect(await profile.getByRole('button', { name: tr['DELETE_ACCOUNT'] }).count()).toBe(0);
+    await openMenuEntry(page, 'settings');
+    await page.locator('page-settings ion-button.delete-account').waitFor();
+    await page.locator('page-settings').getByRole('button', { name: tr['DELETE_ACCOUNT'] }).click();
     const deletion = page.locator('page-delete-account');
     const password = deletion.getByLabel(tr['PASSWORD']!, { exact: true });
     await password.waitFor();
@@ -575,7 +579,7 @@ describe('an account the user controls', () => {
     await page.locator('ion-action-sheet').getByRole('button', { name: tr['PHOTO_LIBRARY'] }).click();
     await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: largePicture() });
     await notice(page, tr['FILE_UPLOADED']!);
-    await edit.getByRole('button', { name: tr['SUBMIT'] }).click();
+    await edit.getByRole('button', { name: tr['SAVE'] }).click();
     await expect.poll(() => page.locator('page-edit-profile').count()).toBe(0);
     const photo = profile.locator('.heading remote-image img');
     await expect.poll(() => photo.getAttribute('src')).toMatch(/\/files\//);
@@ -583,7 +587,7 @@ describe('an account the user controls', () => {
     await profile.getByRole('button', { name: tr['EDIT'] }).click();
     await edit.getByRole('button', { name: tr['REMOVE_PHOTO'] }).click();
     await expectAccessible(page, 'edit profile, photo removed');
-    await edit.getByRole('button', { name: tr['SUBMIT'] }).click();
+    await edit.getByRole('button', { name: tr['SAVE'] }).click();
     await expect.poll(() => page.locator('page-edit-profile').count()).toBe(0);
     await expect.poll(() => photo.getAttribute('src')).toBe('assets/img/avatar.png');
     await page.context().close();

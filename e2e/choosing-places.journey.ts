@@ -189,15 +189,15 @@ describe.each([
       expect(where.height).toBeCloseTo(size.height, 0);
     }
     const names = await tabs.locator('.tab-name').allInnerTexts();
-    expect(names).toEqual([texts['TAB_EXPLORE'], texts['TAB_MAP'], texts['TAB_SAVED'], texts['TAB_ADD'], texts['TAB_PROFILE']]);
+    expect(names).toEqual([texts['TAB_EXPLORE'], texts['MAP'], texts['MY_FAVORITES'], texts['TAB_ADD'], texts['PROFILE']]);
     expect(await tabs.locator('[aria-current="page"] .tab-name').innerText()).toBe(texts['TAB_EXPLORE']);
     // by keyboard: a guest's Saved asks to sign in first
-    await tabs.getByRole('button', { name: texts['TAB_SAVED'], exact: true }).focus();
+    await tabs.getByRole('button', { name: texts['MY_FAVORITES'], exact: true }).focus();
     await page.keyboard.press('Enter');
     await screen(page, 'page-sign-in');
-    await tabs.getByRole('button', { name: texts['TAB_MAP'], exact: true }).click();
+    await tabs.getByRole('button', { name: texts['MAP'], exact: true }).click();
     await screen(page, 'page-map');
-    expect(await tabs.locator('[aria-current="page"] .tab-name').innerText()).toBe(texts['TAB_MAP']);
+    expect(await tabs.locator('[aria-current="page"] .tab-name').innerText()).toBe(texts['MAP']);
     await expectAccessible(page, `the map tab, ${lang}, ${device}`);
     await page.context().close();
   });

@@ -67,8 +67,12 @@ async function onAddPlace(settings: Record<string, string>, map: string): Promis
   return { page, canvas };
 }
 
-/** Taps the map a little off its middle, and answers where the tip of the pin put there points. */
+/**
+ * Scrolls to the map, as a user does below the form's first fields, taps it a little off its middle,
+ * and answers where the tip of the pin put there points.
+ */
 async function pinTipAfterTap(page: Page, canvas: Locator, pin: string): Promise<{ tapped: { x: number; y: number }; tip: { x: number; y: number } }> {
+  await canvas.scrollIntoViewIfNeeded();
   const box = await canvas.boundingBox();
   if (!box) throw new Error('The map is not on screen');
   const tapped = { x: Math.round(box.x + box.width * 0.4), y: Math.round(box.y + box.height * 0.6) };

@@ -72,8 +72,8 @@ describe('the app checks the rules of the server before it sends, and says which
     await signIn.getByRole('button', { name: tr['NO_ACCOUNT_YET_CREATE_ONE'] }).click();
     const signUp = await screen(page, 'page-sign-up');
     await signUp.getByLabel(tr['CONFIRM_PASSWORD']!, { exact: true }).waitFor();
-    const marks = await signUp.locator('ion-icon.validity').evaluateAll((icons) => icons.map((icon) => (icon as HTMLElement & { name?: string }).name ?? null));
-    expect(marks).toEqual([null, null, null, null, null]);
+    // a field says what is wrong with it once, under it: no icon beside it
+    expect(await signUp.locator('ion-item > ion-icon').count()).toBe(0);
     expect(await signUp.locator('.error-text:not(:empty)').count()).toBe(0);
 
     const username = signUp.getByLabel(tr['USERNAME']!, { exact: true });

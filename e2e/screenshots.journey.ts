@@ -193,7 +193,7 @@ it('photographs proposing a place with photos and the week\'s hours on a phone, 
   for (const [index, photo] of photos.entries()) {
     await form.locator('ion-button.add-photo').click();
     const chooser = page.waitForEvent('filechooser');
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Fotoğraf arşivi' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Galeri' }).click();
     await (await chooser).setFiles({ name: `photo-${index + 1}.jpg`, mimeType: 'image/jpeg', buffer: photo });
     await expect.poll(() => form.locator('.photo img').count(), SETTLED).toBe(index + 1);
     await overlayGone(page);

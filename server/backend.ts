@@ -11,7 +11,7 @@ import { installParseRateLimits, parseDatabaseAdapter, parseUserCache } from './
 import { databaseHealth } from './http/health.js';
 import { mountRoutes } from './http/routes.js';
 import { answerOutagesAsUnavailable, answerStoreOutagesAsUnavailable } from './http/unavailable-answers.js';
-import { FilesStoreOutages } from './adapters/files-adapter.js';
+import { FilesStoreOutages } from './adapters/files-store-faults.js';
 import { DatabaseOutages } from './database/database-outages.js';
 import { placePage } from './http/place-page.js';
 import { keepRefusedTransactionAnswers } from './http/batch-answers.js';

@@ -25,6 +25,16 @@ export function fromTheApp(stackOrLocation: string, appOrigins: readonly string[
   return appOrigins.some((origin) => stackOrLocation.includes(`${origin}/`));
 }
 
+/**
+ * The frames of an error's stack without its message, which may name an address of the app
+ * without coming from its code (a browser's "Failed to load 'http://…/photo.jpg'" has no frame).
+ */
+export function stackFrames(error: { stack?: string; message: string }): string {
+  const stack = error.stack ?? '';
+  const at = stack.indexOf(error.message);
+  return at >= 0 ? stack.slice(at + error.message.length) : stack;
+}
+
 export function reportAppError(error: AppError): void {
   seen.push(error);
 }

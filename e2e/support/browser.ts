@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { Stack } from './stack.js';
-import { fromTheApp, reportAppError } from './app-errors.js';
+import { fromTheApp, reportAppError, stackFrames } from './app-errors.js';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 const HOW_TO_INSTALL =
@@ -107,7 +107,7 @@ function watchForAppErrors(context: BrowserContext, appOrigins: string[]): void 
   context.on('weberror', (webError) => {
     const error = webError.error();
     const text = error.stack ?? `${error.name}: ${error.message}`;
-    if (fromTheApp(text, appOrigins)) reportAppError({ engine: 'chromium', kind: 'uncaught', text });
+    if (fromTheApp(stackFrames(error), appOrigins)) reportAppError({ engine: 'chromium', kind: 'uncaught', text });
   });
   context.on('console', (message) => {
     if (message.type() !== 'error' || message.args().length === 0) return;

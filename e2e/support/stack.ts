@@ -13,14 +13,19 @@ export const JOURNEY_FACEBOOK_APP_ID = 'towndir-e2e-facebook';
  * The whole stack on a free port: PostgreSQL, Parse Server with the demo town, the app at `/`. The
  * town is seeded once per run (e2e/support/global-setup.ts); each stack starts on its own copy.
  */
-export function startStack(env: Record<string, string> = {}): Promise<Stack> {
+export function startStack(env: Record<string, string> = {}, app: StackApp = {}): Promise<Stack> {
   const town = inject('demoTownFolder');
   if (!town) throw new Error('No seeded demo town: run the journeys with e2e/vitest.config.ts, whose global setup seeds it.');
   return startTestServer({
     copyOf: town,
-    staticDir: appDir(),
+    staticDir: app.appDir ?? appDir(),
     env: { FACEBOOK_APP_ID: JOURNEY_FACEBOOK_APP_ID, CSP_EXTRA_SOURCES: standInSources, ...env },
   });
+}
+
+export interface StackApp {
+  /** The app build to serve, if not the journey build itself (a copy with a script added, say). */
+  appDir?: string;
 }
 
 /** The journeys' stand-ins for outside services (map tiles, Google Maps) listen on this machine's ports. */
@@ -31,21 +36,23 @@ const standInSources = ['script-src', 'style-src', 'img-src', 'font-src', 'conne
 /**
  * One stack for the journeys of this file, started before them and stopped after them, so each
  * journey file starts from the same demo town. Read `.current` inside tests and hooks. `env` adds
- * server settings (a file that counts the browser's requests in the rate limits, say).
+ * server settings (a file that counts the browser's requests in the rate limits, say). `stop()`
+ * takes the server away early, as a network that is gone (once; the end of the file does it otherwise).
  */
-export function useStack(env: Record<string, string> = {}): { readonly current: Stack } {
+export function useStack(env: Record<string, string> = {}, app: StackApp = {}): { readonly current: Stack; stop(): Promise<void> } {
   let stack: Stack | undefined;
   beforeAll(async () => {
-    stack = await startStack(env);
+    stack = await startStack(env, app);
   }, 240_000);
-  afterAll(async () => {
-    await stack?.stop();
-  }, 60_000);
+  let stopped: Promise<void> | undefined;
+  const stop = () => (stopped ??= stack?.stop() ?? Promise.resolve());
+  afterAll(stop, 60_000);
   return {
     get current(): Stack {
       if (!stack) throw new Error('The stack is not started yet');
       return stack;
     },
+    stop,
   };
 }
 

@@ -216,6 +216,14 @@ describe('when nothing matches strictly', () => {
     // two of the three words match strictly: the place missing a word does not come
     expect((await search('deniz balık evi')).places).toEqual(['Deniz Balık Evi']);
   });
+
+  it('leaves a strict match its filters emptied empty, never filled by a looser match', async () => {
+    // "Deniz Restaurant" has 3 stars; "Deniz Balık Evi", which misses a word, has 5
+    expect((await search('deniz restaurant', { minRating: 4 })).places).toEqual([]);
+    expect((await search('deniz restaurant', { minRating: 3 })).places).toEqual(['Deniz Restaurant']);
+    // a text that names nothing strictly still finds what it nearly says under the filters
+    expect((await search('deniz restaurant zzqx', { minRating: 3 })).places).toEqual(['Deniz Restaurant']);
+  });
 });
 
 describe('a typed kind against a name that merely begins with it', () => {

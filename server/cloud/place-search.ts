@@ -94,7 +94,7 @@ export class PlaceSearch {
   /**
    * The ids of the best matching listed places, best first (or in the order of `choice`, narrowed by
    * its filters), and the ids of matching categories. The loose match answers only when the strict
-   * one finds no place at all, so its places come after any strict match on every page.
+   * one finds no place at all, filters aside, so its places come after any strict match on every page.
    */
   async ids(
     text: string,
@@ -105,18 +105,22 @@ export class PlaceSearch {
     const { position, language = '', limit, skip = 0, choice = {} } = options;
     const shortIndexed = position === undefined && choice.order === undefined && !choice.openNow && choice.minRating === undefined;
     const typedWords = (loose: boolean) => runner.any<TypedWord>(typedWordsStatement, [text, maxWords, language, loose, shortIndexed]);
-    const placesOf = async (words: TypedWord[], loose: boolean, page: { limit: number; skip: number }) => {
+    const placesOf = async (words: TypedWord[], loose: boolean, page: { limit: number; skip: number }, within: SearchChoice = choice) => {
       if (words.length === 0) return [];
       const statement =
         words.length === 1 && words[0]!.short && shortIndexed && !loose
           ? shortPrefixStatement(words[0]!, page.limit, page.skip)
-          : matchingPlacesStatement({ words, position, loose, ...page, choice });
+          : matchingPlacesStatement({ words, position, loose, ...page, choice: within });
       return (await runner.any<{ id: string }>(statement.text, statement.values)).map((row) => row.id);
     };
+    // A text that names places strictly never falls back, even where the filters leave none of them:
+    // the list then says that the filters emptied it, instead of showing places it did not ask for.
+    const filtered = choice.openNow !== undefined || choice.minRating !== undefined;
+    const namesNothing = async (words: TypedWord[]) => (await placesOf(words, false, { limit: 1, skip: 0 }, {})).length === 0;
 
     let words = await typedWords(false);
     let places = await placesOf(words, false, { limit, skip });
-    if (places.length === 0 && (skip === 0 || (await placesOf(words, false, { limit: 1, skip: 0 })).length === 0)) {
+    if (places.length === 0 && ((skip === 0 && !filtered) || (await namesNothing(words)))) {
       words = await typedWords(true);
       places = await placesOf(words, true, { limit, skip });
     }

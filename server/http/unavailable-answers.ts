@@ -1,20 +1,16 @@
 import type { NextFunction, Request, Response } from 'express';
 import { SERVER_UNAVAILABLE, serverUnavailableMessage } from '../../src/shared/server-unavailable.js';
-import type { FilesStoreOutages } from '../adapters/files-adapter.js';
+import type { FilesStoreOutages } from '../adapters/files-store-faults.js';
 import type { DatabaseOutages } from '../database/database-outages.js';
 
 /** What a client is told to wait before it tries again. */
 export const retryAfterSeconds = 5;
 
-/** Answers 503 with Retry-After and the code the app treats as no answer (`src/shared/server-unavailable.ts`). */
-export function answerUnavailable(res: Response): void {
-  res.status(503).set('Retry-After', String(retryAfterSeconds)).json({ code: SERVER_UNAVAILABLE, error: serverUnavailableMessage });
-}
-
 /**
  * A request that failed while the database was out of reach or too slow (an outage met after it
  * began) is answered 503 with Retry-After instead of Parse's 500 "internal server error", or the
- * code -1 of a session that could not be looked up: the request was fine, the database was not.
+ * code -1 of a session that could not be looked up: the request was fine, the database was not. The
+ * answer carries the code the app treats as no answer (`src/shared/server-unavailable.ts`).
  */
 export function answerOutagesAsUnavailable(outages: DatabaseOutages) {
   return (_req: Request, res: Response, next: NextFunction): void => {

@@ -4,6 +4,7 @@ import { User } from '../models/user';
 import { createFakeOverlays, provideFakeOverlays } from '../testing/fake-overlays';
 import { backendError, record, review } from '../testing/fake-records';
 import { provideTestTranslations } from '../testing/test-translations';
+import { MODERATION_TEXTS } from '../providers/moderation-texts';
 import { ReviewReports, mayReport } from './report-review';
 
 describe('reporting a review', () => {
@@ -32,8 +33,8 @@ describe('reporting a review', () => {
   });
 
   it.each([
-    { outcome: 'taken', answer: () => Promise.resolve(), notice: 'Bildiriminiz alındı, teşekkürler', offered: false },
-    { outcome: 'taken before', answer: () => Promise.reject(backendError(137)), notice: 'Bu yorumu zaten bildirdiniz', offered: false },
+    { outcome: 'taken', answer: () => Promise.resolve(), notice: MODERATION_TEXTS['tr']!['REPORTED'], offered: false },
+    { outcome: 'taken before', answer: () => Promise.reject(backendError(137)), notice: MODERATION_TEXTS['tr']!['REPORTED_ALREADY'], offered: false },
     { outcome: 'not sent', answer: () => Promise.reject(backendError(100)), notice: 'ERROR_NETWORK', offered: true },
   ])('offers it no more once the report is $outcome', async ({ answer, notice, offered }) => {
     const { alerts, notices, reports } = reporting(answer);

@@ -79,20 +79,27 @@ export class Camera {
     return dataUrl.slice(dataUrl.indexOf(',') + 1);
   }
 
+  /**
+   * The browser's file picker, through a hidden file field in the page while it is open: WebKit
+   * (every iPhone's browser and web view) may drop a field that is in no document, and its change
+   * with it, before the user has chosen.
+   */
   private pickFile(source: PictureSource): Promise<File> {
-    return new Promise((resolve, reject) => {
-      const input = this.document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      // phones' browsers open the camera for this hint
-      if (source === 'camera') input.setAttribute('capture', 'environment');
+    const input = this.document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.hidden = true;
+    // phones' browsers open the camera for this hint
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    return new Promise<File>((resolve, reject) => {
       input.addEventListener('change', () => {
         const file = input.files?.[0];
         if (file) resolve(file);
         else reject(new NoPictureChosen());
       });
       input.addEventListener('cancel', () => reject(new NoPictureChosen()));
+      this.document.body.append(input);
       input.click();
-    });
+    }).finally(() => input.remove());
   }
 }

@@ -5,6 +5,7 @@ import type { Coordinates, MapPosition } from '../models/place';
 import { AppConfig } from '../providers/app-config';
 import type { ClusterOptions, MapLibrary, MapMarker, MapOptions, MapView, MarkerOptions } from './map-library';
 import { CLUSTER, DEVICE, MapUnavailableError, PIN } from './map-library';
+import { RetryableImport } from './retryable-import';
 
 const MAX_ZOOM = 19;
 /** A fit to a single place would otherwise zoom in to the last tile level. */
@@ -26,6 +27,8 @@ export class LeafletMapLibrary implements MapLibrary {
   private readonly config = inject(AppConfig);
   private leaflet: typeof Leaflet | null = null;
   private loading: Promise<void> | null = null;
+  private readonly leafletCode = new RetryableImport(() => import('leaflet'));
+  private readonly clusterCode = new RetryableImport(() => import('leaflet.markercluster'));
 
   isLoaded(): boolean {
     return this.leaflet !== null;
@@ -33,12 +36,13 @@ export class LeafletMapLibrary implements MapLibrary {
 
   load(): Promise<void> {
     if (this.leaflet) return Promise.resolve();
-    this.loading ??= import('leaflet')
+    this.loading ??= this.leafletCode
+      .import()
       .then(async (module) => {
         // the package is CommonJS: its namespace is the default export
         const leaflet = ((module as { default?: typeof Leaflet }).default ?? module) as typeof Leaflet;
         // the clustering plugin extends the global namespace that Leaflet sets on loading
-        await import('leaflet.markercluster');
+        await this.clusterCode.import();
         this.leaflet = leaflet;
       })
       .catch((error: unknown) => {

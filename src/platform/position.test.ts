@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { Position as DevicePosition } from '@capacitor/geolocation';
-import { GEOLOCATION, Position, PositionRefusedError } from './position';
+import { GEOLOCATION, Position, PositionRefusedError, PositionTimeoutError } from './position';
 
 const fix = (latitude: number) => ({ timestamp: Date.now(), coords: { latitude, longitude: 35.2, accuracy: 10 } }) as DevicePosition;
 
@@ -66,5 +66,23 @@ describe('Position', () => {
   it('answers the accuracy of the fix beside its position', async () => {
     device.mockResolvedValueOnce(fix(38.9));
     expect(await position.locate(home)).toEqual({ position: { latitude: 38.9, longitude: 35.2 }, accuracy: 10 });
+  });
+
+  it("gives up on a device that never answers once the request's time has run out, and asks afresh the next time", async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    // a permission prompt nobody answers: the browser's own timeout never starts
+    device.mockReturnValueOnce(new Promise(() => undefined)).mockResolvedValueOnce(fix(38.9));
+    const waiting = position.getCurrentPosition(home).catch((error: unknown) => error);
+    const joined = position.getCurrentPosition(home).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(home.timeout - 1);
+    let settled = false;
+    void waiting.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await waiting).toBeInstanceOf(PositionTimeoutError);
+    expect(await joined).toBeInstanceOf(PositionTimeoutError);
+    expect(await position.getCurrentPosition(home)).toEqual({ latitude: 38.9, longitude: 35.2 });
+    expect(device).toHaveBeenCalledTimes(2);
   });
 });

@@ -21,6 +21,16 @@ export class PositionRefusedError extends Error {
   override readonly name = 'PositionRefusedError';
 }
 
+/**
+ * No position came in time: the request's `timeout` ran out from the moment it was asked. A browser
+ * counts its own timeout only once the user has answered its permission prompt, and a prompt left
+ * unanswered (or one the browser never shows, as WebKit's and Firefox's automated and embedded
+ * views) answers never: without this, a screen would wait on it for ever.
+ */
+export class PositionTimeoutError extends Error {
+  override readonly name = 'PositionTimeoutError';
+}
+
 /** The browser's answer for a refusal, and the words of the phone plugins'. */
 const BROWSER_PERMISSION_DENIED = 1;
 const REFUSED_WORDS = /denied|permission/i;
@@ -107,14 +117,21 @@ export class Position {
 
   private async ask(options: PositionOptions): Promise<DeviceFix> {
     let coords: DevicePosition['coords'];
+    let deadline: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      deadline = setTimeout(() => reject(new PositionTimeoutError(`No position within ${options.timeout} ms`)), options.timeout);
+    });
     try {
-      ({ coords } = await this.device.getCurrentPosition(options));
+      ({ coords } = await Promise.race([this.device.getCurrentPosition(options), late]));
     } catch (error) {
+      if (error instanceof PositionTimeoutError) throw error;
       const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
       if (code === BROWSER_PERMISSION_DENIED || REFUSED_WORDS.test(String(message ?? ''))) {
         throw new PositionRefusedError(String(message ?? 'The position was refused'));
       }
       throw error;
+    } finally {
+      clearTimeout(deadline);
     }
     const fix = { position: { latitude: coords.latitude, longitude: coords.longitude }, accuracy: coords.accuracy };
     this.last = { fix, at: Date.now(), highAccuracy: options.enableHighAccuracy };

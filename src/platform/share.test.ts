@@ -28,6 +28,15 @@ describe('Share in a browser', () => {
     restore();
   });
 
+  it('writes the clipboard before anything is awaited, while the touch is still being handled (WebKit refuses it later)', async () => {
+    const writeText = vi.fn(async () => undefined);
+    const restore = navigatorWith({ clipboard: { writeText } as unknown as Clipboard });
+    const shared = TestBed.inject(Share).share({ message: 'Köşe Kahvesi', link: 'https://kose.example.com' });
+    expect(writeText).toHaveBeenCalledWith('https://kose.example.com');
+    expect(await shared).toBe('copied');
+    restore();
+  });
+
   it('fails when the user cancels the share sheet', async () => {
     const restore = navigatorWith({ share: vi.fn(async () => Promise.reject(new DOMException('cancelled', 'AbortError'))) });
     await expect(TestBed.inject(Share).share({ message: 'Köşe Kahvesi' })).rejects.toThrow('cancelled');

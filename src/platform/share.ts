@@ -1,4 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Share as ShareSheet } from '@capacitor/share';
 
 export interface ShareContent {
@@ -18,16 +19,19 @@ export type ShareOutcome = 'shared' | 'copied';
  */
 @Injectable({ providedIn: 'root' })
 export class Share {
-  private readonly clipboard = inject(DOCUMENT).defaultView?.navigator.clipboard;
+  private readonly window = inject(DOCUMENT).defaultView;
+  private readonly clipboard = this.window?.navigator.clipboard;
 
   async share(content: ShareContent): Promise<ShareOutcome> {
-    const { value: canShare } = await ShareSheet.canShare();
-    if (canShare) {
-      await ShareSheet.share({ text: content.message, url: content.link || undefined });
-      return 'shared';
+    // A browser without a share sheet gets the text copied before anything is awaited: WebKit lets a
+    // page write the clipboard only while the touch that asked for it is handled, and refuses it
+    // once a promise has come between them (as asking the plugin whether it can share would).
+    if (!Capacitor.isNativePlatform() && typeof this.window?.navigator.share !== 'function') {
+      if (!this.clipboard) throw new Error('Neither a share sheet nor a clipboard is available');
+      await this.clipboard.writeText(content.link || content.message);
+      return 'copied';
     }
-    if (!this.clipboard) throw new Error('Neither a share sheet nor a clipboard is available');
-    await this.clipboard.writeText(content.link || content.message);
-    return 'copied';
+    await ShareSheet.share({ text: content.message, url: content.link || undefined });
+    return 'shared';
   }
 }

@@ -96,12 +96,12 @@ describe('names and numbers by language', () => {
     await firstValueFrom(translate.use('en'));
     expect(translate.instant('MOD_PLACES', { count: 2 })).toBe('Places (2)');
     await firstValueFrom(translate.use('tr'));
-    expect(translate.instant('REPORT')).toBe('Bildir');
+    expect(translate.instant('REPORT')).toBe('Şikâyet et');
   });
 
   it.each([
-    ['tr', 'Favorilerden çıkar: Köşe'],
-    ['en', 'Remove from favorites: Köşe'],
+    ['tr', 'Kaydedilenlerden çıkar: Köşe'],
+    ['en', 'Remove from saved: Köşe'],
   ])('fills the texts of places in "%s"', async (lang, expected) => {
     const translate = translations();
     await firstValueFrom(translate.use(lang));

@@ -1,14 +1,14 @@
 /**
  * The texts of a place and its lists that the language files do not carry (the heart's notices,
- * taking a favorite out with its undo, the opening hours, copying the address, the rating in
+ * taking a saved place out with its undo, the opening hours, copying the address, the rating in
  * words, the lists' sort and filter control), built into the app in each of its languages. The handler reads them after `BUILT_IN_TEXTS`.
  */
 export const PLACE_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   tr: {
-    LIKED: 'Beğenildi',
-    LIKE_REMOVED: 'Beğeni kaldırıldı',
-    FAVORITE_REMOVE: 'Favorilerden çıkar: {{title}}',
-    FAVORITE_REMOVED: '{{title}} favorilerden çıkarıldı',
+    LIKED: 'Kaydedildi',
+    LIKE_REMOVED: 'Kaydedilenlerden çıkarıldı',
+    FAVORITE_REMOVE: 'Kaydedilenlerden çıkar: {{title}}',
+    FAVORITE_REMOVED: '{{title}} kaydedilenlerden çıkarıldı',
     UNDO: 'Geri al',
     HOURS_OPEN_UNTIL: 'Açık · {{at}} kapanır',
     HOURS_OPEN_UNTIL_DAY: 'Açık · {{day}} {{at}} kapanır',
@@ -21,9 +21,9 @@ export const PLACE_TEXTS: Readonly<Record<string, Readonly<Record<string, string
     ADDRESS_COPY: 'Adresi kopyala',
     ADDRESS_COPIED: 'Adres kopyalandı',
     ERROR_COPY: 'Kopyalanamadı',
-    RATING_COUNT_ONE: '{{count}} değerlendirme',
-    RATING_COUNT_OTHER: '{{count}} değerlendirme',
-    RATING_BREAKDOWN: 'Yıldızlara göre değerlendirmeler',
+    RATING_COUNT_ONE: '{{count}} yorum',
+    RATING_COUNT_OTHER: '{{count}} yorum',
+    RATING_BREAKDOWN: 'Yıldızlara göre yorumlar',
     SORT_BY: 'Sırala',
     SORT_BEST_MATCH: 'En uygun',
     SORT_NEAREST: 'En yakın',
@@ -38,10 +38,10 @@ export const PLACE_TEXTS: Readonly<Record<string, Readonly<Record<string, string
     CLEAR_FILTERS: 'Filtreleri temizle',
   },
   en: {
-    LIKED: 'Liked',
-    LIKE_REMOVED: 'Like removed',
-    FAVORITE_REMOVE: 'Remove from favorites: {{title}}',
-    FAVORITE_REMOVED: '{{title}} removed from favorites',
+    LIKED: 'Saved',
+    LIKE_REMOVED: 'Removed from saved',
+    FAVORITE_REMOVE: 'Remove from saved: {{title}}',
+    FAVORITE_REMOVED: '{{title}} removed from saved',
     UNDO: 'Undo',
     HOURS_OPEN_UNTIL: 'Open · Closes at {{at}}',
     HOURS_OPEN_UNTIL_DAY: 'Open · Closes {{day}} at {{at}}',

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import tr from '../../assets/i18n/tr.json';
 import { User } from '../../models/user';
 import { FakeRootNav } from '../../testing/fake-root-nav';
 import { record } from '../../testing/fake-records';
@@ -11,7 +12,7 @@ describe('TabBar', () => {
   function open(signedIn: boolean) {
     const nav = new FakeRootNav();
     vi.spyOn(User, 'getCurrentUser').mockReturnValue(signedIn ? (record(User, { name: 'Ayşe' }) as User) : undefined);
-    TestBed.configureTestingModule({ providers: [{ provide: NavService, useValue: nav }, { provide: User, useValue: new User() }, ...provideTestTranslations({ tr: {} })] });
+    TestBed.configureTestingModule({ providers: [{ provide: NavService, useValue: nav }, { provide: User, useValue: new User() }, ...provideTestTranslations({ tr })] });
     const fixture = TestBed.createComponent(TabBar);
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;

@@ -16,10 +16,10 @@ interface Tab {
 
 export const TABS: readonly Tab[] = [
   { screen: 'HomePage', icon: 'compass-outline', key: 'TAB_EXPLORE' },
-  { screen: 'MapPage', icon: 'map-outline', key: 'TAB_MAP' },
-  { screen: 'FavoritesPage', icon: 'bookmark-outline', key: 'TAB_SAVED' },
+  { screen: 'MapPage', icon: 'map-outline', key: 'MAP' },
+  { screen: 'FavoritesPage', icon: 'bookmark-outline', key: 'MY_FAVORITES' },
   { screen: 'AddPlacePage', icon: 'add-circle-outline', key: 'TAB_ADD' },
-  { screen: 'ProfilePage', icon: 'person-circle-outline', key: 'TAB_PROFILE' },
+  { screen: 'ProfilePage', icon: 'person-circle-outline', key: 'PROFILE' },
 ];
 
 /** Screens that stand alone, without the sections around them (the tabs are there from the start, so the first screen does not move). */

@@ -10,7 +10,7 @@ import { FormField } from './form-field.component';
   imports: [IonList, FormField],
   template: `
     <ion-list>
-      <form-field [control]="name" name="name" label="NAME" kind="name" autocomplete="name" [required]="true" [validity]="true"></form-field>
+      <form-field [control]="name" name="name" label="NAME" kind="name" autocomplete="name" [required]="true"></form-field>
       <form-field [control]="password" name="password" label="PASSWORD" kind="password" autocomplete="new-password" helper="PASSWORD_HELP"></form-field>
     </ion-list>
   `,
@@ -43,16 +43,18 @@ describe('FormField', () => {
     expect([...root.querySelectorAll('ion-list > form-field > ion-item')]).toHaveLength(2);
   });
 
-  it('says nothing under an untouched field, and its broken rule once the user has been at it', () => {
+  it('says nothing under an untouched field, and its broken rule once the user has been at it, as its one mark', () => {
     const { fixture, root, input } = render();
-    expect([input('name').errorText, root.querySelector('ion-icon.validity')?.getAttribute('class')]).toEqual(['', 'validity']);
+    expect(input('name').errorText).toBe('');
     fixture.componentInstance.name.markAsTouched();
     fixture.detectChanges();
     expect(input('name').errorText).toBe('Bu alan boş bırakılamaz');
-    expect(root.querySelector('ion-icon.validity.valid')).toBeNull();
+    // no icon beside the words: a field marks a broken rule once, and a field that passes not at all
+    expect(root.querySelectorAll('ion-item > ion-icon')).toHaveLength(0);
     fixture.componentInstance.name.setValue('Ayşe');
     fixture.detectChanges();
-    expect([input('name').errorText, root.querySelector('ion-icon.validity.valid')]).toEqual(['', expect.any(HTMLElement)]);
+    expect(input('name').errorText).toBe('');
+    expect(root.querySelectorAll('ion-item > ion-icon')).toHaveLength(0);
   });
 
   it('offers the show-password control in a password field only, and a shown password stays shown as the screen redraws', () => {

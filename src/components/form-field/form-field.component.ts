@@ -1,32 +1,27 @@
 import { Component, input } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import type { AutocompleteTypes } from '@ionic/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
 import { FieldErrorPipe } from '../field-error/field-error.pipe';
 import { ShowPassword } from '../show-password/show-password.component';
-import { ValidityIcon } from '../validity-icon/validity-icon.directive';
 
 /** What a field holds: the browser's keyboard and autofill follow it. */
 export type FormFieldKind = 'text' | 'name' | 'email' | 'password';
 
 /**
  * One field of an account form, as a row of its list: the input bound to its control with its label,
- * the broken rule or the server's refusal under it, the show-password control in a password field,
- * and (`validity`) the live mark of whether it passes. Screens write a field once with it instead of
- * a copy of each part.
+ * the broken rule or the server's refusal under it (the one mark of a field that has something to
+ * say), and the show-password control in a password field. Screens write a field once with it
+ * instead of a copy of each part.
  */
 @Component({
   selector: 'form-field',
-  imports: [IonItem, IonInput, IonIcon, ReactiveFormsModule, TranslatePipe, FieldErrorPipe, ShowPassword, ValidityIcon],
+  imports: [IonItem, IonInput, ReactiveFormsModule, TranslatePipe, FieldErrorPipe, ShowPassword],
   styles: ':host { display: contents; }',
   template: `
     <ion-item>
-      @if (validity()) {
-        <ion-icon slot="start" [validityOf]="control()"></ion-icon>
-      }
       <ion-input
         [formControl]="control()"
         [errorText]="control() | fieldError"
@@ -60,7 +55,6 @@ export class FormField {
   readonly kind = input<FormFieldKind>('text');
   readonly autocomplete = input.required<AutocompleteTypes>();
   readonly required = input(false);
-  readonly validity = input(false);
   /** Translation keys of a hint inside the empty field and of a help text under it. */
   readonly placeholder = input<string>();
   readonly helper = input<string>();

@@ -5,7 +5,7 @@ export function averageText(average: number, lang: string): string {
   return formatNumber(Math.round(average * 10) / 10, lang, 1);
 }
 
-/** The key of "114 değerlendirme" / "1 review" in the language's plural form (only "one" and "other" are written). */
+/** The key of "114 yorum" / "1 review" in the language's plural form (only "one" and "other" are written). */
 export function ratingCountKey(count: number, lang: string): string {
   return new Intl.PluralRules(languageTag(lang)).select(count) === 'one' ? 'RATING_COUNT_ONE' : 'RATING_COUNT_OTHER';
 }

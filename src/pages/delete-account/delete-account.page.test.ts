@@ -70,7 +70,7 @@ describe('DeleteAccountPage', () => {
 
     it('says what goes and what stays, and asks for the password with a control that shows it', () => {
       expect(renderedText(element(), '.what-goes, .what-stays')).toEqual([
-        'Hesabınız, tüm cihazlardaki oturumlarınız, beğenileriniz ve favorileriniz, yorumlarınız, onay bekleyen önerileriniz ve fotoğraflarınız kalıcı olarak silinir. Silmeden önce verilerinizi indirebilirsiniz.',
+        'Hesabınız, tüm cihazlardaki oturumlarınız, kaydettiğiniz yerler, yorumlarınız, onay bekleyen önerileriniz ve fotoğraflarınız kalıcı olarak silinir. Silmeden önce verilerinizi indirebilirsiniz.',
         'Onaylanmış önerdiğiniz yerler rehberde adınız olmadan kalır. Silme işlemi geri alınamaz; e-posta adresinize bir onay gönderilir.',
       ]);
       expect(element().querySelector('ion-input[formcontrolname="password"] show-password')).not.toBeNull();

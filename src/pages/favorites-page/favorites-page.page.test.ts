@@ -84,9 +84,9 @@ describe('FavoritesPage removing a favorite', () => {
 
   it('names each remove button by its place', () => {
     expect([...element().querySelectorAll('.remove-favorite')].map((each) => each.getAttribute('aria-label'))).toEqual([
-      'Favorilerden çıkar: Köşe Kahvesi',
-      'Favorilerden çıkar: Kitapçı',
-      'Favorilerden çıkar: İskele',
+      'Kaydedilenlerden çıkar: Köşe Kahvesi',
+      'Kaydedilenlerden çıkar: Kitapçı',
+      'Kaydedilenlerden çıkar: İskele',
     ]);
   });
 
@@ -97,7 +97,7 @@ describe('FavoritesPage removing a favorite', () => {
     expect(places.unlikes.args).toEqual([second]);
     places.unlikes.resolve({});
     await settle();
-    expect(overlays.toast.shown).toEqual(['Kitapçı favorilerden çıkarıldı']);
+    expect(overlays.toast.shown).toEqual(['Kitapçı kaydedilenlerden çıkarıldı']);
     lastNoticeButton('undo').handler();
     fixture.detectChanges();
     expect(titles()).toEqual(['Köşe Kahvesi', 'Kitapçı', 'İskele']);

@@ -244,6 +244,10 @@ describe('PlaceDetailPage', () => {
     expect(page.images).toHaveLength(slides);
     expect(element().querySelectorAll('.photos .photo')).toHaveLength(slides);
     expect(element().querySelector('.photos') !== null).toBe(slides > 0);
+    // each photo a picture of its own name, not all of them the place's title
+    expect([...element().querySelectorAll('.photos .photo')].map((photo) => [photo.getAttribute('role'), photo.getAttribute('aria-label')])).toEqual(
+      Array.from({ length: slides }, (_, index) => ['img', `Köşe Kahvesi: ${index + 1}. fotoğraf`]),
+    );
   });
 
   it.each([
@@ -268,7 +272,7 @@ describe('PlaceDetailPage', () => {
     it('writes the rating beside the stars: the average with one decimal and the count', async () => {
       open(cafe({ ratingCount: 114, ratingTotal: 468 }));
       await settle();
-      expect(text('.rating-words')).toEqual(['4,1 · 114 değerlendirme']);
+      expect(text('.rating-words')).toEqual(['4,1 · 114 yorum']);
     });
 
     it('shows the stored address and copies it, saying so', async () => {
@@ -359,9 +363,10 @@ describe('PlaceDetailPage', () => {
       button('.like-button').click();
       button('.post-review').click();
       await settle();
+      // each says why the sign-in opens
       expect(nav.calls).toEqual([
-        { op: 'push', name: 'SignInPage', params: {} },
-        { op: 'push', name: 'SignInPage', params: {} },
+        { op: 'push', name: 'SignInPage', params: { reason: 'SIGN_IN_TO_SAVE' } },
+        { op: 'push', name: 'SignInPage', params: { reason: 'SIGN_IN_TO_REVIEW' } },
       ]);
       expect(places.likes.args).toEqual([]);
       expect(heart()).toBe('heart-outline');
@@ -397,7 +402,7 @@ describe('PlaceDetailPage', () => {
         await settle();
         expect(places.likes.args).toEqual([shown]);
         expect(heart()).toBe('heart');
-        expect(overlays.toast.shown).toEqual(['Beğenildi']);
+        expect(overlays.toast.shown).toEqual(['Kaydedildi']);
       });
 
       it('keeps the heart filled when the like check answered "liked" before coming back: the tap is no unlike', async () => {
@@ -423,16 +428,16 @@ describe('PlaceDetailPage', () => {
         page.ionViewDidEnter();
         await settle();
         expect(nav.calls).toEqual([
-          { op: 'push', name: 'SignInPage', params: {} },
+          { op: 'push', name: 'SignInPage', params: { reason: 'SIGN_IN_TO_REVIEW' } },
           { op: 'presentModal', name: 'AddReviewPage', params: { place: shown }, label: 'Yorum ekle' },
         ]);
         expect(places.likes.args).toEqual([]);
       });
 
       it.each([
-        { button: '.like-button', what: 'a like' },
-        { button: '.post-review', what: 'a review' },
-      ])('drops $what when the guest came back without signing in, also after a later sign-in', async ({ button: tapped }) => {
+        { button: '.like-button', what: 'a like', reason: 'SIGN_IN_TO_SAVE' },
+        { button: '.post-review', what: 'a review', reason: 'SIGN_IN_TO_REVIEW' },
+      ])('drops $what when the guest came back without signing in, also after a later sign-in', async ({ button: tapped, reason }) => {
         const page = open();
         button(tapped).click();
         await settle();
@@ -441,7 +446,7 @@ describe('PlaceDetailPage', () => {
         page.ionViewDidEnter();
         await settle();
         expect(places.likes.args).toEqual([]);
-        expect(nav.calls).toEqual([{ op: 'push', name: 'SignInPage', params: {} }]);
+        expect(nav.calls).toEqual([{ op: 'push', name: 'SignInPage', params: { reason } }]);
       });
 
       it('does it once: coming back to the screen again does not like again', async () => {
@@ -471,20 +476,20 @@ describe('PlaceDetailPage', () => {
       expect(overlays.toast.shown).toEqual([]);
       places.unlikes.resolve({ isLiked: false, likeCount: 0 });
       await settle();
-      expect(overlays.toast.shown).toEqual(['Beğeni kaldırıldı']);
+      expect(overlays.toast.shown).toEqual(['Kaydedilenlerden çıkarıldı']);
       button('.like-button').click();
       fixture.detectChanges();
       expect(heart()).toBe('heart');
       places.likes.resolve({ isLiked: true, likeCount: 1 });
       await settle();
-      expect(overlays.toast.shown).toEqual(['Beğeni kaldırıldı', 'Beğenildi']);
+      expect(overlays.toast.shown).toEqual(['Kaydedilenlerden çıkarıldı', 'Kaydedildi']);
       expect([places.unlikes.args, places.likes.args]).toEqual([[shown], [shown]]);
     });
 
     it.each([
-      { taps: 2, sent: ['like', 'unlike'], heart: 'heart-outline', said: ['Beğeni kaldırıldı'] },
-      { taps: 3, sent: ['like'], heart: 'heart', said: ['Beğenildi'] },
-      { taps: 4, sent: ['like', 'unlike'], heart: 'heart-outline', said: ['Beğeni kaldırıldı'] },
+      { taps: 2, sent: ['like', 'unlike'], heart: 'heart-outline', said: ['Kaydedilenlerden çıkarıldı'] },
+      { taps: 3, sent: ['like'], heart: 'heart', said: ['Kaydedildi'] },
+      { taps: 4, sent: ['like', 'unlike'], heart: 'heart-outline', said: ['Kaydedilenlerden çıkarıldı'] },
     ])('sends $taps quick taps one request at a time, ending where the heart shows', async ({ taps, sent, heart: shownHeart, said }) => {
       open();
       places.likeChecks.resolve(false);
@@ -573,7 +578,7 @@ describe('PlaceDetailPage', () => {
       act();
       await settle();
       expect(logouts).toEqual(['user:logout']);
-      expect(overlays.toast.shown.filter((notice) => notice !== 'Beğenildi')).toEqual([]);
+      expect(overlays.toast.shown.filter((notice) => notice !== 'Kaydedildi')).toEqual([]);
       expect(heart()).toBe('heart-outline');
     });
 
@@ -624,11 +629,11 @@ describe('PlaceDetailPage', () => {
 
   describe('actions', () => {
     it.each([
-      { attributes: {}, shown: ['Ara', 'Yol tarifi', 'Kaydet', 'SHARE', 'Web sitesi'], missing: [false, false, false] },
-      { attributes: { phone: undefined, website: undefined }, shown: ['Yol tarifi', 'Kaydet', 'SHARE'], missing: [true, false, true] },
-      { attributes: { phone: '', website: '  ' }, shown: ['Yol tarifi', 'Kaydet', 'SHARE'], missing: [true, false, true] },
-      { attributes: { website: 'javascript:alert(1)' }, shown: ['Ara', 'Yol tarifi', 'Kaydet', 'SHARE'], missing: [false, false, true] },
-      { attributes: { location: undefined }, shown: ['Ara', 'Kaydet', 'SHARE', 'Web sitesi'], missing: [false, true, false] },
+      { attributes: {}, shown: ['Ara', 'Yol tarifi', 'LIKE', 'SHARE', 'Web sitesi'], missing: [false, false, false] },
+      { attributes: { phone: undefined, website: undefined }, shown: ['Yol tarifi', 'LIKE', 'SHARE'], missing: [true, false, true] },
+      { attributes: { phone: '', website: '  ' }, shown: ['Yol tarifi', 'LIKE', 'SHARE'], missing: [true, false, true] },
+      { attributes: { website: 'javascript:alert(1)' }, shown: ['Ara', 'Yol tarifi', 'LIKE', 'SHARE'], missing: [false, false, true] },
+      { attributes: { location: undefined }, shown: ['Ara', 'LIKE', 'SHARE', 'Web sitesi'], missing: [false, true, false] },
     ])('offers the actions the place has: $shown for $attributes', async ({ attributes, shown, missing }) => {
       const page = open(cafe(attributes));
       expect(text('.actions .action-name')).toEqual(shown);

@@ -1,3 +1,4 @@
+import type { SignInReason } from '../sign-in-page/sign-in-reason';
 import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject, Input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -380,7 +381,7 @@ export class PlaceDetailPage implements OnInit {
     if (!this.place) return;
     if (!User.getCurrentUser()) {
       this.afterSignIn = 'like';
-      await this.openSignUpModal();
+      await this.openSignUpModal('SIGN_IN_TO_SAVE');
       return;
     }
     await this.changeLike(!this.isLiked);
@@ -422,15 +423,16 @@ export class PlaceDetailPage implements OnInit {
   onRate(): Promise<void> {
     if (User.getCurrentUser()) return this.openAddReviewModal();
     this.afterSignIn = 'review';
-    return this.openSignUpModal();
+    return this.openSignUpModal('SIGN_IN_TO_REVIEW');
   }
 
   async openAddReviewModal(): Promise<void> {
     await this.nav.presentModal('AddReviewPage', { place: this.place }, await this.texts.getTrans('ADD_REVIEW'));
   }
 
-  openSignUpModal(): Promise<void> {
-    return this.nav.push('SignInPage');
+  /** The sign-in, saying why it opens (`reason`: the key of what the guest wanted to do). */
+  openSignUpModal(reason: SignInReason): Promise<void> {
+    return this.nav.push('SignInPage', { reason });
   }
 
   async onShare(): Promise<void> {

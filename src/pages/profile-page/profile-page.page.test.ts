@@ -247,14 +247,12 @@ describe('ProfilePage', () => {
     it.each([
       ['a password account', () => me],
       ['a Facebook account', () => user({ username: 'fb1', name: 'Deniz', authData: { facebook: { id: '1' } } })],
-    ])('offers %s its data and its deletion', async (_case, whose) => {
+    ])('offers %s its data; its deletion is in the settings, away from the everyday controls', async (_case, whose) => {
       current.mockReturnValue(whose());
       open();
       await answer();
-      expect(text('.account-actions ion-button')).toEqual(['Verilerimi indir', 'Hesabı sil']);
-      screen().querySelector<HTMLElement>('ion-button.delete-account')!.click();
-      await settle();
-      expect(nav.calls).toEqual([{ op: 'push', name: 'DeleteAccountPage', params: {} }]);
+      expect(text('.account-actions ion-button')).toEqual(['Verilerimi indir']);
+      expect(screen().querySelector('ion-button.delete-account')).toBeNull();
     });
 
     it('saves what the server keeps of the user as a JSON file named after them, under the overlay', async () => {

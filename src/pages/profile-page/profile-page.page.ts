@@ -169,9 +169,6 @@ export class ProfilePage implements OnInit {
     return this.nav.push('ChangePasswordPage');
   }
 
-  goToDeleteAccount(): Promise<void> {
-    return this.nav.push('DeleteAccountPage');
-  }
 
   /** Everything the server keeps of the user, saved on the device as a JSON file. */
   async onDownloadData(): Promise<void> {

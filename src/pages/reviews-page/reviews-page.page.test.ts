@@ -82,7 +82,7 @@ describe('ReviewsPage rating breakdown', () => {
   const text = (selector: string) => renderedText(element(), selector);
 
   it.each([
-    { lang: 'tr', counts: [10, 4, 10, 30, 60], words: '4,1 · 114 değerlendirme', fifth: '5 üzerinden 5 yıldız: 60 değerlendirme' },
+    { lang: 'tr', counts: [10, 4, 10, 30, 60], words: '4,1 · 114 yorum', fifth: '5 üzerinden 5 yıldız: 60 yorum' },
     { lang: 'en', counts: [0, 0, 0, 1, 0], words: '4.0 · 1 review', fifth: '5 of 5 stars: 0 reviews' },
     { lang: 'en', counts: [500, 0, 0, 734, 0], words: '2.8 · 1,234 reviews', fifth: '5 of 5 stars: 0 reviews' },
   ])('starts with "$words" and five bars from 5 stars down, in "$lang"', async ({ lang, counts, words, fifth }) => {

@@ -1,3 +1,6 @@
+import { WritableSignal, signal } from '@angular/core';
+import { Session } from '../../app/session';
+import { User } from '../../models/user';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { AppEvents } from '../../app/app-events';
@@ -29,7 +32,10 @@ describe('SettingsPage', () => {
   let published: string[];
   let log: ReturnType<typeof vi.spyOn>;
 
+  let session: { user: WritableSignal<User | undefined> };
+
   beforeEach(() => {
+    session = { user: signal<User | undefined>(undefined) };
     store = new FakeDeviceStore();
     overlays = createFakeOverlays();
     nav = new FakeNavService();
@@ -39,6 +45,7 @@ describe('SettingsPage', () => {
         provideFakeNav(nav),
         ...provideTestTranslations(TABLES),
         { provide: DeviceStore, useValue: store },
+        { provide: Session, useValue: session },
       ],
     });
     published = [];
@@ -154,5 +161,16 @@ describe('SettingsPage', () => {
     (screen().querySelector('.walkthrough ion-button') as HTMLElement).click();
     await settle();
     expect(nav.calls).toEqual([{ op: 'push', name: 'WalkthroughPage', params: {} }]);
+  });
+
+  it('offers the deletion of the account to a signed-in user only, at the end of the settings', async () => {
+    await open();
+    expect(screen().querySelector('ion-button.delete-account')).toBeNull();
+    session.user.set(new User());
+    fixture.detectChanges();
+    expect(texts('section.account h2')).toEqual(['Hesap']);
+    (screen().querySelector('ion-button.delete-account') as HTMLElement).click();
+    await settle();
+    expect(nav.calls).toEqual([{ op: 'push', name: 'DeleteAccountPage', params: {} }]);
   });
 });

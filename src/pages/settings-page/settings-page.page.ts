@@ -17,6 +17,7 @@ import { Settings } from '../../providers/settings';
 import { ScreenView } from '../screen-view';
 import { NavService } from '../../app/nav.service';
 import { AppEvents } from '../../app/app-events';
+import { Session } from '../../app/session';
 import { MenuSwipe } from '../../app/menu-swipe';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 
@@ -28,7 +29,7 @@ export interface SettingsCopy {
 
 /**
  * Distance unit and interface language (the six the app ships, each named in itself), each stored
- * and applied at once; the walkthrough again.
+ * and applied at once; the walkthrough again; and, signed in, the way to delete the account.
  */
 @Component({
   selector: 'page-settings',
@@ -62,6 +63,8 @@ export class SettingsPage implements OnInit {
   protected settings: SettingsCopy = {};
   protected readonly languages = LANGUAGES;
   private readonly appSettings = inject(Settings);
+  /** Signed in, the account's own end is offered here. */
+  protected readonly session = inject(Session);
 
   constructor() {
     inject(MenuSwipe).set(true);
@@ -98,6 +101,10 @@ export class SettingsPage implements OnInit {
 
   goToWalkthrough(): Promise<void> {
     return this.nav.push('WalkthroughPage');
+  }
+
+  goToDeleteAccount(): Promise<void> {
+    return this.nav.push('DeleteAccountPage');
   }
 
   private readSetting(name: keyof SettingsCopy): void {

@@ -60,9 +60,10 @@ describe('SignInPage', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  function open(): void {
+  function open(params: Record<string, unknown> = {}): void {
     fixture = TestBed.createComponent(SignInPage);
     page = fixture.componentInstance;
+    fixture.componentRef.setInput('navParams', params);
     fixture.detectChanges();
   }
 
@@ -88,6 +89,16 @@ describe('SignInPage', () => {
     expect(field(fixture, 'password').querySelector('show-password')).not.toBeNull();
     expect(text('ion-button:not(.show-password)')).toEqual(['Giriş yap', 'Facebook ile devam et', 'Hesabınız yok mu?', 'Şifremi unuttum']);
     expect(overlays.menu.swipeSettings).toEqual([false]);
+  });
+
+  it.each([
+    { reason: 'SIGN_IN_TO_REVIEW', said: ['Yorum yazmak için giriş yapın'] },
+    { reason: 'SIGN_IN_TO_SAVE', said: ['Bir yeri kaydetmek için giriş yapın'] },
+    { reason: undefined, said: [] },
+    { reason: 'SOMETHING_ELSE', said: [] },
+  ])('says why it opened for $reason', ({ reason, said }) => {
+    open({ reason });
+    expect(text('.sign-in-reason')).toEqual(said);
   });
 
   it('offers no Facebook button when the build has no Facebook application id', () => {

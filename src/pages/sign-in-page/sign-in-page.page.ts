@@ -1,4 +1,6 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { navParamsRecord } from '../nav-params';
+import { signInReason, type SignInReason } from './sign-in-reason';
+import { Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -53,6 +55,8 @@ export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
   ],
 })
 export class SignInPage implements OnInit {
+  /** `reason`: why the sign-in opens (a guest who wanted to review or save a place), said above the form. */
+  @Input({ transform: navParamsRecord }) navParams: Record<string, unknown> = {};
   readonly view = inject(ScreenView);
   private readonly notices = inject(Notices);
   private readonly texts = inject(ScreenTexts);
@@ -78,7 +82,10 @@ export class SignInPage implements OnInit {
     inject(DestroyRef).onDestroy(stopListening);
   }
 
+  protected reason: SignInReason | undefined;
+
   ngOnInit(): void {
+    this.reason = signInReason(this.navParams['reason']);
     this.view.showContentView();
   }
 

@@ -74,8 +74,8 @@ describe('SignUpPage', () => {
   }
 
   const text = (selector: string) => renderedText(fixture.nativeElement as HTMLElement, selector);
-  const icons = () =>
-    [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-icon.validity')].map((icon) => (icon as HTMLElement & { name?: string }).name);
+  /** What each field says under it. */
+  const errors = () => (['name', 'username', 'email', 'password', 'confirmPassword'] as const).map((name) => (field(fixture, name) as unknown as { errorText?: string }).errorText ?? '');
 
   async function submit(values: Record<string, string>): Promise<void> {
     fillIn(fixture, values);
@@ -96,8 +96,9 @@ describe('SignUpPage', () => {
       ['Şifre', 'password', 'new-password', 'En az 6 karakter'],
       ['Şifre tekrar', 'password', 'new-password', null],
     ]);
-    expect(icons()).toEqual([undefined, undefined, undefined, undefined, undefined]);
-    expect(names.map((name) => (field(fixture, name) as unknown as { errorText?: string }).errorText ?? '')).toEqual(['', '', '', '', '']);
+    expect(errors()).toEqual(['', '', '', '', '']);
+    // one mark per field, the words under it: no icon beside any field
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item > ion-icon')).toHaveLength(0);
     expect(text('ion-title')).toEqual(['Kayıt ol']);
     expect(text('ion-button.submit')).toEqual(['Kayıt ol']);
     expect(names.map((name) => !!field(fixture, name).querySelector('show-password'))).toEqual([false, false, false, true, true]);
@@ -128,13 +129,18 @@ describe('SignUpPage', () => {
     ['password', '😀😀😀😀😀', false],
     ['confirmPassword', '12345', false],
     ['confirmPassword', '123456', true],
-  ])('%s "%s" is valid: %s, and its icon says so once typed', (name, value, valid) => {
+  ])('%s "%s" is valid: %s', (name, value, valid) => {
     open();
     typeInto(fixture, name, `${value}x`);
     typeInto(fixture, name, value);
     expect(page.isFieldValid(name)).toBe(valid);
-    const index = ['name', 'username', 'email', 'password', 'confirmPassword'].indexOf(name);
-    expect(icons()[index]).toBe(valid ? 'checkmark-circle' : 'close-circle');
+  });
+
+  it('marks nothing on an empty e-mail, which is optional, and only the words under a field that breaks its rule', async () => {
+    open();
+    await submit({ ...VALID, email: '', password: '12345', confirmPassword: '12345' });
+    expect(errors()).toEqual(['', '', '', 'En az 6 karakter olmalı', 'En az 6 karakter olmalı']);
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item > ion-icon')).toHaveLength(0);
   });
 
   it.each([
