@@ -104,6 +104,12 @@ it('photographs the main screens of the demo town on a phone, in Turkish', async
   const home = await screen(page, 'page-home');
   await photograph(page, 'home', home.locator('.grid-card'));
 
+  await home.locator('.nearby .view-all:not(.awaiting)').click();
+  const nearby = await screen(page, 'page-places');
+  await photograph(page, 'rows', nearby.locator('place-row'));
+  await nearby.locator('ion-back-button').click();
+  await screen(page, 'page-home');
+
   await home.locator('.categories-strip .category-card').first().click();
   const category = topScreen(page);
   await photograph(page, 'category', category.locator('place-row, .category-item, ion-item'));
@@ -133,7 +139,7 @@ it('photographs the main screens of the demo town on a phone, in Turkish', async
   await photograph(page, 'settings', (await screen(page, 'page-settings')).locator('ion-radio'));
   await phone.close();
 
-  expectPictures(['walkthrough', 'home', 'category', 'place', 'search', 'posts', 'profile', 'settings']);
+  expectPictures(['walkthrough', 'home', 'rows', 'category', 'place', 'search', 'posts', 'profile', 'settings']);
 }, 180_000);
 
 it('photographs what a place tells, its reviews, a sorted list and the map on a phone, in Turkish', async () => {

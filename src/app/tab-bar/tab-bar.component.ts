@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, computed, effect, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { addCircleOutline, bookmarkOutline, compassOutline, mapOutline, personCircleOutline } from 'ionicons/icons';
 import { AppMenu } from '../app-menu';
 import { NavService } from '../nav.service';
+import type { Observable } from 'rxjs';
 import type { ScreenName } from '../screen-table';
 
 /** One section of the app: its screen, its icon and its name's key. */
@@ -32,17 +34,18 @@ const WITHOUT_TABS: readonly (ScreenName | undefined)[] = ['WalkthroughPage'];
  */
 @Component({
   selector: 'tab-bar',
-  imports: [IonIcon, TranslatePipe],
+  imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[class.hidden]': 'hidden()' },
   template: `
-    <nav class="tabs" [attr.aria-label]="'A11Y_TABS' | translate">
+    <!-- the names come in once, with the language: until then the tabs keep their room, unnamed -->
+    <nav class="tabs" [class.unnamed]="!names()" [attr.aria-label]="names()?.['A11Y_TABS']">
       <ul>
         @for (tab of tabs; track tab.screen) {
           <li>
             <button type="button" class="tab" [class.current]="current() === tab.screen" [attr.aria-current]="current() === tab.screen ? 'page' : null" (click)="open(tab)">
               <ion-icon [name]="tab.icon" aria-hidden="true"></ion-icon>
-              <span class="tab-name">{{ tab.key | translate }}</span>
+              <span class="tab-name">{{ names()?.[tab.key] }}</span>
             </button>
           </li>
         }
@@ -57,6 +60,15 @@ export class TabBar {
   protected readonly tabs = TABS;
   protected readonly current = this.nav.rootScreen;
   protected readonly hidden = computed(() => WITHOUT_TABS.includes(this.current()));
+  /** The tabs' names in the current language, once its file is there (and again on each change of language). */
+  private readonly lookedUp = toSignal(inject(TranslateService).stream(['A11Y_TABS', ...TABS.map((tab) => tab.key)]) as Observable<Record<string, string>>, {
+    initialValue: undefined,
+  });
+  /** The names once every one is a text (before its file is there, a name is its key). */
+  protected readonly names = computed(() => {
+    const names = this.lookedUp();
+    return names && Object.entries(names).every(([key, text]) => text !== key) ? names : undefined;
+  });
 
   constructor() {
     addIcons({
