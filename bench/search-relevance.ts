@@ -14,7 +14,7 @@ import type { SqlRunner } from '../server/cloud/nearest-places.js';
 import { PlaceSearch } from '../server/cloud/place-search.js';
 import { randomSource } from '../server/seed/pictures.js';
 import { addGeneratedPlaces } from '../server/seed/large-town.js';
-import { pick } from '../server/seed/town-places.js';
+import { TOWN_CENTRE, pick } from '../server/seed/town-places.js';
 import { databaseURIFor } from '../server/seed/database-uri.js';
 import { startTestServer } from '../server/testing/test-server.js';
 
@@ -77,7 +77,9 @@ async function readTown(pool: pg.Pool): Promise<TownPlace[]> {
   const rows = await pool.query<{ id: string; title: string; kindId: string; kindTitle: string; kindKey: string | null; parentTitle: string | null }>(`
     SELECT p."objectId" AS id, p.title, k."objectId" AS "kindId", k.title AS "kindTitle", k."nameKey" AS "kindKey", parent.title AS "parentTitle"
       FROM "Place" p JOIN "Category" k ON k."objectId" = p.category LEFT JOIN "Category" parent ON parent."objectId" = k.parent
-     WHERE p.status = 'Approved' AND p."deletedAt" IS NULL`);
+     WHERE p.status = 'Approved' AND p."deletedAt" IS NULL
+     -- the queries are drawn by position: the demo town's ids are new on every run, its titles are not
+     ORDER BY p.title, p."objectId"`);
   return rows.rows.map((row) => ({
     id: row.id,
     title: row.title,
@@ -126,8 +128,8 @@ function locative(word: string): string {
 const plural = (word: string) => (/[aıou][^aeıioöuü]*$/u.test(word) ? 'lar' : 'ler');
 
 /** The queries of each group, drawn from the town with a fixed seed. */
-function queries(town: readonly TownPlace[]): Query[] {
-  const random = randomSource('search-relevance');
+function queries(town: readonly TownPlace[], seed: string): Query[] {
+  const random = randomSource(seed);
   const english = languageFile('en');
   const kinds = [...new Map(town.filter((place) => place.kindKey).map((place) => [place.kindTitle, place])).values()];
   const sameTitle = (title: string) => (place: TownPlace) => place.title === title;
@@ -207,8 +209,9 @@ function queries(town: readonly TownPlace[]): Query[] {
       const place = somePlace();
       const word = place.title.split(' ')[0]!.toLocaleLowerCase('tr');
       const typed = word.slice(0, 2 + Math.floor(random() * 5));
-      const folded = fold(typed);
-      return { group: 'prefixes', text: typed, language: 'tr', relevant: (other) => other.words.some((w) => w.startsWith(folded)) };
+      // at the start of a word of the name, the typed text as it folds ("k-kıra" is two words)
+      const folded = ` ${fold(typed)}`;
+      return { group: 'prefixes', text: typed, language: 'tr', relevant: (other) => ` ${other.words.join(' ')}`.includes(folded) };
     }),
     ...draw(() => {
       const letters = 'bcdfghjklmnpqrstvwxz';
@@ -225,10 +228,40 @@ function runnerOf(pool: pg.Pool): SqlRunner {
   return { any: async <T>(text: string, values: readonly unknown[]) => (await pool.query(text, [...values])).rows as T[] };
 }
 
-async function thisSearch(pool: pg.Pool): Promise<Engine> {
+async function preparedSearch(pool: pg.Pool): Promise<PlaceSearch> {
   const search = new PlaceSearch();
   if (!(await search.prepare(runnerOf(pool), () => undefined))) throw new Error('The place search is unavailable');
+  return search;
+}
+
+function thisSearch(search: PlaceSearch): Engine {
   return async (query) => (await search.ids(query.text, { language: query.language, limit: TOP })).places;
+}
+
+const SHORT_RUNS = 20;
+
+/**
+ * The search's own time for a page of 30 in this town of real names, whose vocabulary a short
+ * prefix would have expanded into hundreds of words: a whole title beside two and three letters.
+ */
+async function shortPrefixTimes(search: PlaceSearch, wholeTitle: string, centre: { latitude: number; longitude: number }, log: (line: string) => void): Promise<void> {
+  const cases: [string, string, typeof centre | undefined][] = [
+    [`a whole title ("${wholeTitle}")`, wholeTitle, undefined],
+    ['two letters ("ka")', 'ka', undefined],
+    ['three letters ("kar")', 'kar', undefined],
+    ['two letters from the town centre', 'ka', centre],
+  ];
+  log('\nThe search\'s statements for a page of 30 (ms, p50 / p95):');
+  for (const [name, text, position] of cases) {
+    const times: number[] = [];
+    for (let run = 0; run < 5 + SHORT_RUNS; run++) {
+      const at = performance.now();
+      await search.ids(text, { limit: 30, position });
+      if (run >= 5) times.push(performance.now() - at);
+    }
+    times.sort((a, b) => a - b);
+    log(`  ${name.padEnd(40)} ${times[Math.ceil(0.5 * times.length) - 1]!.toFixed(1)} / ${times[Math.ceil(0.95 * times.length) - 1]!.toFixed(1)}`);
+  }
 }
 
 /** The kinds' names in every shipped language, by language-file key. */
@@ -322,7 +355,8 @@ interface Score {
   readonly at5: number;
   readonly mrr: number;
   readonly empty: number;
-  readonly ms: number;
+  /** Milliseconds per query: the median and the 95th percentile. */
+  readonly ms: { readonly p50: number; readonly p95: number };
 }
 
 function scoreOf(answers: readonly { query: Query; ids: string[]; ms: number }[], byId: ReadonlyMap<string, TownPlace>): Score {
@@ -330,9 +364,7 @@ function scoreOf(answers: readonly { query: Query; ids: string[]; ms: number }[]
   let at5 = 0;
   let mrr = 0;
   let empty = 0;
-  let ms = 0;
-  for (const { query, ids, ms: took } of answers) {
-    ms += took;
+  for (const { query, ids } of answers) {
     if (ids.length === 0) empty++;
     // nonsense is answered right by nothing
     const rank = query.relevant ? ids.findIndex((id) => { const place = byId.get(id); return place !== undefined && query.relevant!(place); }) + 1 : ids.length === 0 ? 1 : 0;
@@ -341,7 +373,9 @@ function scoreOf(answers: readonly { query: Query; ids: string[]; ms: number }[]
     if (rank >= 1 && rank <= TOP) mrr += 1 / rank;
   }
   const n = answers.length || 1;
-  return { queries: answers.length, at1: at1 / n, at5: at5 / n, mrr: mrr / n, empty: empty / n, ms: ms / n };
+  const times = answers.map((answer) => answer.ms).sort((a, b) => a - b);
+  const at = (share: number) => times[Math.min(times.length - 1, Math.max(0, Math.ceil(share * times.length) - 1))] ?? NaN;
+  return { queries: answers.length, at1: at1 / n, at5: at5 / n, mrr: mrr / n, empty: empty / n, ms: { p50: at(0.5), p95: at(0.95) } };
 }
 
 function printTable(groups: readonly string[], engines: readonly string[], scores: ReadonlyMap<string, Score>): void {
@@ -354,11 +388,15 @@ function printTable(groups: readonly string[], engines: readonly string[], score
     const n = scores.get(`${engines[0]}|${group}`)?.queries ?? 0;
     console.log(`${group.padEnd(16)} ${String(n).padStart(3)}  ${engines.map((engine) => cell(scores.get(`${engine}|${group}`)).padEnd(width)).join(' ')}`);
   }
-  console.log(`\nmean time per query (ms): ${engines.map((engine) => `${engine} ${scores.get(`${engine}|overall`)!.ms.toFixed(1)}`).join(', ')}`);
+  const times = (engine: string) => scores.get(`${engine}|overall`)!.ms;
+  console.log(`\nms per query, p50 / p95: ${engines.map((engine) => `${engine} ${times(engine).p50.toFixed(1)} / ${times(engine).p95.toFixed(1)}`).join(', ')}`);
 }
 
-/** Builds the town of `size` real-named places, asks each engine every query, prints the table. */
-export async function relevanceBench(size: number, log: (line: string) => void = console.log): Promise<void> {
+/**
+ * Builds the town of `size` real-named places, asks each engine every query (drawn with `seed`: the
+ * search was tuned on the default draw, so another seed gives a draw it has never seen), prints the table.
+ */
+export async function relevanceBench(size: number, seed = 'search-relevance', log: (line: string) => void = console.log): Promise<void> {
   const started = Date.now();
   const server = await startTestServer({ seed: 'demo' });
   const databaseURI = databaseURIFor(server.dataDir);
@@ -373,13 +411,14 @@ export async function relevanceBench(size: number, log: (line: string) => void =
     });
     const town = await readTown(pool);
     const byId = new Map(town.map((place) => [place.id, place]));
-    const asked = queries(town);
+    const asked = queries(town, seed);
+    const search = await preparedSearch(pool);
     const engines: [string, Engine][] = [
-      ['this search', await thisSearch(pool)],
+      ['this search', thisSearch(search)],
       ['MiniSearch', miniSearch(town)],
       ['PostgreSQL FTS', await postgresFullText(pool, town)],
     ];
-    log(`\nSearch relevance: ${town.length.toLocaleString('en-US')} listed places of real Turkish names, ${asked.length} queries (ready in ${((Date.now() - started) / 1000).toFixed(0)} s)`);
+    log(`\nSearch relevance: ${town.length.toLocaleString('en-US')} listed places of real Turkish names, ${asked.length} queries drawn with "${seed}" (ready in ${((Date.now() - started) / 1000).toFixed(0)} s)`);
     const groups = [...new Set(asked.map((query) => query.group))];
     const scores = new Map<string, Score>();
     for (const [name, engine] of engines) {
@@ -399,6 +438,7 @@ export async function relevanceBench(size: number, log: (line: string) => void =
       }
     }
     printTable(groups, engines.map(([name]) => name), scores);
+    await shortPrefixTimes(search, asked.find((query) => query.group === 'exact')!.text, TOWN_CENTRE, log);
   } finally {
     await pool.end();
     await server.stop();

@@ -1,7 +1,8 @@
 // Server figures: for towns of 10,000 and 100,000 places, the latency of each query the client runs,
 // through Parse exactly as the client sends it, beside the same query in plain SQL on the same database.
 // Then the search's relevance beside MiniSearch and PostgreSQL's full-text search (search-relevance.ts).
-// Usage: npm run bench [-- --sizes 10000,100000 --runs 40 --relevance 20000] (--sizes 0 or --relevance 0 leaves one out)
+// Usage: npm run bench [-- --sizes 10000,100000 --runs 40 --relevance 20000 --relevance-seed S]
+// (--sizes 0 or --relevance 0 leaves one out; another seed draws other queries)
 import { parseArgs } from 'node:util';
 import Parse from 'parse/node';
 import pg from 'pg';
@@ -92,9 +93,10 @@ const SEARCH_PREFIX = 'çın';
 const SEARCH_AIM_P95_MS = 30;
 /**
  * What people type into the search: one word, two words, a slip, a kind's name, a word with endings,
- * a whole title, and the two and three letters the app sends when the user pauses.
+ * a whole title, and the two and three letters the app sends when the user pauses (also from the
+ * town centre, nearest first among equals, as a phone that knows its position asks).
  */
-const searches = (wholeTitle: string): readonly { name: string; text: string }[] => [
+const searches = (wholeTitle: string): readonly { name: string; text: string; near?: boolean }[] => [
   { name: 'one word', text: 'pinar' },
   { name: 'two words', text: 'Pınar kafe' },
   { name: 'a slip', text: 'bereekt' },
@@ -103,6 +105,7 @@ const searches = (wholeTitle: string): readonly { name: string; text: string }[]
   { name: 'a whole title', text: wholeTitle },
   { name: 'two letters', text: 'ka' },
   { name: 'three letters', text: 'kar' },
+  { name: 'two letters, near', text: 'ka', near: true },
 ];
 /** The results the search screen asks for at once. */
 const SEARCH_PAGE = 30;
@@ -113,9 +116,9 @@ function runnerOf(pool: pg.Pool): SqlRunner {
 }
 
 /** The search's own statements run directly, then its places with their categories as the include brings them. */
-function searchSql(pool: pg.Pool, search: PlaceSearch, text: string, choice: SearchChoice = {}): () => Promise<unknown> {
+function searchSql(pool: pg.Pool, search: PlaceSearch, text: string, choice: SearchChoice = {}, position?: typeof TOWN_CENTRE): () => Promise<unknown> {
   return async () => {
-    const found = await search.ids(text, { limit: SEARCH_PAGE, choice });
+    const found = await search.ids(text, { limit: SEARCH_PAGE, choice, position });
     await pool.query(withCategories(`SELECT * FROM "Place" p WHERE p."objectId" = ANY($1::text[])`), [found.places]);
   };
 }
@@ -238,8 +241,9 @@ function cases(pool: pg.Pool, search: PlaceSearch, categories: Categories, whole
       ),
     },
     ...searches(wholeTitle).map((typed): Case => {
-      const parse = () => Parse.Cloud.run('searchPlaces', { text: typed.text, limit: SEARCH_PAGE });
-      return { name: `search ${typed.name} (${SEARCH_PAGE})`, aimP95Ms: SEARCH_AIM_P95_MS, parse, sql: searchSql(pool, search, typed.text) };
+      const position = typed.near ? TOWN_CENTRE : undefined;
+      const parse = () => Parse.Cloud.run('searchPlaces', { text: typed.text, limit: SEARCH_PAGE, ...position });
+      return { name: `search ${typed.name} (${SEARCH_PAGE})`, aimP95Ms: SEARCH_AIM_P95_MS, parse, sql: searchSql(pool, search, typed.text, {}, position) };
     }),
     ...(['small', 'large'] as const).map((size): Case => ({
       name: `category page, ${size} (20)`,
@@ -459,7 +463,8 @@ async function benchTown(size: number, runs: number, active: { server?: TestServ
 }
 
 export async function runServerBench(argv: string[] = process.argv.slice(2)): Promise<void> {
-  const { values } = parseArgs({ args: argv, options: { sizes: { type: 'string' }, runs: { type: 'string' }, relevance: { type: 'string' } }, strict: false });
+  const options = { sizes: { type: 'string' }, runs: { type: 'string' }, relevance: { type: 'string' }, 'relevance-seed': { type: 'string' } } as const;
+  const { values } = parseArgs({ args: argv, options, strict: false });
   const sizes = String(values.sizes ?? '10000,100000').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
   const runs = Math.max(5, Number(values.runs ?? 40) || 40);
   const relevanceSize = Number(values.relevance ?? 20_000);
@@ -474,7 +479,9 @@ export async function runServerBench(argv: string[] = process.argv.slice(2)): Pr
     const misses: string[] = [];
     for (const size of sizes) misses.push(...(await benchTown(size, runs, active)));
     if (sizes.length) console.log(misses.length ? `\nMissed the aim:\n  ${misses.join('\n  ')}` : '\nEvery query met the aim.');
-    if (Number.isInteger(relevanceSize) && relevanceSize > 0) await relevanceBench(relevanceSize);
+    if (Number.isInteger(relevanceSize) && relevanceSize > 0) {
+      await relevanceBench(relevanceSize, typeof values['relevance-seed'] === 'string' ? values['relevance-seed'] : undefined);
+    }
   } finally {
     clearTimeout(limit);
   }

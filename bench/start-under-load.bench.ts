@@ -1,10 +1,10 @@
-// Starts under load: clients on the home screen's request (getHomePageData) from the first moment of
-// a start, the server as `npm run server` runs it (compiled into dist/ first). Two starts of one data
+// Starts under load: clients reading as the app does (the home screen's data, pages of places and of
+// reviews, a search) from the first moment of a start, the server as `npm run server` runs it (compiled into dist/ first). Two starts of one data
 // folder: the first (it sets the database up and seeds the demo town under the load), then a later
 // one. For each: how long until the ready line, and from it on how many requests took over 3 s, and
 // the p95 of the first 10 s after the ready line against the p95 of the 10 s after those (the same
 // run's settled figure).
-// Usage: npx tsx bench/start-under-load.bench.ts [-- --clients 200 --workers N --keep-alive false]
+// Usage: npx tsx bench/start-under-load.bench.ts [-- --clients 200 --workers N --keep-alive false --runner tsx]
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -20,10 +20,30 @@ const AIM_MS = 3000;
 const WINDOW_MS = 10_000;
 
 const { values } = parseArgs({
-  options: { clients: { type: 'string', default: '200' }, workers: { type: 'string' }, 'keep-alive': { type: 'string', default: 'true' } },
+  // `npx tsx bench/start-under-load.bench.ts -- --clients 100` passes the "--" on
+  args: process.argv.slice(2).filter((arg, index) => index > 0 || arg !== '--'),
+  options: {
+    clients: { type: 'string', default: '200' },
+    workers: { type: 'string' },
+    'keep-alive': { type: 'string', default: 'true' },
+    // "tsx": the server's TypeScript through the loader, as the tests run it and `npm start` did before
+    runner: { type: 'string', default: 'node' },
+  },
 });
 const clients = Number(values.clients);
 const keepAlive = values['keep-alive'] !== 'false';
+
+/** The reads of the app's first screens, one drawn at random for each request. */
+const searchWords = ['kafe', 'res', 'ecz', 'otel', 'park', 'deniz', 'çay', 'fırın'];
+const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)]!;
+function nextRead(): { method: 'GET' | 'POST'; path: string; body?: string } {
+  return pick([
+    () => ({ method: 'POST' as const, path: '/parse/functions/getHomePageData', body: '{}' }),
+    () => ({ method: 'GET' as const, path: `/parse/classes/Place?limit=20&skip=${Math.floor(Math.random() * 300)}&order=-createdAt` }),
+    () => ({ method: 'GET' as const, path: `/parse/classes/Review?limit=20&skip=${Math.floor(Math.random() * 600)}&order=-createdAt` }),
+    () => ({ method: 'POST' as const, path: '/parse/functions/searchPlaces', body: JSON.stringify({ text: pick(searchWords) }) }),
+  ])();
+}
 
 interface Answer {
   readonly sent: number;
@@ -34,7 +54,8 @@ interface Answer {
 async function startUnderLoad(dataDir: string): Promise<{ readyMs: number; answers: Answer[]; readyAt: number }> {
   const port = await findFreePort();
   const began = performance.now();
-  const server = spawn(process.execPath, ['dist/server/main.js'], {
+  const entry = values.runner === 'tsx' ? ['--import', 'tsx', 'server/main.ts'] : ['dist/server/main.js'];
+  const server = spawn(process.execPath, entry, {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -62,15 +83,16 @@ async function startUnderLoad(dataDir: string): Promise<{ readyMs: number; answe
       while (!done()) {
         const answer = await new Promise<Answer>((resolve) => {
           const sent = performance.now();
+          const read = nextRead();
           const request = http.request(
-            { host: '127.0.0.1', port, method: 'POST', path: '/parse/functions/getHomePageData', agent, headers: { 'X-Parse-Application-Id': 'towndir', 'Content-Type': 'application/json' } },
+            { host: '127.0.0.1', port, method: read.method, path: read.path, agent, headers: { 'X-Parse-Application-Id': 'towndir', 'Content-Type': 'application/json' } },
             (response) => {
               response.resume();
               response.on('end', () => resolve({ sent, ms: performance.now() - sent, status: response.statusCode ?? 0 }));
             },
           );
           request.on('error', (error: NodeJS.ErrnoException) => resolve({ sent, ms: performance.now() - sent, status: error.code ?? 'error' }));
-          request.end('{}');
+          request.end(read.body);
         });
         answers.push(answer);
         // The port is not open yet: a client tries again a moment later, as a browser would.

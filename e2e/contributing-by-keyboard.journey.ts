@@ -11,7 +11,7 @@ import { expectFocusShown, focusSeen, keyTo, type FocusSeen } from './support/fo
 import { giveJourneySettings, startTileStandIn, type StandIn } from './support/map-stand-ins.js';
 import { menuIsOpen, openMenuEntry } from './support/menu.js';
 import { SETTLED, overlayGone, returningVisitorsPhone, screen } from './support/screens.js';
-import { signedInStorage, useStack } from './support/stack.js';
+import { signInOverRest, signedInStorage, useStack } from './support/stack.js';
 
 const stack = useStack();
 let browser: Browser;
@@ -237,3 +237,60 @@ describe('the form of a proposal', () => {
     await context.close();
   });
 });
+
+describe('the focus ring of the controls Ionic draws', () => {
+  /** A phone signed in as `username`, in Turkish, on its home screen. */
+  async function signedInAs(username: string, password: string): Promise<Page> {
+    const session = await signInOverRest(stack.current, username, password);
+    const context = await returningVisitorsPhone(browser, stack.current, {});
+    await context.addInitScript((items) => {
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    }, signedInStorage(stack.current, session));
+    const page = await openApp(context);
+    await screen(page, 'page-home');
+    return page;
+  }
+
+  it('is 2 px and 3:1 on the radios of the settings, the moderation tabs, the order menu and its options, and a sheet\'s buttons', async () => {
+    const page = await signedInAs('moderator', 'moderator-demo-2026');
+    const stops: FocusSeen[] = [];
+
+    await openMenuEntry(page, 'settings');
+    await screen(page, 'page-settings');
+    await expectFocusOnHeading(page, 'settings', false);
+    await keyTo(page, (seen) => seen.what.includes('Km'), 'Tab', stops);
+    // the arrows choose within the group, the ring going along
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(async () => (await focusSeen(page)).what, SETTLED).toContain('Mi');
+    await expectFocusShown(page, 'the other unit');
+    await keyTo(page, says('Türkçe'), 'Tab', stops);
+
+    await openMenuEntry(page, 'shield-checkmark');
+    const moderation = await screen(page, 'page-moderation');
+    await moderation.locator('ion-segment-button').first().waitFor(SETTLED);
+    const tabs = await moderation.locator('ion-segment-button').allInnerTexts();
+    await keyTo(page, says(tabs[0]!.replace(/\s+/g, ' ').trim()), 'Tab', stops);
+    await page.keyboard.press('ArrowRight');
+    await expectFocusShown(page, 'the second moderation tab');
+
+    await openMenuEntry(page, 'home');
+    const home = await screen(page, 'page-home');
+    await home.locator('.section-head .view-all').last().click();
+    const list = await screen(page, 'page-places');
+    await list.locator('.place-card').first().waitFor(SETTLED);
+    await overlayGone(page);
+    await expectFocusOnHeading(page, 'the places', false);
+    await keyTo(page, isElement('ion-select>'), 'Tab', stops);
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.locator('button').first().waitFor(SETTLED);
+    await page.keyboard.press('Tab');
+    await expectFocusShown(page, 'an option of the order menu');
+    await page.keyboard.press('Tab');
+    await expectFocusShown(page, 'another option of the order menu');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheet.count(), SETTLED).toBe(0);
+    await page.context().close();
+  });
+});
+

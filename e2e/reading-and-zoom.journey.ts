@@ -100,12 +100,13 @@ describe('with a screen reader and a keyboard', () => {
     const page = await signedInPhone();
     await focusOnTitle(page);
     await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe(tr['A11Y_MENU']);
+    // moved once the key has reached the document
+    await expect.poll(() => focused(page), SETTLED).toBe(tr['A11Y_MENU']);
 
     await openFirstPlace(page);
     await focusOnTitle(page);
     await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe(tr['A11Y_BACK']);
+    await expect.poll(() => focused(page), SETTLED).toBe(tr['A11Y_BACK']);
     // a pushed place has the back button alone (the menu is the root screens'), and its actions follow in its card
     expect(await topScreen(page).locator('ion-header ion-menu-button').count()).toBe(0);
     const next: string[] = [];

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 /** Where the keyboard focus is, and how it is drawn. */
 export interface FocusSeen {
-  /** The focused element, as tag#id.class, its name or text after it. */
+  /** The focused element, as host>tag#id.class (host: of the shadow tree it is in), its name or text after it. */
   readonly what: string;
   /** Nothing has the focus: it fell to the document's body. */
   readonly lost: boolean;
@@ -47,7 +47,7 @@ export async function focusSeen(page: Page): Promise<FocusSeen> {
         host?.getAttribute('aria-label') ||
         host?.textContent ||
         '';
-      return `${node.localName}${node.id ? `#${node.id}` : ''}${node.classList.length ? `.${[...node.classList].slice(0, 3).join('.')}` : ''} "${name.replace(/\s+/g, ' ').trim().slice(0, 80)}"`;
+      return `${host ? `${host.localName}>` : ''}${node.localName}${node.id ? `#${node.id}` : ''}${node.classList.length ? `.${[...node.classList].slice(0, 3).join('.')}` : ''} "${name.replace(/\s+/g, ' ').trim().slice(0, 80)}"`;
     };
     let ringOn: Element | null = null;
     let step = 0;

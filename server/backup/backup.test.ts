@@ -63,6 +63,8 @@ describe('a backup taken while the server takes writes', () => {
     // Until the backup is done, each user changes its photo again and again and reviews the places in turn:
     // records, counters and files all move under the backup.
     const acknowledged: { at: number; write: Acknowledged }[] = [];
+    let firstAcknowledged = () => {};
+    const writing = new Promise<void>((resolve) => (firstAcknowledged = resolve));
     let backupDone = false;
     const writers = users.map(async (user, u) => {
       for (let turn = 0; !backupDone || turn < places.length; turn++) {
@@ -77,10 +79,12 @@ describe('a backup taken while the server takes writes', () => {
           review = answer.body.objectId;
         }
         acknowledged.push({ at: performance.now(), write: { review, photo: { name: photo.name, bytes } } });
+        firstAcknowledged();
       }
     });
 
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // the backup begins once a write is acknowledged, however slowly this machine answers (a refused write fails at once)
+    await Promise.race([writing, Promise.all(writers)]);
     const backupFolder = newFolder('backup');
     const backupBegan = performance.now();
     const backup = await run('backup', backupFolder, server.dataDir);

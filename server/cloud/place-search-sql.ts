@@ -2,12 +2,12 @@
  * The statements of place search. Its tables, functions and triggers (each place's terms, kept by
  * the database whenever a place or a category changes, the vocabulary of the names' words, the
  * kinds' words in every language, and the short beginnings of the names' words) are made by the
- * migrations server/database/migrations/0012-place-search.sql and 0018-place-search-stems-and-kinds.sql.
+ * migrations server/database/migrations/0012-place-search.sql, 0018-place-search-stems-and-kinds.sql
+ * and 0019-short-prefixes-nearest-first.sql.
  */
 
 import type { OpenNowCondition } from './open-now.js';
 import { Parameters } from './place-lists.js';
-import { listedSql } from '../../src/shared/listed-place.js';
 
 /**
  * A typed word and the terms it matches: the name's word itself (`word`); words of the same stem
@@ -28,6 +28,8 @@ export interface TypedWord {
   readonly prefixes: string[];
   readonly kindPrefixes: string[];
   readonly slips: string[];
+  /** The last word, which names' words begin: still being typed. */
+  readonly begins: boolean;
   /**
    * The only word, of two or three letters: it matches kinds by their beginnings only as offered kinds
    * (not their places), and the index of short prefixes can serve its names' beginnings.
@@ -60,7 +62,9 @@ const rankOf = (name: (typeof RANKS)[number]) => RANKS.indexOf(name);
  * How well a place matches a typed word: a kind the word names first (its places are what the word
  * means: "park" finds parks before the guest house of the Park quarter), those whose name has the word
  * too before the others; then the name's whole word, its stem; a kind with a longer name the word is
- * one of; a word it begins; a kind it begins; a slip; a word the loose match let miss. `only`: the classes to test (the others cannot occur).
+ * one of; a word it begins; a kind it begins; a slip; a word the loose match let miss. A last word
+ * that names' words begin is still being typed: a word it begins ranks as its stem would, and its
+ * stem as a word it begins ("yalına" finds Yalınağaç before Yalı). `only`: the classes to test (the others cannot occur).
  */
 function wordRankSql(
   word: TypedWord,
@@ -68,11 +72,12 @@ function wordRankSql(
   only: readonly (keyof ReturnType<typeof termsOf>)[] = ['whole', 'stems', 'kinds', 'kindWords', 'prefixes', 'kindPrefixes', 'slips'],
 ): string {
   const terms = termsOf(word);
-  const has = (key: keyof typeof terms) => (only.includes(key) ? `s.terms && ${params.add(terms[key])}::text[]` : 'false');
-  const [kind, whole, stem] = [has('kinds'), has('whole'), has('stems')];
+  // a class without terms is left out of the statement, so that each place is tested for the few that can match
+  const has = (key: keyof typeof terms) => (only.includes(key) && terms[key].length > 0 ? `s.terms && ${params.add(terms[key])}::text[]` : 'false');
+  const [kind, whole, stem, prefix] = [has('kinds'), has('whole'), has('stems'), has('prefixes')];
   return `CASE WHEN ${kind} THEN (CASE WHEN ${whole} THEN ${rankOf('kind and whole word')} WHEN ${stem} THEN ${rankOf('kind and stem')} ELSE ${rankOf('kind')} END)
-     WHEN ${whole} THEN ${rankOf('whole word')} WHEN ${stem} THEN ${rankOf('stem')} WHEN ${has('kindWords')} THEN ${rankOf("kind's word")}
-     WHEN ${has('prefixes')} THEN ${rankOf('prefix')}
+     WHEN ${whole} THEN ${rankOf('whole word')} WHEN ${word.begins ? prefix : stem} THEN ${rankOf('stem')}
+     WHEN ${has('kindWords')} THEN ${rankOf("kind's word")} WHEN ${word.begins ? stem : prefix} THEN ${rankOf('prefix')}
      WHEN ${has('kindPrefixes')} THEN ${rankOf("kind's prefix")} WHEN ${has('slips')} THEN ${rankOf('slip')} ELSE ${rankOf('missing')} END`;
 }
 
@@ -82,9 +87,10 @@ const slipsSql = (length: string, loose: string) =>
 
 /**
  * A slip: a word (or its stem) within the allowed edits of the typed word (of its stem), swaps
- * counting once (search_slips); the last word also as the beginning of a longer word. The allowance
- * follows the stem, so "berberler" is allowed the one slip of "berber", and stems are compared with
- * stems, so endings are never counted as slips.
+ * counting once (search_slips); the last word also as the beginning of a longer word, with the
+ * strict allowance only (loose, four letters would begin too many words). The allowance follows the
+ * stem, so "berberler" is allowed the one slip of "berber", and stems are compared with stems, so
+ * endings are never counted as slips.
  */
 const slipSql = (word: string, stem: string, t: string) => `
   (${word} <> ${t}.word AND ${t}.slips > 0 AND (
@@ -92,8 +98,9 @@ const slipSql = (word: string, stem: string, t: string) => `
       AND search_slips(${word}, ${t}.word) <= ${t}.slips)
   OR ((${stem} <> ${word} OR ${t}.stem <> ${t}.word) AND abs(length(${stem}) - length(${t}.stem)) <= ${t}.slips
       AND levenshtein(${stem}, ${t}.stem) <= 2 * ${t}.slips AND search_slips(${stem}, ${t}.stem) <= ${t}.slips)
-  OR (${t}.last AND length(${word}) > length(${t}.word) AND levenshtein(left(${word}, length(${t}.word)), ${t}.word) <= 2 * ${t}.slips
-      AND search_slips(left(${word}, length(${t}.word)), ${t}.word) <= ${t}.slips)))`;
+  OR (${t}.last AND ${t}."prefixSlips" > 0 AND length(${word}) > length(${t}.word)
+      AND levenshtein(left(${word}, length(${t}.word)), ${t}.word) <= 2 * ${t}."prefixSlips"
+      AND search_slips(left(${word}, length(${t}.word)), ${t}.word) <= ${t}."prefixSlips")))`;
 
 /**
  * The typed text's words (folded, so only letters and digits), each with its terms by class (see
@@ -117,17 +124,21 @@ export const typedWordsStatement = `
   -- letters) but a name before an apostrophe; a last word that other words begin is being typed, not
   -- ended in a vowel ("yenia").
   shaped AS MATERIALIZED (
-    SELECT t.word, t.i, t.last, t.short, search_stem(t.word) AS stem,
+    SELECT t.word, t.i, t.last, t.short, t.begins, search_stem(t.word) AS stem,
            ARRAY(SELECT b FROM unnest(search_bases(t.word)) AS b
                   WHERE (length(b) >= 4 OR b = ANY(heads.words)) AND NOT (t.begins AND length(b) = length(t.word) - 1)) AS bases
       FROM continued t, heads),
-  allowed AS MATERIALIZED (SELECT s.*, ${slipsSql('length(s.stem)', '$4::boolean')} AS slips FROM shaped s),
+  -- loose slips for words with a vowel: letters without one are an abbreviation or nonsense ("pttn")
+  allowed AS MATERIALIZED (
+    SELECT s.*, ${slipsSql('length(s.stem)', `$4::boolean AND s.word ~ '[aeiou]'`)} AS slips,
+           ${slipsSql('length(s.stem)', 'false')} AS "prefixSlips"
+      FROM shaped s),
   kinds AS (SELECT k.* FROM search_kind_words k WHERE k.language = '' OR k.language = $3::text),
   named AS (
     SELECT t.i, k.* FROM allowed t JOIN kinds k
         ON k.word = t.word OR k.word = ANY(t.bases)
         OR k.bases && (t.bases || CASE WHEN length(t.word) >= 4 THEN ARRAY[t.word] ELSE '{}' END))
-  SELECT t.word, t.last, t.short,
+  SELECT t.word, t.last, t.short, t.begins,
     ARRAY(SELECT '~' || b FROM unnest(t.bases || t.word) AS b WHERE length(b) >= 4 OR b <> t.word) || t.bases AS stems,
     ARRAY(SELECT DISTINCT '#' || k."categoryId" FROM named k WHERE k.i = t.i AND k."nameWords" = 1) AS kinds,
     ARRAY(SELECT DISTINCT '#' || k."categoryId" FROM named k WHERE k.i = t.i AND k."nameWords" > 1) AS "kindWords",
@@ -150,8 +161,12 @@ export interface SearchChoice {
 export interface MatchingPlaces {
   readonly words: readonly TypedWord[];
   readonly position?: { readonly latitude: number; readonly longitude: number };
-  /** Every word must match (strict), or all but one may miss (loose: the fallback). */
-  readonly loose?: boolean;
+  /**
+   * Every word must match (strict), or all but one may miss (loose: the fallback, `words` read with
+   * loose slips); then a place must also match one of the words as the strict match reads them, so
+   * that a slip and a miss together do not make a match of nonsense ("tdnc kzhbfs").
+   */
+  readonly loose?: { readonly strictWords: readonly TypedWord[] };
   readonly limit: number;
   readonly skip: number;
   readonly choice?: SearchChoice;
@@ -170,7 +185,8 @@ export function matchingPlacesStatement(query: MatchingPlaces): { text: string; 
   const matches = words.map((word) => `s.terms && ${params.add(allTerms(word))}::text[]`);
   const condition =
     query.loose && words.length > 1
-      ? `s.terms && ${params.add([...new Set(words.flatMap(allTerms))])}::text[] AND ${matches.map((match) => `(${match})::integer`).join(' + ')} >= ${words.length - 1}`
+      ? `s.terms && ${params.add([...new Set(query.loose.strictWords.flatMap(allTerms))])}::text[]
+         AND ${matches.map((match) => `(${match})::integer`).join(' + ')} >= ${words.length - 1}`
       : matches.join(' AND ');
   const conditions = [`s.listed`, condition];
   if (choice.openNow) conditions.push(choice.openNow.sql('s."placeId"', params.add(choice.openNow.minute), params.add(choice.openNow.openIds)));
@@ -212,31 +228,49 @@ export function matchingPlacesStatement(query: MatchingPlaces): { text: string; 
 /**
  * The best match for an only word of two or three letters, in the order `matchingPlacesStatement`
  * gives, read from indexes: the places it names as a whole word, a stem or a kind (few), then the
- * places whose words begin so from the ordered index of short prefixes (place_search_prefixes),
- * instead of ranking every place that begins so. A kind it merely begins is offered as a kind only.
+ * places whose words begin so from the index of short prefixes (place_search_prefixes), in the order
+ * of the best match, or nearest first with a `position` (its GiST index, migration 0019), instead of
+ * ranking every place that begins so. A kind it merely begins is offered as a kind only.
  */
-export function shortPrefixStatement(word: TypedWord, limit: number, skip: number): { text: string; values: unknown[] } {
+export function shortPrefixStatement(
+  word: TypedWord,
+  page: { limit: number; skip: number },
+  position?: { readonly latitude: number; readonly longitude: number },
+): { text: string; values: unknown[] } {
   const params = new Parameters();
   const typed = params.add(word.word);
   const terms = termsOf(word);
   const rank = wordRankSql(word, params, ['whole', 'stems', 'kinds', 'kindWords']);
-  const enough = params.add(limit + skip);
-  const ranked = `named DESC, rank, begins DESC, stars DESC NULLS LAST, "ratingCount" DESC, title`;
+  const enough = params.add(page.limit + page.skip);
+  const at = position ? { longitude: params.add(position.longitude), latitude: params.add(position.latitude) } : undefined;
+  const metres = (p: string) => (at ? `ST_DistanceSphere(${p}.location::geometry, POINT(${at.longitude}::float8, ${at.latitude}::float8)::geometry),` : '');
+  const ranked = (p: string) => `${p}.named DESC, ${p}.rank, ${p}.begins DESC, ${metres(p)} ${p}.stars DESC NULLS LAST, ${p}."ratingCount" DESC, ${p}.title, ${p}."placeId"`;
+  const begun = `SELECT p."placeId", ${rankOf(word.begins ? 'stem' : 'prefix')} AS rank, false AS named, p.begins, p.stars, p."ratingCount", p.title, p.location
+        FROM place_search_prefixes p WHERE p.prefix = ${typed}::text`;
+  const begunRows = at
+    ? // each of "the name begins so" and "a later word does" nearest first, then the places without a position
+      [true, false]
+        .map((begins) => `(${begun} AND ${begins ? '' : 'NOT '}p.begins AND p.location IS NOT NULL
+            ORDER BY ll_to_earth(p.location[1], p.location[0]) <-> ll_to_earth(${at.latitude}::float8, ${at.longitude}::float8)
+            LIMIT ${enough}::integer + (SELECT count(*) FROM strong))`)
+        .concat(`(${begun} AND p.location IS NULL
+            ORDER BY p.begins DESC, p.stars DESC NULLS LAST, p."ratingCount" DESC, p.title, p."placeId"
+            LIMIT ${enough}::integer + (SELECT count(*) FROM strong))`)
+        .join(' UNION ALL ')
+    : `${begun} ORDER BY p.begins DESC, p.stars DESC NULLS LAST, p."ratingCount" DESC, p.title, p."placeId"
+       LIMIT ${enough}::integer + (SELECT count(*) FROM strong)`;
   const text = `
     WITH strong AS (
-      SELECT s."placeId", ${rank} AS rank, s.name = ${typed}::text AS named, s.name LIKE ${typed}::text || '%' AS begins,
-             s.stars, s."ratingCount", s.title
-        FROM place_search s WHERE s.listed AND s.terms && ${params.add([...terms.whole, ...terms.stems, ...terms.kinds, ...terms.kindWords])}::text[]
-       ORDER BY ${ranked}, "placeId" LIMIT ${enough}::integer),
-    begun AS (
-      SELECT p."placeId", ${rankOf('prefix')} AS rank, false AS named, p.begins, p.stars, p."ratingCount", p.title
-        FROM place_search_prefixes p WHERE p.prefix = ${typed}::text
-       ORDER BY p.begins DESC, p.stars DESC NULLS LAST, p."ratingCount" DESC, p.title, p."placeId"
-       LIMIT ${enough}::integer + (SELECT count(*) FROM strong))
-    SELECT "placeId" AS id FROM (
+      SELECT * FROM (
+        SELECT s."placeId", ${rank} AS rank, s.name = ${typed}::text AS named, s.name LIKE ${typed}::text || '%' AS begins,
+               s.stars, s."ratingCount", s.title, s.location
+          FROM place_search s WHERE s.listed AND s.terms && ${params.add([...terms.whole, ...terms.stems, ...terms.kinds, ...terms.kindWords])}::text[]) AS named
+       ORDER BY ${ranked('named')} LIMIT ${enough}::integer),
+    begun AS (${begunRows})
+    SELECT best."placeId" AS id FROM (
       SELECT DISTINCT ON ("placeId") * FROM (SELECT * FROM strong UNION ALL SELECT * FROM begun) AS found ORDER BY "placeId", rank) AS best
-     ORDER BY ${ranked}, "placeId"
-     LIMIT ${params.add(limit)}::integer OFFSET ${params.add(skip)}::integer`;
+     ORDER BY ${ranked('best')}
+     LIMIT ${params.add(page.limit)}::integer OFFSET ${params.add(page.skip)}::integer`;
   return { text, values: params.values };
 }
 
@@ -254,8 +288,8 @@ export function matchingCategoriesStatement(words: readonly TypedWord[], languag
   const text = `
     SELECT c."objectId" AS id FROM "Category" c
      WHERE c."deletedAt" IS NULL AND ${matched.join(' AND ')}
-       AND EXISTS (SELECT 1 FROM "Place" p WHERE ${listedSql('p')}
-                     AND p.categories @> jsonb_build_array(jsonb_build_object('objectId', c."objectId")))
+       -- a listed place of it, from the search's own index of terms (one short posting list each)
+       AND EXISTS (SELECT 1 FROM place_search s WHERE s.listed AND s.terms @> ARRAY['#' || c."objectId"])
      ORDER BY ${named} DESC, c."placeCount" DESC, c.title
      LIMIT ${limit}`;
   return { text, values: params.values };

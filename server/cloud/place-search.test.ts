@@ -62,6 +62,8 @@ const town: readonly TownPlace[] = [
   { title: 'Park Konukevi', kinds: ['Pansiyon'], stars: 5 },
   { title: 'Gül Parkı', kinds: ['Park'] },
   { title: 'Yeniakçe Kırtasiye', kinds: ['Kırtasiye'] },
+  { title: 'Yalı Pansiyon', kinds: ['Pansiyon'] },
+  { title: 'Yalınağaç Kırtasiye', kinds: ['Kırtasiye'] },
 ];
 
 let server: TestServer;
@@ -163,7 +165,10 @@ describe('what people type finds what they mean', () => {
   });
 
   it('answers nothing for text that matches nothing, or only spaces', async () => {
-    for (const text of ['zzzz', 'qwxzv', 'xq zzkw', '   ']) expect(await search(text), text).toEqual({ places: [], categories: [] });
+    // a loose slip and a missing word together ("lman" is a slip of Liman), letters without a vowel
+    for (const text of ['zzzz', 'qwxzv', 'xq zzkw', 'lman zzqq', 'otlx', '   ']) {
+      expect(await search(text), text).toEqual({ places: [], categories: [] });
+    }
   });
 });
 
@@ -217,10 +222,12 @@ describe('when nothing matches strictly', () => {
     expect((await search('deniz balık evi')).places).toEqual(['Deniz Balık Evi']);
   });
 
-  it('leaves a strict match its filters emptied empty, never filled by a looser match', async () => {
+  it('leaves a strict match its filters or its page emptied empty, never filled by a looser match', async () => {
     // "Deniz Restaurant" has 3 stars; "Deniz Balık Evi", which misses a word, has 5
     expect((await search('deniz restaurant', { minRating: 4 })).places).toEqual([]);
     expect((await search('deniz restaurant', { minRating: 3 })).places).toEqual(['Deniz Restaurant']);
+    expect((await search('deniz restaurant', { skip: 1 })).places).toEqual([]);
+    expect((await search('ca', { skip: 3 })).places).toEqual([]);
     // a text that names nothing strictly still finds what it nearly says under the filters
     expect((await search('deniz restaurant zzqx', { minRating: 3 })).places).toEqual(['Deniz Restaurant']);
   });
@@ -248,6 +255,16 @@ describe('a typed kind against a name that merely begins with it', () => {
   it('takes a last word that names begin as being typed, not as a word with a vowel ending', async () => {
     // "yenia" is not Yeni with the dative ending while a name begins so
     expect((await search('yenia')).places).toEqual(['Yeniakçe Kırtasiye']);
+    // Yalı with the ending -na still comes, after the name the word begins
+    expect((await search('yalına')).places).toEqual(['Yalınağaç Kırtasiye', 'Yalı Pansiyon']);
+  });
+
+  it.each([
+    // 4.92 km east before 5.29 km north, as measured on the sphere
+    ['from the centre', CENTRE, ['Doğu Büfesi', 'Kuzey Büfesi']],
+    ['from 6 km north', { latitude: CENTRE.latitude + 6 / KM_PER_DEGREE, longitude: CENTRE.longitude }, ['Kuzey Büfesi', 'Doğu Büfesi']],
+  ])('walks the names a short prefix begins nearest first %s', async (_, position, expected) => {
+    expect((await search('bü', position)).places).toEqual(expected);
   });
 
   it('pages a short prefix without overlap', async () => {

@@ -63,11 +63,14 @@ function kindNamesOfLanguageFiles(): { keys: string[]; languages: string[]; name
  */
 export class PlaceSearch {
   private runner: SqlRunner | undefined;
+  /** The database walks a short prefix's places nearest first (btree_gist and earthdistance). */
+  private nearestShortPrefixes = false;
 
   /**
-   * Uses the search the migrations made (server/database/migrations/0012-place-search.sql and
-   * 0018-place-search-stems-and-kinds.sql) with the kinds' names of the language files, and answers
-   * `false` where the database lacks what it needs (an outside PostgreSQL without fuzzystrmatch).
+   * Uses the search the migrations made (server/database/migrations/0012-place-search.sql,
+   * 0018-place-search-stems-and-kinds.sql and 0019-short-prefixes-nearest-first.sql) with the kinds'
+   * names of the language files, and answers `false` where the database lacks what it needs (an
+   * outside PostgreSQL without fuzzystrmatch).
    */
   async prepare(runner: SqlRunner, log: (line: string) => void): Promise<boolean> {
     try {
@@ -80,6 +83,9 @@ export class PlaceSearch {
       log(`Place search by words unavailable (${(error as Error).message}): search finds names by their beginning.`);
       return false;
     }
+    this.nearestShortPrefixes =
+      (await runner.any<{ ready: boolean }>(`SELECT to_regclass('place_search_prefixes_near') IS NOT NULL AS ready`, []))[0]?.ready ?? false;
+    if (!this.nearestShortPrefixes) log('Short search prefixes nearest first by index unavailable: the search ranks them as any other text.');
     const names = kindNamesOfLanguageFiles();
     await runner.any(kindNamesStatement, [names.keys, names.languages, names.names]);
     await runner.any('SELECT search_kind_words_refresh()', []);
@@ -103,26 +109,31 @@ export class PlaceSearch {
     const runner = this.runner;
     if (!runner) throw new Error('Place search is not prepared');
     const { position, language = '', limit, skip = 0, choice = {} } = options;
-    const shortIndexed = position === undefined && choice.order === undefined && !choice.openNow && choice.minRating === undefined;
+    const indexedFor = (narrowed: SearchChoice) =>
+      (position === undefined || this.nearestShortPrefixes) && narrowed.order === undefined && !narrowed.openNow && narrowed.minRating === undefined;
+    const shortIndexed = indexedFor(choice);
     const typedWords = (loose: boolean) => runner.any<TypedWord>(typedWordsStatement, [text, maxWords, language, loose, shortIndexed]);
-    const placesOf = async (words: TypedWord[], loose: boolean, page: { limit: number; skip: number }, within: SearchChoice = choice) => {
+    const placesOf = async (words: TypedWord[], page: { limit: number; skip: number }, narrowed: SearchChoice, strictWords?: TypedWord[]) => {
       if (words.length === 0) return [];
       const statement =
-        words.length === 1 && words[0]!.short && shortIndexed && !loose
-          ? shortPrefixStatement(words[0]!, page.limit, page.skip)
-          : matchingPlacesStatement({ words, position, loose, ...page, choice: within });
+        words.length === 1 && words[0]!.short && shortIndexed && indexedFor(narrowed) && !strictWords
+          ? shortPrefixStatement(words[0]!, page, position)
+          : matchingPlacesStatement({ words, position, loose: strictWords && { strictWords }, ...page, choice: narrowed });
       return (await runner.any<{ id: string }>(statement.text, statement.values)).map((row) => row.id);
     };
     // A text that names places strictly never falls back, even where the filters leave none of them:
     // the list then says that the filters emptied it, instead of showing places it did not ask for.
     const filtered = choice.openNow !== undefined || choice.minRating !== undefined;
-    const namesNothing = async (words: TypedWord[]) => (await placesOf(words, false, { limit: 1, skip: 0 }, {})).length === 0;
+    const namesNothing = async (words: TypedWord[]) => (await placesOf(words, { limit: 1, skip: 0 }, {})).length === 0;
 
-    let words = await typedWords(false);
-    let places = await placesOf(words, false, { limit, skip });
+    const strictWords = await typedWords(false);
+    let words = strictWords;
+    let places = await placesOf(words, { limit, skip }, choice);
+    // an empty first page without filters is already a strict match of nothing; past the first page
+    // or under a filter, ask
     if (places.length === 0 && ((skip === 0 && !filtered) || (await namesNothing(words)))) {
       words = await typedWords(true);
-      places = await placesOf(words, true, { limit, skip });
+      places = await placesOf(words, { limit, skip }, choice, strictWords);
     }
     const kinds = skip === 0 && words.length > 0 ? matchingCategoriesStatement(words, language, maxKinds) : undefined;
     const categories = kinds ? await runner.any<{ id: string }>(kinds.text, kinds.values) : [];

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmbeddedDatabase, type EmbeddedDatabase } from './database.js';
 import { isDatabaseOutage } from './database-outages.js';
 import { SERVER_UNAVAILABLE } from '../../src/shared/server-unavailable.js';
-import { createAsAdmin, signUp, type SignedUpUser } from '../testing/rest-client.js';
+import { createAsAdmin, pointer, rest, signUp, type SignedUpUser } from '../testing/rest-client.js';
 import { signalCluster } from '../testing/postgres-faults.js';
 import { startTestServer, type TestServer } from '../testing/test-server.js';
 
@@ -84,13 +84,25 @@ describe('a database that stalls', () => {
 });
 
 describe('a database that is killed', () => {
-  it('answers 503 until it runs again, never 500 and never a dropped connection', async () => {
+  it('answers 503 until it runs again, never 500 and never a dropped connection, and keeps every write it acknowledged', async () => {
     expect(await health()).toBe(200);
     const seen: Seen[] = [];
     let stop = false;
     const clients = Array.from({ length: 6 }, async (_, i) => {
       while (!stop) seen.push(await send(requests()[i]!));
     });
+    // A writer reviews one place after another: each review acknowledged (201) must outlive the kill.
+    const places = await Promise.all(Array.from({ length: 60 }, (_, i) => createAsAdmin(server, 'Place', { title: `Kill ${i}`, status: 'Approved' })));
+    const acknowledged: string[] = [];
+    const refused: Array<number | string> = [];
+    const writer = (async () => {
+      for (const place of places) {
+        if (stop) break;
+        const answer = await rest(server, 'POST', '/classes/Review', { session: user.session, body: { place: pointer('Place', place), rating: 3 } }).catch(() => undefined);
+        if (answer?.status === 201) acknowledged.push(place);
+        else refused.push(answer?.status ?? 'no answer');
+      }
+    })();
     await new Promise((resolve) => setTimeout(resolve, 300));
     signalCluster(postgresDir(), 'SIGKILL');
     // Restarted by its watcher; the server's pool reconnects by itself.
@@ -98,7 +110,13 @@ describe('a database that is killed', () => {
     await expect.poll(health, { timeout: 60_000, interval: 200 }).toBe(200);
     await new Promise((resolve) => setTimeout(resolve, 500));
     stop = true;
-    await Promise.all(clients);
+    await Promise.all([...clients, writer]);
+    expect(acknowledged.length).toBeGreaterThan(0);
+    expect(refused.filter((status) => status !== 503)).toEqual([]);
+    for (const place of acknowledged) {
+      const read = await rest(server, 'GET', `/classes/Place/${place}`, { master: true });
+      expect(read.body.ratingCount).toBe(1);
+    }
     const statuses = new Set(seen.map((answer) => answer.status));
     expect(statuses.has(503)).toBe(true);
     expect([...statuses].filter((status) => status !== 200 && status !== 201 && status !== 503)).toEqual([]);

@@ -34,7 +34,8 @@ describe('the health address with an outside database', () => {
 
     await database.stop();
     expect(await health()).toEqual({ status: 503, body: { status: 'database unreachable' } });
-    expect((await rest(server, 'GET', `/classes/Place/${placeId}`)).status).toBeGreaterThanOrEqual(500);
+    // An outage, which the app retries: never a 500.
+    expect((await rest(server, 'GET', `/classes/Place/${placeId}`)).status).toBe(503);
 
     database = await startDatabase(database.port);
     expect(await health()).toEqual({ status: 200, body: { status: 'ok' } });

@@ -87,15 +87,19 @@ describe('ScreenFocus, Tab from the focused heading', () => {
     return event.defaultPrevented;
   }
 
-  it('goes on to the menu button before the title, not past it', () => {
+  it('goes on to the menu button before the title, not past it, once the key has reached the document', async () => {
     showScreens(
       '<div class="ion-page"><ion-header><ion-toolbar><ion-buttons slot="start"><button>Menü</button></ion-buttons>' +
         '<ion-title>Ana sayfa</ion-title><ion-buttons slot="end"><button>Ara</button></ion-buttons></ion-toolbar></ion-header></div>',
     );
     TestBed.inject(ScreenFocus).onScreenChange();
+    // Ionic learns from the key at the document that the keyboard is in use, and rings what takes the focus after it
+    let focusedWhenTheDocumentHeard = '';
+    document.addEventListener('keydown', () => (focusedWhenTheDocumentHeard = focusedText()), { once: true });
 
     expect(tab()).toBe(true);
-    expect(focusedText()).toBe('Menü');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect([focusedWhenTheDocumentHeard, focusedText()]).toEqual(['Ana sayfa', 'Menü']);
   });
 
   it.each([

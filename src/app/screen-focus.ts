@@ -96,8 +96,9 @@ function onHeadingKeyDown(event: KeyboardEvent): void {
   const first = starts.find((element) => element.matches(START_CONTROL) && isShown(element));
   if (!first) return;
   event.preventDefault();
-  // Ionic's buttons keep their focusable button in their shadow tree
-  (first.shadowRoot?.querySelector<HTMLElement>('button') ?? first).focus();
+  // Ionic's buttons keep their focusable button in their shadow tree; moved once the key has
+  // reached the document, where Ionic learns that the keyboard is in use and rings the button
+  setTimeout(() => (first.shadowRoot?.querySelector<HTMLElement>('button') ?? first).focus());
 }
 
 const START_CONTROL = 'ion-menu-button, ion-back-button, ion-button, button, [href]';

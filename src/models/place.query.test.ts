@@ -35,7 +35,8 @@ async function createFixtures() {
   const proposer = await saved(new Parse.User(), { username: 'proposer', password: 'proposer-pass-1', name: 'Öner' });
   const food = await saved(new Category(), { title: 'Yeme içme', order: 2 });
   const shops = await saved(new Category(), { title: 'Alışveriş', order: 1 });
-  const cafes = await saved(new Category(), { title: 'Kafeler', order: 1, parent: food });
+  // TRA2: "Café" in the English language file
+  const cafes = await saved(new Category(), { title: 'Kafeler', nameKey: 'TRA2', order: 1, parent: food });
   const bakeries = await saved(new Category(), { title: 'Fırınlar', order: 0, parent: food });
   await saved(new Category(), { title: 'Silinmiş', order: 0, deletedAt: new Date() });
   await saved(new Category(), { title: 'Silinmiş alt', order: 3, parent: food, deletedAt: new Date() });
@@ -126,6 +127,12 @@ describe('Place load', () => {
     expect(titles(await placeService.load({ canonical: 'Kafe' }))).toEqual([]);
     expect(titles(await placeService.load({ canonical: 'ata k' }))).toEqual(['Ata Kafe']);
     expect(await placeService.load({ canonical: '' })).toHaveLength(5);
+  });
+
+  it("searches the kinds by their names in the app's language it sends", async () => {
+    const found = await placeService.search('café', {}, undefined, {}, 'en');
+    expect(titles(found.places)).toEqual(['Ata Kafe', 'Kafe Arka']);
+    expect(titles(found.categories)).toEqual(['Kafeler']);
   });
 
   it.each([

@@ -29,7 +29,7 @@ class Host {
 }
 
 async function render(lang = 'tr') {
-  TestBed.configureTestingModule({ providers: provideTestTranslations() });
+  TestBed.configureTestingModule({ providers: provideTestTranslations({ tr: { CALL: 'Ara' }, en: { CALL: 'Call' } }) });
   await firstValueFrom(TestBed.inject(TranslateService).use(lang));
   const fixture = TestBed.createComponent(Host);
   fixture.detectChanges();
@@ -69,10 +69,11 @@ describe('the emergency numbers', () => {
     fixture.componentInstance.numbers.set([{ number: '112' }, { number: '110', label: 'Itfaiye Merkezi' }, { number: '199' }]);
     fixture.detectChanges();
     const links = [...(fixture.nativeElement as HTMLElement).querySelectorAll('emergency-numbers a')];
-    expect(links.map((link) => [link.getAttribute('href'), link.getAttribute('aria-label')])).toEqual([
-      ['tel:112', 'Call Emergency call centre: ambulance, fire brigade, police, gendarmerie, 112'],
-      ['tel:110', 'Call Itfaiye Merkezi, 110'],
-      ['tel:199', 'Call 199'],
+    // named by what each shows, after the word for calling
+    expect(links.map((link) => [link.getAttribute('href'), text(link)])).toEqual([
+      ['tel:112', 'Call: 112 Emergency call centre: ambulance, fire brigade, police, gendarmerie'],
+      ['tel:110', 'Call: 110 Itfaiye Merkezi'],
+      ['tel:199', 'Call: 199'],
     ]);
   });
 });

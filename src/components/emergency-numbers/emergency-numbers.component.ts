@@ -18,9 +18,13 @@ import { telephoneLink } from '../duty-pharmacies/duty-texts';
         <ul>
           @for (entry of numbers(); track entry.number) {
             <li>
-              <a class="call" [href]="tel(entry.number)" [attr.aria-label]="callLabel(entry)">
-                <span class="number" aria-hidden="true">{{ entry.number }}</span>
-                <span class="name" aria-hidden="true">{{ nameOf(entry) }}</span>
+              <!-- named by what it shows, after the word for calling: "Ara: 112 Acil Çağrı Merkezi" -->
+              <a class="call" [href]="tel(entry.number)">
+                <span class="visually-hidden">{{ 'CALL' | translate }}: </span>
+                <span class="number">{{ entry.number }}</span>
+                @if (nameOf(entry) !== entry.number) {
+                  &ngsp;<span class="name">{{ nameOf(entry) }}</span>
+                }
                 <ion-icon name="call" aria-hidden="true"></ion-icon>
               </a>
             </li>
@@ -89,14 +93,6 @@ export class EmergencyNumbers {
     const key = `EMERGENCY_NUMBER_${entry.number}`;
     const name = String(this.translate.instant(key));
     return name === key ? entry.number : name;
-  }
-
-  /** "Call Fire brigade, 110"; a number without a name is called by itself ("Call 199"). */
-  protected callLabel(entry: EmergencyNumber): string {
-    const name = this.nameOf(entry);
-    return name === entry.number
-      ? String(this.translate.instant('DUTY_CALL', { title: entry.number }))
-      : String(this.translate.instant('EMERGENCY_CALL', { name, number: entry.number }));
   }
 
   protected tel(number: string): string {

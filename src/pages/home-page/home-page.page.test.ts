@@ -3,12 +3,14 @@ import Parse from 'parse';
 import { AppEvents } from '../../app/app-events';
 import { CategoryService } from '../../models/category.service';
 import { PlaceService } from '../../models/place.service';
+import { TownEssentialsService } from '../../models/town-essentials.service';
 import { BrowserTab } from '../../platform/browser-tab';
 import { Position } from '../../platform/position';
 import { FakeBrowserTab } from '../../testing/fake-browser-tab';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
 import { FakePosition } from '../../testing/fake-position';
+import { FakeTownEssentials } from '../../testing/fake-town-essentials';
 import {
   FakeCategoryService,
   FakePlaceService,
@@ -35,6 +37,7 @@ describe('HomePage', () => {
   let categories: FakeCategoryService;
   let position: FakePosition;
   let browser: FakeBrowserTab;
+  let essentials: FakeTownEssentials;
   let published: string[];
 
   beforeEach(() => {
@@ -44,6 +47,7 @@ describe('HomePage', () => {
     categories = new FakeCategoryService();
     position = new FakePosition();
     browser = new FakeBrowserTab();
+    essentials = new FakeTownEssentials();
     TestBed.configureTestingModule({
       providers: [
         ...provideFakeOverlays(overlays),
@@ -53,6 +57,7 @@ describe('HomePage', () => {
         { provide: CategoryService, useValue: categories },
         { provide: Position, useValue: position },
         { provide: BrowserTab, useValue: browser },
+        { provide: TownEssentialsService, useValue: essentials },
       ],
     });
     published = [];
@@ -120,6 +125,26 @@ describe('HomePage', () => {
     expect(text('.nearby-card .place-distance')).toEqual(['0,40 km']);
     expect(strip().getAttribute('aria-busy')).toBe('false');
     expect(fixture.nativeElement.querySelector('.nearby .view-all').classList).not.toContain('awaiting');
+  });
+
+  it('puts the pharmacies on duty first, asked again nearest first once the position is known, and nothing while none is', async () => {
+    const onDuty = (title: string) => ({ place: place(title, { categories: [food] }), startsAt: new Date(), endsAt: new Date(), until: '08:30' });
+    essentials.onDuty = { night: true, shifts: [onDuty('Merkez Eczanesi'), onDuty('Köşe Eczanesi')] };
+    await openWithHomeData();
+    expect(essentials.dutyAsks).toEqual([undefined, position.answer]);
+    expect(text('duty-pharmacies h2')).toEqual(['Nöbetçi eczaneler']);
+    expect(text('duty-pharmacies .title')).toEqual(['Merkez Eczanesi', 'Köşe Eczanesi']);
+    const first = (fixture.nativeElement as HTMLElement).querySelector('ion-content')!.querySelector('duty-pharmacies, slide-show, section');
+    expect(first!.tagName.toLowerCase()).toBe('duty-pharmacies');
+    ((fixture.nativeElement as HTMLElement).querySelector('duty-pharmacies button') as HTMLButtonElement).click();
+    expect(nav.calls.at(-1)).toMatchObject({ op: 'push', name: 'PlaceDetailPage' });
+
+    essentials.onDuty = { night: false, shifts: [] };
+    page.refreshData();
+    places.homePageData.resolve({ randomPlaces: [kafe], categories: [food], slides: [] });
+    await settle();
+    await settle();
+    expect(text('duty-pharmacies h2')).toEqual([]);
   });
 
   it('reaches its content without the nearby section when the position is refused', async () => {

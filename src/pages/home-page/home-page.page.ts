@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { notificationsOutline, searchOutline } from 'ionicons/icons';
+import { DutyPharmacies } from '../../components/duty-pharmacies/duty-pharmacies.component';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { SkeletonList } from '../../components/skeleton-list/skeleton-list.component';
 import { PlaceTile } from '../../components/place-tile/place-tile.component';
@@ -25,6 +26,7 @@ import { CategoryService } from '../../models/category.service';
 import { Coordinates, Place } from '../../models/place';
 import { PlaceService } from '../../models/place.service';
 import type { SliderImage } from '../../models/slider-image';
+import { TownEssentialsService, type DutyShift } from '../../models/town-essentials.service';
 import { BrowserTab } from '../../platform/browser-tab';
 import { Position, type PositionOptions } from '../../platform/position';
 import { AppConfig } from '../../providers/app-config';
@@ -77,6 +79,7 @@ const CATEGORY_CHIPS = 3;
     SlideShow,
     ScrollStrip,
     WindowedRows,
+    DutyPharmacies,
   ],
 })
 export class HomePage extends PagedListPage<Place> {
@@ -89,6 +92,7 @@ export class HomePage extends PagedListPage<Place> {
   private readonly position = inject(Position);
   private readonly browserTab = inject(BrowserTab);
   private readonly settings = inject(Settings);
+  private readonly essentials = inject(TownEssentialsService);
 
   slides: SliderImage[] = [];
   categories: Category[] = [];
@@ -96,6 +100,9 @@ export class HomePage extends PagedListPage<Place> {
   /** The position or the nearby places are being asked: the section keeps its room meanwhile. */
   nearbyPending = false;
   location: Coordinates | undefined;
+  /** The pharmacies on duty now, nearest first once the position is known; none while the shops are open. */
+  onDuty: readonly DutyShift[] = [];
+  private dutyAsked = 0;
   protected readonly slideDelay = SLIDE_DELAY_MS;
   /** The town whose guide the header names. */
   protected readonly townName = inject(AppConfig).TOWN_NAME;
@@ -112,8 +119,26 @@ export class HomePage extends PagedListPage<Place> {
 
   override ngOnInit(): void {
     super.ngOnInit();
+    void this.loadDutyPharmacies();
     void this.loadNearbyPlaces();
   }
+
+  /** Who is on duty: asked at once, and again nearest first when the position arrives (the later answer wins). */
+  async loadDutyPharmacies(location?: Coordinates): Promise<void> {
+    const asked = ++this.dutyAsked;
+    try {
+      const { shifts } = await this.essentials.pharmaciesOnDuty(location);
+      if (asked !== this.dutyAsked) return;
+      this.onDuty = shifts;
+    } catch (error) {
+      // the rest of home says whether the server answers; the card waits for the next load
+      console.warn('The pharmacies on duty are not available', error);
+    } finally {
+      this.changeDetector.markForCheck();
+    }
+  }
+
+  protected readonly dutyDistance = (place: Place): string | undefined => (this.location ? this.distanceOf(place) : undefined);
 
   /** The endless grid: first the places of the home data, then batch after batch of random picks. */
   get randomPlaces(): Place[] {
@@ -143,6 +168,7 @@ export class HomePage extends PagedListPage<Place> {
 
   override refreshData(): void {
     super.refreshData();
+    void this.loadDutyPharmacies(this.location);
     void this.loadNearbyPlaces();
   }
 
@@ -155,6 +181,7 @@ export class HomePage extends PagedListPage<Place> {
     try {
       const location = await this.position.getCurrentPosition(HOME_POSITION_OPTIONS);
       this.location = location;
+      void this.loadDutyPharmacies(location);
       this.nearbyPlaces = await this.placeService.load({ location, limit: 10 });
     } catch (error) {
       console.warn('Nearby places are not available', error);

@@ -1,9 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import Parse from 'parse';
 import { AppEvents } from '../../app/app-events';
+import { Category } from '../../models/category';
 import type { OpeningHoursNow } from '../../models/opening-hours';
 import { type Coordinates, Place } from '../../models/place';
 import { PlaceService } from '../../models/place.service';
+import { TownEssentialsService } from '../../models/town-essentials.service';
 import { ReviewService } from '../../models/review.service';
 import { User } from '../../models/user';
 import { BrowserTab } from '../../platform/browser-tab';
@@ -23,6 +25,7 @@ import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
 import { Calls, FakePlaceService, FakeReviewService, backendError, noAnswer, place, record, review } from '../../testing/fake-records';
 import { FakeShare } from '../../testing/fake-share';
+import { FakeTownEssentials } from '../../testing/fake-town-essentials';
 import { renderedText } from '../../testing/rendered-text';
 import { provideTestTranslations } from '../../testing/test-translations';
 import { PlaceDetailPage } from './place-detail-page.page';
@@ -62,6 +65,7 @@ describe('PlaceDetailPage', () => {
   let signedIn: User | undefined;
   let log: ReturnType<typeof vi.spyOn>;
   let copies: Calls<string, void>;
+  let essentials: FakeTownEssentials;
 
   const cafe = (attributes: Record<string, unknown> = {}) =>
     place('Köşe Kahvesi', {
@@ -87,6 +91,7 @@ describe('PlaceDetailPage', () => {
     browser = new FakeBrowserTab();
     directions = new FakeDirections();
     platform = new FakeDevicePlatform();
+    essentials = new FakeTownEssentials();
     signedIn = record(User, { name: 'Ayşe' });
     vi.spyOn(User, 'getCurrentUser').mockImplementation(() => signedIn);
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -104,6 +109,7 @@ describe('PlaceDetailPage', () => {
         { provide: Directions, useValue: directions },
         { provide: DevicePlatform, useValue: platform },
         { provide: Clipboard, useValue: { copy: (text: string) => copies.call(text) } },
+        { provide: TownEssentialsService, useValue: essentials },
       ],
     });
     settings = TestBed.inject(Settings);
@@ -339,6 +345,31 @@ describe('PlaceDetailPage', () => {
       places.openingHours.resolve({ ...SHOP_OPEN, isOpen: false, change: { weekday: 1, inDays: 2, time: '09:00' }, today: 6 });
       await settle();
       expect(text('.hours-status')).toEqual(["Kapalı · Pazartesi 09:00'da açılır"]);
+    });
+
+    it.each([
+      { night: true, said: "Bu gece nöbetçi · 08:30'a kadar" },
+      { night: false, said: "Bugün nöbetçi · 08:30'a kadar" },
+    ])('says of a pharmacy on duty that it is, tonight or today ($night), and until when', async ({ night, said }) => {
+      const kind = record(Category, { title: 'Eczane' });
+      essentials.essentials = { ...essentials.essentials, pharmacyKindId: kind.id! };
+      const pharmacy = cafe({ categories: [kind] });
+      essentials.onDuty = { night, shifts: [{ place: pharmacy, startsAt: new Date(), endsAt: new Date(), until: '08:30' }] };
+      open(pharmacy);
+      await settle();
+      expect(text('.duty-note')).toEqual([said]);
+    });
+
+    it('asks who is on duty only for a pharmacy, and says nothing of one that is not', async () => {
+      const kind = record(Category, { title: 'Eczane' });
+      essentials.essentials = { ...essentials.essentials, pharmacyKindId: kind.id! };
+      open(cafe());
+      await settle();
+      expect(essentials.dutyAsks).toEqual([]);
+      open(cafe({ categories: [kind] }));
+      await settle();
+      expect(essentials.dutyAsks).toHaveLength(1);
+      expect(element().querySelector('.duty-note')).toBeNull();
     });
 
     it.each([

@@ -21,6 +21,7 @@ import {
   heart,
   heartOutline,
   location as pin,
+  medkit,
   navigate,
   shareSocialOutline,
 } from 'ionicons/icons';
@@ -66,6 +67,8 @@ import { openInBrowserTab, webAddress } from '../open-url';
 import { rowDistanceText } from '../card-distances';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 import { isObjectId } from '../../shared/object-id';
+import { TownEssentialsService, type DutyShift } from '../../models/town-essentials.service';
+import { dutyUntil } from '../../components/duty-pharmacies/duty-texts';
 
 const PREVIEW_SIZE = 5;
 /** The server's answer for an id that names no listed place. */
@@ -114,6 +117,7 @@ export class PlaceDetailPage implements OnInit {
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   private readonly placeService = inject(PlaceService);
+  private readonly essentials = inject(TownEssentialsService);
   private readonly reviewService = inject(ReviewService);
   protected readonly mayReport = mayReport;
   private readonly position = inject(Position);
@@ -135,6 +139,9 @@ export class PlaceDetailPage implements OnInit {
   isLiked = false;
   /** Open now or not, on the town's clock; none while unknown or for a place without hours. */
   hours: OpeningHoursNow | undefined;
+  /** This pharmacy's turn on duty now, if it has one; whether it is night on the town's clock. */
+  duty: DutyShift | undefined;
+  dutyAtNight = false;
   /** Bumped by each hours load, so only the latest answer is shown. */
   private hoursChange = 0;
   /** The hours could not be read: the place's line says so, with a retry. */
@@ -178,6 +185,7 @@ export class PlaceDetailPage implements OnInit {
       'heart-outline': heartOutline,
       location: pin,
       navigate,
+      medkit,
       'share-social-outline': shareSocialOutline,
     });
     const destroyRef = inject(DestroyRef);
@@ -260,6 +268,7 @@ export class PlaceDetailPage implements OnInit {
     void this.loadReviews();
     void this.loadHours();
     void this.loadBreakdown();
+    void this.loadDuty();
   }
 
   /** The five bars over the reviews; the section does without them when they cannot be read. */
@@ -277,6 +286,26 @@ export class PlaceDetailPage implements OnInit {
     } catch (error) {
       console.log('The rating breakdown could not be loaded', error);
     }
+  }
+
+  /** Whether this pharmacy is on duty now (asked only for a pharmacy); nothing is said while that cannot be known. */
+  async loadDuty(): Promise<void> {
+    const place = this.place;
+    this.duty = undefined;
+    if (!place || !(await this.essentials.isPharmacy(place))) return;
+    try {
+      const onDuty = await this.essentials.pharmaciesOnDuty();
+      if (place !== this.place) return;
+      this.duty = onDuty.shifts.find((shift) => shift.place.id === place.id);
+      this.dutyAtNight = onDuty.night;
+      this.changeDetector.markForCheck();
+    } catch (error) {
+      console.log('Whether the pharmacy is on duty could not be read', error);
+    }
+  }
+
+  protected dutyUntilText(turn: DutyShift): string {
+    return dutyUntil(turn.until, this.language);
   }
 
   /** The hours as of now (the server knows the town's clock); nothing is shown for a place without them or when they cannot be read. */

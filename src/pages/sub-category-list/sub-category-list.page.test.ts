@@ -1,6 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { CategoryService } from '../../models/category.service';
+import { TownEssentialsService } from '../../models/town-essentials.service';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
+import { FakeTownEssentials } from '../../testing/fake-town-essentials';
 import { FakeOverlays, createFakeOverlays, flushPromises, provideFakeOverlays } from '../../testing/fake-overlays';
 import { FakeCategoryService, backendError, category } from '../../testing/fake-records';
 import { renderedText } from '../../testing/rendered-text';
@@ -14,12 +16,15 @@ describe('SubCategoryListPage', () => {
   let overlays: FakeOverlays;
   let nav: FakeNavService;
   let categories: FakeCategoryService;
+  let essentials: FakeTownEssentials;
 
   const food = category('Yeme içme');
   const cafes = category('Kafeler');
   const bakeries = category('Fırınlar');
 
-  function open(params: Record<string, unknown>): SubCategoryListPage {
+  function open(params: Record<string, unknown>, emergencyCategoryId: string | null = null): SubCategoryListPage {
+    essentials = new FakeTownEssentials();
+    essentials.essentials = { emergencyCategoryId, emergencyNumbers: [{ number: '112' }, { number: '110' }], pharmacyKindId: null };
     overlays = createFakeOverlays();
     nav = new FakeNavService();
     categories = new FakeCategoryService();
@@ -29,6 +34,7 @@ describe('SubCategoryListPage', () => {
         provideFakeNav(nav),
         ...provideTestTranslations(TABLES),
         { provide: CategoryService, useValue: categories },
+        { provide: TownEssentialsService, useValue: essentials },
       ],
     });
     fixture = TestBed.createComponent(SubCategoryListPage);
@@ -51,6 +57,20 @@ describe('SubCategoryListPage', () => {
     expect(categories.loads.args).toEqual([]);
     expect(overlays.loading.created).toEqual([]);
     expect(page.view.isLoadingViewVisible || page.view.isContentViewVisible).toBe(false);
+  });
+
+  it('shows the emergency numbers above the kinds of the emergency category, and nowhere else', async () => {
+    const emergency = category('Acil Durum');
+    open({ parent: emergency, categories: [cafes] }, emergency.id!);
+    await settle();
+    expect(text('emergency-numbers .number')).toEqual(['112', '110']);
+    expect(text('emergency-numbers .name')).toEqual(['Acil Çağrı Merkezi: ambulans, itfaiye, polis, jandarma', 'İtfaiye']);
+  });
+
+  it('shows no emergency numbers under another category', async () => {
+    open({ parent: food, categories: [cafes] }, category('Acil Durum').id!);
+    await settle();
+    expect(text('emergency-numbers section')).toEqual([]);
   });
 
   it('has an empty title without a parent and still lists the children', () => {

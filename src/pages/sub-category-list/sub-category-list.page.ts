@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, Input } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject, Input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,8 +9,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CategoryList } from '../../components/category-list/category-list.component';
+import { EmergencyNumbers } from '../../components/emergency-numbers/emergency-numbers.component';
 import { Category } from '../../models/category';
 import { CategoryService } from '../../models/category.service';
+import { TownEssentialsService, type EmergencyNumber } from '../../models/town-essentials.service';
 import { ScreenView, RefresherControl } from '../screen-view';
 import { navParamsRecord } from '../nav-params';
 import { Notices } from '../notices';
@@ -37,6 +39,7 @@ import { CategoryNamePipe } from '../../components/category-name/category-name.p
     IonRefresherContent,
     TranslatePipe,
     CategoryList,
+    EmergencyNumbers,
   ],
 })
 export class SubCategoryListPage implements OnInit {
@@ -49,9 +52,13 @@ export class SubCategoryListPage implements OnInit {
   private readonly nav = inject(NavService);
 
   private readonly categoryService = inject(CategoryService);
+  private readonly essentials = inject(TownEssentialsService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   parent: Category | undefined;
   categories: Category[] = [];
+  /** The town's emergency numbers, above the kinds of its emergency category (none elsewhere). */
+  emergencyNumbers: readonly EmergencyNumber[] = [];
 
   constructor() {
     inject(MenuSwipe).set(true);
@@ -60,6 +67,18 @@ export class SubCategoryListPage implements OnInit {
   ngOnInit(): void {
     this.parent = this.navParams['parent'] as Category | undefined;
     this.categories = (this.navParams['categories'] as Category[] | undefined) ?? [];
+    void this.loadEmergencyNumbers();
+  }
+
+  private async loadEmergencyNumbers(): Promise<void> {
+    try {
+      const essentials = await this.essentials.townEssentials();
+      if (!this.parent || essentials.emergencyCategoryId !== this.parent.id) return;
+      this.emergencyNumbers = essentials.emergencyNumbers;
+      this.changeDetector.markForCheck();
+    } catch (error) {
+      console.log('The emergency numbers could not be read', error);
+    }
   }
 
   /** A pull loads the children of `parent` again; the list stays as it was when that fails. */
