@@ -277,7 +277,7 @@ describe('the focus ring of the controls Ionic draws', () => {
     const home = await screen(page, 'page-home');
     await home.locator('.section-head .view-all').last().click();
     const list = await screen(page, 'page-places');
-    await list.locator('.place-card').first().waitFor(SETTLED);
+    await list.locator('place-row').first().waitFor(SETTLED);
     await overlayGone(page);
     await expectFocusOnHeading(page, 'the places', false);
     await keyTo(page, isElement('ion-select>'), 'Tab', stops);

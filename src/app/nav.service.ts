@@ -187,7 +187,7 @@ export class NavService {
 
   /** While a modal is open, the screens and the menu behind it are out of reach of screen readers and the keyboard. */
   private coverScreens(covered: boolean): void {
-    for (const element of this.document.querySelectorAll<HTMLElement>('ion-app > ion-nav, ion-app > ion-menu')) {
+    for (const element of this.document.querySelectorAll<HTMLElement>('ion-app > ion-nav, ion-app > ion-menu, ion-app > tab-bar')) {
       element.inert = covered;
       // for screen readers that do not know inert yet
       if (covered) element.setAttribute('aria-hidden', 'true');
