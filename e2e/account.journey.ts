@@ -531,6 +531,7 @@ describe('an account the user controls', () => {
     expect(await profile.getByRole('button', { name: tr['DELETE_ACCOUNT'] }).count()).toBe(0);
     await openMenuEntry(page, 'settings');
     await page.locator('page-settings ion-button.delete-account').waitFor();
+    await expectAccessible(page, 'settings, signed in, with the deletion of the account');
     await page.locator('page-settings').getByRole('button', { name: tr['DELETE_ACCOUNT'] }).click();
     const deletion = page.locator('page-delete-account');
     const password = deletion.getByLabel(tr['PASSWORD']!, { exact: true });

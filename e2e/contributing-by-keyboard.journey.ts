@@ -201,7 +201,7 @@ async function starContrasts(where: Locator): Promise<number[]> {
 }
 
 describe('the stars', () => {
-  it('read at 3:1 and more against the page, a filled one against an empty one too, wherever they are drawn', async () => {
+  it('read at 3:1 and more against the page, a filled one against an empty one too: a place, its reviews, the review form and a list', async () => {
     const { context } = await signedInPhoneWithoutPosition('tr');
     const [place] = (await rest(stack.current, 'GET', `/classes/Place?${new URLSearchParams({ where: JSON.stringify({ status: 'Approved', ratingCount: { $gt: 3 } }), limit: '1' })}`)).body
       .results as { objectId: string }[];
@@ -217,6 +217,22 @@ describe('the stars', () => {
     const modal = page.locator('ion-modal page-add-review');
     await modal.locator('star-rating label.star').nth(2).click();
     for (const contrast of await starContrasts(modal)) expect(contrast).toBeGreaterThanOrEqual(3);
+    await modal.locator('close-button ion-button').click();
+    await expect.poll(() => modal.count(), SETTLED).toBe(0);
+
+    // the reviews of the place, and a list of places with their cards
+    await detail.locator('.view-all-reviews').click();
+    const reviews = await screen(page, 'page-reviews');
+    await reviews.locator('star-rating').first().waitFor(SETTLED);
+    await overlayGone(page);
+    for (const contrast of await starContrasts(reviews)) expect(contrast).toBeGreaterThanOrEqual(3);
+    const again = await openApp(context);
+    const home = await screen(again, 'page-home');
+    await home.locator('.section-head .view-all').last().click();
+    const list = await screen(again, 'page-places');
+    await list.locator('.place-card star-rating').first().waitFor(SETTLED);
+    await overlayGone(again);
+    for (const contrast of await starContrasts(list)) expect(contrast).toBeGreaterThanOrEqual(3);
     await context.close();
   });
 });

@@ -151,12 +151,11 @@ describe('what was seen stays readable without a network', () => {
     }, signedInStorage(stack.current, ayse));
     // a liked place with photos and reviews, to open from the favorites
     const where = { likes: pointer('_User', String(ayse['objectId'])), status: 'Approved', ratingCount: { $gt: 0 }, image: { $exists: true } };
-    const liked = await rest(stack.current, 'GET', `/classes/Place?${new URLSearchParams({ where: JSON.stringify(where), limit: '1' })}`, {
+    const liked = await rest(stack.current, 'GET', `/classes/Place?${new URLSearchParams({ where: JSON.stringify(where), limit: '100' })}`, {
       session: String(ayse['sessionToken']),
     });
-    const [row] = (liked.body as { results: { objectId: string; title: string }[] }).results;
-    if (!row) throw new Error('Ayşe likes no place with photos and reviews');
-    place = { title: row.title, link: `#/place-detail-page/${row.objectId}` };
+    const rows = (liked.body as { results: { objectId: string; title: string }[] }).results;
+    if (rows.length === 0) throw new Error('Ayşe likes no place with photos and reviews');
 
     page = await openApp(context);
     const home = await screen(page, 'page-home');
@@ -168,6 +167,10 @@ describe('what was seen stays readable without a network', () => {
     const list = await screen(page, 'page-favorites');
     await list.locator('place-row').first().waitFor(SETTLED);
     favorites = await list.locator('.place-title').allInnerTexts();
+    // the first of her favourites on screen that has photos and reviews
+    const row = rows.find((candidate) => favorites.includes(candidate.title));
+    if (!row) throw new Error(`None of ${favorites.join(', ')} has photos and reviews`);
+    place = { title: row.title, link: `#/place-detail-page/${row.objectId}` };
     await list.locator('place-row', { hasText: place.title }).click();
     const detail = await screen(page, 'page-place-detail');
     await expect.poll(() => detail.locator('ion-title').innerText(), SETTLED).toBe(place.title);

@@ -26,19 +26,19 @@ function printAddresses(config: ServerConfig, publicURL: string, startedAt: numb
   console.log(lines.join('\n'));
 }
 
-async function runDemoSeed(target: { serverURL: string; appId: string; masterKey: string }, townTimeZone: string): Promise<void> {
+async function runDemoSeed(target: { serverURL: string; appId: string; masterKey: string }, townTimeZone: string, databaseURI: string | undefined): Promise<void> {
   if (!fs.existsSync(path.join(serverDir, 'seed', 'demo-town.ts')) && !fs.existsSync(path.join(serverDir, 'seed', 'demo-town.js'))) {
     console.log('No demo town seed in this build: skipped.');
     return;
   }
   const { seedDemoTown } = (await import('./seed/demo-town.js' as string)) as {
-    seedDemoTown: (t: typeof target, options: { dutyRotaTimeZone: string }) => Promise<void>;
+    seedDemoTown: (t: typeof target, options: { dutyRotaTimeZone: string; databaseURI?: string }) => Promise<void>;
   };
   const started = Date.now();
   // The seed is idempotent: a try cut short (a request lost on a busy machine) is made again from where it stands.
   for (let attempt = 1; ; attempt++) {
     try {
-      await seedDemoTown(target, { dutyRotaTimeZone: townTimeZone });
+      await seedDemoTown(target, { dutyRotaTimeZone: townTimeZone, databaseURI });
       break;
     } catch (error) {
       if (stoppingSince !== undefined) throw error;
@@ -139,8 +139,8 @@ async function main(): Promise<void> {
         : 'Seeding the demo town; the addresses follow when it is ready...',
     );
     try {
-      await runDemoSeed({ serverURL: backend.serverURL, appId: config.appId, masterKey: stack.masterKey }, config.townTimeZone);
       const databaseURI = config.databaseURI ?? stack.database?.uri;
+      await runDemoSeed({ serverURL: backend.serverURL, appId: config.appId, masterKey: stack.masterKey }, config.townTimeZone, databaseURI);
       if (databaseURI) await analyseTables(databaseURI);
     } catch (error) {
       // Only a shutdown ends the seed's tries: that is no failure.

@@ -19,8 +19,8 @@ function ownTextFiles(): string[] {
 /** A path into the repository, written out from its root: `server/cloud/likes.ts`, `docs/`. */
 const repositoryPath = /(?<![\w./@-])(?:src|server|e2e|bench|scripts|docs|packages|\.ci)\/[\w./-]*[\w/]/g;
 
-/** Paths written as patterns or with a part to fill in, which name no one file. */
-const isPattern = (text: string, end: number) => /^[*<{]|^\.\.\./.test(text.slice(end));
+/** Paths written as patterns (`e2e/*.journey.ts`, `e2e/phone-*.journey.ts`) or with a part to fill in, which name no one file. */
+const isPattern = (text: string, end: number) => /^[\w.-]*[*<{]|^\.\.\./.test(text.slice(end));
 
 function exists(named: string): boolean {
   const file = path.join(repoRoot, named);

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -40,28 +41,50 @@ interface Seen {
   readonly retryAfter?: string | null;
 }
 
+interface Sent {
+  readonly method: 'GET' | 'POST';
+  readonly path: string;
+  readonly headers: Record<string, string>;
+  readonly body?: string;
+}
+
 /** What a client of the app sends: reads, a server function, a write, with a session and without. */
-const requests = (): Array<() => Promise<Response>> => {
+const requests = (): Sent[] => {
   const headers = { 'X-Parse-Application-Id': server.appId, 'Content-Type': 'application/json' };
   const signedIn = { ...headers, 'X-Parse-Session-Token': user.session };
   return [
-    () => fetch(`${server.serverURL}/classes/Place/${placeId}`, { headers }),
-    () => fetch(`${server.serverURL}/classes/Place?where=${encodeURIComponent('{"title":"Corner"}')}`, { headers }),
-    () => fetch(`${server.serverURL}/functions/getHomePageData`, { method: 'POST', headers, body: '{}' }),
-    () => fetch(`${server.serverURL}/users/me`, { headers: signedIn }),
-    () => fetch(`${server.serverURL}/functions/isPlaceLiked`, { method: 'POST', headers: signedIn, body: JSON.stringify({ placeId }) }),
-    () => fetch(`${server.serverURL}/functions/likePlace`, { method: 'POST', headers: signedIn, body: JSON.stringify({ placeId }) }),
+    { method: 'GET', path: `/classes/Place/${placeId}`, headers },
+    { method: 'GET', path: `/classes/Place?where=${encodeURIComponent('{"title":"Corner"}')}`, headers },
+    { method: 'POST', path: '/functions/getHomePageData', headers, body: '{}' },
+    { method: 'GET', path: '/users/me', headers: signedIn },
+    { method: 'POST', path: '/functions/isPlaceLiked', headers: signedIn, body: JSON.stringify({ placeId }) },
+    { method: 'POST', path: '/functions/likePlace', headers: signedIn, body: JSON.stringify({ placeId }) },
   ];
 };
 
-async function send(request: () => Promise<Response>): Promise<Seen> {
-  try {
-    const answer = await request();
-    const body = (await answer.json().catch(() => ({}))) as { code?: unknown };
-    return { status: answer.status, code: body.code, retryAfter: answer.headers.get('Retry-After') };
-  } catch {
-    return { status: 'no answer' };
-  }
+/** The clients keep their connections, as browsers do: one cut after an answer resets the next request. */
+const agent = new http.Agent({ keepAlive: true, maxSockets: 20 });
+afterAll(() => agent.destroy());
+
+function send(sent: Sent): Promise<Seen> {
+  const url = new URL(server.serverURL + sent.path);
+  return new Promise((resolve) => {
+    const request = http.request({ host: url.hostname, port: url.port, method: sent.method, path: url.pathname + url.search, headers: sent.headers, agent }, (answer) => {
+      let text = '';
+      answer.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      answer.on('end', () => {
+        let code: unknown;
+        try {
+          code = (JSON.parse(text) as { code?: unknown }).code;
+        } catch {
+          code = undefined;
+        }
+        resolve({ status: answer.statusCode ?? 0, code, retryAfter: answer.headers['retry-after'] ?? null });
+      });
+    });
+    request.on('error', () => resolve({ status: 'no answer' }));
+    request.end(sent.body);
+  });
 }
 
 const health = () => fetch(`${server.serverURL}/health`).then((answer) => answer.status, () => 0);

@@ -5,6 +5,7 @@ import compression from 'compression';
 import type express from 'express';
 import type { Request, RequestHandler, Response, NextFunction } from 'express';
 import { answerRefusedTransaction, holdRefusedTransaction } from './batch-answers.js';
+import { endAnsweredErrors } from './answered-errors.js';
 import type { ServerConfig } from '../config/config.js';
 import { createDashboard } from '../dashboard/dashboard.js';
 import { inputGuard } from '../guard/input-guard.js';
@@ -165,6 +166,7 @@ export function mountRoutes(app: express.Express, options: RouteOptions): void {
     res.status(404).json({ code: 101, error: 'There is nothing at this address' });
   });
   app.use('/parse/batch', answerRefusedTransaction);
+  app.use('/parse', endAnsweredErrors);
   if (dashboard) {
     app.post('/dashboard/login', dashboardLoginLimit(config.rateLimits, options.hitCounter));
     app.get('/dashboard/login', dashboardLoginPolicy(policyFor));

@@ -20,10 +20,14 @@ afterAll(async () => {
 
 type Seen = number | 'no answer';
 
-/** One request on a connection of its own, as many clients send them: its status, or that none came. */
+/** The clients keep their connections, as browsers do: a connection cut after an answer is a reset of the next request. */
+const agent = new http.Agent({ keepAlive: true, maxSockets: 20 });
+afterAll(() => agent.destroy());
+
+/** One request: its status, or that none came. */
 function send(server: RestartableServer, method: string, address: string, headers: Record<string, string>, body?: string | Buffer): Promise<Seen> {
   return new Promise((resolve) => {
-    const request = http.request({ host: '127.0.0.1', port: server.port, method, path: `/parse${address}`, headers, agent: false }, (answer) => {
+    const request = http.request({ host: '127.0.0.1', port: server.port, method, path: `/parse${address}`, headers, agent }, (answer) => {
       answer.resume();
       answer.on('end', () => resolve(answer.statusCode ?? 0));
     });

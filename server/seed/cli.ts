@@ -47,7 +47,7 @@ async function main(): Promise<void> {
   if (!health) throw new ConfigError(`The server does not answer at ${serverURL}: start it first ("npm run server").`);
 
   const started = Date.now();
-  await seedDemoTown({ serverURL, appId: config.appId, masterKey }, { log: (line) => console.log(line), dutyRotaTimeZone: config.townTimeZone });
+  await seedDemoTown({ serverURL, appId: config.appId, masterKey }, { log: (line) => console.log(line), dutyRotaTimeZone: config.townTimeZone, databaseURI: databaseURIFor(config.dataDir, config.databaseURI) });
   if (places > 0) {
     console.log(`Adding ${places} generated places...`);
     await addGeneratedPlaces({

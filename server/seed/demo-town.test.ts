@@ -129,6 +129,22 @@ describe('demo town', () => {
     for (const place of rejected) expect((place.get('rejectionReason') as string | undefined)?.length).toBeGreaterThan(10);
   });
 
+  it('reads as a town with a past: places over two years, each review after its place, posts over months, proposals recent', async () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    const age = (record: Parse.Object) => (Date.now() - record.createdAt!.getTime()) / DAY;
+    const all = await places().find(master);
+    const listed = all.filter((place) => place.get('status') === 'Approved');
+    expect(Math.min(...listed.map(age))).toBeGreaterThan(25);
+    expect(Math.max(...listed.map(age))).toBeGreaterThan(365);
+    for (const place of all.filter((candidate) => candidate.get('status') === 'Pending')) expect(age(place)).toBeLessThan(22);
+    const reviews = await new Parse.Query('Review').include('place').limit(1000).find(master);
+    expect(new Set(reviews.map((review) => Math.floor(age(review)))).size).toBeGreaterThan(60);
+    for (const review of reviews) expect(review.createdAt!.getTime()).toBeGreaterThanOrEqual((review.get('place') as Parse.Object).createdAt!.getTime());
+    const posts = await new Parse.Query('Post').limit(100).find(master);
+    expect(Math.max(...posts.map(age))).toBeGreaterThan(30);
+    expect(Math.max(...posts.map(age))).toBeLessThan(121);
+  });
+
   it.each([
     ['pending', () => places().equalTo('status', 'Pending'), (place: PlaceSeed) => place.status === 'Pending'],
     ['rejected', () => places().equalTo('status', 'Rejected'), (place: PlaceSeed) => place.status === 'Rejected'],

@@ -6,6 +6,7 @@ import Parse from 'parse/node';
 import { MODERATORS_ROLE } from '../cloud/moderation.js';
 import { withParse, type SdkTarget } from '../parse/sdk-target.js';
 import { seedDutyRota } from './duty-rota.js';
+import { spreadSeedDates } from './seed-dates.js';
 import { avatar, categoryTile, mapMarker, placePhoto, placeThumb } from './pictures.js';
 import { PictureStore, type PictureRecipe } from './picture-store.js';
 import { leafCategories, townCategories, type LeafCategory, type Rgb } from './town-categories.js';
@@ -24,6 +25,8 @@ export interface SeedOptions {
    * clock. Left out by the tests' towns, whose screens must not depend on the hour they run at.
    */
   readonly dutyRotaTimeZone?: string;
+  /** The town's database: the seed's records are dated back over the past months (`seed-dates.ts`). */
+  readonly databaseURI?: string;
 }
 
 type ParseObject = Parse.Object;
@@ -35,6 +38,8 @@ export async function seedDemoTown(target: SeedTarget, options: SeedOptions = {}
   const log = options.log ?? (() => undefined);
   await withParse(target, async () => {
     const started = Date.now();
+    // a second early, for the clocks of this process and of the database
+    const since = new Date(started - 1000);
     const pictures = new PictureStore(Parse);
     const places = townPlaces();
     const categories = await seedCategories(pictures);
@@ -49,6 +54,7 @@ export async function seedDemoTown(target: SeedTarget, options: SeedOptions = {}
     await seedPosts(pictures, places, placeRecords);
     await seedSlides(pictures, places, placeRecords);
     await updatePlaceCounts(categories);
+    if (options.databaseURI) await spreadSeedDates(options.databaseURI, since);
     if (options.dutyRotaTimeZone) await seedDutyRota(target, { timeZone: options.dutyRotaTimeZone });
     log(`Demo town ready (${placeRecords.size} places, ${created} new reviews) in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   });
@@ -359,7 +365,8 @@ async function seedModeration(places: readonly PlaceSeed[], placeRecords: Map<st
     .notEqualTo('place', placeRecords.get(busiestPlace(places).title)!)
     .equalTo('isInappropriate', false)
     .doesNotExist('deletedAt')
-    .ascending('createdAt')
+    // by id, which stays, not by date: the seed dates its reviews back after it has written them
+    .ascending('objectId')
     .first(master);
   if (!review) return;
   const reasons = ['offensive', 'spam'];

@@ -131,9 +131,9 @@ async function startOnPort(dataDir: string, options: TestServerOptions, port: nu
   try {
     if (options.seed === 'demo') {
       const { seedDemoTown } = (await import('../seed/demo-town.js' as string)) as {
-        seedDemoTown: (target: { serverURL: string; appId: string; masterKey: string }) => Promise<void>;
+        seedDemoTown: (target: { serverURL: string; appId: string; masterKey: string }, options: { databaseURI?: string }) => Promise<void>;
       };
-      await seedDemoTown({ serverURL: server.serverURL, appId: server.appId, masterKey: server.masterKey });
+      await seedDemoTown({ serverURL: server.serverURL, appId: server.appId, masterKey: server.masterKey }, { databaseURI: running.database?.uri });
     } else if (options.seed) {
       await options.seed(server);
     }

@@ -190,6 +190,8 @@ export function phoneJourneys(engine: EngineName): void {
       const tab = await returning({ username: 'ayse', link: `/#/place-detail-page/${place.objectId}` });
       await onScreen(tab, 'page-place-detail');
       await expect.poll(() => tab.evaluate(textOf, 'h1.title'), SETTLED).toBe(place.title);
+      // the reviews have come (none yet): the button asks for the form of this place
+      await waitFor(tab, '.reviews-note');
       await tap(tab, '.post-review');
       await until(tab, () => document.querySelector('ion-modal page-add-review star-rating input') !== null, null, 'the review form is open');
       await expectAccessibleIn(tab, 'review form');

@@ -63,10 +63,10 @@ describe('ForgotPasswordPage', () => {
     await settle();
   }
 
-  it('shows the title, the close control, the help, the labelled e-mail field and SUBMIT; no back control', () => {
+  it('shows the title, the back control of every screen on the stack, the help, the labelled e-mail field and SUBMIT', () => {
     expect(text('ion-title')).toEqual(['Şifremi unuttum']);
-    expect(text('ion-button.close')).toEqual(['Kapat']);
-    expect(fixture.nativeElement.querySelector('ion-back-button')).toBeNull();
+    expect(fixture.nativeElement.querySelector('ion-back-button')).not.toBeNull();
+    expect(fixture.nativeElement.querySelector('close-button')).toBeNull();
     expect(text('p.help')).toEqual(['Adresinizi girin']);
     const input = field(fixture, 'email') as unknown as { label: string; getAttribute(a: string): string | null };
     expect([input.label, input.getAttribute('type'), input.getAttribute('autocomplete')]).toEqual(['E-posta', 'email', 'email']);
@@ -119,11 +119,4 @@ describe('ForgotPasswordPage', () => {
     expect([overlays.alert.created, nav.calls]).toEqual([[], []]);
   });
 
-  it('the close control returns to the sign-in screen while the field holds text', async () => {
-    typeInto(fixture, 'email', 'half-typed@');
-    fixture.nativeElement.querySelector('ion-button.close').click();
-    await settle();
-    expect(nav.calls).toEqual([{ op: 'removePage', name: 'ForgotPasswordPage' }]);
-    expect(users.recoveries.args).toEqual([]);
-  });
 });

@@ -10,7 +10,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { CloseButton } from '../../components/close-button/close-button.component';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 import { UserService } from '../../models/user.service';
 import { ScreenView } from '../screen-view';
 import { Notices } from '../notices';
@@ -39,7 +40,8 @@ export const RECOVERY_NOTICES: Readonly<Record<number, string>> = { 205: 'EMAIL_
     IonItem,
     IonInput,
     IonButton,
-    CloseButton,
+    IonBackButton,
+    AccessibleName,
     ReactiveFormsModule,
     TranslatePipe,
     FieldErrorPipe,

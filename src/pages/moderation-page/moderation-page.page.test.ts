@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import Parse from 'parse';
 import { AppEvents } from '../../app/app-events';
 import { Moderation, ModerationQueue, PlaceDecision, ReportedReview, ReviewDecision } from '../../models/moderation';
 import type { Place } from '../../models/place';
@@ -95,6 +96,18 @@ describe('ModerationPage', () => {
     expect(overlays.toast.shown).toEqual(['Yer onaylandı']);
     expect(published).toEqual(['moderation:decided']);
     expect(page.view.isContentViewVisible).toBe(true);
+  });
+
+  it('shows the photos of a proposal as pictures, each named by its number, in a strip the keyboard can reach', async () => {
+    const photo = (name: string) => new Parse.File(name, [1], 'image/png');
+    await open({ places: [{ place: place('Yeni Fırın', { image: photo('a.png'), imageTwo: photo('b.png'), imageThree: photo('c.png') }), proposer }], reviews: [] });
+    const strip = (fixture.nativeElement as HTMLElement).querySelector('.photos')!;
+    expect([strip.getAttribute('role'), strip.getAttribute('tabindex'), strip.getAttribute('aria-label')]).toEqual(['group', '0', 'Fotoğraflar']);
+    expect([...strip.querySelectorAll('.photo')].map((each) => [each.getAttribute('role'), each.getAttribute('aria-label')])).toEqual([
+      ['img', 'Yeni Fırın: 1. fotoğraf'],
+      ['img', 'Yeni Fırın: 2. fotoğraf'],
+      ['img', 'Yeni Fırın: 3. fotoğraf'],
+    ]);
   });
 
   it('rejects with the reason picked in one tap, and does nothing when the choice is cancelled', async () => {

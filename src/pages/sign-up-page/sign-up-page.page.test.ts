@@ -225,16 +225,10 @@ describe('SignUpPage', () => {
     expect(page.isFieldValid('username')).toBe(true);
   });
 
-  it.each([
-    ['a desktop or iOS', false, ['Kapat'], null],
-    ['an Android phone', true, [''], 'Kapat'],
-  ])('on %s the close control is a text or a named cross, and closes the screen', async (_case, android, shown, label) => {
-    if (android) platform.platforms.add('android');
+  it('goes back as every screen on the stack does, by its back button, on any system', () => {
+    platform.platforms.add('android');
     open();
-    const close = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button.close')!;
-    expect([text('ion-button.close'), close.getAttribute('aria-label')]).toEqual([shown, label]);
-    close.click();
-    await settle();
-    expect(nav.calls).toEqual([{ op: 'removePage', name: 'SignUpPage' }]);
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-back-button')).not.toBeNull();
+    expect((fixture.nativeElement as HTMLElement).querySelector('close-button, ion-button.close')).toBeNull();
   });
 });

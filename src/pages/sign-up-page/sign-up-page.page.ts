@@ -9,7 +9,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FormField } from '../../components/form-field/form-field.component';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CloseButton } from '../../components/close-button/close-button.component';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 import { UserService } from '../../models/user.service';
 import { ACCOUNT_FIELDS, ACCOUNT_LABELS, ACCOUNT_REFUSALS } from '../account-notices';
 import { ScreenView } from '../screen-view';
@@ -38,7 +39,8 @@ export type SignUpField = 'name' | 'username' | 'email' | 'password' | 'confirmP
     IonContent,
     IonList,
     IonButton,
-    CloseButton,
+    IonBackButton,
+    AccessibleName,
     FormField,
     ReactiveFormsModule,
     TranslatePipe,
