@@ -230,9 +230,11 @@ describe('the stars', () => {
     const home = await screen(again, 'page-home');
     await home.locator('.section-head .view-all').last().click();
     const list = await screen(again, 'page-places');
-    await list.locator('.place-card star-rating').first().waitFor(SETTLED);
+    // a row writes its stars as a number beside one star: that star reads at 3:1 and more too
+    await list.locator('place-row .place-rating .star').first().waitFor(SETTLED);
     await overlayGone(again);
-    for (const contrast of await starContrasts(list)) expect(contrast).toBeGreaterThanOrEqual(3);
+    const rowStars = await list.locator('place-row .place-rating .star').all();
+    for (const star of rowStars.slice(0, 10)) expect(await textContrast(star)).toBeGreaterThanOrEqual(3);
     await context.close();
   });
 });
