@@ -113,9 +113,10 @@ describe.each(['tr', 'en'])('contributing by keyboard alone, in "%s"', (lang) =>
     await page.keyboard.type('38.9702, 35.2418');
     await page.keyboard.press('Enter');
     await addPlace.locator('.leaflet-marker-icon').waitFor(SETTLED);
+    // the line under the map is drawn after the pin, on the screen's next render
     const position = addPlace.locator('.pin-position');
+    await expect.poll(() => position.innerText(), SETTLED).toContain(lang === 'tr' ? '38,97020' : '38.97020');
     const typedAt = await position.innerText();
-    expect(typedAt).toContain(lang === 'tr' ? '38,97020' : '38.97020');
     await keyTo(page, isElement('div.pin-keys'), 'Shift+Tab', stops);
     await page.keyboard.press('ArrowUp');
     await expect.poll(() => position.innerText(), SETTLED).not.toBe(typedAt);

@@ -62,7 +62,8 @@ async function firefoxTab(browser: Browser, stack: Stack, options: TabOptions = 
   page.on('console', (message) => {
     if (message.type() !== 'error' || message.args().length === 0) return;
     const where = [message.location().url ?? '', ...message.stackTrace().map((frame) => frame.url ?? '')].join('\n');
-    if (fromTheApp(where, appOrigins)) reportAppError({ engine: 'firefox', kind: 'logged', text: message.text() });
+    // the text of an error argument is only "JSHandle@error" here: the frames say where it was logged
+    if (fromTheApp(where, appOrigins)) reportAppError({ engine: 'firefox', kind: 'logged', text: `${message.text()}\n${where}` });
   });
   // Firefox's own position service is out of reach here: the position is answered in the page
   if (options.position) await page.evaluateOnNewDocument(answerPositionWith, options.position);

@@ -254,6 +254,82 @@ export function phoneJourneys(engine: EngineName): void {
       await expect.poll(() => tab.evaluate(textOf, '.moderation-item #moderation-item-title'), SETTLED).not.toBe(title);
     });
 
+    it('reaches the categories, their kinds, the posts, sign-up and the password reset as a guest', async () => {
+      const tab = await onHome();
+      await openMenuEntry(tab, 'pricetag');
+      await onScreen(tab, 'page-categories');
+      await waitFor(tab, 'category-list ion-item');
+      await expectAccessibleIn(tab, 'categories');
+      await tap(tab, { selector: 'category-list ion-item', text: 'Yeme İçme' });
+      await onScreen(tab, 'page-sub-category-list');
+      await waitFor(tab, { selector: 'ion-item', text: 'Kafe' });
+      await expectAccessibleIn(tab, 'the kinds of a category');
+      await tap(tab, { selector: 'ion-item', text: 'Kafe' });
+      await onScreen(tab, 'page-places');
+      await waitFor(tab, 'place-card');
+
+      // the menu is on the root screens: back to home by starting again
+      await tab.openApp('/');
+      await onScreen(tab, 'page-home');
+      await openMenuEntry(tab, 'notifications');
+      await onScreen(tab, 'page-post-list');
+      await waitFor(tab, 'ion-card, ion-item, article');
+      await expectAccessibleIn(tab, 'posts');
+
+      await openMenuEntry(tab, 'log-in');
+      await onScreen(tab, 'page-sign-in');
+      await tap(tab, 'ion-button.sign-up');
+      await onScreen(tab, 'page-sign-up');
+      await expectAccessibleIn(tab, 'sign-up');
+      await tab.openApp('/');
+      await onScreen(tab, 'page-home');
+      await openMenuEntry(tab, 'log-in');
+      await onScreen(tab, 'page-sign-in');
+      await tap(tab, 'ion-button.forgot-password');
+      await onScreen(tab, 'page-forgot-password');
+      await expectAccessibleIn(tab, 'password reset');
+    });
+
+    it('reaches the favorites, the profile and its editing, the password change, the account deletion and all reviews of a place when signed in', async () => {
+      const tab = await onHome('ayse');
+      await openMenuEntry(tab, 'heart');
+      await onScreen(tab, 'page-favorites');
+      await waitFor(tab, 'place-card');
+      await expectAccessibleIn(tab, 'favorites');
+
+      await openMenuEntry(tab, 'contact');
+      await onScreen(tab, 'page-profile');
+      await waitFor(tab, 'ion-segment-button');
+      await expectAccessibleIn(tab, 'profile');
+      await tap(tab, 'ion-button.edit');
+      await until(tab, () => document.querySelector('ion-modal page-edit-profile ion-header') !== null, null, 'the profile editor is open');
+      await expectAccessibleIn(tab, 'profile editor');
+      await tab.press('Escape');
+      await until(tab, () => document.querySelector('ion-modal') === null, null, 'the profile editor has closed');
+      await tap(tab, 'ion-button.change-password');
+      await onScreen(tab, 'page-change-password');
+      await expectAccessibleIn(tab, 'password change');
+
+      await tab.openApp('/');
+      await onScreen(tab, 'page-home');
+      await openMenuEntry(tab, 'settings');
+      await onScreen(tab, 'page-settings');
+      await tap(tab, 'ion-button.delete-account');
+      await onScreen(tab, 'page-delete-account');
+      await expectAccessibleIn(tab, 'account deletion');
+
+      // Deniz Restaurant has more reviews than its page shows
+      const [deniz] = (await rest(`/classes/Place?${new URLSearchParams({ where: JSON.stringify({ title: 'Deniz Restaurant' }) })}`)).results;
+      if (!deniz) throw new Error('The demo town has no Deniz Restaurant');
+      // a new start of the app on the place's link (a change of the address's hash alone is none)
+      await tab.openApp(`/?again#/place-detail-page/${deniz.objectId}`);
+      await onScreen(tab, 'page-place-detail');
+      await tap(tab, 'button.view-all-reviews');
+      await onScreen(tab, 'page-reviews');
+      await waitFor(tab, 'review-item');
+      await expectAccessibleIn(tab, 'all reviews of a place');
+    });
+
     it('switches the unit and the language in the settings, and the menu follows', async () => {
       const tab = await onHome();
       await openMenuEntry(tab, 'settings');
