@@ -266,7 +266,7 @@ export function phoneJourneys(engine: EngineName): void {
       await expectAccessibleIn(tab, 'the kinds of a category');
       await tap(tab, { selector: 'ion-item', text: 'Kafe' });
       await onScreen(tab, 'page-places');
-      await waitFor(tab, 'place-card');
+      await waitFor(tab, 'place-row');
 
       // the menu is on the root screens: back to home by starting again
       await tab.openApp('/');
@@ -294,7 +294,7 @@ export function phoneJourneys(engine: EngineName): void {
       const tab = await onHome('ayse');
       await openMenuEntry(tab, 'heart');
       await onScreen(tab, 'page-favorites');
-      await waitFor(tab, 'place-card');
+      await waitFor(tab, 'place-row');
       await expectAccessibleIn(tab, 'favorites');
 
       await openMenuEntry(tab, 'contact');
