@@ -24,6 +24,8 @@ export class PlaceRow {
   readonly distance = input<string | undefined>(undefined);
   /** The row is the one chosen on a map beside its list. */
   readonly selected = input(false);
+  /** A word the list has for this place beyond its own facts (a pharmacy on duty now), already translated. */
+  readonly note = input<string | undefined>(undefined);
   readonly touched = output<Place>();
 
   private readonly translate = inject(TranslateService);
@@ -59,6 +61,7 @@ export class PlaceRow {
       this.kind(),
       this.distance() ?? '',
       hours ? String(this.translate.instant(hours.key, hours.params)) : '',
+      this.note() ?? '',
     ]
       .filter(Boolean)
       .join(', ');

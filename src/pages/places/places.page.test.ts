@@ -14,6 +14,8 @@ import { FakePlaceService, category, place } from '../../testing/fake-records';
 import { renderedText } from '../../testing/rendered-text';
 import { provideTestTranslations } from '../../testing/test-translations';
 import { PlacesPage } from './places.page';
+import { TownEssentialsService } from '../../models/town-essentials.service';
+import { FakeTownEssentials } from '../../testing/fake-town-essentials';
 
 const TABLES = {
   tr: {
@@ -36,8 +38,11 @@ describe('PlacesPage', () => {
   let banner: FakeBannerAd;
   let settings: Settings;
   let position: FakePosition;
+  let essentials: FakeTownEssentials;
 
   const cafes = category('Kafeler');
+  const pharmacies = category('Eczane');
+  const onDuty = place('Merkez Eczanesi', { categories: [pharmacies] });
   const pageOf = (count: number, from = 0) =>
     Array.from({ length: count }, (_, index) => place(`Yer ${from + index + 1}`, { categories: [cafes] }));
 
@@ -53,6 +58,9 @@ describe('PlacesPage', () => {
     places = new FakePlaceService();
     banner = new FakeBannerAd();
     banner.failure = options.bannerFailure;
+    essentials = new FakeTownEssentials();
+    essentials.essentials = { ...essentials.essentials, pharmacyKindId: pharmacies.id! };
+    essentials.onDuty = { night: true, shifts: [{ place: onDuty, startsAt: new Date(), endsAt: new Date(), until: '08:30' }] };
     TestBed.configureTestingModule({
       providers: [
         ...provideFakeOverlays(overlays),
@@ -62,6 +70,7 @@ describe('PlacesPage', () => {
         { provide: BannerAd, useValue: banner },
         { provide: AppConfig, useValue: { BANNER_ID: options.bannerId ?? '' } },
         { provide: Position, useValue: position },
+        { provide: TownEssentialsService, useValue: essentials },
       ],
     });
     settings = TestBed.inject(Settings);
@@ -90,6 +99,22 @@ describe('PlacesPage', () => {
   ])('titles the list $title', ({ params, title }) => {
     open(params);
     expect(text('ion-title')).toEqual([title]);
+  });
+
+  it('marks the pharmacies on duty now in a list of pharmacies', async () => {
+    open({ category: pharmacies });
+    places.loads.resolve([onDuty, place('Köşe Eczanesi', { categories: [pharmacies] })]);
+    await settle();
+    expect(text('place-row .place-note')).toEqual(["Nöbetçi · 08:30'a kadar"]);
+    expect(essentials.dutyAsks).toHaveLength(1);
+  });
+
+  it('asks no other list who is on duty', async () => {
+    open({ category: cafes });
+    places.loads.resolve(pageOf(2));
+    await settle();
+    expect(essentials.dutyAsks).toEqual([]);
+    expect(text('place-row .place-note')).toEqual([]);
   });
 
   it('asks for page 0 of 20 with its filters and the unit read when it was created', async () => {
