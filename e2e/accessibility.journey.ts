@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BROWSING_TEXTS } from '../src/providers/browsing-texts.js';
 import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { expectAccessible } from './support/axe.js';
 import { launchBrowser, newAppContext, openApp, topScreen } from './support/browser.js';
@@ -21,6 +22,8 @@ afterAll(async () => {
 
 const texts = (lang: string): Record<string, string> => JSON.parse(fs.readFileSync(`server/i18n/${lang}.json`, 'utf8'));
 const tr = texts('tr');
+/** The window's title after a screen's heading: the town's guide, as the journey build names it. */
+const guideName = BROWSING_TEXTS['tr']!['GUIDE_NAME']!.replace('{{town}}', 'Yeşilvadi');
 const en = texts('en');
 const builtIn = BUILT_IN_TEXTS['tr'];
 const goToSlide = (index: number) => builtIn['A11Y_GO_TO_SLIDE'].replace('{{index}}', String(index));
@@ -184,7 +187,7 @@ describe('by keyboard alone', () => {
     const page = await openApp(await returningVisitorsPhone(browser, stack.current));
     const home = await screen(page, 'page-home');
     await home.locator('.category-card').first().waitFor();
-    await expect.poll(() => focusOnHeading(page), SETTLED).toEqual({ onHeading: true, role: 'heading', document: tr['APP_TITLE'] });
+    await expect.poll(() => focusOnHeading(page), SETTLED).toEqual({ onHeading: true, role: 'heading', document: guideName });
 
     // the menu button sits before the title
     expect(await tabTo(page, (name) => name === builtIn['A11Y_MENU'], 'Shift+Tab')).toBe(builtIn['A11Y_MENU']);
@@ -204,7 +207,7 @@ describe('by keyboard alone', () => {
     await expect.poll(() => focusOnHeading(page), SETTLED).toEqual({
       onHeading: true,
       role: 'heading',
-      document: `${tr['CATEGORIES']} – ${tr['APP_TITLE']}`,
+      document: `${tr['CATEGORIES']} – ${guideName}`,
     });
 
     // a category with children, then a child, then a place card
@@ -221,8 +224,8 @@ describe('by keyboard alone', () => {
     }
     const places = await screen(page, 'page-places');
     await expect.poll(() => focusOnHeading(page).then((state) => state.onHeading), SETTLED).toBe(true);
-    await places.locator('.place-card').first().waitFor();
-    const titles = await places.locator('.place-card .place-title').allInnerTexts();
+    await places.locator('place-row').first().waitFor();
+    const titles = await places.locator('place-row .place-title').allInnerTexts();
     const chosen = await tabTo(page, (name) => titles.includes(name));
     await expectAccessible(page, 'a places list with a card in focus, Turkish');
     await page.keyboard.press('Enter');
@@ -230,7 +233,7 @@ describe('by keyboard alone', () => {
     await expect.poll(() => focusOnHeading(page), SETTLED).toEqual({
       onHeading: true,
       role: 'heading',
-      document: `${chosen} – ${tr['APP_TITLE']}`,
+      document: `${chosen} – ${guideName}`,
     });
     await page.context().close();
   });
@@ -259,7 +262,7 @@ describe('in English', () => {
     await categories.locator('category-list ion-item').first().click();
     const next = topScreen(page);
     await expect.poll(async () => (await next.evaluate((el) => el.localName)) !== 'page-categories', SETTLED).toBe(true);
-    await next.locator('category-list ion-item, .place-card').first().waitFor();
+    await next.locator('category-list ion-item, place-row').first().waitFor();
     await expectAccessible(page, 'the first category opened, English');
 
     // back to the categories, the root, whose menu button leads on

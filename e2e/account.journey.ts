@@ -4,11 +4,12 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { standInForFacebookGraph } from '../server/testing/facebook-graph.js';
+import { BROWSING_TEXTS } from '../src/providers/browsing-texts.js';
 import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { expectAccessible } from './support/axe.js';
 import { launchBrowser, openApp, restartWithStorage, topScreen } from './support/browser.js';
 import { keptAnswerBodies } from './support/kept-answers.js';
-import { expectMenu, openMenu, openMenuEntry, touchMenuEntry } from './support/menu.js';
+import { expectMenu, openMenu, openMenuEntry, signOutFromMenu, touchMenuEntry } from './support/menu.js';
 import { SETTLED, returningVisitorsPhone } from './support/screens.js';
 import { JOURNEY_FACEBOOK_APP_ID, signInOverRest, signedInStorage, useStack } from './support/stack.js';
 
@@ -253,7 +254,7 @@ describe('signing up', () => {
     expect(await page.locator('ion-menu .menu-name').innerText()).toBe('Deniz Ak');
 
     // signed out, the new account signs in again: a wrong password first
-    await touchMenuEntry(page, tr['LOGOUT']!.toLocaleUpperCase('tr'));
+    await signOutFromMenu(page, tr['LOGOUT']!.toLocaleUpperCase('tr'), BROWSING_TEXTS['tr']!['LOGOUT_CONFIRM_YES']!);
     await notice(page, tr['LOGGED_OUT']!);
     const again = await openSignIn(page, 'LOGIN');
     await fillIn(again, { [tr['USERNAME_OR_EMAIL']!]: 'deniz.ak', [tr['PASSWORD']!]: 'deniz-2027' });
@@ -432,7 +433,7 @@ describe('the profile', () => {
     await expect.poll(async () => (await keptAnswerBodies(page)).some((body) => body.includes('selin@example.com')), SETTLED).toBe(true);
     await page.context().setOffline(true);
     await openMenu(page);
-    await touchMenuEntry(page, tr['LOGOUT']!.toLocaleUpperCase('tr'));
+    await signOutFromMenu(page, tr['LOGOUT']!.toLocaleUpperCase('tr'), BROWSING_TEXTS['tr']!['LOGOUT_CONFIRM_YES']!);
     await expect.poll(() => keptAnswerBodies(page), SETTLED).toEqual([]);
     // the device forgets the session though the server cannot hear it: the guest's menu
     await expectMenu(page, menuOf('LOGIN'));

@@ -79,12 +79,15 @@ async function field(form: Locator, name: string, text: string): Promise<void> {
 async function searchFor(results: Locator, name: string): Promise<string[]> {
   const input = results.locator('ion-searchbar input');
   await input.fill(name);
+  // the answer to this search, not what the list showed before it
+  const answered = results.page().waitForResponse((response) => response.url().includes('/functions/searchPlaces'));
   await input.press('Enter');
+  await answered;
   await overlayGone(results.page());
   await expect
-    .poll(async () => (await results.locator('empty-view').count()) + (await results.locator('.place-card').count()), SETTLED)
+    .poll(async () => (await results.locator('empty-view').count()) + (await results.locator('place-row').count()), SETTLED)
     .toBeGreaterThan(0);
-  return results.locator('.place-card .place-title').allInnerTexts();
+  return results.locator('place-row .place-title').allInnerTexts();
 }
 
 describe('proposing a place', () => {

@@ -147,7 +147,7 @@ describe('browsing the directory', () => {
     await children.locator('ion-item', { hasText: child.title }).click();
     const places = await screen(page, 'page-places');
     expect(await places.locator('ion-title').innerText()).toBe(child.title);
-    await places.locator('.place-card').first().waitFor();
+    await places.locator('place-row').first().waitFor();
     expect(await heldCards(places)).toBe(Math.min(20, total));
     await overlayGone(page);
     await expectAccessible(page, 'a places list, Turkish');
@@ -183,14 +183,14 @@ describe('browsing the directory', () => {
     await home.locator('.category-card', { hasText: category.title }).click();
     const places = await screen(page, 'page-places');
     expect(await places.locator('ion-title').innerText()).toBe(category.title);
-    await places.locator('.place-card').first().waitFor();
+    await places.locator('place-row').first().waitFor();
     await overlayGone(page);
     expect(await heldCards(places)).toBe(20);
 
     await scrollToTheEnd(places, queries);
     expect(await heldCards(places)).toBe(total);
     // only the rows near the viewport are in the document
-    expect(await places.locator('place-card').count()).toBeLessThan(total);
+    expect(await places.locator('place-row').count()).toBeLessThan(total);
     expect(new Set(await cardTitles(places)).size).toBe(total);
     expect(queries.map((query) => query.skip)).toEqual([...Array.from({ length: Math.ceil(total / 20) + 1 }, (_, index) => index * 20)]);
     await expectAccessible(page, 'a places list scrolled past its first page, Turkish');
@@ -210,9 +210,9 @@ describe('browsing the directory', () => {
     await kmList.locator('.place-distance').first().waitFor();
     const kmTexts = await kmList.locator('.place-distance').allInnerTexts();
     expect(kmTexts.length).toBeGreaterThan(0);
-    // a decimal comma in Turkish
-    for (const text of kmTexts) expect(text).toMatch(/^\d+,\d\d km$/);
-    const kilometres = kmTexts.map((text) => parseFloat(text.replace(',', '.')));
+    // a decimal comma in Turkish; under a kilometre in metres
+    for (const text of kmTexts) expect(text).toMatch(/^(\d+ m|\d+,\d\d km)$/);
+    const kilometres = kmTexts.map((text) => (text.endsWith(' m') ? parseInt(text, 10) / 1000 : parseFloat(text.replace(',', '.'))));
     expect(kilometres).toEqual([...kilometres].sort((a, b) => a - b));
     expect(Math.max(...kilometres)).toBeLessThan(6.5);
     await overlayGone(page);
@@ -257,7 +257,7 @@ describe('browsing the directory', () => {
       const firstCard = await box(section.locator(`${strip} .strip-scroller > *`).first());
       expect(firstCard.x, strip).toBeCloseTo(heading.x, 0);
     }
-    const toolbar = await box(home.locator('ion-toolbar'));
+    const toolbar = await box(home.locator('ion-toolbar').first());
     const logo = await box(home.locator('ion-title .logo'));
     expect(logo.x + logo.width / 2).toBeCloseTo(toolbar.x + toolbar.width / 2, 0);
     await page.context().close();

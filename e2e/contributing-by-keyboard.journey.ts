@@ -113,9 +113,10 @@ describe.each(['tr', 'en'])('contributing by keyboard alone, in "%s"', (lang) =>
     await page.keyboard.type('38.9702, 35.2418');
     await page.keyboard.press('Enter');
     await addPlace.locator('.leaflet-marker-icon').waitFor(SETTLED);
+    // the line under the map is drawn after the pin, on the screen's next render
     const position = addPlace.locator('.pin-position');
+    await expect.poll(() => position.innerText(), SETTLED).toContain(lang === 'tr' ? '38,97020' : '38.97020');
     const typedAt = await position.innerText();
-    expect(typedAt).toContain(lang === 'tr' ? '38,97020' : '38.97020');
     await keyTo(page, isElement('div.pin-keys'), 'Shift+Tab', stops);
     await page.keyboard.press('ArrowUp');
     await expect.poll(() => position.innerText(), SETTLED).not.toBe(typedAt);
@@ -230,9 +231,11 @@ describe('the stars', () => {
     const home = await screen(again, 'page-home');
     await home.locator('.section-head .view-all').last().click();
     const list = await screen(again, 'page-places');
-    await list.locator('.place-card star-rating').first().waitFor(SETTLED);
+    // a row writes its stars as a number beside one star: that star reads at 3:1 and more too
+    await list.locator('place-row .place-rating .star').first().waitFor(SETTLED);
     await overlayGone(again);
-    for (const contrast of await starContrasts(list)) expect(contrast).toBeGreaterThanOrEqual(3);
+    const rowStars = await list.locator('place-row .place-rating .star').all();
+    for (const star of rowStars.slice(0, 10)) expect(await textContrast(star)).toBeGreaterThanOrEqual(3);
     await context.close();
   });
 });
@@ -293,7 +296,7 @@ describe('the focus ring of the controls Ionic draws', () => {
     const home = await screen(page, 'page-home');
     await home.locator('.section-head .view-all').last().click();
     const list = await screen(page, 'page-places');
-    await list.locator('.place-card').first().waitFor(SETTLED);
+    await list.locator('place-row').first().waitFor(SETTLED);
     await overlayGone(page);
     await expectFocusOnHeading(page, 'the places', false);
     await keyTo(page, isElement('ion-select>'), 'Tab', stops);

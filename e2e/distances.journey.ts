@@ -19,9 +19,9 @@ afterAll(async () => {
 });
 
 describe.each([
-  { lang: 'tr', unit: 'km', written: /^\d+,\d\d km$/ },
-  { lang: 'en', unit: 'mi', written: /^\d+\.\d\d mi$/ },
-])('distances on the cards, in "$lang" with $unit', ({ lang, unit, written }) => {
+  { lang: 'tr', unit: 'km', written: /^\d+,\d\d km$/, rowWritten: /^(\d+ m|\d+,\d\d km)$/ },
+  { lang: 'en', unit: 'mi', written: /^\d+\.\d\d mi$/, rowWritten: /^\d+\.\d\d mi$/ },
+])('distances on the cards, in "$lang" with $unit', ({ lang, unit, written, rowWritten }) => {
   it('shows how far each place of the nearby strip and of a search is, in the unit set', async () => {
     const phone = await returningVisitorsPhone(browser, stack.current);
     await phone.addInitScript(
@@ -46,8 +46,8 @@ describe.each([
     await field.fill('Kafe');
     await field.press('Enter');
     await overlayGone(page);
-    await expect.poll(() => results.locator('place-tile .place-distance').count(), SETTLED).toBeGreaterThan(0);
-    for (const text of await results.locator('place-tile .place-distance').allInnerTexts()) expect(text).toMatch(written);
+    await expect.poll(() => results.locator('place-row .place-distance').count(), SETTLED).toBeGreaterThan(0);
+    for (const text of await results.locator('place-row .place-distance').allInnerTexts()) expect(text).toMatch(rowWritten);
     await expectAccessible(page, `search results with distances, ${lang}`);
     await page.context().close();
   });

@@ -67,7 +67,7 @@ async function type(list: Locator, text: string): Promise<void> {
   await field.pressSequentially(text, { delay: 40 });
 }
 
-const titles = (list: Locator) => list.locator('.place-card .place-title').allInnerTexts();
+const titles = (list: Locator) => list.locator('place-row .place-title').allInnerTexts();
 const first = async (list: Locator) => (await titles(list))[0] ?? '';
 
 describe('finding places by what people type', () => {
@@ -83,7 +83,7 @@ describe('finding places by what people type', () => {
     await home.getByRole('button', { name: tr['SEARCH'], exact: true }).click();
     const results = await screen(page, 'page-search');
     expect(await results.locator('ion-title').innerText()).toBe(tr['SEARCH']);
-    expect(await results.locator('.place-card').count()).toBe(0);
+    expect(await results.locator('place-row').count()).toBe(0);
     await expectAccessible(page, 'search, before a search');
 
     // the names that begin so come first, in any order among themselves
@@ -98,26 +98,29 @@ describe('finding places by what people type', () => {
     await expect.poll(() => first(results), SETTLED).toBe('Deniz Restaurant');
 
     // the kind is offered above its places, whatever they are called, and opens its list
+    const kafeAnswer = page.waitForResponse((response) => response.url().includes('/functions/searchPlaces') && /"text":"kafe"/.test(response.request().postData() ?? ''));
     await type(results, 'kafe');
     await results.locator('.matching-kind', { hasText: 'Kafe' }).waitFor(SETTLED);
-    await expect.poll(async () => (await titles(results)).some((title) => / Coffee\b/.test(title)), SETTLED).toBe(true);
+    // the rows draw only what is near the screen: the answer holds the places called otherwise
+    const kafePlaces = ((await (await kafeAnswer).json()) as { result: { places: { title: string }[] } }).result.places;
+    expect(kafePlaces.some((place) => / Coffee\b/.test(place.title))).toBe(true);
     await expectAccessible(page, 'search, a kind offered');
     await results.locator('.matching-kind', { hasText: 'Kafe' }).click();
     const kind = await screen(page, 'page-places');
-    await kind.locator('.place-card').first().waitFor(SETTLED);
+    await kind.locator('place-row').first().waitFor(SETTLED);
     await kind.locator('ion-back-button').click();
     await screen(page, 'page-search');
 
     // clearing the field clears the results and offers what was searched
     await results.locator('ion-searchbar input').fill('');
     await results.locator('ion-searchbar input').dispatchEvent('input');
-    await expect.poll(() => results.locator('.place-card').count(), SETTLED).toBe(0);
+    await expect.poll(() => results.locator('place-row').count(), SETTLED).toBe(0);
     await expect.poll(() => results.locator('.recent-search').allInnerTexts(), SETTLED).toEqual(['kafe']);
     await expectAccessible(page, 'search, recent searches');
 
     await search(results, 'qqxxzz yok böyle yer');
     await results.locator('empty-view', { hasText: tr['EMPTY_DATA'] }).waitFor(SETTLED);
-    expect(await results.locator('.place-card').count()).toBe(0);
+    expect(await results.locator('place-row').count()).toBe(0);
     await expectAccessible(page, 'search, nothing found');
 
     // the keyboard alone: back to the field, Enter searches at once, a result opened with Enter
@@ -203,7 +206,7 @@ describe('in English', () => {
     await results.locator('.matching-kind', { hasText: en['TRA2'] }).waitFor(SETTLED);
     expect(await results.locator('ion-searchbar input').getAttribute('aria-label')).toBe(en['SEARCH']);
     expect(await results.locator('ion-searchbar button.searchbar-clear-button').getAttribute('aria-label')).toBe(BUILT_IN_TEXTS['en']['A11Y_CLEAR_SEARCH']);
-    await results.locator('.place-card').first().waitFor(SETTLED);
+    await results.locator('place-row').first().waitFor(SETTLED);
     await expectAccessible(page, 'search in English, results while typing');
 
     await results.locator('ion-back-button').click();

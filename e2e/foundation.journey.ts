@@ -3,9 +3,10 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newAppContext, openApp, restartWithStorage, storedSetting, topScreen } from './support/browser.js';
+import { BROWSING_TEXTS } from '../src/providers/browsing-texts.js';
 import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { expectAccessible } from './support/axe.js';
-import { expectMenu, openMenu, touchMenuEntry } from './support/menu.js';
+import { expectMenu, openMenu, signOutFromMenu, touchMenuEntry } from './support/menu.js';
 import { appDir, revokeSessionOverRest, signInOverRest, signedInStorage, useStack } from './support/stack.js';
 
 const stack = useStack();
@@ -125,7 +126,7 @@ describe('the app shell', () => {
     await touchMenuEntry(page, tr['SETTINGS'].toUpperCase());
     await page.locator('page-settings').locator('ion-title', { hasText: tr['SETTINGS'] }).waitFor();
     await openMenu(page);
-    await touchMenuEntry(page, tr['LOGOUT'].toUpperCase());
+    await signOutFromMenu(page, tr['LOGOUT'].toUpperCase(), BROWSING_TEXTS['tr']!['LOGOUT_CONFIRM_YES']!);
     await page.locator('ion-toast').filter({ hasText: tr['LOGGED_OUT'] }).waitFor();
     await expectAccessible(page, 'the home screen with the signed-out notice, Turkish');
     await page.locator('page-home').getByRole('heading', { name: tr['CATEGORIES'] }).waitFor();

@@ -151,16 +151,22 @@ describe('moderation', () => {
     await page.goto(`/#/place-detail-page/${busiest.objectId}`);
     await page.reload();
     const detail = await screen(page, 'page-place-detail');
-    const report = detail.locator('review-item .report').first();
-    await report.waitFor(SETTLED);
-    await report.click();
+    const reportable = detail.locator('review-item', { has: page.locator('.report') });
+    await reportable.first().waitFor(SETTLED);
+    const before = await reportable.count();
+    const reportedComment = (await reportable.first().locator('.comment').innerText()).trim();
+    await reportable.first().locator('.report').click();
     const reasons = page.locator('ion-alert');
     await reasons.waitFor();
     await reasons.getByRole('button', { name: tr['REPORT_OFFENSIVE'], exact: true }).click();
     await expect.poll(() => toastMessages(page), SETTLED).toContain(tr['REPORTED']);
-    await report.click();
-    await page.locator('ion-alert').getByRole('button', { name: tr['REPORT_SPAM'], exact: true }).click();
-    await expect.poll(() => toastMessages(page), SETTLED).toContain(tr['REPORTED_ALREADY']);
+    // once reported, the review offers its report no more, here and after a reload (the server says so)
+    await expect.poll(() => reportable.count(), SETTLED).toBe(before - 1);
+    await page.reload();
+    const again = await screen(page, 'page-place-detail');
+    const review = again.locator('review-item', { hasText: reportedComment });
+    await review.first().waitFor(SETTLED);
+    expect(await review.first().locator('.report').count()).toBe(0);
     await page.context().close();
 
     const english = await signedInPhone('moderator', 'moderator-demo-2026', 'en');

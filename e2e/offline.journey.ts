@@ -128,7 +128,12 @@ async function appShellKept(page: Page): Promise<void> {
     .toBe(0);
 }
 
-const OFFLINE_DATA = /^Bağlantı yok: bilgiler (bu dakika|\d+ dakika önce) güncellendi$/;
+/**
+ * The banner over kept data. A document the browser loads while its network is emulated away still
+ * reads `navigator.onLine` as true (only a change of the emulation reaches a page), so after such a
+ * reload the app cannot tell a missing network from a silent server; a real device can.
+ */
+const OFFLINE_DATA = /^(Bağlantı yok|Sunucuya ulaşılamıyor): bilgiler (bu dakika|\d+ dakika önce) güncellendi$/;
 const banner = (page: Page) => page.locator('offline-banner .offline-banner');
 
 describe('what was seen stays readable without a network', () => {
@@ -160,13 +165,13 @@ describe('what was seen stays readable without a network', () => {
 
     await openMenuEntry(page, 'heart');
     const list = await screen(page, 'page-favorites');
-    await list.locator('place-card').first().waitFor(SETTLED);
+    await list.locator('place-row').first().waitFor(SETTLED);
     favorites = await list.locator('.place-title').allInnerTexts();
     // the first of her favourites on screen that has photos and reviews
     const row = rows.find((candidate) => favorites.includes(candidate.title));
     if (!row) throw new Error(`None of ${favorites.join(', ')} has photos and reviews`);
     place = { title: row.title, link: `#/place-detail-page/${row.objectId}` };
-    await list.locator('place-card', { hasText: place.title }).click();
+    await list.locator('place-row', { hasText: place.title }).click();
     const detail = await screen(page, 'page-place-detail');
     await expect.poll(() => detail.locator('ion-title').innerText(), SETTLED).toBe(place.title);
     await detail.locator('review-item').first().waitFor(SETTLED);

@@ -111,7 +111,7 @@ const places: ListScreen = {
   list: 'the newest places',
   screenName: 'page-places',
   request: '/classes/Place',
-  entries: '.place-card',
+  entries: 'place-row',
   error: 'ERROR_NETWORK',
   start: fromHome,
   reach: viewAllPlaces,
@@ -171,7 +171,7 @@ const favorites: ListScreen = {
   list: 'the favorites',
   screenName: 'page-favorites',
   request: '/classes/Place',
-  entries: '.place-card',
+  entries: 'place-row',
   error: 'ERROR_NETWORK',
   start: async (context) => {
     const user = await townspersonWhoLiked(FAVORITES);
@@ -189,7 +189,7 @@ const search: ListScreen = {
   list: 'the search results',
   screenName: 'page-search',
   request: '/functions/searchPlaces',
-  entries: 'place-tile',
+  entries: 'place-row',
   error: 'ERROR_NETWORK',
   start: fromHome,
   reach: async (page) => {

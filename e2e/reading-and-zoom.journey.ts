@@ -107,9 +107,10 @@ describe('with a screen reader and a keyboard', () => {
     await focusOnTitle(page);
     await page.keyboard.press('Tab');
     await expect.poll(() => focused(page), SETTLED).toBe(tr['A11Y_BACK']);
-    // and on through the header's other buttons
+    // a pushed place has the back button alone (the menu is the root screens'), and its actions follow in its card
+    expect(await topScreen(page).locator('ion-header ion-menu-button').count()).toBe(0);
     const next: string[] = [];
-    for (let step = 0; step < 3 && next.at(-1) !== tr['SHARE']; step++) {
+    for (let step = 0; step < 12 && next.at(-1) !== tr['SHARE']; step++) {
       await page.keyboard.press('Tab');
       next.push(await focused(page));
     }
@@ -136,6 +137,9 @@ describe('with a screen reader and a keyboard', () => {
     await expect.poll(() => page.locator('ion-modal').count(), SETTLED).toBe(0);
     expect(await headingsNamed(title)).toBeGreaterThan(0);
 
+    // the menu is the root screens': back home first
+    await detail.locator('ion-back-button').click();
+    await screen(page, 'page-home');
     await openMenuEntry(page, 'contact');
     const profile = await screen(page, 'page-profile');
     await profile.locator('ion-button.edit').click();
@@ -286,6 +290,8 @@ describe('with reduced motion and forced colours', () => {
     expect(await edgeOf(detail.locator('.like-button'))).toBe(true);
     expect(await edgeOf(detail.locator('.post-review'))).toBe(true);
 
+    await detail.locator('ion-back-button').click();
+    await screen(page, 'page-home');
     await openMenuEntry(page, 'settings');
     const settings = await screen(page, 'page-settings');
     expect(await edgeOf(settings.locator('.walkthrough ion-button'))).toBe(true);

@@ -104,9 +104,15 @@ it('photographs the main screens of the demo town on a phone, in Turkish', async
   const home = await screen(page, 'page-home');
   await photograph(page, 'home', home.locator('.grid-card'));
 
+  await home.locator('.nearby .view-all:not(.awaiting)').click();
+  const nearby = await screen(page, 'page-places');
+  await photograph(page, 'rows', nearby.locator('place-row'));
+  await nearby.locator('ion-back-button').click();
+  await screen(page, 'page-home');
+
   await home.locator('.categories-strip .category-card').first().click();
   const category = topScreen(page);
-  await photograph(page, 'category', category.locator('place-card, .category-item, ion-item'));
+  await photograph(page, 'category', category.locator('place-row, .category-item, ion-item'));
 
   await category.locator('ion-back-button').click();
   await (await screen(page, 'page-home')).locator('.nearby-card').first().click();
@@ -117,7 +123,7 @@ it('photographs the main screens of the demo town on a phone, in Turkish', async
   await (await screen(page, 'page-home')).locator('.search-button').click();
   const search = await screen(page, 'page-search');
   await search.locator('ion-searchbar input').fill('kafe');
-  await photograph(page, 'search', search.locator('place-tile'));
+  await photograph(page, 'search', search.locator('place-row'));
 
   await search.locator('ion-back-button').click();
   await screen(page, 'page-home');
@@ -133,7 +139,7 @@ it('photographs the main screens of the demo town on a phone, in Turkish', async
   await photograph(page, 'settings', (await screen(page, 'page-settings')).locator('ion-radio'));
   await phone.close();
 
-  expectPictures(['walkthrough', 'home', 'category', 'place', 'search', 'posts', 'profile', 'settings']);
+  expectPictures(['walkthrough', 'home', 'rows', 'category', 'place', 'search', 'posts', 'profile', 'settings']);
 }, 180_000);
 
 it('photographs what a place tells, its reviews, a sorted list and the map on a phone, in Turkish', async () => {
@@ -155,7 +161,7 @@ it('photographs what a place tells, its reviews, a sorted list and the map on a 
   await home.locator('.grid-card').first().waitFor(SETTLED);
   await home.locator('.section-head .view-all').last().click();
   const list = await screen(page, 'page-places');
-  await list.locator('.place-card').first().waitFor(SETTLED);
+  await list.locator('place-row').first().waitFor(SETTLED);
   await overlayGone(page);
   await list.locator('list-order ion-select').click();
   const sheet = page.locator('ion-action-sheet');
@@ -163,7 +169,7 @@ it('photographs what a place tells, its reviews, a sorted list and the map on a 
   await expect.poll(() => sheet.count(), SETTLED).toBe(0);
   await list.locator('.filter-chip.top-rated').click();
   await expect.poll(() => list.locator('.filter-chip.top-rated').getAttribute('aria-pressed'), SETTLED).toBe('true');
-  await photograph(page, 'sort-filter', list.locator('.place-card'));
+  await photograph(page, 'sort-filter', list.locator('place-row'));
 
   await list.locator('ion-back-button').click();
   await screen(page, 'page-home');

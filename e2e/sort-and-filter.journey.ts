@@ -79,7 +79,7 @@ async function phone(lang: 'tr' | 'en'): Promise<Page> {
   return openApp(context);
 }
 
-const titles = (list: Locator) => list.locator('.place-card .place-title').allInnerTexts();
+const titles = (list: Locator) => list.locator('place-row .place-title').allInnerTexts();
 
 /** Opens the order menu and picks `order` (an action sheet of the order names), by touch or by keyboard. */
 async function chooseOrder(page: Page, list: Locator, order: string, options: { axeLabel?: string; keyboard?: boolean } = {}): Promise<void> {
@@ -118,7 +118,7 @@ describe('sort and filter', () => {
     await overlayGone(page);
     await home.locator('.section-head .view-all').last().click();
     const list = await screen(page, 'page-places');
-    await list.locator('.place-card').first().waitFor(SETTLED);
+    await list.locator('place-row').first().waitFor(SETTLED);
     await overlayGone(page);
     await expectAccessible(page, 'places list with its sort and filter control, tr');
 
@@ -161,7 +161,7 @@ describe('sort and filter', () => {
     await field.fill('kafe');
     await field.press('Enter');
     await overlayGone(page);
-    await results.locator('.place-card').first().waitFor(SETTLED);
+    await results.locator('place-row').first().waitFor(SETTLED);
 
     // what the search matches, from the server in its own order, ordered here by the records' ratings
     const matched = new Set<string>();

@@ -121,7 +121,7 @@ async function openFavorites(page: Page, texts = tr): Promise<Locator> {
 
 async function openFavorite(page: Page, title: string): Promise<Locator> {
   const favorites = await openFavorites(page);
-  await favorites.locator('.place-card', { hasText: title }).click();
+  await favorites.locator('place-row', { hasText: title }).click();
   const detail = await screen(page, 'page-place-detail');
   await expect.poll(() => detail.locator('ion-title').innerText(), SETTLED).toBe(title);
   return detail;
@@ -179,7 +179,7 @@ describe('visiting a place', () => {
     const page = await guest({ geolocation: TOWN_CENTRE });
     const { detail, title } = await openFromHome(page);
     const row = await placeTitled(title);
-    await expect.poll(() => detail.locator('.distance').innerText(), SETTLED).toMatch(/^\d+,\d{2} km$/);
+    await expect.poll(() => detail.locator('.distance').innerText(), SETTLED).toMatch(/^(\d+ m|\d+,\d{2} km)$/);
     expect(await detail.locator('h1.title').innerText()).toBe(title);
     // one photo slide per photo the place has, none without photos
     expect(await detail.locator('.photos swiper-slide').count()).toBe(photosOf(row));
@@ -240,7 +240,7 @@ describe('visiting a place', () => {
     const favorites = await openFavorites(page);
     await expect.poll(() => favorites.locator('.place-title').allInnerTexts(), SETTLED).toEqual([title]);
     await expectAccessible(page, 'favorites with one place');
-    await favorites.locator('.place-card').click();
+    await favorites.locator('place-row').click();
     const again = await screen(page, 'page-place-detail');
     await expect.poll(() => likePressed(again), SETTLED).toBe('true');
   });
@@ -280,13 +280,13 @@ describe('visiting a place', () => {
       await favorites.getByRole('button', { name: texts['FAVORITE_REMOVE']!.replace('{{title}}', place.title), exact: true }).click();
       await expect.poll(() => likedOnServer(place), SETTLED).toBe(false);
     }
-    await expect.poll(() => favorites.locator('empty-view').innerText(), SETTLED).toBe(files['EMPTY_FAVORITES']);
+    await expect.poll(() => favorites.locator('empty-view .text').innerText(), SETTLED).toBe(files['EMPTY_FAVORITES']);
   });
 
   it('shows a user who has liked nothing the empty favorites', async () => {
     const { page } = await signedInVisitor();
     const favorites = await openFavorites(page);
-    await expect.poll(() => favorites.locator('empty-view').innerText(), SETTLED).toBe(tr['EMPTY_FAVORITES']);
+    await expect.poll(() => favorites.locator('empty-view .text').innerText(), SETTLED).toBe(tr['EMPTY_FAVORITES']);
     await overlayGone(page);
     await expectAccessible(page, 'favorites, empty');
   });

@@ -181,11 +181,13 @@ describe.each(['tr', 'en'])('the app in a desktop browser, in "%s"', (lang) => {
     expect(await columnsOf(grid.locator('.grid-card'))).toBeGreaterThanOrEqual(4);
     const column = await box(grid);
     expect(column.width).toBeLessThanOrEqual(COLUMN_MAX_PX);
-    expect(column.x - 0).toBeCloseTo(WIDE.width - (column.x + column.width), 0);
+    // centred in the room the tabs' rail leaves at the left
+    const rail = await box(page.locator('tab-bar'));
+    expect(column.x - (rail.x + rail.width)).toBeCloseTo(WIDE.width - (column.x + column.width), 0);
 
     await home.locator('.section', { has: page.locator('.grid') }).locator('.view-all').click();
     const places = await screen(page, 'page-places');
-    expect(await columnsOf(places.locator('place-card'))).toBeGreaterThanOrEqual(2);
+    expect(await columnsOf(places.locator('place-row'))).toBeGreaterThanOrEqual(2);
     await overlayGone(page);
     await expectAccessible(page, `places list, wide, ${lang}`);
     await places.locator('ion-back-button').click();
@@ -193,7 +195,7 @@ describe.each(['tr', 'en'])('the app in a desktop browser, in "%s"', (lang) => {
     await (await screen(page, 'page-home')).locator('.search-button').click();
     const search = await screen(page, 'page-search');
     await search.locator('ion-searchbar input').fill('kafe');
-    expect(await columnsOf(search.locator('place-tile'))).toBeGreaterThanOrEqual(4);
+    expect(await columnsOf(search.locator('place-row'))).toBeGreaterThanOrEqual(2);
     await expectAccessible(page, `search, wide, ${lang}`);
     await search.locator('ion-back-button').click();
 

@@ -31,3 +31,11 @@ export async function openMenuEntry(page: Page, icon: string): Promise<void> {
   await page.locator('ion-menu ion-item', { has: page.locator(`ion-icon[name="${icon}"]`) }).click();
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 }
+
+/** Touches the sign-out entry (titled `title`) and answers its question with the button `confirm`. */
+export async function signOutFromMenu(page: Page, title: string, confirm: string): Promise<void> {
+  await touchMenuEntry(page, title);
+  const dialog = page.locator('ion-alert.app-sign-out-dialog');
+  await dialog.locator('button', { hasText: confirm }).click();
+  await dialog.waitFor({ state: 'detached' });
+}

@@ -207,4 +207,17 @@ describe('reported reviews', () => {
     const decisions = (await rest(server, 'GET', '/classes/ModerationDecision', { master: true })).body.results;
     expect(decisions).toContainEqual(expect.objectContaining({ decision: 'Hidden', review: pointer('Review', reported) }));
   });
+
+  it('tells the user who reported a review so on every read of it, and nobody else', async () => {
+    const [writer, reporter, other] = await Promise.all(['Yazar', 'Bildiren', 'Başkası'].map((name) => signUp(server, { name })));
+    const id = await review(writer!, 3);
+    await runFunction(server, 'reportReview', { reviewId: id, reason: 'spam' }, { session: reporter!.session });
+    const reportedBy = async (session?: string) => {
+      const found = await rest(server, 'GET', `/classes/Review?where=${encodeURIComponent(JSON.stringify({ objectId: id }))}`, session ? { session } : {});
+      return (found.body.results as { reportedByMe?: boolean }[])[0]?.reportedByMe;
+    };
+    expect(await reportedBy(reporter!.session)).toBe(true);
+    expect(await reportedBy(other!.session)).toBeUndefined();
+    expect(await reportedBy()).toBeUndefined();
+  });
 });

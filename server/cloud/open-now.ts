@@ -1,6 +1,6 @@
 import OpeningHours from 'opening_hours';
 import type { SqlRunner } from './nearest-places.js';
-import { wallClock } from './opening-hours.js';
+import { wallClock } from './hours-now.js';
 
 /** The database as "open now" needs it: statements, and transactions for the hours it reads. */
 export interface SqlTransactor extends SqlRunner {

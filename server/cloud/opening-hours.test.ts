@@ -76,6 +76,22 @@ describe('opening hours on the server', () => {
     expect(kept.body.openingHours).toBe(SHOP);
   });
 
+  it('gives every place a query finds its state of now beside its hours, and none to a place without hours', async () => {
+    const always = await createAsAdmin(server, 'Place', { title: 'Hep açık', status: 'Approved', openingHours: '24/7' });
+    const never = await createAsAdmin(server, 'Place', { title: 'Hiç açılmaz', status: 'Approved', openingHours: 'off' });
+    const unknown = await createAsAdmin(server, 'Place', { title: 'Saatsiz', status: 'Approved' });
+    const where = JSON.stringify({ objectId: { $in: [always, never, unknown] } });
+    const found = await rest(server, 'GET', `/classes/Place?where=${encodeURIComponent(where)}`);
+    const byId = new Map((found.body.results as { objectId: string; hoursNow?: unknown }[]).map((place) => [place.objectId, place.hoursNow]));
+    expect(byId.get(always)).toEqual({ isOpen: true });
+    expect(byId.get(never)).toEqual({ isOpen: false });
+    expect(byId.get(unknown)).toBeUndefined();
+    // one place by its id carries it too, and nothing of it is kept
+    expect((await rest(server, 'GET', `/classes/Place/${always}`)).body.hoursNow).toEqual({ isOpen: true });
+    const row = await rest(server, 'GET', `/classes/Place/${always}?keys=hoursNow`, { master: true });
+    expect(row.body.hoursNow).toBeUndefined();
+  });
+
   it('lets the hours be taken away', async () => {
     const placeId = await createAsAdmin(server, 'Place', { title: 'Kapanan', status: 'Approved', openingHours: SHOP });
     const removed = await rest(server, 'PUT', `/classes/Place/${placeId}`, { master: true, body: { openingHours: { __op: 'Delete' } } });

@@ -1,12 +1,15 @@
 import OpeningHours from 'opening_hours';
 import type * as ParseNode from 'parse/node';
+import { hoursNowAt, wallClock } from './hours-now.js';
+
+// the town's clock is read where the hours are: the duty rota reads it from here too
+export { wallClock };
 import { listedPlaces } from './random-places.js';
 import type { ServerParse } from './server-parse.js';
 import { checkObjectId, validationError, writes } from './validation.js';
 
 /** Longer than any week's hours written out; a longer value is refused before it is parsed. */
 const MAX_LENGTH = 500;
-const DAY_MS = 24 * 60 * 60 * 1000;
 /** Monday first, as the town's week is shown (0 is Sunday, as `Date#getDay` counts). */
 const WEEK = [1, 2, 3, 4, 5, 6, 0];
 
@@ -25,22 +28,6 @@ export interface OpeningHoursNow {
   readonly today: number;
   /** This week, Monday to Sunday. */
   readonly week: readonly DayHours[];
-}
-
-/** The wall clock of `timeZone` at `moment`, as a Date whose local fields read it (the library reads local fields). */
-export function wallClock(moment: Date, timeZone: string): Date {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }).formatToParts(moment);
-  const field = (type: string) => Number(parts.find((part) => part.type === type)?.value ?? 0);
-  return new Date(field('year'), field('month') - 1, field('day'), field('hour'), field('minute'), field('second'));
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -83,8 +70,6 @@ export function checkOpeningHours(Parse: ServerParse, place: ParseNode.Object): 
 /** Evaluates `value` at `moment` on the clock of `timeZone`. */
 export function openingHoursAt(hours: OpeningHours, moment: Date, timeZone: string): OpeningHoursNow {
   const now = wallClock(moment, timeZone);
-  const today = startOfDay(now);
-  const next = hours.getNextChange(now, new Date(today.getTime() + 8 * DAY_MS));
   const monday = startOfDay(now, -((now.getDay() + 6) % 7));
   const week = WEEK.map((weekday, index) => {
     const from = startOfDay(monday, index);
@@ -95,14 +80,7 @@ export function openingHoursAt(hours: OpeningHours, moment: Date, timeZone: stri
       hours: intervals.map(([start, end]) => ({ from: clock(start), to: end.getTime() >= to.getTime() ? '24:00' : clock(end) })),
     };
   });
-  return {
-    isOpen: hours.getState(now),
-    ...(next
-      ? { change: { weekday: next.getDay(), inDays: Math.round((startOfDay(next).getTime() - today.getTime()) / DAY_MS), time: clock(next) } }
-      : {}),
-    today: now.getDay(),
-    week,
-  };
+  return { ...hoursNowAt(hours, moment, timeZone), today: now.getDay(), week };
 }
 
 export function registerOpeningHours(Parse: ServerParse, timeZone: string): void {

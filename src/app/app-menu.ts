@@ -28,8 +28,8 @@ const MENU_KEYS = [
   'PROFILE',
 ] as const;
 
-/** Entries that, for a guest, open the sign-in screen over the current one instead of becoming the root. */
-const SIGN_IN_FIRST_FOR_GUESTS: readonly ScreenName[] = ['FavoritesPage', 'AddPlacePage', 'SignInPage'];
+/** Entries (and tabs) that, for a guest, open the sign-in screen over the current one instead of becoming the root. */
+const SIGN_IN_FIRST_FOR_GUESTS: readonly ScreenName[] = ['FavoritesPage', 'AddPlacePage', 'SignInPage', 'ProfilePage'];
 
 /** The side menu's entries, in the current language, ending with what fits whoever is signed in. */
 @Injectable({ providedIn: 'root' })

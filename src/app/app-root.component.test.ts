@@ -1,5 +1,6 @@
 // The root with its start-up, menu, session and push pieces, over fake device services.
 import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import Parse from 'parse';
@@ -9,6 +10,7 @@ import { HOME_POSITION_OPTIONS } from '../pages/home-page/home-page.page';
 import { AppConfig } from '../providers/app-config';
 import { Settings } from '../providers/settings';
 import { FakeDevice } from '../testing/fake-device';
+import { FakeAlertController } from '../testing/fake-overlays';
 import { FakeRootNav } from '../testing/fake-root-nav';
 import { FakeTranslationLoader, SHELL_TABLES } from '../testing/fake-translation-loader';
 import { keptAnswers } from '../models/kept-answers';
@@ -66,6 +68,7 @@ function setup(options: Options = {}) {
   nav.linked = options.linked;
   const toasts = new FakeToasts();
   const installations = new FakeInstallations();
+  const alerts = new FakeAlertController();
   const loader = new FakeTranslationLoader(SHELL_TABLES);
   const userService = new UserService();
   let current = options.current;
@@ -79,6 +82,7 @@ function setup(options: Options = {}) {
       provideTranslateService({ loader: { provide: TranslateLoader, useValue: loader } }),
       { provide: NavService, useValue: nav },
       { provide: ToastController, useValue: toasts },
+      { provide: AlertController, useValue: alerts },
       { provide: InstallationService, useValue: installations },
       { provide: UserService, useValue: userService },
       { provide: AppConfig, useValue: { ...new AppConfig(), ...options.config } },
@@ -93,6 +97,7 @@ function setup(options: Options = {}) {
     device,
     nav,
     toasts,
+    alerts,
     installations,
     loader,
     logout,
@@ -433,8 +438,13 @@ describe('AppRoot menu entries', () => {
     expect(nav.params).toEqual([{}]);
   });
 
-  it('the sign-out entry signs out a user and does nothing for a guest', async () => {
+  it('the sign-out entry asks first, signs out a user who confirms, and does nothing for a guest', async () => {
     const signedIn = setup({ current: signedInUser() });
+    signedIn.alerts.answers.push({ role: 'cancel' }, { role: 'confirm' });
+    signedIn.sideMenu.openPage({ title: 'LOGOUT', icon: 'exit' });
+    await settle();
+    expect(signedIn.alerts.created).toHaveLength(1);
+    expect(signedIn.logout).not.toHaveBeenCalled();
     signedIn.sideMenu.openPage({ title: 'LOGOUT', icon: 'exit' });
     await settle();
     expect(signedIn.logout).toHaveBeenCalledTimes(1);

@@ -6,6 +6,7 @@ import { NavService, NavStack } from './nav.service';
 import { ScreenNav } from './screen-nav.directive';
 import { SideMenu } from './side-menu/side-menu.component';
 import { StartUp } from './start-up';
+import { TabBar } from './tab-bar/tab-bar.component';
 
 /**
  * The root of the app: the side menu (`SideMenu`) and the navigation stack. Start-up, menu,
@@ -13,7 +14,7 @@ import { StartUp } from './start-up';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, ScreenNav, SideMenu, OfflineBanner],
+  imports: [IonApp, ScreenNav, SideMenu, OfflineBanner, TabBar],
   templateUrl: './app-root.component.html',
   host: { '(document:click)': 'onDocumentClick($event)' },
 })

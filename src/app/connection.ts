@@ -17,6 +17,11 @@ export const PROBE_INTERVAL_MS = 15_000;
 export class Connection implements ConnectionReports {
   /** No answer came to the last request (or the device says it has no network). */
   readonly offline = signal(false);
+  /**
+   * While offline: whether the device itself says it has no network. Otherwise the device is
+   * online and the server does not answer, which is told apart ("the server cannot be reached").
+   */
+  readonly deviceOffline = signal(false);
   /** When the server gave the oldest kept answer shown since the connection was lost; none shown: null. */
   readonly keptSince = signal<number | null>(null);
 
@@ -27,7 +32,10 @@ export class Connection implements ConnectionReports {
 
   /** Follows the device's network events; returns the function that stops it. */
   watch(): () => void {
-    const online = () => void this.probeNow(true);
+    const online = () => {
+      this.deviceOffline.set(false);
+      void this.probeNow(true);
+    };
     const offline = () => this.unreachable();
     this.window?.addEventListener('online', online);
     this.window?.addEventListener('offline', offline);
@@ -43,6 +51,7 @@ export class Connection implements ConnectionReports {
     if (!this.offline()) return;
     const keptShown = this.keptSince() !== null;
     this.offline.set(false);
+    this.deviceOffline.set(false);
     this.keptSince.set(null);
     this.stopProbing();
     this.events.publish('connection:restored', { keptShown, byDevice });
@@ -50,6 +59,7 @@ export class Connection implements ConnectionReports {
 
   unreachable(): void {
     this.offline.set(true);
+    this.deviceOffline.set(this.window?.navigator.onLine === false);
     this.probe ??= setInterval(() => void this.probeNow(), PROBE_INTERVAL_MS);
   }
 

@@ -2,7 +2,7 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavParamsRecord, NavService, NavStack } from './nav.service';
-import { SCREEN_TABLE, ScreenName, ScreenRow } from './screen-table';
+import { SCREEN_TABLE, ScreenName, ScreenRow, placeIdOf } from './screen-table';
 import { eventually } from '../testing/eventually';
 
 class HomeScreen {}
@@ -27,20 +27,26 @@ const TABLE: ScreenRow[] = [
   { name: 'SignUpPage', segment: 'sign-up-page', load: async () => SignUpScreen },
   { name: 'EditProfilePage', segment: 'edit-profile-page', load: async () => EditProfileScreen },
   { name: 'MapPage', segment: 'map-page', linkable: true, load: async () => MapScreen },
-  { name: 'PlaceDetailPage', segment: 'place-detail-page', linkParam: 'placeId', load: async () => PlacesScreen },
+  {
+    name: 'PlaceDetailPage',
+    segment: 'place-detail-page',
+    linkParam: 'placeId',
+    linkValue: placeIdOf,
+    load: async () => PlacesScreen,
+  },
 ];
 
-/** `ion-nav` in memory: the stack of views with the props each was created with. */
+/** `ion-nav` in memory: the stack of views with the props each was created with (`params`, as Ionic's views keep them). */
 class FakeStack implements NavStack {
-  views: { component: unknown; props: NavParamsRecord | null | undefined }[] = [];
+  views: { component: unknown; params: NavParamsRecord | null | undefined }[] = [];
   private listeners: (() => void)[] = [];
 
   async setRoot(component: Type<unknown>, props?: NavParamsRecord | null) {
-    this.views = [{ component, props }];
+    this.views = [{ component, params: props }];
     return this.changed();
   }
   async push(component: Type<unknown>, props?: NavParamsRecord | null) {
-    this.views.push({ component, props });
+    this.views.push({ component, params: props });
     return this.changed();
   }
   async pop() {
@@ -124,7 +130,7 @@ describe('NavService', () => {
     await nav.push('PlacesPage', { category: place });
 
     expect(stack.components()).toEqual(['HomeScreen', 'PlacesScreen']);
-    expect(stack.views.map((view) => view.props)).toEqual([{ navParams: {} }, { navParams: { category: place } }]);
+    expect(stack.views.map((view) => view.params)).toEqual([{ navParams: {} }, { navParams: { category: place } }]);
     expect(location.hash).toBe('#/places');
   });
 
@@ -151,7 +157,7 @@ describe('NavService', () => {
     await Promise.all(await asks(nav));
 
     expect(stack.components()).toEqual(screens);
-    expect(stack.views[1].props).toEqual({ navParams: { tap: 1 } });
+    expect(stack.views[1].params).toEqual({ navParams: { tap: 1 } });
   });
 
   it('makes a screen the root by replacing the whole stack', async () => {
@@ -240,6 +246,19 @@ describe('NavService', () => {
     expect(modals.presented[0].dismissedWith).toBeNull();
     expect(stack.components()).toEqual(['HomeScreen', 'PlacesScreen']);
     expect(location.hash).toBe('#/places');
+  });
+
+  it.each([
+    ['the place record it was opened with', { place: { id: 'AbC123xyz0' } }],
+    ['the id of the link that opened it', { placeId: 'AbC123xyz0' }],
+  ])("keeps the place's id in the address of a place opened with %s, so that a reload or a shared address opens it again", async (_, params) => {
+    const { nav } = setup();
+    await nav.setRoot('HomePage');
+    await nav.push('PlaceDetailPage', params);
+    expect(location.hash).toBe('#/place-detail-page/AbC123xyz0');
+    await nav.pop();
+    await settle();
+    expect(location.hash).toBe('#/home-page');
   });
 
   it('takes the screens and the menu behind an open modal out of reach, and gives them back once the last one closes', async () => {

@@ -1,4 +1,4 @@
-import { DOCUMENT, DestroyRef, EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
+import { DOCUMENT, DestroyRef, EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject, runInInjectionContext, signal } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { SCREEN_TABLE, ScreenName, ScreenRow } from './screen-table';
 import { ScreenFocus } from './screen-focus';
@@ -13,7 +13,8 @@ export interface NavStack {
   pop(): Promise<boolean>;
   removeIndex(startIndex: number, removeCount?: number): Promise<boolean>;
   getLength(): Promise<number>;
-  getByIndex(index: number): Promise<{ component: unknown } | undefined>;
+  /** A view with the props it was created with (`{ navParams }`). */
+  getByIndex(index: number): Promise<{ component: unknown; params?: { navParams?: unknown } | null } | undefined>;
   addEventListener(type: 'ionNavDidChange', listener: () => void): void;
 }
 
@@ -50,6 +51,8 @@ export class NavService {
   /** True while a history entry sits above the current one to catch the browser's Back. */
   private guarded = false;
   private readonly link: { row: ScreenRow; params: NavParamsRecord } | undefined = this.readLink();
+  /** The screen at the bottom of the stack, the section the user is in (the tabs mark it); none before the first. */
+  readonly rootScreen = signal<ScreenName | undefined>(undefined);
 
   constructor() {
     const onPopState = () => this.onBrowserBack();
@@ -184,7 +187,7 @@ export class NavService {
 
   /** While a modal is open, the screens and the menu behind it are out of reach of screen readers and the keyboard. */
   private coverScreens(covered: boolean): void {
-    for (const element of this.document.querySelectorAll<HTMLElement>('ion-app > ion-nav, ion-app > ion-menu')) {
+    for (const element of this.document.querySelectorAll<HTMLElement>('ion-app > ion-nav, ion-app > ion-menu, ion-app > tab-bar')) {
       element.inert = covered;
       // for screen readers that do not know inert yet
       if (covered) element.setAttribute('aria-hidden', 'true');
@@ -227,20 +230,29 @@ export class NavService {
     return next;
   }
 
-  private async topScreen(): Promise<{ name: ScreenName | undefined; canGoBack: boolean }> {
+  private async topScreen(): Promise<{ name: ScreenName | undefined; params: NavParamsRecord; canGoBack: boolean }> {
     const modal = this.modals.at(-1);
     const length = this.stack ? await this.stack.getLength() : 0;
-    if (modal) return { name: modal.name, canGoBack: true };
+    if (modal) return { name: modal.name, params: {}, canGoBack: true };
     const view = length > 0 ? await this.stack?.getByIndex(length - 1) : undefined;
-    return { name: view ? this.names.get(view.component) : undefined, canGoBack: length > 1 };
+    const params = view?.params?.navParams;
+    return {
+      name: view ? this.names.get(view.component) : undefined,
+      params: params && typeof params === 'object' ? (params as NavParamsRecord) : {},
+      canGoBack: length > 1,
+    };
   }
 
   private async syncAddress(): Promise<void> {
     const history = this.window?.history;
     if (!history) return;
-    const { name, canGoBack } = await this.topScreen();
-    const segment = this.screens.find((row) => row.name === name)?.segment;
-    const url = segment ? `#/${segment}` : (this.window?.location.hash ?? '');
+    const bottom = this.stack && (await this.stack.getLength()) > 0 ? await this.stack.getByIndex(0) : undefined;
+    this.rootScreen.set(bottom ? this.names.get(bottom.component) : undefined);
+    const { name, params, canGoBack } = await this.topScreen();
+    const row = this.screens.find((screen) => screen.name === name);
+    // a screen that a link may name with a value (a place by its id) keeps it in the address
+    const value = row?.linkValue?.(params);
+    const url = row ? `#/${row.segment}${value ? `/${encodeURIComponent(value)}` : ''}` : (this.window?.location.hash ?? '');
     if (canGoBack && !this.guarded) {
       history.replaceState(null, '', url);
       history.pushState(GUARD_STATE, '', url);

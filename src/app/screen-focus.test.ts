@@ -13,7 +13,7 @@ describe('ScreenFocus', () => {
   let focus: ScreenFocus;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: provideTestTranslations({ tr: { APP_TITLE: 'Şehir Rehberi' } }) });
+    TestBed.configureTestingModule({ providers: provideTestTranslations({ tr: {} }) });
     focus = TestBed.inject(ScreenFocus);
   });
 
@@ -24,25 +24,25 @@ describe('ScreenFocus', () => {
       what: "the top screen's title, as a heading",
       pages: ['<div class="ion-page ion-page-hidden"><ion-header><ion-title>Ana sayfa</ion-title></ion-header></div>', '<div class="ion-page"><ion-header><ion-title>Ayarlar</ion-title></ion-header><h2>Dil</h2></div>'],
       focused: 'Ayarlar',
-      title: 'Ayarlar – Şehir Rehberi',
+      title: 'Ayarlar – Yeşilvadi Rehberi',
     },
     {
       what: 'the first heading of a screen without a header',
       pages: ['<div class="ion-page"><button>Geç</button><h2>Şehrini keşfet</h2></div>'],
       focused: 'Şehrini keşfet',
-      title: 'Şehrini keşfet – Şehir Rehberi',
+      title: 'Şehrini keşfet – Yeşilvadi Rehberi',
     },
     {
-      what: 'the logo of the home screen, named by the app',
-      pages: ['<div class="ion-page"><ion-header><ion-title><img alt="Şehir Rehberi"></ion-title></ion-header></div>'],
-      focused: '',
-      title: 'Şehir Rehberi',
+      what: "the home screen's title, the town's guide",
+      pages: ['<div class="ion-page"><ion-header><ion-title><span><img alt="">Yeşilvadi Rehberi</span></ion-title></ion-header></div>'],
+      focused: 'Yeşilvadi Rehberi',
+      title: 'Yeşilvadi Rehberi',
     },
     {
       what: 'the first control when there is no heading at all',
       pages: ['<div class="ion-page"><p>Metin</p><button>Tamam</button></div>'],
       focused: 'Tamam',
-      title: 'Şehir Rehberi',
+      title: 'Yeşilvadi Rehberi',
     },
   ])('moves the focus to $what and names the document after it', ({ pages, focused, title }) => {
     showScreens(...pages);
@@ -62,10 +62,10 @@ describe('ScreenFocus', () => {
   it('follows a title whose text arrives later, and only the screen on top', async () => {
     showScreens('<div class="ion-page"><ion-header><ion-title></ion-title></ion-header></div>');
     focus.onScreenChange();
-    expect(document.title).toBe('Şehir Rehberi');
+    expect(document.title).toBe('Yeşilvadi Rehberi');
 
     document.querySelector('ion-title')!.textContent = 'Kategoriler';
-    await eventually(() => expect(document.title).toBe('Kategoriler – Şehir Rehberi'));
+    await eventually(() => expect(document.title).toBe('Kategoriler – Yeşilvadi Rehberi'));
 
     const old = document.querySelector('ion-title')!;
     old.closest('.ion-page')!.classList.add('ion-page-hidden');
@@ -73,7 +73,7 @@ describe('ScreenFocus', () => {
     focus.onScreenChange();
     old.textContent = 'Categories';
     await Promise.resolve();
-    expect(document.title).toBe('Yemek – Şehir Rehberi');
+    expect(document.title).toBe('Yemek – Yeşilvadi Rehberi');
   });
 });
 
@@ -111,5 +111,17 @@ describe('ScreenFocus, Tab from the focused heading', () => {
 
     expect(tab(shift)).toBe(false);
     expect(focusedText()).toBe('Ayarlar');
+  });
+});
+
+describe('ScreenFocus, a screen opened to go on typing', () => {
+  it('keeps the focus in the field the screen marks, not on its heading', () => {
+    TestBed.configureTestingModule({ providers: provideTestTranslations({ tr: {} }) });
+    document.body.innerHTML =
+      '<ion-nav><div class="ion-page"><ion-header><ion-title>Ara</ion-title></ion-header><ion-searchbar data-screen-focus><input value="kaf"></ion-searchbar></div></ion-nav>';
+    TestBed.inject(ScreenFocus).onScreenChange();
+    expect(document.activeElement).toBe(document.querySelector('ion-searchbar input'));
+    expect(document.title).toBe('Ara – Yeşilvadi Rehberi');
+    document.body.innerHTML = '';
   });
 });

@@ -1,12 +1,14 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { AppConfig } from '../providers/app-config';
 
 /** What can take the focus when a screen has no heading. */
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"]), ion-button, ion-item[button]';
 
 /**
  * After each screen change the keyboard focus moves to the new screen's heading (its title, else
- * its first heading, else its first control), so a screen reader starts reading there; and the
+ * its first heading, else its first control), so a screen reader starts reading there, or to the
+ * field a screen marks `data-screen-focus` (the search opened by typing); and the
  * document title follows that heading, also when its text arrives or changes language later.
  */
 @Injectable({ providedIn: 'root' })
@@ -14,6 +16,8 @@ export class ScreenFocus {
   private readonly document = inject(DOCUMENT);
   /** Absent where the app runs without translations (some tests): the document then takes the heading alone. */
   private readonly translate = inject(TranslateService, { optional: true });
+  /** The town whose guide the window's title names after the screen's heading. */
+  private readonly townName = inject(AppConfig).TOWN_NAME;
   private watcher: MutationObserver | undefined;
   /** Counts the screen changes, so that the side menu knows whether one came while it was open. */
   changes = 0;
@@ -35,6 +39,13 @@ export class ScreenFocus {
     }
     const heading = title ?? screen.querySelector<HTMLElement>('h1, h2');
     this.followTitle(heading);
+    // a screen opened to go on typing (search, from home's field) keeps the focus in its field
+    const field = screen.querySelector<HTMLElement>('[data-screen-focus]');
+    const typing = field?.querySelector<HTMLElement>('input, textarea') ?? field;
+    if (typing) {
+      typing.focus({ preventScroll: true });
+      return;
+    }
     const target = heading ?? screen.querySelector<HTMLElement>(FOCUSABLE);
     if (!target) return;
     if (target === heading) {
@@ -61,7 +72,7 @@ export class ScreenFocus {
   private followTitle(heading: HTMLElement | null): void {
     this.watcher?.disconnect();
     const update = () => {
-      const app = this.translate ? String(this.translate.instant('APP_TITLE')) : '';
+      const app = this.translate ? String(this.translate.instant('GUIDE_NAME', { town: this.townName })) : '';
       const text = heading ? nameOf(heading) : '';
       this.document.title = text && app && text !== app ? `${text} – ${app}` : text || app;
     };

@@ -35,8 +35,16 @@ export interface ScreenRow {
    * `{ [linkParam]: value }` (a place by its id); without a value the link opens nothing special.
    */
   readonly linkParam?: string;
+  /** The value the address shows after the segment while the screen is on top, from its parameter record (a place's id). */
+  readonly linkValue?: (params: Readonly<Record<string, unknown>>) => string | undefined;
   /** Loads the screen's code on first use, so the first screen does not pay for the others. */
   readonly load: () => Promise<Type<unknown>>;
+}
+
+/** The id of the place a place screen shows: the id of its link, or of the record it was opened with. */
+export function placeIdOf(params: Readonly<Record<string, unknown>>): string | undefined {
+  const id = params['placeId'] ?? (params['place'] as { id?: unknown } | undefined)?.id;
+  return typeof id === 'string' && id !== '' ? id : undefined;
 }
 
 export const SCREENS: readonly ScreenRow[] = [
@@ -97,6 +105,7 @@ export const SCREENS: readonly ScreenRow[] = [
     name: 'PlaceDetailPage',
     segment: 'place-detail-page',
     linkParam: 'placeId',
+    linkValue: placeIdOf,
     load: () => import('../pages/place-detail-page/place-detail-page.page').then((m) => m.PlaceDetailPage),
   },
   {

@@ -23,4 +23,6 @@ export const environment = {
   ONESIGNAL_APP_ID: '',
   GOOGLE_PROJECT_NUMBER: '',
   FACEBOOK_APP_ID: 'towndir-e2e-facebook',
+  // the town the app is the guide of: the header and the window's title name its guide ("Yeşilvadi Rehberi")
+  TOWN_NAME: 'Yeşilvadi',
 };

@@ -8,3 +8,6 @@ export interface OpeningHoursNow {
   /** This week, Monday to Sunday: each day's open hours, "HH:MM" ("24:00" to midnight). */
   readonly week: readonly { readonly weekday: number; readonly hours: readonly { readonly from: string; readonly to: string }[] }[];
 }
+
+/** Whether a place is open and when that changes, as every place the server answers carries it (`hoursNow`). */
+export type HoursNow = Pick<OpeningHoursNow, 'isOpen' | 'change'>;

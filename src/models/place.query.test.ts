@@ -280,6 +280,18 @@ describe('Review create and load', () => {
     expect(second.map((review) => review.comment)).toEqual(['eski']);
   });
 
+  it('orders a place’s reviews by their stars either way, the newest first among equals, and narrows them to one number of stars', async () => {
+    const author = (name: string) => saved(new Parse.User(), { username: name, password: `${name}-pass-1`, name });
+    for (const [rating, comment, name] of [[3, 'orta', 'puan1'], [5, 'çok iyi', 'puan2'], [1, 'kötü', 'puan3'], [5, 'süper', 'puan4']] as const) {
+      await saved(new Review(), { rating, comment, place: fixtures.cokUzak, isInappropriate: false, user: await author(name) });
+    }
+    const comments = async (params: Parameters<ReviewService['load']>[0]) => (await reviewService.load({ place: fixtures.cokUzak, ...params })).map((review) => review.comment);
+    expect(await comments({ order: 'highest' })).toEqual(['süper', 'çok iyi', 'orta', 'kötü']);
+    expect(await comments({ order: 'lowest' })).toEqual(['kötü', 'orta', 'süper', 'çok iyi']);
+    expect(await comments({ rating: 5 })).toEqual(['süper', 'çok iyi']);
+    expect(await comments({ order: 'highest', rating: 2 })).toEqual([]);
+  });
+
   it('creates a review of the signed-in user for a place', async () => {
     await Parse.User.logIn('proposer', 'proposer-pass-1');
     const created = await reviewService.create({ rating: 5, comment: 'harika', place: fixtures.uzakHan });

@@ -1,5 +1,6 @@
 import Parse from 'parse';
 import type { Category } from './category';
+import type { HoursNow } from './opening-hours';
 import { formatNumber } from '../providers/languages';
 
 /** A position in degrees, as the device and the screens pass it around. */
@@ -115,6 +116,11 @@ export class Place extends Parse.Object {
   }
   set location(value: MapPosition) {
     this.set('location', new Parse.GeoPoint(value.lat, value.lng));
+  }
+
+  /** Whether the place is open now and until when, as the server worked it out when it answered; none without hours. */
+  get hoursNow(): HoursNow | undefined {
+    return this.get('hoursNow');
   }
 
   get ratingCount(): number {

@@ -10,11 +10,17 @@ export interface ReviewData {
   place: Place;
 }
 
+/** The orders of a place's reviews: the newest first (the default), the most stars first, the fewest first. */
+export type ReviewOrder = 'newest' | 'highest' | 'lowest';
+
 export interface ReviewQuery {
   place?: Place;
   user?: Parse.User;
   page?: number;
   limit?: number;
+  order?: ReviewOrder;
+  /** Only the reviews that gave this many stars. */
+  rating?: number;
 }
 
 /** Writing and reading reviews; the `Review` records it answers are data. */
@@ -39,7 +45,11 @@ export class ReviewService {
     if (params.place) query.equalTo('place', params.place);
     if (params.user) query.equalTo('user', params.user);
     query.equalTo('isInappropriate', false);
-    query.descending('createdAt');
+    if (params.rating !== undefined) query.equalTo('rating', params.rating);
+    // by stars, the newest first among equals (a page boundary never splits a tie differently)
+    if (params.order === 'highest') query.descending('rating').addDescending('createdAt');
+    else if (params.order === 'lowest') query.ascending('rating').addDescending('createdAt');
+    else query.descending('createdAt');
     query.include('user', 'place');
     query.doesNotExist('deletedAt');
     query.skip(page * limit);

@@ -1,7 +1,8 @@
 import { ChangeDetectorRef, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import type { Coordinates, Place } from '../models/place';
+import { type Coordinates, type Place, toGeoPoint } from '../models/place';
 import { Position, type PositionOptions } from '../platform/position';
+import { formatNumber } from '../providers/languages';
 import { Settings } from '../providers/settings';
 
 /** A list's cards show distances from a position a few minutes old as well: no list waits for a precise fix. */
@@ -10,6 +11,18 @@ export const LIST_POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: fals
 /** The distance on a place's card in the unit set ("2,35 km"); empty without the device's position. */
 export function distanceText(place: Place, from: Coordinates | undefined, unit: string | undefined, lang: string | null | undefined): string {
   return place.distance(from, unit, lang ?? undefined) ?? '';
+}
+
+/**
+ * The distance on a row of a list: under a kilometre in metres, to the ten ("60 m", "600 m"),
+ * and from there as the cards write it ("4,92 km"); miles as the cards write them.
+ */
+export function rowDistanceText(place: Place, from: Coordinates | undefined, unit: string | undefined, lang: string | null | undefined): string {
+  const location = place.location;
+  if (!from || !location || (unit ?? 'km') !== 'km') return distanceText(place, from, unit, lang);
+  const metres = location.kilometersTo(toGeoPoint(from)) * 1000;
+  if (metres >= 999.5) return distanceText(place, from, unit, lang);
+  return `${formatNumber(Math.max(10, Math.round(metres / 10) * 10), lang ?? 'en', 0)} m`;
 }
 
 /**
@@ -38,8 +51,8 @@ export class CardDistances {
     );
   }
 
-  /** The distance on the card of `place`, from `from` (the device by default), in the unit set. */
+  /** The distance on the row of `place`, from `from` (the device by default), in the unit set. */
   of(place: Place, from: Coordinates | undefined = this.here, unit: string | undefined = this.settings.current('unit')): string {
-    return distanceText(place, from, unit, this.translate.getCurrentLang());
+    return rowDistanceText(place, from, unit, this.translate.getCurrentLang());
   }
 }

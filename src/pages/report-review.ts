@@ -16,10 +16,13 @@ const REASON_KEYS: Readonly<Record<ReportReason, string>> = {
   other: 'REPORT_OTHER',
 };
 
-/** Whether the signed-in user may report this review: not their own, and not as a guest. */
+/** Reviews reported from this device since the app started (the server says so of the others: `reportedByMe`). */
+const reportedHere = new WeakSet<Review>();
+
+/** Whether the signed-in user may report this review: not their own, not as a guest, and not twice. */
 export function mayReport(review: Review): boolean {
   const me = User.getCurrentUser();
-  return !!me && review.user?.id !== me.id;
+  return !!me && review.user?.id !== me.id && review.get('reportedByMe') !== true && !reportedHere.has(review);
 }
 
 /** A review's report, as the place and reviews screens offer it. */
@@ -33,9 +36,9 @@ export class ReviewReports {
 
   /**
    * Reports a review with the reason the user picks (one tap), and says how it went: taken, taken
-   * before, or not sent.
+   * before, or not sent. Answers whether the review is reported now (it is then offered no more).
    */
-  async report(review: Review): Promise<void> {
+  async report(review: Review): Promise<boolean> {
     const texts = await this.texts.getTrans([...REPORT_REASONS.map((reason) => REASON_KEYS[reason]), 'REPORT_WHY', 'CANCEL']);
     const alerts = await this.overlays.alerts();
     const dialog = await alerts.create({
@@ -45,14 +48,18 @@ export class ReviewReports {
     await dialog.present();
     const { role } = await dialog.onDidDismiss();
     const reason = REPORT_REASONS.find((candidate) => candidate === role);
-    if (!reason || !review.id) return;
+    if (!reason || !review.id) return false;
     try {
       await this.moderation.reportReview(review.id, reason);
+      reportedHere.add(review);
       void this.notices.showToast(await this.texts.getTrans('REPORTED'));
+      return true;
     } catch (error) {
-      if (this.sessionCheck.signOutIfSessionInvalid(error)) return;
+      if (this.sessionCheck.signOutIfSessionInvalid(error)) return false;
       const code = (error as { code?: unknown } | null)?.code;
+      if (code === 137) reportedHere.add(review);
       void this.notices.showToast(await this.texts.getTrans(code === 137 ? 'REPORTED_ALREADY' : 'ERROR_NETWORK'));
+      return code === 137;
     }
   }
 }

@@ -46,6 +46,12 @@ export class ScreenView implements OnDestroy {
   isEmptyViewVisible = false;
   isErrorViewVisible = false;
 
+  /**
+   * The screen draws its own loading state (grey rows or tiles of the shape of what comes) instead
+   * of the blocking overlay, so it stays usable while its data comes.
+   */
+  drawsSkeletons = false;
+
   /** The loading overlay created last, or none. */
   loader: LoadingOverlay | null = null;
   refresher: RefresherControl | null = null;
@@ -87,9 +93,11 @@ export class ScreenView implements OnDestroy {
     return this.reading?.showsFailure?.() ?? this.isErrorViewVisible;
   }
 
-  /** Switches to the loading state at once; completes when the overlay is up. */
-  async showLoadingView(): Promise<void> {
+  /** Switches to the loading state at once; completes when the overlay is up (at once where the screen draws skeletons). */
+  async showLoadingView({ overlay = false }: { overlay?: boolean } = {}): Promise<void> {
     const change = this.setState('loading');
+    // an action that must not be touched twice (opening a category) still blocks with the overlay
+    if (this.drawsSkeletons && !overlay) return;
     try {
       const text = await this.texts.getTrans('LOADING');
       const overlay = await this.loadingCtrl.create({ message: text, cssClass: LOADING_OVERLAY_CLASS });

@@ -23,4 +23,6 @@ export class AppConfig {
   readonly GOOGLE_PROJECT_NUMBER: string = environment.GOOGLE_PROJECT_NUMBER;
   /** Facebook application id for Facebook sign-in; empty: no Facebook button. */
   readonly FACEBOOK_APP_ID: string = environment.FACEBOOK_APP_ID;
+  /** The town the app is the guide of, as its header and the window's title name it. */
+  readonly TOWN_NAME: string = environment.TOWN_NAME;
 }

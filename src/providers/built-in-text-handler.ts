@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { MissingTranslationHandler, MissingTranslationHandlerParams, TranslateParser } from '@ngx-translate/core';
+import { BROWSING_TEXTS } from './browsing-texts';
 import { BUILT_IN_TEXTS } from './built-in-texts';
 import { PLACE_TEXTS } from './place-texts';
 import { TOWN_ESSENTIALS_TEXTS } from './town-essentials-texts';
@@ -11,7 +12,7 @@ export type BuiltInTable = Readonly<Record<string, Readonly<Record<string, strin
  * The texts every visitor may see; the texts of screens a guest never sees (moderation, proposing a
  * place) join them with those screens' code (`addBuiltInTexts`), outside the first bundle.
  */
-const TABLES: BuiltInTable[] = [BUILT_IN_TEXTS, PLACE_TEXTS, TOWN_ESSENTIALS_TEXTS];
+const TABLES: BuiltInTable[] = [BUILT_IN_TEXTS, PLACE_TEXTS, TOWN_ESSENTIALS_TEXTS, BROWSING_TEXTS];
 
 /** Adds a table of built-in texts, once: called by the module of the table as it loads. */
 export function addBuiltInTexts(table: BuiltInTable): void {

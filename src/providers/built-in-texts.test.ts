@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { provideTestTranslations } from '../testing/test-translations';
+import { BROWSING_TEXTS } from './browsing-texts';
 import { addBuiltInTexts } from './built-in-text-handler';
 import { BUILT_IN_TEXTS } from './built-in-texts';
 import { MODERATION_TEXTS } from './moderation-texts';
@@ -78,6 +79,7 @@ describe('names and numbers by language', () => {
     ['the moderation texts', MODERATION_TEXTS],
     ['the texts of proposing a place', PROPOSAL_TEXTS],
     ["the texts of the town's essentials", TOWN_ESSENTIALS_TEXTS],
+    ['the texts of finding and choosing', BROWSING_TEXTS],
   ])('has every one of %s in each of the six languages', (_, tables) => {
     const keys = Object.keys(tables['tr']!).sort();
     expect(Object.keys(tables).sort()).toEqual(LANGUAGES.map((language) => language.code).sort());
@@ -85,7 +87,7 @@ describe('names and numbers by language', () => {
   });
 
   it('keeps each table of texts apart from the others', () => {
-    const keys = [BUILT_IN_TEXTS, PLACE_TEXTS, MODERATION_TEXTS, PROPOSAL_TEXTS, TOWN_ESSENTIALS_TEXTS].flatMap((table) => Object.keys(table['tr']!));
+    const keys = [BUILT_IN_TEXTS, PLACE_TEXTS, MODERATION_TEXTS, PROPOSAL_TEXTS, TOWN_ESSENTIALS_TEXTS, BROWSING_TEXTS].flatMap((table) => Object.keys(table['tr']!));
     expect(keys.filter((key, i) => keys.indexOf(key) !== i)).toEqual([]);
   });
 

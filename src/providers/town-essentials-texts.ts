@@ -5,6 +5,7 @@
  */
 export const TOWN_ESSENTIALS_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   tr: {
+    DUTY_MARK: 'Nöbetçi · {{until}} kadar',
     DUTY_ROTA: 'Nöbet',
     DUTY_ROTA_TITLE: 'Eczane nöbet çizelgesi',
     DUTY_ADD: 'Nöbet ekle',
@@ -39,6 +40,7 @@ export const TOWN_ESSENTIALS_TEXTS: Readonly<Record<string, Readonly<Record<stri
     EMERGENCY_NUMBER_186: 'Elektrik arıza',
   },
   en: {
+    DUTY_MARK: 'On duty · until {{until}}',
     DUTY_ROTA: 'Duty',
     DUTY_ROTA_TITLE: 'Pharmacy duty rota',
     DUTY_ADD: 'Add a turn',
@@ -73,6 +75,7 @@ export const TOWN_ESSENTIALS_TEXTS: Readonly<Record<string, Readonly<Record<stri
     EMERGENCY_NUMBER_186: 'Power failure',
   },
   de: {
+    DUTY_MARK: 'Notdienst · bis {{until}}',
     DUTY_ROTA: 'Notdienst',
     DUTY_ROTA_TITLE: 'Notdienstplan der Apotheken',
     DUTY_ADD: 'Dienst eintragen',
@@ -107,6 +110,7 @@ export const TOWN_ESSENTIALS_TEXTS: Readonly<Record<string, Readonly<Record<stri
     EMERGENCY_NUMBER_186: 'Stromstörung',
   },
   es: {
+    DUTY_MARK: 'De guardia · hasta las {{until}}',
     DUTY_ROTA: 'Guardias',
     DUTY_ROTA_TITLE: 'Calendario de guardias de farmacias',
     DUTY_ADD: 'Añadir guardia',
@@ -141,6 +145,7 @@ export const TOWN_ESSENTIALS_TEXTS: Readonly<Record<string, Readonly<Record<stri
     EMERGENCY_NUMBER_186: 'Averías eléctricas',
   },
   fr: {
+    DUTY_MARK: "De garde · jusqu'à {{until}}",
     DUTY_ROTA: 'Gardes',
     DUTY_ROTA_TITLE: 'Tableau des gardes des pharmacies',
     DUTY_ADD: 'Ajouter une garde',
@@ -175,6 +180,7 @@ export const TOWN_ESSENTIALS_TEXTS: Readonly<Record<string, Readonly<Record<stri
     EMERGENCY_NUMBER_186: 'Panne de courant',
   },
   gr: {
+    DUTY_MARK: 'Εφημερεύει · έως {{until}}',
     DUTY_ROTA: 'Εφημερίες',
     DUTY_ROTA_TITLE: 'Πρόγραμμα εφημεριών φαρμακείων',
     DUTY_ADD: 'Προσθήκη εφημερίας',

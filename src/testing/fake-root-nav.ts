@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { NavParamsRecord } from '../app/nav.service';
 import { ScreenName } from '../app/screen-table';
 
@@ -7,6 +8,8 @@ export class FakeRootNav {
   readonly params: NavParamsRecord[] = [];
   linked: ScreenName | undefined;
   stackDepth = 1;
+  /** The screen at the bottom of the stack, as the tabs read it. */
+  readonly rootScreen = signal<ScreenName | undefined>(undefined);
 
   linkedRoot(): ScreenName | undefined {
     return this.linked;
@@ -17,6 +20,7 @@ export class FakeRootNav {
   async setRoot(name: ScreenName, params: NavParamsRecord = {}): Promise<void> {
     this.record(`setRoot ${name}`, params);
     this.stackDepth = 1;
+    this.rootScreen.set(name);
   }
   async push(name: ScreenName, params: NavParamsRecord = {}): Promise<void> {
     this.record(`push ${name}`, params);

@@ -115,10 +115,10 @@ export function phoneJourneys(engine: EngineName): void {
       const tab = await onHome();
       await tap(tab, { selector: '.category-card', text: 'Eğlence' });
       await onScreen(tab, 'page-places');
-      await waitFor(tab, 'place-card');
+      await waitFor(tab, 'place-row');
       await expectAccessibleIn(tab, 'a category\'s places');
-      const title = await tab.evaluate(textOf, '.place-card .place-title');
-      await tap(tab, 'place-card .card-button');
+      const title = await tab.evaluate(textOf, 'place-row .place-title');
+      await tap(tab, 'place-row .place-row');
       await onScreen(tab, 'page-place-detail');
       await expect.poll(() => tab.evaluate(textOf, 'h1.title'), SETTLED).toBe(title);
       await expectAccessibleIn(tab, 'place');
@@ -131,13 +131,13 @@ export function phoneJourneys(engine: EngineName): void {
       await tap(tab, 'ion-button.search-button');
       await onScreen(tab, 'page-search');
       await fill(tab, 'ion-searchbar input', 'ılgaz');
-      await expect.poll(() => tab.evaluate(textOf, '.place-card .place-title'), SETTLED).toMatch(/^Ilgaz /);
+      await expect.poll(() => tab.evaluate(textOf, 'place-row .place-title'), SETTLED).toMatch(/^Ilgaz /);
       await fill(tab, 'ion-searchbar input', 'kafe');
       await waitFor(tab, { selector: '.matching-kind', text: 'Kafe' });
       await expectAccessibleIn(tab, 'search, results while typing');
       await tap(tab, { selector: '.matching-kind', text: 'Kafe' });
       await onScreen(tab, 'page-places');
-      await waitFor(tab, 'place-card');
+      await waitFor(tab, 'place-row');
     });
 
     it('draws the places around the device on the map as clusters, and opens a place\'s card', async () => {
@@ -266,7 +266,7 @@ export function phoneJourneys(engine: EngineName): void {
       await expectAccessibleIn(tab, 'the kinds of a category');
       await tap(tab, { selector: 'ion-item', text: 'Kafe' });
       await onScreen(tab, 'page-places');
-      await waitFor(tab, 'place-card');
+      await waitFor(tab, 'place-row');
 
       // the menu is on the root screens: back to home by starting again
       await tab.openApp('/');
@@ -294,7 +294,7 @@ export function phoneJourneys(engine: EngineName): void {
       const tab = await onHome('ayse');
       await openMenuEntry(tab, 'heart');
       await onScreen(tab, 'page-favorites');
-      await waitFor(tab, 'place-card');
+      await waitFor(tab, 'place-row');
       await expectAccessibleIn(tab, 'favorites');
 
       await openMenuEntry(tab, 'contact');
@@ -349,7 +349,7 @@ export function phoneJourneys(engine: EngineName): void {
       await onScreen(tab, 'page-place-detail');
       await waitFor(tab, 'h1.title');
       const hasShareSheet = await tab.evaluate(() => typeof navigator.share === 'function', null);
-      await tap(tab, 'ion-button.share-button');
+      await tap(tab, 'button.share-button');
       if (!hasShareSheet) {
         await expect.poll(() => tab.evaluate(notices, null), SETTLED).toContain(tr['LINK_COPIED']);
       }
@@ -396,7 +396,8 @@ export function phoneJourneys(engine: EngineName): void {
       await onScreen(tab, 'page-home');
       await waitFor(tab, 'place-tile.grid-card');
       await waitFor(tab, { selector: 'offline-banner .offline-banner', anywhere: true });
-      await expect.poll(() => tab.evaluate(() => document.querySelector<HTMLElement>('offline-banner .offline-banner')?.innerText ?? '', null), SETTLED).toMatch(/^Bağlantı yok/);
+      // the server has stopped while the device keeps its network: the banner says the server cannot be reached
+      await expect.poll(() => tab.evaluate(() => document.querySelector<HTMLElement>('offline-banner .offline-banner')?.innerText ?? '', null), SETTLED).toMatch(/^Sunucuya ulaşılamıyor/);
       await expectAccessibleIn(tab, 'home without a network');
     });
   });

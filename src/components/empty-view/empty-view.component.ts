@@ -8,7 +8,8 @@ import { alert } from 'ionicons/icons';
 /**
  * What a screen shows in its empty and error states: an icon above a text, and for an error
  * (`retryable`) the `TRY_AGAIN` button below, which asks the screen to load again (`retry`), or
- * for an empty state with a way out (`actionText`, e.g. clearing a filter) that button (`action`).
+ * for an empty state with a way out (`actionText`, e.g. clearing a filter) that button (`action`);
+ * a `hint` under the text says what to do next.
  */
 @Component({
   selector: 'empty-view',
@@ -18,6 +19,9 @@ import { alert } from 'ionicons/icons';
     <p class="empty-view">
       <ion-icon [name]="icon" aria-hidden="true"></ion-icon>
       <span class="text">{{ text }}</span>
+      @if (hint) {
+        <span class="hint">{{ hint }}</span>
+      }
     </p>
     @if (retryable) {
       <ion-button class="retry" shape="round" fill="solid" (click)="retry.emit()">{{ 'TRY_AGAIN' | translate }}</ion-button>
@@ -48,6 +52,11 @@ import { alert } from 'ionicons/icons';
       font-size: 16px;
       line-height: 1.4;
     }
+    .hint {
+      max-width: 28rem;
+      font-size: 15px;
+      color: #4f5257;
+    }
     ion-icon {
       font-size: 64px;
       color: var(--ion-color-primary, #ff7676);
@@ -59,6 +68,8 @@ export class EmptyView {
   /** Already translated. */
   @Input() text = '';
   @Input() icon = 'alert';
+  /** Already translated: what to do next, under the text ("Yazımı kontrol edin..."). */
+  @Input() hint = '';
   /** Shows the retry button (an error the screen can try again). */
   @Input({ transform: booleanAttribute }) retryable = false;
   @Output() readonly retry = new EventEmitter<void>();

@@ -23,7 +23,11 @@ describe('ageOf', () => {
 });
 
 describe('OfflineBanner', () => {
+  const onLine = (value: boolean) => vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(value);
+  afterEach(() => vi.restoreAllMocks());
+
   it('shows nothing while the server answers, says "offline", then how old the kept data is, in the current language', async () => {
+    onLine(false);
     TestBed.configureTestingModule({ providers: provideTestTranslations({ tr: {}, en: {} }) });
     const connection = TestBed.inject(Connection);
     const fixture = TestBed.createComponent(OfflineBanner);
@@ -32,7 +36,7 @@ describe('OfflineBanner', () => {
       return (fixture.nativeElement as HTMLElement).querySelector('.offline-banner')?.textContent?.trim();
     };
     expect(text()).toBeUndefined();
-    connection.offline.set(true);
+    connection.unreachable();
     expect(text()).toBe('Bağlantı yok');
     connection.keptAnswerShown(Date.now() - 5 * MINUTE);
     expect(text()).toBe('Bağlantı yok: bilgiler 5 dakika önce güncellendi');
@@ -44,5 +48,26 @@ describe('OfflineBanner', () => {
     expect(document.body.classList.contains('app-offline')).toBe(false);
     // the strip is a status region: what it says is read out when it changes
     expect((fixture.nativeElement as HTMLElement).querySelector('[role="status"]')).not.toBeNull();
+  });
+
+  it('says the server cannot be reached while the device is online, with the age of what is shown', () => {
+    TestBed.configureTestingModule({ providers: provideTestTranslations({ tr: {}, en: {} }) });
+    const connection = TestBed.inject(Connection);
+    const fixture = TestBed.createComponent(OfflineBanner);
+    const text = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelector('.offline-banner')?.textContent?.trim();
+    };
+    onLine(true);
+    const stop = connection.watch();
+    connection.unreachable();
+    expect(text()).toBe('Sunucuya ulaşılamıyor');
+    connection.keptAnswerShown(Date.now() - 5 * MINUTE);
+    expect(text()).toBe('Sunucuya ulaşılamıyor: bilgiler 5 dakika önce güncellendi');
+    // the device loses its network too
+    onLine(false);
+    window.dispatchEvent(new Event('offline'));
+    expect(text()).toBe('Bağlantı yok: bilgiler 5 dakika önce güncellendi');
+    stop();
   });
 });

@@ -17,8 +17,9 @@ export function ageOf(savedAt: number, now: number, lang: string | null | undefi
 }
 
 /**
- * The strip at the bottom of the app while it gets no answers from its server: it says so, and
- * how old the data on the screens is once kept answers stand in. The screens end above it.
+ * The strip at the bottom of the app while it gets no answers from its server: "no connection"
+ * when the device has no network, "the server cannot be reached" when it has one, and how old the
+ * data on the screens is once kept answers stand in. The screens end above it.
  */
 @Component({
   selector: 'offline-banner',
@@ -58,8 +59,10 @@ export class OfflineBanner {
   protected readonly text = computed(() => {
     const since = this.connection.keptSince();
     const lang = this.lang();
-    if (since === null) return this.translate.instant('OFFLINE') as string;
-    return this.translate.instant('OFFLINE_DATA_AGE', { age: ageOf(since, this.now(), lang) }) as string;
+    // the device's own network is gone, or the device is online and the server gives no answer
+    const [plain, withAge] = this.connection.deviceOffline() ? ['OFFLINE', 'OFFLINE_DATA_AGE'] : ['SERVER_UNREACHABLE', 'SERVER_UNREACHABLE_DATA_AGE'];
+    if (since === null) return this.translate.instant(plain) as string;
+    return this.translate.instant(withAge, { age: ageOf(since, this.now(), lang) }) as string;
   });
 
   constructor() {

@@ -1,6 +1,6 @@
 import type { OpeningHoursNow } from '../../models/opening-hours';
-import { turkishAt } from '../../shared/turkish-clock';
-import { dayHoursTexts, hoursStatus, weekdayName } from './opening-hours-text';
+import { turkishAt, turkishUntil } from '../../shared/turkish-clock';
+import { dayHoursTexts, hoursStatus, rowHoursStatus, weekdayName } from './opening-hours-text';
 
 describe('the words of opening hours', () => {
   it.each([
@@ -31,7 +31,6 @@ describe('the words of opening hours', () => {
     expect(weekdayName(weekday, lang)).toBe(name);
   });
 
-  const week: OpeningHoursNow['week'] = [];
   it.each([
     { isOpen: true, change: { weekday: 4, inDays: 0, time: '18:00' }, lang: 'tr', key: 'HOURS_OPEN_UNTIL', params: { at: "18:00'de", day: 'Perşembe' } },
     { isOpen: true, change: { weekday: 5, inDays: 1, time: '02:00' }, lang: 'en', key: 'HOURS_OPEN_UNTIL_DAY', params: { at: '02:00', day: 'Friday' } },
@@ -40,7 +39,35 @@ describe('the words of opening hours', () => {
     { isOpen: true, change: undefined, lang: 'tr', key: 'HOURS_OPEN_ALWAYS', params: {} },
     { isOpen: false, change: undefined, lang: 'en', key: 'HOURS_CLOSED', params: {} },
   ])('says $key when open is $isOpen, in "$lang"', ({ isOpen, change, lang, key, params }) => {
-    expect(hoursStatus({ isOpen, change, today: 4, week }, lang)).toEqual({ key, params });
+    expect(hoursStatus({ isOpen, change }, lang)).toEqual({ key, params });
+  });
+
+  it.each([
+    ['23:00', "23:00'e"],
+    ['18:00', "18:00'e"],
+    ['09:00', "09:00'a"],
+    ['10:00', "10:00'a"],
+    ['16:00', "16:00'ya"],
+    ['02:00', "02:00'ye"],
+    ['20:00', "20:00'ye"],
+    ['00:00', "00:00'a"],
+    ['22:30', "22:30'a"],
+    ['17:50', "17:50'ye"],
+    ['12:40', "12:40'a"],
+  ])('reads %s in Turkish, until it, as %s', (time, expected) => {
+    expect(turkishUntil(time)).toBe(expected);
+  });
+
+  it.each([
+    { isOpen: true, change: { weekday: 4, inDays: 0, time: '23:00' }, lang: 'tr', key: 'ROW_OPEN_UNTIL', params: { until: "23:00'e" } },
+    { isOpen: true, change: { weekday: 4, inDays: 0, time: '23:00' }, lang: 'en', key: 'ROW_OPEN_UNTIL', params: { until: '23:00' } },
+    // open into the night: until then, without the next day's name
+    { isOpen: true, change: { weekday: 5, inDays: 1, time: '02:00' }, lang: 'tr', key: 'ROW_OPEN_UNTIL', params: { until: "02:00'ye" } },
+    // a later change names its day, as the place screen does
+    { isOpen: true, change: { weekday: 5, inDays: 1, time: '12:00' }, lang: 'tr', key: 'HOURS_OPEN_UNTIL_DAY', params: { at: "12:00'de", day: 'Cuma' } },
+    { isOpen: false, change: { weekday: 4, inDays: 0, time: '09:00' }, lang: 'tr', key: 'HOURS_OPENS_AT', params: { at: "09:00'da", day: 'Perşembe' } },
+  ])('gives a row $key when open is $isOpen, in "$lang"', ({ isOpen, change, lang, key, params }) => {
+    expect(rowHoursStatus({ isOpen, change }, lang)).toEqual({ key, params });
   });
 });
 

@@ -1,6 +1,6 @@
 import type { OpeningHoursNow } from '../../models/opening-hours';
 import { languageTag } from '../../providers/languages';
-import { turkishAt } from '../../shared/turkish-clock';
+import { turkishAt, turkishUntil } from '../../shared/turkish-clock';
 
 /** The time as the sentence of `lang` takes it (Turkish adds its locative ending). */
 function at(time: string, lang: string): string {
@@ -16,12 +16,26 @@ export function weekdayName(weekday: number, lang: string): string {
 }
 
 /** The key and parameters of the sentence that says whether the place is open and until when. */
-export function hoursStatus(hours: OpeningHoursNow, lang: string): { key: string; params: Record<string, string> } {
+export function hoursStatus(hours: Pick<OpeningHoursNow, 'isOpen' | 'change'>, lang: string): { key: string; params: Record<string, string> } {
   const change = hours.change;
   if (!change) return { key: hours.isOpen ? 'HOURS_OPEN_ALWAYS' : 'HOURS_CLOSED', params: {} };
   const params = { at: at(change.time, lang), day: weekdayName(change.weekday, lang) };
   if (hours.isOpen) return { key: change.inDays === 0 ? 'HOURS_OPEN_UNTIL' : 'HOURS_OPEN_UNTIL_DAY', params };
   return { key: change.inDays === 0 ? 'HOURS_OPENS_AT' : 'HOURS_OPENS_ON', params };
+}
+
+/** A place open into the small hours closes "tonight" for whoever reads the row, not on the next day. */
+const NIGHT_ENDS = '06:00';
+
+/**
+ * The short line of a list's row: "Açık · 23:00'e kadar" while open and closing today or in the
+ * night after, else the place screen's sentence ("Kapalı · 09:00'da açılır").
+ */
+export function rowHoursStatus(hours: Pick<OpeningHoursNow, 'isOpen' | 'change'>, lang: string): { key: string; params: Record<string, string> } {
+  const change = hours.change;
+  const closesTonight = change !== undefined && (change.inDays === 0 || (change.inDays === 1 && change.time <= NIGHT_ENDS));
+  if (hours.isOpen && change && closesTonight) return { key: 'ROW_OPEN_UNTIL', params: { until: lang === 'tr' ? turkishUntil(change.time) : change.time } };
+  return hoursStatus(hours, lang);
 }
 
 type Interval = OpeningHoursNow['week'][number]['hours'][number];

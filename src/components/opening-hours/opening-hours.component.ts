@@ -8,16 +8,18 @@ import { dayHoursTexts, hoursStatus, weekdayName } from './opening-hours-text';
 
 /**
  * Whether a place is open now and until when ("Açık · 18:00'de kapanır"), over the week's hours
- * from Monday with today marked, in the language `lang`.
+ * from Monday with today marked, in the language `lang`; or the week alone (`withStatus` off).
  */
 @Component({
   selector: 'opening-hours',
   imports: [IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <p class="hours-status" [class.open]="hours().isOpen">
-      <ion-icon name="time-outline" aria-hidden="true"></ion-icon>{{ status().key | translate: status().params }}
-    </p>
+    @if (withStatus()) {
+      <p class="hours-status" [class.open]="hours().isOpen">
+        <ion-icon name="time-outline" aria-hidden="true"></ion-icon>{{ status().key | translate: status().params }}
+      </p>
+    }
     <table class="hours-week">
       <caption>{{ 'HOURS_TITLE' | translate }}</caption>
       <tbody>
@@ -41,6 +43,10 @@ import { dayHoursTexts, hoursStatus, weekdayName } from './opening-hours-text';
   styles: `
     :host {
       display: block;
+    }
+    /* folded under the place's line until it is unfolded */
+    :host([hidden]) {
+      display: none;
     }
     .hours-status {
       display: flex;
@@ -80,6 +86,8 @@ import { dayHoursTexts, hoursStatus, weekdayName } from './opening-hours-text';
 export class OpeningHours {
   readonly hours = input.required<OpeningHoursNow>();
   readonly lang = input<string>('tr');
+  /** The sentence over the week; off where the screen says it itself (the place's line, which folds the week). */
+  readonly withStatus = input(true);
 
   protected readonly status = computed(() => hoursStatus(this.hours(), this.lang()));
   protected readonly days = computed(() => {

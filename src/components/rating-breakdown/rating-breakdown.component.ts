@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
@@ -9,18 +10,35 @@ import { ratingCountKey, ratingCountParams } from './rating-words';
 /** Five bars, 5 stars down to 1, each as long as its share of the reviews, with its count. */
 @Component({
   selector: 'rating-breakdown',
-  imports: [IonIcon, TranslatePipe],
+  imports: [IonIcon, NgTemplateOutlet, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ul class="bars">
+    <ng-template #barParts let-bar>
+      <span class="visually-hidden">
+        {{ 'A11Y_STARS' | translate: { count: bar.stars } }}: {{ bar.countKey | translate: bar.countParams }}
+      </span>
+      <span class="stars" aria-hidden="true">{{ bar.stars }}<ion-icon name="star"></ion-icon></span>
+      <span class="track" aria-hidden="true"><span class="fill" [style.width.%]="bar.share"></span></span>
+      <span class="count" aria-hidden="true">{{ bar.count }}</span>
+    </ng-template>
+    <ul class="bars" [attr.aria-label]="selectable() ? ('A11Y_FILTER_BY_STARS' | translate) : null">
       @for (bar of bars(); track bar.stars) {
         <li class="bar">
-          <span class="visually-hidden">
-            {{ 'A11Y_STARS' | translate: { count: bar.stars } }}: {{ bar.countKey | translate: bar.countParams }}
-          </span>
-          <span class="stars" aria-hidden="true">{{ bar.stars }}<ion-icon name="star"></ion-icon></span>
-          <span class="track" aria-hidden="true"><span class="fill" [style.width.%]="bar.share"></span></span>
-          <span class="count" aria-hidden="true">{{ bar.count }}</span>
+          @if (selectable()) {
+            <!-- a bar shows only the reviews of its stars; chosen again, all of them -->
+            <button
+              type="button"
+              class="bar-button"
+              [class.chosen]="selected() === bar.stars"
+              [attr.aria-pressed]="selected() === bar.stars"
+              [disabled]="bar.count === '0'"
+              (click)="chosen.emit(selected() === bar.stars ? null : bar.stars)"
+            >
+              <ng-container *ngTemplateOutlet="barParts; context: { $implicit: bar }"></ng-container>
+            </button>
+          } @else {
+            <ng-container *ngTemplateOutlet="barParts; context: { $implicit: bar }"></ng-container>
+          }
         </li>
       }
     </ul>
@@ -34,7 +52,8 @@ import { ratingCountKey, ratingCountParams } from './rating-words';
       margin: 0;
       padding: 0;
     }
-    .bar {
+    .bar,
+    .bar-button {
       display: flex;
       align-items: center;
       gap: 8px;
@@ -66,12 +85,40 @@ import { ratingCountKey, ratingCountParams } from './rating-words';
       min-width: 3ch;
       text-align: end;
     }
+    .bar-button {
+      width: 100%;
+      min-height: 32px;
+      margin: 0;
+      padding: 2px 6px;
+      border: 0;
+      border-radius: 6px;
+      background: none;
+      font: inherit;
+      color: inherit;
+      cursor: pointer;
+    }
+    .bar-button.chosen {
+      background: rgba(176, 111, 0, 0.14);
+      font-weight: 700;
+    }
+    .bar-button:disabled {
+      cursor: default;
+    }
+    .bar-button:focus-visible {
+      outline: 3px solid var(--app-focus-ring, #2b0f0f);
+      outline-offset: -3px;
+    }
   `,
 })
 export class RatingBreakdown {
   /** Reviews with 1, 2, 3, 4 and 5 stars. */
   readonly counts = input.required<readonly number[]>();
   readonly lang = input<string>('tr');
+  /** Each bar is a button that picks the reviews of its stars (`chosen`: the stars, or null for all). */
+  readonly selectable = input(false);
+  /** The stars of the bar chosen, or null. */
+  readonly selected = input<number | null>(null);
+  readonly chosen = output<number | null>();
 
   protected readonly bars = computed(() => {
     const counts = this.counts();

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { LocalDatePipe } from '../local-date/local-date.pipe';
+import { relativeDate } from '../local-date/relative-date';
 import type { Review } from '../../models/review';
 import type { User } from '../../models/user';
 import { RemoteImage } from '../remote-image/remote-image.component';
@@ -22,7 +23,11 @@ import '../../providers/moderation-texts-in-use';
     <div class="review-body">
       <div class="review-head">
         <span class="author">{{ author()?.name }}</span>
-        <span class="date">{{ review().createdAt | localDate }}</span>
+        <!-- read as how long ago at a glance; the full date for assistive technology -->
+        <span class="when">
+          <span class="date-ago" aria-hidden="true">{{ ago() }}</span>
+          <span class="date visually-hidden">{{ review().createdAt | localDate }}</span>
+        </span>
       </div>
       <star-rating [rating]="review().rating" [size]="starSize()"></star-rating>
       <p class="comment">{{ review().comment }}</p>
@@ -60,7 +65,7 @@ import '../../providers/moderation-texts-in-use';
     .author {
       font-weight: 600;
     }
-    .date {
+    .when {
       font-size: 12px;
       color: var(--ion-color-step-600, #666);
       white-space: nowrap;
@@ -92,4 +97,10 @@ export class ReviewItem {
 
   protected readonly author = computed(() => this.review().user as User | undefined);
   protected readonly photo = computed(() => this.author()?.photo?.url());
+  private readonly translate = inject(TranslateService);
+  /** "2 gün önce": the review's age in the current language. */
+  protected readonly ago = computed(() => {
+    const created = this.review().createdAt;
+    return created ? relativeDate(created, new Date(), this.translate.currentLang()) : '';
+  });
 }

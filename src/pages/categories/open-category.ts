@@ -8,7 +8,7 @@ import type { ScreenView } from '../screen-view';
  * The overlay stays up while the children load and goes as the next screen opens.
  */
 export async function openCategory(view: ScreenView, nav: NavService, categoryService: CategoryService, category: Category): Promise<void> {
-  await view.showLoadingView();
+  await view.showLoadingView({ overlay: true });
   let children: Category[];
   try {
     children = await categoryService.load({ parent: category });

@@ -36,13 +36,12 @@ describe('FavoritesPage', () => {
     expect(text('ion-title')).toEqual(['Favorilerim']);
     expect(element.querySelector('ion-menu-button')).not.toBeNull();
     expect(text('.place-title')).toEqual(['Köşe Kahvesi', 'Kitapçı']);
-    expect(text('.place-categories')).toEqual(['Kafe, Tatlıcı', 'Kitap']);
-    expect(text('.place-distance')).toEqual(['', '']);
-    const cards = [...element.querySelectorAll('place-card')];
-    expect(cards.map((card) => card.querySelectorAll('star-rating ion-icon.filled').length)).toEqual([4, 0]);
-    expect(cards.map((card) => card.querySelector('star-rating') !== null)).toEqual([true, false]);
+    expect(text('.place-kind')).toEqual(['Kafe', 'Kitap']);
+    expect(text('.place-distance')).toEqual([]);
+    const rows = [...element.querySelectorAll('place-row')];
+    expect(rows.map((row) => row.querySelector('.place-rating') !== null)).toEqual([true, false]);
 
-    (cards[1].querySelector('.place-card .card-button') as HTMLElement).click();
+    (rows[1].querySelector('.place-row') as HTMLElement).click();
     await flushPromises();
     expect(nav.calls).toEqual([{ op: 'push', name: 'PlaceDetailPage', params: { place: unrated } }]);
   });
@@ -115,7 +114,8 @@ describe('FavoritesPage removing a favorite', () => {
       await settle();
     }
     expect(titles()).toEqual([]);
-    expect(renderedText(element(), 'empty-view')).toEqual(['Henüz favori yeriniz yok']);
+    expect(renderedText(element(), 'empty-view .text')).toEqual(['Henüz favori yeriniz yok']);
+    expect(renderedText(element(), 'empty-view .hint')).toEqual(['Bir yeri kaydetmek için sayfasındaki kalbe dokunun.']);
   });
 
   it('brings the place back with a notice when the server kept the like', async () => {
@@ -146,7 +146,7 @@ describe('FavoritesPage distances', () => {
   const MILES_PER_DEGREE = (3958.8 * Math.PI) / 180;
 
   it.each([
-    { unit: 'km', denied: false, distance: '0,40 km' },
+    { unit: 'km', denied: false, distance: '400 m' },
     { unit: 'mi', denied: false, distance: '0,25 mi' },
     { unit: 'km', denied: true, distance: '' },
   ])('shows how far each favorite is from the device in "$unit" ($distance)', async ({ unit, denied, distance }) => {
@@ -169,7 +169,7 @@ describe('FavoritesPage distances', () => {
     places.favorites.resolve([place('Yakın', { location: new Parse.GeoPoint(CENTRE.latitude + 0.25 / MILES_PER_DEGREE, CENTRE.longitude) })]);
     await flushPromises();
     fixture.detectChanges();
-    expect(renderedText(fixture.nativeElement as HTMLElement, '.place-distance')).toEqual([distance]);
+    expect(renderedText(fixture.nativeElement as HTMLElement, '.place-distance')).toEqual(distance ? [distance] : []);
     expect(position.requests).toHaveLength(1);
     vi.restoreAllMocks();
   });

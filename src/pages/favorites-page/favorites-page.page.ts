@@ -14,7 +14,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { heart, heartDislikeOutline } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
-import { PlaceCard } from '../../components/place-card/place-card.component';
+import { SkeletonList } from '../../components/skeleton-list/skeleton-list.component';
+import { PlaceRow } from '../../components/place-row/place-row.component';
 import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
 import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
 import { Place } from '../../models/place';
@@ -52,7 +53,8 @@ const UNDO_NOTICE_DURATION = 6000;
     IonInfiniteScrollContent,
     TranslatePipe,
     EmptyView,
-    PlaceCard,
+    PlaceRow,
+    SkeletonList,
     StaggerIn,
   ],
 })
@@ -67,6 +69,8 @@ export class FavoritesPage extends PagedListPage<Place> {
     super();
     inject(MenuSwipe).set(true);
     addIcons({ heart, 'heart-dislike-outline': heartDislikeOutline });
+    // grey rows of the list's shape while it loads, not a dialog that blocks the screen
+    this.view.drawsSkeletons = true;
   }
 
   override ngOnInit(): void {
@@ -84,6 +88,12 @@ export class FavoritesPage extends PagedListPage<Place> {
 
   goToPlace(place: Place): void {
     void this.nav.push('PlaceDetailPage', { place });
+  }
+
+  /** From an empty list to the places near the device (the newest where its position is not known). */
+  goToNearbyPlaces(): void {
+    const here = this.distances.here;
+    void this.nav.push('PlacesPage', here ? { location: here } : {});
   }
 
   /** Takes the place out of the list at once and its like away on the server; the notice that it is done offers an undo. */

@@ -87,11 +87,12 @@ describe('HomePage', () => {
     await settle();
   }
 
-  it('shows the overlay, then the categories and the grid of random places in the content state', async () => {
+  it('shows grey tiles, not a blocking overlay, then the categories and the grid of random places in the content state', async () => {
     fixture.detectChanges();
     await settle();
     expect(page.view.isLoadingViewVisible).toBe(true);
-    expect(overlays.loading.lingering).toHaveLength(1);
+    expect(overlays.loading.created).toHaveLength(0);
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('skeleton-list.tiles .item').length).toBeGreaterThan(0);
 
     places.homePageData.resolve({ randomPlaces: [kafe, han], categories: [food], slides: [] });
     await settle();
@@ -294,6 +295,43 @@ describe('HomePage', () => {
       { op: 'push', name: 'PlaceDetailPage', params: { place: han } },
       { op: 'push', name: 'PostListPage', params: {} },
       { op: 'push', name: 'SearchPage', params: {} },
+    ]);
+  });
+
+  it('starts with a search field: typing opens the search screen with the text, which takes over what is typed meanwhile', async () => {
+    await openWithHomeData();
+    const field = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('.home-search-field')!;
+    expect(field.getAttribute('aria-label')).toBe('Yer, yemek ya da hizmet arayın');
+    field.value = ' ';
+    field.dispatchEvent(new Event('input'));
+    field.value = 'k';
+    field.dispatchEvent(new Event('input'));
+    // typed on while the search comes in: it stays in home's field for the search to take over
+    field.value = 'ka';
+    field.dispatchEvent(new Event('input'));
+    await flushPromises();
+    expect(nav.calls).toEqual([{ op: 'push', name: 'SearchPage', params: { text: 'k', typing: expect.anything() } }]);
+    const typing = nav.calls[0]!.params!['typing'] as { read(): string; clear(): void };
+    expect(typing.read()).toBe('ka');
+    typing.clear();
+    expect(field.value).toBe('');
+  });
+
+  it('offers under the field the places open now, those near the device and the first kinds of places', async () => {
+    const shops = category('Alışveriş');
+    const health = category('Sağlık');
+    const fun = category('Eğlence');
+    await openWithHomeData({ categories: [food, shops, health, fun] });
+    places.loads.resolve([han]);
+    await settle();
+    expect(text('.quick-chip')).toEqual(['Şimdi açık', 'Yakınımda', 'Yeme içme', 'Alışveriş', 'Sağlık']);
+    const chip = (name: string) => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('.quick-chip')].find((each) => each.textContent?.trim() === name)!;
+    chip('Şimdi açık').click();
+    chip('Yakınımda').click();
+    await flushPromises();
+    expect(nav.calls).toEqual([
+      { op: 'push', name: 'PlacesPage', params: { openNow: true } },
+      { op: 'push', name: 'PlacesPage', params: { location: position.answer } },
     ]);
   });
 });

@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons/components';
 import { notificationsOutline, searchOutline } from 'ionicons/icons';
 import { DutyPharmacies } from '../../components/duty-pharmacies/duty-pharmacies.component';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
+import { SkeletonList } from '../../components/skeleton-list/skeleton-list.component';
 import { PlaceTile } from '../../components/place-tile/place-tile.component';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
 import { ScrollStrip } from '../../components/scroll-strip/scroll-strip.component';
@@ -28,6 +29,7 @@ import type { SliderImage } from '../../models/slider-image';
 import { TownEssentialsService, type DutyShift } from '../../models/town-essentials.service';
 import { BrowserTab } from '../../platform/browser-tab';
 import { Position, type PositionOptions } from '../../platform/position';
+import { AppConfig } from '../../providers/app-config';
 import { Settings } from '../../providers/settings';
 import { distanceText } from '../card-distances';
 import { PagedListPage } from '../paged-list-page';
@@ -35,6 +37,7 @@ import { NavService } from '../../app/nav.service';
 import { MenuSwipe } from '../../app/menu-swipe';
 import { ScreenView } from '../screen-view';
 import { openCategory } from '../categories/open-category';
+import type { TypedSoFar } from '../search/typed-so-far';
 import { openInBrowserTab } from '../open-url';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 import { CategoryNamePipe } from '../../components/category-name/category-name.pipe';
@@ -47,6 +50,8 @@ export const HOME_POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true
 
 /** The slides advance by themselves every 4000 ms. */
 const SLIDE_DELAY_MS = 4000;
+/** How many of the leading kinds of places the chips under the search field offer. */
+const CATEGORY_CHIPS = 3;
 @Component({
   selector: 'page-home',
   providers: [ScreenView],
@@ -69,6 +74,7 @@ const SLIDE_DELAY_MS = 4000;
     EmptyView,
     RemoteImage,
     PlaceTile,
+    SkeletonList,
     NgTemplateOutlet,
     SlideShow,
     ScrollStrip,
@@ -98,11 +104,17 @@ export class HomePage extends PagedListPage<Place> {
   onDuty: readonly DutyShift[] = [];
   private dutyAsked = 0;
   protected readonly slideDelay = SLIDE_DELAY_MS;
+  /** The town whose guide the header names. */
+  protected readonly townName = inject(AppConfig).TOWN_NAME;
+  /** The search screen is on its way, opened by typing in home's field. */
+  private searchOpening = false;
 
   constructor() {
     super();
     inject(MenuSwipe).set(true);
     addIcons({ 'notifications-outline': notificationsOutline, 'search-outline': searchOutline });
+    // grey rows of the list's shape while it loads, not a dialog that blocks the screen
+    this.view.drawsSkeletons = true;
   }
 
   override ngOnInit(): void {
@@ -203,6 +215,42 @@ export class HomePage extends PagedListPage<Place> {
 
   protected goToNearbyPlaces(): void {
     void this.nav.push('PlacesPage', { location: this.location });
+  }
+
+  /** The first top-level categories in the order the town's administrators give them, for the chips under the search field. */
+  protected get busiestCategories(): Category[] {
+    return this.categories.slice(0, CATEGORY_CHIPS);
+  }
+
+  /**
+   * Typing in home's field: the search screen goes on with the text. What is typed while it comes
+   * in stays in home's field until the search takes it over (`typing`), which empties home's field
+   * for the way back.
+   */
+  protected onSearchTyped(field: HTMLInputElement): void {
+    const text = field.value;
+    if (text.trim() === '' || this.searchOpening) return;
+    this.searchOpening = true;
+    const typing: TypedSoFar = {
+      read: () => field.value,
+      clear: () => (field.value = ''),
+    };
+    void this.nav.push('SearchPage', { text, typing }).finally(() => (this.searchOpening = false));
+  }
+
+  protected onSearchSubmitted(event: Event, field: HTMLInputElement): void {
+    event.preventDefault();
+    this.onSearchTyped(field);
+  }
+
+  /** The places open now, nearest first where the device knows where it is. */
+  protected openNowPlaces(): void {
+    void this.nav.push('PlacesPage', { openNow: true });
+  }
+
+  /** The places near the device; the newest while its position is not known. */
+  protected nearMe(): void {
+    void this.nav.push('PlacesPage', this.location ? { location: this.location } : {});
   }
 }
 

@@ -122,6 +122,8 @@ describe('PlaceDetailPage', () => {
     fixture = TestBed.createComponent(PlaceDetailPage);
     fixture.componentRef.setInput('navParams', shown ? { place: shown } : {});
     fixture.detectChanges();
+    // the navigation stack tells a screen it comes on top once it holds it
+    fixture.componentInstance.ionViewWillEnter();
     return fixture.componentInstance;
   }
 
@@ -316,6 +318,26 @@ describe('PlaceDetailPage', () => {
       expect(text('.hours-week th')).toEqual(['Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi', 'Pazar']);
       expect(text('.hours-week td')).toEqual([...Array(6).fill('09:00–18:00'), 'Kapalı']);
       expect(text('.hours-week tr[aria-current="date"] th')).toEqual(['Perşembe']);
+      // the week folds under the open state's line, which unfolds it
+      const week = element().querySelector<HTMLElement>('opening-hours')!;
+      const status = button('.hours-status');
+      expect([week.hidden, status.getAttribute('aria-expanded'), status.getAttribute('aria-controls')]).toEqual([true, 'false', week.id]);
+      status.click();
+      fixture.detectChanges();
+      expect([week.hidden, status.getAttribute('aria-expanded')]).toEqual([false, 'true']);
+    });
+
+    it('says in place that the hours could not be loaded, and its retry loads them', async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      open(cafe({ openingHours: 'Mo-Sa 09:00-18:00; Su off' }));
+      places.openingHours.reject(backendError(100));
+      await settle();
+      expect(text('.hours-failed')).toEqual(['Saatler alınamadı Tekrar dene']);
+      button('.hours-failed .part-retry').click();
+      places.openingHours.resolve(SHOP_OPEN);
+      await settle();
+      expect(text('.hours-failed')).toEqual([]);
+      expect(text('.hours-status')).toEqual(["Açık · 18:00'de kapanır"]);
     });
 
     it('says when a closed place opens next', async () => {
@@ -353,11 +375,9 @@ describe('PlaceDetailPage', () => {
     it.each([
       { case: 'a place without hours', hours: undefined, answer: undefined },
       { case: 'hours the server cannot read', hours: 'Mo-Fr 09:00-17:00', answer: null },
-      { case: 'hours that could not be loaded', hours: 'Mo-Fr 09:00-17:00', answer: backendError(100) },
     ])('shows no hours for $case', async ({ hours, answer }) => {
       open(cafe(hours ? { openingHours: hours } : {}));
-      if (answer instanceof Error) places.openingHours.reject(answer);
-      else if (answer === null) places.openingHours.resolve(null);
+      if (answer === null) places.openingHours.resolve(null);
       await settle();
       if (!hours) expect(places.openingHours.args).toEqual([]);
       expect(element().querySelector('opening-hours')).toBeNull();
@@ -640,20 +660,19 @@ describe('PlaceDetailPage', () => {
 
   describe('actions', () => {
     it.each([
-      { attributes: {}, disabled: [false, false, false] },
-      { attributes: { phone: undefined, website: undefined }, disabled: [true, false, true] },
-      { attributes: { phone: '', website: '  ' }, disabled: [true, false, true] },
-      { attributes: { website: 'javascript:alert(1)' }, disabled: [false, false, true] },
-      { attributes: { location: undefined }, disabled: [false, true, false] },
-    ])('call, directions and website disabled: $disabled for $attributes', async ({ attributes, disabled }) => {
+      { attributes: {}, shown: ['Ara', 'Yol tarifi', 'LIKE', 'SHARE', 'Web sitesi'], missing: [false, false, false] },
+      { attributes: { phone: undefined, website: undefined }, shown: ['Yol tarifi', 'LIKE', 'SHARE'], missing: [true, false, true] },
+      { attributes: { phone: '', website: '  ' }, shown: ['Yol tarifi', 'LIKE', 'SHARE'], missing: [true, false, true] },
+      { attributes: { website: 'javascript:alert(1)' }, shown: ['Ara', 'Yol tarifi', 'LIKE', 'SHARE'], missing: [false, false, true] },
+      { attributes: { location: undefined }, shown: ['Ara', 'LIKE', 'SHARE', 'Web sitesi'], missing: [false, true, false] },
+    ])('offers the actions the place has: $shown for $attributes', async ({ attributes, shown, missing }) => {
       const page = open(cafe(attributes));
-      const actions = ['.call-action', '.directions-action', '.website-action'].map(button);
-      expect(actions.map((action) => action.disabled)).toEqual(disabled);
-      expect(text('.action')).toEqual(['Ara', 'Yol tarifi', 'Web sitesi']);
+      expect(text('.actions .action-name')).toEqual(shown);
+      // what a place lacks does nothing, also when asked for another way
       await Promise.all([page.onCall(), page.goToMap(), page.openUrl()]);
-      expect(dialler.called.length === 0).toBe(disabled[0]);
-      expect(directions.trips.length === 0).toBe(disabled[1]);
-      expect(browser.opened.length === 0).toBe(disabled[2]);
+      expect(dialler.called.length === 0).toBe(missing[0]);
+      expect(directions.trips.length === 0).toBe(missing[1]);
+      expect(browser.opened.length === 0).toBe(missing[2]);
     });
 
     it('calls the place by its number', async () => {
@@ -760,6 +779,7 @@ describe('PlaceDetailPage', () => {
       fixture = TestBed.createComponent(PlaceDetailPage);
       fixture.componentRef.setInput('navParams', { placeId });
       fixture.detectChanges();
+      fixture.componentInstance.ionViewWillEnter();
       return fixture.componentInstance;
     }
 

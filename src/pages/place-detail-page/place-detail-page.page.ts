@@ -1,7 +1,6 @@
 import type { SignInReason } from '../sign-in-page/sign-in-reason';
 import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject, Input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,10 +10,27 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
-import { call, chatbubblesOutline, chevronForward, copyOutline, globeOutline, heart, heartOutline, location as pin, mapOutline, medkit, shareSocialOutline } from 'ionicons/icons';
+import {
+  call,
+  chatbubblesOutline,
+  chevronDown,
+  chevronForward,
+  chevronUp,
+  copyOutline,
+  globeOutline,
+  heart,
+  heartOutline,
+  location as pin,
+  medkit,
+  navigate,
+  shareSocialOutline,
+} from 'ionicons/icons';
 import type Parse from 'parse';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
 import { OpeningHours } from '../../components/opening-hours/opening-hours.component';
+import { hoursStatus } from '../../components/opening-hours/opening-hours-text';
+import { categoryName } from '../../components/category-name/category-name';
+import { RatingBreakdown } from '../../components/rating-breakdown/rating-breakdown.component';
 import { PlacePositionMap } from '../../components/place-position-map/place-position-map.component';
 import { averageText, ratingCountKey, ratingCountParams } from '../../components/rating-breakdown/rating-words';
 import { RemoteImage } from '../../components/remote-image/remote-image.component';
@@ -48,6 +64,7 @@ import { NavService } from '../../app/nav.service';
 import { AppEvents } from '../../app/app-events';
 import { MenuSwipe } from '../../app/menu-swipe';
 import { openInBrowserTab, webAddress } from '../open-url';
+import { rowDistanceText } from '../card-distances';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 import { isObjectId } from '../../shared/object-id';
 import { TownEssentialsService, type DutyShift } from '../../models/town-essentials.service';
@@ -70,7 +87,6 @@ const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 20000, maximumAge:
     IonToolbar,
     IonButtons,
     IonBackButton,
-    IonButton,
     IonIcon,
     IonMenuButton,
     IonTitle,
@@ -79,6 +95,7 @@ const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 20000, maximumAge:
     EmptyView,
     OpeningHours,
     PlacePositionMap,
+    RatingBreakdown,
     RemoteImage,
     ReviewItem,
     SlideShow,
@@ -127,6 +144,12 @@ export class PlaceDetailPage implements OnInit {
   dutyAtNight = false;
   /** Bumped by each hours load, so only the latest answer is shown. */
   private hoursChange = 0;
+  /** The hours could not be read: the place's line says so, with a retry. */
+  hoursFailed = false;
+  /** The week's hours are unfolded under the open state. */
+  hoursShown = false;
+  /** How many counted reviews gave 1 to 5 stars; none while unknown or for a place nobody rated. */
+  breakdown: number[] | undefined;
   reviews: Review[] = [];
   /** The preview could not be loaded: the section says so instead of claiming there are no reviews. */
   reviewsFailed = false;
@@ -149,17 +172,19 @@ export class PlaceDetailPage implements OnInit {
   constructor() {
     inject(MenuSwipe).set(false);
     // a place that failed, or its reviews that did, is read again once the server answers
-    this.view.refreshWith({ refresh: () => this.refreshData(), showsFailure: () => this.view.isErrorViewVisible || this.reviewsFailed });
+    this.view.refreshWith({ refresh: () => this.refreshData(), showsFailure: () => this.view.isErrorViewVisible || this.reviewsFailed || this.hoursFailed });
     addIcons({
       call,
       'chatbubbles-outline': chatbubblesOutline,
+      'chevron-down': chevronDown,
       'chevron-forward': chevronForward,
+      'chevron-up': chevronUp,
       'copy-outline': copyOutline,
       'globe-outline': globeOutline,
       heart,
       'heart-outline': heartOutline,
       location: pin,
-      'map-outline': mapOutline,
+      navigate,
       medkit,
       'share-social-outline': shareSocialOutline,
     });
@@ -188,7 +213,14 @@ export class PlaceDetailPage implements OnInit {
       // every caller passes a place; a screen without one says there is nothing to show
       this.view.showEmptyView();
     }
-    // opened by a link, the screen is the root: the menu leads on from it
+  }
+
+  /**
+   * Opened by a link, the screen is the root: the menu leads on from it. Asked as the screen
+   * comes on top, when the stack holds it: asked earlier, a pushed screen could still seem the root
+   * and show the menu button beside the back button.
+   */
+  ionViewWillEnter(): void {
     void this.nav.canGoBack().then((canGoBack) => {
       this.isRoot = !canGoBack;
       this.changeDetector.markForCheck();
@@ -235,7 +267,25 @@ export class PlaceDetailPage implements OnInit {
     if (User.getCurrentUser()) void this.checkIfIsLiked();
     void this.loadReviews();
     void this.loadHours();
+    void this.loadBreakdown();
     void this.loadDuty();
+  }
+
+  /** The five bars over the reviews; the section does without them when they cannot be read. */
+  async loadBreakdown(): Promise<void> {
+    const place = this.place;
+    if (!place?.ratingCount) {
+      this.breakdown = undefined;
+      return;
+    }
+    try {
+      const counts = await this.placeService.getRatingBreakdown(place);
+      if (place !== this.place) return;
+      this.breakdown = counts.some((count) => count > 0) ? counts : undefined;
+      this.changeDetector.markForCheck();
+    } catch (error) {
+      console.log('The rating breakdown could not be loaded', error);
+    }
   }
 
   /** Whether this pharmacy is on duty now (asked only for a pharmacy); nothing is said while that cannot be known. */
@@ -264,16 +314,21 @@ export class PlaceDetailPage implements OnInit {
     const change = ++this.hoursChange;
     if (!place?.openingHours) {
       this.hours = undefined;
+      this.hoursFailed = false;
       return;
     }
     try {
       const hours = await this.placeService.getOpeningHours(place);
       if (change !== this.hoursChange) return;
       this.hours = hours ?? undefined;
-      this.changeDetector.markForCheck();
+      this.hoursFailed = false;
     } catch (error) {
+      if (change !== this.hoursChange) return;
+      // said in place, with a retry: a part that failed does not just vanish
       console.log('The opening hours could not be read', error);
+      this.hoursFailed = true;
     }
+    this.changeDetector.markForCheck();
   }
 
   async copyAddress(): Promise<void> {
@@ -460,12 +515,24 @@ export class PlaceDetailPage implements OnInit {
     }
   }
 
-  goToReviews(): Promise<void> {
-    return this.nav.push('ReviewsPage', { place: this.place });
+  /** The reviews screen, with only the reviews of `stars` when a bar was chosen. */
+  goToReviews(stars: number | null = null): Promise<void> {
+    return this.nav.push('ReviewsPage', { place: this.place, ...(stars ? { stars } : {}) });
   }
 
   protected get distance(): string | undefined {
-    return this.place?.distance(this.location, this.unit, this.translate.getCurrentLang() ?? undefined);
+    const place = this.place;
+    return place ? rowDistanceText(place, this.location, this.unit, this.language) || undefined : undefined;
+  }
+
+  /** What kind of place it is: its main category, else its first. */
+  protected get kind(): string {
+    const place = this.place;
+    return place ? categoryName(place.category ?? place.categories[0], this.translate) : '';
+  }
+
+  protected get hoursStatus(): { key: string; params: Record<string, string> } {
+    return this.hours ? hoursStatus(this.hours, this.language) : { key: '', params: {} };
   }
 
   /** "4,1": the average of the stars with one decimal. */
@@ -510,6 +577,7 @@ export class PlaceDetailPage implements OnInit {
 
   /** Reports the review to the moderators with the reason the user picks. */
   protected onReport(review: Review): void {
-    void this.reviewReports.report(review);
+    // once reported, the review's report button goes
+    void this.reviewReports.report(review).then(() => this.changeDetector.markForCheck());
   }
 }

@@ -14,6 +14,8 @@ import { FakePlaceService, category, place } from '../../testing/fake-records';
 import { renderedText } from '../../testing/rendered-text';
 import { provideTestTranslations } from '../../testing/test-translations';
 import { PlacesPage } from './places.page';
+import { TownEssentialsService } from '../../models/town-essentials.service';
+import { FakeTownEssentials } from '../../testing/fake-town-essentials';
 
 const TABLES = {
   tr: {
@@ -36,8 +38,11 @@ describe('PlacesPage', () => {
   let banner: FakeBannerAd;
   let settings: Settings;
   let position: FakePosition;
+  let essentials: FakeTownEssentials;
 
   const cafes = category('Kafeler');
+  const pharmacies = category('Eczane');
+  const onDuty = place('Merkez Eczanesi', { categories: [pharmacies] });
   const pageOf = (count: number, from = 0) =>
     Array.from({ length: count }, (_, index) => place(`Yer ${from + index + 1}`, { categories: [cafes] }));
 
@@ -53,6 +58,9 @@ describe('PlacesPage', () => {
     places = new FakePlaceService();
     banner = new FakeBannerAd();
     banner.failure = options.bannerFailure;
+    essentials = new FakeTownEssentials();
+    essentials.essentials = { ...essentials.essentials, pharmacyKindId: pharmacies.id! };
+    essentials.onDuty = { night: true, shifts: [{ place: onDuty, startsAt: new Date(), endsAt: new Date(), until: '08:30' }] };
     TestBed.configureTestingModule({
       providers: [
         ...provideFakeOverlays(overlays),
@@ -62,6 +70,7 @@ describe('PlacesPage', () => {
         { provide: BannerAd, useValue: banner },
         { provide: AppConfig, useValue: { BANNER_ID: options.bannerId ?? '' } },
         { provide: Position, useValue: position },
+        { provide: TownEssentialsService, useValue: essentials },
       ],
     });
     settings = TestBed.inject(Settings);
@@ -92,6 +101,22 @@ describe('PlacesPage', () => {
     expect(text('ion-title')).toEqual([title]);
   });
 
+  it('marks the pharmacies on duty now in a list of pharmacies', async () => {
+    open({ category: pharmacies });
+    places.loads.resolve([onDuty, place('Köşe Eczanesi', { categories: [pharmacies] })]);
+    await settle();
+    expect(text('place-row .place-note')).toEqual(["Nöbetçi · 08:30'a kadar"]);
+    expect(essentials.dutyAsks).toHaveLength(1);
+  });
+
+  it('asks no other list who is on duty', async () => {
+    open({ category: cafes });
+    places.loads.resolve(pageOf(2));
+    await settle();
+    expect(essentials.dutyAsks).toEqual([]);
+    expect(text('place-row .place-note')).toEqual([]);
+  });
+
   it('asks for page 0 of 20 with its filters and the unit read when it was created', async () => {
     const page = open({ category: cafes, isFeatured: true, location: CENTRE }, { unit: 'mi' });
     expect(page.view.isLoadingViewVisible).toBe(true);
@@ -106,8 +131,8 @@ describe('PlacesPage', () => {
 
   it.each([
     { unit: 'mi', location: CENTRE, device: undefined, distance: '0,25 mi' },
-    { unit: 'km', location: CENTRE, device: undefined, distance: '0,40 km' },
-    { unit: 'km', location: undefined, device: CENTRE, distance: '0,40 km' },
+    { unit: 'km', location: CENTRE, device: undefined, distance: '400 m' },
+    { unit: 'km', location: undefined, device: CENTRE, distance: '400 m' },
     { unit: 'mi', location: undefined, device: CENTRE, distance: '0,25 mi' },
     { unit: 'km', location: undefined, device: undefined, distance: '' },
   ])('shows distances in "$unit" from the given point, else from the device, in Turkish numbers ($distance)', async ({ unit, location, device, distance }) => {
@@ -117,16 +142,21 @@ describe('PlacesPage', () => {
     });
     places.loads.resolve([near]);
     await settle();
-    expect(text('.place-distance')).toEqual([distance]);
+    expect(text('.place-distance')).toEqual(distance ? [distance] : []);
   });
 
-  it('shows stars only for rated places', async () => {
+  it('shows the average and the count of reviews only for rated places, and the open state only for places with hours', async () => {
     open();
-    places.loads.resolve([place('Puanlı', { ratingCount: 2, ratingTotal: 7 }), place('Puansız')]);
+    places.loads.resolve([
+      place('Puanlı', { ratingCount: 2, ratingTotal: 7, hoursNow: { isOpen: true, change: { weekday: 4, inDays: 0, time: '23:00' } } }),
+      place('Puansız', { hoursNow: { isOpen: false, change: { weekday: 5, inDays: 1, time: '09:00' } } }),
+      place('Saatsiz'),
+    ]);
     await settle();
-    const cards = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.place-card')];
-    expect(cards.map((card) => card.querySelectorAll('star-rating ion-icon.filled').length)).toEqual([4, 0]);
-    expect(cards.map((card) => card.querySelector('star-rating') !== null)).toEqual([true, false]);
+    const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('place-row')];
+    expect(rows.map((row) => row.querySelector('.place-rating')?.textContent?.trim())).toEqual(['3,5 ★ (2)', undefined, undefined]);
+    expect(rows.map((row) => row.querySelector('.place-hours')?.textContent?.trim())).toEqual(["Açık · 23:00'e kadar", "Kapalı · Cuma 09:00'da açılır", undefined]);
+    expect(rows.map((row) => row.querySelector('.place-hours')?.classList.contains('open'))).toEqual([true, false, undefined]);
   });
 
   it('opens the detail screen of a touched card', async () => {
@@ -134,7 +164,7 @@ describe('PlacesPage', () => {
     const [first, second] = pageOf(2);
     places.loads.resolve([first, second]);
     await settle();
-    (fixture.nativeElement.querySelectorAll('.place-card .card-button')[1] as HTMLElement).click();
+    (fixture.nativeElement.querySelectorAll('place-row .place-row')[1] as HTMLElement).click();
     await flushPromises();
     expect(nav.calls).toEqual([{ op: 'push', name: 'PlaceDetailPage', params: { place: second } }]);
   });

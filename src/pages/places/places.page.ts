@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,12 +9,13 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { map } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
+import { SkeletonList } from '../../components/skeleton-list/skeleton-list.component';
 import { WindowedRows } from '../../components/windowed-rows/windowed-rows.directive';
-import { PlaceCard } from '../../components/place-card/place-card.component';
+import { PlaceRow } from '../../components/place-row/place-row.component';
 import type { Category } from '../../models/category';
 import { Coordinates, Place } from '../../models/place';
 import { PlaceQuery, PlaceService } from '../../models/place.service';
@@ -30,6 +31,8 @@ import { StaggerIn } from '../../components/stagger-in/stagger-in.directive';
 import { AccessibleName } from '../../components/accessible-name/accessible-name.directive';
 import { CategoryNamePipe } from '../../components/category-name/category-name.pipe';
 import { ListChoice, ListOrderControl, ListOrderOption, ORDER_KEYS, OWN_ORDER, isFiltered, queryChoice } from '../../components/list-order/list-order.component';
+import { TownEssentialsService } from '../../models/town-essentials.service';
+import { dutyUntil } from '../../components/duty-pharmacies/duty-texts';
 
 const PAGE_SIZE = 20;
 
@@ -63,7 +66,8 @@ export interface TitlePart {
     IonInfiniteScrollContent,
     TranslatePipe,
     EmptyView,
-    PlaceCard,
+    PlaceRow,
+    SkeletonList,
     StaggerIn,
     ListOrderControl,
   ],
@@ -77,6 +81,11 @@ export class PlacesPage extends PagedListPage<Place> implements OnInit {
   private readonly bannerAd = inject(BannerAd);
   /** From the device, for the distances of a list that is not near a place. */
   private readonly distances = inject(CardDistances);
+  private readonly essentials = inject(TownEssentialsService);
+  private readonly translate = inject(TranslateService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  /** Of a pharmacies' list: the end of each turn on duty now, by place. */
+  private onDutyUntil = new Map<string, string>();
 
   params: PlacesQuery = { limit: PAGE_SIZE };
   titleParts: TitlePart[] = [];
@@ -89,6 +98,8 @@ export class PlacesPage extends PagedListPage<Place> implements OnInit {
     super();
     inject(MenuSwipe).set(false);
     addIcons({ map });
+    // grey rows of the list's shape while it loads, not a dialog that blocks the screen
+    this.view.drawsSkeletons = true;
   }
 
   override ngOnInit(): void {
@@ -100,10 +111,33 @@ export class PlacesPage extends PagedListPage<Place> implements OnInit {
     if (isFeatured !== undefined) this.params.isFeatured = isFeatured;
     if (location) this.params.location = location;
     this.titleParts = titleParts(category, isFeatured, location);
+    // opened by home's "open now" chip: the filter is on from the start, and shown as chosen
+    if (this.navParams['openNow'] === true) this.choice = { ...OWN_ORDER, openNow: true };
 
     super.ngOnInit();
     void this.prepareAd();
     if (!location) this.distances.locate();
+    if (category) void this.markPharmaciesOnDuty(category);
+  }
+
+  /** A list of the pharmacies' kind marks those on duty now; any other list asks nothing. */
+  private async markPharmaciesOnDuty(category: Category): Promise<void> {
+    try {
+      if ((await this.essentials.townEssentials()).pharmacyKindId !== category.id) return;
+      const { shifts } = await this.essentials.pharmaciesOnDuty();
+      this.onDutyUntil = new Map(shifts.map((shift) => [shift.place.id!, shift.until]));
+      this.changeDetector.markForCheck();
+    } catch (error) {
+      console.log('The pharmacies on duty could not be read', error);
+    }
+  }
+
+  /** "Nöbetçi · 08:30'a kadar" for a pharmacy on duty now, else nothing. */
+  protected dutyNoteOf(place: Place): string | undefined {
+    const until = this.onDutyUntil.get(place.id!);
+    if (!until) return undefined;
+    const lang = this.translate.getCurrentLang() ?? 'tr';
+    return String(this.translate.instant('DUTY_MARK', { until: dutyUntil(until, lang) }));
   }
 
   get places(): Place[] {

@@ -111,4 +111,43 @@ describe('ReviewsPage rating breakdown', () => {
     expect(element().querySelector('rating-breakdown')).toBeNull();
     expect(places.ratingBreakdowns.args).toHaveLength(2);
   });
+
+  it('orders the reviews by their chips and narrows them to a bar, each from the first page, and shows all again', async () => {
+    open();
+    places.ratingBreakdowns.resolve([10, 4, 10, 30, 60]);
+    reviews.loads.resolve([]);
+    await settle();
+    const chip = (name: string) => [...element().querySelectorAll<HTMLButtonElement>('.order-chip')].find((each) => each.textContent?.trim() === name)!;
+    expect(chip('En yeni').getAttribute('aria-pressed')).toBe('true');
+    chip('En düşük puan').click();
+    await settle();
+    expect(reviews.loads.args.at(-1)).toMatchObject({ page: 0, order: 'lowest' });
+    element().querySelectorAll<HTMLButtonElement>('rating-breakdown .bar-button')[0]!.click();
+    await settle();
+    expect(reviews.loads.args.at(-1)).toMatchObject({ page: 0, order: 'lowest', rating: 5 });
+    expect(text('.review-filter')).toEqual(['Yalnızca 5 yıldızlı yorumlar Tüm yorumları göster']);
+    expect(element().querySelector('rating-breakdown .bar-button')?.getAttribute('aria-pressed')).toBe('true');
+    element().querySelector<HTMLButtonElement>('.review-filter .show-all')!.click();
+    await settle();
+    expect(reviews.loads.args.at(-1)).not.toHaveProperty('rating');
+    expect(text('.review-filter')).toEqual([]);
+  });
+
+  it('opens on the reviews of the bar chosen on the place screen', async () => {
+    places = new FakePlaceService();
+    reviews = new FakeReviewService();
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideFakeOverlays(createFakeOverlays()),
+        provideFakeNav(new FakeNavService()),
+        ...provideTestTranslations({ tr: {} }),
+        { provide: ReviewService, useValue: reviews },
+        { provide: PlaceService, useValue: places },
+      ],
+    });
+    fixture = TestBed.createComponent(ReviewsPage);
+    fixture.componentRef.setInput('navParams', { place: place('Deniz Restaurant'), stars: 4 });
+    fixture.detectChanges();
+    expect(reviews.loads.args[0]).toMatchObject({ page: 0, order: 'newest', rating: 4 });
+  });
 });

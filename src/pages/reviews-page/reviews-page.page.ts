@@ -13,13 +13,14 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { star } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
+import { SkeletonList } from '../../components/skeleton-list/skeleton-list.component';
 import { RatingBreakdown } from '../../components/rating-breakdown/rating-breakdown.component';
 import { averageText, ratingCountKey, ratingCountParams } from '../../components/rating-breakdown/rating-words';
 import { ReviewItem } from '../../components/review-item/review-item.component';
 import { Place } from '../../models/place';
 import { PlaceService } from '../../models/place.service';
 import { Review } from '../../models/review';
-import { ReviewService } from '../../models/review.service';
+import { ReviewService, type ReviewOrder } from '../../models/review.service';
 import { mayReport, ReviewReports } from '../report-review';
 import { PagedListPage } from '../paged-list-page';
 import { MenuSwipe } from '../../app/menu-swipe';
@@ -48,6 +49,7 @@ import { AccessibleName } from '../../components/accessible-name/accessible-name
     EmptyView,
     RatingBreakdown,
     ReviewItem,
+    SkeletonList,
   ],
 })
 export class ReviewsPage extends PagedListPage<Review> {
@@ -63,10 +65,43 @@ export class ReviewsPage extends PagedListPage<Review> {
     super();
     inject(MenuSwipe).set(false);
     addIcons({ star });
+    // grey rows of the list's shape while it loads, not a dialog that blocks the screen
+    this.view.drawsSkeletons = true;
   }
 
   get reviews(): Review[] {
     return this.items;
+  }
+
+  protected readonly orders: readonly { value: ReviewOrder; key: string }[] = [
+    { value: 'newest', key: 'REVIEWS_NEWEST' },
+    { value: 'highest', key: 'REVIEWS_HIGHEST' },
+    { value: 'lowest', key: 'REVIEWS_LOWEST' },
+  ];
+  /** The order chosen; the newest first until the user chooses. */
+  order: ReviewOrder = 'newest';
+  /** Only the reviews of these stars (a bar chosen, here or on the place screen), or all. */
+  stars: number | null = null;
+
+  override ngOnInit(): void {
+    const stars = this.navParams['stars'];
+    if (typeof stars === 'number' && Number.isInteger(stars) && stars >= 1 && stars <= 5) this.stars = stars;
+    super.ngOnInit();
+  }
+
+  /** Another order: the list again from its first page. */
+  onOrder(order: ReviewOrder): void {
+    if (order === this.order) return;
+    this.order = order;
+    this.clearList();
+    this.view.onRetry();
+  }
+
+  /** A bar chosen (or chosen again, which shows all): the list again from its first page. */
+  onStars(stars: number | null): void {
+    this.stars = stars;
+    this.clearList();
+    this.view.onRetry();
   }
 
   /** Reviews with 1 to 5 stars, as the server counts them; none until it answers. */
@@ -120,11 +155,12 @@ export class ReviewsPage extends PagedListPage<Review> {
     const place = this.navParams['place'];
     if (!(place instanceof Place)) return Promise.reject(new Error('No place to list the reviews of'));
     // no limit: pages of the record service's default size
-    return this.reviewService.load({ place, page });
+    return this.reviewService.load({ place, page, order: this.order, ...(this.stars ? { rating: this.stars } : {}) });
   }
 
   /** Reports the review to the moderators with the reason the user picks. */
   protected onReport(review: Review): void {
-    void this.reviewReports.report(review);
+    // once reported, the review's report button goes
+    void this.reviewReports.report(review).then(() => this.changeDetector.markForCheck());
   }
 }

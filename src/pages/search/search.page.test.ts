@@ -44,7 +44,7 @@ describe('SearchPage', () => {
   const cafes = category('Kafeler');
   const bakeries = category('Fırınlar');
 
-  async function open({ recent, noPosition = false }: { recent?: string[]; noPosition?: boolean } = {}): Promise<SearchPage> {
+  async function open({ recent, noPosition = false, params }: { recent?: string[]; noPosition?: boolean; params?: Record<string, unknown> } = {}): Promise<SearchPage> {
     overlays = createFakeOverlays();
     nav = new FakeNavService();
     places = new FakePlaceService();
@@ -65,6 +65,7 @@ describe('SearchPage', () => {
       ],
     });
     fixture = TestBed.createComponent(SearchPage);
+    if (params) fixture.componentRef.setInput('navParams', params);
     fixture.detectChanges();
     await settle();
     return fixture.componentInstance;
@@ -98,11 +99,11 @@ describe('SearchPage', () => {
     expect(page.view.isContentViewVisible).toBe(true);
     expect(overlays.loading.lingering).toHaveLength(0);
     expect(text('.place-title')).toEqual(['İskele Kafe', 'İskele Kafe 2']);
-    expect(text('.place-categories')).toEqual(['Kafeler, Fırınlar', '']);
+    expect(text('.place-kind')).toEqual(['Kafeler']);
   });
 
   it.each([
-    { noPosition: false, distances: ['0,40 km'] },
+    { noPosition: false, distances: ['400 m'] },
     { noPosition: true, distances: [] },
   ])('shows on each found place how far it is where the device knows its position ($distances)', async ({ noPosition, distances }) => {
     const page = await open({ noPosition });
@@ -110,7 +111,7 @@ describe('SearchPage', () => {
     const north = new Parse.GeoPoint(position.answer.latitude + 0.4 / 111.195, position.answer.longitude);
     places.searches.resolve({ places: [place('Yakın', { location: north })], categories: [] });
     await settle();
-    expect(text('place-tile .place-distance')).toEqual(distances);
+    expect(text('place-row .place-distance')).toEqual(distances);
   });
 
   it('searches without a position when the device gives none', async () => {
@@ -203,7 +204,7 @@ describe('SearchPage', () => {
     page.onSearch(typed);
     expect(places.searches.args).toHaveLength(1);
     expect(text('.place-title')).toEqual(['Ata Kafe']);
-    expect(overlays.loading.created).toHaveLength(1);
+    expect(page.view.isContentViewVisible).toBe(true);
   });
 
   it('repeats the search on a pull, and lists the 100 newest places on a pull before any search', async () => {
@@ -297,7 +298,7 @@ describe('SearchPage', () => {
     const second = place('Ata 2');
     places.searches.resolve({ places: [place('Ata'), second], categories: [] });
     await settle();
-    (root().querySelectorAll('.place-card')[1] as HTMLElement).click();
+    (root().querySelectorAll('place-row .place-row')[1] as HTMLElement).click();
     await flushPromises();
     expect(nav.calls).toEqual([{ op: 'push', name: 'PlaceDetailPage', params: { place: second } }]);
   });
@@ -357,5 +358,14 @@ describe('SearchPage', () => {
       await settle();
       expect(places.searches.args.at(-1)).toEqual({ text: 'kafe', paging: firstPage, near: position.answer, language: 'tr' });
     });
+  });
+
+  it("goes on with the text typed in home's field: its own field shows it and keeps the focus, and what was typed meanwhile comes over", async () => {
+    let homeField = 'kaf';
+    const page = await open({ params: { text: 'ka', typing: { read: () => homeField, clear: () => (homeField = '') } } });
+    expect(root().querySelector('ion-searchbar')?.hasAttribute('data-screen-focus')).toBe(true);
+    page.ionViewDidEnter();
+    expect([page.fieldText, homeField]).toEqual(['kaf', '']);
+    await vi.waitFor(() => expect(places.searches.args.at(-1)).toMatchObject({ text: 'kaf' }));
   });
 });

@@ -11,8 +11,13 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons/components';
+import { search } from 'ionicons/icons';
+import { AppMenu } from '../../app/app-menu';
+import type { TypedSoFar } from './typed-so-far';
 import { EmptyView } from '../../components/empty-view/empty-view.component';
-import { PlaceTile } from '../../components/place-tile/place-tile.component';
+import { SkeletonList } from '../../components/skeleton-list/skeleton-list.component';
+import { PlaceRow } from '../../components/place-row/place-row.component';
 import { Category } from '../../models/category';
 import { CategoryService } from '../../models/category.service';
 import { Place } from '../../models/place';
@@ -70,7 +75,8 @@ export function rememberedSearches(earlier: readonly string[], text: string): st
     IonInfiniteScrollContent,
     TranslatePipe,
     EmptyView,
-    PlaceTile,
+    PlaceRow,
+    SkeletonList,
     ListOrderControl,
   ],
 })
@@ -98,10 +104,14 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
   private typingTimer: ReturnType<typeof setTimeout> | undefined;
   /** The order and filters chosen, kept for every search while the screen is open. */
   choice: ListChoice = OWN_ORDER;
+  private readonly menu = inject(AppMenu);
 
   constructor() {
     super();
     inject(MenuSwipe).set(false);
+    addIcons({ search });
+    // grey rows of the list's shape while it loads, not a dialog that blocks the screen
+    this.view.drawsSkeletons = true;
   }
 
   /** Nothing is listed until the user searches (or pulls). */
@@ -109,8 +119,16 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
     return false;
   }
 
+  /** Opened by typing in home's field: the text goes on here, in this screen's field, which keeps the focus. */
+  protected arrivedTyping = false;
+
   override ngOnInit(): void {
     super.ngOnInit();
+    const text = this.navParams['text'];
+    if (typeof text === 'string' && text !== '') {
+      this.arrivedTyping = true;
+      this.onInput(text);
+    }
     this.settings.read('recentSearches').then(
       (recent) => {
         this.recentSearches = Array.isArray(recent) ? recent.filter((text) => typeof text === 'string') : [];
@@ -120,6 +138,18 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
     );
     // the search never waits for the position
     this.distances.locate(POSITION_OPTIONS);
+  }
+
+  /** On screen: what was typed on in the field that opened it comes over into this screen's field. */
+  ionViewDidEnter(): void {
+    const typing = this.navParams['typing'] as TypedSoFar | undefined;
+    if (!this.arrivedTyping || !typing) return;
+    const typed = typing.read();
+    typing.clear();
+    if (typed.trim() !== '' && typed !== this.fieldText) {
+      this.onInput(typed);
+      this.changeDetector.markForCheck();
+    }
   }
 
   ngOnDestroy(): void {
@@ -222,6 +252,11 @@ export class SearchPage extends PagedListPage<Place> implements OnInit, OnDestro
 
   protected searchAgain(text: string): void {
     this.onSearch(text);
+  }
+
+  /** Nothing found: the form that proposes a place (a guest signs in first, as from the tabs). */
+  addMissingPlace(): void {
+    this.menu.open('AddPlacePage');
   }
 
   goToPlace(place: Place): void {
