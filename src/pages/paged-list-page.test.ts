@@ -70,7 +70,7 @@ const cases: ListCase[] = [
     entry: (label) => review({ rating: 4, comment: label, user: record(User, { name: 'Ayşe' }) }),
     drawn: '.comment',
     params: { place: shown },
-    query: { place: shown },
+    query: { place: shown, order: 'newest' },
     empty: { icon: 'star', text: 'Henüz yorum yok' },
     error: 'Yorumlar yüklenemedi',
     swipe: false,
