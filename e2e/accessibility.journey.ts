@@ -6,7 +6,7 @@ import { BUILT_IN_TEXTS } from '../src/providers/built-in-texts.js';
 import { expectAccessible } from './support/axe.js';
 import { launchBrowser, newAppContext, openApp, topScreen } from './support/browser.js';
 import { menuIsOpen, openMenu, touchMenuEntry } from './support/menu.js';
-import { SETTLED, TOWN_CENTRE, returningVisitorsPhone, screen } from './support/screens.js';
+import { SETTLED, TOWN_CENTRE, overlayGone, returningVisitorsPhone, screen } from './support/screens.js';
 import { useStack } from './support/stack.js';
 
 const stack = useStack();
@@ -225,9 +225,12 @@ describe('by keyboard alone', () => {
     const places = await screen(page, 'page-places');
     await expect.poll(() => focusOnHeading(page).then((state) => state.onHeading), SETTLED).toBe(true);
     await places.locator('place-row').first().waitFor();
+    await overlayGone(page);
+    await expectAccessible(page, 'a places list, Turkish');
     const titles = await places.locator('place-row .place-title').allInnerTexts();
     const chosen = await tabTo(page, (name) => titles.includes(name));
-    await expectAccessible(page, 'a places list with a card in focus, Turkish');
+    // the key goes to the row the focus reached (a busy machine draws the list's last parts late)
+    await expect.poll(() => focused(page), SETTLED).toBe(chosen);
     await page.keyboard.press('Enter');
     await screen(page, 'page-place-detail');
     await expect.poll(() => focusOnHeading(page), SETTLED).toEqual({

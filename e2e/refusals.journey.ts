@@ -161,6 +161,8 @@ describe('the app checks the rules of the server before it sends, and says which
       await password.press('Enter');
       await notice(page, tr['INVALID_CREDENTIALS']!);
       await page.locator('ion-toast').evaluateAll((toasts) => Promise.all(toasts.map((toast) => (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())));
+      // the next attempt once the notice has gone and the field has the focus again, as a person types it
+      await expect.poll(() => page.locator('ion-toast').count(), SETTLED).toBe(0);
     }
     await password.fill('ayse-demo-2026');
     await password.press('Enter');
