@@ -20,14 +20,6 @@ const master = { useMasterKey: true } as const;
 /** Most shifts one answer lists: a town's rota for about two months. */
 const maxListed = 500;
 
-const earthRadiusKm = 6371;
-function kilometresBetween(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
-  const rad = Math.PI / 180;
-  const h = Math.sin(((b.latitude - a.latitude) * rad) / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(((b.longitude - a.longitude) * rad) / 2) ** 2;
-  return 2 * earthRadiusKm * Math.asin(Math.sqrt(h));
-}
-
 /** HH:MM of an instant on the town's clock. */
 function clockTime(moment: Date, timeZone: string): string {
   const clock = wallClock(moment, timeZone);
@@ -68,9 +60,10 @@ export function registerDutyRota(Parse: ServerParse, settings: DutySettings): vo
     const onDuty = shifts
       .map((shift) => ({ place: byId.get((shift.get('pharmacy') as ParseNode.Object).id), startsAt: shift.get('startsAt') as Date, endsAt: shift.get('endsAt') as Date }))
       .filter((entry): entry is { place: ParseNode.Object; startsAt: Date; endsAt: Date } => entry.place !== undefined);
+    const from = position ? new Parse.GeoPoint(position.latitude, position.longitude) : undefined;
     const distance = (place: ParseNode.Object) => {
       const location = place.get('location') as ParseNode.GeoPoint | undefined;
-      return position && location ? kilometresBetween(position, location) : Number.POSITIVE_INFINITY;
+      return from && location ? location.kilometersTo(from) : Number.POSITIVE_INFINITY;
     };
     onDuty.sort((a, b) => distance(a.place) - distance(b.place) || String(a.place.get('title')).localeCompare(String(b.place.get('title')), 'tr'));
     const clock = wallClock(at, settings.timeZone);

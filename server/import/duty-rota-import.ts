@@ -2,6 +2,7 @@ import Parse from 'parse/node';
 import { withParse, type SdkTarget } from '../parse/sdk-target.js';
 import { readCsv } from './csv-rows.js';
 import type { RowOutcome } from './import-places.js';
+import { fold } from './town-fold.js';
 
 /** The columns of a duty rota, under the names people give them (Turkish or English). */
 const columns = {
@@ -11,7 +12,6 @@ const columns = {
   to: ['to', 'bitiş', 'bitis', 'end'],
 } as const;
 
-const fold = (text: string) => text.trim().toLocaleLowerCase('tr');
 
 /**
  * Enters a CSV duty rota (date, pharmacy by its title or id, optionally from and to) through the

@@ -4,6 +4,7 @@ import { fieldBreak, type RuledField } from '../../src/shared/text-rules.js';
 import { readOpeningHours } from '../cloud/opening-hours.js';
 import { withParse, type SdkTarget } from '../parse/sdk-target.js';
 import type { ImportRow } from './import-rows.js';
+import { fold } from './town-fold.js';
 
 export interface ImportOptions {
   /** Print what would change, change nothing. */
@@ -41,8 +42,6 @@ interface ImportedFields {
 
 const master = { useMasterKey: true } as const;
 
-/** The town's folding of capitals: "ECZANE", "eczane" and "Eczane" name one kind; "İ" and "i" too. */
-const fold = (text: string) => text.trim().toLocaleLowerCase('tr');
 
 /** A digest of what the import wrote: equal on a later run unless someone changed one of the fields. */
 function digestOf(fields: ImportedFields): string {
