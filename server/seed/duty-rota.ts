@@ -1,5 +1,5 @@
 import Parse from 'parse/node';
-import { townDate } from '../cloud/duty-times.js';
+import { shiftTimes, townDate } from '../cloud/duty-times.js';
 import { withParse, type SdkTarget } from '../parse/sdk-target.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -23,12 +23,19 @@ export async function seedDutyRota(target: SdkTarget, options: { timeZone: strin
       .limit(100)
       .find({ useMasterKey: true });
     if (pharmacies.length === 0) return 0;
+    // the turns the rota holds already are not sent again (the server would refuse each as a double)
+    const kept = await new Parse.Query('DutyShift')
+      .greaterThanOrEqualTo('endsAt', new Date(now.getTime() - 2 * DAY_MS))
+      .limit(10_000)
+      .find({ useMasterKey: true });
+    const held = new Set(kept.map((shift) => `${(shift.get('pharmacy') as Parse.Object).id}@${(shift.get('startsAt') as Date).getTime()}`));
     let added = 0;
     for (let offset = -1; offset < days; offset++) {
       const date = townDate(new Date(now.getTime() + offset * DAY_MS), options.timeZone);
       // the same pharmacy on the same date whenever the rota is made: its turns follow the calendar
       const dayNumber = Math.floor(Date.parse(`${date}T00:00:00Z`) / DAY_MS);
       const pharmacy = pharmacies[dayNumber % pharmacies.length]!;
+      if (held.has(`${pharmacy.id}@${shiftTimes(date, options.timeZone).startsAt.getTime()}`)) continue;
       try {
         await Parse.Cloud.run('saveDutyShift', { pharmacyId: pharmacy.id, date }, { useMasterKey: true });
         added++;
